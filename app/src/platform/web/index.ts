@@ -1,0 +1,48 @@
+import { createApp } from 'vue'
+import type { Platform, ScreenRegistry } from '../index'
+import { createWindowStack } from './windows'
+import { createWebHttp } from './http'
+import { createWebStorage } from './storage'
+import { createWebDialogs } from './dialogs'
+import { createWebDevice, createWebLifecycle } from './device'
+import { createWebChoosers, createWebMenus } from './choosers'
+import { createWebFileArea } from './files'
+import { createWebMedia } from './media'
+import { createWebPush } from './push'
+import { createAbsentWeChat } from './wechat'
+import { createWebQrCode } from './qrcode'
+import type { WeChat } from '../wechat'
+import WindowHost from './WindowHost.vue'
+
+export interface WebPlatformOptions {
+  baseurl: string
+  appVersion: string
+  /** Replaces the absent WeChat, e.g. with the development stand-in. */
+  wechat?: WeChat
+}
+
+export function createWebPlatform(options: WebPlatformOptions) {
+  const windowStack = createWindowStack()
+  const files = createWebFileArea()
+  const platform: Platform = {
+    windows: windowStack.windows,
+    http: createWebHttp(),
+    storage: createWebStorage(),
+    dialogs: createWebDialogs(),
+    device: createWebDevice(files, options.appVersion),
+    lifecycle: createWebLifecycle(),
+    choosers: createWebChoosers(),
+    menus: createWebMenus(),
+    media: createWebMedia(files),
+    wechat: options.wechat ?? createAbsentWeChat(),
+    push: createWebPush(options.baseurl),
+    qrcode: createWebQrCode(),
+  }
+
+  /** Mounts the window stack; `fallback` is the window shown for a name the registry lacks. */
+  function mount(selector: string, registry: ScreenRegistry, fallback: string) {
+    createApp(WindowHost, { windows: windowStack, registry, fallback }).mount(selector)
+  }
+
+  return { platform, mount, windowStack }
+}

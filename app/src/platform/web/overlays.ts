@@ -1,0 +1,38 @@
+import { reactive, ref } from 'vue'
+import type { PickItem, TwoColumnPickOptions } from '../choosers'
+import type { PushPayload } from '../push'
+import type { ShareSheetItem } from '../menus'
+
+export type OverlayRequest =
+  | { kind: 'list'; items: PickItem[]; title: string; visibleRows: number; resolve: (item: PickItem | null) => void }
+  | { kind: 'two'; options: TwoColumnPickOptions; resolve: (pair: [PickItem, PickItem] | null) => void }
+  | { kind: 'date'; minYear: number; maxYear: number; value: Date; title: string; resolve: (d: { year: number; month: number; day: number } | null) => void }
+  | { kind: 'actions'; actions: string[]; cancelText: string; title?: string; resolve: (index: number | null) => void }
+  | { kind: 'share'; items: ShareSheetItem[]; cancelText: string; resolve: (index: number | null) => void }
+  | { kind: 'confirm'; title?: string; message: string; confirmText: string; cancelText: string | null; confirmColor?: string; closeOnTapOutside: boolean; resolve: (ok: boolean) => void }
+
+/**
+ * What the overlay layer shows: one sheet or dialog at a time (a new one waits for the current one),
+ * the progress overlay, and the push banner. The layer itself is loaded on first use.
+ */
+export const overlays = reactive({
+  /** Turns true on the first request, which loads the overlay layer's chunk. */
+  used: false,
+  queue: [] as OverlayRequest[],
+  progress: null as null | { title: string; text: string },
+  banner: null as null | { payload: PushPayload; onTap: () => void },
+})
+
+export const overlayTick = ref(0)
+
+export function request<T>(build: (resolve: (value: T) => void) => OverlayRequest): Promise<T> {
+  overlays.used = true
+  return new Promise<T>((resolve) => {
+    const entry = build((value) => {
+      const at = overlays.queue.indexOf(entry)
+      if (at >= 0) overlays.queue.splice(at, 1)
+      resolve(value)
+    })
+    overlays.queue.push(entry)
+  })
+}

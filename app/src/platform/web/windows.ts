@@ -1,0 +1,121 @@
+import { ref, shallowReactive } from 'vue'
+import type { OpenOptions, Operations, PageParams, ScreenTarget, Windows } from '../windows'
+
+export interface WindowEntry {
+  /** Changes whenever the window must be mounted afresh. */
+  key: number
+  name: string
+  params: PageParams
+  options: OpenOptions
+}
+
+const ROOT = 'root'
+
+function targetKey({ win, frame }: ScreenTarget): string {
+  return `${win}\u0000${frame ?? ''}`
+}
+
+function sameParams(a: PageParams, b: PageParams): boolean {
+  const keys = new Set([...Object.keys(a), ...Object.keys(b)])
+  for (const k of keys) if (a[k] !== b[k]) return false
+  return true
+}
+
+/**
+ * The window stack of the browser build. Every open window stays mounted (hidden when covered), so it keeps
+ * its state as it would in the container.
+ */
+export function createWindowStack() {
+  let nextKey = 1
+  const stack = shallowReactive<WindowEntry[]>([{ key: nextKey++, name: ROOT, params: {}, options: {} }])
+  const closed = ref(false)
+  const operations = new Map<string, Operations[]>()
+  const backHandlers = new Map<string, Array<() => void>>()
+
+  const windows: Windows = {
+    open(name, params = {}, options = {}) {
+      if (name === ROOT) {
+        windows.closeBackTo(ROOT)
+        return
+      }
+      const index = stack.findIndex((w) => w.name === name)
+      if (index >= 0) {
+        const current = stack[index]
+        stack.splice(index, 1)
+        stack.push(sameParams(current.params, params) ? { ...current, options } : { key: nextKey++, name, params: { ...params }, options })
+        return
+      }
+      stack.push({ key: nextKey++, name, params: { ...params }, options })
+    },
+    close(name) {
+      const index = name ? stack.findIndex((w) => w.name === name) : stack.length - 1
+      if (index > 0) stack.splice(index, 1)
+    },
+    closeBackTo(name) {
+      const index = stack.findIndex((w) => w.name === name)
+      if (index >= 0) stack.splice(index + 1)
+    },
+    stack: () => stack.map((w) => w.name),
+    restartApp() {
+      stack.splice(0, stack.length, { key: nextKey++, name: ROOT, params: {}, options: {} })
+      closed.value = false
+    },
+    closeApp() {
+      stack.splice(1)
+      closed.value = true
+    },
+    call(target, op, ...args) {
+      const sets = operations.get(targetKey(target))
+      if (!sets) return
+      for (let i = sets.length - 1; i >= 0; i--) {
+        const fn = sets[i][op]
+        if (typeof fn === 'function') {
+          try {
+            fn(...args)
+          } catch (error) {
+            // The caller expects no answer; surface the fault without breaking the caller.
+            queueMicrotask(() => {
+              throw error
+            })
+          }
+          return
+        }
+      }
+    },
+    register(target, ops) {
+      const key = targetKey(target)
+      const sets = operations.get(key) ?? []
+      sets.push(ops)
+      operations.set(key, sets)
+      return () => {
+        const list = operations.get(key)
+        if (!list) return
+        const at = list.indexOf(ops)
+        if (at >= 0) list.splice(at, 1)
+        if (!list.length) operations.delete(key)
+      }
+    },
+    onBackKey(win, handler) {
+      const list = backHandlers.get(win) ?? []
+      list.push(handler)
+      backHandlers.set(win, list)
+      return () => {
+        const at = list.indexOf(handler)
+        if (at >= 0) list.splice(at, 1)
+      }
+    },
+  }
+
+  /** The back key reaches the top window: its own handler, or else closing it. */
+  function backKey(): void {
+    if (closed.value) return
+    const top = stack[stack.length - 1]
+    const handlers = backHandlers.get(top.name)
+    if (handlers && handlers.length) handlers[handlers.length - 1]()
+    else if (top.name !== ROOT) windows.close()
+  }
+
+  return { windows, stack, closed, backKey }
+}
+
+export type WindowStack = ReturnType<typeof createWindowStack>

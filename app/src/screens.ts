@@ -1,0 +1,88 @@
+import type { ScreenRegistry } from '@/platform'
+
+/** Shown for a window whose screen has not been built yet: a header with a back button and its name. */
+const placeholder = () => import('@/core/PlaceholderWindow.vue')
+
+/**
+ * Every window of the app by name, each a lazy chunk loaded when first opened. A subsystem replaces
+ * `placeholder` with its window's loader when it builds the screen.
+ */
+export const screens: ScreenRegistry = {
+  root: () => import('@/core/root/RootWindow.vue'),
+  input_box: placeholder,
+
+  // Home and discovery
+  zoom: placeholder,
+  allZoom: placeholder,
+  news: placeholder,
+  long_image: placeholder,
+
+  // Accounts and settings
+  login: placeholder,
+  blind: placeholder,
+  register: placeholder,
+  forgot: placeholder,
+  setpwd: placeholder,
+  ownInfo: placeholder,
+  set: placeholder,
+  suggestion: placeholder,
+  about: placeholder,
+  help: placeholder,
+  agreement: placeholder,
+  QRcode: placeholder,
+
+  // Social feed
+  trendsDetails: placeholder,
+  report: placeholder,
+  publishTrends: placeholder,
+  publishRecruit: placeholder,
+  publishForsale: placeholder,
+  identity: placeholder,
+  homepagePersonal: placeholder,
+  homepageCompany: placeholder,
+
+  // Activities
+  activity: placeholder,
+  enroll: placeholder,
+  myActivity: placeholder,
+  my_activity: placeholder,
+
+  // Park services
+  whole: placeholder,
+  edit_service: placeholder,
+  meeting_room_list: placeholder,
+  meeting_room: placeholder,
+  choose_member: placeholder,
+  clear_car: placeholder,
+  clearcar_service: placeholder,
+  charging_standard: placeholder,
+  lease: placeholder,
+  car_lease: placeholder,
+  repair: placeholder,
+  myAply: placeholder,
+  meetingroom_apply_details: placeholder,
+  clearcar_apply_details: placeholder,
+  leasecar_apply_details: placeholder,
+  repair_apply_details: placeholder,
+
+  // Companies
+  addCom: placeholder,
+  appMsg: placeholder,
+  addCompany: placeholder,
+  business_management: placeholder,
+  management_info: placeholder,
+  management_member: placeholder,
+  add_member: placeholder,
+  administrators: placeholder,
+  corporate_certification: placeholder,
+  inner_zoom: placeholder,
+  outer_zoom: placeholder,
+
+  // Profile
+  info: placeholder,
+
+  // Fallback for a name that is not here.
+  __placeholder: placeholder,
+}
+
+export const FALLBACK_SCREEN = '__placeholder'
