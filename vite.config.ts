@@ -18,6 +18,7 @@ export default defineConfig({
     emptyOutDir: true,
     target: 'es2020',
     reportCompressedSize: false,
+    manifest: true,
   },
   server: {
     proxy: Object.fromEntries(apiPrefixes.map((p) => [p, { target: devServer, changeOrigin: true }])),

@@ -6,7 +6,8 @@ function encodeBody(request: HttpRequest): BodyInit | undefined {
   if (body.kind === 'form') return new URLSearchParams(body.fields)
   const form = new FormData()
   for (const [name, value] of body.fields) form.append(name, value)
-  for (const part of body.files) form.append(part.field, part.file, part.filename)
+  // Named files, so the server sees the name even where FormData drops the third argument.
+  for (const part of body.files) form.append(part.field, new File([part.file], part.filename, { type: part.file.type }), part.filename)
   return form
 }
 

@@ -1,0 +1,23 @@
+import { afterEach, beforeEach, vi } from 'vitest'
+import { config } from '@vue/test-utils'
+import { setPlatform } from '@/platform'
+import { createFakePlatform, type FakePlatform } from '@/platform/fake'
+
+let current: FakePlatform
+
+/** The fake platform of the running test, fresh for every test. */
+export function fake(): FakePlatform {
+  return current
+}
+
+beforeEach(() => {
+  current = createFakePlatform()
+  setPlatform(current.platform)
+})
+
+afterEach(() => {
+  vi.useRealTimers()
+})
+
+// Vant popups teleport to <body>; keep them reachable from wrappers.
+config.global.stubs = { teleport: true }
