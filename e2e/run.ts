@@ -1,0 +1,136 @@
+/// <reference types="node" />
+// Browser journeys: builds the client, starts a freshly seeded reference server, and drives the app in
+// headless Chromium the way a person would. `npm run test:e2e -- <substring>` runs the matching journeys.
+import { existsSync, mkdirSync, readdirSync, rmSync } from 'node:fs'
+import { join } from 'node:path'
+import { pathToFileURL } from 'node:url'
+import { chromium } from 'playwright-core'
+import type { Browser } from 'playwright-core'
+import { createCtx, SCREENSHOT_DIR } from './lib/context'
+import type { Journey } from './lib/context'
+import { buildClient, findChromium, SetupError, startServer, stopChildren } from './lib/processes'
+import type { RunningServer } from './lib/processes'
+import { ROOT, VITE } from './lib/paths'
+
+const JOURNEY_DIR = join(ROOT, 'e2e', 'journeys')
+const CONTEXT = {
+  viewport: { width: 390, height: 844 },
+  deviceScaleFactor: 3,
+  isMobile: true,
+  hasTouch: true,
+  locale: 'zh-CN',
+} as const
+
+const seconds = (since: number) => `${((Date.now() - since) / 1000).toFixed(1)} s`
+
+async function loadJourneys(filter: string): Promise<Array<Journey & { file: string }>> {
+  const files = readdirSync(JOURNEY_DIR)
+    .filter((f) => f.endsWith('.journey.ts'))
+    .sort()
+  const journeys: Array<Journey & { file: string }> = []
+  for (const file of files) {
+    const mod = (await import(pathToFileURL(join(JOURNEY_DIR, file)).href)) as Partial<Journey>
+    if (typeof mod.name !== 'string' || typeof mod.run !== 'function') {
+      throw new SetupError(`e2e/journeys/${file} must export a string \`name\` and an async function \`run(ctx)\``)
+    }
+    const journey = { name: mod.name, run: mod.run, allowErrors: mod.allowErrors ?? [], file }
+    if (!filter || file.includes(filter) || journey.name.includes(filter)) journeys.push(journey)
+  }
+  if (!journeys.length) throw new SetupError(filter ? `no journey matches "${filter}"` : 'no journeys in e2e/journeys')
+  return journeys
+}
+
+async function runJourney(browser: Browser, server: RunningServer, journey: Journey & { file: string }): Promise<boolean> {
+  const started = Date.now()
+  const context = await browser.newContext(CONTEXT)
+  const page = await context.newPage()
+  const errors: string[] = []
+  page.on('console', (message) => {
+    if (message.type() === 'error') errors.push(`console error: ${message.text()} [${message.location().url}]`)
+  })
+  page.on('pageerror', (error) => errors.push(`page error: ${error.stack ?? error.message}`))
+  const pushStream = new Promise<void>((resolve) =>
+    page.on('response', (response) => {
+      if (new URL(response.url()).pathname === '/push/stream' && response.ok()) resolve()
+    }),
+  )
+  const slug = journey.file.replace(/\.journey\.ts$/, '')
+  // An old FAILED.png beside this run's pictures would mislead.
+  rmSync(join(SCREENSHOT_DIR, slug), { recursive: true, force: true })
+  const ctx = createCtx({ page, baseUrl: server.baseUrl, port: server.port, journey: slug, pushStream })
+
+  let failure: unknown = null
+  try {
+    await journey.run(ctx)
+  } catch (error) {
+    failure = error
+  }
+  const unexpected = errors.filter((e) => !journey.allowErrors?.some((allowed) => allowed.test(e)))
+  const passed = failure === null && unexpected.length === 0
+  if (!passed) await ctx.screenshot('FAILED').catch(() => {})
+  await context.close()
+
+  console.log(`${passed ? 'PASS' : 'FAIL'}  ${journey.name}  (${seconds(started)})`)
+  if (failure !== null) {
+    const message = failure instanceof Error ? failure.message : String(failure)
+    console.log(`      at step: ${ctx.currentStep || '(before the first step)'}`)
+    console.log(`      ${message.split('\n').join('\n      ')}`)
+  }
+  for (const e of unexpected) console.log(`      ${e.split('\n').join('\n        ')}`)
+  if (!passed) console.log(`      screenshot: e2e/screenshots/${slug}/FAILED.png`)
+  return passed
+}
+
+async function main(): Promise<number> {
+  const started = Date.now()
+  const filter = process.argv.slice(2).join(' ').trim()
+  const executablePath = findChromium()
+  const journeys = await loadJourneys(filter)
+  mkdirSync(SCREENSHOT_DIR, { recursive: true })
+
+  let browser: Browser | null = null
+  const stopAll = async () => {
+    await browser?.close().catch(() => {})
+    browser = null
+    await stopChildren()
+  }
+  // A terminal's Ctrl-C can arrive twice (directly and relayed by the launcher); stop once.
+  let stopping = false
+  for (const signal of ['SIGINT', 'SIGTERM'] as const) {
+    process.on(signal, () => {
+      if (stopping) return
+      stopping = true
+      void stopAll().finally(() => process.exit(130))
+    })
+  }
+
+  if (process.env.E2E_SKIP_BUILD === '1') {
+    if (!existsSync(join(ROOT, 'dist', 'index.html'))) throw new SetupError('E2E_SKIP_BUILD=1 but dist/ holds no build')
+  } else {
+    const t = Date.now()
+    await buildClient(VITE)
+    console.log(`build: ${seconds(t)}`)
+  }
+
+  let failed = 0
+  try {
+    const t = Date.now()
+    const server = await startServer(join(SCREENSHOT_DIR, 'server.log'))
+    console.log(`server: ${server.baseUrl} (${seconds(t)}), log e2e/screenshots/server.log`)
+    browser = await chromium.launch({ executablePath, headless: true })
+    for (const journey of journeys) if (!(await runJourney(browser, server, journey))) failed++
+  } finally {
+    await stopAll()
+  }
+  const passed = journeys.length - failed
+  console.log(`\n${passed} passed, ${failed} failed, ${journeys.length} journeys in ${seconds(started)}`)
+  return failed ? 1 : 0
+}
+
+main().then(
+  (code) => process.exit(code),
+  (error: unknown) => {
+    console.error(`e2e: FAIL: ${error instanceof SetupError ? error.message : error instanceof Error ? error.stack : String(error)}`)
+    process.exit(1)
+  },
+)
