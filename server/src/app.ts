@@ -1,0 +1,165 @@
+import { existsSync, mkdirSync } from 'node:fs'
+import { join, resolve } from 'node:path'
+import { fileURLToPath } from 'node:url'
+import Fastify from 'fastify'
+import type { FastifyError, FastifyInstance, FastifyPluginAsync, FastifyRequest } from 'fastify'
+import formbody from '@fastify/formbody'
+import multipart from '@fastify/multipart'
+import fastifyStatic from '@fastify/static'
+import type { Database } from 'better-sqlite3'
+import { openDatabase } from './db/open.js'
+import './http/context.js'
+import { devOnly } from './http/dev-guard.js'
+import { MSG, Refusal, fail } from './http/envelope.js'
+import { PushHub } from './push/hub.js'
+import { devRoutes } from './routes/dev.js'
+import { indexRoutes } from './routes/index.js'
+import { pushRoutes } from './routes/push.js'
+
+export interface LogOptions {
+  level?: string
+  /** Where log lines go (stdout when absent). */
+  stream?: { write(line: string): void }
+}
+
+export interface BuildOptions {
+  /** Opened (and migrated, seeded) by the app, which then also closes it. Ignored when `db` is given. */
+  dbPath?: string
+  /** An open database owned by the caller; the app leaves it open when it closes. */
+  db?: Database
+  demo?: boolean
+  uploadDir?: string
+  /** The built client; served at / only when the folder exists. */
+  staticDir?: string
+  publicUrl?: string
+  logger?: boolean | LogOptions
+  push?: PushHub
+}
+
+interface RouteModule {
+  plugin: FastifyPluginAsync
+  /** Development endpoints: registered only in demo mode, and then only answered on loopback. */
+  devOnly?: boolean
+}
+
+// Every path group is one plugin; a later group is one more line here.
+const ROUTE_MODULES: readonly RouteModule[] = [
+  { plugin: indexRoutes },
+  { plugin: pushRoutes },
+  { plugin: devRoutes, devOnly: true },
+]
+
+/** Path groups that answer with the envelope even when nothing is found there. */
+export const API_PREFIXES = ['/index', '/user', '/trends', '/service', '/company', '/push', '/dev'] as const
+
+const ASSET_DIR = fileURLToPath(new URL('../assets', import.meta.url))
+
+const MULTIPART_LIMITS = {
+  fieldNameSize: 100,
+  fieldSize: 100 * 1024,
+  fields: 40,
+  fileSize: 10 * 1024 * 1024,
+  files: 9,
+  parts: 50,
+}
+
+function pathOf(url: string): string {
+  const q = url.indexOf('?')
+  return q === -1 ? url : url.slice(0, q)
+}
+
+function isApiPath(path: string): boolean {
+  return API_PREFIXES.some((prefix) => path === prefix || path.startsWith(`${prefix}/`))
+}
+
+/** The field a validation error is about, as the client named it. */
+function invalidField(error: FastifyError): string {
+  const first = error.validation?.[0]
+  const missing = first?.params?.missingProperty
+  if (typeof missing === 'string') return missing
+  const segment = first?.instancePath.split('/')[1]
+  return segment || error.validationContext || 'body'
+}
+
+function loggerOptions(logger: BuildOptions['logger']) {
+  if (!logger) return false
+  const options = logger === true ? {} : logger
+  return {
+    level: options.level ?? 'info',
+    ...(options.stream ? { stream: options.stream } : {}),
+    serializers: {
+      // Sign-in, registration and password calls carry secrets in their query strings: the access log
+      // keeps the path of every request and never its query.
+      req: (request: FastifyRequest) => ({
+        method: request.method,
+        url: pathOf(request.url),
+        remoteAddress: request.socket?.remoteAddress,
+      }),
+    },
+  }
+}
+
+export function buildApp(options: BuildOptions = {}): FastifyInstance {
+  const app = Fastify({ logger: loggerOptions(options.logger) })
+
+  const ownsDb = !options.db
+  const db = options.db ?? openDatabase(options.dbPath ?? ':memory:')
+  const push = options.push ?? new PushHub()
+  const uploadDir = resolve(options.uploadDir ?? 'data/uploads')
+  mkdirSync(uploadDir, { recursive: true })
+
+  app.decorate('db', db)
+  app.decorate('push', push)
+  app.decorate('appConfig', { demo: options.demo ?? false, uploadDir, publicUrl: options.publicUrl })
+
+  // Open event streams would otherwise keep close() waiting for ever.
+  app.addHook('preClose', async () => push.close())
+  app.addHook('onClose', async () => {
+    if (ownsDb) db.close()
+  })
+
+  app.setErrorHandler((error: FastifyError, request, reply) => {
+    reply.status(200)
+    if (error instanceof Refusal) return reply.send(fail(error.code, error.message))
+    if (error.validation) return reply.send(fail(422, MSG.invalid(invalidField(error))))
+    const status = error.statusCode ?? 500
+    if (status === 413) return reply.send(fail(413, MSG.tooLarge))
+    if (status >= 400 && status < 500) return reply.send(fail(status, MSG.badRequest))
+    request.log.error({ err: error }, 'request failed')
+    return reply.send(fail(500, MSG.busy))
+  })
+
+  app.setNotFoundHandler((request, reply) => {
+    if (isApiPath(pathOf(request.url))) return reply.status(200).send(fail(404, MSG.notFound))
+    return reply.status(404).send(fail(404, MSG.pageNotFound))
+  })
+
+  app.register(formbody)
+  app.register(multipart, { limits: MULTIPART_LIMITS })
+
+  // Pictures that ship with the server; the client's own bundle also lands under /assets when it is built
+  // with Vite's default layout, so both folders answer there (file names never collide: Vite hashes its own).
+  const builtAssets = options.staticDir ? join(options.staticDir, 'assets') : undefined
+  app.register(fastifyStatic, {
+    root: builtAssets && existsSync(builtAssets) ? [ASSET_DIR, builtAssets] : ASSET_DIR,
+    prefix: '/assets/',
+    index: false,
+  })
+  app.register(fastifyStatic, {
+    root: uploadDir,
+    prefix: '/uploads/',
+    index: false,
+    decorateReply: false,
+    setHeaders: (reply) => reply.header('X-Content-Type-Options', 'nosniff'),
+  })
+  if (options.staticDir && existsSync(join(options.staticDir, 'index.html'))) {
+    app.register(fastifyStatic, { root: options.staticDir, prefix: '/', decorateReply: false })
+  }
+
+  for (const route of ROUTE_MODULES) {
+    if (route.devOnly && !options.demo) continue
+    app.register(route.devOnly ? devOnly(route.plugin) : route.plugin)
+  }
+
+  return app
+}

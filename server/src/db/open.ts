@@ -1,0 +1,33 @@
+import { mkdirSync } from 'node:fs'
+import { dirname } from 'node:path'
+import BetterSqlite3 from 'better-sqlite3'
+import type { Database } from 'better-sqlite3'
+import { migrate } from './migrations.js'
+import { seed } from './seed.js'
+
+export type { Database }
+
+export interface OpenOptions {
+  /** Fill empty tables with their starting content (on by default). */
+  seed?: boolean
+}
+
+/** Opens (creating when needed) the database, brings its schema up to date and seeds empty tables. */
+export function openDatabase(path: string, options: OpenOptions = {}): Database {
+  if (path !== ':memory:') mkdirSync(dirname(path), { recursive: true })
+  const db = new BetterSqlite3(path)
+  try {
+    // WAL lets readers go on while a booking writes; an in-memory database stays in its own 'memory' mode.
+    db.pragma('journal_mode = WAL')
+    db.pragma('synchronous = NORMAL')
+    db.pragma('foreign_keys = ON')
+    // Another process (a CLI, a second server on the same file) may hold the write lock for a moment.
+    db.pragma('busy_timeout = 5000')
+    migrate(db)
+    if (options.seed !== false) seed(db)
+  } catch (error) {
+    db.close()
+    throw error
+  }
+  return db
+}

@@ -1,0 +1,89 @@
+import type { Database } from 'better-sqlite3'
+
+/**
+ * Content a fresh database starts with. Each seeder owns one table and runs only while that table is
+ * empty, so restarts never duplicate rows, and a table added by a later migration is filled on the first
+ * start after it. Seeders run in list order: put a table after the tables it refers to.
+ */
+export interface Seeder {
+  name: string
+  /** The table whose emptiness decides whether the seeder runs. */
+  table: string
+  run(db: Database): void
+}
+
+export interface SeedCity {
+  city_id: number
+  city_name: string
+  sort: number
+}
+
+export interface SeedPark {
+  bid: number
+  bname: string
+  short_name: string
+  b_place: string
+  city_id: number
+  hot: boolean
+  sort: number
+}
+
+// Ids follow the order in which cities were added, sort the order in which the city bar lists them.
+export const CITIES: readonly SeedCity[] = [
+  { city_id: 1, city_name: '杭州', sort: 10 },
+  { city_id: 2, city_name: '苏州', sort: 30 },
+  { city_id: 3, city_name: '上海', sort: 20 },
+  { city_id: 4, city_name: '南京', sort: 40 },
+  { city_id: 5, city_name: '合肥', sort: 50 },
+]
+
+// The seven built-in parks: the client's chooser files them under the pinyin initial of the short name.
+export const PARKS: readonly SeedPark[] = [
+  { bid: 1, bname: '高新科技园', short_name: '高新园', b_place: '江苏省苏州市虎丘区科灵路78号', city_id: 2, hot: true, sort: 10 },
+  { bid: 2, bname: '西溪数字创意园', short_name: '西溪园', b_place: '浙江省杭州市余杭区文一西路1818号', city_id: 1, hot: true, sort: 20 },
+  { bid: 3, bname: '东湖软件产业园', short_name: '东湖园', b_place: '江苏省南京市江宁区秣周东路12号', city_id: 4, hot: false, sort: 30 },
+  { bid: 4, bname: '国贸商务园', short_name: '国贸园', b_place: '上海市浦东新区世纪大道1168号', city_id: 3, hot: false, sort: 40 },
+  { bid: 5, bname: '云栖智慧产业园', short_name: '云栖园', b_place: '浙江省杭州市西湖区转塘街道云栖路88号', city_id: 1, hot: true, sort: 50 },
+  { bid: 6, bname: '滨江互联网产业园', short_name: '滨江园', b_place: '浙江省杭州市滨江区网商路699号', city_id: 1, hot: true, sort: 60 },
+  { bid: 7, bname: '金沙江数智园', short_name: '金沙园', b_place: '上海市普陀区金沙江路1518弄', city_id: 3, hot: false, sort: 70 },
+]
+
+/** Server paths of a park's pictures; the files ship in server/assets (see server/tools/pictures.ts). */
+export function parkPictures(bid: number): { b_images: string; b_image: string } {
+  return { b_images: `/assets/parks/${bid}.svg`, b_image: `/assets/parks/${bid}-detail.svg` }
+}
+
+export const seeders: readonly Seeder[] = [
+  {
+    name: 'cities',
+    table: 'city',
+    run(db) {
+      const insert = db.prepare('INSERT INTO city (city_id, city_name, sort) VALUES (@city_id, @city_name, @sort)')
+      for (const city of CITIES) insert.run(city)
+    },
+  },
+  {
+    name: 'parks',
+    table: 'park',
+    run(db) {
+      const insert = db.prepare(
+        `INSERT INTO park (bid, bname, short_name, b_place, city_id, b_images, b_image, hot, sort)
+         VALUES (@bid, @bname, @short_name, @b_place, @city_id, @b_images, @b_image, @hot, @sort)`,
+      )
+      for (const park of PARKS) insert.run({ ...park, ...parkPictures(park.bid), hot: park.hot ? 1 : 0 })
+    },
+  },
+]
+
+/** Runs every seeder whose table is empty, each in its own transaction; returns the names of those that ran. */
+export function seed(db: Database, list: readonly Seeder[] = seeders): string[] {
+  const ran: string[] = []
+  for (const seeder of list) {
+    // The table name comes from the seeder list above, never from a request.
+    const empty = db.prepare(`SELECT NOT EXISTS (SELECT 1 FROM "${seeder.table}") AS empty`).get() as { empty: number }
+    if (!empty.empty) continue
+    db.transaction(() => seeder.run(db))()
+    ran.push(seeder.name)
+  }
+  return ran
+}

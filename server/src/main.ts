@@ -1,0 +1,43 @@
+import { buildApp } from './app.js'
+import { SettingsError, loadSettings } from './config.js'
+
+async function main(): Promise<void> {
+  const settings = loadSettings()
+  const app = buildApp({
+    dbPath: settings.dbPath,
+    demo: settings.demo,
+    uploadDir: settings.uploadDir,
+    staticDir: settings.staticDir,
+    publicUrl: settings.publicUrl,
+    logger: { level: settings.logLevel },
+  })
+
+  let closing = false
+  const shutdown = (signal: NodeJS.Signals) => {
+    // A terminal's Ctrl-C reaches us both directly and through whatever started us: close only once.
+    if (closing) return
+    closing = true
+    app.log.info({ signal }, 'shutting down')
+    // Should a client hold a connection open past this, leave anyway.
+    setTimeout(() => process.exit(1), 5000).unref()
+    app.close().then(
+      () => process.exit(0),
+      (error: unknown) => {
+        console.error(error)
+        process.exit(1)
+      },
+    )
+  }
+  process.on('SIGINT', shutdown)
+  process.on('SIGTERM', shutdown)
+
+  await app.listen({ port: settings.port, host: settings.host })
+  const address = app.server.address()
+  const port = typeof address === 'object' && address ? address.port : settings.port
+  console.log(`Park community server on http://localhost:${port}${settings.demo ? ' (demo mode)' : ''}`)
+}
+
+main().catch((error: unknown) => {
+  console.error(error instanceof SettingsError ? `Configuration error: ${error.message}` : error)
+  process.exit(1)
+})

@@ -1,0 +1,113 @@
+import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs'
+import { tmpdir } from 'node:os'
+import { join } from 'node:path'
+import { afterEach, describe, expect, it } from 'vitest'
+import { Refusal } from '../src/http/envelope.js'
+import { buildTestApp } from './helpers.js'
+import type { TestApp } from './helpers.js'
+
+const apps: TestApp[] = []
+const dirs: string[] = []
+
+function start(...args: Parameters<typeof buildTestApp>): TestApp {
+  const t = buildTestApp(...args)
+  apps.push(t)
+  return t
+}
+
+afterEach(async () => {
+  for (const t of apps.splice(0)) await t.close()
+  for (const dir of dirs.splice(0)) rmSync(dir, { recursive: true, force: true })
+})
+
+describe('the envelope', () => {
+  it.each([
+    ['GET', '/index/nothing_here'],
+    ['POST', '/index/city'],
+    ['GET', '/user/not_yet_built'],
+    ['GET', '/company'],
+    ['POST', '/dev/nothing_here'],
+  ] as const)('answers %s %s, which does not exist, with the not-found envelope', async (method, url) => {
+    const t = start()
+    expect(await t.call({ method, url })).toEqual({ code: 404, msg: '接口不存在', data: null })
+  })
+
+  it('keeps a real HTTP 404 for paths outside the API', async () => {
+    const t = start()
+    const reply = await t.app.inject({ method: 'GET', url: '/no/such/page' })
+    expect(reply.statusCode).toBe(404)
+  })
+
+  it('hides the details of an unexpected failure', async () => {
+    const t = start()
+    t.app.get('/index/broken', async () => {
+      throw new Error('database file is locked at /var/secret/path')
+    })
+    const reply = await t.app.inject({ method: 'GET', url: '/index/broken' })
+    expect(reply.statusCode).toBe(200)
+    expect(JSON.parse(reply.body)).toEqual({ code: 500, msg: '服务器繁忙，请稍后再试', data: null })
+  })
+
+  it('turns a refusal thrown anywhere into its own code and message', async () => {
+    const t = start()
+    t.app.get('/index/refused', async () => {
+      throw new Refusal(401, '登录已过期，请重新登录')
+    })
+    expect(await t.get('/index/refused')).toEqual({ code: 401, msg: '登录已过期，请重新登录', data: null })
+  })
+
+  it('answers a malformed body with an envelope, not an HTTP error', async () => {
+    const t = start()
+    const reply = await t.call({ method: 'POST', url: '/dev/push', headers: { 'content-type': 'application/json' }, payload: '{"aid":' })
+    expect(reply).toEqual({ code: 400, msg: '请求格式错误', data: null })
+  })
+})
+
+describe('the access log', () => {
+  it('records the path of a request but never its query string', async () => {
+    const lines: string[] = []
+    const t = start({ logger: { stream: { write: (line) => void lines.push(line) } } })
+    await t.app.inject({ method: 'GET', url: '/user/login?phone=13800000000&password=hunter2' })
+    const log = lines.join('')
+    expect(log).toContain('/user/login')
+    expect(log).not.toContain('hunter2')
+    expect(log).not.toContain('13800000000')
+  })
+})
+
+describe('static files', () => {
+  it('serves every picture the seeded parks refer to', async () => {
+    const t = start()
+    const paths = t.app.db.prepare('SELECT b_images AS path FROM park UNION SELECT b_image FROM park').all() as Array<{ path: string }>
+    expect(paths.length).toBeGreaterThan(0)
+    for (const { path } of paths) {
+      const reply = await t.app.inject({ method: 'GET', url: path })
+      expect([path, reply.statusCode, reply.headers['content-type']]).toEqual([path, 200, 'image/svg+xml'])
+    }
+  })
+
+  it('serves the built client at / beside the shipped pictures', async () => {
+    const dist = mkdtempSync(join(tmpdir(), 'park-dist-'))
+    dirs.push(dist)
+    mkdirSync(join(dist, 'assets'))
+    writeFileSync(join(dist, 'index.html'), '<!doctype html><title>园区</title>')
+    writeFileSync(join(dist, 'assets', 'index-a1b2c3.js'), 'console.log(1)')
+    const t = start({ staticDir: dist })
+
+    const page = await t.app.inject({ method: 'GET', url: '/' })
+    expect([page.statusCode, page.body]).toEqual([200, '<!doctype html><title>园区</title>'])
+    const script = await t.app.inject({ method: 'GET', url: '/assets/index-a1b2c3.js' })
+    expect([script.statusCode, script.body]).toEqual([200, 'console.log(1)'])
+    const picture = await t.app.inject({ method: 'GET', url: '/assets/parks/1.svg' })
+    expect(picture.statusCode).toBe(200)
+    expect(await t.get('/index/nothing_here')).toEqual({ code: 404, msg: '接口不存在', data: null })
+  })
+
+  it('serves uploads without letting the browser guess their type', async () => {
+    const t = start()
+    writeFileSync(join(t.app.appConfig.uploadDir, 'a.png'), 'png')
+    const reply = await t.app.inject({ method: 'GET', url: '/uploads/a.png' })
+    expect(reply.statusCode).toBe(200)
+    expect(reply.headers['x-content-type-options']).toBe('nosniff')
+  })
+})
