@@ -9,7 +9,7 @@ const placeholder = () => import('@/core/PlaceholderWindow.vue')
  */
 export const screens: ScreenRegistry = {
   root: () => import('@/core/root/RootWindow.vue'),
-  input_box: placeholder,
+  input_box: () => import('@/core/input/InputBoxWindow.vue'),
 
   // Home and discovery
   zoom: placeholder,

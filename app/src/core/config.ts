@@ -26,8 +26,8 @@ export const config = {
   pushChannel: env.VITE_PUSH_CHANNEL || 'developer-default',
   /** Short names of the seven built-in parks, park id 1 to 7. */
   parkNames: list(env.VITE_PARK_NAMES, ['高新园', '西溪园', '东湖园', '国贸园', '云栖园', '滨江园', '金沙园']),
-  /** The three contact lines of the help page. */
-  helpContacts: list(env.VITE_HELP_CONTACTS, ['客服电话：0571-88886666', '服务邮箱：service@parkhub.example', '服务时间：工作日 9:00-18:00'], '|'),
+  /** The help page's three values: the operator's phone, the community service hotline, the web site. */
+  helpContacts: list(env.VITE_HELP_CONTACTS, ['0571-88886666', '400-800-6666', 'https://www.parkhub.example'], '|'),
   slogan: env.VITE_SLOGAN || '园区企业的共享社区',
   appVersion: env.VITE_APP_VERSION || '1.0.0',
 } as const
