@@ -14,6 +14,11 @@ export interface MountOptions {
   params?: PageParams
   /** Client store contents before the screen loads. */
   store?: Partial<Record<StoreKeyName, StoreValue>>
+  /**
+   * Unmount the screen when its window closes (by itself, by closing back or by a restart), as the window
+   * stack would; then its cleanup runs (timers, store keys removed on close).
+   */
+  unmountOnClose?: boolean
 }
 
 /** Mounts a window or frame the way the window stack would, on the fake platform. */
@@ -28,6 +33,13 @@ export async function mountScreen(component: Component, options: MountOptions) {
     },
   })
   const wrapper = mount(Host, { attachTo: document.body })
+  if (options.unmountOnClose) {
+    const stop = fake().windows.onClose((names) => {
+      if (!names.includes(options.win)) return
+      stop()
+      wrapper.unmount()
+    })
+  }
   await flushPromises()
   return { wrapper, fake: fake() }
 }

@@ -116,6 +116,8 @@ function createFakeWindows() {
   const stack: string[] = ['root']
   const key = (t: ScreenTarget) => `${t.win}|${t.frame ?? ''}`
   const state = { restarts: 0, appClosed: false }
+  const closeListeners = new Set<(names: string[]) => void>()
+  const notifyClosed = (names: string[]) => names.length && closeListeners.forEach((l) => l(names))
 
   const windows = {
     opened,
@@ -134,16 +136,17 @@ function createFakeWindows() {
       closed.push(target)
       const at = stack.indexOf(target)
       if (at > 0) stack.splice(at, 1)
+      notifyClosed([target])
     },
     closeBackTo(name: string) {
       closedBackTo.push(name)
       const at = stack.indexOf(name)
-      if (at >= 0) stack.splice(at + 1)
+      if (at >= 0) notifyClosed(stack.splice(at + 1))
     },
     stack: () => [...stack],
     restartApp() {
       state.restarts += 1
-      stack.splice(1)
+      notifyClosed(stack.splice(0, stack.length, 'root'))
     },
     closeApp() {
       state.appClosed = true
@@ -181,6 +184,11 @@ function createFakeWindows() {
       const list = backHandlers.get(win)
       if (list?.length) list[list.length - 1]()
       else if (win !== 'root') windows.close(win)
+    },
+    /** Tells when windows close (by name), so a test host can unmount them as the stack would. */
+    onClose(listener: (names: string[]) => void) {
+      closeListeners.add(listener)
+      return () => closeListeners.delete(listener)
     },
     callsTo: (op: string) => calls.filter((c) => c.op === op),
     /** Operations offered under a target, for tests that call a screen the way another screen would. */
