@@ -7,6 +7,11 @@ import formbody from '@fastify/formbody'
 import multipart from '@fastify/multipart'
 import fastifyStatic from '@fastify/static'
 import type { Database } from 'better-sqlite3'
+import { installAccounts } from './auth/accounts.js'
+import type { Clock } from './auth/clock.js'
+import type { SmsSink } from './auth/sms.js'
+import type { WeChatExchange } from './auth/wechat.js'
+import { DEFAULT_DEMO_PASSWORD } from './config.js'
 import { openDatabase } from './db/open.js'
 import './http/context.js'
 import { devOnly } from './http/dev-guard.js'
@@ -15,6 +20,7 @@ import { PushHub } from './push/hub.js'
 import { devRoutes } from './routes/dev.js'
 import { indexRoutes } from './routes/index.js'
 import { pushRoutes } from './routes/push.js'
+import { userRoutes } from './routes/user.js'
 
 export interface LogOptions {
   level?: string
@@ -34,6 +40,17 @@ export interface BuildOptions {
   publicUrl?: string
   logger?: boolean | LogOptions
   push?: PushHub
+  /** The clock of sessions and SMS codes, in milliseconds since the epoch; tests move it on. */
+  now?: Clock
+  /** Password of the seeded demo accounts; in demo mode it defaults to the documented one, otherwise none. */
+  demoPassword?: string
+  /** WeChat's code exchange; by default the development one in demo mode, WeChat's own otherwise. */
+  wechat?: WeChatExchange
+  /** WeChat's own exchange needs both; without them WeChat sign-in is refused. */
+  wechatAppId?: string
+  wechatAppSecret?: string
+  /** Where SMS codes go; by default the development inbox in demo mode, otherwise a refusal (no gateway). */
+  sms?: SmsSink
 }
 
 interface RouteModule {
@@ -46,6 +63,7 @@ interface RouteModule {
 const ROUTE_MODULES: readonly RouteModule[] = [
   { plugin: indexRoutes },
   { plugin: pushRoutes },
+  { plugin: userRoutes },
   { plugin: devRoutes, devOnly: true },
 ]
 
@@ -102,15 +120,26 @@ function loggerOptions(logger: BuildOptions['logger']) {
 export function buildApp(options: BuildOptions = {}): FastifyInstance {
   const app = Fastify({ logger: loggerOptions(options.logger) })
 
+  const demo = options.demo ?? false
   const ownsDb = !options.db
-  const db = options.db ?? openDatabase(options.dbPath ?? ':memory:')
+  const demoPassword = options.demoPassword ?? (demo ? DEFAULT_DEMO_PASSWORD : undefined)
+  const db = options.db ?? openDatabase(options.dbPath ?? ':memory:', { demoPassword })
   const push = options.push ?? new PushHub()
   const uploadDir = resolve(options.uploadDir ?? 'data/uploads')
   mkdirSync(uploadDir, { recursive: true })
 
   app.decorate('db', db)
   app.decorate('push', push)
-  app.decorate('appConfig', { demo: options.demo ?? false, uploadDir, publicUrl: options.publicUrl })
+  app.decorate('appConfig', { demo, uploadDir, publicUrl: options.publicUrl })
+  // Resolves the bearer token of every request before any route sees it.
+  installAccounts(app, {
+    db,
+    demo,
+    now: options.now,
+    wechat: options.wechat,
+    wechatApp: { appId: options.wechatAppId, appSecret: options.wechatAppSecret },
+    sms: options.sms,
+  })
 
   // Open event streams would otherwise keep close() waiting for ever.
   app.addHook('preClose', async () => push.close())

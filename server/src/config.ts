@@ -14,7 +14,17 @@ export interface Settings {
   /** Base URL for links the server writes out; without it the request's own host is used. */
   publicUrl: string | undefined
   logLevel: string
+  /**
+   * Password of the seeded demo accounts. Outside demo mode there is none unless the operator sets one, so
+   * a production database never holds accounts with a published password.
+   */
+  demoPassword: string | undefined
+  /** WeChat sign-in; both unset means WeChat sign-in is refused. The secret is never logged. */
+  wechatAppId: string | undefined
+  wechatAppSecret: string | undefined
 }
+
+export const DEFAULT_DEMO_PASSWORD = 'park2026'
 
 export class SettingsError extends Error {}
 
@@ -37,6 +47,14 @@ function publicUrl(value: string | undefined): string | undefined {
   return url.href.replace(/\/+$/, '')
 }
 
+/** The demo accounts must be usable through the sign-in screens, which take 8 to 16 characters. */
+function demoPassword(value: string | undefined, demo: boolean): string | undefined {
+  if (!value) return demo ? DEFAULT_DEMO_PASSWORD : undefined
+  const length = Array.from(value).length
+  if (length < 8 || length > 16) throw new SettingsError('DEMO_PASSWORD must be 8 to 16 characters long')
+  return value
+}
+
 function path(value: string | undefined, fallback: string, cwd: string): string {
   return resolve(cwd, value || fallback)
 }
@@ -51,5 +69,8 @@ export function loadSettings(env: NodeJS.ProcessEnv = process.env, cwd = process
     demo: env.DEMO === '1',
     publicUrl: publicUrl(env.PUBLIC_URL),
     logLevel: env.LOG_LEVEL || 'info',
+    demoPassword: demoPassword(env.DEMO_PASSWORD, env.DEMO === '1'),
+    wechatAppId: env.WECHAT_APP_ID || undefined,
+    wechatAppSecret: env.WECHAT_APP_SECRET || undefined,
   }
 }

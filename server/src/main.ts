@@ -10,6 +10,9 @@ async function main(): Promise<void> {
     staticDir: settings.staticDir,
     publicUrl: settings.publicUrl,
     logger: { level: settings.logLevel },
+    demoPassword: settings.demoPassword,
+    wechatAppId: settings.wechatAppId,
+    wechatAppSecret: settings.wechatAppSecret,
   })
 
   let closing = false

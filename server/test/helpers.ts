@@ -4,6 +4,7 @@ import { join } from 'node:path'
 import type { FastifyInstance, InjectOptions } from 'fastify'
 import { buildApp } from '../src/app.js'
 import type { BuildOptions } from '../src/app.js'
+import { DEFAULT_DEMO_PASSWORD } from '../src/config.js'
 import type { Envelope } from '../src/http/envelope.js'
 
 export interface TestApp {
@@ -11,9 +12,9 @@ export interface TestApp {
   /** Any inject call; fails unless the reply is HTTP 200 with a well-formed envelope, which it returns. */
   call<T = unknown>(options: InjectOptions): Promise<Envelope<T>>
   /** GET with the query pairs in the order given, each value percent-encoded. */
-  get<T = unknown>(path: string, query?: Record<string, string | number>): Promise<Envelope<T>>
+  get<T = unknown>(path: string, query?: Record<string, string | number>, headers?: Record<string, string>): Promise<Envelope<T>>
   /** POST as an urlencoded form, as the client sends it. */
-  post<T = unknown>(path: string, form?: Record<string, string | number>): Promise<Envelope<T>>
+  post<T = unknown>(path: string, form?: Record<string, string | number>, headers?: Record<string, string>): Promise<Envelope<T>>
   /** Closes the app and removes its temporary upload folder. */
   close(): Promise<void>
 }
@@ -50,12 +51,12 @@ export function buildTestApp(options: BuildOptions = {}): TestApp {
   return {
     app,
     call,
-    get: (path, query) => call({ method: 'GET', url: query ? `${path}?${encode(query)}` : path }),
-    post: (path, form = {}) =>
+    get: (path, query, headers) => call({ method: 'GET', url: query ? `${path}?${encode(query)}` : path, headers }),
+    post: (path, form = {}, headers = {}) =>
       call({
         method: 'POST',
         url: path,
-        headers: { 'content-type': 'application/x-www-form-urlencoded' },
+        headers: { ...headers, 'content-type': 'application/x-www-form-urlencoded' },
         payload: encode(form),
       }),
     async close() {
@@ -63,4 +64,93 @@ export function buildTestApp(options: BuildOptions = {}): TestApp {
       if (!options.uploadDir) rmSync(uploadDir, { recursive: true, force: true })
     },
   }
+}
+
+/** A clock for buildTestApp({ now }) that stands still until a test moves it on. */
+export function manualClock(start = Date.UTC(2026, 2, 1, 9, 0, 0)) {
+  let time = start
+  return {
+    now: () => time,
+    advance(ms: number) {
+      time += ms
+    },
+  }
+}
+
+/** The seeded demo accounts (demo mode), signed in with the default demo password. */
+export const DEMO_ACCOUNTS = {
+  password: DEFAULT_DEMO_PASSWORD,
+  certified: '13800000001',
+  uncertified: '13800000002',
+  another: '13800000003',
+} as const
+
+export function bearer(token: string): Record<string, string> {
+  return { authorization: `Bearer ${token}` }
+}
+
+export interface SignedInUser {
+  cid: number
+  is_status: number
+  token: string
+  phone: string
+  password: string
+  /** Calls made with this user's bearer token. */
+  get<T = unknown>(path: string, query?: Record<string, string | number>): Promise<Envelope<T>>
+  post<T = unknown>(path: string, form?: Record<string, string | number>): Promise<Envelope<T>>
+}
+
+function signedInUser(t: TestApp, session: { cid: number; is_status: number; token: string }, phone: string, password: string): SignedInUser {
+  const headers = bearer(session.token)
+  return {
+    ...session,
+    phone,
+    password,
+    get: (path, query) => t.get(path, query, headers),
+    post: (path, form) => t.post(path, form, headers),
+  }
+}
+
+/** Signs in through GET /user/login; throws unless the server accepts the password. */
+export async function signInAs(t: TestApp, phone: string, password: string = DEFAULT_DEMO_PASSWORD): Promise<SignedInUser> {
+  const reply = await t.get<{ cid: number; is_status: number; token: string }>('/user/login', { phone, password })
+  if (reply.code !== 200) throw new Error(`sign-in of ${phone} refused: ${reply.msg}`)
+  return signedInUser(t, reply.data, phone, password)
+}
+
+/**
+ * A session for user `cid` made directly, without the deliberately slow password check: for tests about
+ * what a signed-in user may do rather than about signing in.
+ */
+export function sessionFor(t: TestApp, cid: number): SignedInUser {
+  const user = t.app.db.prepare('SELECT phone, is_status FROM users WHERE cid = ?').get(cid) as { phone: string; is_status: number } | undefined
+  if (!user) throw new Error(`no user ${cid}`)
+  return signedInUser(t, { cid, is_status: user.is_status, token: t.app.accounts.sessions.create(cid) }, user.phone, '')
+}
+
+/** Asks for an SMS code for the phone and reads it from the development inbox (demo mode only). */
+export async function smsCode(t: TestApp, phone: string): Promise<{ yid: number; code: string }> {
+  const sent = await t.get<{ yid: number }>('/user/phoneCode', { phone })
+  if (sent.code !== 200) throw new Error(`no SMS code for ${phone}: ${sent.msg}`)
+  const inbox = await t.get<{ code: string; yid: number }>('/dev/sms', { phone })
+  if (inbox.code !== 200) throw new Error(`the development inbox has no code for ${phone} (is demo mode on?)`)
+  return { yid: sent.data.yid, code: inbox.data.code }
+}
+
+let nextPhone = 0
+
+/** A phone number that no seeded account and no other registeredUser() call of this test file uses. */
+export function unusedPhone(): string {
+  nextPhone += 1
+  return `139${String(nextPhone).padStart(8, '0')}`
+}
+
+/** Registers a brand-new user through SMS code and POST /user/register (demo mode only). */
+export async function registeredUser(t: TestApp, options: { phone?: string; password?: string } = {}): Promise<SignedInUser> {
+  const phone = options.phone ?? unusedPhone()
+  const password = options.password ?? 'new-pass-2026'
+  const { yid, code } = await smsCode(t, phone)
+  const reply = await t.post<{ cid: number; token: string }>('/user/register', { phone, code, password, repass: password, yid })
+  if (reply.code !== 200) throw new Error(`registration of ${phone} refused: ${reply.msg}`)
+  return signedInUser(t, { ...reply.data, is_status: 0 }, phone, password)
 }

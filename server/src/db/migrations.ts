@@ -37,6 +37,68 @@ export const migrations: readonly Migration[] = [
       CREATE INDEX park_by_city ON park (city_id, sort);
     `,
   },
+  {
+    name: 'accounts',
+    up: `
+      -- Times are milliseconds since the epoch. fid is the user's company; the companies table comes later,
+      -- so it carries no foreign key. Every account made through the app has a phone, but the column is
+      -- nullable so that an operator can keep an account that has none. pass_hash is NULL for an account
+      -- that no one can sign in to with a password (the demo accounts outside demo mode).
+      CREATE TABLE users (
+        cid        INTEGER PRIMARY KEY,
+        phone      TEXT    UNIQUE,
+        pass_hash  TEXT,
+        cname      TEXT    NOT NULL DEFAULT '',
+        c_photo    TEXT    NOT NULL DEFAULT '',
+        company    TEXT    NOT NULL DEFAULT '',
+        interest   TEXT    NOT NULL DEFAULT '',
+        trade      TEXT    NOT NULL DEFAULT '',
+        c_position TEXT    NOT NULL DEFAULT '',
+        sex        TEXT    NOT NULL DEFAULT '',
+        birthday   TEXT    NOT NULL DEFAULT '',
+        hometown   TEXT    NOT NULL DEFAULT '',
+        bid        INTEGER REFERENCES park (bid) ON DELETE SET NULL,
+        ename      TEXT    NOT NULL DEFAULT '',
+        introduce  TEXT    NOT NULL DEFAULT '',
+        is_status  INTEGER NOT NULL DEFAULT 0 CHECK (is_status IN (0, 1)),
+        fid        INTEGER,
+        is_admin   INTEGER NOT NULL DEFAULT 0 CHECK (is_admin IN (0, 1)),
+        created_at INTEGER NOT NULL
+      );
+      CREATE INDEX users_by_company ON users (fid);
+
+      -- Only the SHA-256 of a session token is kept: a copy of the database signs nobody in.
+      CREATE TABLE sessions (
+        token_hash TEXT    PRIMARY KEY,
+        cid        INTEGER NOT NULL REFERENCES users (cid) ON DELETE CASCADE,
+        created_at INTEGER NOT NULL,
+        expires_at INTEGER NOT NULL
+      );
+      CREATE INDEX sessions_by_user ON sessions (cid);
+      CREATE INDEX sessions_by_expiry ON sessions (expires_at);
+
+      CREATE TABLE sms_codes (
+        yid        INTEGER PRIMARY KEY,
+        phone      TEXT    NOT NULL,
+        code_hash  TEXT    NOT NULL,
+        created_at INTEGER NOT NULL,
+        expires_at INTEGER NOT NULL,
+        attempts   INTEGER NOT NULL DEFAULT 0,
+        used       INTEGER NOT NULL DEFAULT 0 CHECK (used IN (0, 1))
+      );
+      CREATE INDEX sms_codes_by_phone ON sms_codes (phone, created_at);
+
+      -- A WeChat account that signed in once; cid stays empty until it is bound to a phone number.
+      CREATE TABLE wechat_accounts (
+        wei_id     INTEGER PRIMARY KEY,
+        openid     TEXT    NOT NULL UNIQUE,
+        nickname   TEXT    NOT NULL DEFAULT '',
+        cid        INTEGER REFERENCES users (cid) ON DELETE SET NULL,
+        created_at INTEGER NOT NULL
+      );
+      CREATE INDEX wechat_accounts_by_user ON wechat_accounts (cid);
+    `,
+  },
 ]
 
 export function schemaVersion(db: Database): number {

@@ -3,13 +3,15 @@ import { dirname } from 'node:path'
 import BetterSqlite3 from 'better-sqlite3'
 import type { Database } from 'better-sqlite3'
 import { migrate } from './migrations.js'
-import { seed } from './seed.js'
+import { seed, seeders } from './seed.js'
 
 export type { Database }
 
 export interface OpenOptions {
   /** Fill empty tables with their starting content (on by default). */
   seed?: boolean
+  /** Password of the seeded demo accounts (none: they cannot be signed in to). */
+  demoPassword?: string
 }
 
 /** Opens (creating when needed) the database, brings its schema up to date and seeds empty tables. */
@@ -24,7 +26,7 @@ export function openDatabase(path: string, options: OpenOptions = {}): Database 
     // Another process (a CLI, a second server on the same file) may hold the write lock for a moment.
     db.pragma('busy_timeout = 5000')
     migrate(db)
-    if (options.seed !== false) seed(db)
+    if (options.seed !== false) seed(db, seeders, { demoPassword: options.demoPassword })
   } catch (error) {
     db.close()
     throw error

@@ -1,4 +1,6 @@
 import type { Database } from 'better-sqlite3'
+import { hashPasswordSync } from '../auth/passwords.js'
+import { DEV_KNOWN_WECHAT } from '../auth/wechat.js'
 
 /**
  * Content a fresh database starts with. Each seeder owns one table and runs only while that table is
@@ -9,7 +11,13 @@ export interface Seeder {
   name: string
   /** The table whose emptiness decides whether the seeder runs. */
   table: string
-  run(db: Database): void
+  run(db: Database, context: SeedContext): void
+}
+
+/** Deployment values that seeded content depends on. */
+export interface SeedContext {
+  /** Password of the demo accounts; without one they are seeded but nobody can sign in as them. */
+  demoPassword?: string
 }
 
 export interface SeedCity {
@@ -53,6 +61,93 @@ export function parkPictures(bid: number): { b_images: string; b_image: string }
   return { b_images: `/assets/parks/${bid}.svg`, b_image: `/assets/parks/${bid}-detail.svg` }
 }
 
+export interface SeedUser {
+  cid: number
+  phone: string
+  cname: string
+  company: string
+  interest: string
+  trade: string
+  c_position: string
+  sex: string
+  birthday: string
+  hometown: string
+  bid: number | null
+  ename: string
+  introduce: string
+  is_status: 0 | 1
+}
+
+// User 1: certified with a complete profile; user 2: not certified, profile half filled in; user 3: certified.
+export const DEMO_USERS: readonly SeedUser[] = [
+  {
+    cid: 1,
+    phone: '13800000001',
+    cname: '张伟',
+    company: '苏州云启信息科技有限公司',
+    interest: '羽毛球、摄影',
+    trade: 'IT互联网',
+    c_position: '产品经理',
+    sex: '男',
+    birthday: '1990-05-12',
+    hometown: '江苏',
+    bid: 1,
+    ename: '江苏省苏州市虎丘区科灵路78号3号楼502室',
+    introduce: '在园区做了六年企业服务产品，关注智慧园区和协同办公，周末喜欢带着相机去太湖边走走。',
+    is_status: 1,
+  },
+  {
+    cid: 2,
+    phone: '13800000002',
+    cname: '李娜',
+    company: '',
+    interest: '瑜伽',
+    trade: '',
+    c_position: '',
+    sex: '女',
+    birthday: '',
+    hometown: '浙江',
+    bid: 2,
+    ename: '',
+    introduce: '',
+    is_status: 0,
+  },
+  {
+    cid: 3,
+    phone: '13800000003',
+    cname: '王芳',
+    company: '杭州西溪数创文化传媒有限公司',
+    interest: '阅读、跑步',
+    trade: '文化传媒',
+    c_position: '市场总监',
+    sex: '女',
+    birthday: '1988-11-03',
+    hometown: '浙江',
+    bid: 2,
+    ename: '浙江省杭州市余杭区文一西路1818号5幢1203室',
+    introduce: '负责品牌与市场活动，欢迎园区的朋友一起交流合作。',
+    is_status: 1,
+  },
+]
+
+/** The WeChat account that the development exchange's code "devwx:known" signs in with. */
+export const DEMO_WECHAT = { ...DEV_KNOWN_WECHAT, cid: 1 } as const
+
+// Hashing is slow on purpose; a process that seeds many fresh databases (the tests) hashes each demo
+// password once per user and reuses it.
+const demoHashes = new Map<string, string>()
+
+function demoPassHash(cid: number, password: string | undefined): string | null {
+  if (!password) return null
+  const key = `${cid}\n${password}`
+  let hash = demoHashes.get(key)
+  if (!hash) {
+    hash = hashPasswordSync(password)
+    demoHashes.set(key, hash)
+  }
+  return hash
+}
+
 export const seeders: readonly Seeder[] = [
   {
     name: 'cities',
@@ -73,16 +168,42 @@ export const seeders: readonly Seeder[] = [
       for (const park of PARKS) insert.run({ ...park, ...parkPictures(park.bid), hot: park.hot ? 1 : 0 })
     },
   },
+  {
+    name: 'demo users',
+    table: 'users',
+    run(db, { demoPassword }) {
+      const insert = db.prepare(
+        `INSERT INTO users (cid, phone, pass_hash, cname, company, interest, trade, c_position, sex, birthday, hometown,
+                            bid, ename, introduce, is_status, created_at)
+         VALUES (@cid, @phone, @pass_hash, @cname, @company, @interest, @trade, @c_position, @sex, @birthday, @hometown,
+                 @bid, @ename, @introduce, @is_status, @created_at)`,
+      )
+      const now = Date.now()
+      for (const user of DEMO_USERS) insert.run({ ...user, pass_hash: demoPassHash(user.cid, demoPassword), created_at: now })
+    },
+  },
+  {
+    name: 'demo WeChat accounts',
+    table: 'wechat_accounts',
+    run(db) {
+      db.prepare('INSERT INTO wechat_accounts (openid, nickname, cid, created_at) VALUES (?, ?, ?, ?)').run(
+        DEMO_WECHAT.openid,
+        DEMO_WECHAT.nickname,
+        DEMO_WECHAT.cid,
+        Date.now(),
+      )
+    },
+  },
 ]
 
 /** Runs every seeder whose table is empty, each in its own transaction; returns the names of those that ran. */
-export function seed(db: Database, list: readonly Seeder[] = seeders): string[] {
+export function seed(db: Database, list: readonly Seeder[] = seeders, context: SeedContext = {}): string[] {
   const ran: string[] = []
   for (const seeder of list) {
     // The table name comes from the seeder list above, never from a request.
     const empty = db.prepare(`SELECT NOT EXISTS (SELECT 1 FROM "${seeder.table}") AS empty`).get() as { empty: number }
     if (!empty.empty) continue
-    db.transaction(() => seeder.run(db))()
+    db.transaction(() => seeder.run(db, context))()
     ran.push(seeder.name)
   }
   return ran

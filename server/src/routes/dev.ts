@@ -1,5 +1,6 @@
 import type { FastifyPluginAsync } from 'fastify'
-import { ok } from '../http/envelope.js'
+import { DEV_KNOWN_WECHAT, DEV_WECHAT_CODES } from '../auth/wechat.js'
+import { fail, ok } from '../http/envelope.js'
 
 interface PushBody {
   aid?: number
@@ -42,4 +43,28 @@ export const devRoutes: FastifyPluginAsync = async (app) => {
       return ok({ delivered }, '已发送')
     },
   )
+
+  // The development SMS inbox: the latest code sent to a phone, as an SMS would have shown it.
+  app.get<{ Querystring: { phone: string } }>(
+    '/dev/sms',
+    { schema: { querystring: { type: 'object', required: ['phone'], properties: { phone: { type: 'string' } } } } },
+    async (request) => {
+      const message = app.accounts.inbox?.latestFor(request.query.phone)
+      if (!message) return fail(404, '没有该手机号的验证码')
+      const { phone, code, yid, sentAt } = message
+      return ok({ phone, code, yid, sent_at: new Date(sentAt).toISOString() })
+    },
+  )
+
+  // The WeChat accounts that the development exchange knows, for the client's WeChat stand-in to offer.
+  const knownOwner = app.db.prepare(
+    'SELECT u.cname AS cname FROM wechat_accounts w JOIN users u ON u.cid = w.cid WHERE w.openid = ?',
+  )
+  app.get('/dev/wechat_accounts', { schema: { querystring: { type: 'object' } } }, async () => {
+    const owner = knownOwner.get(DEV_KNOWN_WECHAT.openid) as { cname: string } | undefined
+    return ok([
+      { code: DEV_WECHAT_CODES.known, name: `${owner?.cname || DEV_KNOWN_WECHAT.nickname}的微信（已绑定）` },
+      { code: DEV_WECHAT_CODES.new, name: '新微信用户' },
+    ])
+  })
 }

@@ -1,0 +1,80 @@
+import type { Database } from 'better-sqlite3'
+import type { FastifyInstance, FastifyRequest } from 'fastify'
+import { systemClock } from './clock.js'
+import type { Clock } from './clock.js'
+import { SessionStore } from './sessions.js'
+import type { Session } from './sessions.js'
+import { DevInbox, SmsCodes, noGateway } from './sms.js'
+import type { SmsSink } from './sms.js'
+import { devExchange, officialExchange } from './wechat.js'
+import type { WeChatApp, WeChatExchange } from './wechat.js'
+
+/** What the account routes share: one clock, the sessions, the SMS codes and the WeChat exchange. */
+export interface AccountServices {
+  now: Clock
+  sessions: SessionStore
+  sms: SmsCodes
+  /** The development SMS inbox; null outside demo mode, where no code is kept readable. */
+  inbox: DevInbox | null
+  wechat: WeChatExchange
+}
+
+declare module 'fastify' {
+  interface FastifyInstance {
+    accounts: AccountServices
+  }
+  interface FastifyRequest {
+    /** The signed-in user of this request's bearer token; null without a token or with a dead one. */
+    sessionCid: number | null
+    session: Session | null
+  }
+}
+
+export interface AccountOptions {
+  db: Database
+  demo: boolean
+  now?: Clock
+  /** By default the development exchange in demo mode, WeChat's own otherwise. */
+  wechat?: WeChatExchange
+  wechatApp?: WeChatApp
+  /** By default the development inbox in demo mode; otherwise a refusal, as no SMS gateway is connected. */
+  sms?: SmsSink
+}
+
+const BEARER = /^Bearer\s+(\S+)\s*$/i
+
+function bearerToken(request: FastifyRequest): string | null {
+  const header = request.headers.authorization
+  const match = typeof header === 'string' ? BEARER.exec(header) : null
+  return match ? match[1] : null
+}
+
+export function createAccounts(options: AccountOptions): AccountServices {
+  const now = options.now ?? systemClock
+  const inbox = options.demo && !options.sms ? new DevInbox() : null
+  return {
+    now,
+    sessions: new SessionStore(options.db, now),
+    sms: new SmsCodes(options.db, now, options.sms ?? inbox ?? noGateway),
+    inbox,
+    wechat: options.wechat ?? (options.demo ? devExchange : officialExchange(options.wechatApp ?? {})),
+  }
+}
+
+/**
+ * Makes the account services known to every route and resolves each request's bearer token. An unknown
+ * or expired token is the same as none: public reads stay public, and calls that act for a user refuse
+ * through the guards.
+ */
+export function installAccounts(app: FastifyInstance, options: AccountOptions): void {
+  const accounts = createAccounts(options)
+  app.decorate('accounts', accounts)
+  app.decorateRequest('sessionCid', null)
+  app.decorateRequest('session', null)
+  app.addHook('onRequest', async (request) => {
+    const token = bearerToken(request)
+    const session = token ? accounts.sessions.resolve(token) : null
+    request.session = session
+    request.sessionCid = session?.cid ?? null
+  })
+}

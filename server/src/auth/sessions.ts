@@ -1,0 +1,78 @@
+import { createHash, randomBytes } from 'node:crypto'
+import type { Database } from 'better-sqlite3'
+import { DAY } from './clock.js'
+import type { Clock } from './clock.js'
+
+export const SESSION_LIFETIME = 30 * DAY
+// Renewing only once a day has passed keeps reads from writing on every request.
+const RENEW_BELOW = SESSION_LIFETIME - DAY
+
+const TOKEN_PATTERN = /^[A-Za-z0-9_-]{43}$/
+
+export interface Session {
+  cid: number
+  /** The stored key of the session; enough to end it, useless for signing in. */
+  tokenHash: string
+}
+
+export function hashToken(token: string): string {
+  return createHash('sha256').update(token).digest('hex')
+}
+
+/**
+ * Bearer sessions. The client holds the token; the server keeps only its SHA-256, so that neither a copy of
+ * the database nor a look at the sessions table lets anyone act as a user.
+ */
+export class SessionStore {
+  private readonly insert
+  private readonly find
+  private readonly extend
+  private readonly removeOne
+  private readonly removeOthers
+  private readonly removeExpired
+
+  constructor(
+    db: Database,
+    private readonly now: Clock,
+  ) {
+    this.insert = db.prepare('INSERT INTO sessions (token_hash, cid, created_at, expires_at) VALUES (?, ?, ?, ?)')
+    this.find = db.prepare('SELECT cid, expires_at FROM sessions WHERE token_hash = ?')
+    this.extend = db.prepare('UPDATE sessions SET expires_at = ? WHERE token_hash = ?')
+    this.removeOne = db.prepare('DELETE FROM sessions WHERE token_hash = ?')
+    this.removeOthers = db.prepare('DELETE FROM sessions WHERE cid = ? AND token_hash IS NOT ?')
+    this.removeExpired = db.prepare('DELETE FROM sessions WHERE expires_at <= ?')
+  }
+
+  /** Starts a session for the user and returns its token, which is never stored. */
+  create(cid: number): string {
+    const now = this.now()
+    this.removeExpired.run(now)
+    const token = randomBytes(32).toString('base64url')
+    this.insert.run(hashToken(token), cid, now, now + SESSION_LIFETIME)
+    return token
+  }
+
+  /** The session a token belongs to, renewed by this use; null for anything unknown or expired. */
+  resolve(token: string): Session | null {
+    if (!TOKEN_PATTERN.test(token)) return null
+    const tokenHash = hashToken(token)
+    const row = this.find.get(tokenHash) as { cid: number; expires_at: number } | undefined
+    if (!row) return null
+    const now = this.now()
+    if (row.expires_at <= now) {
+      this.removeOne.run(tokenHash)
+      return null
+    }
+    if (row.expires_at - now < RENEW_BELOW) this.extend.run(now + SESSION_LIFETIME, tokenHash)
+    return { cid: row.cid, tokenHash }
+  }
+
+  end(tokenHash: string): void {
+    this.removeOne.run(tokenHash)
+  }
+
+  /** Signs the user out everywhere but in the session kept (none kept when it is null). */
+  endAllOf(cid: number, keepTokenHash: string | null = null): void {
+    this.removeOthers.run(cid, keepTokenHash)
+  }
+}

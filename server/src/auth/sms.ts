@@ -1,0 +1,161 @@
+import { createHash, randomInt, timingSafeEqual } from 'node:crypto'
+import type { Database } from 'better-sqlite3'
+import { Refusal } from '../http/envelope.js'
+import { DAY, MINUTE, SECOND } from './clock.js'
+import type { Clock } from './clock.js'
+
+export const CODE_LIFETIME = 5 * MINUTE
+export const RESEND_INTERVAL = 60 * SECOND
+export const MAX_WRONG_TRIES = 5
+
+export const SMS_MSG = {
+  tooOften: '验证码发送过于频繁，请稍后再试',
+  unavailable: '短信服务暂不可用',
+  notRequested: '请先获取验证码',
+  wrong: '验证码错误',
+  expired: '验证码已过期，请重新获取',
+  used: '验证码已使用，请重新获取',
+  tooManyTries: '验证码错误次数过多，请重新获取',
+} as const
+
+export interface SmsMessage {
+  phone: string
+  code: string
+  yid: number
+  /** Milliseconds since the epoch. */
+  sentAt: number
+}
+
+/** Where a code goes to reach the phone. Throwing a Refusal refuses the request and keeps no code. */
+export interface SmsSink {
+  send(message: SmsMessage): Promise<void>
+}
+
+/**
+ * The development stand-in for an SMS gateway: keeps the latest code of every phone in memory, for the
+ * loopback-only inbox endpoint. Codes never go to the log.
+ */
+export class DevInbox implements SmsSink {
+  private readonly latest = new Map<string, SmsMessage>()
+
+  async send(message: SmsMessage): Promise<void> {
+    this.latest.set(message.phone, message)
+  }
+
+  latestFor(phone: string): SmsMessage | undefined {
+    return this.latest.get(phone)
+  }
+}
+
+/** No SMS gateway is connected yet: say so instead of pretending that a code went out. */
+export const noGateway: SmsSink = {
+  async send() {
+    throw new Refusal(503, SMS_MSG.unavailable)
+  },
+}
+
+interface CodeRow {
+  yid: number
+  phone: string
+  code_hash: string
+  expires_at: number
+  attempts: number
+  used: number
+}
+
+// The yid and phone go into the hash so that a stored hash cannot be replayed against another request.
+function hashCode(yid: number, phone: string, code: string): string {
+  return createHash('sha256').update(`${yid}:${phone}:${code}`).digest('hex')
+}
+
+function sameHash(a: string, b: string): boolean {
+  const left = Buffer.from(a, 'hex')
+  const right = Buffer.from(b, 'hex')
+  return left.length === right.length && timingSafeEqual(left, right)
+}
+
+function requestId(yid: string | number): number | null {
+  const n = typeof yid === 'number' ? yid : /^\d{1,15}$/.test(yid) ? Number(yid) : NaN
+  return Number.isSafeInteger(n) && n > 0 ? n : null
+}
+
+/** SMS codes: six digits, five minutes, one per phone per minute, five wrong tries, each usable once. */
+export class SmsCodes {
+  private readonly lastSentTo
+  private readonly insert
+  private readonly setHash
+  private readonly remove
+  private readonly removeStale
+  private readonly find
+  private readonly countWrongTry
+  private readonly markUsed
+
+  constructor(
+    private readonly db: Database,
+    private readonly now: Clock,
+    private readonly sink: SmsSink,
+  ) {
+    this.lastSentTo = db.prepare('SELECT MAX(created_at) AS at FROM sms_codes WHERE phone = ?')
+    this.insert = db.prepare('INSERT INTO sms_codes (phone, code_hash, created_at, expires_at) VALUES (?, ?, ?, ?)')
+    this.setHash = db.prepare('UPDATE sms_codes SET code_hash = ? WHERE yid = ?')
+    this.remove = db.prepare('DELETE FROM sms_codes WHERE yid = ?')
+    this.removeStale = db.prepare('DELETE FROM sms_codes WHERE expires_at < ?')
+    this.find = db.prepare('SELECT yid, phone, code_hash, expires_at, attempts, used FROM sms_codes WHERE yid = ?')
+    this.countWrongTry = db.prepare('UPDATE sms_codes SET attempts = attempts + 1 WHERE yid = ?')
+    this.markUsed = db.prepare('UPDATE sms_codes SET used = 1 WHERE yid = ? AND used = 0')
+  }
+
+  /** Sends a new code to the phone (whose number the caller has checked) and returns its request id. */
+  async issue(phone: string): Promise<number> {
+    const message = this.store(phone)
+    try {
+      await this.sink.send(message)
+    } catch (error) {
+      // A code that never left must neither be accepted nor hold back the next try.
+      this.remove.run(message.yid)
+      throw error
+    }
+    return message.yid
+  }
+
+  private store(phone: string): SmsMessage {
+    const now = this.now()
+    const last = (this.lastSentTo.get(phone) as { at: number | null }).at
+    if (last !== null && now - last < RESEND_INTERVAL) throw new Refusal(400, SMS_MSG.tooOften)
+    this.removeStale.run(now - DAY)
+    const code = String(randomInt(0, 1_000_000)).padStart(6, '0')
+    return this.db.transaction(() => {
+      const { lastInsertRowid } = this.insert.run(phone, '', now, now + CODE_LIFETIME)
+      const yid = Number(lastInsertRowid)
+      this.setHash.run(hashCode(yid, phone, code), yid)
+      return { phone, code, yid, sentAt: now }
+    })()
+  }
+
+  /**
+   * Checks the code of request `yid` for the phone and, when it is right, runs `action` and marks the code
+   * used in one transaction: a refusal thrown by the action leaves the code usable for the next try.
+   * A wrong code counts against the request even though the call throws.
+   */
+  redeem<T>(phone: string, yid: string | number, code: string, action: () => T): T {
+    const row = this.activeCode(phone, yid)
+    if (!sameHash(row.code_hash, hashCode(row.yid, phone, code))) {
+      this.countWrongTry.run(row.yid)
+      throw new Refusal(400, row.attempts + 1 >= MAX_WRONG_TRIES ? SMS_MSG.tooManyTries : SMS_MSG.wrong)
+    }
+    return this.db.transaction(() => {
+      if (this.markUsed.run(row.yid).changes !== 1) throw new Refusal(400, SMS_MSG.used)
+      return action()
+    })()
+  }
+
+  private activeCode(phone: string, yid: string | number): CodeRow {
+    const id = requestId(yid)
+    const row = id === null ? undefined : (this.find.get(id) as CodeRow | undefined)
+    if (!row || row.phone !== phone) throw new Refusal(400, SMS_MSG.notRequested)
+    if (row.used) throw new Refusal(400, SMS_MSG.used)
+    if (row.expires_at <= this.now()) throw new Refusal(400, SMS_MSG.expired)
+    if (row.attempts >= MAX_WRONG_TRIES) throw new Refusal(400, SMS_MSG.tooManyTries)
+    return row
+  }
+}

@@ -1,0 +1,82 @@
+import type { FastifyRequest } from 'fastify'
+import { afterEach, beforeEach, describe, expect, it } from 'vitest'
+import { DAY } from '../src/auth/clock.js'
+import { requireCompanyAdmin, requireSelfOrAdminOf } from '../src/auth/guard.js'
+import { ok } from '../src/http/envelope.js'
+import { bearer, buildTestApp, manualClock, sessionFor } from './helpers.js'
+import type { TestApp } from './helpers.js'
+
+let t: TestApp
+let clock: ReturnType<typeof manualClock>
+
+beforeEach(() => {
+  clock = manualClock()
+  t = buildTestApp({ now: clock.now })
+  // Routes that only report what the guards decided, for the company calls that later build on them.
+  const checked = (check: (request: FastifyRequest, id: number) => void) => async (request: FastifyRequest<{ Querystring: { id: number } }>) => {
+    check(request, request.query.id)
+    return ok({ by: request.sessionCid })
+  }
+  const schema = { querystring: { type: 'object', required: ['id'], properties: { id: { type: 'integer' } } } }
+  t.app.get('/index/test_who', { schema: { querystring: { type: 'object' } } }, async (request) => ok({ by: request.sessionCid }))
+  t.app.get('/index/test_admin', { schema }, checked(requireCompanyAdmin))
+  t.app.get('/index/test_member', { schema }, checked(requireSelfOrAdminOf))
+  const db = t.app.db
+  db.prepare('UPDATE users SET fid = 5, is_admin = 1 WHERE cid = 1').run()
+  db.prepare('UPDATE users SET fid = 5 WHERE cid = 2').run()
+})
+afterEach(() => t.close())
+
+describe('the session of a request', () => {
+  it.each([
+    ['no header', {}],
+    ['an unknown token', bearer('A'.repeat(43))],
+    ['a header that is no bearer token', { authorization: 'Token abc' }],
+  ])('is nobody with %s, and public reads still answer', async (_label, headers) => {
+    expect(await t.get('/index/test_who', undefined, headers)).toEqual({ code: 200, msg: '请求成功', data: { by: null } })
+    expect((await t.get('/index/city', undefined, headers)).code).toBe(200)
+  })
+
+  it('is the user of a live token, whatever the case of the scheme', async () => {
+    const { token } = sessionFor(t, 2)
+    expect((await t.get('/index/test_who', undefined, { authorization: `bearer ${token}` })).data).toEqual({ by: 2 })
+  })
+
+  it('ends 30 days after its last use', async () => {
+    const user = sessionFor(t, 2)
+    clock.advance(29 * DAY)
+    expect((await user.get('/index/test_who')).data).toEqual({ by: 2 })
+    clock.advance(29 * DAY)
+    expect((await user.get('/index/test_who')).data).toEqual({ by: 2 })
+    clock.advance(30 * DAY)
+    expect((await user.get('/index/test_who')).data).toEqual({ by: null })
+    expect(await user.get('/user/update_cname', { cid: 2, cname: '小娜' })).toEqual({ code: 401, msg: '请先登录', data: null })
+  })
+})
+
+describe('the company guards', () => {
+  it.each([
+    ['the administrator of the company', 1, 5, 200],
+    ['an administrator of another company', 1, 6, 403],
+    ['a member who is not administrator', 2, 5, 403],
+    ['a user without a company', 3, 5, 403],
+  ])('let %s act for it or not', async (_label, cid, fid, code) => {
+    expect((await sessionFor(t, cid).get('/index/test_admin', { id: fid })).code).toBe(code)
+  })
+
+  it.each([
+    ['the member themself', 2, 2, 200],
+    ['an administrator of the member', 1, 2, 200],
+    ['a colleague who is not administrator', 2, 1, 403],
+    ['an administrator of another company', 1, 3, 403],
+    ['anyone, for a user who does not exist', 1, 999, 403],
+  ])('let %s act for a member or not', async (_label, cid, member, code) => {
+    const reply = await sessionFor(t, cid).get('/index/test_member', { id: member })
+    expect(reply.code).toBe(code)
+    if (code === 403) expect(reply.msg).toBe('没有权限进行此操作')
+  })
+
+  it.each(['/index/test_admin', '/index/test_member'])('%s asks a signed-out caller to sign in', async (path) => {
+    expect(await t.get(path, { id: 5 })).toEqual({ code: 401, msg: '请先登录', data: null })
+  })
+})
