@@ -108,6 +108,8 @@ async function main(): Promise<number> {
     if (!existsSync(join(ROOT, 'dist', 'index.html'))) throw new SetupError('E2E_SKIP_BUILD=1 but dist/ holds no build')
   } else {
     const t = Date.now()
+    // The journeys sign in with WeChat through the development stand-in.
+    process.env.VITE_WECHAT_DEV = '1'
     await buildClient(VITE)
     console.log(`build: ${seconds(t)}`)
   }

@@ -6,4 +6,17 @@ import { FALLBACK_SCREEN, screens } from './screens'
 
 const web = createWebPlatform({ baseurl: config.baseurl, appVersion: config.appVersion })
 setPlatform(web.platform)
-web.mount('#app', screens, FALLBACK_SCREEN)
+
+const mount = () => web.mount('#app', screens, FALLBACK_SCREEN)
+
+// Tested on the build variable itself so that a build without it leaves the stand-in out altogether.
+if (import.meta.env.VITE_WECHAT_DEV === '1' && config.wechatDev) {
+  import('@/platform/web/wechatDev')
+    .then(({ createDevWeChat }) => {
+      web.platform.wechat = createDevWeChat({ baseurl: config.baseurl, http: web.platform.http, menus: web.platform.menus })
+    })
+    .catch((error: unknown) => console.error('开发用微信替身加载失败', error))
+    .finally(mount)
+} else {
+  mount()
+}

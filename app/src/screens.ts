@@ -18,17 +18,17 @@ export const screens: ScreenRegistry = {
   long_image: placeholder,
 
   // Accounts and settings
-  login: placeholder,
-  blind: placeholder,
-  register: placeholder,
-  forgot: placeholder,
-  setpwd: placeholder,
-  ownInfo: placeholder,
+  login: () => import('@/account/LoginWindow.vue'),
+  blind: () => import('@/account/BlindWindow.vue'),
+  register: () => import('@/account/RegisterWindow.vue'),
+  forgot: () => import('@/account/ForgotWindow.vue'),
+  setpwd: () => import('@/account/SetpwdWindow.vue'),
+  ownInfo: () => import('@/account/OwnInfoWindow.vue'),
   set: placeholder,
   suggestion: placeholder,
   about: placeholder,
   help: placeholder,
-  agreement: placeholder,
+  agreement: () => import('@/account/AgreementWindow.vue'),
   QRcode: placeholder,
 
   // Social feed

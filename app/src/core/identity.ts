@@ -36,13 +36,26 @@ export interface SignedIn {
   token?: string
 }
 
-/** Keeps the new identity and restarts the app so that every screen loads with it. */
-export function signIn({ cid, isStatus, token }: SignedIn): void {
+/**
+ * Keeps the new identity (and its session token) in the client store. The caller restarts the app when it
+ * is ready, so that the reply's message can be read first.
+ */
+export function keepIdentity({ cid, isStatus, token }: SignedIn): void {
   store.userId.set(cid)
   store.authStatus.set(isStatus)
   if (token) store.sessionToken.set(token)
   else store.sessionToken.remove()
+}
+
+/** Closes every window and starts again from `root`, which reads the identity afresh. */
+export function restartApp(): void {
   platform().windows.restartApp()
+}
+
+/** Keeps the new identity and restarts the app at once. */
+export function signIn(identity: SignedIn): void {
+  keepIdentity(identity)
+  restartApp()
 }
 
 export function forgetIdentity(): void {
