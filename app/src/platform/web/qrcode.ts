@@ -23,7 +23,9 @@ export function createWebQrCode(): QrCode {
   }
   return {
     async draw(canvas, text, size) {
-      const QRCode = (await loadLibrary()).default
+      const loaded = await loadLibrary()
+      // The library is CommonJS: bundlers hand it over as the default export, type definitions as the namespace.
+      const QRCode = (loaded as QrLibrary & { default?: QrLibrary }).default ?? loaded
       await QRCode.toCanvas(canvas, text, { width: size, margin: 1, errorCorrectionLevel: 'M' })
     },
   }
