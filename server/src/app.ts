@@ -19,7 +19,10 @@ import { MSG, Refusal, fail } from './http/envelope.js'
 import { PushHub } from './push/hub.js'
 import { devRoutes } from './routes/dev.js'
 import { indexRoutes } from './routes/index.js'
+import { pageRoutes } from './routes/pages.js'
+import { profileRoutes } from './routes/profile.js'
 import { pushRoutes } from './routes/push.js'
+import { qrcodeRoutes } from './routes/qrcode.js'
 import { userRoutes } from './routes/user.js'
 
 export interface LogOptions {
@@ -62,8 +65,11 @@ interface RouteModule {
 // Every path group is one plugin; a later group is one more line here.
 const ROUTE_MODULES: readonly RouteModule[] = [
   { plugin: indexRoutes },
+  { plugin: pageRoutes },
   { plugin: pushRoutes },
   { plugin: userRoutes },
+  { plugin: profileRoutes },
+  { plugin: qrcodeRoutes },
   { plugin: devRoutes, devOnly: true },
 ]
 

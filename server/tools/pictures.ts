@@ -1,11 +1,21 @@
 /**
  * Draws the pictures that ship in server/assets, so that the seeded content shows real pictures without
- * linking to anyone else's. Run it again after changing the seeded parks:
+ * linking to anyone else's. Run it again after changing the seeded parks, banners, activities, news or services:
  *   node_modules/.bin/tsx server/tools/pictures.ts
  */
 import { mkdirSync, writeFileSync } from 'node:fs'
 import { dirname, join } from 'node:path'
 import { fileURLToPath } from 'node:url'
+import { ACTIVITIES, ACTIVITY_TYPES } from '../src/content/demo-activities.js'
+import type { SeedActivity } from '../src/content/demo-activities.js'
+import { BANNERS, bannerPicture } from '../src/content/demo-banners.js'
+import type { SeedBanner } from '../src/content/demo-banners.js'
+import { DEPARTMENTS, NEWS, NEWS_TYPES } from '../src/content/demo-news.js'
+import type { NewsType, SeedNews } from '../src/content/demo-news.js'
+import { SERVICES, serviceIcon } from '../src/content/demo-services.js'
+import type { SeedService } from '../src/content/demo-services.js'
+import { picturePaths } from '../src/content/picture-paths.js'
+import { ACTIVITY_SLIDES } from '../src/content/seeders.js'
 import { CITIES, PARKS, parkPictures } from '../src/db/seed.js'
 import type { SeedPark } from '../src/db/seed.js'
 
@@ -111,15 +121,220 @@ ${blocks.join('\n')}
 `
 }
 
+/** Roughly how wide a text is, in font sizes: Chinese characters are square, Latin ones about half. */
+function textWidth(text: string): number {
+  let width = 0
+  for (const c of text) width += (c.codePointAt(0) ?? 0) <= 0xff ? 0.56 : 1
+  return width
+}
+
+/** Breaks a text into lines of at most `maxWidth` font sizes, and at most `maxLines` (the last one cut with "…"). */
+export function wrapText(text: string, maxWidth: number, maxLines: number): string[] {
+  const lines: string[] = []
+  let line = ''
+  // Numbers and Latin words stay whole ("18%" is never split); any other character may end a line.
+  for (const token of text.match(/[A-Za-z0-9%.:-]+|./gu) ?? []) {
+    if (line && textWidth(line + token) > maxWidth) {
+      lines.push(line)
+      line = ''
+      if (token === ' ') continue
+    }
+    line += token
+  }
+  if (line) lines.push(line)
+  if (lines.length <= maxLines) return lines
+  const kept = lines.slice(0, maxLines)
+  let last = kept[maxLines - 1]
+  while (textWidth(`${last}…`) > maxWidth) last = last.slice(0, -1)
+  kept[maxLines - 1] = `${last}…`
+  return kept
+}
+
+/** As wrapText, with the lines made about equally long, so that no title ends in one lonely character. */
+export function balancedWrap(text: string, maxWidth: number, maxLines: number): string[] {
+  const greedy = wrapText(text, maxWidth, maxLines)
+  if (greedy.length < 2 || greedy.at(-1)?.endsWith('…')) return greedy
+  for (let width = Math.ceil(textWidth(text) / greedy.length); width < maxWidth; width++) {
+    const lines = wrapText(text, width, maxLines)
+    if (lines.length === greedy.length && !lines.at(-1)?.endsWith('…')) return lines
+  }
+  return greedy
+}
+
+function textLines(lines: readonly string[], x: number, y: number, size: number, attrs: string): string {
+  return lines
+    .map((line, i) => `<text x="${x}" y="${y + i * Math.round(size * 1.35)}" font-family="${FONT}" font-size="${size}" ${attrs}>${escapeXml(line)}</text>`)
+    .join('')
+}
+
+function pill(x: number, y: number, label: string, size: number, fill: string, color = '#fff'): string {
+  const width = Math.round(textWidth(label) * size + size * 1.2)
+  const height = Math.round(size * 1.7)
+  return `<rect x="${x}" y="${y}" width="${width}" height="${height}" rx="${height / 2}" fill="${fill}"/><text x="${x + width / 2}" y="${y + height * 0.68}" text-anchor="middle" font-family="${FONT}" font-size="${size}" fill="${color}">${escapeXml(label)}</text>`
+}
+
+function confetti(seed: number, width: number, height: number, count: number, hue: number): string {
+  const next = random(seed)
+  const dots: string[] = []
+  for (let i = 0; i < count; i++) {
+    const x = Math.round(next() * width)
+    const y = Math.round(next() * height)
+    const r = 6 + Math.round(next() * 26)
+    const h = (hue + Math.round(next() * 60) - 30 + 360) % 360
+    dots.push(`<circle cx="${x}" cy="${y}" r="${r}" fill="hsl(${h},70%,${72 + Math.round(next() * 16)}%)" opacity="${(0.15 + next() * 0.3).toFixed(2)}"/>`)
+  }
+  return dots.join('')
+}
+
+const BANNER_TAGS: Record<number, string> = { 0: '园区', 1: '资讯', 2: '活动' }
+
+/** A home banner, 750 x 300. */
+export function bannerSlide(banner: SeedBanner): string {
+  const hue = [200, 28, 150, 265][banner.l_type] ?? 210
+  return `<svg xmlns="http://www.w3.org/2000/svg" width="750" height="300" viewBox="0 0 750 300">
+<defs><linearGradient id="bg" x1="0" y1="0" x2="1" y2="1"><stop offset="0" stop-color="hsl(${hue},72%,52%)"/><stop offset="1" stop-color="hsl(${hue + 35},75%,66%)"/></linearGradient></defs>
+<rect width="750" height="300" fill="url(#bg)"/>
+${confetti(banner.banner_id * 7, 750, 300, 14, hue)}
+<circle cx="640" cy="150" r="110" fill="#fff" opacity="0.16"/><circle cx="640" cy="150" r="70" fill="#fff" opacity="0.22"/>
+${pill(48, 44, BANNER_TAGS[banner.l_type] ?? '官网', 24, 'rgba(0,0,0,0.28)')}
+${textLines(balancedWrap(banner.l_title, 13, 2), 48, 150, 48, 'font-weight="bold" fill="#fff"')}
+<text x="50" y="250" font-family="${FONT}" font-size="26" fill="#fff" opacity="0.92">${escapeXml(banner.subtitle)}</text>
+</svg>
+`
+}
+
+function topCategoryOf(activity: SeedActivity): number {
+  const type = ACTIVITY_TYPES.find((t) => t.a_tid === activity.a_tid)
+  return type?.parent_tid ?? type?.a_tid ?? 0
+}
+
+const CATEGORY_HUES: Record<number, number> = { 1: 12, 2: 212, 3: 168, 4: 330 }
+
+/** A simple flat motif per activity category: a shuttlecock court, books, a rising chart, a heart. */
+function motif(category: number, x: number, y: number, scale: number): string {
+  const g = (body: string) => `<g transform="translate(${x},${y}) scale(${scale})" opacity="0.9">${body}</g>`
+  switch (category) {
+    case 1:
+      return g('<circle cx="0" cy="0" r="60" fill="#fff" opacity="0.9"/><path d="M-60 0 A60 60 0 0 0 60 0" fill="none" stroke="hsl(12,70%,55%)" stroke-width="8"/><path d="M0 -60 C-30 -20 -30 20 0 60" fill="none" stroke="hsl(12,70%,55%)" stroke-width="6"/><path d="M0 -60 C30 -20 30 20 0 60" fill="none" stroke="hsl(12,70%,55%)" stroke-width="6"/>')
+    case 2:
+      return g('<rect x="-70" y="-40" width="64" height="90" rx="6" fill="#fff"/><rect x="6" y="-40" width="64" height="90" rx="6" fill="#fff" opacity="0.85"/><rect x="-58" y="-22" width="40" height="6" fill="hsl(212,60%,60%)"/><rect x="-58" y="-6" width="40" height="6" fill="hsl(212,60%,60%)"/><rect x="18" y="-22" width="40" height="6" fill="hsl(212,60%,60%)"/><rect x="18" y="-6" width="40" height="6" fill="hsl(212,60%,60%)"/>')
+    case 3:
+      return g('<rect x="-70" y="10" width="28" height="40" rx="4" fill="#fff"/><rect x="-30" y="-20" width="28" height="70" rx="4" fill="#fff"/><rect x="10" y="-45" width="28" height="95" rx="4" fill="#fff"/><path d="M-70 -10 L-20 -40 L20 -60 L60 -85" fill="none" stroke="#fff" stroke-width="6" stroke-linecap="round"/>')
+    default:
+      return g('<path d="M0 40 C-80 -10 -50 -75 0 -35 C50 -75 80 -10 0 40 Z" fill="#fff"/>')
+  }
+}
+
+function parkShortName(bid: number): string {
+  return PARKS.find((p) => p.bid === bid)?.short_name ?? ''
+}
+
+function typeName(a_tid: number): string {
+  return ACTIVITY_TYPES.find((t) => t.a_tid === a_tid)?.a_tname ?? ''
+}
+
+/** The activity's main picture (cards, share thumbnail, first slide), 750 x 400. */
+export function activityCover(activity: SeedActivity): string {
+  const category = topCategoryOf(activity)
+  const hue = (CATEGORY_HUES[category] ?? 200) + (activity.aid % 3) * 8
+  return `<svg xmlns="http://www.w3.org/2000/svg" width="750" height="400" viewBox="0 0 750 400">
+<defs><linearGradient id="bg" x1="0" y1="0" x2="1" y2="1"><stop offset="0" stop-color="hsl(${hue},68%,50%)"/><stop offset="1" stop-color="hsl(${hue + 30},72%,68%)"/></linearGradient></defs>
+<rect width="750" height="400" fill="url(#bg)"/>
+${confetti(activity.aid * 13, 750, 400, 16, hue)}
+${motif(category, 610, 170, 1.3)}
+${pill(44, 40, typeName(activity.a_tid), 24, 'rgba(0,0,0,0.25)')}
+${textLines(balancedWrap(activity.aname, 9, 2), 44, 170, 52, 'font-weight="bold" fill="#fff"')}
+<rect y="330" width="750" height="70" fill="rgba(0,0,0,0.22)"/>
+<text x="44" y="375" font-family="${FONT}" font-size="26" fill="#fff">${escapeXml(`${parkShortName(activity.bid)} · ${activity.a_name}`)}</text>
+</svg>
+`
+}
+
+/** The further slide of an activity's carousel: its agenda on a card, 750 x 400. */
+export function activityAgenda(activity: SeedActivity): string {
+  const category = topCategoryOf(activity)
+  const hue = CATEGORY_HUES[category] ?? 200
+  const items = activity.agenda.slice(0, 4).map((line) => wrapText(line, 22, 1)[0])
+  const rows = items
+    .map((line, i) => `<circle cx="96" cy="${168 + i * 52}" r="8" fill="hsl(${hue},65%,55%)"/><text x="120" y="${177 + i * 52}" font-family="${FONT}" font-size="26" fill="#333">${escapeXml(line)}</text>`)
+    .join('')
+  return `<svg xmlns="http://www.w3.org/2000/svg" width="750" height="400" viewBox="0 0 750 400">
+<rect width="750" height="400" fill="hsl(${hue},55%,90%)"/>
+${confetti(activity.aid * 31, 750, 400, 10, hue)}
+<rect x="50" y="40" width="650" height="320" rx="24" fill="#fff"/>
+<text x="80" y="110" font-family="${FONT}" font-size="34" font-weight="bold" fill="hsl(${hue},60%,38%)">活动安排</text>
+<text x="670" y="110" text-anchor="end" font-family="${FONT}" font-size="22" fill="#999">${escapeXml(wrapText(activity.aname, 12, 1)[0])}</text>
+${rows}
+</svg>
+`
+}
+
+const NEWS_HUES: Record<NewsType, number> = { 园区动态: 205, 政策解读: 0, 企业风采: 35, 活动回顾: 300, 通知公告: 150, 行业资讯: 250 }
+
+function departmentName(did: number): string {
+  return DEPARTMENTS.find((d) => d.did === did)?.dname ?? ''
+}
+
+/** A news item's cover picture (list and share thumbnail), 750 x 420. */
+export function newsCover(news: SeedNews): string {
+  const hue = NEWS_HUES[news.n_type]
+  return `<svg xmlns="http://www.w3.org/2000/svg" width="750" height="420" viewBox="0 0 750 420">
+<defs><linearGradient id="bg" x1="0" y1="0" x2="0" y2="1"><stop offset="0" stop-color="hsl(${hue},60%,46%)"/><stop offset="1" stop-color="hsl(${hue + 20},65%,62%)"/></linearGradient></defs>
+<rect width="750" height="420" fill="url(#bg)"/>
+${confetti(news.nid * 17, 750, 420, 12, hue)}
+<rect x="0" y="0" width="12" height="420" fill="#fff" opacity="0.6"/>
+${pill(48, 44, news.n_type, 24, 'rgba(255,255,255,0.9)', `hsl(${hue},60%,38%)`)}
+${textLines(balancedWrap(news.n_name, 13, 3), 48, 170, 46, 'font-weight="bold" fill="#fff"')}
+<text x="48" y="385" font-family="${FONT}" font-size="24" fill="#fff" opacity="0.9">${escapeXml(departmentName(news.did))}</text>
+</svg>
+`
+}
+
+/** The picture inside the bodies of one news type, 690 x 360. */
+export function newsScene(type: NewsType): string {
+  const hue = NEWS_HUES[type]
+  return `<svg xmlns="http://www.w3.org/2000/svg" width="690" height="360" viewBox="0 0 690 360">
+<rect width="690" height="360" fill="hsl(${hue},45%,92%)"/>
+${skyline(hue, 690, 300, hue)}
+<rect y="300" width="690" height="60" fill="hsl(${hue},35%,40%)"/>
+${confetti(hue + 5, 690, 200, 8, hue)}
+${pill(30, 30, type, 26, `hsl(${hue},55%,42%)`)}
+</svg>
+`
+}
+
+const SERVICE_HUES: Record<string, number> = { base: 205, company: 28, personal: 150 }
+
+/** A service's icon, 96 x 96: the service's character on a rounded square in its category's colour. */
+export function serviceTile(service: SeedService): string {
+  const hue = service.category ? SERVICE_HUES[service.category] : 265
+  return `<svg xmlns="http://www.w3.org/2000/svg" width="96" height="96" viewBox="0 0 96 96">
+<defs><linearGradient id="bg" x1="0" y1="0" x2="1" y2="1"><stop offset="0" stop-color="hsl(${hue},75%,60%)"/><stop offset="1" stop-color="hsl(${hue + 25},75%,48%)"/></linearGradient></defs>
+<rect x="4" y="4" width="88" height="88" rx="24" fill="url(#bg)"/>
+<circle cx="74" cy="22" r="10" fill="#fff" opacity="0.25"/>
+<text x="48" y="63" text-anchor="middle" font-family="${FONT}" font-size="42" font-weight="bold" fill="#fff">${escapeXml(service.glyph)}</text>
+</svg>
+`
+}
+
 /** Every shipped picture: its server path and its content. */
 export function pictures(): Array<{ path: string; svg: string }> {
-  return PARKS.flatMap((park) => {
+  const parks = PARKS.flatMap((park) => {
     const paths = parkPictures(park.bid)
     return [
       { path: paths.b_images, svg: parkCard(park) },
       { path: paths.b_image, svg: parkDetail(park) },
     ]
   })
+  const banners = BANNERS.map((banner) => ({ path: bannerPicture(banner.banner_id), svg: bannerSlide(banner) }))
+  const activities = ACTIVITIES.flatMap((activity) => [
+    { path: picturePaths.activity(activity.aid), svg: activityCover(activity) },
+    ...Array.from({ length: ACTIVITY_SLIDES - 1 }, (_, i) => ({ path: picturePaths.activity(activity.aid, i + 2), svg: activityAgenda(activity) })),
+  ])
+  const news = NEWS.map((item) => ({ path: picturePaths.newsCover(item.nid), svg: newsCover(item) }))
+  const scenes = (Object.keys(NEWS_TYPES) as NewsType[]).map((type) => ({ path: picturePaths.newsScene(NEWS_TYPES[type]), svg: newsScene(type) }))
+  const services = SERVICES.map((service) => ({ path: serviceIcon(service.serve_id), svg: serviceTile(service) }))
+  return [...parks, ...banners, ...activities, ...news, ...scenes, ...services]
 }
 
 const assetRoot = fileURLToPath(new URL('../assets', import.meta.url))

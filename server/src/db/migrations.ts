@@ -99,6 +99,136 @@ export const migrations: readonly Migration[] = [
       CREATE INDEX wechat_accounts_by_user ON wechat_accounts (cid);
     `,
   },
+  {
+    name: 'home content',
+    up: `
+      -- The service catalogue. category is NULL for the fixed all-services entry, which no catalogue lists;
+      -- edit is the entry's position in the default quick list (NULL: not in it).
+      CREATE TABLE service (
+        serve_id   INTEGER PRIMARY KEY,
+        serve_name TEXT    NOT NULL,
+        icon       TEXT    NOT NULL DEFAULT '',
+        category   TEXT    CHECK (category IN ('base', 'company', 'personal')),
+        sort       INTEGER NOT NULL DEFAULT 0,
+        edit       INTEGER UNIQUE CHECK (edit BETWEEN 1 AND 8)
+      );
+
+      -- A user's own quick list, once saved: one row per position.
+      CREATE TABLE quick_service (
+        eid       INTEGER PRIMARY KEY,
+        cid       INTEGER NOT NULL REFERENCES users (cid) ON DELETE CASCADE,
+        e_service INTEGER NOT NULL REFERENCES service (serve_id) ON DELETE CASCADE,
+        e_edit    INTEGER NOT NULL CHECK (e_edit BETWEEN 1 AND 8),
+        UNIQUE (cid, e_edit),
+        UNIQUE (cid, e_service)
+      );
+
+      -- l_id is the id of what a slide opens, by l_type: 0 a park, 1 a news item, 2 an activity. Other types
+      -- belong to the operator's other channels and get no slide in the app.
+      CREATE TABLE banner (
+        banner_id INTEGER PRIMARY KEY,
+        l_type    INTEGER NOT NULL,
+        l_id      INTEGER NOT NULL,
+        l_path    TEXT    NOT NULL,
+        l_title   TEXT    NOT NULL DEFAULT '',
+        sort      INTEGER NOT NULL DEFAULT 0
+      );
+
+      CREATE TABLE department (
+        did   INTEGER PRIMARY KEY,
+        dname TEXT    NOT NULL UNIQUE
+      );
+
+      -- laud_num counts every like, also those given before likes were kept per user; news_laud holds the
+      -- likes of this server's users, changed together with laud_num in one transaction.
+      CREATE TABLE news (
+        nid          INTEGER PRIMARY KEY,
+        n_name       TEXT    NOT NULL,
+        n_type       TEXT    NOT NULL DEFAULT '',
+        did          INTEGER REFERENCES department (did) ON DELETE SET NULL,
+        img_path     TEXT    NOT NULL DEFAULT '',
+        n_content    TEXT    NOT NULL DEFAULT '',
+        look_num     INTEGER NOT NULL DEFAULT 0 CHECK (look_num >= 0),
+        laud_num     INTEGER NOT NULL DEFAULT 0 CHECK (laud_num >= 0),
+        published_at INTEGER NOT NULL
+      );
+      CREATE INDEX news_by_time ON news (published_at);
+
+      CREATE TABLE news_laud (
+        cid        INTEGER NOT NULL REFERENCES users (cid) ON DELETE CASCADE,
+        nid        INTEGER NOT NULL REFERENCES news (nid) ON DELETE CASCADE,
+        created_at INTEGER NOT NULL,
+        PRIMARY KEY (cid, nid)
+      );
+      CREATE INDEX news_laud_by_news ON news_laud (nid);
+
+      -- Two levels: categories (parent_tid NULL) and their sub-categories.
+      CREATE TABLE activity_type (
+        a_tid      INTEGER PRIMARY KEY,
+        a_tname    TEXT    NOT NULL,
+        parent_tid INTEGER REFERENCES activity_type (a_tid) ON DELETE CASCADE,
+        sort       INTEGER NOT NULL DEFAULT 0
+      );
+
+      -- An activity has ended once ends_at has passed. The fee is kept in fen so that 9.9 yuan stays exact.
+      CREATE TABLE activity (
+        aid        INTEGER PRIMARY KEY,
+        aname      TEXT    NOT NULL,
+        bid        INTEGER REFERENCES park (bid) ON DELETE SET NULL,
+        a_tid      INTEGER REFERENCES activity_type (a_tid) ON DELETE SET NULL,
+        a_place    TEXT    NOT NULL DEFAULT '',
+        a_name     TEXT    NOT NULL DEFAULT '',
+        people_num INTEGER NOT NULL CHECK (people_num >= 0),
+        pay_fen    INTEGER NOT NULL DEFAULT 0 CHECK (pay_fen >= 0),
+        a_images   TEXT    NOT NULL DEFAULT '',
+        a_detail   TEXT    NOT NULL DEFAULT '',
+        starts_at  INTEGER NOT NULL,
+        ends_at    INTEGER NOT NULL CHECK (ends_at >= starts_at),
+        hot        INTEGER NOT NULL DEFAULT 0 CHECK (hot IN (0, 1))
+      );
+      CREATE INDEX activity_by_time ON activity (starts_at);
+      CREATE INDEX activity_by_park ON activity (bid);
+      CREATE INDEX activity_by_type ON activity (a_tid);
+
+      -- The pictures of an activity's carousel, in sort order.
+      CREATE TABLE activity_picture (
+        picture_id INTEGER PRIMARY KEY,
+        aid        INTEGER NOT NULL REFERENCES activity (aid) ON DELETE CASCADE,
+        l_path     TEXT    NOT NULL,
+        sort       INTEGER NOT NULL DEFAULT 0
+      );
+      CREATE INDEX activity_picture_by_activity ON activity_picture (aid, sort);
+
+      -- One enrolment per user and activity; the places left are the places less the enrolments.
+      CREATE TABLE enrolment (
+        enrol_id     INTEGER PRIMARY KEY,
+        aid          INTEGER NOT NULL REFERENCES activity (aid) ON DELETE CASCADE,
+        cid          INTEGER NOT NULL REFERENCES users (cid) ON DELETE CASCADE,
+        bid          INTEGER REFERENCES park (bid) ON DELETE SET NULL,
+        active_name  TEXT    NOT NULL,
+        active_phone TEXT    NOT NULL,
+        created_at   INTEGER NOT NULL,
+        UNIQUE (aid, cid)
+      );
+      CREATE INDEX enrolment_by_user ON enrolment (cid);
+    `,
+  },
+  {
+    name: 'profile',
+    up: `
+      -- Feedback from the feedback form, kept for the operator when the user or the park goes away.
+      -- v_phone is the contact row as sent, which reads "请填写" when no phone was given.
+      CREATE TABLE feedback (
+        vid        INTEGER PRIMARY KEY,
+        cid        INTEGER REFERENCES users (cid) ON DELETE SET NULL,
+        bid        INTEGER REFERENCES park (bid) ON DELETE SET NULL,
+        vcontent   TEXT    NOT NULL,
+        v_phone    TEXT    NOT NULL DEFAULT '',
+        created_at INTEGER NOT NULL
+      );
+      CREATE INDEX feedback_by_time ON feedback (created_at);
+    `,
+  },
 ]
 
 export function schemaVersion(db: Database): number {

@@ -1,6 +1,7 @@
 import type { Database } from 'better-sqlite3'
 import { hashPasswordSync } from '../auth/passwords.js'
 import { DEV_KNOWN_WECHAT } from '../auth/wechat.js'
+import { homeSeeders } from '../content/seeders.js'
 
 /**
  * Content a fresh database starts with. Each seeder owns one table and runs only while that table is
@@ -194,6 +195,7 @@ export const seeders: readonly Seeder[] = [
       )
     },
   },
+  ...homeSeeders,
 ]
 
 /** Runs every seeder whose table is empty, each in its own transaction; returns the names of those that ran. */

@@ -1,5 +1,18 @@
 import type { FastifyPluginAsync } from 'fastify'
-import { ok } from '../http/envelope.js'
+import { requireSelf } from '../auth/guard.js'
+import { activityStore } from '../content/activities.js'
+import { ALL_SERVICES_ID } from '../content/demo-services.js'
+import { newsStore } from '../content/news.js'
+import { fail, ok } from '../http/envelope.js'
+import type { Envelope } from '../http/envelope.js'
+
+export const INDEX_MSG = {
+  parkUnknown: '园区不存在',
+  newsUnknown: '资讯不存在',
+  activityUnknown: '活动不存在',
+  lauded: '点赞成功',
+  unlauded: '已取消点赞',
+} as const
 
 interface ParkRow {
   bid: number
@@ -10,27 +23,156 @@ interface ParkRow {
 
 const PARK_FIELDS = 'bid, bname, b_place, b_images'
 
-/** The /index group: public content of the home and investment tabs. */
+const noQuery = { querystring: { type: 'object' } } as const
+const id = { type: 'integer', minimum: 0 } as const
+/** The public lists take the user as cid = a user id, 0 or nothing (nobody signed in). */
+const optionalUser = { type: 'string', pattern: '^[0-9]{0,15}$', default: '' } as const
+
+function query<P extends Record<string, object>>(properties: P, required: ReadonlyArray<keyof P & string> = []) {
+  return { querystring: { type: 'object', required, properties } } as const
+}
+
+function userOf(cid: string): number {
+  return cid === '' ? 0 : Number(cid)
+}
+
+/** The second kind of success: here, the user's own saved quick list. */
+function alsoOk<T>(data: T): Envelope<T> {
+  return { code: 300, msg: '请求成功', data }
+}
+
+interface CityOfPark {
+  bid: number
+  bname: string
+  city_id: number
+  city_name: string
+}
+
+interface TypeRow {
+  a_tid: number
+  a_tname: string
+  parent_tid: number | null
+}
+
+/** The /index group: public content of the home and investment tabs, and the news likes. */
 export const indexRoutes: FastifyPluginAsync = async (app) => {
-  const cities = app.db.prepare('SELECT city_id, city_name FROM city ORDER BY sort, city_id')
-  const allParks = app.db.prepare(`SELECT ${PARK_FIELDS} FROM park ORDER BY sort, bid`)
-  const cityParks = app.db.prepare(`SELECT ${PARK_FIELDS} FROM park WHERE city_id = ? ORDER BY sort, bid`)
+  const { db } = app
+  const activities = activityStore(db, app.accounts.now)
+  const news = newsStore(db, app.accounts.now)
 
-  app.get('/index/city', { schema: { querystring: { type: 'object' } } }, async () => ok(cities.all()))
+  const cities = db.prepare('SELECT city_id, city_name FROM city ORDER BY sort, city_id')
+  const allParks = db.prepare(`SELECT ${PARK_FIELDS} FROM park ORDER BY sort, bid`)
+  const cityParks = db.prepare(`SELECT ${PARK_FIELDS} FROM park WHERE city_id = ? ORDER BY sort, bid`)
+  const hotParks = db.prepare(`SELECT ${PARK_FIELDS} FROM park WHERE hot = 1 ORDER BY sort, bid`)
+  const parkDetails = db.prepare('SELECT bid, bname, b_place, b_images, b_image FROM park WHERE bid = ?')
+  // Only the cities that have a park, in the city bar's order; their parks in the park list's order.
+  const parksByCity = db.prepare(
+    `SELECT p.bid, p.bname, c.city_id, c.city_name FROM park p JOIN city c ON c.city_id = p.city_id
+     ORDER BY c.sort, c.city_id, p.sort, p.bid`,
+  )
+  const banners = db.prepare('SELECT l_id, l_path, l_type, l_title FROM banner ORDER BY sort, banner_id')
+  const defaultQuickList = db.prepare('SELECT serve_id, serve_name, icon, edit FROM service WHERE edit IS NOT NULL ORDER BY edit')
+  // The fixed all-services entry comes last whatever position it was saved under: the editor relies on it.
+  const savedQuickList = db.prepare(
+    `SELECT q.eid, q.e_service, q.e_edit, s.serve_name, s.icon FROM quick_service q JOIN service s ON s.serve_id = q.e_service
+     WHERE q.cid = ? ORDER BY q.e_service = ${ALL_SERVICES_ID}, q.e_edit`,
+  )
+  const activityTypes = db.prepare('SELECT a_tid, a_tname, parent_tid FROM activity_type ORDER BY sort, a_tid')
 
-  app.get('/index/all_park', { schema: { querystring: { type: 'object' } } }, async () => ok(allParks.all() as ParkRow[]))
+  app.get('/index/city', { schema: noQuery }, async () => ok(cities.all()))
+
+  app.get('/index/all_park', { schema: noQuery }, async () => ok(allParks.all() as ParkRow[]))
 
   app.get<{ Querystring: { city_id: number } }>(
     '/index/city_park',
-    {
-      schema: {
-        querystring: {
-          type: 'object',
-          required: ['city_id'],
-          properties: { city_id: { type: 'integer', minimum: 0 } },
-        },
-      },
-    },
+    { schema: query({ city_id: id }, ['city_id']) },
     async (request) => ok(cityParks.all(request.query.city_id) as ParkRow[]),
   )
+
+  app.get('/index/hot_park', { schema: noQuery }, async () => ok(hotParks.all() as ParkRow[]))
+
+  app.get<{ Querystring: { bid: number } }>('/index/detail_park', { schema: query({ bid: id }, ['bid']) }, async (request) => {
+    const park = parkDetails.get(request.query.bid)
+    return park ? ok(park) : fail(400, INDEX_MSG.parkUnknown)
+  })
+
+  app.get('/index/city_screen', { schema: noQuery }, async () => {
+    const result: Array<{ city_id: number; city_name: string; list: Array<{ bid: number; bname: string; city_name: string }> }> = []
+    for (const { bid, bname, city_id, city_name } of parksByCity.all() as CityOfPark[]) {
+      let city = result.at(-1)
+      if (city?.city_id !== city_id) {
+        city = { city_id, city_name, list: [] }
+        result.push(city)
+      }
+      city.list.push({ bid, bname, city_name })
+    }
+    return ok(result)
+  })
+
+  // Every banner goes out, whatever its type: the client decides which types it shows.
+  app.get('/index/banner', { schema: noQuery }, async () => ok(banners.all()))
+
+  app.get<{ Querystring: { cid: string } }>('/index/seven_serve', { schema: query({ cid: optionalUser }) }, async (request) => {
+    const cid = userOf(request.query.cid)
+    const saved = cid > 0 ? savedQuickList.all(cid) : []
+    return saved.length > 0 ? alsoOk(saved) : ok(defaultQuickList.all())
+  })
+
+  app.get('/index/news_title', { schema: noQuery }, async () => ok(news.headlines()))
+
+  app.get<{ Querystring: { cid: string } }>('/index/news', { schema: query({ cid: optionalUser }) }, async (request) =>
+    ok(news.list(userOf(request.query.cid))),
+  )
+
+  // The text is matched as it was typed; an empty one is contained in every title, so it finds them all.
+  app.get<{ Querystring: { n_name: string; cid: string } }>(
+    '/index/search_news',
+    { schema: query({ n_name: { type: 'string', maxLength: 100, default: '' }, cid: optionalUser }) },
+    async (request) => ok(news.search(request.query.n_name, userOf(request.query.cid))),
+  )
+
+  app.get<{ Querystring: { cid: number; nid: number } }>(
+    '/index/laud',
+    { schema: query({ cid: id, nid: id }, ['cid', 'nid']) },
+    async (request) => {
+      const { cid, nid } = request.query
+      requireSelf(request, cid)
+      const result = news.toggleLaud(cid, nid)
+      if (!result) return fail(400, INDEX_MSG.newsUnknown)
+      return ok(result, result.is_laud ? INDEX_MSG.lauded : INDEX_MSG.unlauded)
+    },
+  )
+
+  app.get<{ Querystring: { nid: number } }>('/index/detail_news', { schema: query({ nid: id }, ['nid']) }, async (request) => {
+    const details = news.read(request.query.nid)
+    return details ? ok(details) : fail(400, INDEX_MSG.newsUnknown)
+  })
+
+  app.get('/index/active_type', { schema: noQuery }, async () => {
+    const rows = activityTypes.all() as TypeRow[]
+    return ok(
+      rows
+        .filter((row) => row.parent_tid === null)
+        .map(({ a_tid, a_tname }) => ({
+          a_tid,
+          a_tname,
+          list: rows.filter((row) => row.parent_tid === a_tid).map((sub) => ({ a_tid: sub.a_tid, a_tname: sub.a_tname })),
+        })),
+    )
+  })
+
+  app.get('/index/hot_active', { schema: noQuery }, async () => ok(activities.lists({ bid: 0, a_tid: 0, hotOnly: true })))
+
+  app.get('/index/all_active', { schema: noQuery }, async () => ok(activities.lists({ bid: 0, a_tid: 0 })))
+
+  app.get<{ Querystring: { bid: number; a_tid: number } }>(
+    '/index/active_screen',
+    { schema: query({ bid: { ...id, default: 0 }, a_tid: { ...id, default: 0 } }) },
+    async (request) => ok(activities.lists(request.query)),
+  )
+
+  app.get<{ Querystring: { aid: number } }>('/index/detail_active', { schema: query({ aid: id }, ['aid']) }, async (request) => {
+    const activity = activities.byId(request.query.aid)
+    return activity ? ok(activity) : fail(400, INDEX_MSG.activityUnknown)
+  })
 }

@@ -1,0 +1,125 @@
+import type { Database } from 'better-sqlite3'
+import type { Clock } from '../auth/clock.js'
+import { sanitizeRichText } from './sanitize.js'
+import { periodText } from './time.js'
+
+/** The activity record of the lists and of the details call: one shape everywhere. */
+export interface ActivityRecord {
+  aid: number
+  aname: string
+  /** The main picture: cards and share thumbnails. */
+  a_images: string
+  a_time: string
+  a_place: string
+  /** The organiser. */
+  a_name: string
+  people_num: number
+  /** Fee in yuan; 0 is free. */
+  a_pay: number
+  surplus_num: number
+  /** Sanitised rich text. */
+  a_detail: string
+  /** 0 open for enrolment, 1 ended. */
+  status: 0 | 1
+  /** The carousel of the details screen, in order. */
+  banner: Array<{ l_path: string }>
+  bid: number | null
+  bname: string
+  a_tid: number | null
+  a_tname: string
+}
+
+/** Open activities and ended ones, each in time order (earliest start first, then by id). */
+export interface ActivityLists {
+  unexpired: ActivityRecord[]
+  expired: ActivityRecord[]
+}
+
+export interface ActivityFilter {
+  /** 0: any park. */
+  bid: number
+  /** 0: any category; a category also matches the activities of its sub-categories. */
+  a_tid: number
+  hotOnly?: boolean
+}
+
+interface ActivityRow {
+  aid: number
+  aname: string
+  a_images: string
+  a_place: string
+  a_name: string
+  people_num: number
+  pay_fen: number
+  a_detail: string
+  starts_at: number
+  ends_at: number
+  bid: number | null
+  bname: string | null
+  a_tid: number | null
+  a_tname: string | null
+  enrolled: number
+}
+
+const SELECT_ACTIVITY = `
+  SELECT a.aid, a.aname, a.a_images, a.a_place, a.a_name, a.people_num, a.pay_fen, a.a_detail, a.starts_at, a.ends_at,
+         a.bid, p.bname, a.a_tid, t.a_tname,
+         (SELECT COUNT(*) FROM enrolment e WHERE e.aid = a.aid) AS enrolled
+  FROM activity a
+  LEFT JOIN park p ON p.bid = a.bid
+  LEFT JOIN activity_type t ON t.a_tid = a.a_tid`
+
+export interface ActivityStore {
+  lists(filter: ActivityFilter): ActivityLists
+  byId(aid: number): ActivityRecord | undefined
+}
+
+export function activityStore(db: Database, now: Clock): ActivityStore {
+  const filtered = db.prepare(`${SELECT_ACTIVITY}
+    WHERE (@bid = 0 OR a.bid = @bid)
+      AND (@a_tid = 0 OR a.a_tid = @a_tid OR t.parent_tid = @a_tid)
+      AND (@hot = 0 OR a.hot = 1)
+    ORDER BY a.starts_at, a.aid`)
+  const one = db.prepare(`${SELECT_ACTIVITY} WHERE a.aid = ?`)
+  const pictures = db.prepare('SELECT l_path FROM activity_picture WHERE aid = ? ORDER BY sort, picture_id')
+
+  const record = (row: ActivityRow, at: number): ActivityRecord => {
+    const slides = pictures.all(row.aid) as Array<{ l_path: string }>
+    return {
+      aid: row.aid,
+      aname: row.aname,
+      a_images: row.a_images,
+      a_time: periodText(row.starts_at, row.ends_at),
+      a_place: row.a_place,
+      a_name: row.a_name,
+      people_num: row.people_num,
+      a_pay: row.pay_fen / 100,
+      surplus_num: Math.max(0, row.people_num - row.enrolled),
+      a_detail: sanitizeRichText(row.a_detail),
+      status: row.ends_at <= at ? 1 : 0,
+      // Without pictures of its own the carousel shows the main picture.
+      banner: slides.length > 0 ? slides : row.a_images ? [{ l_path: row.a_images }] : [],
+      bid: row.bid,
+      bname: row.bname ?? '',
+      a_tid: row.a_tid,
+      a_tname: row.a_tname ?? '',
+    }
+  }
+
+  return {
+    lists({ bid, a_tid, hotOnly = false }) {
+      const at = now()
+      const rows = filtered.all({ bid, a_tid, hot: hotOnly ? 1 : 0 }) as ActivityRow[]
+      const lists: ActivityLists = { unexpired: [], expired: [] }
+      for (const row of rows) {
+        const activity = record(row, at)
+        ;(activity.status === 1 ? lists.expired : lists.unexpired).push(activity)
+      }
+      return lists
+    },
+    byId(aid) {
+      const row = one.get(aid) as ActivityRow | undefined
+      return row ? record(row, now()) : undefined
+    },
+  }
+}

@@ -1,0 +1,118 @@
+import type { Database } from 'better-sqlite3'
+import type { Clock } from '../auth/clock.js'
+import { sanitizeRichText } from './sanitize.js'
+import { dateTimeText } from './time.js'
+
+/** An item of the news list and of search results. */
+export interface NewsItem {
+  nid: number
+  n_name: string
+  img_path: string
+  dname: string
+  n_type: string
+  n_time: string
+  look_num: number
+  laud_num: number
+  /** 1 when the asking user likes it, else 0. */
+  is_laud: 0 | 1
+}
+
+export interface NewsDetails {
+  nid: number
+  n_name: string
+  dname: string
+  n_type: string
+  img_path: string
+  n_time: string
+  /** Sanitised rich text. */
+  n_content: string
+  look_num: number
+  laud_num: number
+}
+
+export interface Headline {
+  nid: number
+  n_name: string
+}
+
+export interface LaudResult {
+  is_laud: 0 | 1
+  laud_num: number
+}
+
+/** The list has no paging: it holds the newest items up to this many. */
+export const NEWS_LIST_LIMIT = 100
+export const HEADLINE_LIMIT = 10
+
+const NEWS_FIELDS = `n.nid, n.n_name, n.img_path, COALESCE(d.dname, '') AS dname, n.n_type, n.published_at, n.look_num, n.laud_num`
+const NEWS_FROM = 'FROM news n LEFT JOIN department d ON d.did = n.did'
+// Newest first; items published at the same moment, the later-added first.
+const NEWEST_FIRST = 'ORDER BY n.published_at DESC, n.nid DESC'
+
+type NewsRow = Omit<NewsItem, 'n_time' | 'is_laud'> & { published_at: number; is_laud: number }
+
+/** The search text as a LIKE pattern in which "%", "_" and the escape character match only themselves. */
+export function containsPattern(text: string): string {
+  return `%${text.replace(/[\\%_]/g, (c) => `\\${c}`)}%`
+}
+
+function item(row: NewsRow): NewsItem {
+  const { published_at, is_laud, ...rest } = row
+  return { ...rest, n_time: dateTimeText(published_at), is_laud: is_laud ? 1 : 0 }
+}
+
+export interface NewsStore {
+  /** cid 0: nobody, so nothing is liked. */
+  list(cid: number): NewsItem[]
+  search(text: string, cid: number): NewsItem[]
+  headlines(): Headline[]
+  /** The item, counting one view; undefined for an unknown id. */
+  read(nid: number): NewsDetails | undefined
+  /** The item without counting a view. */
+  peek(nid: number): NewsDetails | undefined
+  /** Likes the item for the user, or takes the like back; undefined for an unknown item. */
+  toggleLaud(cid: number, nid: number): LaudResult | undefined
+}
+
+export function newsStore(db: Database, now: Clock): NewsStore {
+  const liked = 'EXISTS (SELECT 1 FROM news_laud l WHERE l.nid = n.nid AND l.cid = @cid) AS is_laud'
+  const all = db.prepare(`SELECT ${NEWS_FIELDS}, ${liked} ${NEWS_FROM} ${NEWEST_FIRST} LIMIT ${NEWS_LIST_LIMIT}`)
+  const matching = db.prepare(
+    `SELECT ${NEWS_FIELDS}, ${liked} ${NEWS_FROM} WHERE n.n_name LIKE @pattern ESCAPE '\\' ${NEWEST_FIRST} LIMIT ${NEWS_LIST_LIMIT}`,
+  )
+  const titles = db.prepare(`SELECT n.nid, n.n_name FROM news n ${NEWEST_FIRST} LIMIT ${HEADLINE_LIMIT}`)
+  const details = db.prepare(`SELECT ${NEWS_FIELDS}, n.n_content ${NEWS_FROM} WHERE n.nid = ?`)
+  const countView = db.prepare('UPDATE news SET look_num = look_num + 1 WHERE nid = ?')
+  const exists = db.prepare('SELECT laud_num FROM news WHERE nid = ?')
+  const unlike = db.prepare('DELETE FROM news_laud WHERE cid = ? AND nid = ?')
+  const like = db.prepare('INSERT INTO news_laud (cid, nid, created_at) VALUES (?, ?, ?)')
+  const addLaud = db.prepare('UPDATE news SET laud_num = MAX(laud_num + ?, 0) WHERE nid = ? RETURNING laud_num')
+
+  const detailsOf = (nid: number): NewsDetails | undefined => {
+    const row = details.get(nid) as (Omit<NewsDetails, 'n_time'> & { published_at: number }) | undefined
+    if (!row) return undefined
+    const { published_at, n_content, ...rest } = row
+    return { ...rest, n_time: dateTimeText(published_at), n_content: sanitizeRichText(n_content) }
+  }
+
+  // Likes and the count change together, so the count never drifts from the likes kept per user.
+  const toggle = db.transaction((cid: number, nid: number): LaudResult | undefined => {
+    if (!exists.get(nid)) return undefined
+    const wasLiked = unlike.run(cid, nid).changes > 0
+    if (!wasLiked) like.run(cid, nid, now())
+    const { laud_num } = addLaud.get(wasLiked ? -1 : 1, nid) as { laud_num: number }
+    return { is_laud: wasLiked ? 0 : 1, laud_num }
+  })
+
+  return {
+    list: (cid) => (all.all({ cid }) as NewsRow[]).map(item),
+    search: (text, cid) => (matching.all({ cid, pattern: containsPattern(text) }) as NewsRow[]).map(item),
+    headlines: () => titles.all() as Headline[],
+    read(nid) {
+      if (countView.run(nid).changes === 0) return undefined
+      return detailsOf(nid)
+    },
+    peek: detailsOf,
+    toggleLaud: (cid, nid) => toggle(cid, nid),
+  }
+}

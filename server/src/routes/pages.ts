@@ -1,0 +1,147 @@
+import type { FastifyError, FastifyPluginAsync, FastifyReply, FastifyRequest } from 'fastify'
+import { activityStore } from '../content/activities.js'
+import type { ActivityRecord } from '../content/activities.js'
+import { newsStore } from '../content/news.js'
+import type { NewsDetails } from '../content/news.js'
+import { PAGE_CSP, escapeHtml, facts, picture, renderPage, trusted } from '../content/page.js'
+import type { PageContent } from '../content/page.js'
+import { safePictureSrc } from '../content/sanitize.js'
+import { publicBase } from '../http/context.js'
+
+interface ParkPageRow {
+  bname: string
+  b_place: string
+  b_images: string
+  b_image: string
+}
+
+type Kind = 'activity' | 'news' | 'park'
+
+const PATHS: Record<Kind, string> = {
+  activity: '/activity/activity',
+  news: '/news/news',
+  park: '/zooms/zooms',
+}
+
+const MISSING: Record<Kind, string> = {
+  activity: '活动不存在或已下线',
+  news: '资讯不存在或已下线',
+  park: '园区不存在',
+}
+
+const PAGE_FAILED = '页面暂时无法打开，请稍后再试'
+
+function idQuery(name: string) {
+  // Any id that is not a plain number is a page that does not exist: the error handler answers 404.
+  return { querystring: { type: 'object', required: [name], properties: { [name]: { type: 'string', pattern: '^[0-9]{1,15}$' } } } } as const
+}
+
+function send(reply: FastifyReply, status: number, page: PageContent): FastifyReply {
+  return reply
+    .status(status)
+    .header('content-type', 'text/html; charset=utf-8')
+    .header('content-security-policy', PAGE_CSP)
+    .header('x-content-type-options', 'nosniff')
+    .header('referrer-policy', 'no-referrer')
+    .send(renderPage(page))
+}
+
+function messagePage(text: string): PageContent {
+  return { title: text, description: text, body: trusted(`<p class="missing">${escapeHtml(text)}</p>`) }
+}
+
+/** The share picture as an absolute address, as link previews need it. */
+function absolutePicture(request: FastifyRequest, src: string): string | undefined {
+  const safe = safePictureSrc(src)
+  if (!safe) return undefined
+  return safe.startsWith('/') ? `${publicBase(request)}${safe}` : safe
+}
+
+function feeText(pay: number): string {
+  return pay ? `${pay}元` : '免费'
+}
+
+function activityPage(request: FastifyRequest, activity: ActivityRecord): PageContent {
+  const state =
+    activity.status === 1
+      ? '<span class="state ended">已结束</span>'
+      : `<span class="state">报名中 · 剩余名额：${activity.surplus_num}人</span>`
+  const body = [
+    picture(activity.a_images, activity.aname, 'hero'),
+    '<div class="content">',
+    `<h1>${escapeHtml(activity.aname)}</h1>`,
+    state,
+    facts([
+      ['时间', activity.a_time],
+      ['地点', activity.a_place],
+      ['名额', `${activity.people_num}人`],
+      ['费用', feeText(activity.a_pay)],
+      ['主办', activity.a_name],
+    ]),
+    '<h2 class="section">详情</h2>',
+    `<div class="rich">${activity.a_detail}</div>`,
+    '</div>',
+  ]
+  return { title: activity.aname, description: activity.a_place, image: absolutePicture(request, activity.a_images), body: trusted(body.join('')) }
+}
+
+function newsPage(request: FastifyRequest, news: NewsDetails): PageContent {
+  const body = [
+    picture(news.img_path, news.n_name, 'hero'),
+    '<div class="content">',
+    `<h1>${escapeHtml(news.n_name)}</h1>`,
+    `<p class="meta">类型：${escapeHtml(news.n_type)}</p>`,
+    // "by", two spaces and the department, as the app's news screen writes it.
+    `<p class="meta">${escapeHtml(news.n_time)}&emsp;by&nbsp;&nbsp;${escapeHtml(news.dname)}</p>`,
+    `<div class="rich">${news.n_content}</div>`,
+    '</div>',
+  ]
+  return { title: news.n_name, description: `${news.n_type} by ${news.dname}`, image: absolutePicture(request, news.img_path), body: trusted(body.join('')) }
+}
+
+function parkPage(request: FastifyRequest, park: ParkPageRow): PageContent {
+  const body = [
+    '<div class="content">',
+    `<h1>${escapeHtml(park.bname)}</h1>`,
+    `<p class="meta">${escapeHtml(park.b_place)}</p>`,
+    '</div>',
+    picture(park.b_image, park.bname, 'long'),
+  ]
+  return { title: park.bname, description: park.b_place, image: absolutePicture(request, park.b_images), body: trusted(body.join('')) }
+}
+
+/**
+ * The web pages that shares link to: an activity, a news item, a park. Each is a small page that phones
+ * show as they are; everything from the data is escaped, and rich text has been sanitised by the stores.
+ * Opening a page counts no news view, so link previews and crawlers leave the counts alone.
+ */
+export const pageRoutes: FastifyPluginAsync = async (app) => {
+  const activities = activityStore(app.db, app.accounts.now)
+  const news = newsStore(app.db, app.accounts.now)
+  const park = app.db.prepare('SELECT bname, b_place, b_images, b_image FROM park WHERE bid = ?')
+
+  // Pages answer in HTML, also when they fail.
+  app.setErrorHandler((error: FastifyError, request, reply) => {
+    if (error.validation) {
+      const kind = (Object.keys(PATHS) as Kind[]).find((k) => PATHS[k] === request.routeOptions.url) ?? 'activity'
+      return send(reply, 404, messagePage(MISSING[kind]))
+    }
+    request.log.error({ err: error }, 'page failed')
+    return send(reply, 500, messagePage(PAGE_FAILED))
+  })
+
+  app.get<{ Querystring: { aid: string } }>(PATHS.activity, { schema: idQuery('aid') }, async (request, reply) => {
+    const activity = activities.byId(Number(request.query.aid))
+    return activity ? send(reply, 200, activityPage(request, activity)) : send(reply, 404, messagePage(MISSING.activity))
+  })
+
+  app.get<{ Querystring: { nid: string } }>(PATHS.news, { schema: idQuery('nid') }, async (request, reply) => {
+    const item = news.peek(Number(request.query.nid))
+    return item ? send(reply, 200, newsPage(request, item)) : send(reply, 404, messagePage(MISSING.news))
+  })
+
+  app.get<{ Querystring: { bid: string } }>(PATHS.park, { schema: idQuery('bid') }, async (request, reply) => {
+    const row = park.get(Number(request.query.bid)) as ParkPageRow | undefined
+    return row ? send(reply, 200, parkPage(request, row)) : send(reply, 404, messagePage(MISSING.park))
+  })
+}

@@ -1,0 +1,259 @@
+import type { FastifyPluginAsync, FastifyRequest } from 'fastify'
+import { requireSelf } from '../auth/guard.js'
+import { charCount } from '../auth/rules.js'
+import { fail, MSG, ok } from '../http/envelope.js'
+import type { Envelope } from '../http/envelope.js'
+import { ownProfileOf, publicProfileOf } from '../users/profile.js'
+import { isRegion } from '../users/regions.js'
+import { isRealDate, SEXES } from '../users/rules.js'
+import { discard, imageKindOfFile, newFileName, removeQuietly, UploadFolder } from '../users/uploads.js'
+
+export const PROFILE_MSG = {
+  noUser: '用户不存在',
+  changed: '修改成功',
+  unchanged: '未修改',
+  sex: '请选择性别',
+  birthday: '请选择正确的生日日期',
+  park: '请选择正确的园区',
+  hometown: '请从列表中选择家乡',
+  avatarChanged: '头像修改成功',
+  noPicture: '请选择要上传的图片',
+  notPicture: '只能上传PNG、JPEG、WebP或GIF格式的图片',
+  pictureTooLarge: '图片不能超过5MB',
+  feedbackEmpty: '请填写反馈内容',
+  feedbackLong: '反馈内容不能超过200个字',
+  feedbackPark: '请选择正确的社区',
+  feedbackPhone: '联系电话不能超过30个字',
+  feedbackThanks: '提交成功，感谢您的反馈',
+} as const
+
+export const AVATAR_MAX_BYTES = 5 * 1024 * 1024
+export const FEEDBACK_MAX = 200
+const FEEDBACK_PHONE_MAX = 30
+
+const userId = { type: 'integer', minimum: 1 } as const
+const CID_TEXT = /^[1-9]\d{0,14}$/
+
+/** The second kind of success: the value was already stored. */
+function unchanged(): Envelope<null> {
+  return { code: 300, msg: PROFILE_MSG.unchanged, data: null }
+}
+
+/** A choice of the personal information screen: its query parameter (also its column) and its rule. */
+interface ChoiceCall {
+  path: string
+  column: 'sex' | 'birthday' | 'bid' | 'hometown'
+  schema: { type: 'string' } | { type: 'integer' }
+  /** Null when the value may be stored, else the message for the user. */
+  problem(value: string | number, parkExists: (bid: number) => boolean): string | null
+}
+
+const CHOICE_CALLS: readonly ChoiceCall[] = [
+  {
+    path: '/user/update_sex',
+    column: 'sex',
+    schema: { type: 'string' },
+    problem: (value) => ((SEXES as readonly unknown[]).includes(value) ? null : PROFILE_MSG.sex),
+  },
+  {
+    path: '/user/update_birth',
+    column: 'birthday',
+    schema: { type: 'string' },
+    problem: (value) => (typeof value === 'string' && isRealDate(value) ? null : PROFILE_MSG.birthday),
+  },
+  {
+    path: '/user/update_zone',
+    column: 'bid',
+    schema: { type: 'integer' },
+    problem: (value, parkExists) => (typeof value === 'number' && parkExists(value) ? null : PROFILE_MSG.park),
+  },
+  {
+    path: '/user/update_home',
+    column: 'hometown',
+    schema: { type: 'string' },
+    problem: (value) => (typeof value === 'string' && isRegion(value) ? null : PROFILE_MSG.hometown),
+  },
+]
+
+/** The form of the avatar upload, as far as it came: the cid text and the received file, if any. */
+interface AvatarForm {
+  cid: string | undefined
+  /** Path of the received file in the incoming folder, or null when none was kept. */
+  received: string | null
+  tooLarge: boolean
+}
+
+/** Whether a file for the form's user may be written at all: only for a session that may change that user. */
+function mayReceiveFor(request: FastifyRequest, cid: string | undefined): boolean {
+  if (request.sessionCid === null) return false
+  return cid === undefined || cid === String(request.sessionCid)
+}
+
+/**
+ * Reads the whole multipart form. Only the first `img` file is kept, and only for a session that may
+ * change the user; every other file is read to its end and thrown away, as the parser needs.
+ */
+async function readAvatarForm(request: FastifyRequest, folder: UploadFolder): Promise<AvatarForm> {
+  const form: AvatarForm = { cid: undefined, received: null, tooLarge: false }
+  // A file over the limit is cut off and marked, so that the route can refuse it with its own message.
+  // (The plugin reads throwFileSizeLimit here too, though its types leave it out of parts().)
+  const options: NonNullable<Parameters<FastifyRequest['parts']>[0]> & { throwFileSizeLimit: boolean } = {
+    limits: { fileSize: AVATAR_MAX_BYTES, files: 1 },
+    throwFileSizeLimit: false,
+  }
+  try {
+    for await (const part of request.parts(options)) {
+      if (part.type === 'field') {
+        if (part.fieldname === 'cid' && form.cid === undefined) form.cid = String(part.value)
+        continue
+      }
+      if (part.fieldname !== 'img' || form.received !== null || !mayReceiveFor(request, form.cid)) {
+        await discard(part.file)
+        continue
+      }
+      form.received = await folder.receive(part.file)
+      form.tooLarge = part.file.truncated
+    }
+  } catch (error) {
+    if (form.received) await removeQuietly(form.received)
+    throw error
+  }
+  return form
+}
+
+interface FeedbackForm {
+  cid: number
+  bid: string
+  vcontent: string
+  v_phone: string
+}
+
+/** The /user group, profile side: the profile record, the personal information choices, avatar and feedback. */
+export const profileRoutes: FastifyPluginAsync = async (app) => {
+  const { db, accounts } = app
+  const avatars = new UploadFolder(app.appConfig.uploadDir, 'avatars')
+  const parkById = db.prepare('SELECT 1 FROM park WHERE bid = ?')
+  const parkExists = (bid: number) => parkById.get(bid) !== undefined
+  const photoOf = db.prepare('SELECT c_photo FROM users WHERE cid = ?')
+  const setPhoto = db.prepare('UPDATE users SET c_photo = ? WHERE cid = ?')
+  const insertFeedback = db.prepare(
+    'INSERT INTO feedback (cid, bid, vcontent, v_phone, created_at) VALUES (@cid, @bid, @vcontent, @v_phone, @created_at)',
+  )
+
+  /** Stores the new avatar address and hands back the one it replaced. */
+  const replacePhoto = db.transaction((cid: number, url: string): string | null => {
+    const row = photoOf.get(cid) as { c_photo: string } | undefined
+    if (!row) return null
+    setPhoto.run(url, cid)
+    return row.c_photo
+  })
+
+  app.get<{ Querystring: { cid: number } }>(
+    '/user/myself',
+    {
+      schema: {
+        querystring: { type: 'object', required: ['cid'], properties: { cid: { type: 'integer', minimum: 0 } } },
+      },
+    },
+    async (request) => {
+      const { cid } = request.query
+      // Anyone may read the public part (the personal home page is public); the rest is the user's own.
+      const profile = request.sessionCid === cid ? ownProfileOf(db, cid) : publicProfileOf(db, cid)
+      return profile ? ok(profile) : fail(400, PROFILE_MSG.noUser)
+    },
+  )
+
+  for (const call of CHOICE_CALLS) {
+    // The column comes from the fixed table above, never from a request.
+    const current = db.prepare(`SELECT ${call.column} AS value FROM users WHERE cid = ?`)
+    const save = db.prepare(`UPDATE users SET ${call.column} = ? WHERE cid = ?`)
+    app.get<{ Querystring: Record<string, unknown> }>(
+      call.path,
+      {
+        schema: {
+          querystring: {
+            type: 'object',
+            required: ['cid', call.column],
+            properties: { cid: userId, [call.column]: call.schema },
+          },
+        },
+      },
+      async (request) => {
+        // The schema has made cid a whole number and the value of the column's type.
+        const cid = request.query.cid as number
+        const value = request.query[call.column] as string | number
+        requireSelf(request, cid)
+        const stored = current.get(cid) as { value: string | number | null } | undefined
+        if (!stored) return fail(400, PROFILE_MSG.noUser)
+        const problem = call.problem(value, parkExists)
+        if (problem) return fail(400, problem)
+        if (stored.value === value) return unchanged()
+        save.run(value, cid)
+        return ok(null, PROFILE_MSG.changed)
+      },
+    )
+  }
+
+  app.post(
+    '/user/update_img',
+    {
+      // The form streams in parts, so its fields are checked as they arrive (see readAvatarForm and below).
+      schema: { querystring: { type: 'object' } },
+    },
+    async (request) => {
+      const form = await readAvatarForm(request, avatars)
+      try {
+        if (form.cid === undefined || !CID_TEXT.test(form.cid)) return fail(422, MSG.invalid('cid'))
+        const cid = Number(form.cid)
+        requireSelf(request, cid)
+        if (!form.received) return fail(400, PROFILE_MSG.noPicture)
+        if (form.tooLarge) return fail(400, PROFILE_MSG.pictureTooLarge)
+        const kind = await imageKindOfFile(form.received)
+        if (!kind) return fail(400, PROFILE_MSG.notPicture)
+        const name = newFileName(kind)
+        await avatars.keep(form.received, name)
+        const url = avatars.urlOf(name)
+        const previous = replacePhoto(cid, url)
+        if (previous === null) {
+          await avatars.removeByUrl(url)
+          return fail(400, PROFILE_MSG.noUser)
+        }
+        await avatars.removeByUrl(previous)
+        return ok({ c_photo: url }, PROFILE_MSG.avatarChanged)
+      } finally {
+        // Whatever was not moved into the served folder goes.
+        if (form.received) await removeQuietly(form.received)
+      }
+    },
+  )
+
+  app.post<{ Body: FeedbackForm }>(
+    '/user/View',
+    {
+      schema: {
+        body: {
+          type: 'object',
+          required: ['cid'],
+          properties: {
+            cid: userId,
+            bid: { type: 'string', default: '' },
+            vcontent: { type: 'string', default: '' },
+            v_phone: { type: 'string', default: '' },
+          },
+        },
+      },
+    },
+    async (request) => {
+      const { cid, bid, vcontent, v_phone } = request.body
+      requireSelf(request, cid)
+      if (vcontent.trim() === '') return fail(400, PROFILE_MSG.feedbackEmpty)
+      if (charCount(vcontent) > FEEDBACK_MAX) return fail(400, PROFILE_MSG.feedbackLong)
+      const park = bid === '' ? null : /^[1-9]\d{0,8}$/.test(bid) ? Number(bid) : 0
+      if (park !== null && !parkExists(park)) return fail(400, PROFILE_MSG.feedbackPark)
+      if (charCount(v_phone) > FEEDBACK_PHONE_MAX) return fail(400, PROFILE_MSG.feedbackPhone)
+      // Stored as sent: the contact row's own words ("请填写") tell the operator that no phone was given.
+      insertFeedback.run({ cid, bid: park, vcontent, v_phone, created_at: accounts.now() })
+      return ok(null, PROFILE_MSG.feedbackThanks)
+    },
+  )
+}

@@ -1,0 +1,32 @@
+import type { Database } from 'better-sqlite3'
+
+/** The counters of a user's follows and posts shown on the my tab and the personal home page. */
+export interface SocialCounts {
+  focus_num: number
+  follower_num: number
+  trends_num: number
+}
+
+/**
+ * Follows and posts come with the social feed, which has no tables yet: until it adds them, every user
+ * follows no one, has no followers and has published nothing. The social feed counts here, from its own
+ * tables, so that the profile record needs no other change.
+ */
+export function socialCountsOf(_db: Database, _cid: number): SocialCounts {
+  return { focus_num: 0, follower_num: 0, trends_num: 0 }
+}
+
+/** The certified company a profile shows: its id, logo and name. */
+export interface CompanyCard {
+  f_id: number
+  logo: string
+  fname: string
+}
+
+/**
+ * The company of a user, as far as it is known. Companies have no table yet, so only the id stored with the
+ * user is known (0 for none) and the logo and name stay empty; the companies work fills them in here.
+ */
+export function companyCardOf(_db: Database, fid: number | null): CompanyCard {
+  return { f_id: fid ?? 0, logo: '', fname: '' }
+}

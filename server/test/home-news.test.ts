@@ -1,0 +1,199 @@
+import { afterEach, beforeEach, describe, expect, it } from 'vitest'
+import type { NewsDetails, NewsItem } from '../src/content/news.js'
+import { NEWS } from '../src/content/demo-news.js'
+import { buildTestApp, sessionFor } from './helpers.js'
+import type { SignedInUser, TestApp } from './helpers.js'
+
+let t: TestApp
+beforeEach(() => {
+  t = buildTestApp()
+})
+afterEach(() => t.close())
+
+const ITEM_FIELDS = ['dname', 'img_path', 'is_laud', 'laud_num', 'look_num', 'n_name', 'n_time', 'n_type', 'nid'].sort()
+
+let nextNid = 1000
+
+/** A news item published `minutesAgo` before now, with the given title (and body). */
+function addNews(n_name: string, options: { minutesAgo?: number; n_content?: string } = {}): number {
+  const nid = nextNid++
+  t.app.db
+    .prepare("INSERT INTO news (nid, n_name, n_type, did, n_content, published_at) VALUES (?, ?, '园区动态', 1, ?, ?)")
+    .run(nid, n_name, options.n_content ?? '<p>正文</p>', Date.now() - (options.minutesAgo ?? 0) * 60_000)
+  return nid
+}
+
+async function newsFor(cid: number | string): Promise<NewsItem[]> {
+  const reply = await t.get<NewsItem[]>('/index/news', { cid })
+  expect(reply.code).toBe(200)
+  return reply.data
+}
+
+async function search(n_name: string, cid: number | string = 0): Promise<number[]> {
+  const reply = await t.get<NewsItem[]>('/index/search_news', { n_name, cid })
+  expect(reply.code).toBe(200)
+  return reply.data.map((item) => item.nid)
+}
+
+function itemOf(items: NewsItem[], nid: number): NewsItem {
+  const item = items.find((i) => i.nid === nid)
+  if (!item) throw new Error(`news ${nid} is not in the list`)
+  return item
+}
+
+describe('GET /index/news', () => {
+  it('lists every item newest first with exactly the fields of a news item', async () => {
+    const items = await newsFor(0)
+    expect(items).toHaveLength(NEWS.length)
+    const times = (t.app.db.prepare('SELECT nid FROM news ORDER BY published_at DESC, nid DESC').all() as Array<{ nid: number }>).map((r) => r.nid)
+    expect(items.map((i) => i.nid)).toEqual(times)
+    for (const item of items) {
+      expect(Object.keys(item).sort()).toEqual(ITEM_FIELDS)
+      expect(item.n_time).toMatch(/^\d{4}-\d{2}-\d{2} \d{2}:\d{2}$/)
+      expect(item.img_path).toBe(`/assets/news/${item.nid}.svg`)
+      expect(item.dname).not.toBe('')
+    }
+  })
+
+  it('puts the later-added item first when two were published at the same moment', async () => {
+    const at = Date.now()
+    const insert = t.app.db.prepare("INSERT INTO news (nid, n_name, published_at) VALUES (?, '同时发布', ?)")
+    insert.run(2001, at)
+    insert.run(2002, at)
+    expect((await newsFor(0)).slice(0, 2).map((i) => i.nid)).toEqual([2002, 2001])
+  })
+
+  it.each([0, ''])('marks nothing as liked for nobody (cid "%s")', async (cid) => {
+    expect((await newsFor(cid)).every((i) => i.is_laud === 0)).toBe(true)
+  })
+
+  it('marks what the asking user likes, and only that', async () => {
+    const liked = (t.app.db.prepare('SELECT nid FROM news_laud WHERE cid = 1').all() as Array<{ nid: number }>).map((r) => r.nid)
+    expect(liked.length).toBeGreaterThan(0)
+    const items = await newsFor(1)
+    expect(items.filter((i) => i.is_laud === 1).map((i) => i.nid).sort()).toEqual(liked.sort())
+  })
+})
+
+describe('GET /index/search_news', () => {
+  it('finds the items whose title contains the text, in the list order', async () => {
+    const a = addNews('园区篮球赛报名', { minutesAgo: 1 })
+    const b = addNews('篮球场翻新完成', { minutesAgo: 2 })
+    addNews('羽毛球赛报名')
+    expect(await search('篮球')).toEqual([a, b])
+  })
+
+  it.each([
+    ['%', '增长18%', '增长18元'],
+    ['_', 'file_name', 'filexname'],
+    ['\\', '路径\\说明', '路径说明'],
+    ["'", "O'Brien 讲座", 'OBrien 讲座'],
+  ])('matches "%s" as itself only', async (sign, withSign, lookalike) => {
+    const hit = addNews(withSign)
+    const miss = addNews(lookalike)
+    const found = await search(sign)
+    expect(found).toContain(hit)
+    expect(found).not.toContain(miss)
+  })
+
+  it('finds every item for an empty text, as the news list does', async () => {
+    expect(await search('')).toEqual((await newsFor(0)).map((i) => i.nid))
+  })
+
+  it('answers the same item fields, likes included', async () => {
+    const reply = await t.get<NewsItem[]>('/index/search_news', { n_name: NEWS[0].n_name, cid: 1 })
+    expect(reply.data).toEqual([itemOf(await newsFor(1), NEWS[0].nid)])
+  })
+
+  it('answers no match with an empty list', async () => {
+    expect(await search('没有这样的标题')).toEqual([])
+  })
+
+  it('refuses a text longer than any title', async () => {
+    expect(await t.get('/index/search_news', { n_name: '长'.repeat(101), cid: 0 })).toEqual({ code: 422, msg: '参数错误：n_name', data: null })
+  })
+})
+
+describe('GET /index/laud', () => {
+  let zhang: SignedInUser
+  let wang: SignedInUser
+  const nid = NEWS.find((n) => n.nid === 2)!.nid
+
+  beforeEach(() => {
+    zhang = sessionFor(t, 1)
+    wang = sessionFor(t, 3)
+  })
+
+  const likesOf = async (cid: number) => itemOf(await newsFor(cid), nid)
+
+  it('likes for one user, then takes the like back, counting every user once', async () => {
+    const before = (await likesOf(0)).laud_num
+
+    expect(await zhang.get('/index/laud', { cid: 1, nid })).toEqual({ code: 200, msg: '点赞成功', data: { is_laud: 1, laud_num: before + 1 } })
+    expect(await likesOf(1)).toMatchObject({ is_laud: 1, laud_num: before + 1 })
+    expect(await likesOf(3)).toMatchObject({ is_laud: 0, laud_num: before + 1 })
+
+    expect((await wang.get('/index/laud', { cid: 3, nid })).data).toEqual({ is_laud: 1, laud_num: before + 2 })
+
+    expect(await zhang.get('/index/laud', { cid: 1, nid })).toEqual({ code: 200, msg: '已取消点赞', data: { is_laud: 0, laud_num: before + 1 } })
+    expect(await likesOf(1)).toMatchObject({ is_laud: 0 })
+    expect(await likesOf(3)).toMatchObject({ is_laud: 1, laud_num: before + 1 })
+  })
+
+  it('never counts below zero when the kept count has fallen behind', async () => {
+    const fresh = addNews('新闻')
+    await zhang.get('/index/laud', { cid: 1, nid: fresh })
+    t.app.db.prepare('UPDATE news SET laud_num = 0 WHERE nid = ?').run(fresh)
+    expect((await zhang.get('/index/laud', { cid: 1, nid: fresh })).data).toEqual({ is_laud: 0, laud_num: 0 })
+  })
+
+  it.each([
+    ['without a session', () => t.get('/index/laud', { cid: 1, nid })],
+    ['with the session of another user', () => wang.get('/index/laud', { cid: 1, nid })],
+    ['for nobody (cid 0)', () => zhang.get('/index/laud', { cid: 0, nid })],
+  ])('refuses %s and changes nothing', async (_label, call) => {
+    const before = await likesOf(1)
+    expect(await call()).toEqual({ code: 401, msg: '请先登录', data: null })
+    expect(await likesOf(1)).toEqual(before)
+  })
+
+  it('refuses an unknown news item and keeps no like for it', async () => {
+    expect(await zhang.get('/index/laud', { cid: 1, nid: 99999 })).toEqual({ code: 400, msg: '资讯不存在', data: null })
+    expect(t.app.db.prepare('SELECT COUNT(*) AS n FROM news_laud WHERE nid = 99999').get()).toEqual({ n: 0 })
+  })
+
+  it.each([
+    ['nid', { cid: 1 }],
+    ['nid', { cid: 1, nid: 'x' }],
+    ['cid', { nid }],
+  ])('refuses a missing or malformed %s', async (field, query) => {
+    expect(await zhang.get('/index/laud', query)).toEqual({ code: 422, msg: `参数错误：${field}`, data: null })
+  })
+})
+
+describe('GET /index/detail_news', () => {
+  it('answers the details and counts one view per call', async () => {
+    const seeded = NEWS.find((n) => n.nid === 3)!
+    const first = await t.get<NewsDetails>('/index/detail_news', { nid: 3 })
+    expect(first.code).toBe(200)
+    expect(Object.keys(first.data).sort()).toEqual(['dname', 'img_path', 'laud_num', 'look_num', 'n_content', 'n_name', 'n_time', 'n_type', 'nid'])
+    expect(first.data).toMatchObject({ nid: 3, n_name: seeded.n_name, n_type: seeded.n_type, img_path: '/assets/news/3.svg', look_num: seeded.look_num + 1 })
+    expect(first.data.n_content).toContain('<p>')
+    const second = await t.get<NewsDetails>('/index/detail_news', { nid: 3 })
+    expect(second.data.look_num).toBe(seeded.look_num + 2)
+    expect(itemOf(await newsFor(0), 3).look_num).toBe(seeded.look_num + 2)
+  })
+
+  it('sends the body sanitised even when the stored one is not', async () => {
+    const nid = addNews('带脚本的新闻', { n_content: '<p onclick="steal()">正文</p><script>alert(1)</script>' })
+    expect((await t.get<NewsDetails>('/index/detail_news', { nid })).data.n_content).toBe('<p>正文</p>')
+  })
+
+  it.each([0, 99999])('refuses the unknown news item %s', async (nid) => {
+    expect(await t.get('/index/detail_news', { nid })).toEqual({ code: 400, msg: '资讯不存在', data: null })
+  })
+
+  it('refuses a malformed id', async () => {
+    expect(await t.get('/index/detail_news', { nid: '3 OR 1=1' })).toEqual({ code: 422, msg: '参数错误：nid', data: null })
+  })
+})
