@@ -24,12 +24,12 @@ export const screens: ScreenRegistry = {
   forgot: () => import('@/account/ForgotWindow.vue'),
   setpwd: () => import('@/account/SetpwdWindow.vue'),
   ownInfo: () => import('@/account/OwnInfoWindow.vue'),
-  set: placeholder,
-  suggestion: placeholder,
-  about: placeholder,
-  help: placeholder,
+  set: () => import('@/account/SetWindow.vue'),
+  suggestion: () => import('@/account/SuggestionWindow.vue'),
+  about: () => import('@/account/AboutWindow.vue'),
+  help: () => import('@/account/HelpWindow.vue'),
   agreement: () => import('@/account/AgreementWindow.vue'),
-  QRcode: placeholder,
+  QRcode: () => import('@/account/QRcodeWindow.vue'),
 
   // Social feed
   trendsDetails: placeholder,
@@ -79,7 +79,7 @@ export const screens: ScreenRegistry = {
   outer_zoom: placeholder,
 
   // Profile
-  info: placeholder,
+  info: () => import('@/profile/InfoWindow.vue'),
 
   // Fallback for a name that is not here.
   __placeholder: placeholder,

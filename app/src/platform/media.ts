@@ -13,7 +13,34 @@ export interface FileArea {
   clear(): Promise<void>
 }
 
-export interface Media {
+/** Where the crop rectangle lies, in pixels from the top left corner of the covered element. */
+export interface CropBox {
+  left: number
+  top: number
+  width: number
+  height: number
+}
+
+/** An open image cropper: the picture moves and scales under a fixed rectangle. */
+export interface CropSession {
+  /**
+   * Writes what lies under the rectangle as a PNG at the highest quality into the file area under `fileName`
+   * (overwriting it); false when nothing could be written.
+   */
+  save(fileName: string): Promise<boolean>
+  /** Takes the cropper away; the covered element shows again. */
+  destroy(): void
+}
+
+export interface Cropper {
+  /**
+   * Opens the cropper over `host` (the picture under a dimming mask, no grid lines, the rectangle fixed at
+   * `box`) and resolves once it is open; null when the picture cannot be shown.
+   */
+  openCropper(host: HTMLElement, picture: Blob, box: CropBox): Promise<CropSession | null>
+}
+
+export interface Media extends Cropper {
   /** One picture from the camera or the album; null when the user cancels. */
   pickPicture(source: PictureSource): Promise<File | null>
   /** Up to `max` pictures from the album. */

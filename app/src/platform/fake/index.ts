@@ -1,6 +1,7 @@
 import type {
   AlertOptions,
   ConfirmOptions,
+  CropBox,
   DatePickOptions,
   HttpRequest,
   HttpResult,
@@ -322,6 +323,50 @@ function createFakeFiles() {
   }
 }
 
+/** A cropper as a test sees it: where it opened, over what, what it saved, and whether it is gone. */
+export interface FakeCropper {
+  host: HTMLElement
+  picture: Blob
+  box: CropBox
+  saves: string[]
+  destroyed: boolean
+}
+
+function createFakeCropper(files: ReturnType<typeof createFakeFiles>) {
+  const croppers: FakeCropper[] = []
+  const openAnswers = answerQueue<boolean>()
+  const saveAnswers = answerQueue<boolean>()
+  return {
+    croppers,
+    /** Whether the next croppers open (default yes); false stands for a picture that cannot be shown. */
+    answerCropperOpen: openAnswers.push,
+    /** Whether the next saves succeed (default yes). */
+    answerCropSave: saveAnswers.push,
+    /** The cropper on screen, if any. */
+    shownCropper: () => croppers.find((c) => !c.destroyed) ?? null,
+    async openCropper(host: HTMLElement, picture: Blob, box: CropBox) {
+      const record: FakeCropper = { host, picture, box: { ...box }, saves: [], destroyed: false }
+      croppers.push(record)
+      if (!openAnswers.next(true)) {
+        record.destroyed = true
+        return null
+      }
+      return {
+        async save(fileName: string) {
+          record.saves.push(fileName)
+          if (record.destroyed || !saveAnswers.next(true)) return false
+          // The "crop" keeps the picture's bytes so a test can tell which picture went up.
+          await files.write(fileName, new Blob([`cropped:${await picture.text()}`], { type: 'image/png' }))
+          return true
+        },
+        destroy() {
+          record.destroyed = true
+        },
+      }
+    },
+  }
+}
+
 function createFakeMedia() {
   const files = createFakeFiles()
   const picks = answerQueue<File | null>()
@@ -365,6 +410,7 @@ function createFakeMedia() {
       return compressAnswers.next(true) ? new Blob([await source.text()], { type: 'image/jpeg' }) : null
     },
     showImages: (urls: string[], start: number) => void viewed.push({ urls, start }),
+    ...createFakeCropper(files),
   }
 }
 

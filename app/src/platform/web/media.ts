@@ -83,6 +83,10 @@ export function createWebMedia(files: FileArea): Media {
     showImages(urls, start) {
       void import('./imagePreview').then(({ previewImages }) => previewImages(urls, start))
     },
+    async openCropper(host, picture, box) {
+      const { openWebCropper } = await import('./cropper')
+      return openWebCropper(files, host, picture, box)
+    },
     files,
   }
 }

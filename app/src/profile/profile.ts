@@ -1,0 +1,71 @@
+import { get } from '@/core/server'
+import type { Reply } from '@/core/server'
+import defaultAvatarUrl from './default-avatar.svg'
+
+type Text = string | null | undefined
+type Whole = number | string | null | undefined
+
+/** The profile record of one user, as GET /user/myself hands it; any field may be missing or empty. */
+export interface Profile {
+  cname?: Text
+  c_position?: Text
+  c_photo?: Text
+  /** 0 = the own information is incomplete. */
+  is_perfect?: Whole
+  focus_num?: Whole
+  follower_num?: Whole
+  trends_num?: Whole
+  /** 0 = no certified company, 1 = a certified company. */
+  is_status?: Whole
+  f_id?: Whole
+  logo?: Text
+  fname?: Text
+  /** 1 = male, 2 = female, other texts as they come. */
+  sex?: Whole
+  birthday?: Text
+  bid?: Whole
+  bname?: Text
+  trade?: Text
+  company?: Text
+  interest?: Text
+  hometown?: Text
+  ename?: Text
+  introduce?: Text
+}
+
+/** The built-in picture shown wherever a user has none. */
+export const DEFAULT_AVATAR = defaultAvatarUrl
+
+export function loadProfile(cid: string | number): Promise<Reply<Profile | null>> {
+  return get<Profile | null>('/user/myself', [['cid', cid]])
+}
+
+/** The record of a `code` 200 reply whose `data` holds something; null for anything else. */
+export function profileOf(reply: Reply<Profile | null>): Profile | null {
+  if (!reply.ok || reply.code !== 200) return null
+  const data = reply.data
+  if (!data || typeof data !== 'object' || Array.isArray(data) || Object.keys(data).length === 0) return null
+  return data
+}
+
+export function isBlank(value: unknown): boolean {
+  return value === null || value === undefined || value === ''
+}
+
+/** A value as text, '' for a missing one. */
+export function textOf(value: unknown): string {
+  return isBlank(value) ? '' : String(value)
+}
+
+/** 1 reads "男", 2 reads "女"; any other value as it comes. */
+export function sexText(value: unknown): string {
+  const text = textOf(value)
+  if (text === '1') return '男'
+  if (text === '2') return '女'
+  return text
+}
+
+/** Flags such as `is_status` come as numbers or texts; both forms count. */
+export function flagIs(value: unknown, expected: 0 | 1): boolean {
+  return !isBlank(value) && String(value) === String(expected)
+}
