@@ -1,0 +1,65 @@
+import { computed, reactive, ref, type ComputedRef, type Ref } from 'vue'
+import type { PageParams } from '@/platform'
+import { get } from '@/core/server'
+import { recordOf, useListLoad } from '@/core/replies'
+import { quickListOf, type QuickService } from '@/core/serviceRouting'
+import { groupsOf, NO_ACTIVITIES } from './activityGroups'
+import type { ActivityGroups, ActivityLists, Banner, Headline, HotPark } from './records'
+
+/** What a banner opens, by its `l_type`; a banner of any other type gets no slide. */
+const BANNER_TARGETS: Readonly<Record<string, { name: string; param: string }>> = {
+  '0': { name: 'zoom', param: 'bid' },
+  '1': { name: 'news', param: 'nid' },
+  '2': { name: 'activity', param: 'aid' },
+}
+
+export function bannerTarget(banner: Banner): { name: string; params: PageParams } | null {
+  const target = BANNER_TARGETS[String(banner.l_type).trim()]
+  return target ? { name: target.name, params: { [target.param]: banner.l_id } } : null
+}
+
+export interface HotContent {
+  slides: Banner[]
+  tiles: QuickService[]
+  headlines: Headline[]
+  parks: HotPark[]
+  activities: ActivityGroups
+  loadBanners(): Promise<void>
+  loadGrid(): Promise<void>
+  loadHeadlines(): Promise<void>
+  loadParks(): Promise<void>
+  loadActivities(): Promise<void>
+}
+
+/** The highlights section's lists: banners, quick services, headlines, hot parks and hot activities. */
+export function useHotContent(cid: string | number): HotContent {
+  const banners = useListLoad(() => get<Banner[]>('/index/banner'))
+  const slides: ComputedRef<Banner[]> = computed(() => banners.items.value.filter((b) => bannerTarget(b) !== null))
+  const headlines = useListLoad(() => get<Headline[]>('/index/news_title'))
+  const parks = useListLoad(() => get<HotPark[]>('/index/hot_park'))
+  const tiles: Ref<QuickService[]> = ref([])
+  const activities: Ref<ActivityGroups> = ref(NO_ACTIVITIES)
+
+  async function loadGrid() {
+    const reply = await get('/index/seven_serve', [['cid', cid]])
+    tiles.value = quickListOf(reply) ?? []
+  }
+
+  async function loadActivities() {
+    const reply = await get<ActivityLists>('/index/hot_active')
+    activities.value = groupsOf(recordOf(reply), 'reversed')
+  }
+
+  return reactive({
+    slides,
+    tiles,
+    headlines: headlines.items,
+    parks: parks.items,
+    activities,
+    loadBanners: banners.load,
+    loadGrid,
+    loadHeadlines: headlines.load,
+    loadParks: parks.load,
+    loadActivities,
+  })
+}

@@ -1,0 +1,76 @@
+import { reactive } from 'vue'
+import { get, isOk, type Reply } from '@/core/server'
+import { toast } from '@/core/routines'
+import type { NewsItem } from './records'
+
+export const NO_KEYWORD = '请输入关键字进行搜索'
+
+export interface NewsList {
+  items: NewsItem[]
+  /** The list holds search results, which show their view counts as sent. */
+  results: boolean
+  /** The search field appears with the first pull-to-refresh of the section. */
+  searchShown: boolean
+  searchText: string
+  load(): Promise<void>
+  search(): Promise<void>
+  like(item: NewsItem): void
+  setSearchText(text: string): void
+  emptySearch(): void
+  revealSearch(): void
+}
+
+/** The news section: the full list, the search that replaces it, and likes, which bring the full list back. */
+export function useNewsList(cid: string | number, gate: (action: () => void) => void): NewsList {
+  const state: NewsList = reactive({
+    items: [],
+    results: false,
+    searchShown: false,
+    searchText: '',
+
+    async load() {
+      fill(await get<NewsItem[]>('/index/news', [['cid', cid]]), false)
+    },
+    async search() {
+      const text = state.searchText
+      if (text === '') {
+        toast(NO_KEYWORD)
+        return
+      }
+      fill(
+        await get<NewsItem[]>('/index/search_news', [
+          ['n_name', text],
+          ['cid', cid],
+        ]),
+        true,
+      )
+    },
+    like(item) {
+      gate(async () => {
+        const reply = await get('/index/laud', [
+          ['cid', cid],
+          ['nid', item.nid],
+        ])
+        if (isOk(reply)) await state.load()
+      })
+    },
+    setSearchText(text) {
+      state.searchText = text
+    },
+    emptySearch() {
+      state.searchText = ''
+    },
+    revealSearch() {
+      state.searchShown = true
+      state.searchText = ''
+    },
+  })
+
+  // Whichever reply arrives replaces what the list shows, as every list load does.
+  function fill(reply: Reply<NewsItem[]>, results: boolean) {
+    state.items = isOk(reply) && Array.isArray(reply.data) ? reply.data : []
+    state.results = results
+  }
+
+  return state
+}
