@@ -12,10 +12,10 @@ export const screens: ScreenRegistry = {
   input_box: () => import('@/core/input/InputBoxWindow.vue'),
 
   // Home and discovery
-  zoom: placeholder,
-  allZoom: placeholder,
-  news: placeholder,
-  long_image: placeholder,
+  zoom: () => import('@/home/ZoomWindow.vue'),
+  allZoom: () => import('@/home/AllZoomWindow.vue'),
+  news: () => import('@/home/NewsWindow.vue'),
+  long_image: () => import('@/home/LongImageWindow.vue'),
 
   // Accounts and settings
   login: () => import('@/account/LoginWindow.vue'),

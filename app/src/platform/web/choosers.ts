@@ -2,6 +2,9 @@ import type { Choosers, PickItem } from '../choosers'
 import type { Menus } from '../menus'
 import { request } from './overlays'
 
+/** Icons of the share sheet that Vant does not name itself, as icon-font names. */
+const SHARE_ICONS: Record<string, string> = { report: 'warning-o' }
+
 export function createWebChoosers(): Choosers {
   return {
     pickFromList(items, options = {}) {
@@ -35,7 +38,8 @@ export function createWebMenus(): Menus {
       return request((resolve) => ({ kind: 'actions', actions: options.actions, cancelText: options.cancelText ?? '取消', title: options.title, resolve }))
     },
     shareSheet(items, cancelText) {
-      return request((resolve) => ({ kind: 'share', items, cancelText, resolve }))
+      const shown = items.map((item) => ({ ...item, icon: SHARE_ICONS[item.icon] ?? item.icon }))
+      return request((resolve) => ({ kind: 'share', items: shown, cancelText, resolve }))
     },
   }
 }

@@ -23,7 +23,13 @@ function chooseFiles(accept: string, options: { capture?: boolean; multiple?: bo
 }
 
 async function loadImage(source: Blob): Promise<ImageBitmap | HTMLImageElement> {
-  if (typeof createImageBitmap === 'function') return createImageBitmap(source)
+  if (typeof createImageBitmap === 'function') {
+    try {
+      return await createImageBitmap(source)
+    } catch {
+      // Chromium's bitmap decoder refuses SVG, which an image element draws fine.
+    }
+  }
   const url = URL.createObjectURL(source)
   try {
     const img = new Image()

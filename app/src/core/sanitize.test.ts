@@ -1,0 +1,51 @@
+import { describe, expect, it } from 'vitest'
+import { config } from './config'
+import { safeAddress, sanitizeRichText, worksHere } from './sanitize'
+
+// What the sanitiser drops and keeps is checked in a real browser by the parks-news journey: happy-dom's node
+// walk skips the element after a removed one, so here the sanitiser refuses to work at all (below).
+
+describe('safeAddress', () => {
+  it.each([
+    ['https://a.example/x.png', 'https://a.example/x.png'],
+    [' HTTP://a.example/x.png', 'http://a.example/x.png'],
+    ['/assets/x.png', `${config.baseurl}/assets/x.png`],
+    ['//evil.example/x.png', null],
+    ['/\\evil.example/x.png', null],
+    ['images/x.png', null],
+    ['javascript:alert(1)', null],
+    [' JaVaScRiPt:alert(1)', null],
+    ['data:image/png;base64,AAAA', null],
+    ['vbscript:msgbox(1)', null],
+    ['', null],
+    [null, null],
+  ])('%s -> %s', (value, expected) => {
+    expect(safeAddress(value)).toBe(expected)
+  })
+})
+
+describe('sanitizeRichText', () => {
+  it.each([null, undefined, ''])('gives nothing for %s', async (body) => {
+    expect(await sanitizeRichText(body)).toBe('')
+  })
+
+  it('never hands the body back unchecked (here, where the DOM cannot be walked soundly, it gives nothing)', async () => {
+    const body = '<p>正文</p><script>window.hacked = 1</script><img src="/a.png" onerror="x()">'
+    const result = await sanitizeRichText(body)
+    expect(result).not.toMatch(/<script|onerror/)
+    expect(result === '' || result.includes('正文')).toBe(true)
+  })
+})
+
+describe('worksHere', () => {
+  const purifier = (isSupported: boolean, answer: (html: string) => string) => ({ isSupported, sanitize: answer }) as Parameters<typeof worksHere>[0]
+
+  it.each([
+    ['a sound sanitiser', true, () => '<p>a</p><img src="x">', true],
+    ['one that lets a handler through', true, () => '<p>a</p><img src="x" onerror="y">', false],
+    ['one that eats the allowed markup', true, () => 'a', false],
+    ['one that is not supported', false, () => '<p>a</p><img src="x">', false],
+  ])('%s is trusted: %s', (_label, supported, answer, trusted) => {
+    expect(worksHere(purifier(supported, answer))).toBe(trusted)
+  })
+})
