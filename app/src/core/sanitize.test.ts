@@ -2,8 +2,9 @@ import { describe, expect, it } from 'vitest'
 import { config } from './config'
 import { safeAddress, sanitizeRichText, worksHere } from './sanitize'
 
-// What the sanitiser drops and keeps is checked in a real browser by the parks-news journey: happy-dom's node
-// walk skips the element after a removed one, so here the sanitiser refuses to work at all (below).
+// What the sanitiser drops and keeps is checked under jsdom (sanitize.dom.test.ts) and in a real browser by the
+// parks-news journey: happy-dom's node walk skips the element after a removed one, so here the sanitiser refuses
+// to work at all (below).
 
 describe('safeAddress', () => {
   it.each([
