@@ -1,0 +1,239 @@
+// Throughput and latency of representative calls of the reference server. Prints figures; it is not a test.
+//   npm run bench:server
+//   npm run bench:server -- --requests 5000 --concurrency 32 --warmup 500
+// The server runs in this process on a fresh temporary database with the demo data. The load comes from
+// this process too, over keep-alive connections, so the figures include the client's own share of the
+// thread: read them as a comparison between routes and between versions, not as a capacity.
+import { mkdtempSync, rmSync } from 'node:fs'
+import { Agent, request } from 'node:http'
+import type { AddressInfo } from 'node:net'
+import { cpus, tmpdir } from 'node:os'
+import { join } from 'node:path'
+import { performance } from 'node:perf_hooks'
+import type { FastifyInstance } from 'fastify'
+import { buildApp } from '../server/src/app.js'
+import { DEFAULT_DEMO_PASSWORD } from '../server/src/config.js'
+
+const DEMO_PHONE = '13800000001'
+
+interface Options {
+  requests: number
+  concurrency: number
+  warmup: number
+}
+
+interface Target {
+  label: string
+  path: string
+  headers?: Record<string, string>
+  /** The shared pages answer HTML; every other call answers the envelope. */
+  html?: boolean
+}
+
+interface Outcome {
+  ok: boolean
+  ms: number
+}
+
+interface Figures {
+  label: string
+  perSecond: number
+  p50: number
+  p95: number
+  p99: number
+  errors: number
+}
+
+class UsageError extends Error {}
+
+function positiveInteger(name: string, value: string | undefined): number {
+  const n = Number(value)
+  if (!Number.isInteger(n) || n < 1) throw new UsageError(`${name} needs a whole number above 0, not "${value ?? ''}"`)
+  return n
+}
+
+function parseOptions(argv: string[]): Options {
+  const options: Options = { requests: 2000, concurrency: 16, warmup: 200 }
+  for (let i = 0; i < argv.length; i += 2) {
+    const [flag, value] = [argv[i], argv[i + 1]]
+    if (flag === '--requests') options.requests = positiveInteger(flag, value)
+    else if (flag === '--concurrency') options.concurrency = positiveInteger(flag, value)
+    else if (flag === '--warmup') options.warmup = positiveInteger(flag, value)
+    else throw new UsageError(`unknown option "${flag}" (known: --requests N, --concurrency C, --warmup W)`)
+  }
+  return options
+}
+
+interface Reply {
+  status: number
+  body: string
+}
+
+function send(agent: Agent, base: URL, target: Target): Promise<Reply> {
+  return new Promise((resolve, reject) => {
+    const req = request(new URL(target.path, base), { agent, headers: target.headers }, (res) => {
+      let body = ''
+      res.setEncoding('utf8')
+      res.on('data', (chunk: string) => (body += chunk))
+      res.on('end', () => resolve({ status: res.statusCode ?? 0, body }))
+      res.on('error', reject)
+    })
+    req.on('error', reject)
+    req.end()
+  })
+}
+
+/** Code 200 inside the envelope; the cheap prefix test spares a parse of every good reply. */
+function envelopeOk(body: string): boolean {
+  if (body.startsWith('{"code":200,')) return true
+  try {
+    return (JSON.parse(body) as { code?: unknown }).code === 200
+  } catch {
+    return false
+  }
+}
+
+async function timedCall(agent: Agent, base: URL, target: Target): Promise<Outcome> {
+  const started = performance.now()
+  try {
+    const reply = await send(agent, base, target)
+    const ok = reply.status === 200 && (target.html ? reply.body.length > 0 : envelopeOk(reply.body))
+    return { ok, ms: performance.now() - started }
+  } catch {
+    return { ok: false, ms: performance.now() - started }
+  }
+}
+
+/** `count` calls with at most `concurrency` in flight; resolves with every outcome and the wall time. */
+async function load(agent: Agent, base: URL, target: Target, count: number, concurrency: number) {
+  const outcomes: Outcome[] = []
+  let next = 0
+  const worker = async () => {
+    while (next < count) {
+      next++
+      outcomes.push(await timedCall(agent, base, target))
+    }
+  }
+  const started = performance.now()
+  await Promise.all(Array.from({ length: Math.min(concurrency, count) }, worker))
+  return { outcomes, wallMs: performance.now() - started }
+}
+
+/** Nearest-rank percentile of an ascending list. */
+function percentile(sorted: number[], p: number): number {
+  if (!sorted.length) return NaN
+  return sorted[Math.min(sorted.length - 1, Math.max(0, Math.ceil((p / 100) * sorted.length) - 1))]
+}
+
+async function warmUp(agent: Agent, base: URL, target: Target, options: Options): Promise<void> {
+  await load(agent, base, target, options.warmup, options.concurrency)
+}
+
+async function measure(agent: Agent, base: URL, target: Target, options: Options): Promise<Figures> {
+  await warmUp(agent, base, target, options)
+  const { outcomes, wallMs } = await load(agent, base, target, options.requests, options.concurrency)
+  const latencies = outcomes.map((o) => o.ms).sort((a, b) => a - b)
+  return {
+    label: target.label,
+    perSecond: (outcomes.length / wallMs) * 1000,
+    p50: percentile(latencies, 50),
+    p95: percentile(latencies, 95),
+    p99: percentile(latencies, 99),
+    errors: outcomes.filter((o) => !o.ok).length,
+  }
+}
+
+async function signIn(agent: Agent, base: URL, password: string): Promise<{ cid: number; token: string }> {
+  const query = new URLSearchParams({ phone: DEMO_PHONE, password })
+  const reply = await send(agent, base, { label: 'sign-in', path: `/user/login?${query}` })
+  const body = JSON.parse(reply.body) as { code: number; msg: string; data: { cid: number; token: string } }
+  if (body.code !== 200) throw new Error(`sign-in of ${DEMO_PHONE} refused: ${body.msg}`)
+  return body.data
+}
+
+function targetsFor(session: { cid: number; token: string }): Target[] {
+  const search = new URLSearchParams({ n_name: '园区', cid: '0' })
+  return [
+    { label: '/index/city', path: '/index/city' },
+    { label: '/index/all_park', path: '/index/all_park' },
+    { label: '/index/hot_active', path: '/index/hot_active' },
+    { label: '/index/news?cid=0', path: '/index/news?cid=0' },
+    { label: '/index/search_news?n_name=园区&cid=0', path: `/index/search_news?${search}` },
+    // Each call counts a view, so this one also measures a write.
+    { label: '/index/detail_news?nid=1', path: '/index/detail_news?nid=1' },
+    {
+      label: `/user/myself?cid=${session.cid} (signed in)`,
+      path: `/user/myself?cid=${session.cid}`,
+      headers: { authorization: `Bearer ${session.token}` },
+    },
+    { label: '/news/news?nid=1 (page)', path: '/news/news?nid=1', html: true },
+  ]
+}
+
+function printEnvironment(options: Options): void {
+  const cpu = cpus()
+  console.log('Reference server, in process (client and server share one thread)')
+  console.log(`  Node ${process.version} on ${process.platform}/${process.arch}`)
+  console.log(`  CPU  ${cpu[0]?.model.trim() ?? 'unknown'} x ${cpu.length}`)
+  console.log(`  ${options.requests} requests per route, concurrency ${options.concurrency}, keep-alive`)
+  console.log(`  warm-up: ${options.warmup} requests per route over all routes, then ${options.warmup} more before each route`)
+  console.log('')
+}
+
+// Chinese characters take two columns in a terminal.
+const WIDE = /[\u1100-\u115f\u2e80-\ua4cf\uac00-\ud7a3\uf900-\ufaff\ufe30-\ufe4f\uff00-\uff60\uffe0-\uffe6]/u
+
+function columns(text: string): number {
+  let width = 0
+  for (const char of text) width += WIDE.test(char) ? 2 : 1
+  return width
+}
+
+function pad(text: string, width: number, left: boolean): string {
+  const fill = ' '.repeat(Math.max(0, width - columns(text)))
+  return left ? text + fill : fill + text
+}
+
+function printTable(rows: Figures[]): void {
+  const ms = (n: number) => n.toFixed(2)
+  const header = ['route', 'req/s', 'p50 ms', 'p95 ms', 'p99 ms', 'errors']
+  const lines = rows.map((r) => [r.label, r.perSecond.toFixed(0), ms(r.p50), ms(r.p95), ms(r.p99), String(r.errors)])
+  const widths = header.map((h, i) => Math.max(columns(h), ...lines.map((l) => columns(l[i]))))
+  const format = (cells: string[]) => cells.map((c, i) => pad(c, widths[i], i === 0)).join('  ')
+  console.log(format(header))
+  console.log(widths.map((w) => '-'.repeat(w)).join('  '))
+  for (const line of lines) console.log(format(line))
+}
+
+async function main(): Promise<void> {
+  const options = parseOptions(process.argv.slice(2))
+  const password = process.env.DEMO_PASSWORD || DEFAULT_DEMO_PASSWORD
+  const dir = mkdtempSync(join(tmpdir(), 'park-bench-'))
+  const agent = new Agent({ keepAlive: true, maxSockets: options.concurrency })
+  let app: FastifyInstance | null = null
+  try {
+    app = buildApp({ dbPath: join(dir, 'bench.db'), uploadDir: join(dir, 'uploads'), demo: true, demoPassword: password })
+    await app.listen({ port: 0, host: '127.0.0.1' })
+    const { port } = app.server.address() as AddressInfo
+    const base = new URL(`http://127.0.0.1:${port}`)
+
+    printEnvironment(options)
+    const session = await signIn(agent, base, password)
+    const targets = targetsFor(session)
+    // The code every route shares (routing, hooks, serialisation) is still being compiled during the first
+    // route's warm-up; one pass over all of them first keeps that cost off whichever route is measured first.
+    for (const target of targets) await warmUp(agent, base, target, options)
+    const rows: Figures[] = []
+    for (const target of targets) rows.push(await measure(agent, base, target, options))
+    printTable(rows)
+  } finally {
+    agent.destroy()
+    await app?.close()
+    rmSync(dir, { recursive: true, force: true })
+  }
+}
+
+main().catch((error: unknown) => {
+  console.error(`bench:server: ${error instanceof UsageError ? error.message : error instanceof Error ? error.stack : String(error)}`)
+  process.exit(1)
+})
