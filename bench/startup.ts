@@ -282,7 +282,7 @@ async function main(): Promise<void> {
     console.log(`  CPU  ${cpu[0]?.model.trim() ?? 'unknown'} x ${cpu.length}`)
     console.log(`  ${options.runs} cold runs (fresh context, cache off) and ${options.runs} warm runs (primed context, cache on)`)
     console.log('  times in ms from the start of navigation; news times from the tap on "资讯" (the list was loaded at start)')
-    console.log('  transferred: bytes on the wire as Resource Timing reports them (the server sends them uncompressed)')
+    console.log('  transferred: bytes on the wire as Resource Timing reports them (brotli or gzip copies made at build time)')
     console.log('')
     const cold = await coldRuns(browser, server.baseUrl, options.runs)
     const warm = await warmRuns(browser, server.baseUrl, options.runs)

@@ -87,6 +87,16 @@ const MULTIPART_LIMITS = {
   parts: 50,
 }
 
+/**
+ * Hashed build output never changes under its name, so it is cached for good; everything else of the client
+ * (index.html above all) is checked with the server on every load so that a new release shows at once.
+ */
+export function clientCacheControl(filePath: string): string {
+  return /[\\/]static[\\/][^\\/]+-[A-Za-z0-9_-]{8,}\.(js|css|svg|png|woff2?)$/.test(filePath)
+    ? 'public, max-age=31536000, immutable'
+    : 'no-cache'
+}
+
 function pathOf(url: string): string {
   const q = url.indexOf('?')
   return q === -1 ? url : url.slice(0, q)
@@ -172,13 +182,12 @@ export function buildApp(options: BuildOptions = {}): FastifyInstance {
   app.register(formbody)
   app.register(multipart, { limits: MULTIPART_LIMITS })
 
-  // Pictures that ship with the server; the client's own bundle also lands under /assets when it is built
-  // with Vite's default layout, so both folders answer there (file names never collide: Vite hashes its own).
-  const builtAssets = options.staticDir ? join(options.staticDir, 'assets') : undefined
+  // Pictures that ship with the server keep their names from release to release: a day in caches.
   app.register(fastifyStatic, {
-    root: builtAssets && existsSync(builtAssets) ? [ASSET_DIR, builtAssets] : ASSET_DIR,
+    root: ASSET_DIR,
     prefix: '/assets/',
     index: false,
+    maxAge: '1d',
   })
   app.register(fastifyStatic, {
     root: uploadDir,
@@ -188,7 +197,15 @@ export function buildApp(options: BuildOptions = {}): FastifyInstance {
     setHeaders: (reply) => reply.header('X-Content-Type-Options', 'nosniff'),
   })
   if (options.staticDir && existsSync(join(options.staticDir, 'index.html'))) {
-    app.register(fastifyStatic, { root: options.staticDir, prefix: '/', decorateReply: false })
+    app.register(fastifyStatic, {
+      root: options.staticDir,
+      prefix: '/',
+      decorateReply: false,
+      // The build writes .br and .gz beside each text file; a browser that accepts them gets those.
+      preCompressed: true,
+      cacheControl: false,
+      setHeaders: (reply, path) => reply.header('Cache-Control', clientCacheControl(path)),
+    })
   }
 
   for (const route of ROUTE_MODULES) {

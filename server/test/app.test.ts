@@ -1,3 +1,4 @@
+import { gunzipSync, gzipSync } from 'node:zlib'
 import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
@@ -86,18 +87,21 @@ describe('static files', () => {
     }
   })
 
-  it('serves the built client at / beside the shipped pictures', async () => {
+  it('serves the built client at / beside the shipped pictures, hashed files cached for good', async () => {
     const dist = mkdtempSync(join(tmpdir(), 'park-dist-'))
     dirs.push(dist)
-    mkdirSync(join(dist, 'assets'))
+    mkdirSync(join(dist, 'static'))
     writeFileSync(join(dist, 'index.html'), '<!doctype html><title>园区</title>')
-    writeFileSync(join(dist, 'assets', 'index-a1b2c3.js'), 'console.log(1)')
+    writeFileSync(join(dist, 'static', 'index-a1b2c3d4.js'), 'console.log(1)')
+    writeFileSync(join(dist, 'static', 'index-a1b2c3d4.js.gz'), gzipSync('console.log(1)'))
     const t = start({ staticDir: dist })
 
     const page = await t.app.inject({ method: 'GET', url: '/' })
-    expect([page.statusCode, page.body]).toEqual([200, '<!doctype html><title>园区</title>'])
-    const script = await t.app.inject({ method: 'GET', url: '/assets/index-a1b2c3.js' })
-    expect([script.statusCode, script.body]).toEqual([200, 'console.log(1)'])
+    expect([page.statusCode, page.body, page.headers['cache-control']]).toEqual([200, '<!doctype html><title>园区</title>', 'no-cache'])
+    const script = await t.app.inject({ method: 'GET', url: '/static/index-a1b2c3d4.js' })
+    expect([script.statusCode, script.body, script.headers['cache-control']]).toEqual([200, 'console.log(1)', 'public, max-age=31536000, immutable'])
+    const packed = await t.app.inject({ method: 'GET', url: '/static/index-a1b2c3d4.js', headers: { 'accept-encoding': 'gzip' } })
+    expect([packed.headers['content-encoding'], gunzipSync(packed.rawPayload).toString()]).toEqual(['gzip', 'console.log(1)'])
     const picture = await t.app.inject({ method: 'GET', url: '/assets/parks/1.svg' })
     expect(picture.statusCode).toBe(200)
     expect(await t.get('/index/nothing_here')).toEqual({ code: 404, msg: '接口不存在', data: null })
