@@ -243,6 +243,16 @@ describe('GET /index/active_screen', () => {
 describe('GET /index/detail_active', () => {
   const seeded = ACTIVITIES.find((a) => a.pay > 0 && !Number.isInteger(a.pay))!
 
+  it('sends an edited description sanitised from its new text, in the lists and the details alike', async () => {
+    const hot = ACTIVITIES.find((a) => a.hot)!
+    const detailIn = (lists: ActivityLists) => [...lists.unexpired, ...lists.expired].find((a) => a.aid === hot.aid)?.a_detail
+    const before = detailIn((await t.get<ActivityLists>('/index/hot_active')).data)
+    t.app.db.prepare('UPDATE activity SET a_detail = ? WHERE aid = ?').run('<p onclick="x()">改后</p><script>alert(1)</script>', hot.aid)
+    expect(before).not.toBe('<p>改后</p>')
+    expect(detailIn((await t.get<ActivityLists>('/index/hot_active')).data)).toBe('<p>改后</p>')
+    expect((await t.get<ActivityRecord>('/index/detail_active', { aid: hot.aid })).data.a_detail).toBe('<p>改后</p>')
+  })
+
   it('answers the activity record, the same as in the lists', async () => {
     const reply = await t.get<ActivityRecord>('/index/detail_active', { aid: seeded.aid })
     expect(reply.code).toBe(200)

@@ -56,9 +56,20 @@ export function containsPattern(text: string): string {
   return `%${text.replace(/[\\%_]/g, (c) => `\\${c}`)}%`
 }
 
+// Written out field by field: a list maps up to a hundred rows per call, and copying them with a rest
+// pattern costs several times as much.
 function item(row: NewsRow): NewsItem {
-  const { published_at, is_laud, ...rest } = row
-  return { ...rest, n_time: dateTimeText(published_at), is_laud: is_laud ? 1 : 0 }
+  return {
+    nid: row.nid,
+    n_name: row.n_name,
+    img_path: row.img_path,
+    dname: row.dname,
+    n_type: row.n_type,
+    look_num: row.look_num,
+    laud_num: row.laud_num,
+    n_time: dateTimeText(row.published_at),
+    is_laud: row.is_laud ? 1 : 0,
+  }
 }
 
 export interface NewsStore {
