@@ -92,7 +92,7 @@ const MULTIPART_LIMITS = {
  * (index.html above all) is checked with the server on every load so that a new release shows at once.
  */
 export function clientCacheControl(filePath: string): string {
-  return /[\\/]static[\\/][^\\/]+-[A-Za-z0-9_-]{8,}\.(js|css|svg|png|woff2?)$/.test(filePath)
+  return /[\\/]static[\\/][^\\/]+-[A-Za-z0-9_-]{8,}\.(js|css|svg|png|woff2?)(\.br|\.gz)?$/.test(filePath)
     ? 'public, max-age=31536000, immutable'
     : 'no-cache'
 }

@@ -101,7 +101,11 @@ describe('static files', () => {
     const script = await t.app.inject({ method: 'GET', url: '/static/index-a1b2c3d4.js' })
     expect([script.statusCode, script.body, script.headers['cache-control']]).toEqual([200, 'console.log(1)', 'public, max-age=31536000, immutable'])
     const packed = await t.app.inject({ method: 'GET', url: '/static/index-a1b2c3d4.js', headers: { 'accept-encoding': 'gzip' } })
-    expect([packed.headers['content-encoding'], gunzipSync(packed.rawPayload).toString()]).toEqual(['gzip', 'console.log(1)'])
+    expect([packed.headers['content-encoding'], gunzipSync(packed.rawPayload).toString(), packed.headers['cache-control']]).toEqual([
+      'gzip',
+      'console.log(1)',
+      'public, max-age=31536000, immutable',
+    ])
     const picture = await t.app.inject({ method: 'GET', url: '/assets/parks/1.svg' })
     expect(picture.statusCode).toBe(200)
     expect(await t.get('/index/nothing_here')).toEqual({ code: 404, msg: '接口不存在', data: null })
