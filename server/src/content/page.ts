@@ -68,7 +68,7 @@ export function renderPage({ title, description, image, body }: PageContent): st
   ].join('')
   return `<!doctype html>
 <html lang="zh-CN"><head><meta charset="utf-8"><meta name="viewport" content="width=device-width,initial-scale=1">
-<title>${escapeHtml(title)} - ${SITE_NAME}</title><meta name="description" content="${escapeHtml(description)}">${og}
+<link rel="icon" href="/assets/favicon.svg" type="image/svg+xml"><title>${escapeHtml(title)} - ${SITE_NAME}</title><meta name="description" content="${escapeHtml(description)}">${og}
 <style>${CSS}</style></head>
 <body><main>${body.html}</main><footer>${SITE_NAME}</footer></body></html>
 `
