@@ -11,16 +11,9 @@ import { cpus, tmpdir } from 'node:os'
 import { join } from 'node:path'
 import { chromium } from 'playwright-core'
 import type { Browser, BrowserContext, Page } from 'playwright-core'
-import { buildClient, findChromium, SetupError, startServer, stopChildren } from '../e2e/lib/processes'
+import { buildClient, findChromium, PHONE_CONTEXT, SetupError, startServer, stopChildren } from '../e2e/lib/processes'
 import { ROOT, VITE } from '../e2e/lib/paths'
 
-const CONTEXT = {
-  viewport: { width: 390, height: 844 },
-  deviceScaleFactor: 3,
-  isMobile: true,
-  hasTouch: true,
-  locale: 'zh-CN',
-} as const
 const WAIT_MS = 15_000
 
 interface Options {
@@ -180,7 +173,7 @@ async function measureLoad(context: BrowserContext, baseUrl: string, cold: boole
 async function coldRuns(browser: Browser, baseUrl: string, runs: number): Promise<Sample[]> {
   const samples: Sample[] = []
   for (let i = 0; i < runs; i++) {
-    const context = await browser.newContext(CONTEXT)
+    const context = await browser.newContext(PHONE_CONTEXT)
     await context.addInitScript({ content: STARTUP_PROBE })
     try {
       samples.push(await measureLoad(context, baseUrl, true))
@@ -192,7 +185,7 @@ async function coldRuns(browser: Browser, baseUrl: string, runs: number): Promis
 }
 
 async function warmRuns(browser: Browser, baseUrl: string, runs: number): Promise<Sample[]> {
-  const context = await browser.newContext(CONTEXT)
+  const context = await browser.newContext(PHONE_CONTEXT)
   await context.addInitScript({ content: STARTUP_PROBE })
   try {
     await measureLoad(context, baseUrl, false)

@@ -8,18 +8,11 @@ import { chromium } from 'playwright-core'
 import type { Browser } from 'playwright-core'
 import { createCtx, SCREENSHOT_DIR } from './lib/context'
 import type { Journey } from './lib/context'
-import { buildClient, findChromium, SetupError, startServer, stopChildren } from './lib/processes'
+import { buildClient, findChromium, PHONE_CONTEXT, SetupError, startServer, stopChildren } from './lib/processes'
 import type { RunningServer } from './lib/processes'
 import { ROOT, VITE } from './lib/paths'
 
 const JOURNEY_DIR = join(ROOT, 'e2e', 'journeys')
-const CONTEXT = {
-  viewport: { width: 390, height: 844 },
-  deviceScaleFactor: 3,
-  isMobile: true,
-  hasTouch: true,
-  locale: 'zh-CN',
-} as const
 
 const seconds = (since: number) => `${((Date.now() - since) / 1000).toFixed(1)} s`
 
@@ -42,7 +35,7 @@ async function loadJourneys(filter: string): Promise<Array<Journey & { file: str
 
 async function runJourney(browser: Browser, server: RunningServer, journey: Journey & { file: string }): Promise<boolean> {
   const started = Date.now()
-  const context = await browser.newContext(CONTEXT)
+  const context = await browser.newContext(PHONE_CONTEXT)
   const page = await context.newPage()
   const errors: string[] = []
   page.on('console', (message) => {

@@ -9,6 +9,15 @@ import { ROOT, TSX } from './paths'
 
 export class SetupError extends Error {}
 
+/** The phone the journeys and the start-up benchmark use: 390 x 844 with touch, Chinese locale. */
+export const PHONE_CONTEXT = {
+  viewport: { width: 390, height: 844 },
+  deviceScaleFactor: 3,
+  isMobile: true,
+  hasTouch: true,
+  locale: 'zh-CN',
+} as const
+
 const INSTALL_HINT =
   'Install one with `sudo apt-get update && sudo apt-get install -y chromium fonts-wqy-zenhei` ' +
   '(the font makes Chinese text readable in screenshots), or set CHROME_PATH to a Chromium or Chrome executable.'
