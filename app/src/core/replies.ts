@@ -18,15 +18,15 @@ export function useListLoad<T>(loader: () => Promise<Reply<T[] | null | undefine
   async function load() {
     state.value = 'loading'
     const reply = await loader()
-    items.value = []
-    if (reply.ok && reply.code === 200 && Array.isArray(reply.data)) {
-      items.value = reply.data
-      state.value = 'done'
-    } else {
-      state.value = 'failed'
-    }
+    items.value = listOf(reply)
+    state.value = reply.ok && reply.code === 200 && Array.isArray(reply.data) ? 'done' : 'failed'
   }
   return { items, state, load }
+}
+
+/** The list a reply carries: `data` on `code` 200 when it is a list, otherwise empty. */
+export function listOf<T>(reply: Reply<T[] | null | undefined>): T[] {
+  return reply.ok && reply.code === 200 && Array.isArray(reply.data) ? reply.data : []
 }
 
 /**

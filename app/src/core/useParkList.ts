@@ -2,6 +2,7 @@ import { ref, type Ref } from 'vue'
 import { platform } from '@/platform'
 import type { PickItem } from '@/platform'
 import { get } from './server'
+import { listOf } from './replies'
 
 export interface Park {
   bid: number
@@ -17,7 +18,7 @@ export interface Park {
 export function useParkList(): { parks: Ref<PickItem<number>[]>; pick: () => Promise<PickItem<number> | null> } {
   const parks = ref<PickItem<number>[]>([])
   void get<Park[]>('/index/all_park').then((reply) => {
-    parks.value = reply.ok && reply.code === 200 && Array.isArray(reply.data) ? reply.data.map((p) => ({ id: p.bid, name: p.bname })) : []
+    parks.value = listOf(reply).map((p) => ({ id: p.bid, name: p.bname }))
   })
   return {
     parks,

@@ -1,5 +1,6 @@
 import { reactive } from 'vue'
 import { get, isOk, type Reply } from '@/core/server'
+import { listOf } from '@/core/replies'
 import { toast } from '@/core/routines'
 import type { NewsItem } from './records'
 
@@ -68,7 +69,7 @@ export function useNewsList(cid: string | number, gate: (action: () => void) => 
 
   // Whichever reply arrives replaces what the list shows, as every list load does.
   function fill(reply: Reply<NewsItem[]>, results: boolean) {
-    state.items = isOk(reply) && Array.isArray(reply.data) ? reply.data : []
+    state.items = listOf(reply)
     state.results = results
   }
 
