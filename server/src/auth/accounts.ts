@@ -27,6 +27,8 @@ declare module 'fastify' {
     /** The signed-in user of this request's bearer token; null without a token or with a dead one. */
     sessionCid: number | null
     session: Session | null
+    /** True when the request sent a bearer token that is unknown or expired. */
+    staleToken: boolean
   }
 }
 
@@ -71,10 +73,12 @@ export function installAccounts(app: FastifyInstance, options: AccountOptions): 
   app.decorate('accounts', accounts)
   app.decorateRequest('sessionCid', null)
   app.decorateRequest('session', null)
+  app.decorateRequest('staleToken', false)
   app.addHook('onRequest', async (request) => {
     const token = bearerToken(request)
     const session = token ? accounts.sessions.resolve(token) : null
     request.session = session
     request.sessionCid = session?.cid ?? null
+    request.staleToken = token !== null && session === null
   })
 }

@@ -4,7 +4,9 @@ import { Refusal } from '../http/envelope.js'
 
 export const GUARD_MSG = {
   signIn: '请先登录',
+  expired: '登录已过期，请重新登录',
   forbidden: '没有权限进行此操作',
+  otherUser: '不能以其他用户的身份操作',
 } as const
 
 interface Membership {
@@ -21,6 +23,34 @@ function membershipOf(db: Database, cid: number): Membership | undefined {
     statements.set(db, statement)
   }
   return statement.get(cid) as Membership | undefined
+}
+
+/**
+ * Who may act, in one place for every route:
+ * - a token that was sent but is unknown or expired is 401, on which the client signs out;
+ * - no session at all is a refusal the screen shows as it shows any other (400 "请先登录");
+ * - a live session acting for another user's cid is 403, and the user stays signed in.
+ */
+function signedInUser(request: FastifyRequest): number {
+  if (request.sessionCid !== null) return request.sessionCid
+  if (request.staleToken) throw new Refusal(401, GUARD_MSG.expired)
+  throw new Refusal(400, GUARD_MSG.signIn)
+}
+
+/**
+ * The user a call acts for, from the cid the client sent (empty when nobody is signed in on the phone);
+ * refuses the call unless the request's session is that user's.
+ */
+export function actingUser(request: FastifyRequest, cid: string | number): number {
+  const self = signedInUser(request)
+  if (cid === '') throw new Refusal(400, GUARD_MSG.signIn)
+  if (Number(cid) !== self) throw new Refusal(403, GUARD_MSG.otherUser)
+  return self
+}
+
+/** The user per-user flags of a public read are for: the session's, 0 when signed out, never a cid sent. */
+export function viewerOf(request: FastifyRequest): number {
+  return request.sessionCid ?? 0
 }
 
 /** The signed-in user's id; refuses a request without a live session. */

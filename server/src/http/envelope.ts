@@ -13,6 +13,11 @@ export function ok<T>(data: T, msg = '请求成功'): Envelope<T> {
   return { code: 200, msg, data }
 }
 
+/** The second kind of success, for the calls that have one (the Part's table says which). */
+export function alsoOk<T>(data: T, msg = '请求成功'): Envelope<T> {
+  return { code: 300, msg, data }
+}
+
 export function fail(code: number, msg: string): Envelope<null> {
   return { code, msg, data: null }
 }

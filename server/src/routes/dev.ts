@@ -1,37 +1,27 @@
-import type { FastifyPluginAsync } from 'fastify'
+import { Type } from '@sinclair/typebox'
 import { DEV_KNOWN_WECHAT, DEV_WECHAT_CODES } from '../auth/wechat.js'
 import { fail, ok } from '../http/envelope.js'
-
-interface PushBody {
-  aid?: number
-  nid?: number
-  title?: string
-  content?: string
-}
+import { form, query } from '../http/schemas.js'
+import type { RoutePlugin } from '../http/schemas.js'
 
 /**
  * Development endpoints: they let a developer do by hand what an outside service would do in production.
  * app.ts registers this plugin through devOnly, only in demo mode.
  */
-export const devRoutes: FastifyPluginAsync = async (app) => {
-  app.post<{ Body: PushBody }>(
+export const devRoutes: RoutePlugin = async (app) => {
+  app.post(
     '/dev/push',
     {
       // A bare POST (curl -X POST .../dev/push) is a notification with every field left to its default.
       preValidation: async (request) => {
         request.body ??= {}
       },
-      schema: {
-        body: {
-          type: 'object',
-          properties: {
-            aid: { type: 'integer', minimum: 1 },
-            nid: { type: 'integer', minimum: 1 },
-            title: { type: 'string', maxLength: 100 },
-            content: { type: 'string', maxLength: 500 },
-          },
-        },
-      },
+      schema: form({
+        aid: Type.Optional(Type.Integer({ minimum: 1 })),
+        nid: Type.Optional(Type.Integer({ minimum: 1 })),
+        title: Type.Optional(Type.String({ maxLength: 100 })),
+        content: Type.Optional(Type.String({ maxLength: 500 })),
+      }),
     },
     async (request) => {
       const { aid, nid, title, content } = request.body
@@ -45,9 +35,9 @@ export const devRoutes: FastifyPluginAsync = async (app) => {
   )
 
   // The development SMS inbox: the latest code sent to a phone, as an SMS would have shown it.
-  app.get<{ Querystring: { phone: string } }>(
+  app.get(
     '/dev/sms',
-    { schema: { querystring: { type: 'object', required: ['phone'], properties: { phone: { type: 'string' } } } } },
+    { schema: query({ phone: Type.String() }) },
     async (request) => {
       const message = app.accounts.inbox?.latestFor(request.query.phone)
       if (!message) return fail(404, '没有该手机号的验证码')
@@ -60,7 +50,7 @@ export const devRoutes: FastifyPluginAsync = async (app) => {
   const knownOwner = app.db.prepare(
     'SELECT u.cname AS cname FROM wechat_accounts w JOIN users u ON u.cid = w.cid WHERE w.openid = ?',
   )
-  app.get('/dev/wechat_accounts', { schema: { querystring: { type: 'object' } } }, async () => {
+  app.get('/dev/wechat_accounts', { schema: query({}) }, async () => {
     const owner = knownOwner.get(DEV_KNOWN_WECHAT.openid) as { cname: string } | undefined
     return ok([
       { code: DEV_WECHAT_CODES.known, name: `${owner?.cname || DEV_KNOWN_WECHAT.nickname}的微信（已绑定）` },

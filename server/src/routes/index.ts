@@ -1,10 +1,11 @@
-import type { FastifyPluginAsync } from 'fastify'
+import { Type } from '@sinclair/typebox'
 import { requireSelf } from '../auth/guard.js'
 import { activityStore } from '../content/activities.js'
 import { ALL_SERVICES_ID } from '../content/demo-services.js'
 import { newsStore } from '../content/news.js'
-import { fail, ok } from '../http/envelope.js'
-import type { Envelope } from '../http/envelope.js'
+import { alsoOk, fail, ok } from '../http/envelope.js'
+import { Id, OptionalUser, query } from '../http/schemas.js'
+import type { RoutePlugin } from '../http/schemas.js'
 
 export const INDEX_MSG = {
   parkUnknown: '园区不存在',
@@ -23,22 +24,10 @@ interface ParkRow {
 
 const PARK_FIELDS = 'bid, bname, b_place, b_images'
 
-const noQuery = { querystring: { type: 'object' } } as const
-const id = { type: 'integer', minimum: 0 } as const
-/** The public lists take the user as cid = a user id, 0 or nothing (nobody signed in). */
-const optionalUser = { type: 'string', pattern: '^[0-9]{0,15}$', default: '' } as const
-
-function query<P extends Record<string, object>>(properties: P, required: ReadonlyArray<keyof P & string> = []) {
-  return { querystring: { type: 'object', required, properties } } as const
-}
+const noQuery = query({})
 
 function userOf(cid: string): number {
   return cid === '' ? 0 : Number(cid)
-}
-
-/** The second kind of success: here, the user's own saved quick list. */
-function alsoOk<T>(data: T): Envelope<T> {
-  return { code: 300, msg: '请求成功', data }
 }
 
 interface CityOfPark {
@@ -55,7 +44,7 @@ interface TypeRow {
 }
 
 /** The /index group: public content of the home and investment tabs, and the news likes. */
-export const indexRoutes: FastifyPluginAsync = async (app) => {
+export const indexRoutes: RoutePlugin = async (app) => {
   const { db } = app
   const activities = activityStore(db, app.accounts.now)
   const news = newsStore(db, app.accounts.now)
@@ -83,15 +72,15 @@ export const indexRoutes: FastifyPluginAsync = async (app) => {
 
   app.get('/index/all_park', { schema: noQuery }, async () => ok(allParks.all() as ParkRow[]))
 
-  app.get<{ Querystring: { city_id: number } }>(
+  app.get(
     '/index/city_park',
-    { schema: query({ city_id: id }, ['city_id']) },
+    { schema: query({ city_id: Id }) },
     async (request) => ok(cityParks.all(request.query.city_id) as ParkRow[]),
   )
 
   app.get('/index/hot_park', { schema: noQuery }, async () => ok(hotParks.all() as ParkRow[]))
 
-  app.get<{ Querystring: { bid: number } }>('/index/detail_park', { schema: query({ bid: id }, ['bid']) }, async (request) => {
+  app.get('/index/detail_park', { schema: query({ bid: Id }) }, async (request) => {
     const park = parkDetails.get(request.query.bid)
     return park ? ok(park) : fail(400, INDEX_MSG.parkUnknown)
   })
@@ -112,7 +101,7 @@ export const indexRoutes: FastifyPluginAsync = async (app) => {
   // Every banner goes out, whatever its type: the client decides which types it shows.
   app.get('/index/banner', { schema: noQuery }, async () => ok(banners.all()))
 
-  app.get<{ Querystring: { cid: string } }>('/index/seven_serve', { schema: query({ cid: optionalUser }) }, async (request) => {
+  app.get('/index/seven_serve', { schema: query({ cid: OptionalUser }) }, async (request) => {
     const cid = userOf(request.query.cid)
     const saved = cid > 0 ? savedQuickList.all(cid) : []
     return saved.length > 0 ? alsoOk(saved) : ok(defaultQuickList.all())
@@ -120,20 +109,20 @@ export const indexRoutes: FastifyPluginAsync = async (app) => {
 
   app.get('/index/news_title', { schema: noQuery }, async () => ok(news.headlines()))
 
-  app.get<{ Querystring: { cid: string } }>('/index/news', { schema: query({ cid: optionalUser }) }, async (request) =>
+  app.get('/index/news', { schema: query({ cid: OptionalUser }) }, async (request) =>
     ok(news.list(userOf(request.query.cid))),
   )
 
   // The text is matched as it was typed; an empty one is contained in every title, so it finds them all.
-  app.get<{ Querystring: { n_name: string; cid: string } }>(
+  app.get(
     '/index/search_news',
-    { schema: query({ n_name: { type: 'string', maxLength: 100, default: '' }, cid: optionalUser }) },
+    { schema: query({ n_name: Type.String({ maxLength: 100, default: '' }), cid: OptionalUser }) },
     async (request) => ok(news.search(request.query.n_name, userOf(request.query.cid))),
   )
 
-  app.get<{ Querystring: { cid: number; nid: number } }>(
+  app.get(
     '/index/laud',
-    { schema: query({ cid: id, nid: id }, ['cid', 'nid']) },
+    { schema: query({ cid: Id, nid: Id }) },
     async (request) => {
       const { cid, nid } = request.query
       requireSelf(request, cid)
@@ -143,7 +132,7 @@ export const indexRoutes: FastifyPluginAsync = async (app) => {
     },
   )
 
-  app.get<{ Querystring: { nid: number } }>('/index/detail_news', { schema: query({ nid: id }, ['nid']) }, async (request) => {
+  app.get('/index/detail_news', { schema: query({ nid: Id }) }, async (request) => {
     const details = news.read(request.query.nid)
     return details ? ok(details) : fail(400, INDEX_MSG.newsUnknown)
   })
@@ -165,13 +154,13 @@ export const indexRoutes: FastifyPluginAsync = async (app) => {
 
   app.get('/index/all_active', { schema: noQuery }, async () => ok(activities.lists({ bid: 0, a_tid: 0 })))
 
-  app.get<{ Querystring: { bid: number; a_tid: number } }>(
+  app.get(
     '/index/active_screen',
-    { schema: query({ bid: { ...id, default: 0 }, a_tid: { ...id, default: 0 } }) },
+    { schema: query({ bid: Type.Integer({ minimum: 0, default: 0 }), a_tid: Type.Integer({ minimum: 0, default: 0 }) }) },
     async (request) => ok(activities.lists(request.query)),
   )
 
-  app.get<{ Querystring: { aid: number } }>('/index/detail_active', { schema: query({ aid: id }, ['aid']) }, async (request) => {
+  app.get('/index/detail_active', { schema: query({ aid: Id }) }, async (request) => {
     const activity = activities.byId(request.query.aid)
     return activity ? ok(activity) : fail(400, INDEX_MSG.activityUnknown)
   })

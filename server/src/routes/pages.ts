@@ -1,4 +1,5 @@
-import type { FastifyError, FastifyPluginAsync, FastifyReply, FastifyRequest } from 'fastify'
+import { Type } from '@sinclair/typebox'
+import type { FastifyError, FastifyReply, FastifyRequest } from 'fastify'
 import { activityStore } from '../content/activities.js'
 import type { ActivityRecord } from '../content/activities.js'
 import { newsStore } from '../content/news.js'
@@ -7,6 +8,8 @@ import { PAGE_CSP, escapeHtml, facts, picture, renderPage, trusted } from '../co
 import type { PageContent } from '../content/page.js'
 import { safePictureSrc } from '../content/sanitize.js'
 import { publicBase } from '../http/context.js'
+import { query } from '../http/schemas.js'
+import type { RoutePlugin } from '../http/schemas.js'
 
 interface ParkPageRow {
   bname: string
@@ -31,10 +34,8 @@ const MISSING: Record<Kind, string> = {
 
 const PAGE_FAILED = '页面暂时无法打开，请稍后再试'
 
-function idQuery(name: string) {
-  // Any id that is not a plain number is a page that does not exist: the error handler answers 404.
-  return { querystring: { type: 'object', required: [name], properties: { [name]: { type: 'string', pattern: '^[0-9]{1,15}$' } } } } as const
-}
+// Any id that is not a plain number is a page that does not exist: the error handler answers 404.
+const PageId = Type.String({ pattern: '^[0-9]{1,15}$' })
 
 function send(reply: FastifyReply, status: number, page: PageContent): FastifyReply {
   return reply
@@ -115,7 +116,7 @@ function parkPage(request: FastifyRequest, park: ParkPageRow): PageContent {
  * show as they are; everything from the data is escaped, and rich text has been sanitised by the stores.
  * Opening a page counts no news view, so link previews and crawlers leave the counts alone.
  */
-export const pageRoutes: FastifyPluginAsync = async (app) => {
+export const pageRoutes: RoutePlugin = async (app) => {
   const activities = activityStore(app.db, app.accounts.now)
   const news = newsStore(app.db, app.accounts.now)
   const park = app.db.prepare('SELECT bname, b_place, b_images, b_image FROM park WHERE bid = ?')
@@ -130,17 +131,17 @@ export const pageRoutes: FastifyPluginAsync = async (app) => {
     return send(reply, 500, messagePage(PAGE_FAILED))
   })
 
-  app.get<{ Querystring: { aid: string } }>(PATHS.activity, { schema: idQuery('aid') }, async (request, reply) => {
+  app.get(PATHS.activity, { schema: query({ aid: PageId }) }, async (request, reply) => {
     const activity = activities.byId(Number(request.query.aid))
     return activity ? send(reply, 200, activityPage(request, activity)) : send(reply, 404, messagePage(MISSING.activity))
   })
 
-  app.get<{ Querystring: { nid: string } }>(PATHS.news, { schema: idQuery('nid') }, async (request, reply) => {
+  app.get(PATHS.news, { schema: query({ nid: PageId }) }, async (request, reply) => {
     const item = news.peek(Number(request.query.nid))
     return item ? send(reply, 200, newsPage(request, item)) : send(reply, 404, messagePage(MISSING.news))
   })
 
-  app.get<{ Querystring: { bid: string } }>(PATHS.park, { schema: idQuery('bid') }, async (request, reply) => {
+  app.get(PATHS.park, { schema: query({ bid: PageId }) }, async (request, reply) => {
     const row = park.get(Number(request.query.bid)) as ParkPageRow | undefined
     return row ? send(reply, 200, parkPage(request, row)) : send(reply, 404, messagePage(MISSING.park))
   })

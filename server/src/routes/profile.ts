@@ -1,8 +1,11 @@
-import type { FastifyPluginAsync, FastifyRequest } from 'fastify'
+import { Type } from '@sinclair/typebox'
+import type { TInteger, TString } from '@sinclair/typebox'
+import type { FastifyRequest } from 'fastify'
 import { requireSelf } from '../auth/guard.js'
 import { charCount } from '../auth/rules.js'
-import { fail, MSG, ok } from '../http/envelope.js'
-import type { Envelope } from '../http/envelope.js'
+import { alsoOk, fail, MSG, ok } from '../http/envelope.js'
+import { Id, Text, UserId, form, query, updateQuery } from '../http/schemas.js'
+import type { RoutePlugin } from '../http/schemas.js'
 import { ownProfileOf, publicProfileOf } from '../users/profile.js'
 import { isRegion } from '../users/regions.js'
 import { isRealDate, SEXES } from '../users/rules.js'
@@ -31,19 +34,14 @@ export const AVATAR_MAX_BYTES = 5 * 1024 * 1024
 export const FEEDBACK_MAX = 200
 const FEEDBACK_PHONE_MAX = 30
 
-const userId = { type: 'integer', minimum: 1 } as const
 const CID_TEXT = /^[1-9]\d{0,14}$/
 
-/** The second kind of success: the value was already stored. */
-function unchanged(): Envelope<null> {
-  return { code: 300, msg: PROFILE_MSG.unchanged, data: null }
-}
 
 /** A choice of the personal information screen: its query parameter (also its column) and its rule. */
 interface ChoiceCall {
   path: string
   column: 'sex' | 'birthday' | 'bid' | 'hometown'
-  schema: { type: 'string' } | { type: 'integer' }
+  schema: TString | TInteger
   /** Null when the value may be stored, else the message for the user. */
   problem(value: string | number, parkExists: (bid: number) => boolean): string | null
 }
@@ -52,25 +50,25 @@ const CHOICE_CALLS: readonly ChoiceCall[] = [
   {
     path: '/user/update_sex',
     column: 'sex',
-    schema: { type: 'string' },
+    schema: Type.String(),
     problem: (value) => ((SEXES as readonly unknown[]).includes(value) ? null : PROFILE_MSG.sex),
   },
   {
     path: '/user/update_birth',
     column: 'birthday',
-    schema: { type: 'string' },
+    schema: Type.String(),
     problem: (value) => (typeof value === 'string' && isRealDate(value) ? null : PROFILE_MSG.birthday),
   },
   {
     path: '/user/update_zone',
     column: 'bid',
-    schema: { type: 'integer' },
+    schema: Type.Integer(),
     problem: (value, parkExists) => (typeof value === 'number' && parkExists(value) ? null : PROFILE_MSG.park),
   },
   {
     path: '/user/update_home',
     column: 'hometown',
-    schema: { type: 'string' },
+    schema: Type.String(),
     problem: (value) => (typeof value === 'string' && isRegion(value) ? null : PROFILE_MSG.hometown),
   },
 ]
@@ -121,15 +119,8 @@ async function readAvatarForm(request: FastifyRequest, folder: UploadFolder): Pr
   return form
 }
 
-interface FeedbackForm {
-  cid: number
-  bid: string
-  vcontent: string
-  v_phone: string
-}
-
 /** The /user group, profile side: the profile record, the personal information choices, avatar and feedback. */
-export const profileRoutes: FastifyPluginAsync = async (app) => {
+export const profileRoutes: RoutePlugin = async (app) => {
   const { db, accounts } = app
   const avatars = new UploadFolder(app.appConfig.uploadDir, 'avatars')
   const parkById = db.prepare('SELECT 1 FROM park WHERE bid = ?')
@@ -148,13 +139,9 @@ export const profileRoutes: FastifyPluginAsync = async (app) => {
     return row.c_photo
   })
 
-  app.get<{ Querystring: { cid: number } }>(
+  app.get(
     '/user/myself',
-    {
-      schema: {
-        querystring: { type: 'object', required: ['cid'], properties: { cid: { type: 'integer', minimum: 0 } } },
-      },
-    },
+    { schema: query({ cid: Id }) },
     async (request) => {
       const { cid } = request.query
       // Anyone may read the public part (the personal home page is public); the rest is the user's own.
@@ -167,27 +154,18 @@ export const profileRoutes: FastifyPluginAsync = async (app) => {
     // The column comes from the fixed table above, never from a request.
     const current = db.prepare(`SELECT ${call.column} AS value FROM users WHERE cid = ?`)
     const save = db.prepare(`UPDATE users SET ${call.column} = ? WHERE cid = ?`)
-    app.get<{ Querystring: Record<string, unknown> }>(
+    app.get(
       call.path,
-      {
-        schema: {
-          querystring: {
-            type: 'object',
-            required: ['cid', call.column],
-            properties: { cid: userId, [call.column]: call.schema },
-          },
-        },
-      },
+      { schema: updateQuery(call.column, call.schema) },
       async (request) => {
-        // The schema has made cid a whole number and the value of the column's type.
-        const cid = request.query.cid as number
-        const value = request.query[call.column] as string | number
+        const { cid } = request.query
+        const value = request.query[call.column]
         requireSelf(request, cid)
         const stored = current.get(cid) as { value: string | number | null } | undefined
         if (!stored) return fail(400, PROFILE_MSG.noUser)
         const problem = call.problem(value, parkExists)
         if (problem) return fail(400, problem)
-        if (stored.value === value) return unchanged()
+        if (stored.value === value) return alsoOk(null, PROFILE_MSG.unchanged)
         save.run(value, cid)
         return ok(null, PROFILE_MSG.changed)
       },
@@ -198,7 +176,7 @@ export const profileRoutes: FastifyPluginAsync = async (app) => {
     '/user/update_img',
     {
       // The form streams in parts, so its fields are checked as they arrive (see readAvatarForm and below).
-      schema: { querystring: { type: 'object' } },
+      schema: query({}),
     },
     async (request) => {
       const form = await readAvatarForm(request, avatars)
@@ -227,22 +205,9 @@ export const profileRoutes: FastifyPluginAsync = async (app) => {
     },
   )
 
-  app.post<{ Body: FeedbackForm }>(
+  app.post(
     '/user/View',
-    {
-      schema: {
-        body: {
-          type: 'object',
-          required: ['cid'],
-          properties: {
-            cid: userId,
-            bid: { type: 'string', default: '' },
-            vcontent: { type: 'string', default: '' },
-            v_phone: { type: 'string', default: '' },
-          },
-        },
-      },
-    },
+    { schema: form({ cid: UserId, bid: Text, vcontent: Text, v_phone: Text }) },
     async (request) => {
       const { cid, bid, vcontent, v_phone } = request.body
       requireSelf(request, cid)

@@ -1,11 +1,12 @@
-import type { FastifyPluginAsync } from 'fastify'
+import { query } from '../http/schemas.js'
+import type { RoutePlugin } from '../http/schemas.js'
 
 /**
  * The notification stream that stands in for the push service in a browser. Each open stream is one
  * device: it first gets its registration id, then every notification as it is sent.
  */
-export const pushRoutes: FastifyPluginAsync = async (app) => {
-  app.get('/push/stream', { schema: { querystring: { type: 'object' } } }, (request, reply) => {
+export const pushRoutes: RoutePlugin = async (app) => {
+  app.get('/push/stream', { schema: query({}) }, (request, reply) => {
     // The stream outlives the handler, so Fastify must not try to send a reply of its own.
     reply.hijack()
     reply.raw.writeHead(200, {

@@ -1,6 +1,9 @@
 import { createHash } from 'node:crypto'
-import type { FastifyPluginAsync, FastifyReply } from 'fastify'
+import { Type } from '@sinclair/typebox'
+import type { FastifyReply } from 'fastify'
 import { escapeHtml } from '../content/page.js'
+import { query } from '../http/schemas.js'
+import type { RoutePlugin } from '../http/schemas.js'
 import { publicProfileOf } from '../users/profile.js'
 
 const STYLE = `
@@ -86,16 +89,11 @@ function userBlock(name: string | null, photo: string): string {
 }
 
 /** The page behind the payment QR code: shows what the link carries, nothing more. */
-export const qrcodeRoutes: FastifyPluginAsync = async (app) => {
-  app.get<{ Querystring: { cid?: string; timeStr?: string } }>(
+export const qrcodeRoutes: RoutePlugin = async (app) => {
+  app.get(
     '/qrcode',
     {
-      schema: {
-        querystring: {
-          type: 'object',
-          properties: { cid: { type: 'string' }, timeStr: { type: 'string' } },
-        },
-      },
+      schema: query({ cid: Type.Optional(Type.String()), timeStr: Type.Optional(Type.String()) }),
       // A query the schema refuses (a parameter given twice) gets the same page as any other bad link.
       errorHandler: (error, _request, reply) => {
         if (error.validation) return badLink(reply, '二维码链接的参数有误。')

@@ -1,9 +1,11 @@
-import type { FastifyPluginAsync, FastifyRequest } from 'fastify'
+import { Type } from '@sinclair/typebox'
+import type { FastifyRequest } from 'fastify'
 import { requireSelf, requireSelfOrAdminOf } from '../auth/guard.js'
 import { hashPassword, needsRehash, spendVerifyTime, verifyPassword } from '../auth/passwords.js'
 import { accountFormProblem, charCount, isPhone } from '../auth/rules.js'
-import { fail, ok, Refusal } from '../http/envelope.js'
-import type { Envelope } from '../http/envelope.js'
+import { alsoOk, fail, ok, Refusal } from '../http/envelope.js'
+import { Text, UserId, form, query, updateQuery } from '../http/schemas.js'
+import type { RoutePlugin } from '../http/schemas.js'
 
 export const USER_MSG = {
   badPhone: '手机号码不正确',
@@ -67,24 +69,6 @@ const UPDATE_CALLS: ReadonlyArray<{ path: string; field: ProfileField; guard: Gu
   { path: '/user/update_introduce', field: FIELDS.introduce, guard: requireSelf },
 ]
 
-// Optional texts default to empty, so a field the client left out is refused with the same message as an
-// empty one rather than with a bare validation error.
-const text = { type: 'string', default: '' } as const
-const userId = { type: 'integer', minimum: 1 } as const
-
-function form<Keys extends string>(keys: readonly Keys[], required: readonly string[] = []) {
-  return {
-    type: 'object',
-    required,
-    properties: Object.fromEntries(keys.map((key) => [key, key === 'cid' ? userId : text])),
-  } as const
-}
-
-/** The second kind of success of the calls that have one. */
-function alsoOk<T>(data: T, msg: string): Envelope<T> {
-  return { code: 300, msg, data }
-}
-
 function refuse(problem: string | null): void {
   if (problem) throw new Refusal(400, problem)
 }
@@ -108,7 +92,7 @@ interface AccountForm {
 }
 
 /** The /user group, accounts side: SMS codes, registration, sign-in, WeChat binding, passwords, profile texts. */
-export const userRoutes: FastifyPluginAsync = async (app) => {
+export const userRoutes: RoutePlugin = async (app) => {
   const { db, accounts } = app
   const userByPhone = db.prepare('SELECT cid, is_status, pass_hash FROM users WHERE phone = ?')
   const userById = db.prepare('SELECT cid, is_status, pass_hash FROM users WHERE cid = ?')
@@ -138,9 +122,9 @@ export const userRoutes: FastifyPluginAsync = async (app) => {
   const withSmsCode = <T>({ phone, yid, code }: AccountForm, action: () => T): T =>
     accounts.sms.redeem(phone, yid, code, action)
 
-  app.get<{ Querystring: { phone: string } }>(
+  app.get(
     '/user/phoneCode',
-    { schema: { querystring: form(['phone']) } },
+    { schema: query({ phone: Text }) },
     async (request) => {
       const { phone } = request.query
       if (!isPhone(phone)) return fail(400, USER_MSG.badPhone)
@@ -148,9 +132,9 @@ export const userRoutes: FastifyPluginAsync = async (app) => {
     },
   )
 
-  app.post<{ Body: AccountForm & { password: string; repass: string } }>(
+  app.post(
     '/user/register',
-    { schema: { body: form(['phone', 'code', 'password', 'repass', 'yid']) } },
+    { schema: form({ phone: Text, code: Text, password: Text, repass: Text, yid: Text }) },
     async (request) => {
       const body = request.body
       refuse(accountFormProblem(body))
@@ -163,9 +147,9 @@ export const userRoutes: FastifyPluginAsync = async (app) => {
     },
   )
 
-  app.get<{ Querystring: { phone: string; password: string } }>(
+  app.get(
     '/user/login',
-    { schema: { querystring: form(['phone', 'password']) } },
+    { schema: query({ phone: Text, password: Text }) },
     async (request) => {
       const { phone, password } = request.query
       if (phone === '' || password === '') return fail(400, USER_MSG.loginEmpty)
@@ -180,9 +164,9 @@ export const userRoutes: FastifyPluginAsync = async (app) => {
     },
   )
 
-  app.post<{ Body: { code: string } }>(
+  app.post(
     '/user/weixin',
-    { schema: { body: form(['code']) } },
+    { schema: form({ code: Text }) },
     async (request) => {
       const identity = request.body.code === '' ? null : await accounts.wechat.exchange(request.body.code)
       if (!identity) return fail(400, USER_MSG.wechatFailed)
@@ -194,9 +178,9 @@ export const userRoutes: FastifyPluginAsync = async (app) => {
     },
   )
 
-  app.post<{ Body: AccountForm & { pass: string; repass: string; wei_id: string } }>(
+  app.post(
     '/user/bind',
-    { schema: { body: form(['phone', 'code', 'pass', 'repass', 'yid', 'wei_id']) } },
+    { schema: form({ phone: Text, code: Text, pass: Text, repass: Text, yid: Text, wei_id: Text }) },
     async (request) => {
       const body = request.body
       refuse(accountFormProblem({ ...body, password: body.pass }))
@@ -223,9 +207,9 @@ export const userRoutes: FastifyPluginAsync = async (app) => {
     },
   )
 
-  app.post<{ Body: AccountForm & { password: string; repassword: string } }>(
+  app.post(
     '/user/update_pass',
-    { schema: { body: form(['code', 'yid', 'phone', 'password', 'repassword']) } },
+    { schema: form({ code: Text, yid: Text, phone: Text, password: Text, repassword: Text }) },
     async (request) => {
       const body = request.body
       refuse(accountFormProblem({ ...body, repass: body.repassword }))
@@ -243,9 +227,9 @@ export const userRoutes: FastifyPluginAsync = async (app) => {
   )
 
   const personalKeys = ['cname', 'company', 'interest', 'trade', 'c_position'] as const
-  app.post<{ Body: { cid: number } & Record<(typeof personalKeys)[number], string> }>(
+  app.post(
     '/user/personal',
-    { schema: { body: form(['cid', ...personalKeys], ['cid']) } },
+    { schema: form({ cid: UserId, cname: Text, company: Text, interest: Text, trade: Text, c_position: Text }) },
     async (request) => {
       const body = request.body
       requireSelf(request, body.cid)
@@ -261,21 +245,12 @@ export const userRoutes: FastifyPluginAsync = async (app) => {
     // The column name comes from the fixed table above, never from a request.
     const current = db.prepare(`SELECT ${field.column} AS value FROM users WHERE cid = ?`)
     const save = db.prepare(`UPDATE users SET ${field.column} = ? WHERE cid = ?`)
-    app.get<{ Querystring: Record<string, unknown> }>(
+    app.get(
       path,
-      {
-        schema: {
-          querystring: {
-            type: 'object',
-            required: ['cid', field.column],
-            properties: { cid: userId, [field.column]: { type: 'string' } },
-          },
-        },
-      },
+      { schema: updateQuery(field.column, Type.String()) },
       async (request) => {
-        // The schema has made cid a whole number and the value a text.
-        const cid = request.query.cid as number
-        const value = request.query[field.column] as string
+        const { cid } = request.query
+        const value = request.query[field.column]
         guard(request, cid)
         const stored = current.get(cid) as { value: string } | undefined
         if (!stored) return fail(404, '用户不存在')
@@ -294,7 +269,7 @@ export const userRoutes: FastifyPluginAsync = async (app) => {
       preValidation: async (request) => {
         request.body ??= {}
       },
-      schema: { body: { type: 'object' } },
+      schema: form({}),
     },
     async (request) => {
       if (request.session) accounts.sessions.end(request.session.tokenHash)
