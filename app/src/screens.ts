@@ -1,13 +1,19 @@
-import type { ScreenRegistry } from '@/platform'
+import { defineAsyncComponent } from 'vue'
+import type { ScreenLoader } from '@/platform'
+import type { WindowName } from './screenNames'
 
 /** Shown for a window whose screen has not been built yet: a header with a back button and its name. */
 const placeholder = () => import('@/core/PlaceholderWindow.vue')
 
+/** What the stack opens for a name that is not in the registry. */
+export const FALLBACK_SCREEN = '__placeholder'
+
 /**
  * Every window of the app by name, each a lazy chunk loaded when first opened. A subsystem replaces
- * `placeholder` with its window's loader when it builds the screen.
+ * `placeholder` with its window's loader when it builds the screen. The keys are exactly the names of
+ * screenNames.ts, so a window with no entry here, or an entry with no declared parameters, fails the type check.
  */
-export const screens: ScreenRegistry = {
+export const screens = {
   root: () => import('@/core/root/RootWindow.vue'),
   input_box: () => import('@/core/input/InputBoxWindow.vue'),
 
@@ -81,8 +87,13 @@ export const screens: ScreenRegistry = {
   // Profile
   info: () => import('@/profile/InfoWindow.vue'),
 
-  // Fallback for a name that is not here.
-  __placeholder: placeholder,
-}
+  [FALLBACK_SCREEN]: placeholder,
+} satisfies Record<WindowName | typeof FALLBACK_SCREEN, ScreenLoader>
 
-export const FALLBACK_SCREEN = '__placeholder'
+/** The four tab frames of the root window, each its own chunk, loaded when first shown. */
+export const tabFrames = [
+  { name: 'frame0', component: defineAsyncComponent(() => import('@/home/HomeTabFrame.vue')) },
+  { name: 'frame1', component: defineAsyncComponent(() => import('@/social/SocialTabFrame.vue')) },
+  { name: 'frame2', component: defineAsyncComponent(() => import('@/home/InvestTabFrame.vue')) },
+  { name: 'frame3', component: defineAsyncComponent(() => import('@/profile/MyTabFrame.vue')) },
+]

@@ -12,7 +12,7 @@ const PARKS = [
   { bid: 3, bname: '东湖园' },
   { bid: 5, bname: '云栖园' },
 ]
-const frame = { win: 'suggestion', frame: 'suggestion_frame' }
+const frame = { win: 'suggestion', frame: 'suggestion_frame' } as const
 
 async function openFeedback(phoneNum?: string) {
   fake().http.on('/index/all_park', { code: 200, msg: '', data: PARKS })

@@ -2,10 +2,9 @@ import { platform } from '@/platform'
 import { forgetIdentity } from '@/core/identity'
 import { post } from '@/core/server'
 import { callScreen, openWindow } from '@/core/screen'
+import { MY_TAB } from '@/screenNames'
 
 export const CLEAR_BELOW_LOGIN_DELAY_MS = 300
-
-const myTab = { win: 'root', frame: 'frame3' }
 
 /**
  * Signs the user out: the session ends on the server, the identity goes, the my tab shows its signed-out
@@ -16,7 +15,7 @@ export function signOut(): void {
   // Nothing waits for its reply: a sign-out works offline too, and an unknown session is just as ended.
   void post('/user/logout')
   forgetIdentity()
-  callScreen(myTab, 'fnGetsInfo')
+  callScreen(MY_TAB, 'fnGetsInfo')
   openWindow('login', {}, { slidBackEnabled: false })
   // A plain timer, not one bound to the settings screen: closing that screen is part of the work.
   setTimeout(closeWindowsBelowLogin, CLEAR_BELOW_LOGIN_DELAY_MS)

@@ -1,39 +1,78 @@
 import { getCurrentInstance, inject, onUnmounted } from 'vue'
 import { platform, SCREEN_CONTEXT } from '@/platform'
-import type { OpenOptions, Operations, PageParams, ScreenContext, ScreenTarget } from '@/platform'
+import type { OpenOptions, Operations, ScreenContext } from '@/platform'
+import type {
+  AnyOperations,
+  ArgsOf,
+  KnownTarget,
+  OperationOf,
+  PlainCall,
+  WindowName,
+  WindowOpening,
+  WindowParams,
+} from '@/screenNames'
 
 /** Where the calling component lives: its window, its frame (if any) and the page parameters. */
-export function useScreen(): ScreenContext {
+export interface Screen extends ScreenContext {
+  win: WindowName
+}
+
+export function useScreen(): Screen {
   const context = inject(SCREEN_CONTEXT, null)
   if (!context) throw new Error('useScreen() outside a window or frame')
-  return context
+  // The stack mounts only names of the registry, whose keys are exactly the window names.
+  return context as Screen
 }
 
-export function usePageParams<T extends PageParams = PageParams>(): T {
-  return useScreen().params as T
+/**
+ * The page parameters of the window `win` (a content frame gets its window's). Naming the window lets the
+ * type checker hold the read against what the openers pass.
+ */
+export function usePageParams<N extends WindowName>(win: N): Partial<WindowParams[N]> {
+  void win
+  return useScreen().params as Partial<WindowParams[N]>
 }
 
-/** Offers named operations to other screens for as long as the component is mounted. */
-export function useOperations(ops: Operations): void {
+/**
+ * Offers named operations to other screens for as long as the component is mounted; only the names some
+ * screen offers in screenNames.ts are accepted, with their arguments.
+ */
+export function useOperations(ops: AnyOperations): void {
   const { win, frame } = useScreen()
-  const unregister = platform().windows.register({ win, frame }, ops)
+  const unregister = platform().windows.register({ win, frame }, ops as Operations)
   if (getCurrentInstance()) onUnmounted(unregister)
 }
 
 /** Asks an open screen to run one of its operations; nothing happens when it is not there. */
-export function callScreen(target: ScreenTarget, op: string, ...args: unknown[]): void {
+export function callScreen<T extends KnownTarget, O extends OperationOf<T>>(target: T, op: O, ...args: ArgsOf<T, O>): void {
   platform().windows.call(target, op, ...args)
 }
 
-export function openWindow(name: string, params?: PageParams, options?: OpenOptions): void {
+/** Makes each argument-less call in turn, as a table of them lists. */
+export function callEach(calls: readonly PlainCall[]): void {
+  for (const { target, op } of calls) platform().windows.call(target, op)
+}
+
+/** Without parameters where the window takes none or only optional ones. */
+export type OpenArgs<N extends WindowName> =
+  Record<never, never> extends WindowParams[N]
+    ? [params?: WindowParams[N], options?: OpenOptions]
+    : [params: WindowParams[N], options?: OpenOptions]
+
+export function openWindow<N extends WindowName>(name: N, ...[params, options]: OpenArgs<N>): void {
   platform().windows.open(name, params, options)
 }
 
-export function closeWindow(name?: string): void {
+/** Opens what a table chose: a window with its parameters. */
+export function openWindowAs(opening: WindowOpening, options?: OpenOptions): void {
+  platform().windows.open(opening.name, opening.params, options)
+}
+
+export function closeWindow(name?: WindowName): void {
   platform().windows.close(name)
 }
 
-export function closeBackTo(name: string): void {
+export function closeBackTo(name: WindowName): void {
   platform().windows.closeBackTo(name)
 }
 

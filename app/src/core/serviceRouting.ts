@@ -1,21 +1,19 @@
-import type { PageParams } from '@/platform'
+import type { WindowName, WindowOpening } from '@/screenNames'
 import type { Reply } from './server'
-import { openWindow } from './screen'
+import { openWindow, openWindowAs } from './screen'
 
 /** The service id of the fixed all-services entry, always the last of the quick list. */
 export const ALL_SERVICES_ID = 16
 
 /** The park services that have a screen of their own; none of them takes page parameters. */
-const SERVICE_WINDOWS: Readonly<Record<number, string>> = {
+const SERVICE_WINDOWS: Readonly<Record<number, Extract<WindowName, 'clear_car' | 'lease' | 'meeting_room_list' | 'repair'>>> = {
   1: 'clear_car',
   2: 'lease',
   3: 'meeting_room_list',
   4: 'repair',
 }
 
-export interface ServiceTarget {
-  name: string
-  params: PageParams
+export type ServiceTarget = WindowOpening & {
   /** Needs a signed-in user; `login` opens instead otherwise. */
   gated: boolean
 }
@@ -46,7 +44,7 @@ export function serviceTarget(serviceId: number | string, origin: ServiceOrigin 
 export function openService(serviceId: number | string, options: ServiceOrigin & { signedIn: boolean }): void {
   const target = serviceTarget(serviceId, options)
   if (target.gated && !options.signedIn) openWindow('login')
-  else openWindow(target.name, target.params)
+  else openWindowAs(target)
 }
 
 /** An entry of the quick list in the default form (`code` 200). */

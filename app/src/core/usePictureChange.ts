@@ -2,6 +2,7 @@ import { onUnmounted, ref, type Ref } from 'vue'
 import { platform } from '@/platform'
 import type { CropBox, CropSession, PictureSource } from '@/platform'
 import type { Reply } from './server'
+import type { OfferingTarget } from '@/screenNames'
 import { callScreen, useOperations, useScreen } from './screen'
 import { isAndroid, reqPermission, toast } from './routines'
 
@@ -48,7 +49,8 @@ export interface PictureChangeFrame {
  * its window, whose side is `usePictureChangeWindow`.
  */
 export function usePictureChange(options: PictureChangeOptions): PictureChangeFrame {
-  const { win } = useScreen()
+  // The routine runs only in the frames of windows that offer its window side.
+  const windowTarget = { win: useScreen().win } as OfferingTarget<'fnBtnBlock'>
   const host = ref<HTMLElement | null>(null)
   const cropping = ref(false)
   let session: CropSession | null = null
@@ -85,7 +87,7 @@ export function usePictureChange(options: PictureChangeOptions): PictureChangeFr
     close()
     session = opened
     cropping.value = true
-    callScreen({ win }, 'fnBtnBlock')
+    callScreen(windowTarget, 'fnBtnBlock')
   }
 
   async function savedCrop(current: CropSession): Promise<Blob | null> {
@@ -111,7 +113,7 @@ export function usePictureChange(options: PictureChangeOptions): PictureChangeFr
     close()
     // Not tied to this screen: the other screens must learn of the new picture even if the user left meanwhile.
     setTimeout(() => {
-      callScreen({ win }, 'fnBtnNone')
+      callScreen(windowTarget, 'fnBtnNone')
       options.afterUpload()
       toast(reply.msg)
     }, CLOSE_AFTER_SAVE_MS)
@@ -130,8 +132,8 @@ export function usePictureChange(options: PictureChangeOptions): PictureChangeFr
  * frame's cropper is open. Offers `fnBtnBlock`, `fnBtnNone` and `fnCompleteImage`.
  */
 export function usePictureChangeWindow(frame: string): { confirmShown: Ref<boolean>; fnCompleteImage: () => void } {
-  const { win } = useScreen()
-  const frameTarget = { win, frame }
+  // Only the windows whose frame runs the routine's frame side use this side.
+  const frameTarget = { win: useScreen().win, frame } as OfferingTarget<'fnSave'>
   const confirmShown = ref(false)
 
   function fnBtnBlock() {

@@ -1,5 +1,6 @@
 import { platform } from '@/platform'
-import type { PageParams, ShareScene, ShareSheetItem } from '@/platform'
+import type { ShareScene, ShareSheetItem } from '@/platform'
+import type { WindowParams } from '@/screenNames'
 import { absoluteUrl, config } from './config'
 import { readIdentity } from './identity'
 import { toast } from './routines'
@@ -93,11 +94,11 @@ async function sendTo(scene: ShareScene, share: ShareText, thumb: string): Promi
 }
 
 /** The share sheet; a tap outside or "取消" closes it with no share. */
-async function offerSheet(share: ShareText, thumb: string, report?: PageParams): Promise<void> {
+async function offerSheet(share: ShareText, thumb: string, report?: WindowParams['report']): Promise<void> {
   const items = report ? [WECHAT, MOMENTS, REPORT] : [WECHAT, MOMENTS]
   const chosen = await platform().menus.shareSheet(items, '取消')
   if (chosen === null) return
-  if (items[chosen] === REPORT) openWindow('report', report)
+  if (report && items[chosen] === REPORT) openWindow('report', report)
   else if (SCENES[chosen]) await sendTo(SCENES[chosen], share, thumb)
 }
 

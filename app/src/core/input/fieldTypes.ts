@@ -1,4 +1,4 @@
-import type { ScreenTarget } from '@/platform'
+import { BUSINESS_MANAGEMENT, INFO_FRAME, MANAGEMENT_INFO_FRAME, MY_TAB, type PlainCall } from '@/screenNames'
 
 /** The store keys through which a finished entry goes back to the form that asked for it. */
 export type HandBackKey =
@@ -15,17 +15,11 @@ export type HandBackKey =
   | 'comName'
   | 'finishPlace'
 
-export interface HandBackTarget {
-  win: string
-  frame: string
-  op: string
-}
-
 /** Stored under `key`, then every target is told in this order; a target that is not open ignores it. */
 export interface HandBackCompletion {
   kind: 'handback'
   key: HandBackKey
-  targets: HandBackTarget[]
+  targets: PlainCall[]
 }
 
 /** Sent at once as GET `path` with the user (`cid`) or the company (`fid`) and the value. */
@@ -50,22 +44,22 @@ export interface FieldType {
 export const UNFILLED = '点击填写'
 
 /** The screens that show profile and company data, told to reload after an update, in this order. */
-export const RELOAD_TARGETS: ReadonlyArray<{ target: ScreenTarget; op: string }> = [
-  { target: { win: 'info', frame: 'info_frame' }, op: 'fnGetInfo' },
-  { target: { win: 'root', frame: 'frame3' }, op: 'fnGetsInfo' },
-  { target: { win: 'management_info', frame: 'management_info_frame' }, op: 'fnGetManageInfo' },
-  { target: { win: 'business_management' }, op: 'fnGetManagementInfo' },
+export const RELOAD_TARGETS: readonly PlainCall[] = [
+  { target: INFO_FRAME, op: 'fnGetInfo' },
+  { target: MY_TAB, op: 'fnGetsInfo' },
+  { target: MANAGEMENT_INFO_FRAME, op: 'fnGetManageInfo' },
+  { target: BUSINESS_MANAGEMENT, op: 'fnGetManagementInfo' },
 ]
 
-const carLease = { win: 'car_lease', frame: 'car_lease_frame' }
-const clearCar = { win: 'clear_car', frame: 'clear_car_frame' }
-const enroll = { win: 'enroll', frame: 'enroll_frame' }
-const repair = { win: 'repair', frame: 'repair_frame' }
-const outerZoom = { win: 'outer_zoom', frame: 'outer_zoom_frame' }
-const innerZoom = { win: 'inner_zoom', frame: 'inner_zoom_frame' }
-const suggestion = { win: 'suggestion', frame: 'suggestion_frame' }
+const carLease = { win: 'car_lease', frame: 'car_lease_frame' } as const
+const clearCar = { win: 'clear_car', frame: 'clear_car_frame' } as const
+const enroll = { win: 'enroll', frame: 'enroll_frame' } as const
+const repair = { win: 'repair', frame: 'repair_frame' } as const
+const outerZoom = { win: 'outer_zoom', frame: 'outer_zoom_frame' } as const
+const innerZoom = { win: 'inner_zoom', frame: 'inner_zoom_frame' } as const
+const suggestion = { win: 'suggestion', frame: 'suggestion_frame' } as const
 
-function handBack(key: HandBackKey, ...targets: HandBackTarget[]): HandBackCompletion {
+function handBack(key: HandBackKey, ...targets: PlainCall[]): HandBackCompletion {
   return { kind: 'handback', key, targets }
 }
 
@@ -93,45 +87,45 @@ export const FIELD_TYPES: Readonly<Record<number, FieldType>> = {
     false,
     handBack(
       'phoneNum',
-      { ...enroll, op: 'fnInputPhoneNum' },
-      { ...suggestion, op: 'fnInputPhoneNum' },
-      { ...repair, op: 'fnInputPhoneNum' },
-      { ...clearCar, op: 'fnInputPhoneNum' },
-      { ...carLease, op: 'fnInputPhoneNum' },
+      { target: enroll, op: 'fnInputPhoneNum' },
+      { target: suggestion, op: 'fnInputPhoneNum' },
+      { target: repair, op: 'fnInputPhoneNum' },
+      { target: clearCar, op: 'fnInputPhoneNum' },
+      { target: carLease, op: 'fnInputPhoneNum' },
     ),
   ),
-  6: line('起始地', '请输入您的起始地：', false, handBack('startPlace', { ...carLease, op: 'fnInputStartPlace' })),
-  7: line('目的地', '请输入您的目的地：', false, handBack('endPlace', { ...carLease, op: 'fnInputEndPlace' })),
-  8: line('乘车人数', '请输入您的乘车人数：', false, handBack('Rnum', { ...carLease, op: 'fnInputRnum' }), '例如：3人'),
+  6: line('起始地', '请输入您的起始地：', false, handBack('startPlace', { target: carLease, op: 'fnInputStartPlace' })),
+  7: line('目的地', '请输入您的目的地：', false, handBack('endPlace', { target: carLease, op: 'fnInputEndPlace' })),
+  8: line('乘车人数', '请输入您的乘车人数：', false, handBack('Rnum', { target: carLease, op: 'fnInputRnum' }), '例如：3人'),
   9: line(
     '姓名',
     '请输入您的姓名：',
     false,
     handBack(
       'userName',
-      { ...enroll, op: 'fnInputUserName' },
-      { ...repair, op: 'fnInputUserName' },
-      { ...clearCar, op: 'fnInputUserName' },
+      { target: enroll, op: 'fnInputUserName' },
+      { target: repair, op: 'fnInputUserName' },
+      { target: clearCar, op: 'fnInputUserName' },
     ),
   ),
-  10: line('车牌号', '请输入您的车牌号：', false, handBack('carNum', { ...clearCar, op: 'fnInputCarNum' })),
-  11: line('车位号', '请输入您的车位号：', false, handBack('parkingPlaceNum', { ...clearCar, op: 'fnInputParkingPlaceNum' })),
-  12: line('维修地点', '请输入维修地点：', false, handBack('repairAddr', { ...repair, op: 'fnInputRepairAddr' })),
-  13: line('企业类型', '请输入企业类型：', true, handBack('comType', { ...outerZoom, op: 'fnInputComType' }), '例如：电商'),
+  10: line('车牌号', '请输入您的车牌号：', false, handBack('carNum', { target: clearCar, op: 'fnInputCarNum' })),
+  11: line('车位号', '请输入您的车位号：', false, handBack('parkingPlaceNum', { target: clearCar, op: 'fnInputParkingPlaceNum' })),
+  12: line('维修地点', '请输入维修地点：', false, handBack('repairAddr', { target: repair, op: 'fnInputRepairAddr' })),
+  13: line('企业类型', '请输入企业类型：', true, handBack('comType', { target: outerZoom, op: 'fnInputComType' }), '例如：电商'),
   14: line(
     '企业规模',
     '请输入企业规模：',
     false,
-    handBack('comScale', { ...innerZoom, op: 'fnInputComScale1' }, { ...outerZoom, op: 'fnInputComScale2' }),
+    handBack('comScale', { target: innerZoom, op: 'fnInputComScale1' }, { target: outerZoom, op: 'fnInputComScale2' }),
     '例如：10-20人',
   ),
   15: line('收货地址', '请输入您的收货地址：', true, update('/user/update_address', 'ename')),
   16: area('企业简介', '请输入企业简介：', update('/company/company_introduce', 'introduces', 'fid')),
   17: line('职位', '请输入您的职位：', true, update('/user/update_position', 'c_position')),
   18: area('个人简介', '请输入个人简介：', update('/user/update_introduce', 'introduce')),
-  19: line('公司名称', '请输入您的公司名称：', true, handBack('comName', { ...outerZoom, op: 'fnInputComName' })),
+  19: line('公司名称', '请输入您的公司名称：', true, handBack('comName', { target: outerZoom, op: 'fnInputComName' })),
   20: line('企业类型', '请输入企业类型：', true, update('/company/company_type', 'type', 'fid'), '例如：电商'),
-  21: line('结束地', '请输入您的结束地：', false, handBack('finishPlace', { ...carLease, op: 'fnInputFinishPlace' })),
+  21: line('结束地', '请输入您的结束地：', false, handBack('finishPlace', { target: carLease, op: 'fnInputFinishPlace' })),
 }
 
 /** The field type of a page parameter; page parameters may arrive as text, so "5" is type 5. */

@@ -1,5 +1,5 @@
 import { computed, reactive, ref, type ComputedRef, type Ref } from 'vue'
-import type { PageParams } from '@/platform'
+import type { Id, WindowOpening } from '@/screenNames'
 import { get } from '@/core/server'
 import { recordOf, useListLoad } from '@/core/replies'
 import { quickListOf, type QuickService } from '@/core/serviceRouting'
@@ -7,15 +7,15 @@ import { groupsOf, NO_ACTIVITIES } from './activityGroups'
 import type { ActivityGroups, ActivityLists, Banner, Headline, HotPark } from './records'
 
 /** What a banner opens, by its `l_type`; a banner of any other type gets no slide. */
-const BANNER_TARGETS: Readonly<Record<string, { name: string; param: string }>> = {
-  '0': { name: 'zoom', param: 'bid' },
-  '1': { name: 'news', param: 'nid' },
-  '2': { name: 'activity', param: 'aid' },
+const BANNER_TARGETS: Readonly<Record<string, (id: Id) => WindowOpening>> = {
+  '0': (bid) => ({ name: 'zoom', params: { bid } }),
+  '1': (nid) => ({ name: 'news', params: { nid } }),
+  '2': (aid) => ({ name: 'activity', params: { aid } }),
 }
 
-export function bannerTarget(banner: Banner): { name: string; params: PageParams } | null {
+export function bannerTarget(banner: Banner): WindowOpening | null {
   const target = BANNER_TARGETS[String(banner.l_type).trim()]
-  return target ? { name: target.name, params: { [target.param]: banner.l_id } } : null
+  return target ? target(banner.l_id) : null
 }
 
 export interface HotContent {
