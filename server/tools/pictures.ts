@@ -6,6 +6,9 @@
 import { mkdirSync, writeFileSync } from 'node:fs'
 import { dirname, join } from 'node:path'
 import { fileURLToPath } from 'node:url'
+import { COMPANIES, MEMBERS } from '../src/companies/demo-companies.js'
+import type { SeedCompany, SeedMember } from '../src/companies/demo-companies.js'
+import { companyPicturePaths } from '../src/companies/picture-paths.js'
 import { ACTIVITIES, ACTIVITY_TYPES } from '../src/content/demo-activities.js'
 import type { SeedActivity } from '../src/content/demo-activities.js'
 import { BANNERS, bannerPicture } from '../src/content/demo-banners.js'
@@ -317,6 +320,49 @@ export function serviceTile(service: SeedService): string {
 `
 }
 
+/** A company logo, 200 x 200 like a cropped upload: the company's character in a ring on its colour. */
+export function companyLogo(company: SeedCompany): string {
+  const { hue } = company
+  return `<svg xmlns="http://www.w3.org/2000/svg" width="200" height="200" viewBox="0 0 200 200">
+<defs><linearGradient id="bg" x1="0" y1="0" x2="1" y2="1"><stop offset="0" stop-color="hsl(${hue},70%,55%)"/><stop offset="1" stop-color="hsl(${hue + 30},70%,38%)"/></linearGradient></defs>
+<rect width="200" height="200" rx="36" fill="url(#bg)"/>
+<circle cx="100" cy="100" r="66" fill="none" stroke="#fff" stroke-width="6" opacity="0.85"/>
+<path d="M40 150 Q100 118 160 150" fill="none" stroke="#fff" stroke-width="4" opacity="0.35"/>
+<text x="100" y="124" text-anchor="middle" font-family="${FONT}" font-size="68" font-weight="bold" fill="#fff">${escapeXml(company.glyph)}</text>
+</svg>
+`
+}
+
+/** A member's avatar, 200 x 200: a head and shoulders on the member's colour, the surname on the chest. */
+export function memberAvatar(member: SeedMember): string {
+  const { hue } = member
+  return `<svg xmlns="http://www.w3.org/2000/svg" width="200" height="200" viewBox="0 0 200 200">
+<rect width="200" height="200" fill="hsl(${hue},55%,82%)"/>
+<circle cx="100" cy="78" r="38" fill="hsl(${hue},35%,42%)"/>
+<path d="M30 200 Q30 128 100 128 Q170 128 170 200 Z" fill="hsl(${hue},35%,42%)"/>
+<text x="100" y="186" text-anchor="middle" font-family="${FONT}" font-size="36" fill="#fff">${escapeXml(Array.from(member.cname)[0] ?? '')}</text>
+</svg>
+`
+}
+
+/** The sender's picture of notices from the service itself: a bell. */
+export function noticeIcon(): string {
+  return `<svg xmlns="http://www.w3.org/2000/svg" width="200" height="200" viewBox="0 0 200 200">
+<rect width="200" height="200" fill="hsl(205,75%,52%)"/>
+<path d="M100 44 C74 44 62 64 62 88 L62 118 L48 138 L152 138 L138 118 L138 88 C138 64 126 44 100 44 Z" fill="#fff"/>
+<circle cx="100" cy="152" r="13" fill="#fff"/>
+</svg>
+`
+}
+
+function companyPictures(): Array<{ path: string; svg: string }> {
+  return [
+    ...COMPANIES.map((company) => ({ path: companyPicturePaths.logo(company.fid), svg: companyLogo(company) })),
+    ...MEMBERS.map((member) => ({ path: companyPicturePaths.avatar(member.cid), svg: memberAvatar(member) })),
+    { path: companyPicturePaths.notice, svg: noticeIcon() },
+  ]
+}
+
 /** Every shipped picture: its server path and its content. */
 export function pictures(): Array<{ path: string; svg: string }> {
   const parks = PARKS.flatMap((park) => {
@@ -334,7 +380,7 @@ export function pictures(): Array<{ path: string; svg: string }> {
   const news = NEWS.map((item) => ({ path: picturePaths.newsCover(item.nid), svg: newsCover(item) }))
   const scenes = (Object.keys(NEWS_TYPES) as NewsType[]).map((type) => ({ path: picturePaths.newsScene(NEWS_TYPES[type]), svg: newsScene(type) }))
   const services = SERVICES.map((service) => ({ path: serviceIcon(service.serve_id), svg: serviceTile(service) }))
-  return [...parks, ...banners, ...activities, ...news, ...scenes, ...services]
+  return [...parks, ...banners, ...activities, ...news, ...scenes, ...services, ...companyPictures()]
 }
 
 const assetRoot = fileURLToPath(new URL('../assets', import.meta.url))

@@ -229,6 +229,75 @@ export const migrations: readonly Migration[] = [
       CREATE INDEX feedback_by_time ON feedback (created_at);
     `,
   },
+  {
+    name: 'companies',
+    up: `
+      -- The register of the companies that rent space in each park, kept by the park operator. Car lease
+      -- bills a trip to one of them, and certification inside the parks starts from one. city is an entry of
+      -- the region list, as everywhere a company's city is shown.
+      CREATE TABLE park_company (
+        o_id   INTEGER PRIMARY KEY,
+        o_name TEXT    NOT NULL,
+        bid    INTEGER NOT NULL REFERENCES park (bid) ON DELETE CASCADE,
+        type   TEXT    NOT NULL DEFAULT '',
+        city   TEXT    NOT NULL DEFAULT '',
+        sort   INTEGER NOT NULL DEFAULT 0
+      );
+      CREATE INDEX park_company_by_park ON park_company (bid, sort);
+
+      -- A company of the app. bid is NULL for a company outside the parks; o_id links a company inside them
+      -- to its register entry, once per entry. Only certified companies can be found and joined.
+      CREATE TABLE company (
+        fid        INTEGER PRIMARY KEY,
+        fname      TEXT    NOT NULL,
+        logo       TEXT    NOT NULL DEFAULT '',
+        establish  TEXT    NOT NULL DEFAULT '',
+        scale      TEXT    NOT NULL DEFAULT '',
+        introduces TEXT    NOT NULL DEFAULT '',
+        type       TEXT    NOT NULL DEFAULT '',
+        city       TEXT    NOT NULL DEFAULT '',
+        bid        INTEGER REFERENCES park (bid) ON DELETE SET NULL,
+        o_id       INTEGER UNIQUE REFERENCES park_company (o_id) ON DELETE SET NULL,
+        certified  INTEGER NOT NULL DEFAULT 0 CHECK (certified IN (0, 1)),
+        created_at INTEGER NOT NULL
+      );
+      CREATE INDEX company_by_park ON company (bid);
+
+      -- When the user joined the company in users.fid: the company card shows its newest members first.
+      ALTER TABLE users ADD COLUMN joined_at INTEGER;
+
+      -- A user's request to join a company. At most one is pending per user and company; a request is
+      -- kept once decided, so that its message can still say it was agreed.
+      CREATE TABLE join_request (
+        jid        INTEGER PRIMARY KEY,
+        cid        INTEGER NOT NULL REFERENCES users (cid) ON DELETE CASCADE,
+        fid        INTEGER NOT NULL REFERENCES company (fid) ON DELETE CASCADE,
+        f_position TEXT    NOT NULL DEFAULT '',
+        status     INTEGER NOT NULL DEFAULT 0 CHECK (status IN (0, 1)),
+        created_at INTEGER NOT NULL,
+        decided_at INTEGER
+      );
+      CREATE UNIQUE INDEX join_request_pending ON join_request (cid, fid) WHERE status = 0;
+      CREATE INDEX join_request_by_company ON join_request (fid, status, created_at);
+
+      -- In-app messages, one row per recipient (cid). m_type 1 delivers a join request (jid), and such a
+      -- message takes its status from the request, so it reads as agreed whichever screen approved it;
+      -- m_type 0 is a plain notice.
+      CREATE TABLE message (
+        msg_id     INTEGER PRIMARY KEY,
+        cid        INTEGER NOT NULL REFERENCES users (cid) ON DELETE CASCADE,
+        m_type     INTEGER NOT NULL CHECK (m_type IN (0, 1)),
+        sender     INTEGER REFERENCES users (cid) ON DELETE SET NULL,
+        m_fid      INTEGER REFERENCES company (fid) ON DELETE SET NULL,
+        jid        INTEGER REFERENCES join_request (jid) ON DELETE CASCADE,
+        msg        TEXT    NOT NULL,
+        created_at INTEGER NOT NULL,
+        CHECK ((m_type = 1) = (jid IS NOT NULL))
+      );
+      CREATE INDEX message_by_recipient ON message (cid, created_at);
+      CREATE INDEX message_by_request ON message (jid);
+    `,
+  },
 ]
 
 export function schemaVersion(db: Database): number {

@@ -1,7 +1,8 @@
 import type { Database } from 'better-sqlite3'
-import { hashPasswordSync } from '../auth/passwords.js'
 import { DEV_KNOWN_WECHAT } from '../auth/wechat.js'
+import { companySeeders } from '../companies/seeders.js'
 import { homeSeeders } from '../content/seeders.js'
+import { demoPassHash } from './demo-password.js'
 
 /**
  * Content a fresh database starts with. Each seeder owns one table and runs only while that table is
@@ -134,21 +135,6 @@ export const DEMO_USERS: readonly SeedUser[] = [
 /** The WeChat account that the development exchange's code "devwx:known" signs in with. */
 export const DEMO_WECHAT = { ...DEV_KNOWN_WECHAT, cid: 1 } as const
 
-// Hashing is slow on purpose; a process that seeds many fresh databases (the tests) hashes each demo
-// password once per user and reuses it.
-const demoHashes = new Map<string, string>()
-
-function demoPassHash(cid: number, password: string | undefined): string | null {
-  if (!password) return null
-  const key = `${cid}\n${password}`
-  let hash = demoHashes.get(key)
-  if (!hash) {
-    hash = hashPasswordSync(password)
-    demoHashes.set(key, hash)
-  }
-  return hash
-}
-
 export const seeders: readonly Seeder[] = [
   {
     name: 'cities',
@@ -196,6 +182,7 @@ export const seeders: readonly Seeder[] = [
     },
   },
   ...homeSeeders,
+  ...companySeeders,
 ]
 
 /** Runs every seeder whose table is empty, each in its own transaction; returns the names of those that ran. */

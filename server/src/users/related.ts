@@ -1,4 +1,5 @@
 import type { Database } from 'better-sqlite3'
+import { companyStore } from '../companies/store.js'
 
 /** The counters of a user's follows and posts shown on the my tab and the personal home page. */
 export interface SocialCounts {
@@ -23,10 +24,9 @@ export interface CompanyCard {
   fname: string
 }
 
-/**
- * The company of a user, as far as it is known. Companies have no table yet, so only the id stored with the
- * user is known (0 for none) and the logo and name stay empty; the companies work fills them in here.
- */
-export function companyCardOf(_db: Database, fid: number | null): CompanyCard {
-  return { f_id: fid ?? 0, logo: '', fname: '' }
+/** The company of a user: its id (0 for none), logo and name (empty when the company is gone). */
+export function companyCardOf(db: Database, fid: number | null): CompanyCard {
+  const company = fid === null ? undefined : companyStore(db).companyById(fid)
+  if (!company) return { f_id: fid ?? 0, logo: '', fname: '' }
+  return { f_id: company.fid, logo: company.logo, fname: company.fname }
 }
