@@ -17,6 +17,7 @@ import './http/context.js'
 import { devOnly } from './http/dev-guard.js'
 import { MSG, Refusal, fail } from './http/envelope.js'
 import { PushHub } from './push/hub.js'
+import { activityRoutes } from './routes/activity.js'
 import { devRoutes } from './routes/dev.js'
 import { indexRoutes } from './routes/index.js'
 import { pageRoutes } from './routes/pages.js'
@@ -70,6 +71,7 @@ const ROUTE_MODULES: readonly RouteModule[] = [
   { plugin: userRoutes },
   { plugin: profileRoutes },
   { plugin: qrcodeRoutes },
+  { plugin: activityRoutes },
   { plugin: devRoutes, devOnly: true },
 ]
 

@@ -16,7 +16,7 @@ beforeEach(() => {
 afterEach(() => t.close())
 
 const RECORD_FIELDS = [
-  'a_detail', 'a_images', 'a_name', 'a_pay', 'a_place', 'a_time', 'a_tid', 'a_tname', 'aid', 'aname', 'banner', 'bid', 'bname',
+  'a_detail', 'a_end', 'a_images', 'a_name', 'a_pay', 'a_place', 'a_start', 'a_time', 'a_tid', 'a_tname', 'aid', 'aname', 'banner', 'bid', 'bname',
   'people_num', 'status', 'surplus_num',
 ].sort()
 
@@ -262,6 +262,14 @@ describe('GET /index/detail_active', () => {
     expect(reply.data).toMatchObject({ aname: seeded.aname, a_place: seeded.a_place, a_name: seeded.a_name, people_num: seeded.people_num, a_pay: seeded.pay, bid: seeded.bid })
     expect(reply.data.banner).toEqual([{ l_path: `/assets/activities/${seeded.aid}.svg` }, { l_path: `/assets/activities/${seeded.aid}-2.svg` }])
     expect(reply.data.a_time).toMatch(/^\d{4}-\d{2}-\d{2} \d{2}:\d{2}(-\d{2}:\d{2}| 至 \d{4}-\d{2}-\d{2} \d{2}:\d{2})$/)
+  })
+
+  it('gives the period for calendars in China time, the same period as the time text', async () => {
+    const start = Date.parse('2026-03-15T06:00:00Z')
+    t.app.db.prepare("INSERT INTO activity (aid, aname, people_num, starts_at, ends_at) VALUES (903, '下午茶', 5, ?, ?)").run(start, start + 3 * 3600_000)
+    const { data } = await t.get<ActivityRecord>('/index/detail_active', { aid: 903 })
+    expect(data).toMatchObject({ a_time: '2026-03-15 14:00-17:00', a_start: '2026-03-15T14:00:00+08:00', a_end: '2026-03-15T17:00:00+08:00' })
+    expect(Date.parse(data.a_start)).toBe(start)
   })
 
   it('counts the places left from the enrolments, never below 0', async () => {

@@ -1,7 +1,7 @@
 import type { Database } from 'better-sqlite3'
 import type { Clock } from '../auth/clock.js'
 import { sanitizeRichText } from './sanitize.js'
-import { periodText } from './time.js'
+import { chinaIsoTime, periodText } from './time.js'
 
 /** The activity record of the lists and of the details call: one shape everywhere. */
 export interface ActivityRecord {
@@ -9,7 +9,10 @@ export interface ActivityRecord {
   aname: string
   /** The main picture: cards and share thumbnails. */
   a_images: string
+  /** The time as people read it; a_start and a_end are the same period for calendars. */
   a_time: string
+  a_start: string
+  a_end: string
   a_place: string
   /** The organiser. */
   a_name: string
@@ -90,6 +93,8 @@ export function activityStore(db: Database, now: Clock): ActivityStore {
       aname: row.aname,
       a_images: row.a_images,
       a_time: periodText(row.starts_at, row.ends_at),
+      a_start: chinaIsoTime(row.starts_at),
+      a_end: chinaIsoTime(row.ends_at),
       a_place: row.a_place,
       a_name: row.a_name,
       people_num: row.people_num,

@@ -33,6 +33,7 @@ h2,h3,h4,h5,h6{font-size:18px;margin:20px 0 8px}
 .facts .label{flex:none;width:4.5em;color:#888}
 .state{display:inline-block;margin:4px 0 8px;padding:2px 10px;border-radius:12px;font-size:14px;background:#fff3e8;color:#b34a00}
 .state.ended{background:#eee;color:#666}
+.calendar{display:inline-block;min-height:44px;padding:10px 16px;border:1px solid #1565c0;border-radius:22px;color:#1565c0;font-size:14px;line-height:22px;text-decoration:none}
 .rich img{max-width:100%;height:auto}
 .rich blockquote{margin:12px 0;padding:8px 12px;border-left:4px solid #ddd;color:#555;background:#fafafa}
 .section{font-size:18px;margin:24px 0 8px;padding-left:10px;border-left:4px solid #1989fa}

@@ -13,6 +13,12 @@ function parts(ms: number) {
   }
 }
 
+/** "2026-03-15T14:00:00+08:00": a moment as calendars read it, in China time. */
+export function chinaIsoTime(ms: number): string {
+  const d = new Date(ms + CHINA_OFFSET)
+  return `${d.toISOString().slice(0, 19)}+08:00`
+}
+
 /** "2026-03-15 10:30": a news item's publishing time. */
 export function dateTimeText(ms: number): string {
   const { date, clock } = parts(ms)

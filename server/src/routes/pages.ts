@@ -2,6 +2,8 @@ import { Type } from '@sinclair/typebox'
 import type { FastifyError, FastifyReply, FastifyRequest } from 'fastify'
 import { activityStore } from '../content/activities.js'
 import type { ActivityRecord } from '../content/activities.js'
+import { calendarFile } from '../content/calendar-file.js'
+import type { CalendarEntry } from '../content/calendar-file.js'
 import { newsStore } from '../content/news.js'
 import type { NewsDetails } from '../content/news.js'
 import { PAGE_CSP, escapeHtml, facts, picture, renderPage, trusted } from '../content/page.js'
@@ -25,6 +27,9 @@ const PATHS: Record<Kind, string> = {
   news: '/news/news',
   park: '/zooms/zooms',
 }
+
+/** The activity's calendar file, offered on its page and by the app. */
+export const ACTIVITY_CALENDAR_PATH = '/activity/ics'
 
 const MISSING: Record<Kind, string> = {
   activity: '活动不存在或已下线',
@@ -79,11 +84,25 @@ function activityPage(request: FastifyRequest, activity: ActivityRecord): PageCo
       ['费用', feeText(activity.a_pay)],
       ['主办', activity.a_name],
     ]),
+    `<p><a class="calendar" href="${ACTIVITY_CALENDAR_PATH}?aid=${activity.aid}" download>添加到日历</a></p>`,
     '<h2 class="section">详情</h2>',
     `<div class="rich">${activity.a_detail}</div>`,
     '</div>',
   ]
   return { title: activity.aname, description: activity.a_place, image: absolutePicture(request, activity.a_images), body: trusted(body.join('')) }
+}
+
+function activityCalendarEntry(request: FastifyRequest, activity: ActivityRecord): CalendarEntry {
+  const base = publicBase(request)
+  return {
+    uid: `activity-${activity.aid}@${new URL(base).host}`,
+    title: activity.aname,
+    place: activity.a_place,
+    start: Date.parse(activity.a_start),
+    end: Date.parse(activity.a_end),
+    organizer: activity.a_name,
+    link: `${base}${PATHS.activity}?aid=${activity.aid}`,
+  }
 }
 
 function newsPage(request: FastifyRequest, news: NewsDetails): PageContent {
@@ -134,6 +153,16 @@ export const pageRoutes: RoutePlugin = async (app) => {
   app.get(PATHS.activity, { schema: query({ aid: PageId }) }, async (request, reply) => {
     const activity = activities.byId(Number(request.query.aid))
     return activity ? send(reply, 200, activityPage(request, activity)) : send(reply, 404, messagePage(MISSING.activity))
+  })
+
+  app.get(ACTIVITY_CALENDAR_PATH, { schema: query({ aid: PageId }) }, async (request, reply) => {
+    const activity = activities.byId(Number(request.query.aid))
+    if (!activity) return send(reply, 404, messagePage(MISSING.activity))
+    return reply
+      .header('content-type', 'text/calendar; charset=utf-8')
+      .header('content-disposition', `attachment; filename="activity-${activity.aid}.ics"`)
+      .header('x-content-type-options', 'nosniff')
+      .send(calendarFile(activityCalendarEntry(request, activity), app.accounts.now()))
   })
 
   app.get(PATHS.news, { schema: query({ nid: PageId }) }, async (request, reply) => {

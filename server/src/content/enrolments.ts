@@ -1,0 +1,114 @@
+import type { Database } from 'better-sqlite3'
+import type { Clock } from '../auth/clock.js'
+import { chinaIsoTime, periodText } from './time.js'
+
+/** One activity the user has enrolled in, as the list of their activities shows it. */
+export interface EnrolledActivity {
+  aid: number
+  aname: string
+  a_images: string
+  a_time: string
+  a_start: string
+  a_end: string
+  a_place: string
+  a_name: string
+  /** 0 still open, 1 ended. */
+  status: 0 | 1
+}
+
+export interface EnrolmentForm {
+  aid: number
+  cid: number
+  /** Null when no park was chosen. */
+  bid: number | null
+  active_name: string
+  active_phone: string
+}
+
+/** Why an activity takes no enrolment now, or null when it does. */
+export type ActivityProblem = 'unknown' | 'ended' | null
+
+export type EnrolOutcome = 'enrolled' | 'duplicate' | 'full' | Exclude<ActivityProblem, null>
+
+export interface EnrolmentStore {
+  /** Whether the activity exists and is still open, before the form itself is judged. */
+  activityProblem(aid: number): ActivityProblem
+  parkExists(bid: number): boolean
+  /** Takes a place while places remain, all in one write transaction, so no two requests share the last one. */
+  enrol(form: EnrolmentForm): EnrolOutcome
+  /** The user's enrolments, the oldest first. */
+  ofUser(cid: number): EnrolledActivity[]
+}
+
+interface ActivityState {
+  ends_at: number
+  people_num: number
+  enrolled: number
+}
+
+interface EnrolledRow {
+  aid: number
+  aname: string
+  a_images: string
+  a_place: string
+  a_name: string
+  starts_at: number
+  ends_at: number
+}
+
+export function enrolmentStore(db: Database, now: Clock): EnrolmentStore {
+  const stateOf = db.prepare(
+    `SELECT a.ends_at, a.people_num, (SELECT COUNT(*) FROM enrolment e WHERE e.aid = a.aid) AS enrolled
+     FROM activity a WHERE a.aid = ?`,
+  )
+  const park = db.prepare('SELECT 1 FROM park WHERE bid = ?')
+  const existing = db.prepare('SELECT 1 FROM enrolment WHERE aid = ? AND cid = ?')
+  const insert = db.prepare(
+    `INSERT INTO enrolment (aid, cid, bid, active_name, active_phone, created_at)
+     VALUES (@aid, @cid, @bid, @active_name, @active_phone, @created_at)`,
+  )
+  const enrolled = db.prepare(
+    `SELECT a.aid, a.aname, a.a_images, a.a_place, a.a_name, a.starts_at, a.ends_at
+     FROM enrolment e JOIN activity a ON a.aid = e.aid
+     WHERE e.cid = ?
+     ORDER BY e.created_at, e.enrol_id`,
+  )
+
+  const problemOf = (state: ActivityState | undefined, at: number): ActivityProblem => {
+    if (!state) return 'unknown'
+    return state.ends_at <= at ? 'ended' : null
+  }
+
+  // The count and the insert run under the write lock that BEGIN IMMEDIATE takes at once, so another
+  // connection cannot count the same free place in between.
+  const takePlace = db.transaction((form: EnrolmentForm): EnrolOutcome => {
+    const at = now()
+    const state = stateOf.get(form.aid) as ActivityState | undefined
+    const problem = problemOf(state, at)
+    if (problem || !state) return problem ?? 'unknown'
+    if (existing.get(form.aid, form.cid)) return 'duplicate'
+    if (state.enrolled >= state.people_num) return 'full'
+    insert.run({ ...form, created_at: at })
+    return 'enrolled'
+  })
+
+  return {
+    activityProblem: (aid) => problemOf(stateOf.get(aid) as ActivityState | undefined, now()),
+    parkExists: (bid) => park.get(bid) !== undefined,
+    enrol: (form) => takePlace.immediate(form),
+    ofUser(cid) {
+      const at = now()
+      return (enrolled.all(cid) as EnrolledRow[]).map((row) => ({
+        aid: row.aid,
+        aname: row.aname,
+        a_images: row.a_images,
+        a_time: periodText(row.starts_at, row.ends_at),
+        a_start: chinaIsoTime(row.starts_at),
+        a_end: chinaIsoTime(row.ends_at),
+        a_place: row.a_place,
+        a_name: row.a_name,
+        status: row.ends_at <= at ? 1 : 0,
+      }))
+    },
+  }
+}
