@@ -1,5 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 import { DAY } from '../src/auth/clock.js'
+import { GUARD_MSG } from '../src/auth/guard.js'
 import { DEMO_ENROLMENTS } from '../src/content/demo-activities.js'
 import type { EnrolledActivity } from '../src/content/enrolments.js'
 import { bearer, buildTestApp, sessionFor } from './helpers.js'
@@ -108,8 +109,8 @@ describe('POST /index/enlist', () => {
   it.each([
     ['signed out with an empty cid', () => t.post('/index/enlist', form(1, { cid: '' })), 400, '请先登录'],
     ['signed out with a cid', () => t.post('/index/enlist', form(1)), 400, '请先登录'],
-    ['with a token the server does not know', () => t.post('/index/enlist', form(1), bearer('A'.repeat(43))), 401, '请先登录'],
-    ["for another user's cid", () => certified.post('/index/enlist', form(2)), 403, '没有权限进行此操作'],
+    ['with a token the server does not know', () => t.post('/index/enlist', form(1), bearer('A'.repeat(43))), 401, GUARD_MSG.expired],
+    ["for another user's cid", () => certified.post('/index/enlist', form(2)), 403, GUARD_MSG.otherUser],
   ])('refuses an enrolment %s', async (_label, call, code, msg) => {
     expect(await call()).toEqual({ code, msg, data: null })
     expect(enrolmentsOf(OPEN)).toEqual([])
@@ -165,8 +166,8 @@ describe('GET /user/my_active', () => {
   it.each([
     ['signed out', () => t.get('/user/my_active', { cid: '' }), 400, '请先登录'],
     ['signed out without a cid', () => t.get('/user/my_active'), 400, '请先登录'],
-    ['with a token the server does not know', () => t.get('/user/my_active', { cid: 1 }, bearer('A'.repeat(43))), 401, '请先登录'],
-    ["for another user's cid", () => uncertified.get('/user/my_active', { cid: 1 }), 403, '没有权限进行此操作'],
+    ['with a token the server does not know', () => t.get('/user/my_active', { cid: 1 }, bearer('A'.repeat(43))), 401, GUARD_MSG.expired],
+    ["for another user's cid", () => uncertified.get('/user/my_active', { cid: 1 }), 403, GUARD_MSG.otherUser],
     ['for a malformed cid', () => certified.get('/user/my_active', { cid: '1 OR 1=1' }), 422, '参数错误：cid'],
   ])('refuses a list %s', async (_label, call, code, msg) => {
     expect(await call()).toEqual({ code, msg, data: null })

@@ -1,10 +1,12 @@
-import type { FastifyPluginAsync, FastifyRequest } from 'fastify'
-import { GUARD_MSG, requireSelf } from '../auth/guard.js'
+import { Type } from '@sinclair/typebox'
+import { actingUser } from '../auth/guard.js'
 import { charCount, isPhone } from '../auth/rules.js'
 import { enrolmentStore } from '../content/enrolments.js'
 import type { EnrolOutcome } from '../content/enrolments.js'
-import { Refusal, fail, ok } from '../http/envelope.js'
+import { alsoOk, fail, ok } from '../http/envelope.js'
 import type { Envelope } from '../http/envelope.js'
+import { ActingUser, NoData, Text, form, list, query, record, reply } from '../http/schemas.js'
+import type { RoutePlugin } from '../http/schemas.js'
 
 export const ACTIVITY_MSG = {
   unknown: '活动不存在',
@@ -21,29 +23,28 @@ export const ACTIVITY_MSG = {
 
 export const NAME_MAX = 20
 
-/** The user as the form sends it: a user id, or nothing when nobody is signed in. */
-const cidField = { type: 'string', pattern: '^[0-9]{0,15}$', default: '' } as const
-
-/** The signed-in user the call acts for; refuses a signed-out call and one for another user. */
-function ownUser(request: FastifyRequest, cid: string): number {
-  const user = Number(cid)
-  // Only a token that was sent and is dead signs the client out; without one the screen shows the refusal.
-  if (request.sessionCid === null && request.headers.authorization) requireSelf(request, user)
-  if (request.sessionCid === null || cid === '') throw new Refusal(400, GUARD_MSG.signIn)
-  if (request.sessionCid !== user) throw new Refusal(403, GUARD_MSG.forbidden)
-  return user
+const EnlistForm = {
+  cid: ActingUser,
+  aid: Type.Integer({ minimum: 1 }),
+  bid: Text,
+  active_name: Text,
+  active_phone: Text,
 }
 
-interface EnlistForm {
-  cid: string
-  aid: number
-  bid: string
-  active_name: string
-  active_phone: string
-}
+const EnrolledActivityRecord = record({
+  aid: Type.Integer(),
+  aname: Type.String(),
+  a_images: Type.String(),
+  a_time: Type.String(),
+  a_start: Type.String(),
+  a_end: Type.String(),
+  a_place: Type.String(),
+  a_name: Type.String(),
+  status: Type.Union([Type.Literal(0), Type.Literal(1)]),
+})
 
 /** The form's own problem, in the order of the form's rows, or null. */
-function formProblem({ active_name, active_phone }: EnlistForm): string | null {
+function formProblem({ active_name, active_phone }: { active_name: string; active_phone: string }): string | null {
   if (active_name.trim() === '') return ACTIVITY_MSG.nameEmpty
   if (charCount(active_name) > NAME_MAX) return ACTIVITY_MSG.nameLong
   if (active_phone === '') return ACTIVITY_MSG.phoneEmpty
@@ -60,50 +61,29 @@ function parkOf(bid: string): number | null | undefined {
 const OUTCOMES: Record<EnrolOutcome, Envelope<null>> = {
   enrolled: ok(null, ACTIVITY_MSG.enrolled),
   // A second enrolment by the same user is a success that changes nothing: the form closes as after the first.
-  duplicate: { code: 300, msg: ACTIVITY_MSG.duplicate, data: null },
+  duplicate: alsoOk(null, ACTIVITY_MSG.duplicate),
   full: fail(400, ACTIVITY_MSG.full),
   unknown: fail(400, ACTIVITY_MSG.unknown),
   ended: fail(400, ACTIVITY_MSG.ended),
 }
 
 /** Enrolment in activities and the user's enrolled activities. */
-export const activityRoutes: FastifyPluginAsync = async (app) => {
+export const activityRoutes: RoutePlugin = async (app) => {
   const enrolments = enrolmentStore(app.db, app.accounts.now)
 
-  app.post<{ Body: EnlistForm }>(
-    '/index/enlist',
-    {
-      schema: {
-        body: {
-          type: 'object',
-          required: ['aid'],
-          properties: {
-            cid: cidField,
-            aid: { type: 'integer', minimum: 1 },
-            bid: { type: 'string', default: '' },
-            active_name: { type: 'string', default: '' },
-            active_phone: { type: 'string', default: '' },
-          },
-        },
-      },
-    },
-    async (request) => {
-      const form = request.body
-      const cid = ownUser(request, form.cid)
-      const problem = enrolments.activityProblem(form.aid)
-      if (problem) return OUTCOMES[problem]
-      const formFault = formProblem(form)
-      if (formFault) return fail(400, formFault)
-      const bid = parkOf(form.bid)
-      if (bid === undefined || (bid !== null && !enrolments.parkExists(bid))) return fail(400, ACTIVITY_MSG.park)
-      const outcome = enrolments.enrol({ aid: form.aid, cid, bid, active_name: form.active_name, active_phone: form.active_phone })
-      return OUTCOMES[outcome]
-    },
-  )
+  app.post('/index/enlist', { schema: { ...form(EnlistForm), ...reply(NoData) } }, async (request) => {
+    const { aid, bid: parkText, active_name, active_phone } = request.body
+    const cid = actingUser(request, request.body.cid)
+    const problem = enrolments.activityProblem(aid)
+    if (problem) return OUTCOMES[problem]
+    const formFault = formProblem(request.body)
+    if (formFault) return fail(400, formFault)
+    const bid = parkOf(parkText)
+    if (bid === undefined || (bid !== null && !enrolments.parkExists(bid))) return fail(400, ACTIVITY_MSG.park)
+    return OUTCOMES[enrolments.enrol({ aid, cid, bid, active_name, active_phone })]
+  })
 
-  app.get<{ Querystring: { cid: string } }>(
-    '/user/my_active',
-    { schema: { querystring: { type: 'object', properties: { cid: cidField } } } },
-    async (request) => ok(enrolments.ofUser(ownUser(request, request.query.cid))),
+  app.get('/user/my_active', { schema: { ...query({ cid: ActingUser }), ...reply(list(EnrolledActivityRecord)) } }, async (request) =>
+    ok(enrolments.ofUser(actingUser(request, request.query.cid))),
   )
 }
