@@ -64,6 +64,16 @@ interface ActivityRow {
   enrolled: number
 }
 
+/** When an activity runs, as the records carry it, and whether it has ended by `at`. */
+export function periodOf(startsAt: number, endsAt: number, at: number): Pick<ActivityRecord, 'a_time' | 'a_start' | 'a_end' | 'status'> {
+  return {
+    a_time: periodText(startsAt, endsAt),
+    a_start: chinaIsoTime(startsAt),
+    a_end: chinaIsoTime(endsAt),
+    status: endsAt <= at ? 1 : 0,
+  }
+}
+
 const SELECT_ACTIVITY = `
   SELECT a.aid, a.aname, a.a_images, a.a_place, a.a_name, a.people_num, a.pay_fen, a.a_detail, a.starts_at, a.ends_at,
          a.bid, p.bname, a.a_tid, t.a_tname,
@@ -92,16 +102,13 @@ export function activityStore(db: Database, now: Clock): ActivityStore {
       aid: row.aid,
       aname: row.aname,
       a_images: row.a_images,
-      a_time: periodText(row.starts_at, row.ends_at),
-      a_start: chinaIsoTime(row.starts_at),
-      a_end: chinaIsoTime(row.ends_at),
+      ...periodOf(row.starts_at, row.ends_at, at),
       a_place: row.a_place,
       a_name: row.a_name,
       people_num: row.people_num,
       a_pay: row.pay_fen / 100,
       surplus_num: Math.max(0, row.people_num - row.enrolled),
       a_detail: sanitizeRichText(row.a_detail),
-      status: row.ends_at <= at ? 1 : 0,
       // Without pictures of its own the carousel shows the main picture.
       banner: slides.length > 0 ? slides : row.a_images ? [{ l_path: row.a_images }] : [],
       bid: row.bid,

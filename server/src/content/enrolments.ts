@@ -1,20 +1,13 @@
 import type { Database } from 'better-sqlite3'
 import type { Clock } from '../auth/clock.js'
-import { chinaIsoTime, periodText } from './time.js'
+import { periodOf } from './activities.js'
+import type { ActivityRecord } from './activities.js'
 
 /** One activity the user has enrolled in, as the list of their activities shows it. */
-export interface EnrolledActivity {
-  aid: number
-  aname: string
-  a_images: string
-  a_time: string
-  a_start: string
-  a_end: string
-  a_place: string
-  a_name: string
-  /** 0 still open, 1 ended. */
-  status: 0 | 1
-}
+export type EnrolledActivity = Pick<
+  ActivityRecord,
+  'aid' | 'aname' | 'a_images' | 'a_time' | 'a_start' | 'a_end' | 'a_place' | 'a_name' | 'status'
+>
 
 export interface EnrolmentForm {
   aid: number
@@ -98,16 +91,9 @@ export function enrolmentStore(db: Database, now: Clock): EnrolmentStore {
     enrol: (form) => takePlace.immediate(form),
     ofUser(cid) {
       const at = now()
-      return (enrolled.all(cid) as EnrolledRow[]).map((row) => ({
-        aid: row.aid,
-        aname: row.aname,
-        a_images: row.a_images,
-        a_time: periodText(row.starts_at, row.ends_at),
-        a_start: chinaIsoTime(row.starts_at),
-        a_end: chinaIsoTime(row.ends_at),
-        a_place: row.a_place,
-        a_name: row.a_name,
-        status: row.ends_at <= at ? 1 : 0,
+      return (enrolled.all(cid) as EnrolledRow[]).map(({ starts_at, ends_at, ...shown }) => ({
+        ...shown,
+        ...periodOf(starts_at, ends_at, at),
       }))
     },
   }
