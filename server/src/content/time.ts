@@ -19,6 +19,11 @@ export function chinaIsoTime(ms: number): string {
   return `${d.toISOString().slice(0, 19)}+08:00`
 }
 
+/** "2026-03-15": the day in China of a moment. */
+export function chinaDate(ms: number): string {
+  return parts(ms).date
+}
+
 /** "2026-03-15 10:30": a news item's publishing time. */
 export function dateTimeText(ms: number): string {
   const { date, clock } = parts(ms)

@@ -298,6 +298,67 @@ export const migrations: readonly Migration[] = [
       CREATE INDEX message_by_request ON message (jid);
     `,
   },
+  {
+    name: 'meeting rooms',
+    up: `
+      -- build, floor and room are the three parts of a room's address, which the screens write together.
+      CREATE TABLE meeting_room (
+        mid       INTEGER PRIMARY KEY,
+        bid       INTEGER NOT NULL REFERENCES park (bid) ON DELETE CASCADE,
+        boardroom TEXT    NOT NULL,
+        m_image   TEXT    NOT NULL DEFAULT '',
+        meet_num  INTEGER NOT NULL CHECK (meet_num > 0),
+        device    TEXT    NOT NULL DEFAULT '',
+        build     TEXT    NOT NULL DEFAULT '',
+        floor     TEXT    NOT NULL DEFAULT '',
+        room      TEXT    NOT NULL DEFAULT '',
+        sort      INTEGER NOT NULL DEFAULT 0
+      );
+      CREATE INDEX meeting_room_by_park ON meeting_room (bid, sort);
+
+      CREATE TABLE meeting_picture (
+        picture_id INTEGER PRIMARY KEY,
+        mid        INTEGER NOT NULL REFERENCES meeting_room (mid) ON DELETE CASCADE,
+        img_name   TEXT    NOT NULL,
+        sort       INTEGER NOT NULL DEFAULT 0
+      );
+      CREATE INDEX meeting_picture_by_room ON meeting_picture (mid, sort);
+
+      -- day is the meeting's date in China (YYYY-MM-DD). start_slot and end_slot count half hours from 8:00:
+      -- the first half hour held and the one after the last (20 is 18:00). m_status is the state every kind of
+      -- application shares (0 waiting, 1 done, 2 cancelled, 3 being handled). m_number is set in the same
+      -- transaction as the row, from its id.
+      CREATE TABLE meeting_booking (
+        meet_id    INTEGER PRIMARY KEY,
+        m_number   TEXT    UNIQUE,
+        mid        INTEGER NOT NULL REFERENCES meeting_room (mid) ON DELETE CASCADE,
+        cid        INTEGER NOT NULL REFERENCES users (cid) ON DELETE CASCADE,
+        day        TEXT    NOT NULL,
+        start_slot INTEGER NOT NULL CHECK (start_slot BETWEEN 0 AND 19),
+        end_slot   INTEGER NOT NULL CHECK (end_slot BETWEEN 1 AND 20 AND end_slot > start_slot),
+        m_status   INTEGER NOT NULL DEFAULT 0,
+        created_at INTEGER NOT NULL
+      );
+      CREATE INDEX meeting_booking_by_user ON meeting_booking (cid, created_at);
+
+      -- The half hours a booking holds for as long as it is not cancelled. The key lets no two bookings hold
+      -- the same half hour of a room, whatever the code above it does.
+      CREATE TABLE meeting_slot (
+        mid     INTEGER NOT NULL REFERENCES meeting_room (mid) ON DELETE CASCADE,
+        day     TEXT    NOT NULL,
+        slot    INTEGER NOT NULL CHECK (slot BETWEEN 0 AND 19),
+        meet_id INTEGER NOT NULL REFERENCES meeting_booking (meet_id) ON DELETE CASCADE,
+        PRIMARY KEY (mid, day, slot)
+      );
+      CREATE INDEX meeting_slot_by_booking ON meeting_slot (meet_id);
+
+      CREATE TABLE meeting_attendee (
+        meet_id INTEGER NOT NULL REFERENCES meeting_booking (meet_id) ON DELETE CASCADE,
+        cid     INTEGER NOT NULL REFERENCES users (cid) ON DELETE CASCADE,
+        PRIMARY KEY (meet_id, cid)
+      );
+    `,
+  },
 ]
 
 export function schemaVersion(db: Database): number {

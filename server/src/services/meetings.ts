@@ -1,0 +1,226 @@
+import type { Database } from 'better-sqlite3'
+import { chinaDate } from '../content/time.js'
+import { bookingTimeText, freeSlots, marksOf } from './booking-time.js'
+import type { BookingPeriod } from './meeting-rules.js'
+import { APPLICATION_STATE, applicationNumber } from './numbers.js'
+import type { CancelOutcome } from './numbers.js'
+
+export interface Park {
+  bid: number
+  bname: string
+}
+
+/** A room of the room list, with the half hours of the chosen day. */
+export interface RoomOfDay {
+  mid: number
+  bid: number
+  bname: string
+  boardroom: string
+  m_image: string
+  meet_num: number
+  device: string
+  used: number[]
+  unused: number[]
+}
+
+export interface RoomDetails {
+  mid: number
+  bid: number
+  bname: string
+  boardroom: string
+  meet_num: number
+  device: string
+  build: string
+  floor: string
+  room: string
+}
+
+export interface NewBooking {
+  mid: number
+  cid: number
+  period: BookingPeriod
+  attendees: readonly number[]
+  now: number
+}
+
+export type BookingOutcome = { booked: true; meet_id: number; m_number: string } | { booked: false }
+
+/** A booking as the applications list shows it. */
+export interface BookingEntry {
+  meet_id: number
+  m_number: string
+  m_status: number
+  boardroom: string
+  meet_start: string
+  meet_end: string
+  m_time: string
+  created_at: number
+}
+
+export interface BookingDetails {
+  meet_id: number
+  m_number: string
+  m_status: number
+  boardroom: string
+  bid: number
+  bname: string
+  build: string
+  floor: string
+  room: string
+  meet_start: string
+  meet_end: string
+  day: string
+  start: number
+  end: number
+  /** How many colleagues were invited. */
+  add_num: number
+}
+
+interface BookingRow {
+  meet_id: number
+  m_number: string
+  m_status: number
+  boardroom: string
+  bid: number
+  bname: string
+  build: string
+  floor: string
+  room: string
+  day: string
+  start_slot: number
+  end_slot: number
+  created_at: number
+  add_num: number
+}
+
+const ROOM_FIELDS = 'r.mid, r.bid, p.bname, r.boardroom, r.m_image, r.meet_num, r.device'
+
+const SELECT_BOOKING = `
+  SELECT b.meet_id, b.m_number, b.m_status, r.boardroom, r.bid, p.bname, r.build, r.floor, r.room, b.day,
+         b.start_slot, b.end_slot, b.created_at,
+         (SELECT COUNT(*) FROM meeting_attendee a WHERE a.meet_id = b.meet_id) AS add_num
+  FROM meeting_booking b JOIN meeting_room r ON r.mid = b.mid JOIN park p ON p.bid = r.bid`
+
+type RoomRow = Omit<RoomOfDay, 'used' | 'unused'>
+
+export interface MeetingStore {
+  /** The parks that have meeting rooms, in the park list's order. */
+  parks(): Park[]
+  /** The rooms of one park, or of every park for bid 0, with the day's taken and free half hours. */
+  roomsOfDay(bid: number, day: string): RoomOfDay[]
+  room(mid: number): RoomDetails | undefined
+  pictures(mid: number): Array<{ img_name: string }>
+  /** The half hours of the day held by bookings of the room that are not cancelled, in time order. */
+  takenSlots(mid: number, day: string): number[]
+  /**
+   * Takes the half hours of the period for a new booking, or takes nothing when one of them is held. Runs as
+   * one immediate transaction: the write lock is held from the check to the commit, so two bookings (in this
+   * process or another on the same file) cannot both find the half hour free.
+   */
+  book(booking: NewBooking): BookingOutcome
+  /** The user's own bookings, newest first. */
+  bookingsOf(cid: number): BookingEntry[]
+  /** A booking, only for the user who made it. */
+  bookingOf(meetId: number, cid: number): BookingDetails | undefined
+  /** Cancels the user's own waiting booking and frees its half hours. */
+  cancel(meetId: number, cid: number): CancelOutcome
+}
+
+export function meetingStore(db: Database): MeetingStore {
+  const parks = db.prepare(
+    `SELECT p.bid, p.bname FROM park p WHERE EXISTS (SELECT 1 FROM meeting_room r WHERE r.bid = p.bid) ORDER BY p.sort, p.bid`,
+  )
+  const rooms = db.prepare(
+    `SELECT ${ROOM_FIELDS} FROM meeting_room r JOIN park p ON p.bid = r.bid
+     WHERE (@bid = 0 OR r.bid = @bid) ORDER BY p.sort, p.bid, r.sort, r.mid`,
+  )
+  const room = db.prepare(
+    `SELECT r.mid, r.bid, p.bname, r.boardroom, r.meet_num, r.device, r.build, r.floor, r.room
+     FROM meeting_room r JOIN park p ON p.bid = r.bid WHERE r.mid = ?`,
+  )
+  const pictures = db.prepare('SELECT img_name FROM meeting_picture WHERE mid = ? ORDER BY sort, picture_id')
+  const slotsOfDay = db.prepare('SELECT mid, slot FROM meeting_slot WHERE day = ? ORDER BY slot')
+  const slotsOfRoom = db.prepare('SELECT slot FROM meeting_slot WHERE mid = ? AND day = ? ORDER BY slot')
+  const insertBooking = db.prepare(
+    `INSERT INTO meeting_booking (mid, cid, day, start_slot, end_slot, m_status, created_at)
+     VALUES (@mid, @cid, @day, @start, @end, ${APPLICATION_STATE.pending}, @now)`,
+  )
+  const setNumber = db.prepare('UPDATE meeting_booking SET m_number = ? WHERE meet_id = ?')
+  const insertSlot = db.prepare('INSERT INTO meeting_slot (mid, day, slot, meet_id) VALUES (?, ?, ?, ?)')
+  const insertAttendee = db.prepare('INSERT INTO meeting_attendee (meet_id, cid) VALUES (?, ?)')
+  const heldInPeriod = db.prepare('SELECT 1 FROM meeting_slot WHERE mid = ? AND day = ? AND slot >= ? AND slot < ? LIMIT 1')
+  const bookingsOf = db.prepare(`${SELECT_BOOKING} WHERE b.cid = ? ORDER BY b.created_at DESC, b.meet_id DESC`)
+  const bookingOf = db.prepare(`${SELECT_BOOKING} WHERE b.meet_id = ? AND b.cid = ?`)
+  const stateOf = db.prepare('SELECT m_status FROM meeting_booking WHERE meet_id = ? AND cid = ?')
+  const markCancelled = db.prepare(`UPDATE meeting_booking SET m_status = ${APPLICATION_STATE.cancelled} WHERE meet_id = ?`)
+  const freeBooking = db.prepare('DELETE FROM meeting_slot WHERE meet_id = ?')
+
+  const book = db.transaction(({ mid, cid, period, attendees, now }: NewBooking): BookingOutcome => {
+    const { day, start, end } = period
+    if (heldInPeriod.get(mid, day, start, end)) return { booked: false }
+    const meetId = Number(insertBooking.run({ mid, cid, day, start, end, now }).lastInsertRowid)
+    for (let slot = start; slot < end; slot++) insertSlot.run(mid, day, slot, meetId)
+    for (const attendee of attendees) insertAttendee.run(meetId, attendee)
+    const number = applicationNumber('HY', now, meetId)
+    setNumber.run(number, meetId)
+    return { booked: true, meet_id: meetId, m_number: number }
+  })
+
+  const cancel = db.transaction((meetId: number, cid: number): CancelOutcome => {
+    const row = stateOf.get(meetId, cid) as { m_status: number } | undefined
+    if (!row) return 'missing'
+    if (row.m_status !== APPLICATION_STATE.pending) return 'notPending'
+    markCancelled.run(meetId)
+    freeBooking.run(meetId)
+    return 'cancelled'
+  })
+
+  const details = (row: BookingRow): BookingDetails => ({
+    meet_id: row.meet_id,
+    m_number: row.m_number,
+    m_status: row.m_status,
+    boardroom: row.boardroom,
+    bid: row.bid,
+    bname: row.bname,
+    build: row.build,
+    floor: row.floor,
+    room: row.room,
+    meet_start: bookingTimeText(row.day, row.start_slot),
+    meet_end: bookingTimeText(row.day, row.end_slot),
+    day: row.day,
+    start: row.start_slot,
+    end: row.end_slot,
+    add_num: row.add_num,
+  })
+
+  return {
+    parks: () => parks.all() as Park[],
+    roomsOfDay(bid, day) {
+      const taken = new Map<number, Set<number>>()
+      for (const { mid, slot } of slotsOfDay.all(day) as Array<{ mid: number; slot: number }>) {
+        let slots = taken.get(mid)
+        if (!slots) taken.set(mid, (slots = new Set()))
+        slots.add(slot)
+      }
+      return (rooms.all({ bid }) as RoomRow[]).map((row) => {
+        const held = taken.get(row.mid) ?? new Set<number>()
+        return { ...row, used: marksOf(held), unused: marksOf(freeSlots(held)) }
+      })
+    },
+    room: (mid) => room.get(mid) as RoomDetails | undefined,
+    pictures: (mid) => pictures.all(mid) as Array<{ img_name: string }>,
+    takenSlots: (mid, day) => (slotsOfRoom.all(mid, day) as Array<{ slot: number }>).map((row) => row.slot),
+    book: (booking) => book.immediate(booking),
+    bookingsOf(cid) {
+      return (bookingsOf.all(cid) as BookingRow[]).map((row) => {
+        const { meet_id, m_number, m_status, boardroom, meet_start, meet_end } = details(row)
+        return { meet_id, m_number, m_status, boardroom, meet_start, meet_end, m_time: chinaDate(row.created_at), created_at: row.created_at }
+      })
+    },
+    bookingOf(meetId, cid) {
+      const row = bookingOf.get(meetId, cid) as BookingRow | undefined
+      return row ? details(row) : undefined
+    },
+    cancel: (meetId, cid) => cancel.immediate(meetId, cid),
+  }
+}
