@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest'
-import { bookingTimeText, bookingWindow, dayOfLabel, slotsInMarks } from '../src/services/booking-time.js'
+import { bookingTimeText, bookingWindow, slotsInMarks } from '../src/services/booking-time.js'
+import { dayOfLabel } from '../src/services/days.js'
 import { MEETING_MSG, checkBookingPeriod, parseAttendees } from '../src/services/meeting-rules.js'
 
 // 10:10 on 5 March 2026 in China.

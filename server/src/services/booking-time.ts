@@ -1,6 +1,6 @@
 import { MINUTE } from '../auth/clock.js'
 import { chinaDate, chinaDayStart } from '../content/time.js'
-import { isRealDate } from '../users/rules.js'
+import { dayOfLabel, labelOfDay, two } from './days.js'
 
 /**
  * The booking day of a meeting room runs from 8:00 to 18:00 in 20 half hours. Half hour k (0 to 19) starts at
@@ -49,29 +49,6 @@ export function marksOf(slots: Iterable<number>): number[] {
 /** The free half hours of a day on which `taken` are booked. */
 export function freeSlots(taken: ReadonlySet<number>): number[] {
   return ALL_SLOTS.filter((slot) => !taken.has(slot))
-}
-
-const DATE = /^(\d{4})-(\d{1,2})-(\d{1,2})$/
-
-function two(n: number): string {
-  return String(n).padStart(2, '0')
-}
-
-/**
- * The day of a date label as the screens write it ("2019-3-5", leading zeros allowed), as the stored form
- * YYYY-MM-DD; null for text that is not a real calendar date.
- */
-export function dayOfLabel(label: string): string | null {
-  const match = DATE.exec(label.trim())
-  if (!match) return null
-  const day = `${match[1]}-${two(Number(match[2]))}-${two(Number(match[3]))}`
-  return isRealDate(day) ? day : null
-}
-
-/** "2019-3-5": a stored day written as the screens write it, without leading zeros. */
-export function labelOfDay(day: string): string {
-  const [year, month, date] = day.split('-').map(Number)
-  return `${year}-${month}-${date}`
 }
 
 /** "9:30:00": the time at a boundary, as the booking screen writes it. */

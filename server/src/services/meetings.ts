@@ -2,8 +2,8 @@ import type { Database } from 'better-sqlite3'
 import { chinaDate } from '../content/time.js'
 import { bookingTimeText, freeSlots, marksOf } from './booking-time.js'
 import type { BookingPeriod } from './meeting-rules.js'
-import { APPLICATION_STATE, applicationNumber } from './numbers.js'
-import type { CancelOutcome } from './numbers.js'
+import { APPLICATION_STATE, applicationRows } from './application-rows.js'
+import type { CancelOutcome } from './application-rows.js'
 
 export interface Park {
   bid: number
@@ -145,15 +145,13 @@ export function meetingStore(db: Database): MeetingStore {
     `INSERT INTO meeting_booking (mid, cid, day, start_slot, end_slot, m_status, created_at)
      VALUES (@mid, @cid, @day, @start, @end, ${APPLICATION_STATE.pending}, @now)`,
   )
-  const setNumber = db.prepare('UPDATE meeting_booking SET m_number = ? WHERE meet_id = ?')
   const insertSlot = db.prepare('INSERT INTO meeting_slot (mid, day, slot, meet_id) VALUES (?, ?, ?, ?)')
   const insertAttendee = db.prepare('INSERT INTO meeting_attendee (meet_id, cid) VALUES (?, ?)')
   const heldInPeriod = db.prepare('SELECT 1 FROM meeting_slot WHERE mid = ? AND day = ? AND slot >= ? AND slot < ? LIMIT 1')
   const bookingsOf = db.prepare(`${SELECT_BOOKING} WHERE b.cid = ? ORDER BY b.created_at DESC, b.meet_id DESC`)
   const bookingOf = db.prepare(`${SELECT_BOOKING} WHERE b.meet_id = ? AND b.cid = ?`)
-  const stateOf = db.prepare('SELECT m_status FROM meeting_booking WHERE meet_id = ? AND cid = ?')
-  const markCancelled = db.prepare(`UPDATE meeting_booking SET m_status = ${APPLICATION_STATE.cancelled} WHERE meet_id = ?`)
   const freeBooking = db.prepare('DELETE FROM meeting_slot WHERE meet_id = ?')
+  const rows = applicationRows(db, { table: 'meeting_booking', id: 'meet_id', number: 'm_number', status: 'm_status', prefix: 'HY' })
 
   const book = db.transaction(({ mid, cid, period, attendees, now }: NewBooking): BookingOutcome => {
     const { day, start, end } = period
@@ -161,18 +159,7 @@ export function meetingStore(db: Database): MeetingStore {
     const meetId = Number(insertBooking.run({ mid, cid, day, start, end, now }).lastInsertRowid)
     for (let slot = start; slot < end; slot++) insertSlot.run(mid, day, slot, meetId)
     for (const attendee of attendees) insertAttendee.run(meetId, attendee)
-    const number = applicationNumber('HY', now, meetId)
-    setNumber.run(number, meetId)
-    return { booked: true, meet_id: meetId, m_number: number }
-  })
-
-  const cancel = db.transaction((meetId: number, cid: number): CancelOutcome => {
-    const row = stateOf.get(meetId, cid) as { m_status: number } | undefined
-    if (!row) return 'missing'
-    if (row.m_status !== APPLICATION_STATE.pending) return 'notPending'
-    markCancelled.run(meetId)
-    freeBooking.run(meetId)
-    return 'cancelled'
+    return { booked: true, meet_id: meetId, m_number: rows.number(meetId, now) }
   })
 
   const details = (row: BookingRow): BookingDetails => ({
@@ -221,6 +208,6 @@ export function meetingStore(db: Database): MeetingStore {
       const row = bookingOf.get(meetId, cid) as BookingRow | undefined
       return row ? details(row) : undefined
     },
-    cancel: (meetId, cid) => cancel.immediate(meetId, cid),
+    cancel: (meetId, cid) => rows.cancel(meetId, cid, (id) => freeBooking.run(id)),
   }
 }

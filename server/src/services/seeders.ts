@@ -4,7 +4,7 @@ import { chinaDate, chinaDayStart } from '../content/time.js'
 import type { Seeder } from '../db/seed.js'
 import { DEMO_BOOKINGS, MEETING_ROOMS, MEETING_SLIDES, meetingPicture } from './demo-meetings.js'
 import { meetingStore } from './meetings.js'
-import { APPLICATION_STATE } from './numbers.js'
+import { APPLICATION_STATE } from './application-rows.js'
 
 function usersExist(db: Database): (cids: readonly number[]) => boolean {
   const statement = db.prepare('SELECT 1 FROM users WHERE cid = ?')

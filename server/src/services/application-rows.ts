@@ -1,0 +1,73 @@
+import type { Database } from 'better-sqlite3'
+import { chinaDate } from '../content/time.js'
+
+/** The state codes every kind of application shares. */
+export const APPLICATION_STATE = {
+  pending: 0,
+  done: 1,
+  cancelled: 2,
+  handling: 3,
+} as const
+
+/** What a cancel call found. */
+export type CancelOutcome = 'cancelled' | 'missing' | 'notPending'
+
+export const APPLICATION_MSG = {
+  cancelled: '申请已取消',
+  missing: '申请不存在',
+  notPending: '该申请已受理或已结束，不能取消',
+} as const
+
+/**
+ * The number an application is known by to the user and the park's staff: the kind's two letters, the day it
+ * was made in China and the record's id, such as HY2026030500012. The id makes it unique; the day lets a
+ * person read when it was made.
+ */
+export function applicationNumber(prefix: string, createdAt: number, id: number): string {
+  return `${prefix}${chinaDate(createdAt).replaceAll('-', '')}${String(id).padStart(5, '0')}`
+}
+
+/** Where one kind of application keeps its rows. Names come from this module's callers, never from a request. */
+export interface ApplicationTable {
+  table: string
+  id: string
+  number: string
+  status: string
+  /** The two letters of its numbers. */
+  prefix: string
+}
+
+export interface ApplicationRows {
+  /** Gives a new row its number; call it in the transaction that inserted the row. */
+  number(id: number, createdAt: number): string
+  /**
+   * Cancels the user's own waiting application in one immediate transaction, running `release` inside it
+   * (a meeting frees its half hours there). Another user's application is reported as missing.
+   */
+  cancel(id: number, cid: number, release?: (id: number) => void): CancelOutcome
+}
+
+/** The numbering and the cancel rule that the four kinds of application share. */
+export function applicationRows(db: Database, kind: ApplicationTable): ApplicationRows {
+  const setNumber = db.prepare(`UPDATE ${kind.table} SET ${kind.number} = ? WHERE ${kind.id} = ?`)
+  const stateOf = db.prepare(`SELECT ${kind.status} AS state FROM ${kind.table} WHERE ${kind.id} = ? AND cid = ?`)
+  const markCancelled = db.prepare(`UPDATE ${kind.table} SET ${kind.status} = ${APPLICATION_STATE.cancelled} WHERE ${kind.id} = ?`)
+
+  const cancel = db.transaction((id: number, cid: number, release?: (id: number) => void): CancelOutcome => {
+    const row = stateOf.get(id, cid) as { state: number } | undefined
+    if (!row) return 'missing'
+    if (row.state !== APPLICATION_STATE.pending) return 'notPending'
+    markCancelled.run(id)
+    release?.(id)
+    return 'cancelled'
+  })
+
+  return {
+    number(id, createdAt) {
+      const number = applicationNumber(kind.prefix, createdAt, id)
+      setNumber.run(number, id)
+      return number
+    },
+    cancel: (id, cid, release) => cancel.immediate(id, cid, release),
+  }
+}
