@@ -24,6 +24,7 @@ import { pageRoutes } from './routes/pages.js'
 import { profileRoutes } from './routes/profile.js'
 import { pushRoutes } from './routes/push.js'
 import { qrcodeRoutes } from './routes/qrcode.js'
+import { serviceRoutes } from './routes/service.js'
 import { userRoutes } from './routes/user.js'
 
 export interface LogOptions {
@@ -72,6 +73,7 @@ const ROUTE_MODULES: readonly RouteModule[] = [
   { plugin: profileRoutes },
   { plugin: qrcodeRoutes },
   { plugin: activityRoutes },
+  { plugin: serviceRoutes },
   { plugin: devRoutes, devOnly: true },
 ]
 

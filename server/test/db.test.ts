@@ -94,8 +94,8 @@ describe('seed', () => {
     expect(seed(db)).toEqual([])
     db.prepare('DELETE FROM park').run()
     db.prepare("INSERT INTO city (city_name, sort) VALUES ('无锡', 99)").run()
-    // The register of companies per park goes with its parks, so it is filled again too.
-    expect(seed(db)).toEqual(['parks', 'park company register'])
+    // The register of companies per park and the meeting rooms go with their parks, so they are filled again too.
+    expect(seed(db)).toEqual(['parks', 'park company register', 'meeting rooms', 'demo meeting bookings'])
     expect(count(db, 'park')).toBe(PARKS.length)
     expect(count(db, 'city')).toBe(CITIES.length + 1)
   })

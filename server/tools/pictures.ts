@@ -17,6 +17,8 @@ import { DEPARTMENTS, NEWS, NEWS_TYPES } from '../src/content/demo-news.js'
 import type { NewsType, SeedNews } from '../src/content/demo-news.js'
 import { SERVICES, serviceIcon } from '../src/content/demo-services.js'
 import type { SeedService } from '../src/content/demo-services.js'
+import { MEETING_ROOMS, MEETING_SLIDES, meetingPicture } from '../src/services/demo-meetings.js'
+import type { SeedMeetingRoom } from '../src/services/demo-meetings.js'
 import { picturePaths } from '../src/content/picture-paths.js'
 import { ACTIVITY_SLIDES } from '../src/content/seeders.js'
 import { CITIES, PARKS, parkPictures } from '../src/db/seed.js'
@@ -308,6 +310,65 @@ ${pill(30, 30, type, 26, `hsl(${hue},55%,42%)`)}
 
 const SERVICE_HUES: Record<string, number> = { base: 205, company: 28, personal: 150 }
 
+/** A row of chairs along one side of the table, as many as the room seats up to twelve. */
+function chairs(room: SeedMeetingRoom, y: number): string {
+  const count = Math.min(6, Math.ceil(room.meet_num / 2))
+  const step = 420 / count
+  return Array.from({ length: count }, (_, i) => {
+    const x = 165 + step * i + step / 2 - 22
+    return `<rect x="${x.toFixed(1)}" y="${y}" width="44" height="30" rx="10" fill="hsl(${room.hue},25%,30%)"/>`
+  }).join('')
+}
+
+/** The room from its door: the screen with the room's name, the table and its chairs. */
+function roomView(room: SeedMeetingRoom): string {
+  const { hue } = room
+  return `<svg xmlns="http://www.w3.org/2000/svg" width="750" height="400" viewBox="0 0 750 400">
+<defs><linearGradient id="wall" x1="0" y1="0" x2="0" y2="1"><stop offset="0" stop-color="hsl(${hue},35%,92%)"/><stop offset="1" stop-color="hsl(${hue},30%,80%)"/></linearGradient></defs>
+<rect width="750" height="400" fill="url(#wall)"/>
+<rect y="290" width="750" height="110" fill="hsl(${hue},20%,55%)"/>
+<rect x="600" y="40" width="110" height="170" rx="6" fill="hsl(200,70%,85%)" stroke="#fff" stroke-width="6"/>
+<line x1="655" y1="40" x2="655" y2="210" stroke="#fff" stroke-width="4"/>
+<rect x="205" y="36" width="340" height="150" rx="8" fill="hsl(${hue},45%,28%)"/>
+<text x="375" y="112" text-anchor="middle" font-family="${FONT}" font-size="40" font-weight="bold" fill="#fff">${escapeXml(room.boardroom)}</text>
+<text x="375" y="156" text-anchor="middle" font-family="${FONT}" font-size="22" fill="hsl(${hue},60%,85%)">${escapeXml(`${parkShortName(room.bid)} · ${room.build}${room.floor}${room.room}`)}</text>
+${chairs(room, 236)}
+<rect x="150" y="262" width="450" height="64" rx="32" fill="hsl(30,35%,45%)"/>
+${chairs(room, 340)}
+<text x="36" y="380" font-family="${FONT}" font-size="24" fill="#fff">${escapeXml(`可容纳 ${room.meet_num} 人`)}</text>
+</svg>
+`
+}
+
+/** The second slide: what the room offers. */
+function roomEquipment(room: SeedMeetingRoom): string {
+  const { hue } = room
+  const items = room.device.split('、')
+  const rows = items
+    .map(
+      (item, i) => `<circle cx="90" cy="${170 + i * 56}" r="12" fill="hsl(${hue},60%,50%)"/>
+<text x="120" y="${180 + i * 56}" font-family="${FONT}" font-size="30" fill="#333">${escapeXml(item)}</text>`,
+    )
+    .join('')
+  return `<svg xmlns="http://www.w3.org/2000/svg" width="750" height="400" viewBox="0 0 750 400">
+<rect width="750" height="400" fill="hsl(${hue},40%,96%)"/>
+<rect x="0" y="0" width="750" height="110" fill="hsl(${hue},45%,40%)"/>
+<text x="60" y="72" font-family="${FONT}" font-size="40" font-weight="bold" fill="#fff">${escapeXml(`${room.boardroom} · 设备`)}</text>
+${rows}
+<rect x="500" y="150" width="190" height="190" rx="24" fill="#fff" stroke="hsl(${hue},45%,70%)" stroke-width="4"/>
+<text x="595" y="250" text-anchor="middle" font-family="${FONT}" font-size="72" font-weight="bold" fill="hsl(${hue},45%,40%)">${room.meet_num}</text>
+<text x="595" y="300" text-anchor="middle" font-family="${FONT}" font-size="26" fill="#666">人</text>
+</svg>
+`
+}
+
+function meetingPictures(): Array<{ path: string; svg: string }> {
+  return MEETING_ROOMS.flatMap((room) => [
+    { path: meetingPicture(room.mid), svg: roomView(room) },
+    ...Array.from({ length: MEETING_SLIDES - 1 }, (_, i) => ({ path: meetingPicture(room.mid, i + 2), svg: roomEquipment(room) })),
+  ])
+}
+
 /** A service's icon, 96 x 96: the service's character on a rounded square in its category's colour. */
 export function serviceTile(service: SeedService): string {
   const hue = service.category ? SERVICE_HUES[service.category] : 265
@@ -380,7 +441,7 @@ export function pictures(): Array<{ path: string; svg: string }> {
   const news = NEWS.map((item) => ({ path: picturePaths.newsCover(item.nid), svg: newsCover(item) }))
   const scenes = (Object.keys(NEWS_TYPES) as NewsType[]).map((type) => ({ path: picturePaths.newsScene(NEWS_TYPES[type]), svg: newsScene(type) }))
   const services = SERVICES.map((service) => ({ path: serviceIcon(service.serve_id), svg: serviceTile(service) }))
-  return [...parks, ...banners, ...activities, ...news, ...scenes, ...services, ...companyPictures()]
+  return [...parks, ...banners, ...activities, ...news, ...scenes, ...services, ...companyPictures(), ...meetingPictures()]
 }
 
 const assetRoot = fileURLToPath(new URL('../assets', import.meta.url))

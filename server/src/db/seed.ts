@@ -2,6 +2,7 @@ import type { Database } from 'better-sqlite3'
 import { DEV_KNOWN_WECHAT } from '../auth/wechat.js'
 import { companySeeders } from '../companies/seeders.js'
 import { homeSeeders } from '../content/seeders.js'
+import { serviceSeeders } from '../services/seeders.js'
 import { demoPassHash } from './demo-password.js'
 
 /**
@@ -183,6 +184,7 @@ export const seeders: readonly Seeder[] = [
   },
   ...homeSeeders,
   ...companySeeders,
+  ...serviceSeeders,
 ]
 
 /** Runs every seeder whose table is empty, each in its own transaction; returns the names of those that ran. */

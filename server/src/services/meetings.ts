@@ -1,39 +1,46 @@
+import { Type } from '@sinclair/typebox'
+import type { Static } from '@sinclair/typebox'
 import type { Database } from 'better-sqlite3'
 import { chinaDate } from '../content/time.js'
+import { record } from '../http/schemas.js'
 import { bookingTimeText, freeSlots, marksOf } from './booking-time.js'
 import type { BookingPeriod } from './meeting-rules.js'
 import { APPLICATION_STATE, applicationRows } from './application-rows.js'
 import type { CancelOutcome } from './application-rows.js'
 
-export interface Park {
-  bid: number
-  bname: string
-}
+/** A park as the park pickers of the services list it. */
+export const ServicePark = record({ bid: Type.Integer(), bname: Type.String() })
+export type ServicePark = Static<typeof ServicePark>
 
-/** A room of the room list, with the half hours of the chosen day. */
-export interface RoomOfDay {
-  mid: number
-  bid: number
-  bname: string
-  boardroom: string
-  m_image: string
-  meet_num: number
-  device: string
-  used: number[]
-  unused: number[]
-}
+/** A room of the room list, with the taken and free half hours of the chosen day as marks. */
+export const RoomOfDay = record({
+  mid: Type.Integer(),
+  bid: Type.Integer(),
+  bname: Type.String(),
+  boardroom: Type.String(),
+  m_image: Type.String(),
+  meet_num: Type.Integer(),
+  device: Type.String(),
+  used: Type.Array(Type.Number()),
+  unused: Type.Array(Type.Number()),
+})
+export type RoomOfDay = Static<typeof RoomOfDay>
 
-export interface RoomDetails {
-  mid: number
-  bid: number
-  bname: string
-  boardroom: string
-  meet_num: number
-  device: string
-  build: string
-  floor: string
-  room: string
-}
+export const RoomDetails = record({
+  mid: Type.Integer(),
+  bid: Type.Integer(),
+  bname: Type.String(),
+  boardroom: Type.String(),
+  meet_num: Type.Integer(),
+  device: Type.String(),
+  build: Type.String(),
+  floor: Type.String(),
+  room: Type.String(),
+})
+export type RoomDetails = Static<typeof RoomDetails>
+
+export const RoomPicture = record({ img_name: Type.String() })
+export type RoomPicture = Static<typeof RoomPicture>
 
 export interface NewBooking {
   mid: number
@@ -46,35 +53,35 @@ export interface NewBooking {
 export type BookingOutcome = { booked: true; meet_id: number; m_number: string } | { booked: false }
 
 /** A booking as the applications list shows it. */
-export interface BookingEntry {
-  meet_id: number
-  m_number: string
-  m_status: number
-  boardroom: string
-  meet_start: string
-  meet_end: string
-  m_time: string
-  created_at: number
-}
+export const BookingEntry = record({
+  meet_id: Type.Integer(),
+  m_number: Type.String(),
+  m_status: Type.Integer(),
+  boardroom: Type.String(),
+  meet_start: Type.String(),
+  meet_end: Type.String(),
+  m_time: Type.String(),
+})
+export type BookingEntry = Static<typeof BookingEntry> & { created_at: number }
 
-export interface BookingDetails {
-  meet_id: number
-  m_number: string
-  m_status: number
-  boardroom: string
-  bid: number
-  bname: string
-  build: string
-  floor: string
-  room: string
-  meet_start: string
-  meet_end: string
-  day: string
-  start: number
-  end: number
+/** A booking as its detail screen shows it. */
+export const BookingDetails = record({
+  meet_id: Type.Integer(),
+  m_number: Type.String(),
+  m_status: Type.Integer(),
+  boardroom: Type.String(),
+  bid: Type.Integer(),
+  bname: Type.String(),
+  build: Type.String(),
+  floor: Type.String(),
+  room: Type.String(),
+  meet_start: Type.String(),
+  meet_end: Type.String(),
   /** How many colleagues were invited. */
-  add_num: number
-}
+  add_num: Type.Integer(),
+})
+/** With the stored day and boundaries, for a calendar entry. */
+export type BookingDetails = Static<typeof BookingDetails> & { day: string; start: number; end: number }
 
 interface BookingRow {
   meet_id: number
@@ -105,11 +112,11 @@ type RoomRow = Omit<RoomOfDay, 'used' | 'unused'>
 
 export interface MeetingStore {
   /** The parks that have meeting rooms, in the park list's order. */
-  parks(): Park[]
+  parks(): ServicePark[]
   /** The rooms of one park, or of every park for bid 0, with the day's taken and free half hours. */
   roomsOfDay(bid: number, day: string): RoomOfDay[]
   room(mid: number): RoomDetails | undefined
-  pictures(mid: number): Array<{ img_name: string }>
+  pictures(mid: number): RoomPicture[]
   /** The half hours of the day held by bookings of the room that are not cancelled, in time order. */
   takenSlots(mid: number, day: string): number[]
   /**
@@ -181,7 +188,7 @@ export function meetingStore(db: Database): MeetingStore {
   })
 
   return {
-    parks: () => parks.all() as Park[],
+    parks: () => parks.all() as ServicePark[],
     roomsOfDay(bid, day) {
       const taken = new Map<number, Set<number>>()
       for (const { mid, slot } of slotsOfDay.all(day) as Array<{ mid: number; slot: number }>) {
@@ -195,7 +202,7 @@ export function meetingStore(db: Database): MeetingStore {
       })
     },
     room: (mid) => room.get(mid) as RoomDetails | undefined,
-    pictures: (mid) => pictures.all(mid) as Array<{ img_name: string }>,
+    pictures: (mid) => pictures.all(mid) as RoomPicture[],
     takenSlots: (mid, day) => (slotsOfRoom.all(mid, day) as Array<{ slot: number }>).map((row) => row.slot),
     book: (booking) => book.immediate(booking),
     bookingsOf(cid) {
