@@ -1,11 +1,13 @@
 import { Type } from '@sinclair/typebox'
+import { actingUser } from '../auth/guard.js'
+import { companyStore } from '../companies/store.js'
 import { chinaDate } from '../content/time.js'
 import { fail, ok } from '../http/envelope.js'
-import { Id, Text, form, list, query, record, reply } from '../http/schemas.js'
+import { ActingUser, Id, Text, form, list, query, record, reply } from '../http/schemas.js'
 import type { RoutePlugin } from '../http/schemas.js'
 import { freeSlots, marksOf, slotsInMarks } from '../services/booking-time.js'
 import { dayOfLabel } from '../services/days.js'
-import { MEETING_MSG } from '../services/meeting-rules.js'
+import { MEETING_MSG, checkBookingPeriod, parseAttendees } from '../services/meeting-rules.js'
 import { RoomDetails, RoomOfDay, RoomPicture, ServicePark, meetingStore } from '../services/meetings.js'
 
 /** Marks as the room list hands them on, joined by commas; far longer than the 20 of a day can be. */
@@ -19,10 +21,28 @@ const DetailMeet = record({
   banner: list(RoomPicture),
 })
 
+/** A colleague who can be invited to a meeting, the user included. */
+const Colleague = record({
+  cid: Type.Integer(),
+  cname: Type.String(),
+  c_photo: Type.String(),
+  c_position: Type.String(),
+  is_admin: Type.Integer(),
+})
+
+const Booked = record({ meet_id: Type.Integer(), m_number: Type.String() })
+
 /** The /service group: meeting rooms, car wash, car lease, repairs and the user's applications. */
 export const serviceRoutes: RoutePlugin = async (app) => {
   const meetings = meetingStore(app.db)
+  const companies = companyStore(app.db)
   const { now } = app.accounts
+
+  /** The certified company a user books meeting rooms for, or null: only its members may book, and invite. */
+  const bookingCompanyOf = (cid: number): number | null => {
+    const fid = companies.companyOf(cid)
+    return fid !== null && companies.companyById(fid)?.certified === 1 ? fid : null
+  }
 
   /** The day a date label names; an empty label is today. */
   const dayOf = (label: string): string | null => (label.trim() === '' ? chinaDate(now()) : dayOfLabel(label))
@@ -57,6 +77,40 @@ export const serviceRoutes: RoutePlugin = async (app) => {
         free = freeSlots(new Set(taken))
       }
       return ok({ msg: [room], used: marksOf(taken), unused: marksOf(free), banner: meetings.pictures(mid) })
+    },
+  )
+
+  // Tells the booking screen whether the user may book at all, and lists whom they can invite.
+  app.get('/service/meet_member', { schema: { ...query({ cid: ActingUser }), ...reply(list(Colleague)) } }, async (request) => {
+    const cid = actingUser(request, request.query.cid)
+    const fid = bookingCompanyOf(cid)
+    if (fid === null) return fail(400, MEETING_MSG.noCompany)
+    return ok(companies.membersOf(fid))
+  })
+
+  app.post(
+    '/service/meet_order',
+    {
+      schema: {
+        ...form({ mid: Id, cid: ActingUser, num: Type.String({ default: '', maxLength: 2000 }), meet_start: Text, meet_end: Text }),
+        ...reply(Booked),
+      },
+    },
+    async (request) => {
+      const { mid, num, meet_start, meet_end } = request.body
+      const cid = actingUser(request, request.body.cid)
+      const fid = bookingCompanyOf(cid)
+      if (fid === null) return fail(400, MEETING_MSG.noCompany)
+      if (!meetings.room(mid)) return fail(400, MEETING_MSG.roomUnknown)
+      const at = now()
+      const period = checkBookingPeriod(meet_start, meet_end, at)
+      if (!period.ok) return fail(400, period.msg)
+      const attendees = parseAttendees(num)
+      if (!attendees.ok) return fail(400, attendees.msg)
+      if (!attendees.value.every((attendee) => companies.isMemberOf(attendee, fid))) return fail(400, MEETING_MSG.notColleague)
+      const outcome = meetings.book({ mid, cid, period: period.value, attendees: attendees.value, now: at })
+      if (!outcome.booked) return fail(400, MEETING_MSG.taken)
+      return ok({ meet_id: outcome.meet_id, m_number: outcome.m_number }, MEETING_MSG.booked)
     },
   )
 }
