@@ -10,6 +10,7 @@ import type { Database } from 'better-sqlite3'
 import { installAccounts } from './auth/accounts.js'
 import type { Clock } from './auth/clock.js'
 import type { SmsSink } from './auth/sms.js'
+import type { Limits, Sleep } from './auth/throttle.js'
 import type { WeChatExchange } from './auth/wechat.js'
 import { DEFAULT_DEMO_PASSWORD } from './config.js'
 import { openDatabase } from './db/open.js'
@@ -56,6 +57,10 @@ export interface BuildOptions {
   wechatAppSecret?: string
   /** Where SMS codes go; by default the development inbox in demo mode, otherwise a refusal (no gateway). */
   sms?: SmsSink
+  /** Sign-in and SMS limits (the defaults where a value is missing). */
+  limits?: Partial<Limits>
+  /** How slowed sign-in answers wait; tests record the waits instead. */
+  sleep?: Sleep
 }
 
 interface RouteModule {
@@ -159,6 +164,8 @@ export function buildApp(options: BuildOptions = {}): FastifyInstance {
     wechat: options.wechat,
     wechatApp: { appId: options.wechatAppId, appSecret: options.wechatAppSecret },
     sms: options.sms,
+    limits: options.limits,
+    sleep: options.sleep,
   })
 
   // Open event streams would otherwise keep close() waiting for ever.

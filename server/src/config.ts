@@ -1,4 +1,7 @@
 import { resolve } from 'node:path'
+import { MINUTE } from './auth/clock.js'
+import { DEFAULT_LIMITS } from './auth/throttle.js'
+import type { Limits } from './auth/throttle.js'
 
 /** Everything the server reads from its environment, typed once so that nothing else touches process.env. */
 export interface Settings {
@@ -22,6 +25,8 @@ export interface Settings {
   /** WeChat sign-in; both unset means WeChat sign-in is refused. The secret is never logged. */
   wechatAppId: string | undefined
   wechatAppSecret: string | undefined
+  /** Sign-in and SMS limits. */
+  limits: Limits
 }
 
 export const DEFAULT_DEMO_PASSWORD = 'park2026'
@@ -55,6 +60,24 @@ function demoPassword(value: string | undefined, demo: boolean): string | undefi
   return value
 }
 
+function count(name: string, value: string | undefined, fallback: number): number {
+  if (value === undefined || value === '') return fallback
+  const n = Number(value)
+  if (!Number.isInteger(n) || n < 1) throw new SettingsError(`${name} must be a whole number above 0, not "${value}"`)
+  return n
+}
+
+function limits(env: NodeJS.ProcessEnv): Limits {
+  const d = DEFAULT_LIMITS
+  return {
+    signInSlowAfter: count('SIGNIN_SLOW_AFTER', env.SIGNIN_SLOW_AFTER, d.signInSlowAfter),
+    signInLockAfter: count('SIGNIN_LOCK_AFTER', env.SIGNIN_LOCK_AFTER, d.signInLockAfter),
+    signInLockMs: count('SIGNIN_LOCK_MINUTES', env.SIGNIN_LOCK_MINUTES, d.signInLockMs / MINUTE) * MINUTE,
+    smsWrongPerDay: count('SMS_WRONG_PER_DAY', env.SMS_WRONG_PER_DAY, d.smsWrongPerDay),
+    smsPerAddressHour: count('SMS_PER_ADDRESS_HOUR', env.SMS_PER_ADDRESS_HOUR, d.smsPerAddressHour),
+  }
+}
+
 function path(value: string | undefined, fallback: string, cwd: string): string {
   return resolve(cwd, value || fallback)
 }
@@ -72,5 +95,6 @@ export function loadSettings(env: NodeJS.ProcessEnv = process.env, cwd = process
     demoPassword: demoPassword(env.DEMO_PASSWORD, env.DEMO === '1'),
     wechatAppId: env.WECHAT_APP_ID || undefined,
     wechatAppSecret: env.WECHAT_APP_SECRET || undefined,
+    limits: limits(env),
   }
 }

@@ -1,5 +1,6 @@
 import { buildApp } from './app.js'
 import { SettingsError, loadSettings } from './config.js'
+import { integrityCheck } from './db/open.js'
 
 async function main(): Promise<void> {
   const settings = loadSettings()
@@ -13,7 +14,13 @@ async function main(): Promise<void> {
     demoPassword: settings.demoPassword,
     wechatAppId: settings.wechatAppId,
     wechatAppSecret: settings.wechatAppSecret,
+    limits: settings.limits,
   })
+
+  // A damaged file shows in the log at start, before it can hurt a booking.
+  const integrity = integrityCheck(app.db)
+  if (integrity === 'ok') app.log.info({ integrity }, 'database checked')
+  else app.log.error({ integrity }, 'database integrity check failed')
 
   let closing = false
   const shutdown = (signal: NodeJS.Signals) => {

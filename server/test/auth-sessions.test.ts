@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 import { DAY } from '../src/auth/clock.js'
-import { SESSION_LIFETIME, SessionStore, hashToken } from '../src/auth/sessions.js'
+import { SESSION_LIFETIME, SESSION_MAX_AGE, SessionStore, hashToken } from '../src/auth/sessions.js'
 import { openDatabase } from '../src/db/open.js'
 import type { Database } from '../src/db/open.js'
 import { manualClock } from './helpers.js'
@@ -62,6 +62,19 @@ describe('sessions', () => {
       clock.advance(20 * DAY)
       expect(sessions.resolve(token)?.cid).toBe(1)
     }
+  })
+
+  it('end 180 days after sign-in however often they are used', () => {
+    const token = sessions.create(1)
+    const signedInAt = clock.now()
+    while (clock.now() + 10 * DAY < signedInAt + SESSION_MAX_AGE) {
+      clock.advance(10 * DAY)
+      expect(sessions.resolve(token)?.cid).toBe(1)
+    }
+    // Renewal never reaches past the cap.
+    expect(expiresAt(token)).toBeLessThanOrEqual(signedInAt + SESSION_MAX_AGE)
+    clock.advance(signedInAt + SESSION_MAX_AGE - clock.now())
+    expect(sessions.resolve(token)).toBeNull()
   })
 
   it('end one at a time, or all of a user but the one kept', () => {

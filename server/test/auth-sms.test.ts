@@ -4,6 +4,7 @@ import { CODE_LIFETIME, DevInbox, RESEND_INTERVAL, SMS_MSG, SmsCodes, noGateway 
 import { openDatabase } from '../src/db/open.js'
 import type { Database } from '../src/db/open.js'
 import { Refusal } from '../src/http/envelope.js'
+import { DEFAULT_LIMITS, Throttle } from '../src/auth/throttle.js'
 import { manualClock } from './helpers.js'
 
 const PHONE = '13912345678'
@@ -12,17 +13,20 @@ let db: Database
 let clock: ReturnType<typeof manualClock>
 let inbox: DevInbox
 let sms: SmsCodes
+let throttle: Throttle
+const caller = { address: '203.0.113.7', unlimitedAddress: false }
 
 beforeEach(() => {
   db = openDatabase(':memory:', { seed: false })
   clock = manualClock()
   inbox = new DevInbox()
-  sms = new SmsCodes(db, clock.now, inbox)
+  throttle = new Throttle(db, clock.now, DEFAULT_LIMITS)
+  sms = new SmsCodes(db, clock.now, inbox, throttle)
 })
 afterEach(() => db.close())
 
 async function issued(phone = PHONE): Promise<{ yid: number; code: string }> {
-  const yid = await sms.issue(phone)
+  const yid = await sms.issue(phone, caller)
   const message = inbox.latestFor(phone)
   if (!message) throw new Error('no code delivered')
   return { yid, code: message.code }
@@ -56,10 +60,10 @@ describe('SMS codes', () => {
   it('go out once per phone per minute', async () => {
     await issued()
     clock.advance(59 * SECOND)
-    await expect(sms.issue(PHONE)).rejects.toThrow(SMS_MSG.tooOften)
-    await expect(sms.issue('13912345679')).resolves.toBeGreaterThan(0)
+    await expect(sms.issue(PHONE, caller)).rejects.toThrow(SMS_MSG.tooOften)
+    await expect(sms.issue('13912345679', caller)).resolves.toBeGreaterThan(0)
     clock.advance(SECOND)
-    await expect(sms.issue(PHONE)).resolves.toBeGreaterThan(0)
+    await expect(sms.issue(PHONE, caller)).resolves.toBeGreaterThan(0)
   })
 
   it('are accepted once, for their own phone and request, and run the action with it', async () => {
@@ -111,9 +115,9 @@ describe('SMS codes', () => {
   })
 
   it('are not kept, and hold nothing back, when there is no way to deliver them', async () => {
-    const offline = new SmsCodes(db, clock.now, noGateway)
-    await expect(offline.issue(PHONE)).rejects.toThrow(SMS_MSG.unavailable)
+    const offline = new SmsCodes(db, clock.now, noGateway, throttle)
+    await expect(offline.issue(PHONE, caller)).rejects.toThrow(SMS_MSG.unavailable)
     expect(db.prepare('SELECT COUNT(*) AS n FROM sms_codes').get()).toEqual({ n: 0 })
-    await expect(sms.issue(PHONE)).resolves.toBeGreaterThan(0)
+    await expect(sms.issue(PHONE, caller)).resolves.toBeGreaterThan(0)
   })
 })

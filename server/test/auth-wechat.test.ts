@@ -1,6 +1,8 @@
 import { describe, expect, it } from 'vitest'
 import { DEV_KNOWN_WECHAT, WECHAT_UNAVAILABLE, devExchange, officialExchange } from '../src/auth/wechat.js'
 
+const LOCAL = { loopback: true }
+
 type Answer = { status?: number; body?: unknown } | 'network down'
 
 /** A stand-in for fetch that answers by path and records every URL it was asked for. */
@@ -22,12 +24,13 @@ const GRANT = { access_token: 'ACCESS', expires_in: 7200, openid: 'o-real-1', sc
 
 describe('the development WeChat exchange', () => {
   it('knows the account bound to demo user 1, a new account every time, and nothing else', async () => {
-    expect(await devExchange.exchange('devwx:known')).toEqual(DEV_KNOWN_WECHAT)
-    const [a, b] = [await devExchange.exchange('devwx:new'), await devExchange.exchange('devwx:new')]
+    expect(await devExchange.exchange('devwx:known', LOCAL)).toEqual(DEV_KNOWN_WECHAT)
+    const [a, b] = [await devExchange.exchange('devwx:new', LOCAL), await devExchange.exchange('devwx:new', LOCAL)]
     expect(a?.openid).not.toBe(b?.openid)
     expect(a?.openid).not.toBe(DEV_KNOWN_WECHAT.openid)
     expect(a?.nickname).toMatch(/^微信\d{4}$/)
-    expect(await devExchange.exchange('a real code')).toBeNull()
+    expect(await devExchange.exchange('a real code', LOCAL)).toBeNull()
+    expect(await devExchange.exchange('devwx:known', { loopback: false })).toBeNull()
   })
 })
 
@@ -37,7 +40,7 @@ describe("WeChat's own exchange", () => {
       '/sns/oauth2/access_token': { body: GRANT },
       '/sns/userinfo': { body: { openid: 'o-real-1', nickname: '阿明' } },
     })
-    expect(await officialExchange(APP, fetchImpl).exchange('CODE&x=1')).toEqual({ openid: 'o-real-1', nickname: '阿明' })
+    expect(await officialExchange(APP, fetchImpl).exchange('CODE&x=1', LOCAL)).toEqual({ openid: 'o-real-1', nickname: '阿明' })
     const [token, info] = urls
     expect(token.origin).toBe('https://api.weixin.qq.com')
     expect(Object.fromEntries(token.searchParams)).toEqual({
@@ -56,17 +59,17 @@ describe("WeChat's own exchange", () => {
     ['no network', { '/sns/oauth2/access_token': 'network down' }],
   ] as const)('refuses the sign-in on %s', async (_label, answers) => {
     const { fetchImpl } = fakeFetch(answers)
-    expect(await officialExchange(APP, fetchImpl).exchange('CODE')).toBeNull()
+    expect(await officialExchange(APP, fetchImpl).exchange('CODE', LOCAL)).toBeNull()
   })
 
   it('signs in with an empty nickname when only the nickname cannot be read', async () => {
     const { fetchImpl } = fakeFetch({ '/sns/oauth2/access_token': { body: GRANT }, '/sns/userinfo': { body: { errcode: 48001 } } })
-    expect(await officialExchange(APP, fetchImpl).exchange('CODE')).toEqual({ openid: 'o-real-1', nickname: '' })
+    expect(await officialExchange(APP, fetchImpl).exchange('CODE', LOCAL)).toEqual({ openid: 'o-real-1', nickname: '' })
   })
 
   it.each([{}, { appId: APP.appId }, { appSecret: APP.appSecret }])('is unavailable without both app settings: %j', async (app) => {
     const { fetchImpl, urls } = fakeFetch({})
-    await expect(officialExchange(app, fetchImpl).exchange('CODE')).rejects.toThrow(WECHAT_UNAVAILABLE)
+    await expect(officialExchange(app, fetchImpl).exchange('CODE', LOCAL)).rejects.toThrow(WECHAT_UNAVAILABLE)
     expect(urls).toEqual([])
   })
 })

@@ -14,6 +14,7 @@ describe('loadSettings', () => {
       demo: false,
       publicUrl: undefined,
       logLevel: 'info',
+      limits: { signInSlowAfter: 5, signInLockAfter: 10, signInLockMs: 15 * 60_000, smsWrongPerDay: 10, smsPerAddressHour: 10 },
     })
   })
 
@@ -24,11 +25,13 @@ describe('loadSettings', () => {
     [{ DB_PATH: ':memory:' }, { dbPath: ':memory:' }],
     [{ DB_PATH: '/var/lib/park.db', UPLOAD_DIR: 'up' }, { dbPath: '/var/lib/park.db', uploadDir: '/srv/park/up' }],
     [{ PUBLIC_URL: 'https://park.example.com/' }, { publicUrl: 'https://park.example.com' }],
+    [{ SIGNIN_LOCK_AFTER: '20', SIGNIN_LOCK_MINUTES: '60' }, { limits: { signInLockAfter: 20, signInLockMs: 3_600_000 } }],
+    [{ SMS_PER_ADDRESS_HOUR: '3' }, { limits: { smsPerAddressHour: 3, smsWrongPerDay: 10 } }],
   ])('reads %j', (env, expected) => {
     expect(loadSettings(env, cwd)).toMatchObject(expected)
   })
 
-  it.each([{ PORT: 'eighty' }, { PORT: '70000' }, { PUBLIC_URL: 'park.example.com' }, { PUBLIC_URL: 'ftp://park.example.com' }])(
+  it.each([{ PORT: 'eighty' }, { PORT: '70000' }, { PUBLIC_URL: 'park.example.com' }, { PUBLIC_URL: 'ftp://park.example.com' }, { SIGNIN_LOCK_AFTER: '0' }, { SMS_WRONG_PER_DAY: 'many' }])(
     'refuses %j',
     (env) => {
       expect(() => loadSettings(env, cwd)).toThrow(SettingsError)

@@ -6,6 +6,9 @@ import { SessionStore } from './sessions.js'
 import type { Session } from './sessions.js'
 import { DevInbox, SmsCodes, noGateway } from './sms.js'
 import type { SmsSink } from './sms.js'
+import { isLoopback } from '../http/dev-guard.js'
+import { DEFAULT_LIMITS, Throttle } from './throttle.js'
+import type { Caller, Limits, Sleep } from './throttle.js'
 import { devExchange, officialExchange } from './wechat.js'
 import type { WeChatApp, WeChatExchange } from './wechat.js'
 
@@ -17,6 +20,9 @@ export interface AccountServices {
   /** The development SMS inbox; null outside demo mode, where no code is kept readable. */
   inbox: DevInbox | null
   wechat: WeChatExchange
+  throttle: Throttle
+  /** Where a request comes from, for the per-address limits. */
+  callerOf(request: FastifyRequest): Caller
 }
 
 declare module 'fastify' {
@@ -41,6 +47,10 @@ export interface AccountOptions {
   wechatApp?: WeChatApp
   /** By default the development inbox in demo mode; otherwise a refusal, as no SMS gateway is connected. */
   sms?: SmsSink
+  /** Sign-in and SMS limits; the defaults where a value is missing. */
+  limits?: Partial<Limits>
+  /** How a slowed answer waits; tests record it instead of waiting. */
+  sleep?: Sleep
 }
 
 const BEARER = /^Bearer\s+(\S+)\s*$/i
@@ -54,12 +64,20 @@ function bearerToken(request: FastifyRequest): string | null {
 export function createAccounts(options: AccountOptions): AccountServices {
   const now = options.now ?? systemClock
   const inbox = options.demo && !options.sms ? new DevInbox() : null
+  const throttle = new Throttle(options.db, now, { ...DEFAULT_LIMITS, ...options.limits }, options.sleep)
   return {
     now,
     sessions: new SessionStore(options.db, now),
-    sms: new SmsCodes(options.db, now, options.sms ?? inbox ?? noGateway),
+    sms: new SmsCodes(options.db, now, options.sms ?? inbox ?? noGateway, throttle),
     inbox,
     wechat: options.wechat ?? (options.demo ? devExchange : officialExchange(options.wechatApp ?? {})),
+    throttle,
+    // request.ip honours a trusted proxy where the operator sets one up; the exemption looks at the socket,
+    // so that no forwarding header can make a remote caller look local.
+    callerOf: (request) => ({
+      address: request.ip,
+      unlimitedAddress: options.demo && isLoopback(request.socket.remoteAddress),
+    }),
   }
 }
 

@@ -4,6 +4,8 @@ import { DAY } from './clock.js'
 import type { Clock } from './clock.js'
 
 export const SESSION_LIFETIME = 30 * DAY
+/** However often a session is used, it ends this long after sign-in: a stolen token cannot live for ever. */
+export const SESSION_MAX_AGE = 180 * DAY
 // Renewing only once a day has passed keeps reads from writing on every request.
 const RENEW_BELOW = SESSION_LIFETIME - DAY
 
@@ -36,7 +38,7 @@ export class SessionStore {
     private readonly now: Clock,
   ) {
     this.insert = db.prepare('INSERT INTO sessions (token_hash, cid, created_at, expires_at) VALUES (?, ?, ?, ?)')
-    this.find = db.prepare('SELECT cid, expires_at FROM sessions WHERE token_hash = ?')
+    this.find = db.prepare('SELECT cid, created_at, expires_at FROM sessions WHERE token_hash = ?')
     this.extend = db.prepare('UPDATE sessions SET expires_at = ? WHERE token_hash = ?')
     this.removeOne = db.prepare('DELETE FROM sessions WHERE token_hash = ?')
     this.removeOthers = db.prepare('DELETE FROM sessions WHERE cid = ? AND token_hash IS NOT ?')
@@ -56,14 +58,15 @@ export class SessionStore {
   resolve(token: string): Session | null {
     if (!TOKEN_PATTERN.test(token)) return null
     const tokenHash = hashToken(token)
-    const row = this.find.get(tokenHash) as { cid: number; expires_at: number } | undefined
+    const row = this.find.get(tokenHash) as { cid: number; created_at: number; expires_at: number } | undefined
     if (!row) return null
     const now = this.now()
-    if (row.expires_at <= now) {
+    const endOfLife = row.created_at + SESSION_MAX_AGE
+    if (row.expires_at <= now || endOfLife <= now) {
       this.removeOne.run(tokenHash)
       return null
     }
-    if (row.expires_at - now < RENEW_BELOW) this.extend.run(now + SESSION_LIFETIME, tokenHash)
+    if (row.expires_at - now < RENEW_BELOW) this.extend.run(Math.min(now + SESSION_LIFETIME, endOfLife), tokenHash)
     return { cid: row.cid, tokenHash }
   }
 

@@ -3,6 +3,8 @@ import type { Database } from 'better-sqlite3'
 import { Refusal } from '../http/envelope.js'
 import { DAY, MINUTE, SECOND } from './clock.js'
 import type { Clock } from './clock.js'
+import { THROTTLE_MSG } from './throttle.js'
+import type { Caller, Throttle } from './throttle.js'
 
 export const CODE_LIFETIME = 5 * MINUTE
 export const RESEND_INTERVAL = 60 * SECOND
@@ -79,7 +81,10 @@ function requestId(yid: string | number): number | null {
   return Number.isSafeInteger(n) && n > 0 ? n : null
 }
 
-/** SMS codes: six digits, five minutes, one per phone per minute, five wrong tries, each usable once. */
+/**
+ * SMS codes: six digits, five minutes, one per phone per minute, five wrong tries, each usable once; and
+ * across all codes of a phone, a daily number of wrong tries.
+ */
 export class SmsCodes {
   private readonly lastSentTo
   private readonly insert
@@ -94,6 +99,7 @@ export class SmsCodes {
     private readonly db: Database,
     private readonly now: Clock,
     private readonly sink: SmsSink,
+    private readonly throttle: Throttle,
   ) {
     this.lastSentTo = db.prepare('SELECT MAX(created_at) AS at FROM sms_codes WHERE phone = ?')
     this.insert = db.prepare('INSERT INTO sms_codes (phone, code_hash, created_at, expires_at) VALUES (?, ?, ?, ?)')
@@ -106,7 +112,8 @@ export class SmsCodes {
   }
 
   /** Sends a new code to the phone (whose number the caller has checked) and returns its request id. */
-  async issue(phone: string): Promise<number> {
+  async issue(phone: string, caller: Caller): Promise<number> {
+    if (!this.throttle.allowSmsFrom(caller)) throw new Refusal(400, SMS_MSG.tooOften)
     const message = this.store(phone)
     try {
       await this.sink.send(message)
@@ -138,9 +145,11 @@ export class SmsCodes {
    * A wrong code counts against the request even though the call throws.
    */
   redeem<T>(phone: string, yid: string | number, code: string, action: () => T): T {
+    if (this.throttle.smsChecksExhausted(phone)) throw new Refusal(400, THROTTLE_MSG.smsDailyCap)
     const row = this.activeCode(phone, yid)
     if (!sameHash(row.code_hash, hashCode(row.yid, phone, code))) {
       this.countWrongTry.run(row.yid)
+      this.throttle.smsCodeWrong(phone)
       throw new Refusal(400, row.attempts + 1 >= MAX_WRONG_TRIES ? SMS_MSG.tooManyTries : SMS_MSG.wrong)
     }
     return this.db.transaction(() => {

@@ -6,9 +6,15 @@ export interface WeChatIdentity {
   nickname: string
 }
 
+/** Where a WeChat sign-in comes from. */
+export interface ExchangeCaller {
+  /** True when the request's socket is on this machine. */
+  loopback: boolean
+}
+
 /** Turns the authorisation code of a WeChat sign-in into the WeChat account it stands for (null: refused). */
 export interface WeChatExchange {
-  exchange(code: string): Promise<WeChatIdentity | null>
+  exchange(code: string, caller: ExchangeCaller): Promise<WeChatIdentity | null>
 }
 
 export const WECHAT_UNAVAILABLE = '微信登录暂不可用'
@@ -21,9 +27,12 @@ export const DEV_KNOWN_WECHAT: WeChatIdentity = { openid: 'dev-openid-known', ni
 /**
  * Demo mode's exchange: `devwx:known` is the WeChat account bound to demo user 1, `devwx:new` a WeChat
  * account never seen before (a fresh one every time, so that binding can be tried again and again).
+ * Like the other development endpoints it answers only callers on this machine: from the network the test
+ * codes would sign anyone in as a demo user.
  */
 export const devExchange: WeChatExchange = {
-  async exchange(code) {
+  async exchange(code, caller) {
+    if (!caller.loopback) return null
     if (code === DEV_WECHAT_CODES.known) return DEV_KNOWN_WECHAT
     if (code === DEV_WECHAT_CODES.new) {
       return { openid: `dev-openid-${randomUUID()}`, nickname: `微信${String(randomInt(0, 10000)).padStart(4, '0')}` }

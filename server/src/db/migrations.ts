@@ -359,6 +359,21 @@ export const migrations: readonly Migration[] = [
       );
     `,
   },
+  {
+    name: 'sign-in and SMS limits',
+    up: `
+      -- Failed attempts per phone or client address in the window that opened with the first of them.
+      -- locked_until is 0 while the key is not locked.
+      CREATE TABLE auth_attempts (
+        kind         TEXT    NOT NULL,
+        attempt_key  TEXT    NOT NULL,
+        failures     INTEGER NOT NULL,
+        window_start INTEGER NOT NULL,
+        locked_until INTEGER NOT NULL DEFAULT 0,
+        PRIMARY KEY (kind, attempt_key)
+      );
+    `,
+  },
 ]
 
 export function schemaVersion(db: Database): number {

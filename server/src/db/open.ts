@@ -21,7 +21,9 @@ export function openDatabase(path: string, options: OpenOptions = {}): Database 
   try {
     // WAL lets readers go on while a booking writes; an in-memory database stays in its own 'memory' mode.
     db.pragma('journal_mode = WAL')
-    db.pragma('synchronous = NORMAL')
+    // FULL syncs the log on every commit, so an acknowledged booking or enrolment survives a power loss,
+    // not only a killed process (NORMAL may lose the last commits when the machine goes down).
+    db.pragma('synchronous = FULL')
     db.pragma('foreign_keys = ON')
     // Another process (a CLI, a second server on the same file) may hold the write lock for a moment.
     db.pragma('busy_timeout = 5000')
@@ -32,4 +34,10 @@ export function openDatabase(path: string, options: OpenOptions = {}): Database 
     throw error
   }
   return db
+}
+
+/** SQLite's own check of the whole file: 'ok', or the problems it found. */
+export function integrityCheck(db: Database): string {
+  const rows = db.pragma('integrity_check') as Array<{ integrity_check: string }>
+  return rows.map((row) => row.integrity_check).join('; ')
 }

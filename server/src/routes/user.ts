@@ -6,6 +6,8 @@ import { accountFormProblem, charCount, isPhone } from '../auth/rules.js'
 import { alsoOk, fail, ok, Refusal } from '../http/envelope.js'
 import { Text, UserId, form, query, updateQuery } from '../http/schemas.js'
 import type { RoutePlugin } from '../http/schemas.js'
+import { THROTTLE_MSG } from '../auth/throttle.js'
+import { isLoopback } from '../http/dev-guard.js'
 
 export const USER_MSG = {
   badPhone: '手机号码不正确',
@@ -128,7 +130,7 @@ export const userRoutes: RoutePlugin = async (app) => {
     async (request) => {
       const { phone } = request.query
       if (!isPhone(phone)) return fail(400, USER_MSG.badPhone)
-      return ok({ yid: await accounts.sms.issue(phone) }, USER_MSG.codeSent)
+      return ok({ yid: await accounts.sms.issue(phone, accounts.callerOf(request)) }, USER_MSG.codeSent)
     },
   )
 
@@ -153,12 +155,20 @@ export const userRoutes: RoutePlugin = async (app) => {
     async (request) => {
       const { phone, password } = request.query
       if (phone === '' || password === '') return fail(400, USER_MSG.loginEmpty)
+      const { throttle } = accounts
+      const caller = accounts.callerOf(request)
+      if (throttle.signInLocked(phone, caller)) return fail(400, THROTTLE_MSG.signInLocked)
+      await throttle.slowDownSignIn(phone, caller)
       const user = userByPhone.get(phone) as UserRow | undefined
-      if (!user?.pass_hash) {
-        await spendVerifyTime(password)
-        return fail(400, USER_MSG.loginWrong)
+      // An unknown phone takes as long as a wrong password, and counts like one.
+      let right = false
+      if (user?.pass_hash) right = await verifyPassword(password, user.pass_hash)
+      else await spendVerifyTime(password)
+      if (!user?.pass_hash || !right) {
+        const locked = throttle.signInFailed(phone, caller)
+        return fail(400, locked ? THROTTLE_MSG.signInLocked : USER_MSG.loginWrong)
       }
-      if (!(await verifyPassword(password, user.pass_hash))) return fail(400, USER_MSG.loginWrong)
+      throttle.signInSucceeded(phone)
       if (needsRehash(user.pass_hash)) setPassHash.run(await hashPassword(password), user.cid)
       return ok(signedIn(user), USER_MSG.loggedIn)
     },
@@ -168,7 +178,9 @@ export const userRoutes: RoutePlugin = async (app) => {
     '/user/weixin',
     { schema: form({ code: Text }) },
     async (request) => {
-      const identity = request.body.code === '' ? null : await accounts.wechat.exchange(request.body.code)
+      const { code } = request.body
+      const identity =
+        code === '' ? null : await accounts.wechat.exchange(code, { loopback: isLoopback(request.socket.remoteAddress) })
       if (!identity) return fail(400, USER_MSG.wechatFailed)
       rememberWeChat.run(identity.openid, identity.nickname, accounts.now())
       const account = weChatByOpenid.get(identity.openid) as WeChatRow

@@ -1,0 +1,195 @@
+import type { Database } from 'better-sqlite3'
+import type { Clock } from './clock.js'
+import { DAY, MINUTE, SECOND } from './clock.js'
+
+/** How hard the server makes guessing passwords and SMS codes. Every value is a setting. */
+export interface Limits {
+  /** Wrong passwords (per phone, per client address) after which every further answer is slowed down. */
+  signInSlowAfter: number
+  /** Wrong passwords after which sign-in is locked. */
+  signInLockAfter: number
+  /** How long a lock lasts, and the window in which wrong passwords are counted. */
+  signInLockMs: number
+  /** Wrong SMS codes of one phone, across all its codes, per day; beyond it no code of the phone is checked. */
+  smsWrongPerDay: number
+  /** SMS codes one client address may ask for per hour. */
+  smsPerAddressHour: number
+}
+
+export const DEFAULT_LIMITS: Limits = {
+  signInSlowAfter: 5,
+  signInLockAfter: 10,
+  signInLockMs: 15 * MINUTE,
+  smsWrongPerDay: 10,
+  smsPerAddressHour: 10,
+}
+
+/** The longest a slowed answer waits: long enough to make guessing slow, short enough not to tie up the server. */
+const MAX_DELAY = 5 * SECOND
+
+export const THROTTLE_MSG = {
+  signInLocked: '密码错误次数过多，请15分钟后再试',
+  smsDailyCap: '验证码错误次数过多，请明天再试',
+} as const
+
+/** What a counter counts; one key (a phone, an address) has one count per kind. */
+export type CountKind = 'sign-in:phone' | 'sign-in:address' | 'sms-wrong:phone' | 'sms-sent:address'
+
+interface CountRow {
+  failures: number
+  window_start: number
+  locked_until: number
+}
+
+/**
+ * Counts of attempts in windows that open with the first attempt, kept in the database so that a restart
+ * does not hand an attacker a fresh set of tries and several server processes share one count.
+ */
+export class AttemptCounter {
+  private readonly find
+  private readonly insert
+  private readonly update
+  private readonly setLock
+  private readonly remove
+  private readonly removeOld
+  private adds = 0
+
+  constructor(
+    private readonly db: Database,
+    private readonly now: Clock,
+  ) {
+    this.find = db.prepare(
+      'SELECT failures, window_start, locked_until FROM auth_attempts WHERE kind = ? AND attempt_key = ?',
+    )
+    this.insert = db.prepare(
+      'INSERT INTO auth_attempts (kind, attempt_key, failures, window_start, locked_until) VALUES (?, ?, 1, ?, 0)',
+    )
+    this.update = db.prepare(
+      'UPDATE auth_attempts SET failures = ?, window_start = ? WHERE kind = ? AND attempt_key = ?',
+    )
+    this.setLock = db.prepare('UPDATE auth_attempts SET locked_until = ? WHERE kind = ? AND attempt_key = ?')
+    this.remove = db.prepare('DELETE FROM auth_attempts WHERE kind = ? AND attempt_key = ?')
+    this.removeOld = db.prepare('DELETE FROM auth_attempts WHERE window_start <= ? AND locked_until <= ?')
+  }
+
+  private row(kind: CountKind, key: string): CountRow | undefined {
+    return this.find.get(kind, key) as CountRow | undefined
+  }
+
+  /** Attempts counted for the key in the window that is still open. */
+  count(kind: CountKind, key: string, windowMs: number): number {
+    const row = this.row(kind, key)
+    return row && row.window_start > this.now() - windowMs ? row.failures : 0
+  }
+
+  /** Counts one more attempt and returns the count of the open window. */
+  add(kind: CountKind, key: string, windowMs: number): number {
+    const now = this.now()
+    const count = this.db.transaction(() => {
+      const row = this.row(kind, key)
+      if (!row) {
+        this.insert.run(kind, key, now)
+        return 1
+      }
+      const open = row.window_start > now - windowMs
+      const failures = open ? row.failures + 1 : 1
+      this.update.run(failures, open ? row.window_start : now, kind, key)
+      return failures
+    })()
+    // Now and then drop what no longer counts, so the table holds only keys that are being tried right now.
+    if (++this.adds % 100 === 0) this.removeOld.run(now - DAY, now)
+    return count
+  }
+
+  lockUntil(kind: CountKind, key: string, until: number): void {
+    this.setLock.run(until, kind, key)
+  }
+
+  isLocked(kind: CountKind, key: string): boolean {
+    const row = this.row(kind, key)
+    return row !== undefined && row.locked_until > this.now()
+  }
+
+  clear(kind: CountKind, key: string): void {
+    this.remove.run(kind, key)
+  }
+}
+
+export type Sleep = (ms: number) => Promise<void>
+
+export const realSleep: Sleep = (ms) => new Promise((resolve) => setTimeout(resolve, ms))
+
+/** Where a request comes from, as far as the limits care. */
+export interface Caller {
+  address: string
+  /** Demo mode's callers on this machine are not limited per address (test runs register many users). */
+  unlimitedAddress: boolean
+}
+
+/**
+ * The sign-in and SMS limits. Failures of a phone are counted whether or not an account has that phone,
+ * so that the limits tell nobody which numbers are registered.
+ */
+export class Throttle {
+  readonly counter: AttemptCounter
+
+  constructor(
+    db: Database,
+    private readonly now: Clock,
+    readonly limits: Limits,
+    private readonly sleep: Sleep = realSleep,
+  ) {
+    this.counter = new AttemptCounter(db, now)
+  }
+
+  /** True while sign-in for this phone, or from this caller, is locked. */
+  signInLocked(phone: string, caller: Caller): boolean {
+    if (this.counter.isLocked('sign-in:phone', phone)) return true
+    return !caller.unlimitedAddress && this.counter.isLocked('sign-in:address', caller.address)
+  }
+
+  /** Waits longer with every wrong password beyond the first few, for the phone or the caller. */
+  async slowDownSignIn(phone: string, caller: Caller): Promise<void> {
+    const { signInSlowAfter, signInLockMs } = this.limits
+    const byPhone = this.counter.count('sign-in:phone', phone, signInLockMs)
+    const byAddress = caller.unlimitedAddress ? 0 : this.counter.count('sign-in:address', caller.address, signInLockMs)
+    const beyond = Math.max(byPhone, byAddress) - signInSlowAfter
+    if (beyond >= 0) await this.sleep(Math.min(MAX_DELAY, (beyond + 1) * SECOND))
+  }
+
+  /** Counts a wrong password; true when this one locked sign-in (for a full lock time from now). */
+  signInFailed(phone: string, caller: Caller): boolean {
+    const locked = this.countAndLock('sign-in:phone', phone)
+    return (!caller.unlimitedAddress && this.countAndLock('sign-in:address', caller.address)) || locked
+  }
+
+  private countAndLock(kind: CountKind, key: string): boolean {
+    const { signInLockAfter, signInLockMs } = this.limits
+    if (this.counter.add(kind, key, signInLockMs) < signInLockAfter) return false
+    this.counter.lockUntil(kind, key, this.now() + signInLockMs)
+    return true
+  }
+
+  /** A right password clears the phone's count; the caller's count runs out with its window. */
+  signInSucceeded(phone: string): void {
+    this.counter.clear('sign-in:phone', phone)
+  }
+
+  /** True once the phone has used up its wrong SMS codes for the day. */
+  smsChecksExhausted(phone: string): boolean {
+    return this.counter.count('sms-wrong:phone', phone, DAY) >= this.limits.smsWrongPerDay
+  }
+
+  smsCodeWrong(phone: string): void {
+    this.counter.add('sms-wrong:phone', phone, DAY)
+  }
+
+  /** Counts an SMS code asked for by the caller; false when the caller has asked for too many this hour. */
+  allowSmsFrom(caller: Caller): boolean {
+    if (caller.unlimitedAddress) return true
+    const hour = 60 * MINUTE
+    if (this.counter.count('sms-sent:address', caller.address, hour) >= this.limits.smsPerAddressHour) return false
+    this.counter.add('sms-sent:address', caller.address, hour)
+    return true
+  }
+}
