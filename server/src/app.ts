@@ -17,6 +17,8 @@ import { openDatabase } from './db/open.js'
 import './http/context.js'
 import { devOnly } from './http/dev-guard.js'
 import { MSG, Refusal, fail } from './http/envelope.js'
+import { isMalformedBody } from './http/client-errors.js'
+import { installSecurityHeaders } from './http/security.js'
 import { PushHub } from './push/hub.js'
 import { activityRoutes } from './routes/activity.js'
 import { devRoutes } from './routes/dev.js'
@@ -168,6 +170,8 @@ export function buildApp(options: BuildOptions = {}): FastifyInstance {
     sleep: options.sleep,
   })
 
+  installSecurityHeaders(app, options.publicUrl)
+
   // Open event streams would otherwise keep close() waiting for ever.
   app.addHook('preClose', async () => push.close())
   app.addHook('onClose', async () => {
@@ -178,9 +182,13 @@ export function buildApp(options: BuildOptions = {}): FastifyInstance {
     reply.status(200)
     if (error instanceof Refusal) return reply.send(fail(error.code, error.message))
     if (error.validation) return reply.send(fail(422, MSG.invalid(invalidField(error))))
-    const status = error.statusCode ?? 500
+    const status = error.statusCode ?? (isMalformedBody(error) ? 400 : 500)
     if (status === 413) return reply.send(fail(413, MSG.tooLarge))
-    if (status >= 400 && status < 500) return reply.send(fail(status, MSG.badRequest))
+    // A client's mistake is no fault of the server: one line in the log, never a stack.
+    if (status >= 400 && status < 500) {
+      request.log.info({ status, reason: error.message }, 'malformed request')
+      return reply.send(fail(status, MSG.badRequest))
+    }
     request.log.error({ err: error }, 'request failed')
     return reply.send(fail(500, MSG.busy))
   })

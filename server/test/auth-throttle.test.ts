@@ -34,7 +34,8 @@ async function getFrom(remoteAddress: string, path: string, query: Record<string
 const signIn = (password: string, phone: string = DEMO_ACCOUNTS.certified, from = '127.0.0.1') =>
   getFrom(from, '/user/login', { phone, password })
 
-describe('sign-in limits', () => {
+// Every wrong password costs a real password check, which is slow on purpose.
+describe('sign-in limits', { timeout: 30_000 }, () => {
   it('slow down after 5 wrong passwords, lock the account after 10 for 15 minutes, and clear on success', async () => {
     const { clock, waits } = setUp()
     for (let i = 1; i <= 9; i++) expect(await signIn(`wrong-pass-${i}`)).toEqual(WRONG)

@@ -2,6 +2,7 @@ import { existsSync, mkdirSync, mkdtempSync, readdirSync, readFileSync, rmSync, 
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
+import sharp from 'sharp'
 import { AVATAR_MAX_BYTES } from '../src/routes/profile.js'
 import { bearer, buildTestApp, envelopeOf, sessionFor } from './helpers.js'
 import type { SignedInUser, TestApp } from './helpers.js'
@@ -11,10 +12,11 @@ const PNG = Buffer.from(
   'iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAYAAAAfFcSJAAAADUlEQVR42mNkYPhfDwAChwGA60e6kgAAAABJRU5ErkJggg==',
   'base64',
 )
-const HEADS = {
-  jpg: Buffer.from([0xff, 0xd8, 0xff, 0xe0, 0x00, 0x10, 0x4a, 0x46, 0x49, 0x46, 0x00, 0x01]),
-  gif: Buffer.from('GIF89a\x01\x00\x01\x00\x00\x00', 'latin1'),
-  webp: Buffer.concat([Buffer.from('RIFF'), Buffer.from([0x1a, 0, 0, 0]), Buffer.from('WEBPVP8 ')]),
+const square = () => sharp({ create: { width: 4, height: 4, channels: 3, background: '#3a7' } })
+const PICTURES = {
+  jpg: () => square().jpeg().toBuffer(),
+  gif: () => square().gif().toBuffer(),
+  webp: () => square().webp().toBuffer(),
 }
 
 type Part = { name: string; value: string } | { name: string; file: Buffer; filename: string; type: string }
@@ -84,11 +86,40 @@ describe('POST /user/update_img', () => {
     expect(served.statusCode).toBe(200)
     expect(served.headers['content-type']).toBe('image/png')
     expect(served.headers['x-content-type-options']).toBe('nosniff')
-    expect(served.rawPayload.equals(PNG)).toBe(true)
+    expect(served.rawPayload.equals(readFileSync(join(uploadDir, url.slice('/uploads/'.length))))).toBe(true)
+    expect(await sharp(served.rawPayload).metadata()).toMatchObject({ format: 'png', width: 1, height: 1 })
   })
 
-  it.each(Object.entries(HEADS))('takes a %s picture by its first bytes, whatever the name and type say', async (extension, head) => {
-    const reply = await upload([cidField(2), img(Buffer.concat([head, Buffer.alloc(64)]), 'photo.png', 'application/octet-stream')])
+  it('keeps no metadata of a photo, and turns it upright first', async () => {
+    // A 3 x 2 photo taken sideways, with the place and the photographer in its EXIF block.
+    const photo = await sharp({ create: { width: 3, height: 2, channels: 3, background: '#a73' } })
+      .jpeg()
+      .withMetadata({ orientation: 6 })
+      .withExif({ IFD0: { Artist: 'Wang Fang' }, IFD3: { GPSLatitudeRef: 'N', GPSLatitude: '31/1 14/1 0/1' } })
+      .toBuffer()
+    expect(photo.includes('Wang Fang')).toBe(true)
+    const reply = await upload([cidField(2), img(photo, 'photo.jpg', 'image/jpeg')])
+    const stored = readFileSync(join(uploadDir, reply.data!.c_photo.slice('/uploads/'.length)))
+    expect(stored.includes('Wang Fang')).toBe(false)
+    expect(stored.includes('Exif')).toBe(false)
+    const meta = await sharp(stored).metadata()
+    expect(meta).toMatchObject({ format: 'jpeg', width: 2, height: 3 })
+    expect(meta.exif).toBeUndefined()
+  })
+
+  it('refuses a picture that only starts like one, and keeps nothing', async () => {
+    const fake = Buffer.concat([Buffer.from([0xff, 0xd8, 0xff, 0xe0, 0x00, 0x10]), Buffer.alloc(64)])
+    expect(await upload([cidField(2), img(fake, 'photo.jpg', 'image/jpeg')])).toEqual({
+      code: 400,
+      msg: '图片已损坏或无法读取，请换一张',
+      data: null,
+    })
+    expect(photoOf(2)).toBe('')
+    expect(filesLeft()).toEqual([])
+  })
+
+  it.each(Object.entries(PICTURES))('takes a %s picture by its first bytes, whatever the name and type say', async (extension, picture) => {
+    const reply = await upload([cidField(2), img(await picture(), 'photo.png', 'application/octet-stream')])
     expect(reply.code).toBe(200)
     expect(reply.data!.c_photo.endsWith(`.${extension}`)).toBe(true)
   })

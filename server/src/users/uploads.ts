@@ -5,6 +5,8 @@ import { join } from 'node:path'
 import type { Readable } from 'node:stream'
 import { Writable } from 'node:stream'
 import { pipeline } from 'node:stream/promises'
+import sharp from 'sharp'
+import { Refusal } from '../http/envelope.js'
 
 export type ImageKind = 'png' | 'jpeg' | 'webp' | 'gif'
 
@@ -38,6 +40,39 @@ export async function imageKindOfFile(path: string): Promise<ImageKind | null> {
   } finally {
     await file.close()
   }
+}
+
+export const UPLOAD_MSG = {
+  unreadable: '图片已损坏或无法读取，请换一张',
+} as const
+
+/** Pictures beyond this are refused before they are decoded, so that a small file cannot fill the memory. */
+const MAX_PIXELS = 50_000_000
+
+const KIND_OF_EXTENSION = Object.fromEntries(
+  Object.entries(EXTENSIONS).map(([kind, extension]) => [extension, kind as ImageKind]),
+) as Record<string, ImageKind>
+
+function kindOfName(fileName: string): ImageKind | null {
+  const dot = fileName.lastIndexOf('.')
+  return dot === -1 ? null : (KIND_OF_EXTENSION[fileName.slice(dot)] ?? null)
+}
+
+/**
+ * Writes the picture again without its metadata: phone photos carry where and when they were taken, and
+ * who took them. A JPEG is first turned upright, as its orientation tag goes with the rest.
+ */
+async function stripMetadata(path: string, kind: ImageKind): Promise<void> {
+  const cleaned = `${path}.clean`
+  try {
+    let picture = sharp(path, { animated: kind === 'gif' || kind === 'webp', limitInputPixels: MAX_PIXELS })
+    if (kind === 'jpeg') picture = picture.rotate()
+    await picture.toFormat(kind, kind === 'jpeg' || kind === 'webp' ? { quality: 90 } : {}).toFile(cleaned)
+  } catch {
+    await removeQuietly(cleaned)
+    throw new Refusal(400, UPLOAD_MSG.unreadable)
+  }
+  await rename(cleaned, path)
 }
 
 /** A fresh file name of the server's own making, never one a client chose. */
@@ -95,8 +130,14 @@ export class UploadFolder {
     return path
   }
 
-  /** Moves a received file into the served folder under `fileName`. */
+  /**
+   * Moves a received picture into the served folder under `fileName` (one of newFileName()'s), without its
+   * metadata. Refuses a picture that cannot be decoded.
+   */
   async keep(receivedPath: string, fileName: string): Promise<void> {
+    const kind = kindOfName(fileName)
+    if (!kind || !isOwnFileName(fileName)) throw new Error(`not a file name of the server's making: ${fileName}`)
+    await stripMetadata(receivedPath, kind)
     await mkdir(this.dir, { recursive: true })
     await rename(receivedPath, join(this.dir, fileName))
   }

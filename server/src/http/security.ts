@@ -1,0 +1,51 @@
+import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify'
+
+/**
+ * The policy of the app's page and files. Pictures come from the server itself, from the cropper's and the
+ * compressor's blob: and data: addresses, and from the configured base address; the app's icon font is
+ * inlined as data:. Inline style attributes stay allowed because the component library sets them.
+ */
+export function appContentSecurityPolicy(publicUrl: string | undefined): string {
+  const own = publicUrl ? ` ${new URL(publicUrl).origin}` : ''
+  return [
+    "default-src 'self'",
+    "script-src 'self'",
+    `img-src 'self' blob: data:${own}`,
+    `connect-src 'self'${own}`,
+    "style-src 'self' 'unsafe-inline'",
+    "font-src 'self' data:",
+    "object-src 'none'",
+    "base-uri 'none'",
+    "form-action 'self'",
+    "frame-ancestors 'none'",
+  ].join('; ')
+}
+
+/** Calls whose replies carry a secret or a sign-in even when no session was sent with them. */
+const SIGN_IN_PATHS = new Set(['/user/login', '/user/register', '/user/bind', '/user/weixin', '/user/update_pass'])
+
+function isJson(reply: FastifyReply): boolean {
+  const type = reply.getHeader('content-type')
+  return typeof type === 'string' && type.startsWith('application/json')
+}
+
+/**
+ * Replies for a signed-in user (their profile, messages, applications) and sign-in replies must never be
+ * kept by a browser or a proxy, where the next user of the phone or the network could read them.
+ */
+function carriesOwnData(request: FastifyRequest, reply: FastifyReply): boolean {
+  if (!isJson(reply)) return false
+  return request.sessionCid !== null || SIGN_IN_PATHS.has(request.routeOptions.url ?? '')
+}
+
+/** One hook for the headers every reply gets; pages that set a stricter policy of their own keep it. */
+export function installSecurityHeaders(app: FastifyInstance, publicUrl: string | undefined): void {
+  const policy = appContentSecurityPolicy(publicUrl)
+  app.addHook('onSend', async (request, reply, payload) => {
+    reply.header('X-Content-Type-Options', 'nosniff')
+    if (!reply.hasHeader('Referrer-Policy')) reply.header('Referrer-Policy', 'strict-origin-when-cross-origin')
+    if (!reply.hasHeader('Content-Security-Policy')) reply.header('Content-Security-Policy', policy)
+    if (carriesOwnData(request, reply)) reply.header('Cache-Control', 'no-store')
+    return payload
+  })
+}
