@@ -40,12 +40,28 @@ function precompress(): Plugin {
   }
 }
 
+/**
+ * The component library's icon font names a copy on a third-party CDN after its inlined one. The app never
+ * needs it, and fetching it would tell that CDN who opens the app (the content policy blocks it anyway).
+ */
+function noRemoteIconFont(): Plugin {
+  const remoteFont = /,\s*url\(\/\/at\.alicdn\.com\/[^)]*\)\s*format\("woff"\)/g
+  return {
+    name: 'no-remote-icon-font',
+    enforce: 'pre',
+    transform(code, id) {
+      if (!/[\\/]vant[\\/].*\.css$/.test(id) || !code.includes('at.alicdn.com')) return null
+      return { code: code.replace(remoteFont, ''), map: null }
+    },
+  }
+}
+
 export default defineConfig({
   root: 'app',
   publicDir: 'public',
   base: '/',
   resolve: { alias: { '@': fileURLToPath(new URL('./app/src', import.meta.url)) } },
-  plugins: [vue(), Components({ resolvers: [VantResolver()], dts: false }), precompress()],
+  plugins: [vue(), Components({ resolvers: [VantResolver()], dts: false }), noRemoteIconFont(), precompress()],
   build: {
     outDir: '../dist',
     emptyOutDir: true,
