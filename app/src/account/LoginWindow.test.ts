@@ -47,7 +47,7 @@ describe('login layout', () => {
 
 describe('password sign-in', () => {
   it('sends the phone and password exactly as typed, also when empty, without checks', async () => {
-    fake().http.on('/user/login', 'hang')
+    fake().http.on('/user/login', { fail: '网络连接失败' })
     const wrapper = await mountLogin()
     await tap(wrapper, '登录')
     await type(wrapper, { 手机号: '12 3&', 密码: ' pass word ' })
@@ -57,6 +57,19 @@ describe('password sign-in', () => {
       [['phone', '12 3&'], ['password', ' pass word ']],
     ])
     expect(fake().dialogs.toasts).toEqual([])
+  })
+
+  it('sends one sign-in at a time: a second tap while the first waits sends nothing', async () => {
+    fake().http.on('/user/login', 'hang')
+    const wrapper = await mountLogin()
+    await type(wrapper, { 手机号: '13800000001', 密码: 'park2026' })
+    await tap(wrapper, '登录')
+    await tap(wrapper, '登录')
+    expect(fake().http.to('/user/login')).toHaveLength(1)
+    fake().http.answer('/user/login', { code: 500, msg: '密码错误' })
+    await flushPromises()
+    await tap(wrapper, '登录')
+    expect(fake().http.to('/user/login')).toHaveLength(2)
   })
 
   it('keeps the identity and the session on 200 and restarts 300 ms later', async () => {

@@ -1,6 +1,7 @@
 import { ref } from 'vue'
 import { firstFailedCheck } from '@/core/accountChecks'
 import { restartApp } from '@/core/identity'
+import { useAction, type ReplyRule } from '@/core/replies'
 import { toast } from '@/core/routines'
 import type { Reply } from '@/core/server'
 import { useLater } from '@/core/screen'
@@ -8,6 +9,12 @@ import { useSmsButton } from '@/core/useSmsButton'
 import { keepSession, type SessionData } from './session'
 
 const RESTART_DELAY_MS = 500
+
+/**
+ * The reply of phone binding, registration and own information: 400 is the refusal to show, other codes
+ * show nothing, and a failure without reply shows its description, since the user is waiting on the form.
+ */
+export const ACCOUNT_FORM_REPLY = { refusalCodes: [400], transportSays: 'msg' } as const satisfies ReplyRule<unknown>
 
 export interface Credentials {
   phone: string
@@ -30,6 +37,13 @@ export function useCredentialForm(send: (credentials: Credentials) => Promise<Re
   const repass = ref('')
   const code = ref('')
   const sms = useSmsButton(phone)
+  const action = useAction(send, {
+    ...ACCOUNT_FORM_REPLY,
+    onSuccess(data) {
+      const kept = options.isStatus === undefined ? keepSession(data) : keepSession(data, options.isStatus)
+      if (kept) later(RESTART_DELAY_MS, restartApp)
+    },
+  })
 
   async function submit() {
     const failed = firstFailedCheck({ phone: phone.value, code: code.value, password: password.value, repass: repass.value })
@@ -37,18 +51,7 @@ export function useCredentialForm(send: (credentials: Credentials) => Promise<Re
       toast(failed)
       return
     }
-    const reply = await send({ phone: phone.value, code: code.value, password: password.value, repass: repass.value, yid: String(sms.yid.value) })
-    if (!reply.ok) {
-      toast(reply.error)
-      return
-    }
-    if (reply.code === 200) {
-      toast(reply.msg)
-      const kept = options.isStatus === undefined ? keepSession(reply.data) : keepSession(reply.data, options.isStatus)
-      if (kept) later(RESTART_DELAY_MS, restartApp)
-    } else if (reply.code === 400) {
-      toast(reply.msg)
-    }
+    await action.run({ phone: phone.value, code: code.value, password: password.value, repass: repass.value, yid: String(sms.yid.value) })
   }
 
   return { phone, password, repass, code, sms, submit }

@@ -1,4 +1,4 @@
-import { ref, type Ref } from 'vue'
+import { readonly, ref, type Ref } from 'vue'
 import type { Reply } from './server'
 import { toast } from './routines'
 
@@ -36,26 +36,94 @@ export function recordOf<T>(reply: Reply<T>): T | null {
   return reply.ok && reply.code === 200 && reply.data != null ? reply.data : null
 }
 
-export interface ActionHandlers<T> {
-  /** Runs after the toast on `code` 200 (and on codes the call counts as success). */
-  onSuccess?: (data: T, code: number) => void
-  /** Codes handled as success besides 200, e.g. 300 for some calls. */
-  successCodes?: number[]
-  /** A failure other than a refusal: by default nothing is shown. */
-  onTransportError?: (error: string) => void
+/** What a toast says: the reply's `msg`, nothing, or a fixed text. */
+export type Say = 'msg' | 'nothing' | { text: string }
+
+/**
+ * How one call's reply is handled, as the call's table gives it. Every field has the common default: 200 is
+ * success and shows `msg`; any other code shows `msg` and leaves the screen as it is; no reply shows nothing.
+ */
+export interface ReplyRule<T> {
+  /** The codes that count as success; 300 joins 200 on some calls. */
+  success?: readonly number[]
+  /** What a success shows, before its step; by code where a code has its own text (300: "修改成功"). */
+  successSays?: Say | Readonly<Record<number, Say>>
+  onSuccess?: (data: T, code: number, msg: string) => void
+  /**
+   * The refusals the call reacts to: every other code (default) or only the codes listed; a refusal not
+   * listed is ignored altogether.
+   */
+  refusalCodes?: readonly number[]
+  /** What a refusal the call reacts to shows, before `onRefusal`. */
+  refusalSays?: Say
+  /** The refusal's own step, e.g. closing the dialog the action came from. */
+  onRefusal?: (code: number, msg: string) => void
+  /** What a failure without reply shows: by default nothing; `msg` stands for the failure's description. */
+  transportSays?: Say
+  onTransportFailure?: (error: string) => void
+  /** A reply that arrives while this holds (the screen it was for is gone) is dropped unhandled. */
+  dropWhen?: () => boolean
 }
 
 /**
- * The action pattern: the reply's `msg` in a toast, then the success step on `code` 200; any other code
- * only shows `msg`; no reply shows nothing unless the screen says otherwise. Returns true on success.
+ * The update calls of the profile and company fields: 300 is a success that changed nothing and says so in
+ * a fixed text instead of `msg`.
  */
-export function handleAction<T>(reply: Reply<T>, handlers: ActionHandlers<T> = {}): boolean {
+export const UPDATE_REPLY = {
+  success: [200, 300],
+  successSays: { 300: { text: '修改成功' } },
+} as const satisfies ReplyRule<unknown>
+
+function say(what: Say, msg: string): void {
+  if (what === 'msg') toast(msg)
+  else if (what !== 'nothing') toast(what.text)
+}
+
+function successSay(says: ReplyRule<unknown>['successSays'] = 'msg', code: number): Say {
+  if (typeof says === 'string' || 'text' in says) return says
+  return says[code] ?? 'msg'
+}
+
+/** Handles an action's reply by the call's rule; true on success. */
+export function handleReply<T>(reply: Reply<T>, rule: ReplyRule<T> = {}): boolean {
+  if (rule.dropWhen?.()) return false
   if (!reply.ok) {
-    handlers.onTransportError?.(reply.error)
+    say(rule.transportSays ?? 'nothing', reply.error)
+    rule.onTransportFailure?.(reply.error)
     return false
   }
-  toast(reply.msg)
-  const success = reply.code === 200 || (handlers.successCodes ?? []).includes(reply.code)
-  if (success) handlers.onSuccess?.(reply.data, reply.code)
-  return success
+  if ((rule.success ?? [200]).includes(reply.code)) {
+    say(successSay(rule.successSays, reply.code), reply.msg)
+    rule.onSuccess?.(reply.data, reply.code, reply.msg)
+    return true
+  }
+  if (rule.refusalCodes && !rule.refusalCodes.includes(reply.code)) return false
+  say(rule.refusalSays ?? 'msg', reply.msg)
+  rule.onRefusal?.(reply.code, reply.msg)
+  return false
+}
+
+export interface Action<A extends unknown[]> {
+  /** Sends and handles the reply; a call while the last one is still waiting sends nothing. */
+  run: (...args: A) => Promise<boolean>
+  /** True from the send until its reply has been handled. */
+  busy: Readonly<Ref<boolean>>
+}
+
+/**
+ * An action the user starts: its request and the rule for its reply, one send at a time, so that a second
+ * tap while the first is on its way cannot send it twice.
+ */
+export function useAction<A extends unknown[], T>(send: (...args: A) => Promise<Reply<T>>, rule: ReplyRule<T> = {}): Action<A> {
+  const busy = ref(false)
+  async function run(...args: A): Promise<boolean> {
+    if (busy.value) return false
+    busy.value = true
+    try {
+      return handleReply(await send(...args), rule)
+    } finally {
+      busy.value = false
+    }
+  }
+  return { run, busy: readonly(busy) }
 }

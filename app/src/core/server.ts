@@ -83,8 +83,3 @@ export function post<T = unknown>(path: string, fields?: Params, files?: UploadF
     : { kind: 'form' as const, fields: formFields }
   return send<T>('POST', config.baseurl + path, body)
 }
-
-/** True for an envelope with `code` 200. */
-export function isOk<T>(reply: Reply<T>): reply is { ok: true } & Envelope<T> {
-  return reply.ok && reply.code === 200
-}

@@ -2,6 +2,7 @@ import { onUnmounted, ref, type Ref } from 'vue'
 import { platform } from '@/platform'
 import type { CropBox, CropSession, PictureSource } from '@/platform'
 import type { Reply } from './server'
+import { handleReply } from './replies'
 import type { OfferingTarget } from '@/screenNames'
 import { callScreen, useOperations, useScreen } from './screen'
 import { isAndroid, reqPermission, toast } from './routines'
@@ -104,19 +105,20 @@ export function usePictureChange(options: PictureChangeOptions): PictureChangeFr
       return
     }
     const reply = await options.upload(picture)
-    // No reply keeps the cropper and the confirm button as they are.
-    if (!reply.ok) return
-    if (reply.code !== 200) {
-      if (alive) toast(reply.msg)
-      return
-    }
-    close()
-    // Not tied to this screen: the other screens must learn of the new picture even if the user left meanwhile.
-    setTimeout(() => {
-      callScreen(windowTarget, 'fnBtnNone')
-      options.afterUpload()
-      toast(reply.msg)
-    }, CLOSE_AFTER_SAVE_MS)
+    // No reply keeps the cropper and the confirm button as they are; a refusal keeps them too.
+    handleReply(reply, {
+      successSays: 'nothing',
+      refusalSays: alive ? 'msg' : 'nothing',
+      onSuccess: (_data, _code, msg) => {
+        close()
+        // Not tied to this screen: the other screens must learn of the new picture even if the user left meanwhile.
+        setTimeout(() => {
+          callScreen(windowTarget, 'fnBtnNone')
+          options.afterUpload()
+          toast(msg)
+        }, CLOSE_AFTER_SAVE_MS)
+      },
+    })
   }
 
   onUnmounted(() => {

@@ -1,9 +1,12 @@
 import { computed, getCurrentInstance, onUnmounted, readonly, ref, type Ref } from 'vue'
 import { get } from './server'
+import { handleReply } from './replies'
 import { checkMobileNum, toast } from './routines'
 
 export const SMS_COUNTDOWN_SECONDS = 60
 const TICK_MS = 1000
+/** Whatever kept the code from going out, the user may simply try again. */
+const NOT_SENT = { text: '获取失败，请稍后重新获取验证码' }
 
 /**
  * The SMS code button of registration, password recovery and phone binding. It stays blocked from the tap
@@ -36,6 +39,10 @@ export function useSmsButton(phone: Ref<string>) {
     }, TICK_MS)
   }
 
+  function unblock() {
+    blocked.value = false
+  }
+
   async function request(): Promise<void> {
     if (blocked.value) return
     blocked.value = true
@@ -45,16 +52,18 @@ export function useSmsButton(phone: Ref<string>) {
       return
     }
     const reply = await get<{ yid?: string | number } | null>('/user/phoneCode', [['phone', phone.value]])
-    // A reply that arrives after the screen closed has no button left to count down on.
-    if (gone) return
-    if (reply.ok && reply.code === 200) {
-      toast(reply.msg)
-      yid.value = reply.data?.yid ?? ''
-      startCountdown()
-    } else {
-      blocked.value = false
-      toast('获取失败，请稍后重新获取验证码')
-    }
+    handleReply(reply, {
+      // A reply that arrives after the screen closed has no button left to count down on.
+      dropWhen: () => gone,
+      onSuccess(data) {
+        yid.value = data?.yid ?? ''
+        startCountdown()
+      },
+      refusalSays: NOT_SENT,
+      onRefusal: unblock,
+      transportSays: NOT_SENT,
+      onTransportFailure: unblock,
+    })
   }
 
   if (getCurrentInstance()) {

@@ -1,6 +1,6 @@
 import { reactive } from 'vue'
-import { get, isOk, type Reply } from '@/core/server'
-import { listOf } from '@/core/replies'
+import { get, type Reply } from '@/core/server'
+import { handleReply, listOf } from '@/core/replies'
 import { toast } from '@/core/routines'
 import type { NewsItem } from './records'
 
@@ -52,7 +52,8 @@ export function useNewsList(cid: string | number, gate: (action: () => void) => 
           ['cid', cid],
           ['nid', item.nid],
         ])
-        if (isOk(reply)) await state.load()
+        // The like mark and count change only through the reload; a refusal changes nothing and says nothing.
+        if (handleReply(reply, { successSays: 'nothing', refusalSays: 'nothing' })) await state.load()
       })
     },
     setSearchText(text) {
