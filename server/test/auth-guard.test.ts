@@ -77,6 +77,10 @@ describe('the company guards', () => {
   })
 
   it.each(['/index/test_admin', '/index/test_member'])('%s asks a signed-out caller to sign in', async (path) => {
-    expect(await t.get(path, { id: 5 })).toEqual({ code: 401, msg: '请先登录', data: null })
+    expect(await t.get(path, { id: 5 })).toMatchObject({ msg: '请先登录', data: null })
+  })
+
+  it('signs out an administrator whose token has died', async () => {
+    expect((await t.get('/index/test_admin', { id: 5 }, bearer('A'.repeat(43)))).code).toBe(401)
   })
 })

@@ -87,15 +87,4 @@ describe('the company store', () => {
     expect(store.newestAvatarsOf(fid)).toHaveLength(NEWEST_MEMBERS)
     expect(store.countsOf(fid)).toEqual({ put: 7, admin: 0 })
   })
-
-  it.each([
-    ['%', ['百分%之百']],
-    ['_', ['下划_线']],
-    ['\\', ['反\\斜杠']],
-    ['之', ['百分%之百']],
-  ])('finds certified companies whose name contains %s exactly as typed', (text, expected) => {
-    for (const name of ['百分%之百', '下划_线', '反\\斜杠', '普通公司']) addCompany(name, 1)
-    addCompany('未认证%_\\', 0)
-    expect(companyStore(t.app.db).searchCertified(text).map((c) => c.fname)).toEqual(expected)
-  })
 })

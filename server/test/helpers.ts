@@ -154,3 +154,38 @@ export async function registeredUser(t: TestApp, options: { phone?: string; pass
   if (reply.code !== 200) throw new Error(`registration of ${phone} refused: ${reply.msg}`)
   return signedInUser(t, { ...reply.data, is_status: 0 }, phone, password)
 }
+
+// A complete 1 x 1 PNG.
+export const PNG = Buffer.from(
+  'iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAYAAAAfFcSJAAAADUlEQVR42mNkYPhfDwAChwGA60e6kgAAAABJRU5ErkJggg==',
+  'base64',
+)
+
+export type Part = { name: string; value: string } | { name: string; file: Buffer; filename: string; type: string }
+
+export const BOUNDARY = '----test-form-boundary'
+
+/** A multipart form body, with the parts in the order given. */
+export function multipart(parts: readonly Part[]): Buffer {
+  const chunks: Buffer[] = []
+  for (const part of parts) {
+    const disposition = 'file' in part
+      ? `form-data; name="${part.name}"; filename="${part.filename}"\r\nContent-Type: ${part.type}`
+      : `form-data; name="${part.name}"`
+    chunks.push(Buffer.from(`--${BOUNDARY}\r\nContent-Disposition: ${disposition}\r\n\r\n`))
+    chunks.push('file' in part ? part.file : Buffer.from(part.value))
+    chunks.push(Buffer.from('\r\n'))
+  }
+  chunks.push(Buffer.from(`--${BOUNDARY}--\r\n`))
+  return Buffer.concat(chunks)
+}
+
+/** POST of a multipart form, as the client sends pictures. */
+export async function postMultipart<T = unknown>(t: TestApp, path: string, parts: readonly Part[], headers: Record<string, string> = {}): Promise<Envelope<T>> {
+  return t.call<T>({
+    method: 'POST',
+    url: path,
+    headers: { ...headers, 'content-type': `multipart/form-data; boundary=${BOUNDARY}` },
+    payload: multipart(parts),
+  })
+}

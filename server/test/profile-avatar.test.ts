@@ -4,37 +4,14 @@ import { join } from 'node:path'
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 import sharp from 'sharp'
 import { AVATAR_MAX_BYTES } from '../src/routes/profile.js'
-import { bearer, buildTestApp, envelopeOf, sessionFor } from './helpers.js'
-import type { SignedInUser, TestApp } from './helpers.js'
+import { BOUNDARY, bearer, buildTestApp, envelopeOf, multipart, PNG, sessionFor } from './helpers.js'
+import type { Part, SignedInUser, TestApp } from './helpers.js'
 
-// A complete 1 x 1 PNG.
-const PNG = Buffer.from(
-  'iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAYAAAAfFcSJAAAADUlEQVR42mNkYPhfDwAChwGA60e6kgAAAABJRU5ErkJggg==',
-  'base64',
-)
 const square = () => sharp({ create: { width: 4, height: 4, channels: 3, background: '#3a7' } })
 const PICTURES = {
   jpg: () => square().jpeg().toBuffer(),
   gif: () => square().gif().toBuffer(),
   webp: () => square().webp().toBuffer(),
-}
-
-type Part = { name: string; value: string } | { name: string; file: Buffer; filename: string; type: string }
-
-const BOUNDARY = '----profile-test-boundary'
-
-function multipart(parts: readonly Part[]): Buffer {
-  const chunks: Buffer[] = []
-  for (const part of parts) {
-    const disposition = 'file' in part
-      ? `form-data; name="${part.name}"; filename="${part.filename}"\r\nContent-Type: ${part.type}`
-      : `form-data; name="${part.name}"`
-    chunks.push(Buffer.from(`--${BOUNDARY}\r\nContent-Disposition: ${disposition}\r\n\r\n`))
-    chunks.push('file' in part ? part.file : Buffer.from(part.value))
-    chunks.push(Buffer.from('\r\n'))
-  }
-  chunks.push(Buffer.from(`--${BOUNDARY}--\r\n`))
-  return Buffer.concat(chunks)
 }
 
 const img = (file: Buffer, filename = 'result.png', type = 'image/png'): Part => ({ name: 'img', file, filename, type })

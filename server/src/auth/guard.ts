@@ -1,5 +1,5 @@
-import type { Database, Statement } from 'better-sqlite3'
 import type { FastifyRequest } from 'fastify'
+import { companyStore } from '../companies/store.js'
 import { Refusal } from '../http/envelope.js'
 
 export const GUARD_MSG = {
@@ -9,29 +9,13 @@ export const GUARD_MSG = {
   otherUser: '不能以其他用户的身份操作',
 } as const
 
-interface Membership {
-  fid: number | null
-  is_admin: number
-}
-
-const statements = new WeakMap<Database, Statement>()
-
-function membershipOf(db: Database, cid: number): Membership | undefined {
-  let statement = statements.get(db)
-  if (!statement) {
-    statement = db.prepare('SELECT fid, is_admin FROM users WHERE cid = ?')
-    statements.set(db, statement)
-  }
-  return statement.get(cid) as Membership | undefined
-}
-
 /**
  * Who may act, in one place for every route:
  * - a token that was sent but is unknown or expired is 401, on which the client signs out;
  * - no session at all is a refusal the screen shows as it shows any other (400 "请先登录");
  * - a live session acting for another user's cid is 403, and the user stays signed in.
  */
-function signedInUser(request: FastifyRequest): number {
+export function signedInUser(request: FastifyRequest): number {
   if (request.sessionCid !== null) return request.sessionCid
   if (request.staleToken) throw new Refusal(401, GUARD_MSG.expired)
   throw new Refusal(400, GUARD_MSG.signIn)
@@ -64,22 +48,30 @@ export function requireSelf(request: FastifyRequest, cid: number): void {
   if (request.sessionCid === null || request.sessionCid !== cid) throw new Refusal(401, GUARD_MSG.signIn)
 }
 
-function isAdminOf(db: Database, adminCid: number, fid: number | null): boolean {
-  if (fid === null) return false
-  const admin = membershipOf(db, adminCid)
-  return admin?.is_admin === 1 && admin.fid === fid
+/** Passes only for an administrator of company `fid`; gives the administrator's id. */
+export function requireCompanyAdmin(request: FastifyRequest, fid: number): number {
+  const cid = signedInUser(request)
+  if (!companyStore(request.server.db).isAdminOf(cid, fid)) throw new Refusal(403, GUARD_MSG.forbidden)
+  return cid
 }
 
-/** Passes only for an administrator of company `fid`. */
-export function requireCompanyAdmin(request: FastifyRequest, fid: number): void {
-  const cid = requireSession(request)
-  if (!isAdminOf(request.server.db, cid, fid)) throw new Refusal(403, GUARD_MSG.forbidden)
+function adminOfMembersCompany(request: FastifyRequest, cid: number, memberCid: number): number {
+  const companies = companyStore(request.server.db)
+  const fid = companies.companyOf(memberCid)
+  if (fid === null || !companies.isAdminOf(cid, fid)) throw new Refusal(403, GUARD_MSG.forbidden)
+  return cid
 }
 
-/** Passes for the member themself, and for an administrator of the member's company. */
-export function requireSelfOrAdminOf(request: FastifyRequest, memberCid: number): void {
+/**
+ * Passes for the member themself, and for an administrator of the member's company (the calls in which an
+ * administrator acts for a member); gives the acting user's id.
+ */
+export function requireSelfOrAdminOf(request: FastifyRequest, memberCid: number): number {
   const cid = requireSession(request)
-  if (cid === memberCid) return
-  const member = membershipOf(request.server.db, memberCid)
-  if (!member || !isAdminOf(request.server.db, cid, member.fid)) throw new Refusal(403, GUARD_MSG.forbidden)
+  return cid === memberCid ? cid : adminOfMembersCompany(request, cid, memberCid)
+}
+
+/** Passes only for an administrator of the member's company, the member included if they are one. */
+export function requireAdminOfMember(request: FastifyRequest, memberCid: number): number {
+  return adminOfMembersCompany(request, signedInUser(request), memberCid)
 }

@@ -1,5 +1,57 @@
+import { charCount } from '../auth/rules.js'
+
+/** The longest texts a company keeps, in characters. */
+export const COMPANY_LIMITS = {
+  fname: 50,
+  type: 50,
+  scale: 50,
+  position: 50,
+  introduces: 500,
+  /** The certification forms take at most 200 characters of introduction. */
+  certificationIntroduces: 200,
+} as const
+
+/** The years the establishment date picker offers. */
+export const ESTABLISH_YEARS = { first: 1950, last: 2050 } as const
+
+export const RULE_MSG = {
+  establish: '请选择正确的成立时间',
+  city: '请从列表中选择城市',
+} as const
+
 /** The text of the message that delivers a join request to the company's administrators. */
 export function joinRequestText(cname: string, fname: string, position: string): string {
   const who = cname || '一位用户'
   return position === '' ? `${who}申请加入${fname}` : `${who}申请加入${fname}，职位：${position}`
 }
+
+export function admittedText(fname: string): string {
+  return `您加入${fname}的申请已通过`
+}
+
+export function addedText(fname: string): string {
+  return `您已被添加为${fname}的成员`
+}
+
+/** Null when the text fits, else the message for the user. */
+export function atMost(label: string, max: number, value: string): string | null {
+  return charCount(value) > max ? `${label}不能超过${max}个字` : null
+}
+
+const DATE = /^(\d{4})-(\d{1,2})-(\d{1,2})$/
+
+/**
+ * An establishment date as the date pickers send it, year, month and day joined by hyphens without leading
+ * zeros ("2024-3-5"); a padded one is taken too. Gives the date in the unpadded form, or null when it is not
+ * a real date within the picker's years.
+ */
+export function establishDate(text: string): string | null {
+  const match = DATE.exec(text)
+  if (!match) return null
+  const [year, month, day] = match.slice(1).map(Number)
+  if (year < ESTABLISH_YEARS.first || year > ESTABLISH_YEARS.last) return null
+  const date = new Date(Date.UTC(year, month - 1, day))
+  if (date.getUTCMonth() !== month - 1 || date.getUTCDate() !== day) return null
+  return `${year}-${month}-${day}`
+}
+

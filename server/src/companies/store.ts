@@ -1,5 +1,6 @@
 import type { Database } from 'better-sqlite3'
 import { containsPattern } from '../content/news.js'
+import { addedText, admittedText, joinRequestText } from './rules.js'
 
 /**
  * The company model: companies, their members (kept on the users row: fid, is_admin, c_position), join
@@ -66,11 +67,58 @@ const COMPANY_FIELDS = `c.fid, c.fname, c.logo, c.establish, c.scale, c.introduc
   COALESCE(p.bname, '') AS bname, c.o_id, c.certified`
 const MEMBER_FIELDS = 'cid, cname, c_photo, c_position, is_admin'
 
+/** A pending applicant, as the approvals tab lists them. */
+export interface Applicant {
+  cid: number
+  cname: string
+  c_photo: string
+  f_position: string
+}
+
+/** A found user, as the add-member search lists them: never more than the public name and avatar. */
+export interface FoundUser {
+  cid: number
+  cname: string
+  c_photo: string
+}
+
+/** An in-app message as the message screen reads it. */
+export interface Message {
+  msg_id: number
+  /** 1: a join request; 0: a plain notice. */
+  m_type: number
+  /** For a join request: 0 pending, 1 agreed (the request's own status). */
+  msg_status: number
+  /** 0 for a notice of the service itself. */
+  sender: number
+  m_fid: number
+  c_photo: string
+  cname: string
+  msg: string
+  created_at: number
+}
+
+/** The company fields an administrator edits one at a time; the column is also the name the calls use. */
+export type EditableField = 'establish' | 'city' | 'bid' | 'type' | 'introduces' | 'logo'
+
+export type AdmitOutcome = 'admitted' | 'no request' | 'elsewhere'
+export type AddOutcome = 'added' | 'no user' | 'member' | 'elsewhere'
+export type AdminSwitch = 'on' | 'off' | 'last admin' | 'not a member'
+
+/** The messages screen shows the newest ones up to this many. */
+export const MESSAGE_LIMIT = 100
+/** Search results, of companies and of users, up to this many. */
+export const SEARCH_LIMIT = 50
+
+/** The sender shown on a notice that no user sent. */
+export const SERVICE_SENDER = { cname: '园区社区' } as const
+
 function prepareReads(db: Database) {
   return {
     companyById: db.prepare(`SELECT ${COMPANY_FIELDS} FROM company c LEFT JOIN park p ON p.bid = c.bid WHERE c.fid = ?`),
     companyOfEntry: db.prepare(`SELECT ${COMPANY_FIELDS} FROM company c LEFT JOIN park p ON p.bid = c.bid WHERE c.o_id = ?`),
-    membership: db.prepare('SELECT fid, is_admin FROM users WHERE cid = ?'),
+    certifiedByName: db.prepare('SELECT fid FROM company WHERE certified = 1 AND fname = ?'),
+    membership: db.prepare('SELECT fid, is_admin, cname FROM users WHERE cid = ?'),
     // The order people joined in, so that a list does not reshuffle when an administrator flag changes.
     members: db.prepare(`SELECT ${MEMBER_FIELDS} FROM users WHERE fid = ? ORDER BY joined_at, cid`),
     newestAvatars: db.prepare(
@@ -79,21 +127,67 @@ function prepareReads(db: Database) {
     memberIds: db.prepare('SELECT cid FROM users WHERE fid = ? ORDER BY joined_at, cid'),
     counts: db.prepare('SELECT COUNT(*) AS put, COALESCE(SUM(is_admin), 0) AS admin FROM users WHERE fid = ?'),
     searchCertified: db.prepare(
-      `SELECT fid, logo, fname, establish FROM company WHERE certified = 1 AND fname LIKE ? ESCAPE '\\' ORDER BY fname, fid LIMIT 50`,
+      `SELECT fid, logo, fname, establish FROM company WHERE certified = 1 AND fname LIKE ? ESCAPE '\\'
+       ORDER BY fname, fid LIMIT ${SEARCH_LIMIT}`,
+    ),
+    searchUsers: db.prepare(
+      `SELECT cid, cname, c_photo FROM users WHERE cname <> '' AND cname LIKE ? ESCAPE '\\' ORDER BY cname, cid LIMIT ${SEARCH_LIMIT}`,
     ),
     registerOfPark: db.prepare('SELECT o_id, o_name FROM park_company WHERE bid = ? ORDER BY sort, o_id'),
     register: db.prepare('SELECT o_id, o_name FROM park_company ORDER BY bid, sort, o_id'),
     registerEntry: db.prepare(
       `SELECT r.o_id, r.o_name, r.bid, p.bname, r.type, r.city FROM park_company r JOIN park p ON p.bid = r.bid WHERE r.o_id = ?`,
     ),
+    registerEntryByName: db.prepare('SELECT o_id FROM park_company WHERE o_name = ? AND bid = ? ORDER BY o_id LIMIT 1'),
+    pendingRequest: db.prepare('SELECT jid, f_position FROM join_request WHERE cid = ? AND fid = ? AND status = 0'),
+    // An applicant who has joined a company meanwhile is no longer waiting for this one.
+    applicants: db.prepare(
+      `SELECT u.cid, u.cname, u.c_photo, j.f_position FROM join_request j JOIN users u ON u.cid = j.cid
+       WHERE j.fid = ? AND j.status = 0 AND u.fid IS NULL ORDER BY j.created_at, j.jid`,
+    ),
+    messages: db.prepare(
+      `SELECT m.msg_id, m.m_type, COALESCE(j.status, 0) AS msg_status, COALESCE(m.sender, 0) AS sender,
+              COALESCE(m.m_fid, 0) AS m_fid, u.c_photo, u.cname, m.msg, m.created_at
+       FROM message m LEFT JOIN join_request j ON j.jid = m.jid LEFT JOIN users u ON u.cid = m.sender
+       WHERE m.cid = ? ORDER BY m.created_at DESC, m.msg_id DESC LIMIT ${MESSAGE_LIMIT}`,
+    ),
+    admins: db.prepare('SELECT cid FROM users WHERE fid = ? AND is_admin = 1 ORDER BY cid'),
+    park: db.prepare('SELECT 1 FROM park WHERE bid = ?'),
   }
 }
 
-export interface CompanyReads {
+function prepareWrites(db: Database) {
+  const fieldUpdate = (column: EditableField) => db.prepare(`UPDATE company SET ${column} = ? WHERE fid = ?`)
+  return {
+    insertRequest: db.prepare('INSERT INTO join_request (cid, fid, f_position, created_at) VALUES (?, ?, ?, ?)'),
+    replacePosition: db.prepare('UPDATE join_request SET f_position = ? WHERE jid = ?'),
+    closeRequest: db.prepare('UPDATE join_request SET status = 1, decided_at = ? WHERE jid = ?'),
+    insertMessage: db.prepare(
+      'INSERT INTO message (cid, m_type, sender, m_fid, jid, msg, created_at) VALUES (@cid, @m_type, @sender, @m_fid, @jid, @msg, @created_at)',
+    ),
+    retellRequest: db.prepare('UPDATE message SET msg = ? WHERE jid = ?'),
+    join: db.prepare(
+      'UPDATE users SET fid = ?, c_position = ?, is_admin = 0, is_status = 1, joined_at = ? WHERE cid = ? AND fid IS NULL',
+    ),
+    setAdmin: db.prepare('UPDATE users SET is_admin = ? WHERE cid = ?'),
+    fields: {
+      establish: fieldUpdate('establish'),
+      city: fieldUpdate('city'),
+      bid: fieldUpdate('bid'),
+      type: fieldUpdate('type'),
+      introduces: fieldUpdate('introduces'),
+      logo: fieldUpdate('logo'),
+    } satisfies Record<EditableField, unknown>,
+  }
+}
+
+export interface CompanyStore {
   companyById(fid: number): Company | undefined
   /** The company certified from register entry `o_id`, if there is one. */
   companyOfEntry(o_id: number): Company | undefined
-  /** The company user `cid` belongs to, or null. */
+  /** The certified company of exactly this name, if there is one. */
+  certifiedNamed(fname: string): number | undefined
+  /** The company user `cid` belongs to, or null (also for a user who does not exist). */
   companyOf(cid: number): number | null
   isMemberOf(cid: number, fid: number): boolean
   isAdminOf(cid: number, fid: number): boolean
@@ -106,47 +200,152 @@ export interface CompanyReads {
   countsOf(fid: number): { put: number; admin: number }
   /** Certified companies whose name contains the text exactly as typed (% and _ match only themselves). */
   searchCertified(text: string): CompanyFound[]
+  /** Users whose nickname contains the text exactly as typed. */
+  searchUsers(text: string): FoundUser[]
   registerOfPark(bid: number): RegisterChoice[]
   /** The whole register, park by park. */
   register(): RegisterChoice[]
   registerEntry(o_id: number): RegisterEntry | undefined
+  /** Whether park `bid` exists, for a company moving into it. */
+  parkExists(bid: number): boolean
+  /** The register entry of this name in park `bid`. */
+  registerEntryNamed(o_name: string, bid: number): RegisterEntry | undefined
+  /** The position user `cid` gave in a pending request to company `fid`, or undefined without one. */
+  pendingPosition(cid: number, fid: number): string | undefined
+  applicantsOf(fid: number): Applicant[]
+  /** The newest messages of user `cid`, oldest first. */
+  messagesOf(cid: number): Message[]
+
+  /**
+   * Files user `cid`'s request to join `fid` and delivers it to every administrator, or, when one is pending
+   * already, puts the new position in it (and in its messages). Says which of the two it did.
+   */
+  requestToJoin(cid: number, fid: number, position: string, at: number): 'requested' | 'replaced'
+  /** Admits the applicant of a pending request, with the position they asked for, and tells them. */
+  admit(applicant: number, fid: number, admin: number, at: number): AdmitOutcome
+  /** Makes a user with no company a member, and tells them. */
+  addMember(cid: number, fid: number, position: string, admin: number, at: number): AddOutcome
+  /** Flips the administrator flag of a member; the last administrator of a company stays one. */
+  switchAdmin(cid: number): AdminSwitch
+  /** Stores one field; false when the company does not exist. */
+  updateField(fid: number, field: EditableField, value: string | number): boolean
+  /** A notice in user `to`'s messages, from a user or (sender null) from the service itself. */
+  sendNotice(to: number, sender: number | null, fid: number | null, text: string, at: number): void
 }
 
 interface MembershipRow {
   fid: number | null
   is_admin: number
+  cname: string
 }
 
-function reads(db: Database): CompanyReads {
-  const s = prepareReads(db)
-  const membership = (cid: number) => s.membership.get(cid) as MembershipRow | undefined
+function store(db: Database): CompanyStore {
+  const r = prepareReads(db)
+  const w = prepareWrites(db)
+  const membership = (cid: number) => r.membership.get(cid) as MembershipRow | undefined
+  const companyById = (fid: number) => r.companyById.get(fid) as Company | undefined
+  const pending = (cid: number, fid: number) => r.pendingRequest.get(cid, fid) as { jid: number; f_position: string } | undefined
+  const registerEntry = (o_id: number) => r.registerEntry.get(o_id) as RegisterEntry | undefined
+  const adminsOf = (fid: number) => (r.admins.all(fid) as Array<{ cid: number }>).map((row) => row.cid)
+
+  const sendNotice = (to: number, sender: number | null, fid: number | null, text: string, at: number) => {
+    w.insertMessage.run({ cid: to, m_type: 0, sender, m_fid: fid, jid: null, msg: text, created_at: at })
+  }
+
+  const requestToJoin = db.transaction((cid: number, fid: number, position: string, at: number) => {
+    const text = joinRequestText(membership(cid)?.cname ?? '', companyById(fid)?.fname ?? '', position)
+    const open = pending(cid, fid)
+    if (open) {
+      w.replacePosition.run(position, open.jid)
+      w.retellRequest.run(text, open.jid)
+      return 'replaced' as const
+    }
+    const jid = Number(w.insertRequest.run(cid, fid, position, at).lastInsertRowid)
+    for (const admin of adminsOf(fid)) {
+      w.insertMessage.run({ cid: admin, m_type: 1, sender: cid, m_fid: fid, jid, msg: text, created_at: at })
+    }
+    return 'requested' as const
+  })
+
+  const admit = db.transaction((applicant: number, fid: number, admin: number, at: number): AdmitOutcome => {
+    const open = pending(applicant, fid)
+    if (!open) return 'no request'
+    const member = membership(applicant)
+    if (member?.fid !== null && member?.fid !== fid) return 'elsewhere'
+    // Added by an administrator meanwhile: the request is settled all the same.
+    if (member.fid === null) w.join.run(fid, open.f_position, at, applicant)
+    w.closeRequest.run(at, open.jid)
+    sendNotice(applicant, admin, fid, admittedText(companyById(fid)?.fname ?? ''), at)
+    return 'admitted'
+  })
+
+  const addMember = db.transaction((cid: number, fid: number, position: string, admin: number, at: number): AddOutcome => {
+    const user = membership(cid)
+    if (!user) return 'no user'
+    if (user.fid === fid) return 'member'
+    if (user.fid !== null) return 'elsewhere'
+    w.join.run(fid, position, at, cid)
+    const open = pending(cid, fid)
+    if (open) w.closeRequest.run(at, open.jid)
+    sendNotice(cid, admin, fid, addedText(companyById(fid)?.fname ?? ''), at)
+    return 'added'
+  })
+
+  const switchAdmin = db.transaction((cid: number): AdminSwitch => {
+    const member = membership(cid)
+    if (member?.fid === null || member?.fid === undefined) return 'not a member'
+    if (member.is_admin === 1) {
+      if (adminsOf(member.fid).length <= 1) return 'last admin'
+      w.setAdmin.run(0, cid)
+      return 'off'
+    }
+    w.setAdmin.run(1, cid)
+    return 'on'
+  })
+
   return {
-    companyById: (fid) => s.companyById.get(fid) as Company | undefined,
-    companyOfEntry: (o_id) => s.companyOfEntry.get(o_id) as Company | undefined,
+    companyById,
+    companyOfEntry: (o_id) => r.companyOfEntry.get(o_id) as Company | undefined,
+    certifiedNamed: (fname) => (r.certifiedByName.get(fname) as { fid: number } | undefined)?.fid,
     companyOf: (cid) => membership(cid)?.fid ?? null,
     isMemberOf: (cid, fid) => membership(cid)?.fid === fid,
     isAdminOf(cid, fid) {
       const row = membership(cid)
       return row?.fid === fid && row.is_admin === 1
     },
-    membersOf: (fid) => s.members.all(fid) as Member[],
-    newestAvatarsOf: (fid) => s.newestAvatars.all(fid) as Array<{ c_photo: string }>,
-    memberIdsOf: (fid) => (s.memberIds.all(fid) as Array<{ cid: number }>).map((row) => row.cid),
-    countsOf: (fid) => s.counts.get(fid) as { put: number; admin: number },
-    searchCertified: (text) => s.searchCertified.all(containsPattern(text)) as CompanyFound[],
-    registerOfPark: (bid) => s.registerOfPark.all(bid) as RegisterChoice[],
-    register: () => s.register.all() as RegisterChoice[],
-    registerEntry: (o_id) => s.registerEntry.get(o_id) as RegisterEntry | undefined,
+    membersOf: (fid) => r.members.all(fid) as Member[],
+    newestAvatarsOf: (fid) => r.newestAvatars.all(fid) as Array<{ c_photo: string }>,
+    memberIdsOf: (fid) => (r.memberIds.all(fid) as Array<{ cid: number }>).map((row) => row.cid),
+    countsOf: (fid) => r.counts.get(fid) as { put: number; admin: number },
+    searchCertified: (text) => r.searchCertified.all(containsPattern(text)) as CompanyFound[],
+    searchUsers: (text) => r.searchUsers.all(containsPattern(text)) as FoundUser[],
+    registerOfPark: (bid) => r.registerOfPark.all(bid) as RegisterChoice[],
+    register: () => r.register.all() as RegisterChoice[],
+    registerEntry,
+    parkExists: (bid) => r.park.get(bid) !== undefined,
+    registerEntryNamed(o_name, bid) {
+      const found = r.registerEntryByName.get(o_name, bid) as { o_id: number } | undefined
+      return found ? registerEntry(found.o_id) : undefined
+    },
+    pendingPosition: (cid, fid) => pending(cid, fid)?.f_position,
+    applicantsOf: (fid) => r.applicants.all(fid) as Applicant[],
+    messagesOf: (cid) => (r.messages.all(cid) as Message[]).reverse(),
+    requestToJoin,
+    admit,
+    addMember,
+    switchAdmin,
+    updateField: (fid, field, value) => w.fields[field].run(value, fid).changes > 0,
+    sendNotice,
   }
 }
 
-const cache = new WeakMap<Database, CompanyReads>()
+const cache = new WeakMap<Database, CompanyStore>()
 
-/** The read side of the company model for this database; its statements are prepared once. */
-export function companyStore(db: Database): CompanyReads {
+/** The company model of this database; its statements are prepared once. */
+export function companyStore(db: Database): CompanyStore {
   let found = cache.get(db)
   if (!found) {
-    found = reads(db)
+    found = store(db)
     cache.set(db, found)
   }
   return found

@@ -9,7 +9,8 @@ import type { RoutePlugin } from '../http/schemas.js'
 import { ownProfileOf, publicProfileOf } from '../users/profile.js'
 import { isRegion } from '../users/regions.js'
 import { isRealDate, SEXES } from '../users/rules.js'
-import { discard, imageKindOfFile, newFileName, removeQuietly, UploadFolder } from '../users/uploads.js'
+import { imageKindOfFile, newFileName, UploadFolder } from '../users/uploads.js'
+import { readMultipartForm, removeReceived } from '../http/multipart.js'
 
 export const PROFILE_MSG = {
   noUser: '用户不存在',
@@ -73,50 +74,10 @@ const CHOICE_CALLS: readonly ChoiceCall[] = [
   },
 ]
 
-/** The form of the avatar upload, as far as it came: the cid text and the received file, if any. */
-interface AvatarForm {
-  cid: string | undefined
-  /** Path of the received file in the incoming folder, or null when none was kept. */
-  received: string | null
-  tooLarge: boolean
-}
-
 /** Whether a file for the form's user may be written at all: only for a session that may change that user. */
 function mayReceiveFor(request: FastifyRequest, cid: string | undefined): boolean {
   if (request.sessionCid === null) return false
   return cid === undefined || cid === String(request.sessionCid)
-}
-
-/**
- * Reads the whole multipart form. Only the first `img` file is kept, and only for a session that may
- * change the user; every other file is read to its end and thrown away, as the parser needs.
- */
-async function readAvatarForm(request: FastifyRequest, folder: UploadFolder): Promise<AvatarForm> {
-  const form: AvatarForm = { cid: undefined, received: null, tooLarge: false }
-  // A file over the limit is cut off and marked, so that the route can refuse it with its own message.
-  // (The plugin reads throwFileSizeLimit here too, though its types leave it out of parts().)
-  const options: NonNullable<Parameters<FastifyRequest['parts']>[0]> & { throwFileSizeLimit: boolean } = {
-    limits: { fileSize: AVATAR_MAX_BYTES, files: 1 },
-    throwFileSizeLimit: false,
-  }
-  try {
-    for await (const part of request.parts(options)) {
-      if (part.type === 'field') {
-        if (part.fieldname === 'cid' && form.cid === undefined) form.cid = String(part.value)
-        continue
-      }
-      if (part.fieldname !== 'img' || form.received !== null || !mayReceiveFor(request, form.cid)) {
-        await discard(part.file)
-        continue
-      }
-      form.received = await folder.receive(part.file)
-      form.tooLarge = part.file.truncated
-    }
-  } catch (error) {
-    if (form.received) await removeQuietly(form.received)
-    throw error
-  }
-  return form
 }
 
 /** The /user group, profile side: the profile record, the personal information choices, avatar and feedback. */
@@ -179,17 +140,23 @@ export const profileRoutes: RoutePlugin = async (app) => {
       schema: query({}),
     },
     async (request) => {
-      const form = await readAvatarForm(request, avatars)
+      const form = await readMultipartForm(request, {
+        files: { img: avatars },
+        maxFileBytes: AVATAR_MAX_BYTES,
+        mayReceive: (fields) => mayReceiveFor(request, fields.cid),
+      })
+      const received = form.files.img
       try {
-        if (form.cid === undefined || !CID_TEXT.test(form.cid)) return fail(422, MSG.invalid('cid'))
-        const cid = Number(form.cid)
+        const cidText = form.fields.cid
+        if (cidText === undefined || !CID_TEXT.test(cidText)) return fail(422, MSG.invalid('cid'))
+        const cid = Number(cidText)
         requireSelf(request, cid)
-        if (!form.received) return fail(400, PROFILE_MSG.noPicture)
-        if (form.tooLarge) return fail(400, PROFILE_MSG.pictureTooLarge)
-        const kind = await imageKindOfFile(form.received)
+        if (!received) return fail(400, PROFILE_MSG.noPicture)
+        if (received.tooLarge) return fail(400, PROFILE_MSG.pictureTooLarge)
+        const kind = await imageKindOfFile(received.path)
         if (!kind) return fail(400, PROFILE_MSG.notPicture)
         const name = newFileName(kind)
-        await avatars.keep(form.received, name)
+        await avatars.keep(received.path, name)
         const url = avatars.urlOf(name)
         const previous = replacePhoto(cid, url)
         if (previous === null) {
@@ -200,7 +167,7 @@ export const profileRoutes: RoutePlugin = async (app) => {
         return ok({ c_photo: url }, PROFILE_MSG.avatarChanged)
       } finally {
         // Whatever was not moved into the served folder goes.
-        if (form.received) await removeQuietly(form.received)
+        await removeReceived(form)
       }
     },
   )
