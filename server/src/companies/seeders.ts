@@ -47,9 +47,9 @@ export const companySeeders: readonly Seeder[] = [
       for (const { hue: _hue, glyph: _glyph, ...company } of COMPANIES) {
         insertCompany.run({ ...company, logo: companyPicturePaths.logo(company.fid), created_at: now - 365 * 24 * HOUR })
       }
-      // Every demo member signs in with the one demo password; they share its hash, which spares the
-      // tests a slow hash per account on every fresh database.
-      const passHash = demoPassHash('company members', demoPassword)
+      // Every demo member signs in with the one demo password, under the hash made for demo user 1: the
+      // tests seed many fresh databases, and each further hash would cost them a slow derivation.
+      const passHash = demoPassHash(1, demoPassword)
       const insertUser = db.prepare(
         `INSERT INTO users (cid, phone, pass_hash, cname, c_photo, sex, c_position, company, fid, is_admin, is_status, joined_at, bid, created_at)
          VALUES (@cid, @phone, @pass_hash, @cname, @c_photo, @sex, @c_position, @company, @fid, @is_admin, @is_status, @joined_at, @bid, @created_at)`,
