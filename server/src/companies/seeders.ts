@@ -1,7 +1,7 @@
 import type { Database } from 'better-sqlite3'
 import { MINUTE } from '../auth/clock.js'
 import { demoPassHash } from '../db/demo-password.js'
-import type { Seeder } from '../db/seed.js'
+import type { Seeder } from '../db/seeder.js'
 import { COMPANIES, DEMO_ADMINS, JOIN_REQUESTS, MEMBERS, NOTICES, REGISTER } from './demo-companies.js'
 import { companyPicturePaths } from './picture-paths.js'
 import { joinRequestText } from './rules.js'

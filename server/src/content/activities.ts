@@ -1,42 +1,52 @@
+import { Type } from '@sinclair/typebox'
+import type { Static } from '@sinclair/typebox'
 import type { Database } from 'better-sqlite3'
 import type { Clock } from '../auth/clock.js'
+import { Flag, nullable, record } from '../http/schemas.js'
 import { sanitizeRichText } from './sanitize.js'
 import { chinaIsoTime, periodText } from './time.js'
 
 /** The activity record of the lists and of the details call: one shape everywhere. */
-export interface ActivityRecord {
-  aid: number
-  aname: string
+export const ActivityRecord = record({
+  aid: Type.Integer(),
+  aname: Type.String(),
   /** The main picture: cards and share thumbnails. */
-  a_images: string
+  a_images: Type.String(),
   /** The time as people read it; a_start and a_end are the same period for calendars. */
-  a_time: string
-  a_start: string
-  a_end: string
-  a_place: string
+  a_time: Type.String(),
+  a_start: Type.String(),
+  a_end: Type.String(),
+  a_place: Type.String(),
   /** The organiser. */
-  a_name: string
-  people_num: number
-  /** Fee in yuan; 0 is free. */
-  a_pay: number
-  surplus_num: number
+  a_name: Type.String(),
+  people_num: Type.Integer(),
+  /** Fee in yuan, 9.9 and the like; 0 is free. */
+  a_pay: Type.Number(),
+  surplus_num: Type.Integer(),
   /** Sanitised rich text. */
-  a_detail: string
+  a_detail: Type.String(),
   /** 0 open for enrolment, 1 ended. */
-  status: 0 | 1
+  status: Flag,
   /** The carousel of the details screen, in order. */
-  banner: Array<{ l_path: string }>
-  bid: number | null
-  bname: string
-  a_tid: number | null
-  a_tname: string
-}
+  banner: Type.Array(record({ l_path: Type.String() })),
+  bid: nullable(Type.Integer()),
+  bname: Type.String(),
+  a_tid: nullable(Type.Integer()),
+  a_tname: Type.String(),
+})
+export type ActivityRecord = Static<typeof ActivityRecord>
 
 /** Open activities and ended ones, each in time order (earliest start first, then by id). */
-export interface ActivityLists {
-  unexpired: ActivityRecord[]
-  expired: ActivityRecord[]
-}
+export const ActivityLists = record({ unexpired: Type.Array(ActivityRecord), expired: Type.Array(ActivityRecord) })
+export type ActivityLists = Static<typeof ActivityLists>
+
+/** A category of the activity filter with its sub-categories. */
+export const ActivityCategory = record({
+  a_tid: Type.Integer(),
+  a_tname: Type.String(),
+  list: Type.Array(record({ a_tid: Type.Integer(), a_tname: Type.String() })),
+})
+export type ActivityCategory = Static<typeof ActivityCategory>
 
 export interface ActivityFilter {
   /** 0: any park. */
@@ -82,9 +92,27 @@ const SELECT_ACTIVITY = `
   LEFT JOIN park p ON p.bid = a.bid
   LEFT JOIN activity_type t ON t.a_tid = a.a_tid`
 
+interface TypeRow {
+  a_tid: number
+  a_tname: string
+  parent_tid: number | null
+}
+
 export interface ActivityStore {
   lists(filter: ActivityFilter): ActivityLists
   byId(aid: number): ActivityRecord | undefined
+  /** The categories in the filter's order, each with its sub-categories. */
+  categories(): ActivityCategory[]
+}
+
+function categoryTree(rows: readonly TypeRow[]): ActivityCategory[] {
+  return rows
+    .filter((row) => row.parent_tid === null)
+    .map(({ a_tid, a_tname }) => ({
+      a_tid,
+      a_tname,
+      list: rows.filter((row) => row.parent_tid === a_tid).map((sub) => ({ a_tid: sub.a_tid, a_tname: sub.a_tname })),
+    }))
 }
 
 export function activityStore(db: Database, now: Clock): ActivityStore {
@@ -95,8 +123,9 @@ export function activityStore(db: Database, now: Clock): ActivityStore {
     ORDER BY a.starts_at, a.aid`)
   const one = db.prepare(`${SELECT_ACTIVITY} WHERE a.aid = ?`)
   const pictures = db.prepare('SELECT l_path FROM activity_picture WHERE aid = ? ORDER BY sort, picture_id')
+  const types = db.prepare('SELECT a_tid, a_tname, parent_tid FROM activity_type ORDER BY sort, a_tid')
 
-  const record = (row: ActivityRow, at: number): ActivityRecord => {
+  const recordOf = (row: ActivityRow, at: number): ActivityRecord => {
     const slides = pictures.all(row.aid) as Array<{ l_path: string }>
     return {
       aid: row.aid,
@@ -124,14 +153,15 @@ export function activityStore(db: Database, now: Clock): ActivityStore {
       const rows = filtered.all({ bid, a_tid, hot: hotOnly ? 1 : 0 }) as ActivityRow[]
       const lists: ActivityLists = { unexpired: [], expired: [] }
       for (const row of rows) {
-        const activity = record(row, at)
+        const activity = recordOf(row, at)
         ;(activity.status === 1 ? lists.expired : lists.unexpired).push(activity)
       }
       return lists
     },
     byId(aid) {
       const row = one.get(aid) as ActivityRow | undefined
-      return row ? record(row, now()) : undefined
+      return row ? recordOf(row, now()) : undefined
     },
+    categories: () => categoryTree(types.all() as TypeRow[]),
   }
 }

@@ -1,44 +1,42 @@
+import { Type } from '@sinclair/typebox'
+import type { Static } from '@sinclair/typebox'
 import type { Database } from 'better-sqlite3'
 import type { Clock } from '../auth/clock.js'
+import { Flag, record } from '../http/schemas.js'
 import { sanitizeRichText } from './sanitize.js'
 import { dateTimeText } from './time.js'
 
+const NewsFields = {
+  nid: Type.Integer(),
+  n_name: Type.String(),
+  img_path: Type.String(),
+  dname: Type.String(),
+  n_type: Type.String(),
+  n_time: Type.String(),
+  look_num: Type.Integer(),
+  laud_num: Type.Integer(),
+}
+
 /** An item of the news list and of search results. */
-export interface NewsItem {
-  nid: number
-  n_name: string
-  img_path: string
-  dname: string
-  n_type: string
-  n_time: string
-  look_num: number
-  laud_num: number
+export const NewsItem = record({
+  ...NewsFields,
   /** 1 when the asking user likes it, else 0. */
-  is_laud: 0 | 1
-}
+  is_laud: Flag,
+})
+export type NewsItem = Static<typeof NewsItem>
 
-export interface NewsDetails {
-  nid: number
-  n_name: string
-  dname: string
-  n_type: string
-  img_path: string
-  n_time: string
+export const NewsDetails = record({
+  ...NewsFields,
   /** Sanitised rich text. */
-  n_content: string
-  look_num: number
-  laud_num: number
-}
+  n_content: Type.String(),
+})
+export type NewsDetails = Static<typeof NewsDetails>
 
-export interface Headline {
-  nid: number
-  n_name: string
-}
+export const Headline = record({ nid: Type.Integer(), n_name: Type.String() })
+export type Headline = Static<typeof Headline>
 
-export interface LaudResult {
-  is_laud: 0 | 1
-  laud_num: number
-}
+export const LaudResult = record({ is_laud: Flag, laud_num: Type.Integer() })
+export type LaudResult = Static<typeof LaudResult>
 
 /** The list has no paging: it holds the newest items up to this many. */
 export const NEWS_LIST_LIMIT = 100

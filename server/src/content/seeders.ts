@@ -1,6 +1,6 @@
 import type { Database } from 'better-sqlite3'
 import { DAY, MINUTE } from '../auth/clock.js'
-import type { Seeder } from '../db/seed.js'
+import type { Seeder } from '../db/seeder.js'
 import { ACTIVITIES, ACTIVITY_TYPES, DEMO_ENROLMENTS, activityDetail } from './demo-activities.js'
 import type { SeedActivity } from './demo-activities.js'
 import { BANNERS, bannerPicture } from './demo-banners.js'

@@ -4,24 +4,7 @@ import { companySeeders } from '../companies/seeders.js'
 import { homeSeeders } from '../content/seeders.js'
 import { serviceSeeders } from '../services/seeders.js'
 import { demoPassHash } from './demo-password.js'
-
-/**
- * Content a fresh database starts with. Each seeder owns one table and runs only while that table is
- * empty, so restarts never duplicate rows, and a table added by a later migration is filled on the first
- * start after it. Seeders run in list order: put a table after the tables it refers to.
- */
-export interface Seeder {
-  name: string
-  /** The table whose emptiness decides whether the seeder runs. */
-  table: string
-  run(db: Database, context: SeedContext): void
-}
-
-/** Deployment values that seeded content depends on. */
-export interface SeedContext {
-  /** Password of the demo accounts; without one they are seeded but nobody can sign in as them. */
-  demoPassword?: string
-}
+import type { SeedContext, Seeder } from './seeder.js'
 
 export interface SeedCity {
   city_id: number

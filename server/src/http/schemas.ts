@@ -51,11 +51,19 @@ export const Text = Type.String({ default: '' })
 /** The user of a public read: a user id, 0 or nothing (nobody signed in). */
 export const OptionalUser = Type.String({ pattern: '^[0-9]{0,15}$', default: '' })
 
+/** The user id an OptionalUser field names, 0 for nobody. */
+export function optionalUserId(text: string): number {
+  return text === '' ? 0 : Number(text)
+}
+
 /**
  * The user a call acts for, as the client sends it: a user id, or empty when nobody is signed in. The route
  * passes it to actingUser(), which turns it into the id or refuses the call.
  */
 export const ActingUser = Type.String({ pattern: '^([1-9][0-9]{0,14})?$', default: '' })
+
+/** A yes/no flag of a record: 1 or 0. */
+export const Flag = Type.Unsafe<0 | 1>({ type: 'integer', enum: [0, 1] })
 
 /** The query of a GET call; `query({})` for one that takes nothing. */
 export function query<P extends TProperties>(properties: P) {
@@ -70,6 +78,9 @@ export function updateQuery<Name extends string, V extends TSchema>(name: Name, 
   const schema = Type.Object({ cid: UserId, [name]: value })
   return { querystring: Type.Unsafe<{ cid: number } & Record<Name, Static<V>>>(schema) }
 }
+
+/** The query of a GET call that takes nothing. */
+export const noQuery = query({})
 
 /** The urlencoded form of a POST call. */
 export function form<P extends TProperties>(properties: P) {

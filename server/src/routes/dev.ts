@@ -1,8 +1,9 @@
 import { Type } from '@sinclair/typebox'
 import { DEV_KNOWN_WECHAT, DEV_WECHAT_CODES } from '../auth/wechat.js'
 import { fail, ok } from '../http/envelope.js'
-import { form, query } from '../http/schemas.js'
+import { form, list, noQuery, query, record, reply } from '../http/schemas.js'
 import type { RoutePlugin } from '../http/schemas.js'
+import { weChatAccountStore } from '../users/wechat-accounts.js'
 
 /**
  * Development endpoints: they let a developer do by hand what an outside service would do in production.
@@ -16,12 +17,15 @@ export const devRoutes: RoutePlugin = async (app) => {
       preValidation: async (request) => {
         request.body ??= {}
       },
-      schema: form({
-        aid: Type.Optional(Type.Integer({ minimum: 1 })),
-        nid: Type.Optional(Type.Integer({ minimum: 1 })),
-        title: Type.Optional(Type.String({ maxLength: 100 })),
-        content: Type.Optional(Type.String({ maxLength: 500 })),
-      }),
+      schema: {
+        ...form({
+          aid: Type.Optional(Type.Integer({ minimum: 1 })),
+          nid: Type.Optional(Type.Integer({ minimum: 1 })),
+          title: Type.Optional(Type.String({ maxLength: 100 })),
+          content: Type.Optional(Type.String({ maxLength: 500 })),
+        }),
+        ...reply(record({ delivered: Type.Integer() })),
+      },
     },
     async (request) => {
       const { aid, nid, title, content } = request.body
@@ -37,7 +41,12 @@ export const devRoutes: RoutePlugin = async (app) => {
   // The development SMS inbox: the latest code sent to a phone, as an SMS would have shown it.
   app.get(
     '/dev/sms',
-    { schema: query({ phone: Type.String() }) },
+    {
+      schema: {
+        ...query({ phone: Type.String() }),
+        ...reply(record({ phone: Type.String(), code: Type.String(), yid: Type.Integer(), sent_at: Type.String() })),
+      },
+    },
     async (request) => {
       const message = app.accounts.inbox?.latestFor(request.query.phone)
       if (!message) return fail(404, '没有该手机号的验证码')
@@ -47,13 +56,12 @@ export const devRoutes: RoutePlugin = async (app) => {
   )
 
   // The WeChat accounts that the development exchange knows, for the client's WeChat stand-in to offer.
-  const knownOwner = app.db.prepare(
-    'SELECT u.cname AS cname FROM wechat_accounts w JOIN users u ON u.cid = w.cid WHERE w.openid = ?',
-  )
-  app.get('/dev/wechat_accounts', { schema: query({}) }, async () => {
-    const owner = knownOwner.get(DEV_KNOWN_WECHAT.openid) as { cname: string } | undefined
+  const weChatAccounts = weChatAccountStore(app.db)
+  const DevWeChat = record({ code: Type.String(), name: Type.String() })
+  app.get('/dev/wechat_accounts', { schema: { ...noQuery, ...reply(list(DevWeChat)) } }, async () => {
+    const owner = weChatAccounts.ownerName(DEV_KNOWN_WECHAT.openid)
     return ok([
-      { code: DEV_WECHAT_CODES.known, name: `${owner?.cname || DEV_KNOWN_WECHAT.nickname}的微信（已绑定）` },
+      { code: DEV_WECHAT_CODES.known, name: `${owner || DEV_KNOWN_WECHAT.nickname}的微信（已绑定）` },
       { code: DEV_WECHAT_CODES.new, name: '新微信用户' },
     ])
   })

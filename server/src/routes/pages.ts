@@ -6,19 +6,14 @@ import { calendarFile } from '../content/calendar-file.js'
 import type { CalendarEntry } from '../content/calendar-file.js'
 import { newsStore } from '../content/news.js'
 import type { NewsDetails } from '../content/news.js'
+import { parkStore } from '../content/parks.js'
+import type { ParkDetails } from '../content/parks.js'
 import { PAGE_CSP, escapeHtml, facts, picture, renderPage, trusted } from '../content/page.js'
 import type { PageContent } from '../content/page.js'
 import { safePictureSrc } from '../content/sanitize.js'
 import { publicBase } from '../http/context.js'
 import { query } from '../http/schemas.js'
 import type { RoutePlugin } from '../http/schemas.js'
-
-interface ParkPageRow {
-  bname: string
-  b_place: string
-  b_images: string
-  b_image: string
-}
 
 type Kind = 'activity' | 'news' | 'park'
 
@@ -119,7 +114,7 @@ function newsPage(request: FastifyRequest, news: NewsDetails): PageContent {
   return { title: news.n_name, description: `${news.n_type} by ${news.dname}`, image: absolutePicture(request, news.img_path), body: trusted(body.join('')) }
 }
 
-function parkPage(request: FastifyRequest, park: ParkPageRow): PageContent {
+function parkPage(request: FastifyRequest, park: ParkDetails): PageContent {
   const body = [
     '<div class="content">',
     `<h1>${escapeHtml(park.bname)}</h1>`,
@@ -138,7 +133,7 @@ function parkPage(request: FastifyRequest, park: ParkPageRow): PageContent {
 export const pageRoutes: RoutePlugin = async (app) => {
   const activities = activityStore(app.db, app.accounts.now)
   const news = newsStore(app.db, app.accounts.now)
-  const park = app.db.prepare('SELECT bname, b_place, b_images, b_image FROM park WHERE bid = ?')
+  const parks = parkStore(app.db)
 
   // Pages answer in HTML, also when they fail.
   app.setErrorHandler((error: FastifyError, request, reply) => {
@@ -171,7 +166,7 @@ export const pageRoutes: RoutePlugin = async (app) => {
   })
 
   app.get(PATHS.park, { schema: query({ bid: PageId }) }, async (request, reply) => {
-    const row = park.get(Number(request.query.bid)) as ParkPageRow | undefined
+    const row = parks.details(Number(request.query.bid))
     return row ? send(reply, 200, parkPage(request, row)) : send(reply, 404, messagePage(MISSING.park))
   })
 }

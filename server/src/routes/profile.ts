@@ -4,13 +4,17 @@ import type { FastifyRequest } from 'fastify'
 import { requireSelf } from '../auth/guard.js'
 import { charCount } from '../auth/rules.js'
 import { alsoOk, fail, MSG, ok } from '../http/envelope.js'
-import { Id, Text, UserId, form, query, updateQuery } from '../http/schemas.js'
+import { Id, NoData, Text, UserId, form, query, record, reply, updateQuery } from '../http/schemas.js'
 import type { RoutePlugin } from '../http/schemas.js'
-import { ownProfileOf, publicProfileOf } from '../users/profile.js'
+import { parkStore } from '../content/parks.js'
+import { feedbackStore } from '../users/feedback.js'
+import { ProfileRecord, ownProfileOf, publicProfileOf } from '../users/profile.js'
 import { isRegion } from '../users/regions.js'
 import { isRealDate, SEXES } from '../users/rules.js'
 import { imageKindOfFile, newFileName, UploadFolder } from '../users/uploads.js'
 import { readMultipartForm, removeReceived } from '../http/multipart.js'
+import { userStore } from '../users/store.js'
+import type { UserColumn } from '../users/store.js'
 
 export const PROFILE_MSG = {
   noUser: '用户不存在',
@@ -41,7 +45,7 @@ const CID_TEXT = /^[1-9]\d{0,14}$/
 /** A choice of the personal information screen: its query parameter (also its column) and its rule. */
 interface ChoiceCall {
   path: string
-  column: 'sex' | 'birthday' | 'bid' | 'hometown'
+  column: UserColumn & ('sex' | 'birthday' | 'bid' | 'hometown')
   schema: TString | TInteger
   /** Null when the value may be stored, else the message for the user. */
   problem(value: string | number, parkExists: (bid: number) => boolean): string | null
@@ -84,25 +88,14 @@ function mayReceiveFor(request: FastifyRequest, cid: string | undefined): boolea
 export const profileRoutes: RoutePlugin = async (app) => {
   const { db, accounts } = app
   const avatars = new UploadFolder(app.appConfig.uploadDir, 'avatars')
-  const parkById = db.prepare('SELECT 1 FROM park WHERE bid = ?')
-  const parkExists = (bid: number) => parkById.get(bid) !== undefined
-  const photoOf = db.prepare('SELECT c_photo FROM users WHERE cid = ?')
-  const setPhoto = db.prepare('UPDATE users SET c_photo = ? WHERE cid = ?')
-  const insertFeedback = db.prepare(
-    'INSERT INTO feedback (cid, bid, vcontent, v_phone, created_at) VALUES (@cid, @bid, @vcontent, @v_phone, @created_at)',
-  )
-
-  /** Stores the new avatar address and hands back the one it replaced. */
-  const replacePhoto = db.transaction((cid: number, url: string): string | null => {
-    const row = photoOf.get(cid) as { c_photo: string } | undefined
-    if (!row) return null
-    setPhoto.run(url, cid)
-    return row.c_photo
-  })
+  const users = userStore(db)
+  const parks = parkStore(db)
+  const feedback = feedbackStore(db)
+  const parkExists = (bid: number) => parks.exists(bid)
 
   app.get(
     '/user/myself',
-    { schema: query({ cid: Id }) },
+    { schema: { ...query({ cid: Id }), ...reply(ProfileRecord) } },
     async (request) => {
       const { cid } = request.query
       // Anyone may read the public part (the personal home page is public); the rest is the user's own.
@@ -112,22 +105,19 @@ export const profileRoutes: RoutePlugin = async (app) => {
   )
 
   for (const call of CHOICE_CALLS) {
-    // The column comes from the fixed table above, never from a request.
-    const current = db.prepare(`SELECT ${call.column} AS value FROM users WHERE cid = ?`)
-    const save = db.prepare(`UPDATE users SET ${call.column} = ? WHERE cid = ?`)
     app.get(
       call.path,
-      { schema: updateQuery(call.column, call.schema) },
+      { schema: { ...updateQuery(call.column, call.schema), ...reply(NoData) } },
       async (request) => {
         const { cid } = request.query
         const value = request.query[call.column]
         requireSelf(request, cid)
-        const stored = current.get(cid) as { value: string | number | null } | undefined
-        if (!stored) return fail(400, PROFILE_MSG.noUser)
+        const stored = users.valueOf(call.column, cid)
+        if (stored === undefined) return fail(400, PROFILE_MSG.noUser)
         const problem = call.problem(value, parkExists)
         if (problem) return fail(400, problem)
-        if (stored.value === value) return alsoOk(null, PROFILE_MSG.unchanged)
-        save.run(value, cid)
+        if (stored === value) return alsoOk(null, PROFILE_MSG.unchanged)
+        users.setValue(call.column, cid, value)
         return ok(null, PROFILE_MSG.changed)
       },
     )
@@ -137,7 +127,7 @@ export const profileRoutes: RoutePlugin = async (app) => {
     '/user/update_img',
     {
       // The form streams in parts, so its fields are checked as they arrive (see readAvatarForm and below).
-      schema: query({}),
+      schema: { ...query({}), ...reply(record({ c_photo: Type.String() })) },
     },
     async (request) => {
       const form = await readMultipartForm(request, {
@@ -158,7 +148,7 @@ export const profileRoutes: RoutePlugin = async (app) => {
         const name = newFileName(kind)
         await avatars.keep(received.path, name)
         const url = avatars.urlOf(name)
-        const previous = replacePhoto(cid, url)
+        const previous = users.replacePhoto(cid, url)
         if (previous === null) {
           await avatars.removeByUrl(url)
           return fail(400, PROFILE_MSG.noUser)
@@ -174,7 +164,7 @@ export const profileRoutes: RoutePlugin = async (app) => {
 
   app.post(
     '/user/View',
-    { schema: form({ cid: UserId, bid: Text, vcontent: Text, v_phone: Text }) },
+    { schema: { ...form({ cid: UserId, bid: Text, vcontent: Text, v_phone: Text }), ...reply(NoData) } },
     async (request) => {
       const { cid, bid, vcontent, v_phone } = request.body
       requireSelf(request, cid)
@@ -184,7 +174,7 @@ export const profileRoutes: RoutePlugin = async (app) => {
       if (park !== null && !parkExists(park)) return fail(400, PROFILE_MSG.feedbackPark)
       if (charCount(v_phone) > FEEDBACK_PHONE_MAX) return fail(400, PROFILE_MSG.feedbackPhone)
       // Stored as sent: the contact row's own words ("请填写") tell the operator that no phone was given.
-      insertFeedback.run({ cid, bid: park, vcontent, v_phone, created_at: accounts.now() })
+      feedback.add({ cid, bid: park, vcontent, v_phone, created_at: accounts.now() })
       return ok(null, PROFILE_MSG.feedbackThanks)
     },
   )

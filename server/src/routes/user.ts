@@ -4,10 +4,14 @@ import { requireSelf, requireSelfOrAdminOf } from '../auth/guard.js'
 import { hashPassword, needsRehash, spendVerifyTime, verifyPassword } from '../auth/passwords.js'
 import { accountFormProblem, charCount, isPhone } from '../auth/rules.js'
 import { alsoOk, fail, ok, Refusal } from '../http/envelope.js'
-import { Text, UserId, form, query, updateQuery } from '../http/schemas.js'
+import { NoData, Text, UserId, form, query, record, reply, updateQuery } from '../http/schemas.js'
 import type { RoutePlugin } from '../http/schemas.js'
 import { THROTTLE_MSG } from '../auth/throttle.js'
 import { isLoopback } from '../http/dev-guard.js'
+import { userStore } from '../users/store.js'
+import type { Account, UserColumn } from '../users/store.js'
+import { weChatAccountStore } from '../users/wechat-accounts.js'
+import type { WeChatAccount } from '../users/wechat-accounts.js'
 
 export const USER_MSG = {
   badPhone: '手机号码不正确',
@@ -33,7 +37,7 @@ export const USER_MSG = {
 
 /** A text field of the profile that users type themselves, with the most it may hold. */
 interface ProfileField {
-  column: 'cname' | 'company' | 'interest' | 'trade' | 'c_position' | 'ename' | 'introduce'
+  column: UserColumn & ('cname' | 'company' | 'interest' | 'trade' | 'c_position' | 'ename' | 'introduce')
   /** Null when the value is acceptable, else the message for the user. */
   problem(value: string): string | null
 }
@@ -75,17 +79,8 @@ function refuse(problem: string | null): void {
   if (problem) throw new Refusal(400, problem)
 }
 
-interface UserRow {
-  cid: number
-  is_status: number
-  pass_hash: string | null
-}
-
-interface WeChatRow {
-  wei_id: number
-  nickname: string
-  cid: number | null
-}
+/** A signed-in user as the sign-in calls answer: the id, the certification and the session token. */
+const SignedIn = record({ cid: Type.Integer(), is_status: Type.Integer(), token: Type.String() })
 
 interface AccountForm {
   phone: string
@@ -96,25 +91,12 @@ interface AccountForm {
 /** The /user group, accounts side: SMS codes, registration, sign-in, WeChat binding, passwords, profile texts. */
 export const userRoutes: RoutePlugin = async (app) => {
   const { db, accounts } = app
-  const userByPhone = db.prepare('SELECT cid, is_status, pass_hash FROM users WHERE phone = ?')
-  const userById = db.prepare('SELECT cid, is_status, pass_hash FROM users WHERE cid = ?')
-  const insertUser = db.prepare('INSERT INTO users (phone, pass_hash, cname, created_at) VALUES (?, ?, ?, ?)')
-  const setPassHash = db.prepare('UPDATE users SET pass_hash = ? WHERE cid = ?')
-  const setPersonal = db.prepare(
-    `UPDATE users SET cname = @cname, company = @company, interest = @interest, trade = @trade, c_position = @c_position
-     WHERE cid = @cid`,
-  )
-  const rememberWeChat = db.prepare(
-    'INSERT INTO wechat_accounts (openid, nickname, created_at) VALUES (?, ?, ?) ON CONFLICT (openid) DO NOTHING',
-  )
-  const weChatByOpenid = db.prepare('SELECT wei_id, nickname, cid FROM wechat_accounts WHERE openid = ?')
-  const weChatById = db.prepare('SELECT wei_id, nickname, cid FROM wechat_accounts WHERE wei_id = ?')
-  const linkWeChat = db.prepare('UPDATE wechat_accounts SET cid = ? WHERE wei_id = ? AND cid IS NULL')
+  const users = userStore(db)
+  const weChatAccounts = weChatAccountStore(db)
 
-  const newUser = (phone: string, passHash: string, cname: string): number =>
-    Number(insertUser.run(phone, passHash, cname, accounts.now()).lastInsertRowid)
+  const newUser = (phone: string, passHash: string, cname: string): number => users.create(phone, passHash, cname, accounts.now())
 
-  const signedIn = (user: Pick<UserRow, 'cid' | 'is_status'>) => ({
+  const signedIn = (user: Pick<Account, 'cid' | 'is_status'>) => ({
     cid: user.cid,
     is_status: user.is_status,
     token: accounts.sessions.create(user.cid),
@@ -126,7 +108,7 @@ export const userRoutes: RoutePlugin = async (app) => {
 
   app.get(
     '/user/phoneCode',
-    { schema: query({ phone: Text }) },
+    { schema: { ...query({ phone: Text }), ...reply(record({ yid: Type.Integer() })) } },
     async (request) => {
       const { phone } = request.query
       if (!isPhone(phone)) return fail(400, USER_MSG.badPhone)
@@ -136,13 +118,18 @@ export const userRoutes: RoutePlugin = async (app) => {
 
   app.post(
     '/user/register',
-    { schema: form({ phone: Text, code: Text, password: Text, repass: Text, yid: Text }) },
+    {
+      schema: {
+        ...form({ phone: Text, code: Text, password: Text, repass: Text, yid: Text }),
+        ...reply(record({ cid: Type.Integer(), token: Type.String() })),
+      },
+    },
     async (request) => {
       const body = request.body
       refuse(accountFormProblem(body))
       const passHash = await hashPassword(body.password)
       const cid = withSmsCode(body, () => {
-        if (userByPhone.get(body.phone)) throw new Refusal(400, USER_MSG.phoneTaken)
+        if (users.accountByPhone(body.phone)) throw new Refusal(400, USER_MSG.phoneTaken)
         return newUser(body.phone, passHash, '')
       })
       return ok({ cid, token: accounts.sessions.create(cid) }, USER_MSG.registered)
@@ -151,7 +138,7 @@ export const userRoutes: RoutePlugin = async (app) => {
 
   app.get(
     '/user/login',
-    { schema: query({ phone: Text, password: Text }) },
+    { schema: { ...query({ phone: Text, password: Text }), ...reply(SignedIn) } },
     async (request) => {
       const { phone, password } = request.query
       if (phone === '' || password === '') return fail(400, USER_MSG.loginEmpty)
@@ -159,7 +146,7 @@ export const userRoutes: RoutePlugin = async (app) => {
       const caller = accounts.callerOf(request)
       if (throttle.signInLocked(phone, caller)) return fail(400, THROTTLE_MSG.signInLocked)
       await throttle.slowDownSignIn(phone, caller)
-      const user = userByPhone.get(phone) as UserRow | undefined
+      const user = users.accountByPhone(phone)
       // An unknown phone takes as long as a wrong password, and counts like one.
       let right = false
       if (user?.pass_hash) right = await verifyPassword(password, user.pass_hash)
@@ -169,22 +156,22 @@ export const userRoutes: RoutePlugin = async (app) => {
         return fail(400, locked ? THROTTLE_MSG.signInLocked : USER_MSG.loginWrong)
       }
       throttle.signInSucceeded(phone)
-      if (needsRehash(user.pass_hash)) setPassHash.run(await hashPassword(password), user.cid)
+      if (needsRehash(user.pass_hash)) users.setPassHash(user.cid, await hashPassword(password))
       return ok(signedIn(user), USER_MSG.loggedIn)
     },
   )
 
   app.post(
     '/user/weixin',
-    { schema: form({ code: Text }) },
+    // Bound already: signed in (the second kind of success); not yet: the account to bind a phone to.
+    { schema: { ...form({ code: Text }), ...reply(record({ wei_id: Type.Integer(), ...Type.Partial(SignedIn).properties })) } },
     async (request) => {
       const { code } = request.body
       const identity =
         code === '' ? null : await accounts.wechat.exchange(code, { loopback: isLoopback(request.socket.remoteAddress) })
       if (!identity) return fail(400, USER_MSG.wechatFailed)
-      rememberWeChat.run(identity.openid, identity.nickname, accounts.now())
-      const account = weChatByOpenid.get(identity.openid) as WeChatRow
-      const user = account.cid === null ? undefined : (userById.get(account.cid) as UserRow | undefined)
+      const account = weChatAccounts.remember(identity.openid, identity.nickname, accounts.now())
+      const user = account.cid === null ? undefined : users.accountById(account.cid)
       if (!user) return ok({ wei_id: account.wei_id }, USER_MSG.bindPhone)
       return alsoOk({ ...signedIn(user), wei_id: account.wei_id }, USER_MSG.loggedIn)
     },
@@ -192,13 +179,13 @@ export const userRoutes: RoutePlugin = async (app) => {
 
   app.post(
     '/user/bind',
-    { schema: form({ phone: Text, code: Text, pass: Text, repass: Text, yid: Text, wei_id: Text }) },
+    { schema: { ...form({ phone: Text, code: Text, pass: Text, repass: Text, yid: Text, wei_id: Text }), ...reply(SignedIn) } },
     async (request) => {
       const body = request.body
       refuse(accountFormProblem({ ...body, password: body.pass }))
       const weiId = /^\d{1,15}$/.test(body.wei_id) ? Number(body.wei_id) : 0
-      const unbound = (): WeChatRow => {
-        const account = weChatById.get(weiId) as WeChatRow | undefined
+      const unbound = (): WeChatAccount => {
+        const account = weChatAccounts.byId(weiId)
         if (!account) throw new Refusal(400, USER_MSG.wechatGone)
         if (account.cid !== null) throw new Refusal(400, USER_MSG.wechatBound)
         return account
@@ -210,10 +197,9 @@ export const userRoutes: RoutePlugin = async (app) => {
         const account = unbound()
         // The SMS code proves that the phone is theirs, so an existing account is linked as it is,
         // password included.
-        const existing = userByPhone.get(body.phone) as UserRow | undefined
-        const cid = existing?.cid ?? newUser(body.phone, passHash, account.nickname)
-        linkWeChat.run(cid, account.wei_id)
-        return userById.get(cid) as UserRow
+        const cid = users.accountByPhone(body.phone)?.cid ?? newUser(body.phone, passHash, account.nickname)
+        weChatAccounts.link(account.wei_id, cid)
+        return users.accountById(cid) as Account
       })
       return ok(signedIn(user), USER_MSG.bound)
     },
@@ -221,15 +207,15 @@ export const userRoutes: RoutePlugin = async (app) => {
 
   app.post(
     '/user/update_pass',
-    { schema: form({ code: Text, yid: Text, phone: Text, password: Text, repassword: Text }) },
+    { schema: { ...form({ code: Text, yid: Text, phone: Text, password: Text, repassword: Text }), ...reply(NoData) } },
     async (request) => {
       const body = request.body
       refuse(accountFormProblem({ ...body, repass: body.repassword }))
       const passHash = await hashPassword(body.password)
       withSmsCode(body, () => {
-        const user = userByPhone.get(body.phone) as UserRow | undefined
+        const user = users.accountByPhone(body.phone)
         if (!user) throw new Refusal(400, USER_MSG.phoneUnknown)
-        setPassHash.run(passHash, user.cid)
+        users.setPassHash(user.cid, passHash)
         // Whoever knew the old password is signed out; the user's own session on this phone stays.
         const own = request.session?.cid === user.cid ? request.session.tokenHash : null
         accounts.sessions.endAllOf(user.cid, own)
@@ -241,34 +227,36 @@ export const userRoutes: RoutePlugin = async (app) => {
   const personalKeys = ['cname', 'company', 'interest', 'trade', 'c_position'] as const
   app.post(
     '/user/personal',
-    { schema: form({ cid: UserId, cname: Text, company: Text, interest: Text, trade: Text, c_position: Text }) },
+    {
+      schema: {
+        ...form({ cid: UserId, cname: Text, company: Text, interest: Text, trade: Text, c_position: Text }),
+        ...reply(NoData),
+      },
+    },
     async (request) => {
       const body = request.body
       requireSelf(request, body.cid)
       // Fields may be left empty here; a nickname that is given follows the nickname rule.
       for (const key of personalKeys) if (body[key] !== '') refuse(FIELDS[key].problem(body[key]))
       const { cid, cname, company, interest, trade, c_position } = body
-      setPersonal.run({ cid, cname, company, interest, trade, c_position })
+      users.setPersonal({ cid, cname, company, interest, trade, c_position })
       return ok(null, USER_MSG.submitted)
     },
   )
 
   for (const { path, field, guard } of UPDATE_CALLS) {
-    // The column name comes from the fixed table above, never from a request.
-    const current = db.prepare(`SELECT ${field.column} AS value FROM users WHERE cid = ?`)
-    const save = db.prepare(`UPDATE users SET ${field.column} = ? WHERE cid = ?`)
     app.get(
       path,
-      { schema: updateQuery(field.column, Type.String()) },
+      { schema: { ...updateQuery(field.column, Type.String()), ...reply(NoData) } },
       async (request) => {
         const { cid } = request.query
         const value = request.query[field.column]
         guard(request, cid)
-        const stored = current.get(cid) as { value: string } | undefined
-        if (!stored) return fail(404, '用户不存在')
-        if (stored.value === value) return alsoOk(null, USER_MSG.unchanged)
+        const stored = users.valueOf(field.column, cid)
+        if (stored === undefined) return fail(404, '用户不存在')
+        if (stored === value) return alsoOk(null, USER_MSG.unchanged)
         refuse(field.problem(value))
-        save.run(value, cid)
+        users.setValue(field.column, cid, value)
         return ok(null, USER_MSG.changed)
       },
     )
@@ -281,7 +269,7 @@ export const userRoutes: RoutePlugin = async (app) => {
       preValidation: async (request) => {
         request.body ??= {}
       },
-      schema: form({}),
+      schema: { ...form({}), ...reply(NoData) },
     },
     async (request) => {
       if (request.session) accounts.sessions.end(request.session.tokenHash)

@@ -1,7 +1,7 @@
 import type { Database } from 'better-sqlite3'
 import { DAY } from '../auth/clock.js'
 import { chinaDate, chinaDayStart } from '../content/time.js'
-import type { Seeder } from '../db/seed.js'
+import type { Seeder } from '../db/seeder.js'
 import { DEMO_BOOKINGS, MEETING_ROOMS, MEETING_SLIDES, meetingPicture } from './demo-meetings.js'
 import { meetingStore } from './meetings.js'
 import { APPLICATION_STATE } from './application-rows.js'

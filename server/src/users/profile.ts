@@ -1,57 +1,52 @@
-import type { Database, Statement } from 'better-sqlite3'
-import { companyCardOf, socialCountsOf } from './related.js'
-import type { CompanyCard, SocialCounts } from './related.js'
+import { Type } from '@sinclair/typebox'
+import type { Static } from '@sinclair/typebox'
+import type { Database } from 'better-sqlite3'
+import { Flag, record } from '../http/schemas.js'
+import { CompanyCard, SocialCounts, companyCardOf, socialCountsOf } from './related.js'
 import { sexCode } from './rules.js'
+import { userStore } from './store.js'
+import type { ProfileRow, UserRow } from './store.js'
+
+const PublicFields = {
+  cid: Type.Integer(),
+  cname: Type.String(),
+  c_position: Type.String(),
+  /** A server path such as /uploads/avatars/<name>, or empty for none. */
+  c_photo: Type.String(),
+  ...SocialCounts.properties,
+  introduce: Type.String(),
+  birthday: Type.String(),
+  trade: Type.String(),
+  company: Type.String(),
+  interest: Type.String(),
+  hometown: Type.String(),
+  /** 0 when the user belongs to no park. */
+  bid: Type.Integer(),
+  bname: Type.String(),
+}
+
+const OwnFields = {
+  ...CompanyCard.properties,
+  phone: Type.String(),
+  /** 1 when the five own-information fields are all filled in. */
+  is_perfect: Flag,
+  is_status: Type.Integer(),
+  /** 1 = "男", 2 = "女", empty when not set; anything else an operator stored, as it is. */
+  sex: Type.Unsafe<1 | 2 | string>({ type: ['integer', 'string'] }),
+  /** The delivery address. */
+  ename: Type.String(),
+}
 
 /** What anyone may see of a user: the fields of the personal home page. */
-export interface PublicProfile extends SocialCounts {
-  cid: number
-  cname: string
-  c_position: string
-  /** A server path such as /uploads/avatars/<name>, or empty for none. */
-  c_photo: string
-  introduce: string
-  birthday: string
-  trade: string
-  company: string
-  interest: string
-  hometown: string
-  /** 0 when the user belongs to no park. */
-  bid: number
-  bname: string
-}
+export const PublicProfile = record(PublicFields)
+export type PublicProfile = Static<typeof PublicProfile>
 
 /** The whole record, for the user themself. */
-export interface OwnProfile extends PublicProfile, CompanyCard {
-  phone: string
-  /** 1 when the five own-information fields are all filled in. */
-  is_perfect: 0 | 1
-  is_status: number
-  /** 1 = "男", 2 = "女", empty when not set. */
-  sex: 1 | 2 | string
-  /** The delivery address. */
-  ename: string
-}
+export const OwnProfile = record({ ...PublicFields, ...OwnFields })
+export type OwnProfile = Static<typeof OwnProfile>
 
-interface UserRow {
-  cid: number
-  phone: string | null
-  cname: string
-  c_photo: string
-  company: string
-  interest: string
-  trade: string
-  c_position: string
-  sex: string
-  birthday: string
-  hometown: string
-  bid: number | null
-  bname: string | null
-  ename: string
-  introduce: string
-  is_status: number
-  fid: number | null
-}
+/** The reply of the profile call: the whole record for the user themself, the public part for others. */
+export const ProfileRecord = record({ ...PublicFields, ...Type.Partial(Type.Object(OwnFields)).properties })
 
 type OwnInformation = Pick<UserRow, 'cname' | 'company' | 'interest' | 'trade' | 'c_position'>
 
@@ -60,23 +55,7 @@ export function isProfileComplete(user: OwnInformation): boolean {
   return [user.cname, user.company, user.interest, user.trade, user.c_position].every((value) => value !== '')
 }
 
-const statements = new WeakMap<Database, Statement>()
-
-function userRowOf(db: Database, cid: number): UserRow | undefined {
-  let statement = statements.get(db)
-  if (!statement) {
-    statement = db.prepare(
-      `SELECT u.cid, u.phone, u.cname, u.c_photo, u.company, u.interest, u.trade, u.c_position, u.sex, u.birthday,
-              u.hometown, u.bid, p.bname, u.ename, u.introduce, u.is_status, u.fid
-       FROM users u LEFT JOIN park p ON p.bid = u.bid
-       WHERE u.cid = ?`,
-    )
-    statements.set(db, statement)
-  }
-  return statement.get(cid) as UserRow | undefined
-}
-
-function publicPart(db: Database, user: UserRow): PublicProfile {
+function publicPart(db: Database, user: ProfileRow): PublicProfile {
   return {
     cid: user.cid,
     cname: user.cname,
@@ -96,13 +75,13 @@ function publicPart(db: Database, user: UserRow): PublicProfile {
 
 /** The profile record of user `cid` for another user or a visitor; null when there is no such user. */
 export function publicProfileOf(db: Database, cid: number): PublicProfile | null {
-  const user = userRowOf(db, cid)
+  const user = userStore(db).profileRow(cid)
   return user ? publicPart(db, user) : null
 }
 
 /** The profile record of user `cid` for that user; null when there is no such user. */
 export function ownProfileOf(db: Database, cid: number): OwnProfile | null {
-  const user = userRowOf(db, cid)
+  const user = userStore(db).profileRow(cid)
   if (!user) return null
   return {
     ...publicPart(db, user),

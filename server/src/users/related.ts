@@ -1,12 +1,12 @@
+import { Type } from '@sinclair/typebox'
+import type { Static } from '@sinclair/typebox'
 import type { Database } from 'better-sqlite3'
 import { companyStore } from '../companies/store.js'
+import { record } from '../http/schemas.js'
 
 /** The counters of a user's follows and posts shown on the my tab and the personal home page. */
-export interface SocialCounts {
-  focus_num: number
-  follower_num: number
-  trends_num: number
-}
+export const SocialCounts = record({ focus_num: Type.Integer(), follower_num: Type.Integer(), trends_num: Type.Integer() })
+export type SocialCounts = Static<typeof SocialCounts>
 
 /**
  * Follows and posts come with the social feed, which has no tables yet: until it adds them, every user
@@ -18,11 +18,8 @@ export function socialCountsOf(_db: Database, _cid: number): SocialCounts {
 }
 
 /** The certified company a profile shows: its id, logo and name. */
-export interface CompanyCard {
-  f_id: number
-  logo: string
-  fname: string
-}
+export const CompanyCard = record({ f_id: Type.Integer(), logo: Type.String(), fname: Type.String() })
+export type CompanyCard = Static<typeof CompanyCard>
 
 /** The company of a user: its id (0 for none), logo and name (empty when the company is gone). */
 export function companyCardOf(db: Database, fid: number | null): CompanyCard {

@@ -1,0 +1,80 @@
+import { Type } from '@sinclair/typebox'
+import type { Static } from '@sinclair/typebox'
+import type { Database } from 'better-sqlite3'
+import { record } from '../http/schemas.js'
+
+export const City = record({ city_id: Type.Integer(), city_name: Type.String() })
+export type City = Static<typeof City>
+
+/** A park as the lists show it. */
+export const Park = record({ bid: Type.Integer(), bname: Type.String(), b_place: Type.String(), b_images: Type.String() })
+export type Park = Static<typeof Park>
+
+/** A park with the long picture of its details frame. */
+export const ParkDetails = record({ ...Park.properties, b_image: Type.String() })
+export type ParkDetails = Static<typeof ParkDetails>
+
+/** A city of the city bar with its parks, as the park filter lists them. */
+export const CityOfParks = record({
+  city_id: Type.Integer(),
+  city_name: Type.String(),
+  list: Type.Array(record({ bid: Type.Integer(), bname: Type.String(), city_name: Type.String() })),
+})
+export type CityOfParks = Static<typeof CityOfParks>
+
+interface ParkInCity {
+  bid: number
+  bname: string
+  city_id: number
+  city_name: string
+}
+
+export interface ParkStore {
+  /** In the city bar's order. */
+  cities(): City[]
+  all(): Park[]
+  ofCity(cityId: number): Park[]
+  hot(): Park[]
+  details(bid: number): ParkDetails | undefined
+  exists(bid: number): boolean
+  /** Only the cities that have a park, in the city bar's order; their parks in the park list's order. */
+  byCity(): CityOfParks[]
+}
+
+const PARK_FIELDS = 'bid, bname, b_place, b_images'
+const LIST_ORDER = 'ORDER BY sort, bid'
+
+function groupByCity(rows: readonly ParkInCity[]): CityOfParks[] {
+  const result: CityOfParks[] = []
+  for (const { bid, bname, city_id, city_name } of rows) {
+    let city = result.at(-1)
+    if (city?.city_id !== city_id) {
+      city = { city_id, city_name, list: [] }
+      result.push(city)
+    }
+    city.list.push({ bid, bname, city_name })
+  }
+  return result
+}
+
+export function parkStore(db: Database): ParkStore {
+  const cities = db.prepare('SELECT city_id, city_name FROM city ORDER BY sort, city_id')
+  const all = db.prepare(`SELECT ${PARK_FIELDS} FROM park ${LIST_ORDER}`)
+  const ofCity = db.prepare(`SELECT ${PARK_FIELDS} FROM park WHERE city_id = ? ${LIST_ORDER}`)
+  const hot = db.prepare(`SELECT ${PARK_FIELDS} FROM park WHERE hot = 1 ${LIST_ORDER}`)
+  const details = db.prepare(`SELECT ${PARK_FIELDS}, b_image FROM park WHERE bid = ?`)
+  const exists = db.prepare('SELECT 1 FROM park WHERE bid = ?')
+  const inCities = db.prepare(
+    `SELECT p.bid, p.bname, c.city_id, c.city_name FROM park p JOIN city c ON c.city_id = p.city_id
+     ORDER BY c.sort, c.city_id, p.sort, p.bid`,
+  )
+  return {
+    cities: () => cities.all() as City[],
+    all: () => all.all() as Park[],
+    ofCity: (cityId) => ofCity.all(cityId) as Park[],
+    hot: () => hot.all() as Park[],
+    details: (bid) => details.get(bid) as ParkDetails | undefined,
+    exists: (bid) => exists.get(bid) !== undefined,
+    byCity: () => groupByCity(inCities.all() as ParkInCity[]),
+  }
+}
