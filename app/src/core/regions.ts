@@ -9,3 +9,6 @@ export const REGIONS = [
 ] as const
 
 export type Region = (typeof REGIONS)[number]
+
+/** The regions as list picker entries, the text serving as id and name. */
+export const REGION_CHOICES: ReadonlyArray<{ id: Region; name: Region }> = REGIONS.map((region) => ({ id: region, name: region }))

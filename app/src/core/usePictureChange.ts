@@ -25,23 +25,47 @@ export function cropBoxFor(width: number, height: number): CropBox {
   return { left: width / 2 - CROP_SIDE / 2, top: height / 2 - 150, width: CROP_SIDE, height: CROP_SIDE }
 }
 
-export interface PictureChangeOptions {
-  /** The screen's save step: sends the cropped picture and hands back the server's reply. */
+/** The sheet that asks where a picture comes from: "拍照", "从手机相册选择", or null for "取消". */
+export async function choosePictureSource(): Promise<PictureSource | null> {
+  const choice = await platform().menus.actionSheet({ actions: [...SOURCE_BUTTONS], cancelText: '取消' })
+  return choice === null ? null : (SOURCES[choice] ?? null)
+}
+
+/** The save step that sends the crop to the server at once. */
+export interface UploadStep {
+  /** Sends the cropped picture and hands back the server's reply. */
   upload(picture: Blob): Promise<Reply<unknown>>
   /**
    * What else a successful save reloads; runs 500 ms after it, once the confirm button is hidden and
    * before the server's message is shown.
    */
   afterUpload(): void
+  /**
+   * A refused or unanswered upload: 'keep' (the default) leaves the cropper and its confirm button for
+   * another try; 'close' takes the cropper away at once and, 500 ms later, hides the button and shows the
+   * server's message (nothing without a reply).
+   */
+  onFailure?: 'keep' | 'close'
 }
+
+/** The save step of a form that sends the picture later with everything else: nothing goes up now. */
+export interface KeepStep {
+  /**
+   * Takes the saved crop and the address it can be shown under; the cropper has closed and the window's
+   * confirm button has given way to its own buttons.
+   */
+  keep(picture: Blob, shownAt: string | null): void
+}
+
+export type PictureChangeOptions = UploadStep | KeepStep
 
 export interface PictureChangeFrame {
   /** Bind to the element that fills the frame's area: the cropper covers it. */
   host: Ref<HTMLElement | null>
   /** True while the cropper is on screen. */
   cropping: Ref<boolean>
-  /** The tap on the picture row: source sheet, picture, cropper. */
-  start(): Promise<void>
+  /** The tap on the picture row: source sheet, picture, cropper. True once the cropper is open. */
+  start(): Promise<boolean>
 }
 
 /**
@@ -64,36 +88,71 @@ export function usePictureChange(options: PictureChangeOptions): PictureChangeFr
   }
 
   async function choosePicture(): Promise<File | null> {
-    const choice = await platform().menus.actionSheet({ actions: [...SOURCE_BUTTONS], cancelText: '取消' })
-    const source = choice === null ? undefined : SOURCES[choice]
+    const source = await choosePictureSource()
     if (!source || !alive) return null
     // Asked again here in case they were refused at start; the answer is not awaited.
     if (isAndroid()) void reqPermission()
     return platform().media.pickPicture(source)
   }
 
-  async function start() {
+  async function start(): Promise<boolean> {
     const picture = await choosePicture()
     const area = host.value
-    if (!picture || !alive || !area) return
+    if (!picture || !alive || !area) return false
     const opened = await platform().media.openCropper(area, picture, cropBoxFor(area.clientWidth, area.clientHeight))
     if (!opened) {
       if (alive) toast(PICTURE_UNREADABLE)
-      return
+      return false
     }
     if (!alive) {
       opened.destroy()
-      return
+      return false
     }
     close()
     session = opened
     cropping.value = true
     callScreen(windowTarget, 'fnBtnBlock')
+    return true
   }
 
   async function savedCrop(current: CropSession): Promise<Blob | null> {
     if (!(await current.save(CROP_FILE))) return null
     return platform().media.files.read(CROP_FILE)
+  }
+
+  async function keepCrop(step: KeepStep, picture: Blob) {
+    const shownAt = await platform().media.files.url(CROP_FILE)
+    close()
+    step.keep(picture, shownAt)
+    callScreen(windowTarget, 'fnBtnNone')
+  }
+
+  /** The cropper goes at once; the confirm button and what the server said follow 500 ms later. */
+  function closeThenSay(msg: string | null, afterwards?: () => void) {
+    close()
+    // Not tied to this screen: the other screens must learn of the new picture even if the user left meanwhile.
+    setTimeout(() => {
+      callScreen(windowTarget, 'fnBtnNone')
+      afterwards?.()
+      if (msg !== null) toast(msg)
+    }, CLOSE_AFTER_SAVE_MS)
+  }
+
+  async function upload(step: UploadStep, picture: Blob) {
+    const reply = await step.upload(picture)
+    const closesOnFailure = step.onFailure === 'close'
+    handleReply(reply, {
+      successSays: 'nothing',
+      // A cropper kept for another try says at once why the picture was refused.
+      refusalSays: alive && !closesOnFailure ? 'msg' : 'nothing',
+      onSuccess: (_data, _code, msg) => closeThenSay(msg, step.afterUpload),
+      onRefusal: (_code, msg) => {
+        if (closesOnFailure) closeThenSay(msg)
+      },
+      onTransportFailure: () => {
+        if (closesOnFailure) closeThenSay(null)
+      },
+    })
   }
 
   async function fnSave() {
@@ -104,21 +163,8 @@ export function usePictureChange(options: PictureChangeOptions): PictureChangeFr
       if (alive) toast(CROP_NOT_SAVED)
       return
     }
-    const reply = await options.upload(picture)
-    // No reply keeps the cropper and the confirm button as they are; a refusal keeps them too.
-    handleReply(reply, {
-      successSays: 'nothing',
-      refusalSays: alive ? 'msg' : 'nothing',
-      onSuccess: (_data, _code, msg) => {
-        close()
-        // Not tied to this screen: the other screens must learn of the new picture even if the user left meanwhile.
-        setTimeout(() => {
-          callScreen(windowTarget, 'fnBtnNone')
-          options.afterUpload()
-          toast(msg)
-        }, CLOSE_AFTER_SAVE_MS)
-      },
-    })
+    if ('keep' in options) await keepCrop(options, picture)
+    else await upload(options, picture)
   }
 
   onUnmounted(() => {

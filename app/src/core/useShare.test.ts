@@ -35,6 +35,12 @@ describe('share names and links', () => {
     expect(shareFiles(prefix, letter, id)).toEqual(files)
     expect(shareLink(page, id)).toBe(config.baseurl + link)
   })
+
+  it('a company page carries the sharing user and the company, each as one opaque value', () => {
+    expect(shareLink('/management/management?cid=', 7, ['fid', 3])).toBe(`${config.baseurl}/management/management?cid=7&fid=3`)
+    expect(shareLink('/management/management?cid=', '7&fid=9', ['fid', '3#x'])).toBe(`${config.baseurl}/management/management?cid=7%26fid%3D9&fid=3%23x`)
+    expect(shareFiles('mana', 'm', 3, '.png')).toEqual({ download: 'mana3.png', thumb: 'm3.png' })
+  })
 })
 
 describe('share routine with the item picture', () => {

@@ -43,14 +43,21 @@ function idSegment(id: string | number): string {
   return encodeURIComponent(String(id))
 }
 
-/** The two file names of an item's share: a longer prefix for the download, a letter for the thumbnail. */
-export function shareFiles(downloadPrefix: string, thumbLetter: string, id: string | number): ShareFiles {
-  return { download: downloadPrefix + idSegment(id), thumb: `${thumbLetter}${idSegment(id)}.png` }
+/**
+ * The two file names of an item's share: a longer prefix for the download, a letter for the thumbnail; the
+ * download keeps no extension unless the screen names one (the company page's "mana3.png").
+ */
+export function shareFiles(downloadPrefix: string, thumbLetter: string, id: string | number, downloadExtension = ''): ShareFiles {
+  return { download: downloadPrefix + idSegment(id) + downloadExtension, thumb: `${thumbLetter}${idSegment(id)}.png` }
 }
 
-/** Base URL + page path (ending in "=") + the id, e.g. shareLink('/zooms/zooms?bid=', 3). */
-export function shareLink(pagePath: string, id: string | number): string {
-  return config.baseurl + pagePath + idSegment(id)
+/**
+ * Base URL + page path (ending in "=") + the id, e.g. shareLink('/zooms/zooms?bid=', 3). Links that carry more
+ * than one id name the others after it, in order: shareLink('/management/management?cid=', 7, ['fid', 3]).
+ */
+export function shareLink(pagePath: string, id: string | number, ...more: Array<[name: string, id: string | number]>): string {
+  const rest = more.map(([name, value]) => `&${encodeURIComponent(name)}=${idSegment(value)}`).join('')
+  return config.baseurl + pagePath + idSegment(id) + rest
 }
 
 const WECHAT: ShareSheetItem = { name: '微信', icon: 'wechat' }
