@@ -72,17 +72,17 @@ export const screens = {
   repair_apply_details: placeholder,
 
   // Companies
-  addCom: placeholder,
-  appMsg: placeholder,
-  addCompany: placeholder,
-  business_management: placeholder,
-  management_info: placeholder,
-  management_member: placeholder,
-  add_member: placeholder,
-  administrators: placeholder,
-  corporate_certification: placeholder,
-  inner_zoom: placeholder,
-  outer_zoom: placeholder,
+  addCom: () => import('@/company/AddComWindow.vue'),
+  appMsg: () => import('@/company/AppMsgWindow.vue'),
+  addCompany: () => import('@/company/AddCompanyWindow.vue'),
+  business_management: () => import('@/company/BusinessManagementWindow.vue'),
+  management_info: () => import('@/company/ManagementInfoWindow.vue'),
+  management_member: () => import('@/company/ManagementMemberWindow.vue'),
+  add_member: () => import('@/company/AddMemberWindow.vue'),
+  administrators: () => import('@/company/AdministratorsWindow.vue'),
+  corporate_certification: () => import('@/company/CorporateCertificationWindow.vue'),
+  inner_zoom: () => import('@/company/InnerZoomWindow.vue'),
+  outer_zoom: () => import('@/company/OuterZoomWindow.vue'),
 
   // Profile
   info: () => import('@/profile/InfoWindow.vue'),

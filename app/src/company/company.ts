@@ -90,10 +90,6 @@ export interface FoundUser {
   c_photo?: Text
 }
 
-/** The company page, a window without frame. */
-export const COMPANY_PAGE = { win: 'business_management' } as const
-/** The company information rows. */
-export const COMPANY_INFO = { win: 'management_info', frame: 'management_info_frame' } as const
 /** The member tab of the member screen. */
 export const MEMBER_LIST = { win: 'management_member', frame: 'management_member_frame' } as const
 
