@@ -83,6 +83,8 @@ describe('the join dialog', () => {
     const w = await openCard(card([1]))
     await openDialog(w)
     expect(dialogShown(w)).toBe(true)
+    // The page under it does not scroll while it is open.
+    expect(document.body.classList.contains('van-overflow-hidden')).toBe(true)
     expect([w.find('.kept-text-dialog__title').text(), field(w).attributes('placeholder'), w.find('.kept-text-dialog__button').text()]).toEqual(['加入该企业', '职位名称', '立即申请'])
   })
 
