@@ -128,6 +128,15 @@ describe('the join dialog', () => {
     expect([fake().dialogs.toasts, dialogShown(w), (field(w).element as HTMLInputElement).value]).toEqual([['已提交过申请，职位已更新', '您已加入其他企业'], true, '设计'])
   })
 
+  it('a second tap while the request is on its way sends nothing', async () => {
+    fake().http.on('/company/join', 'hang')
+    const w = await openCard(card([1]))
+    await openDialog(w)
+    await apply(w)
+    await apply(w)
+    expect(fake().http.to('/company/join')).toHaveLength(1)
+  })
+
   it('no reply changes nothing', async () => {
     fake().http.on('/company/join', { fail: 'timeout' })
     const w = await openCard(card([1]))

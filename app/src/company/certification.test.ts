@@ -121,6 +121,13 @@ describe('the outside-park form', () => {
     expect(fake().windows.closed).toEqual(['outer_zoom'])
   })
 
+  it('a second 确定 while the request is on its way sends nothing', async () => {
+    const w = await openForm('outer')
+    await submit(w)
+    await submit(w)
+    expect(fake().http.to('/company/firm_out')).toHaveLength(1)
+  })
+
   it('another code keeps the form, its values and the keys', async () => {
     const w = await openForm('outer', { code: 400, msg: '营业执照不能为空' })
     store.comName.set('蓝海设计')

@@ -2,7 +2,7 @@ import { computed, ref, type Ref } from 'vue'
 import { platform } from '@/platform'
 import type { PictureSource, UploadFile } from '@/platform'
 import { readIdentity } from '@/core/identity'
-import { handleAction } from '@/core/replies'
+import { useAction } from '@/core/replies'
 import { confirmPer, isAndroid } from '@/core/routines'
 import { post } from '@/core/server'
 import type { StoreKey } from '@/core/store'
@@ -124,7 +124,7 @@ export function useCertificationForm(options: CertificationFormOptions) {
   }
 
   // The phone checks nothing: every row goes out as it reads, start texts included.
-  async function send() {
+  function request() {
     const own = options.ownFields()
     const fields: Array<[string, string | number]> = [
       ['cid', userId],
@@ -136,17 +136,19 @@ export function useCertificationForm(options: CertificationFormOptions) {
       ['city', own.city],
       ['bid', bid.value],
     ]
-    const reply = await post(options.path, fields, filesToSend())
-    handleAction(reply, {
-      successCodes: [300],
-      onSuccess() {
-        for (const key of options.handBackKeys) key.remove()
-        later(CLOSE_AFTER_SEND_MS, () => closeWindow(win))
-      },
-    })
+    return post(options.path, fields, filesToSend())
   }
 
-  useOperations({ [options.sendOperation]: send })
+  // 300 is accepted too: a request that replaces one still waiting for review.
+  const send = useAction(request, {
+    success: [200, 300],
+    onSuccess() {
+      for (const key of options.handBackKeys) key.remove()
+      later(CLOSE_AFTER_SEND_MS, () => closeWindow(win))
+    },
+  })
+
+  useOperations({ [options.sendOperation]: () => void send.run() })
 
   const openScale = () => openWindow('input_box', { type: 14 })
 
