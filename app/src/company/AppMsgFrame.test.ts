@@ -17,7 +17,7 @@ async function mountMessages(reply: FakeReply) {
 
 const shown = (w: VueWrapper) =>
   w.findAll('.app-msg__item').map((item) => [
-    item.find('.app-msg__sender').text(),
+    item.find('.person-row__name').text(),
     item.find('.app-msg__agree').exists() ? '同意' : item.find('.app-msg__agreed').exists() ? '已同意' : '',
   ])
 

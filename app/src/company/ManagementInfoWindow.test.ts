@@ -26,10 +26,10 @@ async function openInfo(company: FakeReply = reply()) {
 }
 
 const rows = (w: VueWrapper) =>
-  w.findAll('.company-info__group').map((g) => g.findAll('.company-info__row').map((r) => [r.find('.company-info__label').text(), r.find('.company-info__value').exists() ? r.find('.company-info__value').text() : 'picture']))
+  w.findAll('.form-rows').map((g) => g.findAll('.form-row').map((r) => [r.find('.form-row__label').text(), r.find('.form-row__value').exists() ? r.find('.form-row__value').text() : 'picture']))
 
 async function tap(w: VueWrapper, row: string) {
-  await w.find(`[data-row="${row}"]`).trigger('click')
+  await w.find(`[data-row="${row}"] button`).trigger('click')
   await flushPromises()
 }
 
@@ -45,18 +45,18 @@ describe('the information rows', () => {
       [['企业logo', 'picture'], ['企业类型', '软件'], ['企业介绍', '智慧园区软件'], ['成立时间', '2016-5-1'], ['所在城市', '浙江'], ['园区', '高新园']],
       [['企业成员', '12人'], ['企业管理员', '2人']],
     ])
-    expect(w.find('.company-info__logo img').attributes('src')).toBe(`${config.baseurl}/uploads/logos/yq.png`)
+    expect(w.find('[data-row="logo"] img').attributes('src')).toBe(`${config.baseurl}/uploads/logos/yq.png`)
   })
 
   it('a company without a park shows an empty park row, and a reload without one keeps the row', async () => {
     const w = await openInfo(reply({ bname: '' }))
-    expect(w.find('[data-row="park"] .company-info__value').text()).toBe('')
+    expect(w.find('[data-row="park"] .form-row__value').text()).toBe('')
     fake().http.once('/company/company', reply({ bname: '国贸园' }), reply({ bname: '' }))
     for (let i = 0; i < 2; i++) {
       fake().windows.call({ win: 'management_info', frame: 'management_info_frame' }, 'fnGetManageInfo')
       await flushPromises()
     }
-    expect(w.find('[data-row="park"] .company-info__value').text()).toBe('国贸园')
+    expect(w.find('[data-row="park"] .form-row__value').text()).toBe('国贸园')
   })
 
   it.each([

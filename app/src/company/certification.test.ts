@@ -31,10 +31,10 @@ async function openForm(kind: 'inner' | 'outer', send: FakeReply = 'hang') {
   return wrapper
 }
 
-const rowText = (w: VueWrapper, key: string) => w.find(`[data-row="${key}"] .cert-form__value`).text()
+const rowText = (w: VueWrapper, key: string) => w.find(`[data-row="${key}"] .form-row__value`).text()
 const tappable = (w: VueWrapper, key: string) => w.find(`[data-row="${key}"] button`).exists()
 const submitButton = (w: VueWrapper) => w.find('[data-button="submit"]')
-const cropButton = (w: VueWrapper) => w.find('[data-button="crop"]')
+const cropButton = (w: VueWrapper) => w.find('.crop-confirm')
 
 async function tapRow(w: VueWrapper, key: string) {
   await w.find(`[data-row="${key}"] button`).trigger('click')

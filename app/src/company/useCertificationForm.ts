@@ -11,6 +11,7 @@ import { store } from '@/core/store'
 import { useHandBack } from '@/core/useHandBack'
 import { CROP_UPLOAD_NAME, choosePictureSource, usePictureChange } from '@/core/usePictureChange'
 import { ESTABLISH_YEARS, establishText } from './company'
+import type { FormRowItem } from './FormRows.vue'
 
 /** The texts an untouched row shows; they go out as they stand when the row was never filled. */
 export const TAP_TO_CHOOSE = '点击选择'
@@ -28,16 +29,6 @@ const CLOSE_AFTER_SEND_MS = 1000
 export interface HeldPicture {
   file: Blob
   shownAt: string | null
-}
-
-/** One row of a certification form; a row without a tap is filled from elsewhere and cannot be tapped. */
-export interface CertificationRow {
-  key: string
-  label: string
-  text: string
-  /** Shown in place of the text once there is one. */
-  picture?: string | null
-  tap?: () => void
 }
 
 /** The three rows that differ between the two forms, as they stand when the form is sent. */
@@ -153,7 +144,7 @@ export function useCertificationForm(options: CertificationFormOptions) {
   const openScale = () => openWindow('input_box', { type: 14 })
 
   /** Logo, date and size, which both forms show between type and park. */
-  const middleRows = computed<CertificationRow[]>(() => [
+  const middleRows = computed<FormRowItem[]>(() => [
     { key: 'logo', label: '企业logo', text: TAP_TO_UPLOAD, picture: logo.value?.shownAt ?? null, tap: changeLogo },
     { key: 'establish', label: '成立时间', text: establish.value, tap: chooseEstablish },
     { key: 'scale', label: '企业规模', text: scale.value, tap: openScale },

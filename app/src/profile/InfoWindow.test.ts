@@ -20,7 +20,7 @@ async function openInfo(options: { upload?: FakeReply } = {}) {
   return wrapper
 }
 
-const confirmButton = (w: VueWrapper) => w.find('.info-confirm')
+const confirmButton = (w: VueWrapper) => w.find('.crop-confirm')
 const confirmShown = (w: VueWrapper) => confirmButton(w).isVisible()
 
 async function tapPicture(w: VueWrapper, sheetAnswer: number | null, pick: File | null = PHOTO) {
