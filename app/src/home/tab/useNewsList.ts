@@ -2,9 +2,8 @@ import { reactive } from 'vue'
 import { get, type Reply } from '@/core/server'
 import { handleReply, listOf } from '@/core/replies'
 import { toast } from '@/core/routines'
+import { NO_KEYWORD } from '@/core/useKeywordSearch'
 import type { NewsItem } from './records'
-
-export const NO_KEYWORD = '请输入关键字进行搜索'
 
 export interface NewsList {
   items: NewsItem[]
