@@ -1,5 +1,5 @@
 import { platform } from '@/platform'
-import type { HttpBody, UploadFile } from '@/platform'
+import type { HttpBody, UploadFile, UploadProgress } from '@/platform'
 import { config } from './config'
 import { store } from './store'
 
@@ -60,8 +60,9 @@ function endDeadSession(msg: string): void {
   platform().windows.open('login')
 }
 
-async function send<T>(method: 'GET' | 'POST', url: string, body?: HttpBody): Promise<Reply<T>> {
-  const result = await platform().http.send({ method, url, body, headers: authHeaders(), timeoutMs: REQUEST_TIMEOUT_MS })
+async function send<T>(method: 'GET' | 'POST', url: string, body?: HttpBody, options: PostOptions = {}): Promise<Reply<T>> {
+  const { onUploadProgress } = options
+  const result = await platform().http.send({ method, url, body, headers: authHeaders(), timeoutMs: REQUEST_TIMEOUT_MS, onUploadProgress })
   if (!result.ok) return { ok: false, error: result.error }
   const reply = parseEnvelope<T>(result.text)
   if (reply.ok && reply.code === 401) {
@@ -75,11 +76,16 @@ export function get<T = unknown>(path: string, params?: Params): Promise<Reply<T
   return send<T>('GET', buildUrl(path, params))
 }
 
+export interface PostOptions {
+  /** Told as the body goes out, for an upload that shows its progress. */
+  onUploadProgress?: (progress: UploadProgress) => void
+}
+
 /** A form POST; multipart as soon as files go up (several files may share a field name, such as `file[]`). */
-export function post<T = unknown>(path: string, fields?: Params, files?: UploadFile[]): Promise<Reply<T>> {
+export function post<T = unknown>(path: string, fields?: Params, files?: UploadFile[], options?: PostOptions): Promise<Reply<T>> {
   const formFields = pairs(fields)
   const body = files && files.length
     ? { kind: 'multipart' as const, fields: formFields, files }
     : { kind: 'form' as const, fields: formFields }
-  return send<T>('POST', config.baseurl + path, body)
+  return send<T>('POST', config.baseurl + path, body, options)
 }

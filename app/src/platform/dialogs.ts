@@ -20,11 +20,23 @@ export interface ProgressOptions {
   text: string
 }
 
+/**
+ * The step behind the confirm button of a confirmation that stays open: it answers true when the dialog may
+ * close, false to keep it open (a refusal, no reply).
+ */
+export type ConfirmStep = () => Promise<boolean>
+
 export interface Dialogs {
   /** A short message in the middle of the screen for 2000 ms. */
   toast(text: string): void
   /** Resolves true for the confirm button, false for cancel. */
   confirm(options: ConfirmOptions): Promise<boolean>
+  /**
+   * A confirmation that stays open while `step` runs (its confirm button busy, a second tap sends nothing)
+   * and after `step` answers false; only "取消" or a step answering true closes it. Resolves true once a
+   * step has succeeded (also when "取消" was tapped while that step was still running), false on cancel.
+   */
+  confirmKeepOpen(options: ConfirmOptions, step: ConfirmStep): Promise<boolean>
   alert(options: AlertOptions): Promise<void>
   /** A modal overlay that blocks the screen until hidden. */
   showProgress(options: ProgressOptions): void

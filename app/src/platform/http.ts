@@ -9,6 +9,12 @@ export type HttpBody =
   | { kind: 'form'; fields: Array<[string, string]> }
   | { kind: 'multipart'; fields: Array<[string, string]>; files: UploadFile[] }
 
+/** How much of a request body has gone out, in bytes. */
+export interface UploadProgress {
+  sent: number
+  total: number
+}
+
 export interface HttpRequest {
   method: 'GET' | 'POST'
   /** Full URL including the query string. */
@@ -16,6 +22,8 @@ export interface HttpRequest {
   body?: HttpBody
   headers?: Record<string, string>
   timeoutMs: number
+  /** Told as the body goes out; used for uploads that show their progress. */
+  onUploadProgress?: (progress: UploadProgress) => void
 }
 
 /** Only the body counts: status line and headers are never looked at. */

@@ -19,8 +19,11 @@ import type {
   SystemType,
   TwoColumnPickOptions,
   UploadFile,
+  UploadProgress,
   WebpageShare,
 } from '../index'
+import type { ConfirmStep } from '../dialogs'
+import { createKeptConfirm } from '../keptConfirm'
 
 /** A request as the server would see it: path, parameters in the order sent, files, headers. */
 export interface RecordedRequest {
@@ -58,6 +61,7 @@ function createFakeHttp() {
   const standing = new Map<string, FakeReply | ((req: RecordedRequest) => FakeReply)>()
   const queued = new Map<string, FakeReply[]>()
   const pending: Array<{ request: RecordedRequest; resolve: (r: HttpResult) => void }> = []
+  const progressOf = new WeakMap<RecordedRequest, (p: UploadProgress) => void>()
 
   const http = {
     requests,
@@ -78,6 +82,13 @@ function createFakeHttp() {
       return true
     },
     pendingPaths: () => pending.map((p) => p.request.path),
+    /** Tells the last request to `path` that `sent` of `total` bytes have gone; false when it asked for no progress. */
+    uploadProgress(path: string, sent: number, total: number): boolean {
+      const last = http.to(path).at(-1)
+      const report = last && progressOf.get(last)
+      report?.({ sent, total })
+      return !!report
+    },
     to: (path: string) => requests.filter((r) => r.path === path),
     /** Parameters of the last request to `path`, as an object. */
     paramsOf(path: string): Record<string, string> | undefined {
@@ -97,6 +108,7 @@ function createFakeHttp() {
         headers: { ...(request.headers ?? {}) },
       }
       requests.push(recorded)
+      if (request.onUploadProgress) progressOf.set(recorded, request.onUploadProgress)
       const next = queued.get(path)?.shift()
       const standingReply = standing.get(path)
       const reply = next ?? (typeof standingReply === 'function' ? standingReply(recorded) : standingReply) ?? 'hang'
@@ -198,8 +210,18 @@ function createFakeWindows() {
   return windows
 }
 
+/** A confirmation that stays open, as a test sees it: whether it shows, whether its step runs, its buttons. */
+export interface FakeKeptConfirm {
+  options: ConfirmOptions
+  open: boolean
+  readonly running: boolean
+  tapConfirm(): Promise<boolean>
+  tapCancel(): void
+}
+
 function createFakeDialogs() {
   const toasts: string[] = []
+  const kept: FakeKeptConfirm[] = []
   const confirms: ConfirmOptions[] = []
   const alerts: AlertOptions[] = []
   const progress: Array<ProgressOptions | null> = []
@@ -218,6 +240,24 @@ function createFakeDialogs() {
       confirms.push(options)
       return Promise.resolve(answers.shift() ?? false)
     },
+    kept,
+    confirmKeepOpen(options: ConfirmOptions, step: ConfirmStep) {
+      confirms.push(options)
+      const dialog = createKeptConfirm(step, () => (entry.open = false))
+      const entry: FakeKeptConfirm = {
+        options,
+        open: true,
+        get running() {
+          return dialog.running
+        },
+        tapConfirm: () => dialog.confirm(),
+        tapCancel: () => dialog.cancel(),
+      }
+      kept.push(entry)
+      return dialog.outcome
+    },
+    /** The confirmation that stays open and shows now, if any. */
+    shownKept: () => kept.find((k) => k.open) ?? null,
     alert: (options: AlertOptions) => {
       alerts.push(options)
       return Promise.resolve()

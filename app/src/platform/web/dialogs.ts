@@ -1,7 +1,22 @@
 import { showToast } from 'vant'
 import 'vant/es/toast/style'
-import type { Dialogs } from '../dialogs'
-import { overlays, request } from './overlays'
+import type { ConfirmOptions, Dialogs } from '../dialogs'
+import { createKeptConfirm, type KeptConfirm } from '../keptConfirm'
+import { overlays, request, type OverlayRequest } from './overlays'
+
+function confirmRequest(options: ConfirmOptions, resolve: (ok: boolean) => void, kept?: KeptConfirm): OverlayRequest {
+  return {
+    kind: 'confirm',
+    title: options.title,
+    message: options.message,
+    confirmText: options.confirmText ?? '确定',
+    cancelText: options.cancelText ?? '取消',
+    confirmColor: options.confirmColor,
+    closeOnTapOutside: options.closeOnTapOutside ?? false,
+    resolve,
+    kept,
+  }
+}
 
 export function createWebDialogs(): Dialogs {
   return {
@@ -9,16 +24,16 @@ export function createWebDialogs(): Dialogs {
       showToast({ message: text, duration: 2000, position: 'middle' })
     },
     confirm(options) {
-      return request<boolean>((resolve) => ({
-        kind: 'confirm',
-        title: options.title,
-        message: options.message,
-        confirmText: options.confirmText ?? '确定',
-        cancelText: options.cancelText ?? '取消',
-        confirmColor: options.confirmColor,
-        closeOnTapOutside: options.closeOnTapOutside ?? false,
-        resolve,
-      }))
+      return request<boolean>((resolve) => confirmRequest(options, resolve))
+    },
+    confirmKeepOpen(options, step) {
+      let hide: (ok: boolean) => void = () => {}
+      const kept = createKeptConfirm(step, () => hide(false))
+      void request<boolean>((resolve) => {
+        hide = resolve
+        return confirmRequest(options, resolve, kept)
+      })
+      return kept.outcome
     },
     async alert(options) {
       await request<boolean>((resolve) => ({

@@ -2,6 +2,7 @@ import { reactive, ref } from 'vue'
 import type { PickItem, TwoColumnPickOptions } from '../choosers'
 import type { PushPayload } from '../push'
 import type { ShareSheetItem } from '../menus'
+import type { KeptConfirm } from '../keptConfirm'
 
 export type OverlayRequest =
   | { kind: 'list'; items: PickItem[]; title: string; visibleRows: number; resolve: (item: PickItem | null) => void }
@@ -9,7 +10,18 @@ export type OverlayRequest =
   | { kind: 'date'; minYear: number; maxYear: number; value: Date; title: string; resolve: (d: { year: number; month: number; day: number } | null) => void }
   | { kind: 'actions'; actions: string[]; cancelText: string; title?: string; resolve: (index: number | null) => void }
   | { kind: 'share'; items: ShareSheetItem[]; cancelText: string; resolve: (index: number | null) => void }
-  | { kind: 'confirm'; title?: string; message: string; confirmText: string; cancelText: string | null; confirmColor?: string; closeOnTapOutside: boolean; resolve: (ok: boolean) => void }
+  | {
+      kind: 'confirm'
+      title?: string
+      message: string
+      confirmText: string
+      cancelText: string | null
+      confirmColor?: string
+      closeOnTapOutside: boolean
+      resolve: (ok: boolean) => void
+      /** A dialog that stays open: the buttons go through it instead of closing at once. */
+      kept?: KeptConfirm
+    }
 
 /**
  * What the overlay layer shows: one sheet or dialog at a time (a new one waits for the current one),
