@@ -73,9 +73,9 @@ function createFakeHttp() {
     once(path: string, ...replies: FakeReply[]) {
       queued.set(path, [...(queued.get(path) ?? []), ...replies])
     },
-    /** Answers the oldest request to `path` that is still waiting. */
-    answer(path: string, reply: Exclude<FakeReply, 'hang'>): boolean {
-      const at = pending.findIndex((p) => p.request.path === path)
+    /** Answers the oldest request to `path` that is still waiting (and matches `which`, when given). */
+    answer(path: string, reply: Exclude<FakeReply, 'hang'>, which?: (request: RecordedRequest) => boolean): boolean {
+      const at = pending.findIndex((p) => p.request.path === path && (!which || which(p.request)))
       if (at < 0) return false
       const [{ resolve }] = pending.splice(at, 1)
       resolve(toResult(reply))
