@@ -1,7 +1,6 @@
 import { absoluteUrl } from '@/core/config'
 import { get, post as postForm, type Reply } from '@/core/server'
-
-type Id = number | string
+import type { Id, WindowOpening } from '@/screenNames'
 
 /** A picture of a post: a plain address in the lists, a record with its address in the details. */
 export type PostPicture = string | { imgpath?: string | null }
@@ -114,7 +113,7 @@ export function pictureUrls(post: Post | null | undefined): string[] {
 }
 
 /** Where the author's home page is and what it is opened with. */
-export function authorPage(post: Post, vtype: Id, vbid: Id): { name: 'homepagePersonal' | 'homepageCompany'; params: Record<string, Id> } {
+export function authorPage(post: Post, vtype: number, vbid: Id): WindowOpening {
   return isCompanyPost(post)
     ? { name: 'homepageCompany', params: { fid: post.f_id, vtype, vbid } }
     : { name: 'homepagePersonal', params: { cid: post.t_id, vtype, vbid } }
