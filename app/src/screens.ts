@@ -38,8 +38,8 @@ export const screens = {
   QRcode: () => import('@/account/QRcodeWindow.vue'),
 
   // Social feed
-  trendsDetails: placeholder,
-  report: placeholder,
+  trendsDetails: () => import('@/social/TrendsDetailsWindow.vue'),
+  report: () => import('@/social/ReportWindow.vue'),
   publishTrends: placeholder,
   publishRecruit: placeholder,
   publishForsale: placeholder,
