@@ -74,7 +74,7 @@ export async function run(ctx: Ctx): Promise<void> {
     await ctx.expectWindow('suggestion')
     const form = win(ctx, 'suggestion')
     await form.getByLabel('意见内容').fill(FEEDBACK)
-    assert.equal((await form.locator('.suggestion__count').innerText()).trim(), `${FEEDBACK.length}/200`)
+    assert.equal((await form.locator('.limited-text__count').innerText()).trim(), `${FEEDBACK.length}/200`)
 
     await form.locator('.list-row', { hasText: '社区' }).tap()
     const picker = page.locator('.van-picker:visible')

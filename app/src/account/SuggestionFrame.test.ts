@@ -22,7 +22,7 @@ async function openFeedback(phoneNum?: string) {
 
 type Wrapper = Awaited<ReturnType<typeof openFeedback>>
 const box = (wrapper: Wrapper) => wrapper.find<HTMLTextAreaElement>('textarea')
-const counter = (wrapper: Wrapper) => wrapper.find('.suggestion__count').text()
+const counter = (wrapper: Wrapper) => wrapper.find('.limited-text__count').text()
 const sent = () => fake().http.to('/user/View').map((r) => r.params)
 
 /** What the text entry screen does on "完成" for type 5. */
