@@ -97,7 +97,9 @@ describe('actions on a card', () => {
     const wrapper = await mountFeed({ feed: { code: 200, data: [postOf(1, { t_id: 9, zan: 0, up: 3 })] } })
     fake().http.on('/trends/trends_up', 'hang')
     await tap(wrapper, '.post-card__like')
-    expect(fake().http.paramsOf('/trends/trends_up')).toEqual({ tid: '1', cid: '5' })
+    // A second tap while the first is on its way sends nothing.
+    await tap(wrapper, '.post-card__like')
+    expect(fake().http.to('/trends/trends_up').map((r) => r.params)).toEqual([[['tid', '1'], ['cid', '5']]])
     expect([card(wrapper, 1).find('.post-card__like').classes('is-liked'), card(wrapper, 1).find('.post-card__up').text()]).toEqual([false, '3'])
     fake().http.on('/trends/trends', { code: 200, data: [postOf(1, { t_id: 9, zan: 1, up: 4 })] })
     fake().http.answer('/trends/trends_up', { code: 200, msg: '点赞成功' })

@@ -1,6 +1,5 @@
 import { platform } from '@/platform'
-import { handleAction } from '@/core/replies'
-import { isOk } from '@/core/server'
+import { handleReply, useAction } from '@/core/replies'
 import { toast } from '@/core/routines'
 import { deletePost, toggleFollow, toggleLike, type Post } from './posts'
 
@@ -9,30 +8,26 @@ const DELETE_CONFIRM = { message: '确定删除吗？', cancelText: '取消', co
 
 /**
  * Following, liking and deleting from a post card. The screen shows nothing new by itself: each success
- * toasts the server's `msg` and runs `afterChange`, which reloads from the server.
+ * toasts the server's `msg` and runs `afterChange`, which reloads from the server. A second tap while a
+ * request of the same action is on its way sends nothing.
  */
 export function usePostActions(userId: string, afterChange: () => void) {
-  async function follow(post: Post): Promise<void> {
-    handleAction(await toggleFollow(post, userId), { onSuccess: afterChange })
-  }
+  const follow = useAction((post: Post) => toggleFollow(post, userId), { onSuccess: afterChange })
+  const like = useAction((post: Post) => toggleLike(post, userId), { onSuccess: afterChange })
 
-  async function like(post: Post): Promise<void> {
-    handleAction(await toggleLike(post, userId), { onSuccess: afterChange })
-  }
-
-  /** Asks first; the confirmation stays open while the request runs and after a refusal, until "取消". */
+  /**
+   * Asks first. The confirmation stays open while the request runs and after a refusal or no reply (which
+   * show nothing), until "取消"; a success closes it before its message shows.
+   */
   async function remove(post: Post): Promise<void> {
-    let msg = ''
-    const deleted = await platform().dialogs.confirmKeepOpen(DELETE_CONFIRM, async () => {
-      const reply = await deletePost(post)
-      if (!isOk(reply)) return false
-      msg = reply.msg
-      return true
-    })
+    let said = ''
+    const deleted = await platform().dialogs.confirmKeepOpen(DELETE_CONFIRM, async () =>
+      handleReply(await deletePost(post), { successSays: 'nothing', refusalSays: 'nothing', onSuccess: (_data, _code, msg) => (said = msg) }),
+    )
     if (!deleted) return
-    toast(msg)
+    toast(said)
     afterChange()
   }
 
-  return { follow, like, remove }
+  return { follow: follow.run, like: like.run, remove }
 }
