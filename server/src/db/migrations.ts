@@ -374,6 +374,82 @@ export const migrations: readonly Migration[] = [
       );
     `,
   },
+  {
+    name: 'park services',
+    up: `
+      -- The services that a park's own staff offer, by park: car washing and car lease.
+      CREATE TABLE park_offer (
+        bid     INTEGER NOT NULL REFERENCES park (bid) ON DELETE CASCADE,
+        service TEXT    NOT NULL CHECK (service IN ('wash', 'rent')),
+        PRIMARY KEY (bid, service)
+      );
+
+      CREATE TABLE wash_item (
+        wid   INTEGER PRIMARY KEY,
+        wname TEXT    NOT NULL,
+        sort  INTEGER NOT NULL DEFAULT 0
+      );
+
+      -- The applications of the three forms, each numbered from its id in the transaction that adds it, with
+      -- the state codes every kind shares (0 waiting, 1 done, 2 cancelled, 3 being handled). Texts are kept as
+      -- the applicant gave them; a park or register entry that goes away leaves the application in place.
+      -- size is the car type: 1 an SUV, 0 a small car.
+      CREATE TABLE wash_order (
+        wash_id    INTEGER PRIMARY KEY,
+        w_number   TEXT    UNIQUE,
+        cid        INTEGER NOT NULL REFERENCES users (cid) ON DELETE CASCADE,
+        bid        INTEGER REFERENCES park (bid) ON DELETE SET NULL,
+        w_name     TEXT    NOT NULL,
+        w_phone    TEXT    NOT NULL,
+        plate_num  TEXT    NOT NULL,
+        park_num   TEXT    NOT NULL,
+        size       INTEGER NOT NULL CHECK (size IN (0, 1)),
+        w_status   INTEGER NOT NULL DEFAULT 0,
+        created_at INTEGER NOT NULL
+      );
+      CREATE INDEX wash_order_by_user ON wash_order (cid, created_at);
+
+      -- The items of a wash; an item in use cannot be deleted.
+      CREATE TABLE wash_order_item (
+        wash_id INTEGER NOT NULL REFERENCES wash_order (wash_id) ON DELETE CASCADE,
+        wid     INTEGER NOT NULL REFERENCES wash_item (wid),
+        PRIMARY KEY (wash_id, wid)
+      );
+
+      -- starttime and endtime are days (YYYY-MM-DD); o_id is the register entry of the company that hires.
+      CREATE TABLE lease_order (
+        rid          INTEGER PRIMARY KEY,
+        r_number     TEXT    UNIQUE,
+        cid          INTEGER NOT NULL REFERENCES users (cid) ON DELETE CASCADE,
+        bid          INTEGER REFERENCES park (bid) ON DELETE SET NULL,
+        o_id         INTEGER REFERENCES park_company (o_id) ON DELETE SET NULL,
+        r_phone      TEXT    NOT NULL,
+        starttime    TEXT    NOT NULL,
+        endtime      TEXT    NOT NULL CHECK (endtime >= starttime),
+        start_place  TEXT    NOT NULL,
+        end_place    TEXT    NOT NULL,
+        finish_place TEXT    NOT NULL,
+        r_num        INTEGER NOT NULL CHECK (r_num > 0),
+        r_status     INTEGER NOT NULL DEFAULT 0,
+        created_at   INTEGER NOT NULL
+      );
+      CREATE INDEX lease_order_by_user ON lease_order (cid, created_at);
+
+      CREATE TABLE repair_request (
+        sid        INTEGER PRIMARY KEY,
+        s_number   TEXT    UNIQUE,
+        cid        INTEGER NOT NULL REFERENCES users (cid) ON DELETE CASCADE,
+        bid        INTEGER REFERENCES park (bid) ON DELETE SET NULL,
+        s_name     TEXT    NOT NULL,
+        s_phone    TEXT    NOT NULL,
+        s_place    TEXT    NOT NULL,
+        scontent   TEXT    NOT NULL,
+        s_status   INTEGER NOT NULL DEFAULT 0,
+        created_at INTEGER NOT NULL
+      );
+      CREATE INDEX repair_request_by_user ON repair_request (cid, created_at);
+    `,
+  },
 ]
 
 export function schemaVersion(db: Database): number {

@@ -8,7 +8,8 @@ import type { RoutePlugin } from '../http/schemas.js'
 import { freeSlots, marksOf, slotsInMarks } from '../services/booking-time.js'
 import { dayOfLabel } from '../services/days.js'
 import { MEETING_MSG, checkBookingPeriod, parseAttendees } from '../services/meeting-rules.js'
-import { RoomDetails, RoomOfDay, RoomPicture, ServicePark, meetingStore } from '../services/meetings.js'
+import { RoomDetails, RoomOfDay, RoomPicture, meetingStore } from '../services/meetings.js'
+import { ServicePark } from '../services/park-offers.js'
 
 /** Marks as the room list hands them on, joined by commas; far longer than the 20 of a day can be. */
 const Marks = Type.String({ default: '', maxLength: 400 })

@@ -9,6 +9,12 @@ export const APPLICATION_STATE = {
   handling: 3,
 } as const
 
+/** An application's record for the list, with the moment it was made, by which the list groups and orders. */
+export interface Dated<T> {
+  created_at: number
+  record: T
+}
+
 /** What a cancel call found. */
 export type CancelOutcome = 'cancelled' | 'missing' | 'notPending'
 

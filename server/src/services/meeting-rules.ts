@@ -1,4 +1,6 @@
 import { boundaryOf, bookingWindow, momentOf, parseBookingTime } from './booking-time.js'
+import { accepted, refused } from './form-rules.js'
+import type { Checked } from './form-rules.js'
 
 export const MEETING_MSG = {
   booked: '预约成功',
@@ -24,12 +26,6 @@ export interface BookingPeriod {
   end: number
 }
 
-export type Checked<T> = { ok: true; value: T } | { ok: false; msg: string }
-
-function refused<T>(msg: string): Checked<T> {
-  return { ok: false, msg }
-}
-
 /**
  * Judges the start and end the booking screen sent ("2019-3-5 9:30:00") against the rules of the booking
  * day and the 15 days that can be booked, in China time. The clock test comes last, so that a booking that is
@@ -50,17 +46,17 @@ export function checkBookingPeriod(startText: string, endText: string, now: numb
   // Stored days compare as text: YYYY-MM-DD sorts in time order.
   if (day < window.first || day > window.last) return refused(MEETING_MSG.outsideWindow)
   if (momentOf(day, start) < now) return refused(MEETING_MSG.past)
-  return { ok: true, value: { day, start, end } }
+  return accepted({ day, start, end })
 }
 
 /** The attendees' ids as the booking screen joins them ("3,5,7", empty for none), each once. */
 export function parseAttendees(text: string): Checked<number[]> {
-  if (text.trim() === '') return { ok: true, value: [] }
+  if (text.trim() === '') return accepted([])
   const ids = new Set<number>()
   for (const part of text.split(',')) {
     const trimmed = part.trim()
     if (!/^[1-9]\d{0,14}$/.test(trimmed)) return refused(MEETING_MSG.attendeesInvalid)
     ids.add(Number(trimmed))
   }
-  return { ok: true, value: [...ids] }
+  return accepted([...ids])
 }

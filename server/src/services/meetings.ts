@@ -6,11 +6,8 @@ import { record } from '../http/schemas.js'
 import { bookingTimeText, freeSlots, marksOf } from './booking-time.js'
 import type { BookingPeriod } from './meeting-rules.js'
 import { APPLICATION_STATE, applicationRows } from './application-rows.js'
-import type { CancelOutcome } from './application-rows.js'
-
-/** A park as the park pickers of the services list it. */
-export const ServicePark = record({ bid: Type.Integer(), bname: Type.String() })
-export type ServicePark = Static<typeof ServicePark>
+import type { CancelOutcome, Dated } from './application-rows.js'
+import type { ServicePark } from './park-offers.js'
 
 /** A room of the room list, with the taken and free half hours of the chosen day as marks. */
 export const RoomOfDay = record({
@@ -62,7 +59,7 @@ export const BookingEntry = record({
   meet_end: Type.String(),
   m_time: Type.String(),
 })
-export type BookingEntry = Static<typeof BookingEntry> & { created_at: number }
+export type BookingEntry = Static<typeof BookingEntry>
 
 /** A booking as its detail screen shows it. */
 export const BookingDetails = record({
@@ -126,7 +123,7 @@ export interface MeetingStore {
    */
   book(booking: NewBooking): BookingOutcome
   /** The user's own bookings, newest first. */
-  bookingsOf(cid: number): BookingEntry[]
+  bookingsOf(cid: number): Array<Dated<BookingEntry>>
   /** A booking, only for the user who made it. */
   bookingOf(meetId: number, cid: number): BookingDetails | undefined
   /** Cancels the user's own waiting booking and frees its half hours. */
@@ -208,7 +205,7 @@ export function meetingStore(db: Database): MeetingStore {
     bookingsOf(cid) {
       return (bookingsOf.all(cid) as BookingRow[]).map((row) => {
         const { meet_id, m_number, m_status, boardroom, meet_start, meet_end } = details(row)
-        return { meet_id, m_number, m_status, boardroom, meet_start, meet_end, m_time: chinaDate(row.created_at), created_at: row.created_at }
+        return { created_at: row.created_at, record: { meet_id, m_number, m_status, boardroom, meet_start, meet_end, m_time: chinaDate(row.created_at) } }
       })
     },
     bookingOf(meetId, cid) {
