@@ -121,7 +121,7 @@ describe('POST /service/meet_order', () => {
 
 describe('bookings from several processes on one database file', () => {
   const TSX = fileURLToPath(new URL('../../node_modules/.bin/tsx', import.meta.url))
-  const RACER = fileURLToPath(new URL('./fixtures/booking-racer.ts', import.meta.url))
+  const RACER = fileURLToPath(new URL('./race/booking-racer.ts', import.meta.url))
 
   /** Starts a racer and resolves once it has opened the database and waits for the signal. */
   function racer(file: string) {

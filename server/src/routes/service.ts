@@ -1,15 +1,26 @@
 import { Type } from '@sinclair/typebox'
-import { actingUser } from '../auth/guard.js'
+import { actingUser, sessionUser } from '../auth/guard.js'
 import { companyStore } from '../companies/store.js'
+import { calendarFile } from '../content/calendar-file.js'
+import type { CalendarEntry } from '../content/calendar-file.js'
+import { enrolmentStore } from '../content/enrolments.js'
 import { chinaDate } from '../content/time.js'
 import { fail, ok } from '../http/envelope.js'
-import { ActingUser, Id, Text, form, list, query, record, reply } from '../http/schemas.js'
+import type { Envelope } from '../http/envelope.js'
+import { publicBase } from '../http/context.js'
+import { ActingUser, Id, NoData, Text, form, list, query, record, reply } from '../http/schemas.js'
 import type { RoutePlugin } from '../http/schemas.js'
+import { APPLICATION_MSG, APPLICATION_STATE } from '../services/application-rows.js'
+import type { CancelOutcome } from '../services/application-rows.js'
+import { ApplicationDay, applicationDays } from '../services/applications.js'
 import { freeSlots, marksOf, slotsInMarks } from '../services/booking-time.js'
+import { LEASE_MSG, LeaseDetails, carLeaseStore, checkLeaseForm } from '../services/car-lease.js'
+import { WASH_MSG, WashDetails, WashItem, carWashStore, checkWashForm } from '../services/car-wash.js'
 import { dayOfLabel } from '../services/days.js'
 import { MEETING_MSG, checkBookingPeriod, parseAttendees } from '../services/meeting-rules.js'
-import { RoomDetails, RoomOfDay, RoomPicture, meetingStore } from '../services/meetings.js'
-import { ServicePark } from '../services/park-offers.js'
+import { BookingDetails, RoomDetails, RoomOfDay, RoomPicture, meetingStore } from '../services/meetings.js'
+import { ServicePark, parkOfferStore } from '../services/park-offers.js'
+import { REPAIR_MSG, RepairDetails, checkRepairForm, repairStore } from '../services/repairs.js'
 
 /** Marks as the room list hands them on, joined by commas; far longer than the 20 of a day can be. */
 const Marks = Type.String({ default: '', maxLength: 400 })
@@ -33,10 +44,31 @@ const Colleague = record({
 
 const Booked = record({ meet_id: Type.Integer(), m_number: Type.String() })
 
+/** A form row as it is sent, whatever it holds: each form judges its rows and names what is wrong. */
+const Row = Type.String({ default: '', maxLength: 2000 })
+
+const RegisterChoice = record({ o_id: Type.Integer(), o_name: Type.String() })
+
+const CANCEL_REPLIES: Record<CancelOutcome, Envelope<null>> = {
+  cancelled: ok(null, APPLICATION_MSG.cancelled),
+  missing: fail(400, APPLICATION_MSG.missing),
+  notPending: fail(400, APPLICATION_MSG.notPending),
+}
+
+/** A detail call's reply: another user's application is answered as a missing one, so nothing of it shows. */
+function detailReply<T>(details: T | undefined): Envelope<T | null> {
+  return details ? ok(details) : fail(400, APPLICATION_MSG.missing)
+}
+
 /** The /service group: meeting rooms, car wash, car lease, repairs and the user's applications. */
 export const serviceRoutes: RoutePlugin = async (app) => {
   const meetings = meetingStore(app.db)
   const companies = companyStore(app.db)
+  const parks = { exists: enrolmentStore(app.db, Date.now).parkExists }
+  const offers = parkOfferStore(app.db)
+  const washes = carWashStore(app.db)
+  const leases = carLeaseStore(app.db)
+  const repairs = repairStore(app.db)
   const { now } = app.accounts
 
   /** The certified company a user books meeting rooms for, or null: only its members may book, and invite. */
@@ -113,5 +145,141 @@ export const serviceRoutes: RoutePlugin = async (app) => {
       if (!outcome.booked) return fail(400, MEETING_MSG.taken)
       return ok({ meet_id: outcome.meet_id, m_number: outcome.m_number }, MEETING_MSG.booked)
     },
+  )
+
+  app.get('/service/is_wash', { schema: { ...query({}), ...reply(list(ServicePark)) } }, async () => ok(offers.parksOffering('wash')))
+
+  app.get('/service/wash_item', { schema: { ...query({}), ...reply(list(WashItem)) } }, async () => ok(washes.items()))
+
+  app.post(
+    '/service/wash',
+    {
+      schema: {
+        ...form({ cid: ActingUser, bid: Row, w_name: Row, w_phone: Row, plate_num: Row, park_num: Row, size: Row, wid: Row }),
+        ...reply(NoData),
+      },
+    },
+    async (request) => {
+      const cid = actingUser(request, request.body.cid)
+      const order = checkWashForm(request.body, { offersWash: (bid) => offers.offers(bid, 'wash'), itemsExist: washes.itemsExist })
+      if (!order.ok) return fail(400, order.msg)
+      washes.apply(cid, order.value, now())
+      return ok(null, WASH_MSG.applied)
+    },
+  )
+
+  app.get('/service/rent', { schema: { ...query({}), ...reply(list(ServicePark)) } }, async () => ok(offers.parksOffering('rent')))
+
+  // The register of the park's companies, one of which the trip is billed to.
+  app.get('/service/rent_company', { schema: { ...query({ bid: Id }), ...reply(list(RegisterChoice)) } }, async (request) =>
+    ok(offers.offers(request.query.bid, 'rent') ? companies.registerOfPark(request.query.bid) : []),
+  )
+
+  app.post(
+    '/service/rent_order',
+    {
+      schema: {
+        ...form({
+          cid: ActingUser,
+          bid: Row,
+          o_id: Row,
+          r_phone: Row,
+          starttime: Row,
+          endtime: Row,
+          start_place: Row,
+          end_place: Row,
+          finish_place: Row,
+          r_num: Row,
+        }),
+        ...reply(NoData),
+      },
+    },
+    async (request) => {
+      const cid = actingUser(request, request.body.cid)
+      const at = now()
+      const order = checkLeaseForm(request.body, {
+        offersLease: (bid) => offers.offers(bid, 'rent'),
+        inPark: (o_id, bid) => companies.registerEntry(o_id)?.bid === bid,
+        today: chinaDate(at),
+      })
+      if (!order.ok) return fail(400, order.msg)
+      leases.apply(cid, order.value, at)
+      return ok(null, LEASE_MSG.applied)
+    },
+  )
+
+  app.post(
+    '/service/service',
+    { schema: { ...form({ cid: ActingUser, bid: Row, scontent: Row, s_phone: Row, s_place: Row, s_name: Row }), ...reply(NoData) } },
+    async (request) => {
+      const cid = actingUser(request, request.body.cid)
+      const order = checkRepairForm(request.body, parks.exists)
+      if (!order.ok) return fail(400, order.msg)
+      repairs.apply(cid, order.value, now())
+      return ok(null, REPAIR_MSG.applied)
+    },
+  )
+
+  app.get('/service/apply', { schema: { ...query({ cid: ActingUser }), ...reply(list(ApplicationDay)) } }, async (request) => {
+    const cid = actingUser(request, request.query.cid)
+    return ok(
+      applicationDays({
+        washes: washes.entriesOf(cid),
+        leases: leases.entriesOf(cid),
+        repairs: repairs.entriesOf(cid),
+        bookings: meetings.bookingsOf(cid),
+      }),
+    )
+  })
+
+  // Details and cancels name only the application: each is answered for the applicant's own session alone.
+  app.get('/service/wash_detail', { schema: { ...query({ wash_id: Id }), ...reply(WashDetails) } }, async (request) =>
+    detailReply(washes.detailOf(request.query.wash_id, sessionUser(request))),
+  )
+  app.get('/service/rent_detail', { schema: { ...query({ rid: Id }), ...reply(LeaseDetails) } }, async (request) =>
+    detailReply(leases.detailOf(request.query.rid, sessionUser(request))),
+  )
+  app.get('/service/service_detail', { schema: { ...query({ sid: Id }), ...reply(RepairDetails) } }, async (request) =>
+    detailReply(repairs.detailOf(request.query.sid, sessionUser(request))),
+  )
+  app.get('/service/meet_detail', { schema: { ...query({ meet_id: Id }), ...reply(BookingDetails) } }, async (request) =>
+    detailReply(meetings.bookingOf(request.query.meet_id, sessionUser(request))),
+  )
+
+  app.get('/service/del_wash', { schema: { ...query({ wash_id: Id }), ...reply(NoData) } }, async (request) =>
+    CANCEL_REPLIES[washes.cancel(request.query.wash_id, sessionUser(request))],
+  )
+  app.get('/service/del_rent', { schema: { ...query({ rid: Id }), ...reply(NoData) } }, async (request) =>
+    CANCEL_REPLIES[leases.cancel(request.query.rid, sessionUser(request))],
+  )
+  app.get('/service/del_service', { schema: { ...query({ sid: Id }), ...reply(NoData) } }, async (request) =>
+    CANCEL_REPLIES[repairs.cancel(request.query.sid, sessionUser(request))],
+  )
+  // The booking as a calendar file, for its applicant alone, in the shape of an activity's.
+  app.get('/service/meet_ics', { schema: query({ meet_id: Id }) }, async (request, reply) => {
+    const cid = sessionUser(request)
+    const booking = meetings.bookingOf(request.query.meet_id, cid)
+    if (!booking) return fail(400, APPLICATION_MSG.missing)
+    if (booking.m_status === APPLICATION_STATE.cancelled) return fail(400, MEETING_MSG.cancelledNoCalendar)
+    const fid = companies.companyOf(cid)
+    const base = publicBase(request)
+    const entry: CalendarEntry = {
+      uid: `meeting-${booking.meet_id}@${new URL(base).host}`,
+      title: `${booking.boardroom}会议`,
+      place: `${booking.bname} ${booking.build}${booking.floor}${booking.room}`,
+      start: Date.parse(booking.m_start),
+      end: Date.parse(booking.m_end),
+      organizer: (fid !== null ? companies.companyById(fid)?.fname : undefined) ?? booking.bname,
+      link: base,
+    }
+    return reply
+      .header('content-type', 'text/calendar; charset=utf-8')
+      .header('content-disposition', `attachment; filename="meeting-${booking.meet_id}.ics"`)
+      .send(calendarFile(entry, now()))
+  })
+
+  // Cancelling a booking frees its half hours at once.
+  app.get('/service/del_meet', { schema: { ...query({ meet_id: Id }), ...reply(NoData) } }, async (request) =>
+    CANCEL_REPLIES[meetings.cancel(request.query.meet_id, sessionUser(request))],
   )
 }

@@ -51,19 +51,21 @@ export interface ApplicationRows {
    * (a meeting frees its half hours there). Another user's application is reported as missing.
    */
   cancel(id: number, cid: number, release?: (id: number) => void): CancelOutcome
+  /** Moves an application on, as the park's staff do; a cancel goes through cancel(), which frees what it holds. */
+  setState(id: number, state: number): void
 }
 
 /** The numbering and the cancel rule that the four kinds of application share. */
 export function applicationRows(db: Database, kind: ApplicationTable): ApplicationRows {
   const setNumber = db.prepare(`UPDATE ${kind.table} SET ${kind.number} = ? WHERE ${kind.id} = ?`)
   const stateOf = db.prepare(`SELECT ${kind.status} AS state FROM ${kind.table} WHERE ${kind.id} = ? AND cid = ?`)
-  const markCancelled = db.prepare(`UPDATE ${kind.table} SET ${kind.status} = ${APPLICATION_STATE.cancelled} WHERE ${kind.id} = ?`)
+  const setState = db.prepare(`UPDATE ${kind.table} SET ${kind.status} = ? WHERE ${kind.id} = ?`)
 
   const cancel = db.transaction((id: number, cid: number, release?: (id: number) => void): CancelOutcome => {
     const row = stateOf.get(id, cid) as { state: number } | undefined
     if (!row) return 'missing'
     if (row.state !== APPLICATION_STATE.pending) return 'notPending'
-    markCancelled.run(id)
+    setState.run(APPLICATION_STATE.cancelled, id)
     release?.(id)
     return 'cancelled'
   })
@@ -75,5 +77,8 @@ export function applicationRows(db: Database, kind: ApplicationTable): Applicati
       return number
     },
     cancel: (id, cid, release) => cancel.immediate(id, cid, release),
+    setState: (id, state) => {
+      setState.run(state, id)
+    },
   }
 }

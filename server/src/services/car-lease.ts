@@ -4,7 +4,7 @@ import type { Database } from 'better-sqlite3'
 import { chinaDate } from '../content/time.js'
 import { nullable, record } from '../http/schemas.js'
 import { APPLICATION_STATE, applicationRows } from './application-rows.js'
-import type { CancelOutcome, Dated } from './application-rows.js'
+import type { ApplicationTable, CancelOutcome, Dated } from './application-rows.js'
 import { dayOfLabel } from './days.js'
 import { accepted, chosenId, filled, phoneRow, refused, textRow } from './form-rules.js'
 import type { Checked } from './form-rules.js'
@@ -149,6 +149,9 @@ const SELECT_LEASE = `
   LEFT JOIN park p ON p.bid = l.bid
   LEFT JOIN park_company r ON r.o_id = l.o_id`
 
+/** Where its applications are kept. */
+export const LEASE_ROWS: ApplicationTable = { table: 'lease_order', id: 'rid', number: 'r_number', status: 'r_status', prefix: 'ZL' }
+
 export function carLeaseStore(db: Database): CarLeaseStore {
   const insert = db.prepare(
     `INSERT INTO lease_order (cid, bid, o_id, r_phone, starttime, endtime, start_place, end_place, finish_place, r_num, r_status, created_at)
@@ -157,7 +160,7 @@ export function carLeaseStore(db: Database): CarLeaseStore {
   )
   const ofUser = db.prepare(`${SELECT_LEASE} WHERE l.cid = ? ORDER BY l.created_at DESC, l.rid DESC`)
   const one = db.prepare(`${SELECT_LEASE} WHERE l.rid = ? AND l.cid = ?`)
-  const rows = applicationRows(db, { table: 'lease_order', id: 'rid', number: 'r_number', status: 'r_status', prefix: 'ZL' })
+  const rows = applicationRows(db, LEASE_ROWS)
 
   const apply = db.transaction((cid: number, order: LeaseOrder, now: number) => {
     const rid = Number(insert.run({ ...order, cid, now }).lastInsertRowid)

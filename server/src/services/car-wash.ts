@@ -4,7 +4,7 @@ import type { Database } from 'better-sqlite3'
 import { chinaDate } from '../content/time.js'
 import { nullable, record } from '../http/schemas.js'
 import { APPLICATION_STATE, applicationRows } from './application-rows.js'
-import type { CancelOutcome, Dated } from './application-rows.js'
+import type { ApplicationTable, CancelOutcome, Dated } from './application-rows.js'
 import { accepted, chosenId, filled, phoneRow, refused, textRow } from './form-rules.js'
 import type { Checked } from './form-rules.js'
 
@@ -129,6 +129,9 @@ const SELECT_WASH = `
          w.park_num, w.size, w.created_at
   FROM wash_order w LEFT JOIN park p ON p.bid = w.bid`
 
+/** Where its applications are kept. */
+export const WASH_ROWS: ApplicationTable = { table: 'wash_order', id: 'wash_id', number: 'w_number', status: 'w_status', prefix: 'XC' }
+
 export function carWashStore(db: Database): CarWashStore {
   const items = db.prepare('SELECT wid, wname FROM wash_item ORDER BY sort, wid')
   const itemExists = db.prepare('SELECT 1 FROM wash_item WHERE wid = ?')
@@ -142,7 +145,7 @@ export function carWashStore(db: Database): CarWashStore {
   const itemsOf = db.prepare(
     'SELECT i.wid, i.wname FROM wash_order_item o JOIN wash_item i ON i.wid = o.wid WHERE o.wash_id = ? ORDER BY i.sort, i.wid',
   )
-  const rows = applicationRows(db, { table: 'wash_order', id: 'wash_id', number: 'w_number', status: 'w_status', prefix: 'XC' })
+  const rows = applicationRows(db, WASH_ROWS)
 
   const apply = db.transaction((cid: number, { wids, ...order }: WashOrder, now: number) => {
     const washId = Number(insertOrder.run({ ...order, cid, now }).lastInsertRowid)

@@ -17,6 +17,7 @@ export const MEETING_MSG = {
   notColleague: '参会人员须为本企业的同事',
   noCompany: '您还没有加入已认证的企业，不能预约会议室',
   dayInvalid: '日期格式不正确',
+  cancelledNoCalendar: '该预约已取消，不能添加到日历',
 } as const
 
 /** A period asked for: the stored day and the boundaries of its first and after its last half hour. */

@@ -1,12 +1,12 @@
 import { Type } from '@sinclair/typebox'
 import type { Static } from '@sinclair/typebox'
 import type { Database } from 'better-sqlite3'
-import { chinaDate } from '../content/time.js'
+import { chinaDate, chinaIsoTime } from '../content/time.js'
 import { record } from '../http/schemas.js'
-import { bookingTimeText, freeSlots, marksOf } from './booking-time.js'
+import { bookingTimeText, freeSlots, marksOf, momentOf } from './booking-time.js'
 import type { BookingPeriod } from './meeting-rules.js'
 import { APPLICATION_STATE, applicationRows } from './application-rows.js'
-import type { CancelOutcome, Dated } from './application-rows.js'
+import type { ApplicationTable, CancelOutcome, Dated } from './application-rows.js'
 import type { ServicePark } from './park-offers.js'
 
 /** A room of the room list, with the taken and free half hours of the chosen day as marks. */
@@ -74,11 +74,13 @@ export const BookingDetails = record({
   room: Type.String(),
   meet_start: Type.String(),
   meet_end: Type.String(),
+  /** The same period for calendars: ISO 8601 in China time (2026-03-05T09:30:00+08:00). */
+  m_start: Type.String(),
+  m_end: Type.String(),
   /** How many colleagues were invited. */
   add_num: Type.Integer(),
 })
-/** With the stored day and boundaries, for a calendar entry. */
-export type BookingDetails = Static<typeof BookingDetails> & { day: string; start: number; end: number }
+export type BookingDetails = Static<typeof BookingDetails>
 
 interface BookingRow {
   meet_id: number
@@ -130,6 +132,9 @@ export interface MeetingStore {
   cancel(meetId: number, cid: number): CancelOutcome
 }
 
+/** Where its applications are kept. */
+export const BOOKING_ROWS: ApplicationTable = { table: 'meeting_booking', id: 'meet_id', number: 'm_number', status: 'm_status', prefix: 'HY' }
+
 export function meetingStore(db: Database): MeetingStore {
   const parks = db.prepare(
     `SELECT p.bid, p.bname FROM park p WHERE EXISTS (SELECT 1 FROM meeting_room r WHERE r.bid = p.bid) ORDER BY p.sort, p.bid`,
@@ -155,7 +160,7 @@ export function meetingStore(db: Database): MeetingStore {
   const bookingsOf = db.prepare(`${SELECT_BOOKING} WHERE b.cid = ? ORDER BY b.created_at DESC, b.meet_id DESC`)
   const bookingOf = db.prepare(`${SELECT_BOOKING} WHERE b.meet_id = ? AND b.cid = ?`)
   const freeBooking = db.prepare('DELETE FROM meeting_slot WHERE meet_id = ?')
-  const rows = applicationRows(db, { table: 'meeting_booking', id: 'meet_id', number: 'm_number', status: 'm_status', prefix: 'HY' })
+  const rows = applicationRows(db, BOOKING_ROWS)
 
   const book = db.transaction(({ mid, cid, period, attendees, now }: NewBooking): BookingOutcome => {
     const { day, start, end } = period
@@ -178,9 +183,8 @@ export function meetingStore(db: Database): MeetingStore {
     room: row.room,
     meet_start: bookingTimeText(row.day, row.start_slot),
     meet_end: bookingTimeText(row.day, row.end_slot),
-    day: row.day,
-    start: row.start_slot,
-    end: row.end_slot,
+    m_start: chinaIsoTime(momentOf(row.day, row.start_slot)),
+    m_end: chinaIsoTime(momentOf(row.day, row.end_slot)),
     add_num: row.add_num,
   })
 

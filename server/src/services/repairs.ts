@@ -5,7 +5,7 @@ import { charCount } from '../auth/rules.js'
 import { chinaDate } from '../content/time.js'
 import { nullable, record } from '../http/schemas.js'
 import { APPLICATION_STATE, applicationRows } from './application-rows.js'
-import type { CancelOutcome, Dated } from './application-rows.js'
+import type { ApplicationTable, CancelOutcome, Dated } from './application-rows.js'
 import { accepted, chosenId, phoneRow, refused, textRow } from './form-rules.js'
 import type { Checked } from './form-rules.js'
 
@@ -88,6 +88,9 @@ const SELECT_REPAIR = `
   SELECT s.sid, s.s_number, s.s_status, s.s_name, s.bid, COALESCE(p.bname, '') AS bname, s.s_place, s.scontent, s.created_at
   FROM repair_request s LEFT JOIN park p ON p.bid = s.bid`
 
+/** Where its applications are kept. */
+export const REPAIR_ROWS: ApplicationTable = { table: 'repair_request', id: 'sid', number: 's_number', status: 's_status', prefix: 'BX' }
+
 export function repairStore(db: Database): RepairStore {
   const insert = db.prepare(
     `INSERT INTO repair_request (cid, bid, s_name, s_phone, s_place, scontent, s_status, created_at)
@@ -95,7 +98,7 @@ export function repairStore(db: Database): RepairStore {
   )
   const ofUser = db.prepare(`${SELECT_REPAIR} WHERE s.cid = ? ORDER BY s.created_at DESC, s.sid DESC`)
   const one = db.prepare(`${SELECT_REPAIR} WHERE s.sid = ? AND s.cid = ?`)
-  const rows = applicationRows(db, { table: 'repair_request', id: 'sid', number: 's_number', status: 's_status', prefix: 'BX' })
+  const rows = applicationRows(db, REPAIR_ROWS)
 
   const apply = db.transaction((cid: number, order: RepairOrder, now: number) => {
     const sid = Number(insert.run({ ...order, cid, now }).lastInsertRowid)
