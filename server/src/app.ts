@@ -21,6 +21,7 @@ import { isMalformedBody } from './http/client-errors.js'
 import { installSecurityHeaders } from './http/security.js'
 import { PushHub } from './push/hub.js'
 import { activityRoutes } from './routes/activity.js'
+import { catalogueRoutes } from './routes/catalogue.js'
 import { companyRoutes } from './routes/company.js'
 import { devRoutes } from './routes/dev.js'
 import { indexRoutes } from './routes/index.js'
@@ -83,6 +84,7 @@ const ROUTE_MODULES: readonly RouteModule[] = [
   { plugin: activityRoutes },
   { plugin: serviceRoutes },
   { plugin: companyRoutes },
+  { plugin: catalogueRoutes },
   { plugin: devRoutes, devOnly: true },
 ]
 

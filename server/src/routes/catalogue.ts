@@ -1,0 +1,29 @@
+import { Type } from '@sinclair/typebox'
+import { actingUser } from '../auth/guard.js'
+import { fail, ok } from '../http/envelope.js'
+import { ActingUser, Id, NoData, form, query, reply } from '../http/schemas.js'
+import type { RoutePlugin } from '../http/schemas.js'
+import { Catalogue, QUICK_MSG, ServiceDetail, catalogueStore, checkQuickList } from '../services/catalogue.js'
+
+/** Positions and ids as the editor joins them; eight short numbers need far less. */
+const Joined = Type.String({ default: '', maxLength: 200 })
+
+/** The service catalogue and the editor of the user's quick services (the quick list itself: /index/seven_serve). */
+export const catalogueRoutes: RoutePlugin = async (app) => {
+  const catalogue = catalogueStore(app.db)
+
+  app.get('/index/serve', { schema: { ...query({}), ...reply(Catalogue) } }, async () => ok(catalogue.catalogue()))
+
+  app.get('/index/serve_detail', { schema: { ...query({ serve_id: Id }), ...reply(ServiceDetail) } }, async (request) => {
+    const entry = catalogue.entry(request.query.serve_id)
+    return entry ? ok(entry) : fail(400, QUICK_MSG.unknown)
+  })
+
+  app.post('/index/edit', { schema: { ...form({ cid: ActingUser, edit: Joined, serve_id: Joined }), ...reply(NoData) } }, async (request) => {
+    const cid = actingUser(request, request.body.cid)
+    const chosen = checkQuickList(request.body.edit, request.body.serve_id, (serveId) => catalogue.entry(serveId) !== undefined)
+    if (!chosen.ok) return fail(400, chosen.msg)
+    catalogue.saveQuickList(cid, chosen.value)
+    return ok(null, QUICK_MSG.saved)
+  })
+}
