@@ -1,4 +1,4 @@
-import type { Database } from 'better-sqlite3'
+import type { Database, Statement } from 'better-sqlite3'
 import { chinaDate } from '../content/time.js'
 
 /** The state codes every kind of application shares. */
@@ -44,6 +44,11 @@ export interface ApplicationTable {
 }
 
 export interface ApplicationRows {
+  /**
+   * Adds an application in one transaction: its row by `insert` (bound to `params`, made at `createdAt`),
+   * what belongs to it by `andThen`, and its number.
+   */
+  add(insert: Statement, params: object, createdAt: number, andThen?: (id: number) => void): { id: number; number: string }
   /** Gives a new row its number; call it in the transaction that inserted the row. */
   number(id: number, createdAt: number): string
   /**
@@ -70,12 +75,21 @@ export function applicationRows(db: Database, kind: ApplicationTable): Applicati
     return 'cancelled'
   })
 
+  const number = (id: number, createdAt: number): string => {
+    const text = applicationNumber(kind.prefix, createdAt, id)
+    setNumber.run(text, id)
+    return text
+  }
+
+  const add = db.transaction((insert: Statement, params: object, createdAt: number, andThen?: (id: number) => void) => {
+    const id = Number(insert.run(params).lastInsertRowid)
+    andThen?.(id)
+    return { id, number: number(id, createdAt) }
+  })
+
   return {
-    number(id, createdAt) {
-      const number = applicationNumber(kind.prefix, createdAt, id)
-      setNumber.run(number, id)
-      return number
-    },
+    add: (insert, params, createdAt, andThen) => add(insert, params, createdAt, andThen),
+    number,
     cancel: (id, cid, release) => cancel.immediate(id, cid, release),
     setState: (id, state) => {
       setState.run(state, id)

@@ -162,13 +162,11 @@ export function carLeaseStore(db: Database): CarLeaseStore {
   const one = db.prepare(`${SELECT_LEASE} WHERE l.rid = ? AND l.cid = ?`)
   const rows = applicationRows(db, LEASE_ROWS)
 
-  const apply = db.transaction((cid: number, order: LeaseOrder, now: number) => {
-    const rid = Number(insert.run({ ...order, cid, now }).lastInsertRowid)
-    return { rid, r_number: rows.number(rid, now) }
-  })
-
   return {
-    apply: (cid, order, now) => apply(cid, order, now),
+    apply(cid, order, now) {
+      const added = rows.add(insert, { ...order, cid, now }, now)
+      return { rid: added.id, r_number: added.number }
+    },
     entriesOf: (cid) =>
       (ofUser.all(cid) as LeaseRow[]).map((row) => ({
         created_at: row.created_at,

@@ -147,16 +147,15 @@ export function carWashStore(db: Database): CarWashStore {
   )
   const rows = applicationRows(db, WASH_ROWS)
 
-  const apply = db.transaction((cid: number, { wids, ...order }: WashOrder, now: number) => {
-    const washId = Number(insertOrder.run({ ...order, cid, now }).lastInsertRowid)
-    for (const wid of wids) insertItem.run(washId, wid)
-    return { wash_id: washId, w_number: rows.number(washId, now) }
-  })
-
   return {
     items: () => items.all() as WashItem[],
     itemsExist: (wids) => wids.length > 0 && wids.every((wid) => itemExists.get(wid) !== undefined),
-    apply: (cid, order, now) => apply(cid, order, now),
+    apply(cid, { wids, ...order }, now) {
+      const added = rows.add(insertOrder, { ...order, cid, now }, now, (washId) => {
+        for (const wid of wids) insertItem.run(washId, wid)
+      })
+      return { wash_id: added.id, w_number: added.number }
+    },
     entriesOf: (cid) =>
       (ofUser.all(cid) as WashRow[]).map((row) => ({
         created_at: row.created_at,

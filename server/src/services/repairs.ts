@@ -100,13 +100,11 @@ export function repairStore(db: Database): RepairStore {
   const one = db.prepare(`${SELECT_REPAIR} WHERE s.sid = ? AND s.cid = ?`)
   const rows = applicationRows(db, REPAIR_ROWS)
 
-  const apply = db.transaction((cid: number, order: RepairOrder, now: number) => {
-    const sid = Number(insert.run({ ...order, cid, now }).lastInsertRowid)
-    return { sid, s_number: rows.number(sid, now) }
-  })
-
   return {
-    apply: (cid, order, now) => apply(cid, order, now),
+    apply(cid, order, now) {
+      const added = rows.add(insert, { ...order, cid, now }, now)
+      return { sid: added.id, s_number: added.number }
+    },
     entriesOf: (cid) =>
       (ofUser.all(cid) as RepairRow[]).map((row) => ({
         created_at: row.created_at,
