@@ -94,8 +94,8 @@ describe('seed', () => {
     expect(seed(db)).toEqual([])
     db.prepare('DELETE FROM park').run()
     db.prepare("INSERT INTO city (city_name, sort) VALUES ('无锡', 99)").run()
-    // The register of companies per park and the meeting rooms go with their parks, so they are filled again too.
-    expect(seed(db)).toEqual(['parks', 'park company register', 'meeting rooms', 'demo meeting bookings'])
+    // The register of companies per park, the meeting rooms and the parks' offers go with their parks, so they are filled again too.
+    expect(seed(db)).toEqual(['parks', 'park company register', 'meeting rooms', 'demo meeting bookings', 'park offers'])
     expect(count(db, 'park')).toBe(PARKS.length)
     expect(count(db, 'city')).toBe(CITIES.length + 1)
   })

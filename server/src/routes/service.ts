@@ -3,7 +3,6 @@ import { actingUser, sessionUser } from '../auth/guard.js'
 import { companyStore } from '../companies/store.js'
 import { calendarFile } from '../content/calendar-file.js'
 import type { CalendarEntry } from '../content/calendar-file.js'
-import { enrolmentStore } from '../content/enrolments.js'
 import { chinaDate } from '../content/time.js'
 import { fail, ok } from '../http/envelope.js'
 import type { Envelope } from '../http/envelope.js'
@@ -64,7 +63,6 @@ function detailReply<T>(details: T | undefined): Envelope<T | null> {
 export const serviceRoutes: RoutePlugin = async (app) => {
   const meetings = meetingStore(app.db)
   const companies = companyStore(app.db)
-  const parks = { exists: enrolmentStore(app.db, Date.now).parkExists }
   const offers = parkOfferStore(app.db)
   const washes = carWashStore(app.db)
   const leases = carLeaseStore(app.db)
@@ -213,7 +211,7 @@ export const serviceRoutes: RoutePlugin = async (app) => {
     { schema: { ...form({ cid: ActingUser, bid: Row, scontent: Row, s_phone: Row, s_place: Row, s_name: Row }), ...reply(NoData) } },
     async (request) => {
       const cid = actingUser(request, request.body.cid)
-      const order = checkRepairForm(request.body, parks.exists)
+      const order = checkRepairForm(request.body, offers.parkExists)
       if (!order.ok) return fail(400, order.msg)
       repairs.apply(cid, order.value, now())
       return ok(null, REPAIR_MSG.applied)
