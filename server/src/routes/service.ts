@@ -2,6 +2,7 @@ import { Type } from '@sinclair/typebox'
 import { actingUser, sessionUser } from '../auth/guard.js'
 import { companyStore } from '../companies/store.js'
 import { calendarFile } from '../content/calendar-file.js'
+import { parkStore } from '../content/parks.js'
 import type { CalendarEntry } from '../content/calendar-file.js'
 import { chinaDate } from '../content/time.js'
 import { fail, ok } from '../http/envelope.js'
@@ -63,6 +64,7 @@ function detailReply<T>(details: T | undefined): Envelope<T | null> {
 export const serviceRoutes: RoutePlugin = async (app) => {
   const meetings = meetingStore(app.db)
   const companies = companyStore(app.db)
+  const parks = parkStore(app.db)
   const offers = parkOfferStore(app.db)
   const washes = carWashStore(app.db)
   const leases = carLeaseStore(app.db)
@@ -211,7 +213,7 @@ export const serviceRoutes: RoutePlugin = async (app) => {
     { schema: { ...form({ cid: ActingUser, bid: Row, scontent: Row, s_phone: Row, s_place: Row, s_name: Row }), ...reply(NoData) } },
     async (request) => {
       const cid = actingUser(request, request.body.cid)
-      const order = checkRepairForm(request.body, offers.parkExists)
+      const order = checkRepairForm(request.body, parks.exists)
       if (!order.ok) return fail(400, order.msg)
       repairs.apply(cid, order.value, now())
       return ok(null, REPAIR_MSG.applied)

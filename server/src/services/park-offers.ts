@@ -14,8 +14,6 @@ export interface ParkOfferStore {
   /** The parks that offer the service, in the park list's order. */
   parksOffering(service: OfferedService): ServicePark[]
   offers(bid: number, service: OfferedService): boolean
-  /** Any park of the park list: repairs are taken for all of them. */
-  parkExists(bid: number): boolean
 }
 
 export function parkOfferStore(db: Database): ParkOfferStore {
@@ -23,10 +21,8 @@ export function parkOfferStore(db: Database): ParkOfferStore {
     `SELECT p.bid, p.bname FROM park p JOIN park_offer o ON o.bid = p.bid WHERE o.service = ? ORDER BY p.sort, p.bid`,
   )
   const offers = db.prepare('SELECT 1 FROM park_offer WHERE bid = ? AND service = ?')
-  const park = db.prepare('SELECT 1 FROM park WHERE bid = ?')
   return {
     parksOffering: (service) => parks.all(service) as ServicePark[],
     offers: (bid, service) => offers.get(bid, service) !== undefined,
-    parkExists: (bid) => park.get(bid) !== undefined,
   }
 }
