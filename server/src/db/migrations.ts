@@ -450,6 +450,88 @@ export const migrations: readonly Migration[] = [
       CREATE INDEX repair_request_by_user ON repair_request (cid, created_at);
     `,
   },
+  {
+    name: 'social feed',
+    up: `
+      -- t_id is the author, also of a company post; f_id is the company a post went out under (NULL: as a
+      -- person). bid is the park the post belongs to, fixed when it is published; NULL shows it only under
+      -- all parks. up and c_num change together with the likes and comments they count, in one transaction.
+      CREATE TABLE post (
+        tid        INTEGER PRIMARY KEY,
+        type       INTEGER NOT NULL CHECK (type IN (1, 2, 3)),
+        t_id       INTEGER NOT NULL REFERENCES users (cid) ON DELETE CASCADE,
+        f_id       INTEGER REFERENCES company (fid) ON DELETE CASCADE,
+        bid        INTEGER REFERENCES park (bid) ON DELETE SET NULL,
+        title      TEXT    NOT NULL DEFAULT '',
+        tname      TEXT    NOT NULL DEFAULT '',
+        pay        TEXT    NOT NULL DEFAULT '',
+        content    TEXT    NOT NULL DEFAULT '',
+        up         INTEGER NOT NULL DEFAULT 0 CHECK (up >= 0),
+        c_num      INTEGER NOT NULL DEFAULT 0 CHECK (c_num >= 0),
+        created_at INTEGER NOT NULL
+      );
+      CREATE INDEX post_by_kind ON post (type, bid, created_at);
+      CREATE INDEX post_by_author ON post (t_id, created_at);
+      CREATE INDEX post_by_company ON post (f_id, created_at);
+
+      -- Picture addresses in display order: server paths such as /uploads/posts/<name>.
+      CREATE TABLE post_picture (
+        picture_id INTEGER PRIMARY KEY,
+        tid        INTEGER NOT NULL REFERENCES post (tid) ON DELETE CASCADE,
+        imgpath    TEXT    NOT NULL,
+        sort       INTEGER NOT NULL
+      );
+      CREATE INDEX post_picture_by_post ON post_picture (tid, sort);
+
+      CREATE TABLE post_like (
+        cid        INTEGER NOT NULL REFERENCES users (cid) ON DELETE CASCADE,
+        tid        INTEGER NOT NULL REFERENCES post (tid) ON DELETE CASCADE,
+        created_at INTEGER NOT NULL,
+        PRIMARY KEY (cid, tid)
+      );
+      CREATE INDEX post_like_by_post ON post_like (tid);
+
+      CREATE TABLE post_comment (
+        pid        INTEGER PRIMARY KEY,
+        tid        INTEGER NOT NULL REFERENCES post (tid) ON DELETE CASCADE,
+        cid        INTEGER NOT NULL REFERENCES users (cid) ON DELETE CASCADE,
+        p_content  TEXT    NOT NULL,
+        created_at INTEGER NOT NULL
+      );
+      CREATE INDEX post_comment_by_post ON post_comment (tid, created_at);
+
+      -- One report per user and post; a report outlives its reporter for the operator, not its post.
+      CREATE TABLE post_report (
+        rid        INTEGER PRIMARY KEY,
+        tid        INTEGER NOT NULL REFERENCES post (tid) ON DELETE CASCADE,
+        cid        INTEGER REFERENCES users (cid) ON DELETE SET NULL,
+        content    TEXT    NOT NULL,
+        created_at INTEGER NOT NULL,
+        UNIQUE (tid, cid)
+      );
+
+      -- Whom a user follows: a person (c_id) or a company (fid), never both.
+      CREATE TABLE follow (
+        follow_id  INTEGER PRIMARY KEY,
+        cid        INTEGER NOT NULL REFERENCES users (cid) ON DELETE CASCADE,
+        c_id       INTEGER REFERENCES users (cid) ON DELETE CASCADE,
+        fid        INTEGER REFERENCES company (fid) ON DELETE CASCADE,
+        created_at INTEGER NOT NULL,
+        CHECK ((c_id IS NULL AND fid IS NOT NULL) OR (c_id IS NOT NULL AND fid IS NULL)),
+        UNIQUE (cid, c_id),
+        UNIQUE (cid, fid)
+      );
+      CREATE INDEX follow_by_person ON follow (c_id);
+      CREATE INDEX follow_by_company ON follow (fid);
+
+      -- The product types a second-hand offer is filed under, in the order the form shows them.
+      CREATE TABLE product_type (
+        t_id   INTEGER PRIMARY KEY,
+        t_name TEXT    NOT NULL UNIQUE,
+        sort   INTEGER NOT NULL DEFAULT 0
+      );
+    `,
+  },
 ]
 
 export function schemaVersion(db: Database): number {

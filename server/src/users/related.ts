@@ -8,14 +8,8 @@ import { record } from '../http/schemas.js'
 export const SocialCounts = record({ focus_num: Type.Integer(), follower_num: Type.Integer(), trends_num: Type.Integer() })
 export type SocialCounts = Static<typeof SocialCounts>
 
-/**
- * Follows and posts come with the social feed, which has no tables yet: until it adds them, every user
- * follows no one, has no followers and has published nothing. The social feed counts here, from its own
- * tables, so that the profile record needs no other change.
- */
-export function socialCountsOf(_db: Database, _cid: number): SocialCounts {
-  return { focus_num: 0, follower_num: 0, trends_num: 0 }
-}
+// The social feed counts them from its follows and posts.
+export { socialCountsOf } from '../social/follows.js'
 
 /** The certified company a profile shows: its id, logo and name. */
 export const CompanyCard = record({ f_id: Type.Integer(), logo: Type.String(), fname: Type.String() })

@@ -1,0 +1,54 @@
+import type { Database } from 'better-sqlite3'
+import type { Clock } from '../auth/clock.js'
+import { dateTimeText } from '../content/time.js'
+
+/** A comment as the details screen shows it, with the commenter's face. */
+export interface CommentRecord {
+  pid: number
+  cid: number
+  c_photo: string
+  cname: string
+  company: string
+  p_content: string
+  p_time: string
+}
+
+export interface CommentStore {
+  /** The comments of a post, oldest first. */
+  of(tid: number): CommentRecord[]
+  /** Adds a comment; false when there is no such post. */
+  add(cid: number, tid: number, text: string): boolean
+}
+
+type CommentRow = Omit<CommentRecord, 'p_time'> & { created_at: number }
+
+export function commentStore(db: Database, now: Clock): CommentStore {
+  const ofPost = db.prepare(
+    `SELECT c.pid, c.cid, u.c_photo, u.cname, u.company, c.p_content, c.created_at
+     FROM post_comment c JOIN users u ON u.cid = c.cid
+     WHERE c.tid = ? ORDER BY c.created_at, c.pid`,
+  )
+  const insert = db.prepare('INSERT INTO post_comment (tid, cid, p_content, created_at) VALUES (?, ?, ?, ?)')
+  const count = db.prepare('UPDATE post SET c_num = c_num + 1 WHERE tid = ?')
+
+  // The comment and the post's count change together.
+  const add = db.transaction((cid: number, tid: number, text: string): boolean => {
+    if (count.run(tid).changes === 0) return false
+    insert.run(tid, cid, text, now())
+    return true
+  })
+
+  return {
+    of: (tid) =>
+      (ofPost.all(tid) as CommentRow[]).map((row) => ({
+        pid: row.pid,
+        cid: row.cid,
+        c_photo: row.c_photo,
+        cname: row.cname,
+        company: row.company,
+        p_content: row.p_content,
+        p_time: dateTimeText(row.created_at),
+      })),
+    add: (cid, tid, text) => add(cid, tid, text),
+  }
+}

@@ -1,0 +1,243 @@
+import type { Database, Statement } from 'better-sqlite3'
+import type { Clock } from '../auth/clock.js'
+import { dateTimeText } from '../content/time.js'
+import type { CompanyDirectory, CompanyFace } from './companies.js'
+
+/** 1 an ordinary post, 2 a job offer, 3 a second-hand offer. */
+export type PostKind = 1 | 2 | 3
+
+/** A post as every list shows it. */
+export interface PostRecord {
+  tid: number
+  type: PostKind
+  /** 0 published as a person, 1 as a company. */
+  is_personal: 0 | 1
+  /** The author, also of a company post. */
+  t_id: number
+  /** The company of a company post; 0 for a person's. */
+  f_id: number
+  // The author's face on a person's post; empty on a company's.
+  c_photo: string
+  cname: string
+  company: string
+  // The company's face on a company post; empty on a person's.
+  logo: string
+  fname: string
+  type_name: string
+  content: string
+  /** Picture addresses in display order. */
+  imgpath: string[]
+  title: string
+  tname: string
+  pay: string
+  create_time: string
+  c_num: number
+  up: number
+  /** 1 when the asking user likes the post. */
+  zan: 0 | 1
+  /** 1 when the asking user follows the post's author: the person, or the company of a company post. */
+  is_concern: 0 | 1
+  /** The park the post belongs to; 0 for none. */
+  bid: number
+}
+
+/** The details call gives each picture as a record of its own. */
+export type PostDetails = Omit<PostRecord, 'imgpath'> & { imgpath: Array<{ imgpath: string }> }
+
+export interface NewPost {
+  type: PostKind
+  t_id: number
+  /** Null: as a person. */
+  f_id: number | null
+  bid: number | null
+  title: string
+  tname: string
+  pay: string
+  content: string
+  pictures: readonly string[]
+}
+
+export interface LikeResult {
+  zan: 0 | 1
+  up: number
+}
+
+/** A list holds the newest posts up to this many: the client shows a list whole, without paging. */
+export const POST_LIST_LIMIT = 100
+
+interface PostRow {
+  tid: number
+  type: PostKind
+  t_id: number
+  f_id: number | null
+  bid: number | null
+  title: string
+  tname: string
+  pay: string
+  content: string
+  up: number
+  c_num: number
+  created_at: number
+  c_photo: string
+  cname: string
+  company: string
+  zan: number
+  is_concern: number
+}
+
+const SELECT_POST = `
+  SELECT p.tid, p.type, p.t_id, p.f_id, p.bid, p.title, p.tname, p.pay, p.content, p.up, p.c_num, p.created_at,
+         u.c_photo, u.cname, u.company,
+         EXISTS (SELECT 1 FROM post_like l WHERE l.tid = p.tid AND l.cid = @viewer) AS zan,
+         CASE WHEN p.f_id IS NULL
+              THEN EXISTS (SELECT 1 FROM follow f WHERE f.cid = @viewer AND f.c_id = p.t_id)
+              ELSE EXISTS (SELECT 1 FROM follow f WHERE f.cid = @viewer AND f.fid = p.f_id)
+         END AS is_concern
+  FROM post p JOIN users u ON u.cid = p.t_id`
+const IN_PARK = '(@bid = 0 OR p.bid = @bid)'
+// Newest first; posts of the same moment, the later-published first.
+const NEWEST = `ORDER BY p.created_at DESC, p.tid DESC LIMIT ${POST_LIST_LIMIT}`
+// The posts of the people and companies the viewer follows: a person's own posts, a company's posts.
+const FOLLOWED = `(p.f_id IS NULL AND p.t_id IN (SELECT c_id FROM follow WHERE cid = @viewer AND c_id IS NOT NULL)
+                   OR p.f_id IN (SELECT fid FROM follow WHERE cid = @viewer AND fid IS NOT NULL))`
+
+const EMPTY_FACE = { logo: '', fname: '', type_name: '' }
+
+function record(row: PostRow, imgpath: string[], company: CompanyFace | null): PostRecord {
+  const personal = row.f_id === null
+  const face = personal ? EMPTY_FACE : (company ?? EMPTY_FACE)
+  return {
+    tid: row.tid,
+    type: row.type,
+    is_personal: personal ? 0 : 1,
+    t_id: row.t_id,
+    f_id: row.f_id ?? 0,
+    c_photo: personal ? row.c_photo : '',
+    cname: personal ? row.cname : '',
+    company: personal ? row.company : '',
+    logo: face.logo,
+    fname: face.fname,
+    type_name: face.type_name,
+    content: row.content,
+    imgpath,
+    title: row.title,
+    tname: row.tname,
+    pay: row.pay,
+    create_time: dateTimeText(row.created_at),
+    c_num: row.c_num,
+    up: row.up,
+    zan: row.zan ? 1 : 0,
+    is_concern: row.is_concern ? 1 : 0,
+    bid: row.bid ?? 0,
+  }
+}
+
+export interface PostStore {
+  /** Posts of one kind in park `bid` (0: every park), for `viewer` (0: nobody signed in). */
+  ofKind(type: PostKind, bid: number, viewer: number): PostRecord[]
+  /** Posts of every kind by the people and companies `viewer` follows, in park `bid` (0: every park). */
+  followed(viewer: number, bid: number): PostRecord[]
+  /** What person `cid` published as a person. */
+  ofPerson(cid: number, viewer: number): PostRecord[]
+  /** What was published under company `fid`. */
+  ofCompany(fid: number, viewer: number): PostRecord[]
+  details(tid: number, viewer: number): PostDetails | undefined
+  /** The author of post `tid`; undefined for no such post. */
+  authorOf(tid: number): number | undefined
+  /** Stores a post with its pictures; returns its id. */
+  publish(post: NewPost): number
+  /** Removes the post with everything hanging on it; returns its picture addresses, undefined for no such post. */
+  remove(tid: number): string[] | undefined
+  /** Likes the post for the user, or takes the like back; undefined for no such post. */
+  toggleLike(cid: number, tid: number): LikeResult | undefined
+}
+
+export function postStore(db: Database, companies: CompanyDirectory, now: Clock): PostStore {
+  const ofKind = db.prepare(`${SELECT_POST} WHERE p.type = @type AND ${IN_PARK} ${NEWEST}`)
+  const followed = db.prepare(`${SELECT_POST} WHERE ${FOLLOWED} AND ${IN_PARK} ${NEWEST}`)
+  const ofPerson = db.prepare(`${SELECT_POST} WHERE p.t_id = @cid AND p.f_id IS NULL ${NEWEST}`)
+  const ofCompany = db.prepare(`${SELECT_POST} WHERE p.f_id = @fid ${NEWEST}`)
+  const one = db.prepare(`${SELECT_POST} WHERE p.tid = @tid`)
+  const author = db.prepare('SELECT t_id FROM post WHERE tid = ?')
+  const picturesOfOne = db.prepare('SELECT imgpath FROM post_picture WHERE tid = ? ORDER BY sort, picture_id')
+  const insertPost = db.prepare(
+    `INSERT INTO post (type, t_id, f_id, bid, title, tname, pay, content, created_at)
+     VALUES (@type, @t_id, @f_id, @bid, @title, @tname, @pay, @content, @created_at)`,
+  )
+  const insertPicture = db.prepare('INSERT INTO post_picture (tid, imgpath, sort) VALUES (?, ?, ?)')
+  const deletions = ['post_picture', 'post_comment', 'post_like', 'post_report', 'post'].map((table) =>
+    // The table names are the fixed list above.
+    db.prepare(`DELETE FROM ${table} WHERE tid = ?`),
+  )
+  const exists = db.prepare('SELECT 1 FROM post WHERE tid = ?')
+  const unlike = db.prepare('DELETE FROM post_like WHERE cid = ? AND tid = ?')
+  const like = db.prepare('INSERT INTO post_like (cid, tid, created_at) VALUES (?, ?, ?)')
+  const addUp = db.prepare('UPDATE post SET up = up + ? WHERE tid = ? RETURNING up')
+
+  // The pictures of a whole list in one query; a statement per list length, as lists are at most a hundred long.
+  const picturesOfMany = new Map<number, Statement>()
+  const picturesOf = (tids: number[]): Map<number, string[]> => {
+    const byPost = new Map<number, string[]>(tids.map((tid) => [tid, []]))
+    if (tids.length === 0) return byPost
+    let statement = picturesOfMany.get(tids.length)
+    if (!statement) {
+      const marks = tids.map(() => '?').join(', ')
+      statement = db.prepare(`SELECT tid, imgpath FROM post_picture WHERE tid IN (${marks}) ORDER BY tid, sort, picture_id`)
+      picturesOfMany.set(tids.length, statement)
+    }
+    for (const { tid, imgpath } of statement.all(...tids) as Array<{ tid: number; imgpath: string }>) byPost.get(tid)?.push(imgpath)
+    return byPost
+  }
+
+  // Each company of a list is looked up once.
+  const facesOf = (rows: PostRow[]): Map<number, CompanyFace | null> => {
+    const faces = new Map<number, CompanyFace | null>()
+    for (const { f_id } of rows) if (f_id !== null && !faces.has(f_id)) faces.set(f_id, companies.faceOf(f_id))
+    return faces
+  }
+
+  const records = (statement: Statement, params: Record<string, number>): PostRecord[] => {
+    const rows = statement.all(params) as PostRow[]
+    const pictures = picturesOf(rows.map((row) => row.tid))
+    const faces = facesOf(rows)
+    return rows.map((row) => record(row, pictures.get(row.tid) ?? [], row.f_id === null ? null : (faces.get(row.f_id) ?? null)))
+  }
+
+  const publish = db.transaction((post: NewPost): number => {
+    const { pictures, ...fields } = post
+    const tid = Number(insertPost.run({ ...fields, created_at: now() }).lastInsertRowid)
+    pictures.forEach((imgpath, index) => insertPicture.run(tid, imgpath, index + 1))
+    return tid
+  })
+
+  const remove = db.transaction((tid: number): string[] | undefined => {
+    if (!exists.get(tid)) return undefined
+    const pictures = (picturesOfOne.all(tid) as Array<{ imgpath: string }>).map((row) => row.imgpath)
+    for (const deletion of deletions) deletion.run(tid)
+    return pictures
+  })
+
+  // The like and the count change together, so the count never drifts from the likes kept per user.
+  const toggleLike = db.transaction((cid: number, tid: number): LikeResult | undefined => {
+    if (!exists.get(tid)) return undefined
+    const wasLiked = unlike.run(cid, tid).changes > 0
+    if (!wasLiked) like.run(cid, tid, now())
+    const { up } = addUp.get(wasLiked ? -1 : 1, tid) as { up: number }
+    return { zan: wasLiked ? 0 : 1, up }
+  })
+
+  return {
+    ofKind: (type, bid, viewer) => records(ofKind, { type, bid, viewer }),
+    followed: (viewer, bid) => records(followed, { viewer, bid }),
+    ofPerson: (cid, viewer) => records(ofPerson, { cid, viewer }),
+    ofCompany: (fid, viewer) => records(ofCompany, { fid, viewer }),
+    details(tid, viewer) {
+      const [found] = records(one, { tid, viewer })
+      return found && { ...found, imgpath: found.imgpath.map((imgpath) => ({ imgpath })) }
+    },
+    authorOf: (tid) => (author.get(tid) as { t_id: number } | undefined)?.t_id,
+    publish: (post) => publish(post),
+    remove: (tid) => remove(tid),
+    toggleLike: (cid, tid) => toggleLike(cid, tid),
+  }
+}
