@@ -30,6 +30,7 @@ import { profileRoutes } from './routes/profile.js'
 import { pushRoutes } from './routes/push.js'
 import { qrcodeRoutes } from './routes/qrcode.js'
 import { serviceRoutes } from './routes/service.js'
+import { trendsRoutes } from './routes/trends.js'
 import { userRoutes } from './routes/user.js'
 
 export interface LogOptions {
@@ -85,6 +86,7 @@ const ROUTE_MODULES: readonly RouteModule[] = [
   { plugin: serviceRoutes },
   { plugin: companyRoutes },
   { plugin: catalogueRoutes },
+  { plugin: trendsRoutes },
   { plugin: devRoutes, devOnly: true },
 ]
 

@@ -1,5 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 import { DEMO_USERS, PARKS } from '../src/db/seed.js'
+import { DEMO_FOLLOWS, DEMO_POSTS } from '../src/social/demo-feed.js'
 import { REGIONS } from '../src/users/regions.js'
 import { isRealDate } from '../src/users/rules.js'
 import { bearer, buildTestApp, sessionFor } from './helpers.js'
@@ -24,6 +25,15 @@ function setUser(cid: number, columns: Record<string, string | number | null>): 
 
 type Fields = Record<string, unknown>
 
+/** The counters of a demo user in the seeded feed. */
+function demoCountsOf(phone: string) {
+  return {
+    focus_num: DEMO_FOLLOWS.find((f) => f.by === phone)?.people.length ?? 0,
+    follower_num: DEMO_FOLLOWS.filter((f) => f.people.includes(phone)).length,
+    trends_num: DEMO_POSTS.filter((p) => p.by === phone).length,
+  }
+}
+
 describe('GET /user/myself', () => {
   it('gives the signed-in user their whole record', async () => {
     const me = sessionFor(t, 1)
@@ -37,9 +47,7 @@ describe('GET /user/myself', () => {
       c_position: seeded.c_position,
       c_photo: '',
       is_perfect: 1,
-      focus_num: 0,
-      follower_num: 0,
-      trends_num: 0,
+      ...demoCountsOf(seeded.phone),
       is_status: 1,
       f_id: 1,
       logo: '/assets/companies/1.svg',

@@ -24,7 +24,7 @@ import { ACTIVITY_SLIDES } from '../src/content/seeders.js'
 import { CITIES, PARKS, parkPictures } from '../src/db/seed.js'
 import type { SeedPark } from '../src/db/seed.js'
 
-const FONT = `'PingFang SC','Hiragino Sans GB','Microsoft YaHei','Noto Sans CJK SC','WenQuanYi Zen Hei',sans-serif`
+export const FONT = `'PingFang SC','Hiragino Sans GB','Microsoft YaHei','Noto Sans CJK SC','WenQuanYi Zen Hei',sans-serif`
 
 export function escapeXml(text: string): string {
   return text.replace(/[<>&'"]/g, (c) => `&#${c.charCodeAt(0)};`)
@@ -446,11 +446,14 @@ export function pictures(): Array<{ path: string; svg: string }> {
 
 const assetRoot = fileURLToPath(new URL('../assets', import.meta.url))
 
-if (process.argv[1] && fileURLToPath(import.meta.url) === process.argv[1]) {
-  for (const { path, svg } of pictures()) {
+/** Writes drawn pictures to their files under server/assets. */
+export function writeAssets(drawn: ReadonlyArray<{ path: string; svg: string }>): void {
+  for (const { path, svg } of drawn) {
     const file = join(assetRoot, path.replace(/^\/assets\//, ''))
     mkdirSync(dirname(file), { recursive: true })
     writeFileSync(file, svg)
   }
-  console.log(`Wrote ${pictures().length} pictures to ${assetRoot}`)
+  console.log(`Wrote ${drawn.length} pictures to ${assetRoot}`)
 }
+
+if (process.argv[1] && fileURLToPath(import.meta.url) === process.argv[1]) writeAssets(pictures())

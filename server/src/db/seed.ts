@@ -3,6 +3,7 @@ import { DEV_KNOWN_WECHAT } from '../auth/wechat.js'
 import { companySeeders } from '../companies/seeders.js'
 import { homeSeeders } from '../content/seeders.js'
 import { serviceSeeders } from '../services/seeders.js'
+import { socialSeeders } from '../social/seeders.js'
 import { demoPassHash } from './demo-password.js'
 import type { SeedContext, Seeder } from './seeder.js'
 
@@ -168,6 +169,7 @@ export const seeders: readonly Seeder[] = [
   ...homeSeeders,
   ...companySeeders,
   ...serviceSeeders,
+  ...socialSeeders,
 ]
 
 /** Runs every seeder whose table is empty, each in its own transaction; returns the names of those that ran. */

@@ -1,0 +1,135 @@
+import type { Database } from 'better-sqlite3'
+import { MINUTE } from '../auth/clock.js'
+import type { Seeder } from '../db/seeder.js'
+import { DEMO_AUTHORS, DEMO_COMMENTS, DEMO_FOLLOWS, DEMO_LIKES, DEMO_POSTS, DEMO_PRODUCT_TYPES, avatarPath, postPicturePath } from './demo-feed.js'
+import { postPark } from './rules.js'
+
+const HOUR = 60 * MINUTE
+
+/** The ids of the people the demo feed names by phone; someone missing (an operator removed them) is skipped. */
+function peopleByPhone(db: Database): (phone: string) => number | undefined {
+  const statement = db.prepare('SELECT cid FROM users WHERE phone = ?')
+  return (phone) => (statement.get(phone) as { cid: number } | undefined)?.cid
+}
+
+/** When a seeded post went out, counted back from the seeding time. */
+export function seededPostTime(hoursAgo: number, now: number): number {
+  return now - Math.round(hoursAgo * HOUR)
+}
+
+type SeededPost = { tid: number; created_at: number }
+
+/** Finds a seeded post, by its index in DEMO_POSTS, through its author and text; undefined when it is gone. */
+function seededPosts(db: Database): (index: number) => SeededPost | undefined {
+  const cidOf = peopleByPhone(db)
+  const statement = db.prepare('SELECT tid, created_at FROM post WHERE t_id = ? AND content = ? ORDER BY tid LIMIT 1')
+  return (index) => {
+    const post = DEMO_POSTS[index]
+    const t_id = post && cidOf(post.by)
+    return t_id === undefined ? undefined : (statement.get(t_id, post.content) as SeededPost | undefined)
+  }
+}
+
+/** Runs `write` for each thing a person did on a seeded post, when both the post and the person exist. */
+function forEachOnSeededPost<T extends { post: number; by: string }>(db: Database, items: readonly T[], write: (post: SeededPost, cid: number, item: T) => void): void {
+  const cidOf = peopleByPhone(db)
+  const postAt = seededPosts(db)
+  for (const item of items) {
+    const post = postAt(item.post)
+    const cid = cidOf(item.by)
+    if (post && cid !== undefined) write(post, cid, item)
+  }
+}
+
+/** The social feed of a fresh demo; after the parks and demo users, and after the companies it names. */
+export const socialSeeders: readonly Seeder[] = [
+  {
+    name: 'product types',
+    table: 'product_type',
+    run(db) {
+      const insert = db.prepare('INSERT INTO product_type (t_name, sort) VALUES (?, ?)')
+      DEMO_PRODUCT_TYPES.forEach((name, index) => insert.run(name, (index + 1) * 10))
+    },
+  },
+  {
+    // The authors come with their posts: without the posts, they would be people nobody meets.
+    name: 'posts',
+    table: 'post',
+    run(db) {
+      const cidOf = peopleByPhone(db)
+      const addAuthor = db.prepare(
+        `INSERT INTO users (phone, cname, c_photo, company, interest, trade, c_position, sex, birthday, hometown, bid, introduce, created_at)
+         VALUES (@phone, @cname, @c_photo, @company, @interest, @trade, @c_position, @sex, @birthday, @hometown, @bid, @introduce, @created_at)`,
+      )
+      const now = Date.now()
+      for (const { hue: _hue, ...author } of DEMO_AUTHORS) {
+        if (cidOf(author.phone) === undefined) addAuthor.run({ ...author, c_photo: avatarPath(author.phone), created_at: now })
+      }
+      const parkOfUser = db.prepare('SELECT bid FROM users WHERE cid = ?')
+      const insertPost = db.prepare(
+        `INSERT INTO post (type, t_id, f_id, bid, title, tname, pay, content, created_at)
+         VALUES (@type, @t_id, NULL, @bid, @title, @tname, @pay, @content, @created_at)`,
+      )
+      const insertPicture = db.prepare('INSERT INTO post_picture (tid, imgpath, sort) VALUES (?, ?, ?)')
+      for (const post of DEMO_POSTS) {
+        const t_id = cidOf(post.by)
+        if (t_id === undefined) continue
+        const profilePark = (parkOfUser.get(t_id) as { bid: number | null }).bid
+        const { lastInsertRowid } = insertPost.run({
+          type: post.type,
+          t_id,
+          bid: postPark(post.type, post.bid ?? null, null, profilePark),
+          title: post.title ?? '',
+          tname: post.tname ?? '',
+          pay: post.pay ?? '',
+          content: post.content,
+          created_at: seededPostTime(post.hoursAgo, now),
+        })
+        post.pictures?.forEach((key, index) => insertPicture.run(lastInsertRowid, postPicturePath(key), index + 1))
+      }
+    },
+  },
+  {
+    name: 'post comments',
+    table: 'post_comment',
+    run(db) {
+      const insert = db.prepare('INSERT INTO post_comment (tid, cid, p_content, created_at) VALUES (?, ?, ?, ?)')
+      const count = db.prepare('UPDATE post SET c_num = c_num + 1 WHERE tid = ?')
+      const latest = Date.now() - MINUTE
+      forEachOnSeededPost(db, DEMO_COMMENTS, (post, cid, comment) => {
+        insert.run(post.tid, cid, comment.text, Math.min(post.created_at + Math.round(comment.hoursAfter * HOUR), latest))
+        count.run(post.tid)
+      })
+    },
+  },
+  {
+    name: 'post likes',
+    table: 'post_like',
+    run(db) {
+      const insert = db.prepare('INSERT INTO post_like (cid, tid, created_at) VALUES (?, ?, ?)')
+      const count = db.prepare('UPDATE post SET up = up + 1 WHERE tid = ?')
+      const likes = DEMO_LIKES.flatMap(({ post, by }) => by.map((phone) => ({ post, by: phone })))
+      forEachOnSeededPost(db, likes, (post, cid) => {
+        insert.run(cid, post.tid, post.created_at)
+        count.run(post.tid)
+      })
+    },
+  },
+  {
+    name: 'follows',
+    table: 'follow',
+    run(db) {
+      const cidOf = peopleByPhone(db)
+      const insert = db.prepare('INSERT INTO follow (cid, c_id, created_at) VALUES (?, ?, ?)')
+      const now = Date.now()
+      for (const { by, people } of DEMO_FOLLOWS) {
+        const cid = cidOf(by)
+        if (cid === undefined) continue
+        for (const phone of people) {
+          const c_id = cidOf(phone)
+          if (c_id !== undefined && c_id !== cid) insert.run(cid, c_id, now)
+        }
+      }
+    },
+  },
+]
