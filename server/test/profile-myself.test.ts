@@ -28,9 +28,9 @@ type Fields = Record<string, unknown>
 /** The counters of a demo user in the seeded feed. */
 function demoCountsOf(phone: string) {
   return {
-    focus_num: DEMO_FOLLOWS.find((f) => f.by === phone)?.people.length ?? 0,
+    focus_num: DEMO_FOLLOWS.filter((f) => f.by === phone).reduce((n, f) => n + f.people.length + (f.companies?.length ?? 0), 0),
     follower_num: DEMO_FOLLOWS.filter((f) => f.people.includes(phone)).length,
-    trends_num: DEMO_POSTS.filter((p) => p.by === phone).length,
+    trends_num: DEMO_POSTS.filter((p) => p.by === phone && p.asCompany === undefined).length,
   }
 }
 

@@ -1,5 +1,6 @@
-import { existsSync, readFileSync } from 'node:fs'
+import { readFileSync } from 'node:fs'
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
+import { companyStore } from '../src/companies/store.js'
 import { companyDirectory } from '../src/social/companies.js'
 import { DEMO_AUTHORS, DEMO_POSTS } from '../src/social/demo-feed.js'
 import { postStore } from '../src/social/posts.js'
@@ -68,11 +69,12 @@ describe('the seeded feed', () => {
   })
 
   it('shows every seeded picture and avatar from a file the picture tool drew', () => {
-    const used = t.app.db.prepare("SELECT imgpath AS path FROM post_picture UNION SELECT c_photo FROM users WHERE c_photo LIKE '/assets/%'").all() as Array<{ path: string }>
+    const phones = DEMO_AUTHORS.map((a) => `'${a.phone}'`).join(', ')
+    const used = t.app.db.prepare(`SELECT imgpath AS path FROM post_picture UNION SELECT c_photo FROM users WHERE phone IN (${phones})`).all() as Array<{ path: string }>
+    expect(used.length).toBeGreaterThan(DEMO_AUTHORS.length)
     const drawn = new Map(socialPictures().map((p) => [p.path, p.svg]))
     for (const { path } of used) expect([path, drawn.has(path)]).toEqual([path, true])
     for (const [path, svg] of drawn) expect([path, readFileSync(new URL(path.replace(/^\/assets\//, ''), ASSETS), 'utf8')]).toEqual([path, svg])
-    expect(DEMO_AUTHORS.every((a) => existsSync(new URL(`avatars/${a.phone}.svg`, ASSETS)))).toBe(true)
   })
 
   it('gives 13800000001 a followed list that is not empty', async () => {
@@ -151,6 +153,19 @@ describe('GET /trends/trends', () => {
     expect(await feed(4, 0, {})).toEqual([])
   })
 
+  it("shows a company post with the company's face and follows the company, not its author", async () => {
+    const company = companyStore(t.app.db).companyById(1)!
+    const tid = publish({ t_id: 1, f_id: 1, content: '公司动态' })
+    t.app.db.prepare('DELETE FROM follow WHERE cid = 2').run()
+    const headers = bearer(sessionFor(t, 2).token)
+    const shown = async () => (await feed(0, 0, headers)).find((p) => p.tid === tid)
+    expect(await shown()).toMatchObject({ is_personal: 1, t_id: 1, f_id: 1, logo: company.logo, fname: company.fname, type_name: company.type, c_photo: '', cname: '', company: '', is_concern: 0 })
+    t.app.db.prepare('INSERT INTO follow (cid, c_id, created_at) VALUES (2, 1, 0)').run()
+    expect((await shown())?.is_concern).toBe(0)
+    t.app.db.prepare('INSERT INTO follow (cid, fid, created_at) VALUES (2, 1, 0)').run()
+    expect((await shown())?.is_concern).toBe(1)
+  })
+
   it.each([1, 5, -1, 'x'])('refuses list kind %s', async (type) => {
     expect((await t.get('/trends/trends', { cid: '', bid: 0, type })).code).toBe(422)
   })
@@ -180,6 +195,15 @@ describe('GET /trends/personal_trends', () => {
     expect(reply.data[0].tid).toBe(tid)
     expect(reply.data.every((post) => post.t_id === 2 && post.is_personal === 0)).toBe(true)
     expect(reply.data.map((p) => p.type)).toEqual(expect.arrayContaining([1, 3]))
+  })
+
+  it("lists a company's posts by fid, and leaves them out of the person's own list", async () => {
+    const tid = publish({ t_id: 1, f_id: 1 })
+    const ofCompany = await t.get<PostRecord[]>('/trends/personal_trends', { cid: '', fid: 1, c_id: '' })
+    expect(ofCompany.data[0].tid).toBe(tid)
+    expect(ofCompany.data.every((post) => post.f_id === 1 && post.is_personal === 1)).toBe(true)
+    const ofPerson = await t.get<PostRecord[]>('/trends/personal_trends', { c_id: 1, cid: '', fid: '' })
+    expect(ofPerson.data.map((p) => p.tid)).not.toContain(tid)
   })
 
   it('answers an empty list for a person who published nothing', async () => {

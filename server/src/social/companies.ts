@@ -1,4 +1,6 @@
 import type { Database } from 'better-sqlite3'
+import { companyStore } from '../companies/store.js'
+import type { Company } from '../companies/store.js'
 
 /** What the feed shows of a company, and where its posts belong. */
 export interface CompanyFace {
@@ -20,14 +22,29 @@ export interface CompanyDirectory {
   certifiedCompanyOf(cid: number): CompanyFace | null
 }
 
-/**
- * The company model has no tables yet: until it lands no company exists, so every company post and every
- * company follow is refused and no post shows a company.
- */
-export function companyDirectory(_db: Database): CompanyDirectory {
+function faceOf(company: Company): CompanyFace {
+  return { fid: company.fid, fname: company.fname, logo: company.logo, type_name: company.type, bid: company.bid }
+}
+
+/** The company model, as the feed sees it. */
+export function companyDirectory(db: Database): CompanyDirectory {
+  const companies = companyStore(db)
+  const certified = (fid: number | null): Company | undefined => {
+    const company = fid === null ? undefined : companies.companyById(fid)
+    return company?.certified === 1 ? company : undefined
+  }
   return {
-    faceOf: () => null,
-    publishingCompany: () => null,
-    certifiedCompanyOf: () => null,
+    faceOf(fid) {
+      const company = companies.companyById(fid)
+      return company ? faceOf(company) : null
+    },
+    publishingCompany(cid, fid) {
+      const company = certified(fid)
+      return company && companies.isMemberOf(cid, fid) ? faceOf(company) : null
+    },
+    certifiedCompanyOf(cid) {
+      const company = certified(companies.companyOf(cid))
+      return company ? faceOf(company) : null
+    },
   }
 }

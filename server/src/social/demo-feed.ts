@@ -54,8 +54,10 @@ export interface SeedPicture {
 export interface SeedPost {
   by: string
   type: 1 | 2 | 3
-  /** Ordinary posts: the park chosen on the form. The others belong where their author does. */
+  /** Ordinary posts: the park chosen on the form. The others belong where their company or author does. */
   bid?: number
+  /** The company (fid) the post goes out under, of which the author is a member; none: as a person. */
+  asCompany?: number
   title?: string
   tname?: string
   pay?: string
@@ -90,14 +92,22 @@ const WL = '13700000106'
 const ZX = '13700000107'
 const HT = '13700000108'
 
+// Members of the demo companies (seeded with the company model): 1 云启, 2 数创, 3 智联, 4 绿源 (outside the parks).
+const CJ = '13800000101'
+const ZMIN = '13800000103'
+const SL = '13800000104'
+const WH = '13800000106'
+const ZXUE = '13800000107'
+const FK = '13800000108'
+
 export const DEMO_AUTHORS: readonly SeedAuthor[] = [
   { phone: CC, cname: '陈晨', company: '苏州禾木设计工作室', c_position: '视觉设计师', trade: '设计', interest: '插画、咖啡', hometown: '江苏', sex: '女', birthday: '1993-04-18', bid: 1, introduce: '做了八年视觉设计，喜欢把园区的角落画下来。', hue: 340 },
-  { phone: LY, cname: '刘洋', company: '杭州数澜网络科技有限公司', c_position: '后端工程师', trade: 'IT互联网', interest: '跑步、围棋', hometown: '浙江', sex: '男', birthday: '1991-09-02', bid: 2, introduce: '写代码也写跑步日记，西溪园夜跑群群主。', hue: 210 },
-  { phone: ZM, cname: '赵敏', company: '南京智衡软件有限公司', c_position: '人力资源经理', trade: '人力资源', interest: '读书、烘焙', hometown: '江苏', sex: '女', birthday: '1989-12-21', bid: 3, introduce: '负责招聘和员工关怀，东湖园读书会发起人。', hue: 20 },
+  { phone: LY, cname: '杨帆', company: '杭州数澜网络科技有限公司', c_position: '后端工程师', trade: 'IT互联网', interest: '跑步、围棋', hometown: '浙江', sex: '男', birthday: '1991-09-02', bid: 2, introduce: '写代码也写跑步日记，西溪园夜跑群群主。', hue: 210 },
+  { phone: ZM, cname: '许静', company: '南京智衡软件有限公司', c_position: '人力资源经理', trade: '人力资源', interest: '读书、烘焙', hometown: '江苏', sex: '女', birthday: '1989-12-21', bid: 3, introduce: '负责招聘和员工关怀，东湖园读书会发起人。', hue: 20 },
   { phone: SH, cname: '孙浩', company: '上海国贸商务咨询有限公司', c_position: '销售总监', trade: '商务服务', interest: '网球、自驾', hometown: '上海', sex: '男', birthday: '1986-06-30', bid: 4, introduce: '十年企业服务销售，乐意帮园区的朋友对接资源。', hue: 30 },
-  { phone: ZT, cname: '周婷', company: '杭州云栖智能科技有限公司', c_position: '运营主管', trade: '人工智能', interest: '瑜伽、旅行', hometown: '浙江', sex: '女', birthday: '1994-02-14', bid: 5, introduce: '做智能硬件社区运营，周末常在云栖小镇爬山。', hue: 150 },
+  { phone: ZT, cname: '唐宁', company: '杭州云栖智能科技有限公司', c_position: '运营主管', trade: '人工智能', interest: '瑜伽、旅行', hometown: '浙江', sex: '女', birthday: '1994-02-14', bid: 5, introduce: '做智能硬件社区运营，周末常在云栖小镇爬山。', hue: 150 },
   { phone: WL, cname: '吴磊', company: '杭州滨江小鹿电子商务有限公司', c_position: '创始人', trade: '电子商务', interest: '骑行、摄影', hometown: '安徽', sex: '男', birthday: '1990-08-08', bid: 6, introduce: '连续创业者，公司在滨江园三楼，欢迎来喝茶。', hue: 260 },
-  { phone: ZX, cname: '郑雪', company: '上海金沙数智科技有限公司', c_position: '行政专员', trade: '企业服务', interest: '花艺、手账', hometown: '上海', sex: '女', birthday: '1996-11-05', bid: 7, introduce: '金沙园行政，活动通知和失物招领找我就对了。', hue: 300 },
+  { phone: ZX, cname: '何雪', company: '上海金沙数智科技有限公司', c_position: '行政专员', trade: '企业服务', interest: '花艺、手账', hometown: '上海', sex: '女', birthday: '1996-11-05', bid: 7, introduce: '金沙园行政，活动通知和失物招领找我就对了。', hue: 300 },
   { phone: HT, cname: '黄涛', company: '苏州云启信息科技有限公司', c_position: '数据分析师', trade: 'IT互联网', interest: '篮球、桌游', hometown: '江苏', sex: '男', birthday: '1995-03-27', bid: 1, introduce: '用数据讲故事，每周三晚上高新园篮球场见。', hue: 190 },
 ]
 
@@ -165,7 +175,7 @@ export const DEMO_POSTS: readonly SeedPost[] = [
   { by: WL, type: 1, bid: 6, content: '骑车上班第一百天，滨江的早晨真美。', pictures: ['bike', 'lake-morning'], hoursAgo: 46 },
   { by: ZX, type: 1, bid: 7, content: '金沙园周四下午消防演练，警报响起时请按指示有序撤离，不用慌。', hoursAgo: 52 },
   { by: ZW, type: 1, bid: 1, content: '周末带相机去太湖边走了走，园区的朋友有喜欢摄影的可以一起约。', pictures: ['camera', 'lake-morning', 'sunset', 'evening-glow', 'after-rain', 'cherry'], hoursAgo: 60 },
-  { by: WF, type: 1, bid: 2, content: '我们的品牌活动下周在西溪园报告厅举办，欢迎大家来交流。', pictures: ['weekly', 'team'], hoursAgo: 70 },
+  { by: WF, type: 1, bid: 2, asCompany: 2, content: '我们的品牌活动下周在西溪园报告厅举办，欢迎大家来交流。', pictures: ['weekly', 'team'], hoursAgo: 70 },
   { by: CC, type: 1, bid: 1, content: '雨后的园区空气真好。', pictures: ['after-rain'], hoursAgo: 80 },
   { by: LY, type: 1, bid: 2, content: '有人知道园区健身房几点开门吗？', hoursAgo: 96 },
   { by: ZM, type: 1, bid: 3, content: '东湖园志愿者招募：周六上午帮忙整理图书角，提供午餐。', pictures: ['volunteer', 'used-books'], hoursAgo: 110 },
@@ -189,9 +199,9 @@ export const DEMO_POSTS: readonly SeedPost[] = [
   { by: SH, type: 2, title: '客户经理', tname: '全职', pay: '底薪8k+提成', content: '负责园区企业客户的开发与维护，有企业服务销售经验优先。', hoursAgo: 64 },
   { by: ZX, type: 2, title: '前台行政', tname: '全职', pay: '6k-8k', content: '负责前台接待与会议室安排，性格开朗细心，金沙园办公。', pictures: ['new-desk'], hoursAgo: 76 },
   { by: HT, type: 2, title: '数据标注兼职', tname: '兼职', pay: '25元/小时', content: '在校学生优先，时间灵活，可在园区办公也可远程。', hoursAgo: 90 },
-  { by: ZW, type: 2, title: '产品经理', tname: '全职', pay: '20k-30k', content: '负责智慧园区产品线，三年以上B端产品经验，能独立完成需求调研与设计。', pictures: ['hiring', 'weekly'], hoursAgo: 100 },
+  { by: ZW, type: 2, asCompany: 1, title: '产品经理', tname: '全职', pay: '20k-30k', content: '负责智慧园区产品线，三年以上B端产品经验，能独立完成需求调研与设计。', pictures: ['hiring', 'weekly'], hoursAgo: 100 },
   { by: CC, type: 2, title: '平面设计助理', tname: '实习', pay: '180元/天', content: '熟悉Figma和AI，有作品集，每周至少四天。', pictures: ['internship'], hoursAgo: 120 },
-  { by: WF, type: 2, title: '新媒体编辑', tname: '全职', pay: '9k-13k', content: '负责公众号与小红书内容策划，文字功底好，有文化传媒行业经验优先。', hoursAgo: 140 },
+  { by: WF, type: 2, asCompany: 2, title: '新媒体编辑', tname: '全职', pay: '9k-13k', content: '负责公众号与小红书内容策划，文字功底好，有文化传媒行业经验优先。', hoursAgo: 140 },
   { by: LY, type: 2, title: '测试工程师', tname: '全职', pay: '12k-20k', content: '熟悉自动化测试与接口测试，有性能测试经验优先。', hoursAgo: 160 },
   { by: SH, type: 2, title: '商务助理', tname: '兼职', pay: '3k/月', content: '每周三天，协助整理合同与客户资料。', hoursAgo: 190 },
   { by: ZT, type: 2, title: '硬件测试实习生', tname: '实习', pay: '160元/天', content: '电子相关专业，动手能力强，能连续实习三个月。', hoursAgo: 220 },
@@ -217,6 +227,16 @@ export const DEMO_POSTS: readonly SeedPost[] = [
   { by: SH, type: 3, title: '西装外套', tname: '服饰鞋包', pay: '300', content: '只穿过一次，尺码L，深灰色。', hoursAgo: 180 },
   { by: ZX, type: 3, title: '文件柜', tname: '办公用品', pay: '150', content: '三层带锁，办公室换新家具出。', hoursAgo: 230 },
   { by: WL, type: 3, title: '咖啡机', tname: '家具家电', pay: '900', content: '半自动意式咖啡机，带磨豆机，适合办公室。', pictures: ['latte', 'coffee-shop'], hoursAgo: 280 },
+
+  // Posts of the demo companies, published by their members.
+  { by: CJ, type: 1, bid: 1, asCompany: 1, content: '云启技术沙龙第12期：前端性能优化实战，周四下午在高新园报告厅，欢迎园区的开发者报名。', pictures: ['weekly', 'laptop'], hoursAgo: 3.5 },
+  { by: ZMIN, type: 2, asCompany: 1, title: '测试工程师', tname: '全职', pay: '12k-18k', content: '负责智慧园区产品的功能与接口测试，熟悉自动化测试框架。', pictures: ['hiring'], hoursAgo: 5.5 },
+  { by: SL, type: 2, asCompany: 2, title: '视频剪辑师', tname: '全职', pay: '10k-15k', content: '负责品牌短视频的剪辑与包装，有作品集，熟悉AE者优先。', pictures: ['hiring', 'camera'], hoursAgo: 16 },
+  { by: WF, type: 3, asCompany: 2, title: '摄影补光灯一套', tname: '数码产品', pay: '600', content: '工作室升级设备，两盏补光灯带灯架，西溪园自提。', pictures: ['lamp', 'camera'], hoursAgo: 24 },
+  { by: WH, type: 1, bid: 6, asCompany: 3, content: '智联电商双十一备战动员会圆满结束，感谢滨江园物业的场地支持！', pictures: ['team', 'weekly', 'late-night'], hoursAgo: 15 },
+  { by: WH, type: 2, asCompany: 3, title: '跨境电商运营', tname: '全职', pay: '9k-15k', content: '负责亚马逊店铺运营，英语读写流利，有家居类目经验优先。', pictures: ['hiring'], hoursAgo: 27 },
+  { by: ZXUE, type: 3, asCompany: 3, title: '办公桌椅一批', tname: '办公用品', pay: '200', content: '办公室调整，十套桌椅打包出售，滨江园自提。', pictures: ['office-chair', 'new-desk', 'standing-desk'], hoursAgo: 48 },
+  { by: FK, type: 2, asCompany: 4, title: '环保工程师', tname: '全职', pay: '10k-16k', content: '负责工业废水处理项目的方案设计与现场调试，环境工程相关专业。', hoursAgo: 58 },
 ]
 
 export const DEMO_COMMENTS: readonly SeedComment[] = [
@@ -285,11 +305,14 @@ export const DEMO_LIKES: ReadonlyArray<{ post: number; by: readonly string[] }> 
   { post: 60, by: [HT] },
 ]
 
-/** Whom each person follows: 13800000001's "我的关注" is full of posts, and people follow it back. */
-export const DEMO_FOLLOWS: ReadonlyArray<{ by: string; people: readonly string[] }> = [
-  { by: ZW, people: [CC, LY, ZT, WL, WF] },
-  { by: WF, people: [ZW, SH] },
-  { by: LN, people: [LY, WF] },
+/**
+ * Whom each person follows, people and companies (by fid): 13800000001's "我的关注" is full of posts, and
+ * people follow it back.
+ */
+export const DEMO_FOLLOWS: ReadonlyArray<{ by: string; people: readonly string[]; companies?: readonly number[] }> = [
+  { by: ZW, people: [CC, LY, ZT, WL, WF], companies: [2, 3] },
+  { by: WF, people: [ZW, SH], companies: [1] },
+  { by: LN, people: [LY, WF], companies: [1, 2] },
   { by: CC, people: [ZW, HT] },
   { by: HT, people: [ZW, CC] },
   { by: ZM, people: [ZW] },

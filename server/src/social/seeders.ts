@@ -1,6 +1,7 @@
 import type { Database } from 'better-sqlite3'
 import { MINUTE } from '../auth/clock.js'
 import type { Seeder } from '../db/seeder.js'
+import { companyDirectory } from './companies.js'
 import { DEMO_AUTHORS, DEMO_COMMENTS, DEMO_FOLLOWS, DEMO_LIKES, DEMO_POSTS, DEMO_PRODUCT_TYPES, avatarPath, postPicturePath } from './demo-feed.js'
 import { postPark } from './rules.js'
 
@@ -66,19 +67,23 @@ export const socialSeeders: readonly Seeder[] = [
         if (cidOf(author.phone) === undefined) addAuthor.run({ ...author, c_photo: avatarPath(author.phone), created_at: now })
       }
       const parkOfUser = db.prepare('SELECT bid FROM users WHERE cid = ?')
+      const companies = companyDirectory(db)
       const insertPost = db.prepare(
         `INSERT INTO post (type, t_id, f_id, bid, title, tname, pay, content, created_at)
-         VALUES (@type, @t_id, NULL, @bid, @title, @tname, @pay, @content, @created_at)`,
+         VALUES (@type, @t_id, @f_id, @bid, @title, @tname, @pay, @content, @created_at)`,
       )
       const insertPicture = db.prepare('INSERT INTO post_picture (tid, imgpath, sort) VALUES (?, ?, ?)')
       for (const post of DEMO_POSTS) {
         const t_id = cidOf(post.by)
         if (t_id === undefined) continue
         const profilePark = (parkOfUser.get(t_id) as { bid: number | null }).bid
+        // A company post goes out as the company only while its author may publish for it.
+        const company = post.asCompany === undefined ? null : companies.publishingCompany(t_id, post.asCompany)
         const { lastInsertRowid } = insertPost.run({
           type: post.type,
           t_id,
-          bid: postPark(post.type, post.bid ?? null, null, profilePark),
+          f_id: company?.fid ?? null,
+          bid: postPark(post.type, post.bid ?? null, company?.bid ?? null, profilePark),
           title: post.title ?? '',
           tname: post.tname ?? '',
           pay: post.pay ?? '',
@@ -120,15 +125,18 @@ export const socialSeeders: readonly Seeder[] = [
     table: 'follow',
     run(db) {
       const cidOf = peopleByPhone(db)
-      const insert = db.prepare('INSERT INTO follow (cid, c_id, created_at) VALUES (?, ?, ?)')
+      const companies = companyDirectory(db)
+      const followPerson = db.prepare('INSERT INTO follow (cid, c_id, created_at) VALUES (?, ?, ?)')
+      const followCompany = db.prepare('INSERT INTO follow (cid, fid, created_at) VALUES (?, ?, ?)')
       const now = Date.now()
-      for (const { by, people } of DEMO_FOLLOWS) {
+      for (const { by, people, companies: followed = [] } of DEMO_FOLLOWS) {
         const cid = cidOf(by)
         if (cid === undefined) continue
         for (const phone of people) {
           const c_id = cidOf(phone)
-          if (c_id !== undefined && c_id !== cid) insert.run(cid, c_id, now)
+          if (c_id !== undefined && c_id !== cid) followPerson.run(cid, c_id, now)
         }
+        for (const fid of followed) if (companies.faceOf(fid)) followCompany.run(cid, fid, now)
       }
     },
   },
