@@ -2,6 +2,7 @@ import { Type } from '@sinclair/typebox'
 import type { Static } from '@sinclair/typebox'
 import type { Database } from 'better-sqlite3'
 import type { Clock } from '../auth/clock.js'
+import { countedLikeToggle } from '../db/counted-likes.js'
 import { Flag, record } from '../http/schemas.js'
 import { sanitizeRichText } from './sanitize.js'
 import { dateTimeText } from './time.js'
@@ -92,10 +93,7 @@ export function newsStore(db: Database, now: Clock): NewsStore {
   const titles = db.prepare(`SELECT n.nid, n.n_name FROM news n ${NEWEST_FIRST} LIMIT ${HEADLINE_LIMIT}`)
   const details = db.prepare(`SELECT ${NEWS_FIELDS}, n.n_content ${NEWS_FROM} WHERE n.nid = ?`)
   const countView = db.prepare('UPDATE news SET look_num = look_num + 1 WHERE nid = ?')
-  const exists = db.prepare('SELECT laud_num FROM news WHERE nid = ?')
-  const unlike = db.prepare('DELETE FROM news_laud WHERE cid = ? AND nid = ?')
-  const like = db.prepare('INSERT INTO news_laud (cid, nid, created_at) VALUES (?, ?, ?)')
-  const addLaud = db.prepare('UPDATE news SET laud_num = MAX(laud_num + ?, 0) WHERE nid = ? RETURNING laud_num')
+  const toggleLaud = countedLikeToggle(db, { likes: 'news_laud', counted: 'news', key: 'nid', counter: 'laud_num' }, now)
 
   const detailsOf = (nid: number): NewsDetails | undefined => {
     const row = details.get(nid) as (Omit<NewsDetails, 'n_time'> & { published_at: number }) | undefined
@@ -103,15 +101,6 @@ export function newsStore(db: Database, now: Clock): NewsStore {
     const { published_at, n_content, ...rest } = row
     return { ...rest, n_time: dateTimeText(published_at), n_content: sanitizeRichText(n_content) }
   }
-
-  // Likes and the count change together, so the count never drifts from the likes kept per user.
-  const toggle = db.transaction((cid: number, nid: number): LaudResult | undefined => {
-    if (!exists.get(nid)) return undefined
-    const wasLiked = unlike.run(cid, nid).changes > 0
-    if (!wasLiked) like.run(cid, nid, now())
-    const { laud_num } = addLaud.get(wasLiked ? -1 : 1, nid) as { laud_num: number }
-    return { is_laud: wasLiked ? 0 : 1, laud_num }
-  })
 
   return {
     list: (cid) => (all.all({ cid }) as NewsRow[]).map(item),
@@ -122,6 +111,9 @@ export function newsStore(db: Database, now: Clock): NewsStore {
       return detailsOf(nid)
     },
     peek: detailsOf,
-    toggleLaud: (cid, nid) => toggle(cid, nid),
+    toggleLaud(cid, nid) {
+      const result = toggleLaud(cid, nid)
+      return result && { is_laud: result.liked ? 1 : 0, laud_num: result.count }
+    },
   }
 }

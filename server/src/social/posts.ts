@@ -1,6 +1,7 @@
 import type { Database, Statement } from 'better-sqlite3'
 import type { Clock } from '../auth/clock.js'
 import { dateTimeText } from '../content/time.js'
+import { countedLikeToggle } from '../db/counted-likes.js'
 import type { CompanyDirectory, CompanyFace } from './companies.js'
 
 /** 1 an ordinary post, 2 a job offer, 3 a second-hand offer. */
@@ -44,7 +45,8 @@ export interface PostRecord {
 /** The details call gives each picture as a record of its own. */
 export type PostDetails = Omit<PostRecord, 'imgpath'> & { imgpath: Array<{ imgpath: string }> }
 
-export interface NewPost {
+/** What a post is made of when it is published. */
+interface PostFields {
   type: PostKind
   t_id: number
   /** Null: as a person. */
@@ -54,6 +56,9 @@ export interface NewPost {
   tname: string
   pay: string
   content: string
+}
+
+export interface NewPost extends PostFields {
   pictures: readonly string[]
 }
 
@@ -65,16 +70,8 @@ export interface LikeResult {
 /** A list holds the newest posts up to this many: the client shows a list whole, without paging. */
 export const POST_LIST_LIMIT = 100
 
-interface PostRow {
+interface PostRow extends PostFields {
   tid: number
-  type: PostKind
-  t_id: number
-  f_id: number | null
-  bid: number | null
-  title: string
-  tname: string
-  pay: string
-  content: string
   up: number
   c_num: number
   created_at: number
@@ -170,9 +167,7 @@ export function postStore(db: Database, companies: CompanyDirectory, now: Clock)
     db.prepare(`DELETE FROM ${table} WHERE tid = ?`),
   )
   const exists = db.prepare('SELECT 1 FROM post WHERE tid = ?')
-  const unlike = db.prepare('DELETE FROM post_like WHERE cid = ? AND tid = ?')
-  const like = db.prepare('INSERT INTO post_like (cid, tid, created_at) VALUES (?, ?, ?)')
-  const addUp = db.prepare('UPDATE post SET up = up + ? WHERE tid = ? RETURNING up')
+  const toggleLike = countedLikeToggle(db, { likes: 'post_like', counted: 'post', key: 'tid', counter: 'up' }, now)
 
   // The pictures of a whole list in one query; a statement per list length, as lists are at most a hundred long.
   const picturesOfMany = new Map<number, Statement>()
@@ -217,15 +212,6 @@ export function postStore(db: Database, companies: CompanyDirectory, now: Clock)
     return pictures
   })
 
-  // The like and the count change together, so the count never drifts from the likes kept per user.
-  const toggleLike = db.transaction((cid: number, tid: number): LikeResult | undefined => {
-    if (!exists.get(tid)) return undefined
-    const wasLiked = unlike.run(cid, tid).changes > 0
-    if (!wasLiked) like.run(cid, tid, now())
-    const { up } = addUp.get(wasLiked ? -1 : 1, tid) as { up: number }
-    return { zan: wasLiked ? 0 : 1, up }
-  })
-
   return {
     ofKind: (type, bid, viewer) => records(ofKind, { type, bid, viewer }),
     followed: (viewer, bid) => records(followed, { viewer, bid }),
@@ -238,6 +224,9 @@ export function postStore(db: Database, companies: CompanyDirectory, now: Clock)
     authorOf: (tid) => (author.get(tid) as { t_id: number } | undefined)?.t_id,
     publish: (post) => publish(post),
     remove: (tid) => remove(tid),
-    toggleLike: (cid, tid) => toggleLike(cid, tid),
+    toggleLike(cid, tid) {
+      const result = toggleLike(cid, tid)
+      return result && { zan: result.liked ? 1 : 0, up: result.count }
+    },
   }
 }
