@@ -101,7 +101,7 @@ const ZXUE = '13800000107'
 const FK = '13800000108'
 
 export const DEMO_AUTHORS: readonly SeedAuthor[] = [
-  { phone: CC, cname: '陈晨', company: '苏州禾木设计工作室', c_position: '视觉设计师', trade: '设计', interest: '插画、咖啡', hometown: '江苏', sex: '女', birthday: '1993-04-18', bid: 1, introduce: '做了八年视觉设计，喜欢把园区的角落画下来。', hue: 340 },
+  { phone: CC, cname: '苏晨', company: '苏州禾木设计工作室', c_position: '视觉设计师', trade: '设计', interest: '插画、咖啡', hometown: '江苏', sex: '女', birthday: '1993-04-18', bid: 1, introduce: '做了八年视觉设计，喜欢把园区的角落画下来。', hue: 340 },
   { phone: LY, cname: '杨帆', company: '杭州数澜网络科技有限公司', c_position: '后端工程师', trade: 'IT互联网', interest: '跑步、围棋', hometown: '浙江', sex: '男', birthday: '1991-09-02', bid: 2, introduce: '写代码也写跑步日记，西溪园夜跑群群主。', hue: 210 },
   { phone: ZM, cname: '许静', company: '南京智衡软件有限公司', c_position: '人力资源经理', trade: '人力资源', interest: '读书、烘焙', hometown: '江苏', sex: '女', birthday: '1989-12-21', bid: 3, introduce: '负责招聘和员工关怀，东湖园读书会发起人。', hue: 20 },
   { phone: SH, cname: '孙浩', company: '上海国贸商务咨询有限公司', c_position: '销售总监', trade: '商务服务', interest: '网球、自驾', hometown: '上海', sex: '男', birthday: '1986-06-30', bid: 4, introduce: '十年企业服务销售，乐意帮园区的朋友对接资源。', hue: 30 },
