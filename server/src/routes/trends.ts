@@ -1,55 +1,18 @@
 import { Type } from '@sinclair/typebox'
 import { actingUser, viewerOf } from '../auth/guard.js'
 import { fail, MSG, ok } from '../http/envelope.js'
-import { ActingUser, Id, OptionalUser, list, query, record, reply } from '../http/schemas.js'
+import { ActingUser, Id, OptionalUser, list, noQuery, query, reply } from '../http/schemas.js'
 import type { RoutePlugin } from '../http/schemas.js'
-import { commentStore } from '../social/comments.js'
+import { CommentRecord, commentStore } from '../social/comments.js'
 import { companyDirectory } from '../social/companies.js'
-import { postStore } from '../social/posts.js'
-import type { PostRecord } from '../social/posts.js'
-import { productTypeStore } from '../social/product-types.js'
+import { PostDetails, PostRecord, postStore } from '../social/posts.js'
+import { ProductType, productTypeStore } from '../social/product-types.js'
 import { TRENDS_MSG } from '../social/rules.js'
 
 /** The list kinds of the social tab: 0 ordinary posts, 2 job offers, 3 second-hand offers, 4 followed accounts. */
 const ListKind = Type.Unsafe<0 | 2 | 3 | 4>({ type: 'integer', enum: [0, 2, 3, 4] })
 /** An id the client may leave empty, as the follow and home page calls do for the side they do not mean. */
 const OptionalId = Type.String({ pattern: '^([1-9][0-9]{0,14})?$', default: '' })
-
-const POST_FIELDS = {
-  tid: Type.Integer(),
-  type: Type.Integer(),
-  is_personal: Type.Integer(),
-  t_id: Type.Integer(),
-  f_id: Type.Integer(),
-  c_photo: Type.String(),
-  cname: Type.String(),
-  company: Type.String(),
-  logo: Type.String(),
-  fname: Type.String(),
-  type_name: Type.String(),
-  content: Type.String(),
-  title: Type.String(),
-  tname: Type.String(),
-  pay: Type.String(),
-  create_time: Type.String(),
-  c_num: Type.Integer(),
-  up: Type.Integer(),
-  zan: Type.Integer(),
-  is_concern: Type.Integer(),
-  bid: Type.Integer(),
-}
-const Post = record({ ...POST_FIELDS, imgpath: list(Type.String()) })
-const PostWithPictureRecords = record({ ...POST_FIELDS, imgpath: list(record({ imgpath: Type.String() })) })
-const Comment = record({
-  pid: Type.Integer(),
-  cid: Type.Integer(),
-  c_photo: Type.String(),
-  cname: Type.String(),
-  company: Type.String(),
-  p_content: Type.String(),
-  p_time: Type.String(),
-})
-const ProductType = record({ t_id: Type.Integer(), t_name: Type.String() })
 
 /** The /trends group: the social feed's lists, posts, comments, follows, likes, reports and publishing. */
 export const trendsRoutes: RoutePlugin = async (app) => {
@@ -70,18 +33,18 @@ export const trendsRoutes: RoutePlugin = async (app) => {
 
   app.get(
     '/trends/trends',
-    { schema: { ...query({ cid: OptionalUser, bid: Type.Integer({ minimum: 0, default: 0 }), type: ListKind }), ...reply(list(Post)) } },
+    { schema: { ...query({ cid: OptionalUser, bid: Type.Integer({ minimum: 0, default: 0 }), type: ListKind }), ...reply(list(PostRecord)) } },
     async (request) => ok(KIND_LISTS[request.query.type](request.query.bid, viewerOf(request))),
   )
 
-  app.get('/trends/my_concern', { schema: { ...query({ cid: ActingUser }), ...reply(list(Post)) } }, async (request) => {
+  app.get('/trends/my_concern', { schema: { ...query({ cid: ActingUser }), ...reply(list(PostRecord)) } }, async (request) => {
     const cid = actingUser(request, request.query.cid)
     return ok(posts.followed(cid, 0))
   })
 
   app.get(
     '/trends/personal_trends',
-    { schema: { ...query({ c_id: OptionalId, cid: OptionalUser, fid: OptionalId }), ...reply(list(Post)) } },
+    { schema: { ...query({ c_id: OptionalId, cid: OptionalUser, fid: OptionalId }), ...reply(list(PostRecord)) } },
     async (request) => {
       const { c_id, fid } = request.query
       const viewer = viewerOf(request)
@@ -93,14 +56,14 @@ export const trendsRoutes: RoutePlugin = async (app) => {
 
   app.get(
     '/trends/trends_detail',
-    { schema: { ...query({ cid: OptionalUser, tid: Id }), ...reply(list(PostWithPictureRecords)) } },
+    { schema: { ...query({ cid: OptionalUser, tid: Id }), ...reply(list(PostDetails)) } },
     async (request) => {
       const details = posts.details(request.query.tid, viewerOf(request))
       return details ? ok([details]) : fail(400, TRENDS_MSG.noPost)
     },
   )
 
-  app.get('/trends/comment', { schema: { ...query({ tid: Id }), ...reply(list(Comment)) } }, async (request) => {
+  app.get('/trends/comment', { schema: { ...query({ tid: Id }), ...reply(list(CommentRecord)) } }, async (request) => {
     const { tid } = request.query
     const found = comments.of(tid)
     if (found.length > 0) return ok(found)
@@ -108,5 +71,5 @@ export const trendsRoutes: RoutePlugin = async (app) => {
     return posts.authorOf(tid) === undefined ? fail(404, TRENDS_MSG.noPost) : fail(400, TRENDS_MSG.noComments)
   })
 
-  app.get('/trends/trends_type', { schema: { ...query({}), ...reply(list(ProductType)) } }, async () => ok(productTypes.all()))
+  app.get('/trends/trends_type', { schema: { ...noQuery, ...reply(list(ProductType)) } }, async () => ok(productTypes.all()))
 }

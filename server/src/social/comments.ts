@@ -1,17 +1,21 @@
+import { Type } from '@sinclair/typebox'
+import type { Static } from '@sinclair/typebox'
 import type { Database } from 'better-sqlite3'
 import type { Clock } from '../auth/clock.js'
 import { dateTimeText } from '../content/time.js'
+import { record } from '../http/schemas.js'
 
 /** A comment as the details screen shows it, with the commenter's face. */
-export interface CommentRecord {
-  pid: number
-  cid: number
-  c_photo: string
-  cname: string
-  company: string
-  p_content: string
-  p_time: string
-}
+export const CommentRecord = record({
+  pid: Type.Integer(),
+  cid: Type.Integer(),
+  c_photo: Type.String(),
+  cname: Type.String(),
+  company: Type.String(),
+  p_content: Type.String(),
+  p_time: Type.String(),
+})
+export type CommentRecord = Static<typeof CommentRecord>
 
 export interface CommentStore {
   /** The comments of a post, oldest first. */

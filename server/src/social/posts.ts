@@ -1,52 +1,62 @@
+import { Type } from '@sinclair/typebox'
+import type { Static } from '@sinclair/typebox'
 import type { Database, Statement } from 'better-sqlite3'
 import type { Clock } from '../auth/clock.js'
 import { dateTimeText } from '../content/time.js'
 import { countedLikeToggle } from '../db/counted-likes.js'
+import { Flag, list, record } from '../http/schemas.js'
 import type { CompanyDirectory, CompanyFace } from './companies.js'
 
 /** 1 an ordinary post, 2 a job offer, 3 a second-hand offer. */
-export type PostKind = 1 | 2 | 3
+export const PostKind = Type.Unsafe<1 | 2 | 3>({ type: 'integer', enum: [1, 2, 3] })
+export type PostKind = Static<typeof PostKind>
 
-/** A post as every list shows it. */
-export interface PostRecord {
-  tid: number
-  type: PostKind
+const PostFields = {
+  tid: Type.Integer(),
+  type: PostKind,
   /** 0 published as a person, 1 as a company. */
-  is_personal: 0 | 1
+  is_personal: Flag,
   /** The author, also of a company post. */
-  t_id: number
+  t_id: Type.Integer(),
   /** The company of a company post; 0 for a person's. */
-  f_id: number
+  f_id: Type.Integer(),
   // The author's face on a person's post; empty on a company's.
-  c_photo: string
-  cname: string
-  company: string
+  c_photo: Type.String(),
+  cname: Type.String(),
+  company: Type.String(),
   // The company's face on a company post; empty on a person's.
-  logo: string
-  fname: string
-  type_name: string
-  content: string
-  /** Picture addresses in display order. */
-  imgpath: string[]
-  title: string
-  tname: string
-  pay: string
-  create_time: string
-  c_num: number
-  up: number
+  logo: Type.String(),
+  fname: Type.String(),
+  /** The company's line of business. */
+  type_name: Type.String(),
+  content: Type.String(),
+  title: Type.String(),
+  tname: Type.String(),
+  pay: Type.String(),
+  create_time: Type.String(),
+  c_num: Type.Integer(),
+  up: Type.Integer(),
   /** 1 when the asking user likes the post. */
-  zan: 0 | 1
+  zan: Flag,
   /** 1 when the asking user follows the post's author: the person, or the company of a company post. */
-  is_concern: 0 | 1
+  is_concern: Flag,
   /** The park the post belongs to; 0 for none. */
-  bid: number
+  bid: Type.Integer(),
 }
 
+/** A post as every list shows it, its pictures as addresses in display order. */
+export const PostRecord = record({ ...PostFields, imgpath: list(Type.String()) })
+export type PostRecord = Static<typeof PostRecord>
+
 /** The details call gives each picture as a record of its own. */
-export type PostDetails = Omit<PostRecord, 'imgpath'> & { imgpath: Array<{ imgpath: string }> }
+export const PostDetails = record({ ...PostFields, imgpath: list(record({ imgpath: Type.String() })) })
+export type PostDetails = Static<typeof PostDetails>
+
+export const LikeResult = record({ zan: Flag, up: Type.Integer() })
+export type LikeResult = Static<typeof LikeResult>
 
 /** What a post is made of when it is published. */
-interface PostFields {
+interface NewPostFields {
   type: PostKind
   t_id: number
   /** Null: as a person. */
@@ -58,19 +68,14 @@ interface PostFields {
   content: string
 }
 
-export interface NewPost extends PostFields {
+export interface NewPost extends NewPostFields {
   pictures: readonly string[]
-}
-
-export interface LikeResult {
-  zan: 0 | 1
-  up: number
 }
 
 /** A list holds the newest posts up to this many: the client shows a list whole, without paging. */
 export const POST_LIST_LIMIT = 100
 
-interface PostRow extends PostFields {
+interface PostRow extends NewPostFields {
   tid: number
   up: number
   c_num: number
@@ -100,7 +105,7 @@ const FOLLOWED = `(p.f_id IS NULL AND p.t_id IN (SELECT c_id FROM follow WHERE c
 
 const EMPTY_FACE = { logo: '', fname: '', type_name: '' }
 
-function record(row: PostRow, imgpath: string[], company: CompanyFace | null): PostRecord {
+function postOf(row: PostRow, imgpath: string[], company: CompanyFace | null): PostRecord {
   const personal = row.f_id === null
   const face = personal ? EMPTY_FACE : (company ?? EMPTY_FACE)
   return {
@@ -195,7 +200,7 @@ export function postStore(db: Database, companies: CompanyDirectory, now: Clock)
     const rows = statement.all(params) as PostRow[]
     const pictures = picturesOf(rows.map((row) => row.tid))
     const faces = facesOf(rows)
-    return rows.map((row) => record(row, pictures.get(row.tid) ?? [], row.f_id === null ? null : (faces.get(row.f_id) ?? null)))
+    return rows.map((row) => postOf(row, pictures.get(row.tid) ?? [], row.f_id === null ? null : (faces.get(row.f_id) ?? null)))
   }
 
   const publish = db.transaction((post: NewPost): number => {

@@ -1,9 +1,10 @@
+import { Type } from '@sinclair/typebox'
+import type { Static } from '@sinclair/typebox'
 import type { Database } from 'better-sqlite3'
+import { record } from '../http/schemas.js'
 
-export interface ProductType {
-  t_id: number
-  t_name: string
-}
+export const ProductType = record({ t_id: Type.Integer(), t_name: Type.String() })
+export type ProductType = Static<typeof ProductType>
 
 export interface ProductTypeStore {
   /** Every type, in the order the second-hand form shows them. */
