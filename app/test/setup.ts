@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, vi } from 'vitest'
-import { config } from '@vue/test-utils'
+import { config, enableAutoUnmount } from '@vue/test-utils'
 import { setPlatform } from '@/platform'
 import { createFakePlatform, type FakePlatform } from '@/platform/fake'
 
@@ -18,6 +18,9 @@ beforeEach(() => {
 afterEach(() => {
   vi.useRealTimers()
 })
+
+// A screen left mounted by one test would keep its timers, which then fire into the next test's platform.
+enableAutoUnmount(afterEach)
 
 // Vant popups teleport to <body>; keep them reachable from wrappers.
 config.global.stubs = { teleport: true }
