@@ -4,6 +4,40 @@ import vue from 'eslint-plugin-vue'
 import vueParser from 'vue-eslint-parser'
 import globals from 'globals'
 
+/** The subsystem folders under app/src; each may use core and platform, none may use another. */
+const SUBSYSTEMS = ['home', 'account', 'social', 'activity', 'services', 'company', 'profile']
+
+/** An import of a folder under app/src, by alias or by a relative path climbing out to it. */
+const folderImport = (folders) => `^(@/|(\\.\\./)+)(${folders.join('|')})(/|$)`
+
+const boundaries = [
+  {
+    files: ['app/src/core/**/*.{ts,vue}', 'app/src/platform/**/*.{ts,vue}'],
+    rules: {
+      'no-restricted-imports': [
+        'error',
+        { patterns: [{ regex: folderImport(SUBSYSTEMS), message: 'core and platform serve every subsystem and import none of them.' }] },
+      ],
+    },
+  },
+  ...SUBSYSTEMS.map((own) => ({
+    files: [`app/src/${own}/**/*.{ts,vue}`],
+    rules: {
+      'no-restricted-imports': [
+        'error',
+        {
+          patterns: [
+            {
+              regex: folderImport(SUBSYSTEMS.filter((other) => other !== own)),
+              message: 'A subsystem uses only its own files, core and platform; what two subsystems share belongs in core.',
+            },
+          ],
+        },
+      ],
+    },
+  })),
+]
+
 export default [
   { ignores: ['dist/**', 'node_modules/**', 'data/**', 'e2e/screenshots/**', '.tmp/**'] },
   js.configs.recommended,
@@ -31,16 +65,32 @@ export default [
   {
     // Screens reach the browser only through the platform layer.
     files: ['app/src/**/*.{ts,vue}'],
-    ignores: ['app/src/platform/web/**', 'app/src/main.ts', 'app/src/core/config.ts'],
+    ignores: ['app/src/platform/**'],
     rules: {
-      'no-restricted-globals': ['error', 'fetch', 'localStorage', 'sessionStorage', 'indexedDB', 'EventSource', 'XMLHttpRequest'],
+      'no-restricted-globals': [
+        'error',
+        ...['fetch', 'localStorage', 'sessionStorage', 'indexedDB', 'EventSource', 'XMLHttpRequest', 'history', 'location'].map((name) => ({
+          name,
+          message: 'Reach the browser through app/src/platform/.',
+        })),
+      ],
       'no-restricted-properties': [
         'error',
-        { object: 'window', property: 'fetch' },
-        { object: 'window', property: 'localStorage' },
-        { object: 'navigator', property: 'share' },
-        { object: 'navigator', property: 'clipboard' },
+        ...[
+          ['window', 'fetch'],
+          ['window', 'localStorage'],
+          ['window', 'sessionStorage'],
+          ['window', 'history'],
+          ['window', 'location'],
+          ['globalThis', 'history'],
+          ['globalThis', 'location'],
+          ['document', 'cookie'],
+          ['document', 'location'],
+          ['navigator', 'share'],
+          ['navigator', 'clipboard'],
+        ].map(([object, property]) => ({ object, property, message: 'Reach the browser through app/src/platform/.' })),
       ],
     },
   },
+  ...boundaries,
 ]

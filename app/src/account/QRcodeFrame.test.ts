@@ -4,7 +4,7 @@ import { flushPromises, mountScreen } from '../../test/mountScreen'
 import { fake } from '../../test/setup'
 import { config } from '@/core/config'
 import QRcodeFrame from './QRcodeFrame.vue'
-import { DEFAULT_AVATAR } from '@/profile/profile'
+import { DEFAULT_AVATAR } from '@/core/profile'
 
 const NEW_YEAR_2024 = new Date('2024-01-01T00:00:00Z')
 

@@ -3,6 +3,8 @@
  * which serves the client and the API from one origin. No secret belongs here: the WeChat app secret is the
  * server's alone.
  */
+import { pageOrigin } from '@/platform/web/origin'
+
 const env = import.meta.env
 
 function list(value: string | undefined, fallback: string[], separator = ','): string[] {
@@ -10,10 +12,9 @@ function list(value: string | undefined, fallback: string[], separator = ','): s
   return items && items.length ? items : fallback
 }
 
+/** The page's own origin: the reference server serves the client and the API from one place. */
 function defaultBaseUrl(): string {
-  return typeof window !== 'undefined' && window.location?.origin && window.location.origin !== 'null'
-    ? window.location.origin
-    : 'http://localhost:8080'
+  return pageOrigin() ?? 'http://localhost:8080'
 }
 
 export const config = {

@@ -64,3 +64,18 @@ export async function confirmPer(name: PermissionName): Promise<boolean> {
 export function isAndroid(): boolean {
   return platform().device.systemType() === 'android'
 }
+
+/** A missing record field: absent, null or the empty text. */
+export function isBlank(value: unknown): boolean {
+  return value === null || value === undefined || value === ''
+}
+
+/** A value as text, '' for a missing one. */
+export function textOf(value: unknown): string {
+  return isBlank(value) ? '' : String(value)
+}
+
+/** Flags such as `is_status` come as numbers or texts; both forms count. */
+export function flagIs(value: unknown, expected: 0 | 1): boolean {
+  return !isBlank(value) && String(value) === String(expected)
+}

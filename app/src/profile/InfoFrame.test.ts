@@ -5,8 +5,8 @@ import { config } from '@/core/config'
 import { flushPromises, mountScreen } from '../../test/mountScreen'
 import { fake } from '../../test/setup'
 import InfoFrame from './InfoFrame.vue'
-import { DEFAULT_AVATAR } from './profile'
-import type { Profile } from './profile'
+import { DEFAULT_AVATAR } from '@/core/profile'
+import type { Profile } from '@/core/profile'
 
 const USER: Profile = {
   cname: '张伟',

@@ -6,8 +6,8 @@ import { store } from '@/core/store'
 import { flushPromises, mountScreen } from '../../test/mountScreen'
 import { fake } from '../../test/setup'
 import MyTabFrame from './MyTabFrame.vue'
-import { DEFAULT_AVATAR } from './profile'
-import type { Profile } from './profile'
+import { DEFAULT_AVATAR } from '@/core/profile'
+import type { Profile } from '@/core/profile'
 
 const myTab = { win: 'root', frame: 'frame3' }
 

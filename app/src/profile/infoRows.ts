@@ -1,7 +1,7 @@
 import type { PickItem } from '@/platform'
 import { REGIONS } from '@/core/regions'
-import { sexText, textOf } from './profile'
-import type { Profile } from './profile'
+import { textOf } from '@/core/routines'
+import type { Profile } from '@/core/profile'
 
 /** What an empty value reads in personal information. */
 export const UNSET = '未设置'
@@ -67,3 +67,12 @@ const twoDigits = (n: number) => String(n).padStart(2, '0')
 export function birthdayText(date: { year: number; month: number; day: number }): string {
   return `${date.year}-${twoDigits(date.month)}-${twoDigits(date.day)}`
 }
+
+/** 1 reads "男", 2 reads "女"; any other value as it comes. */
+export function sexText(value: unknown): string {
+  const text = textOf(value)
+  if (text === '1') return '男'
+  if (text === '2') return '女'
+  return text
+}
+

@@ -134,11 +134,6 @@ export function fieldType(type: unknown): FieldType | undefined {
   return typeof n === 'number' && Number.isInteger(n) ? FIELD_TYPES[n] : undefined
 }
 
-/** A page parameter as the text it stands for; an absent one is empty. */
-export function textParam(value: unknown): string {
-  return value === null || value === undefined ? '' : String(value)
-}
-
 /**
  * The value a completion uses: what was typed, unless the box is empty; then the opener's value for an
  * update, so an emptied box never clears a profile field, or the unfilled mark for a hand-back.

@@ -1,5 +1,5 @@
-import { get } from '@/core/server'
-import type { Reply } from '@/core/server'
+import { get } from './server'
+import type { Reply } from './server'
 import defaultAvatarUrl from './default-avatar.svg'
 
 type Text = string | null | undefined
@@ -46,26 +46,4 @@ export function profileOf(reply: Reply<Profile | null>): Profile | null {
   const data = reply.data
   if (!data || typeof data !== 'object' || Array.isArray(data) || Object.keys(data).length === 0) return null
   return data
-}
-
-export function isBlank(value: unknown): boolean {
-  return value === null || value === undefined || value === ''
-}
-
-/** A value as text, '' for a missing one. */
-export function textOf(value: unknown): string {
-  return isBlank(value) ? '' : String(value)
-}
-
-/** 1 reads "男", 2 reads "女"; any other value as it comes. */
-export function sexText(value: unknown): string {
-  const text = textOf(value)
-  if (text === '1') return '男'
-  if (text === '2') return '女'
-  return text
-}
-
-/** Flags such as `is_status` come as numbers or texts; both forms count. */
-export function flagIs(value: unknown, expected: 0 | 1): boolean {
-  return !isBlank(value) && String(value) === String(expected)
 }
