@@ -165,7 +165,8 @@ describe('GET /user/my_active', () => {
 
   it.each([
     ['signed out', () => t.get('/user/my_active', { cid: '' }), 400, '请先登录'],
-    ['signed out without a cid', () => t.get('/user/my_active'), 400, '请先登录'],
+    // The client always sends cid, empty when signed out: a call without it is malformed.
+    ['without a cid', () => t.get('/user/my_active'), 422, '参数错误：cid'],
     ['with a token the server does not know', () => t.get('/user/my_active', { cid: 1 }, bearer('A'.repeat(43))), 401, GUARD_MSG.expired],
     ["for another user's cid", () => uncertified.get('/user/my_active', { cid: 1 }), 403, GUARD_MSG.otherUser],
     ['for a malformed cid', () => certified.get('/user/my_active', { cid: '1 OR 1=1' }), 422, '参数错误：cid'],

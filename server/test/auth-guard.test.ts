@@ -1,8 +1,9 @@
 import type { FastifyRequest } from 'fastify'
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 import { DAY } from '../src/auth/clock.js'
-import { requireCompanyAdmin, requireSelfOrAdminOf } from '../src/auth/guard.js'
+import { actingUser, requireCompanyAdmin, requireSelfOrAdminOf, viewerOf } from '../src/auth/guard.js'
 import { ok } from '../src/http/envelope.js'
+import { ActingUser, query } from '../src/http/schemas.js'
 import { bearer, buildTestApp, manualClock, sessionFor } from './helpers.js'
 import type { TestApp } from './helpers.js'
 
@@ -21,6 +22,9 @@ beforeEach(() => {
   t.app.get('/index/test_who', { schema: { querystring: { type: 'object' } } }, async (request) => ok({ by: request.sessionCid }))
   t.app.get('/index/test_admin', { schema }, checked(requireCompanyAdmin))
   t.app.get('/index/test_member', { schema }, checked(requireSelfOrAdminOf))
+  t.app.get('/index/test_acting', { schema: query({ cid: ActingUser }) }, async (request: FastifyRequest<{ Querystring: { cid: string } }>) =>
+    ok({ by: actingUser(request, request.query.cid), viewer: viewerOf(request) }),
+  )
   const db = t.app.db
   db.prepare('UPDATE users SET fid = 5, is_admin = 1 WHERE cid = 1').run()
   db.prepare('UPDATE users SET fid = 5 WHERE cid = 2').run()
@@ -50,7 +54,30 @@ describe('the session of a request', () => {
     expect((await user.get('/index/test_who')).data).toEqual({ by: 2 })
     clock.advance(30 * DAY)
     expect((await user.get('/index/test_who')).data).toEqual({ by: null })
-    expect(await user.get('/user/update_cname', { cid: 2, cname: '小娜' })).toEqual({ code: 401, msg: '请先登录', data: null })
+    expect(await user.get('/user/update_cname', { cid: 2, cname: '小娜' })).toEqual({ code: 401, msg: '登录已过期，请重新登录', data: null })
+  })
+})
+
+describe('a call that acts for a user', () => {
+  it.each([
+    ['signed out, with the empty cid of a signed-out phone', () => t.get('/index/test_acting', { cid: '' }), 400, '请先登录'],
+    ['signed out, with a cid', () => t.get('/index/test_acting', { cid: 2 }), 400, '请先登录'],
+    ['with a header that is no bearer token', () => t.get('/index/test_acting', { cid: 2 }, { authorization: 'Token abc' }), 400, '请先登录'],
+    ['with a token the server does not know', () => t.get('/index/test_acting', { cid: 2 }, bearer('A'.repeat(43))), 401, '登录已过期，请重新登录'],
+    ["with a live session, for another user's cid", () => sessionFor(t, 3).get('/index/test_acting', { cid: 2 }), 403, '不能以其他用户的身份操作'],
+    ['with a live session, for nobody', () => sessionFor(t, 3).get('/index/test_acting', { cid: '' }), 400, '请先登录'],
+  ])('is refused %s', async (_label, call, code, msg) => {
+    expect(await call()).toEqual({ code, msg, data: null })
+  })
+
+  it('passes for the session of the user it names', async () => {
+    expect((await sessionFor(t, 2).get('/index/test_acting', { cid: 2 })).data).toEqual({ by: 2, viewer: 2 })
+  })
+
+  it('refuses a session that has expired since, and signs the client out', async () => {
+    const user = sessionFor(t, 2)
+    clock.advance(31 * DAY)
+    expect((await user.get('/index/test_acting', { cid: 2 })).code).toBe(401)
   })
 })
 

@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 import type { NewsDetails, NewsItem } from '../src/content/news.js'
 import { NEWS } from '../src/content/demo-news.js'
-import { buildTestApp, sessionFor } from './helpers.js'
+import { bearer, buildTestApp, sessionFor } from './helpers.js'
 import type { SignedInUser, TestApp } from './helpers.js'
 
 let t: TestApp
@@ -23,8 +23,10 @@ function addNews(n_name: string, options: { minutesAgo?: number; n_content?: str
   return nid
 }
 
+/** The news list as user `cid` sees it: signed in as them, or signed out for nobody (0 or empty). */
 async function newsFor(cid: number | string): Promise<NewsItem[]> {
-  const reply = await t.get<NewsItem[]>('/index/news', { cid })
+  const caller = typeof cid === 'number' && cid > 0 ? sessionFor(t, cid) : t
+  const reply = await caller.get<NewsItem[]>('/index/news', { cid })
   expect(reply.code).toBe(200)
   return reply.data
 }
@@ -73,6 +75,17 @@ describe('GET /index/news', () => {
     const items = await newsFor(1)
     expect(items.filter((i) => i.is_laud === 1).map((i) => i.nid).sort()).toEqual(liked.sort())
   })
+
+  it.each([
+    ['signed out', () => ({})],
+    ['signed in as another user', () => bearer(sessionFor(t, 2).token)],
+  ])('never tells the likes of a cid that was only sent, %s', async (_label, headers) => {
+    for (const path of ['/index/news', '/index/search_news']) {
+      const items = (await t.get<NewsItem[]>(path, { cid: 1 }, headers())).data
+      expect(items.length).toBeGreaterThan(0)
+      expect(items.every((i) => i.is_laud === 0)).toBe(true)
+    }
+  })
 })
 
 describe('GET /index/search_news', () => {
@@ -101,7 +114,7 @@ describe('GET /index/search_news', () => {
   })
 
   it('answers the same item fields, likes included', async () => {
-    const reply = await t.get<NewsItem[]>('/index/search_news', { n_name: NEWS[0].n_name, cid: 1 })
+    const reply = await sessionFor(t, 1).get<NewsItem[]>('/index/search_news', { n_name: NEWS[0].n_name, cid: 1 })
     expect(reply.data).toEqual([itemOf(await newsFor(1), NEWS[0].nid)])
   })
 
@@ -148,12 +161,14 @@ describe('GET /index/laud', () => {
   })
 
   it.each([
-    ['without a session', () => t.get('/index/laud', { cid: 1, nid })],
-    ['with the session of another user', () => wang.get('/index/laud', { cid: 1, nid })],
-    ['for nobody (cid 0)', () => zhang.get('/index/laud', { cid: 0, nid })],
-  ])('refuses %s and changes nothing', async (_label, call) => {
+    ['without a session', () => t.get('/index/laud', { cid: 1, nid }), 400, '请先登录'],
+    ['signed out, for nobody', () => t.get('/index/laud', { cid: '', nid }), 400, '请先登录'],
+    ['with a token the server does not know', () => t.get('/index/laud', { cid: 1, nid }, bearer('A'.repeat(43))), 401, '登录已过期，请重新登录'],
+    ['with the session of another user', () => wang.get('/index/laud', { cid: 1, nid }), 403, '不能以其他用户的身份操作'],
+    ['for nobody (cid 0)', () => zhang.get('/index/laud', { cid: 0, nid }), 422, '参数错误：cid'],
+  ])('refuses %s and changes nothing', async (_label, call, code, msg) => {
     const before = await likesOf(1)
-    expect(await call()).toEqual({ code: 401, msg: '请先登录', data: null })
+    expect(await call()).toEqual({ code, msg, data: null })
     expect(await likesOf(1)).toEqual(before)
   })
 

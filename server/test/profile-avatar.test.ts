@@ -144,12 +144,13 @@ describe('POST /user/update_img', () => {
   })
 
   it.each([
-    ['without a token', [cidField(2), img(PNG)], {}],
-    ['with a token the server does not know', [cidField(2), img(PNG)], bearer('A'.repeat(43))],
-    ["for another user's cid", [cidField(3), img(PNG)], undefined],
-    ["for another user's cid given after the file", [img(PNG), cidField(3)], undefined],
-  ] as const)('refuses an upload %s and keeps no file', async (_label, parts, headers) => {
-    expect(await upload(parts, headers)).toEqual({ code: 401, msg: '请先登录', data: null })
+    ['without a token', [cidField(2), img(PNG)], {}, { code: 400, msg: '请先登录' }],
+    ['for nobody, signed out', [cidField(''), img(PNG)], {}, { code: 400, msg: '请先登录' }],
+    ['with a token the server does not know', [cidField(2), img(PNG)], bearer('A'.repeat(43)), { code: 401, msg: '登录已过期，请重新登录' }],
+    ["for another user's cid", [cidField(3), img(PNG)], undefined, { code: 403, msg: '不能以其他用户的身份操作' }],
+    ["for another user's cid given after the file", [img(PNG), cidField(3)], undefined, { code: 403, msg: '不能以其他用户的身份操作' }],
+  ] as const)('refuses an upload %s and keeps no file', async (_label, parts, headers, refusal) => {
+    expect(await upload(parts, headers)).toEqual({ ...refusal, data: null })
     expect([photoOf(2), photoOf(3)]).toEqual(['', ''])
     expect(filesLeft()).toEqual([])
   })

@@ -75,12 +75,18 @@ describe.each(CHOICES)('GET $path', ({ path, param, value, shown, refused, msg }
   })
 
   it.each([
-    ['without a token', () => t.get(path, { cid: 2, [param]: value })],
-    ['with a token the server does not know', () => t.get(path, { cid: 2, [param]: value }, { authorization: `Bearer ${'A'.repeat(43)}` })],
-    ["for another user's cid", () => me.get(path, { cid: 3, [param]: value })],
-  ])('refuses a call %s', async (_label, call) => {
+    ['without a token', () => t.get(path, { cid: 2, [param]: value }), 400, '请先登录'],
+    ['signed out, for nobody', () => t.get(path, { cid: '', [param]: value }), 400, '请先登录'],
+    [
+      'with a token the server does not know',
+      () => t.get(path, { cid: 2, [param]: value }, { authorization: `Bearer ${'A'.repeat(43)}` }),
+      401,
+      '登录已过期，请重新登录',
+    ],
+    ["for another user's cid", () => me.get(path, { cid: 3, [param]: value }), 403, '不能以其他用户的身份操作'],
+  ])('refuses a call %s', async (_label, call, code, msg) => {
     const before = [stored(2, param), stored(3, param)]
-    expect(await call()).toEqual({ code: 401, msg: '请先登录', data: null })
+    expect(await call()).toEqual({ code, msg, data: null })
     expect([stored(2, param), stored(3, param)]).toEqual(before)
   })
 

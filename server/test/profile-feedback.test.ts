@@ -50,11 +50,17 @@ describe('POST /user/View', () => {
   })
 
   it.each([
-    ['without a token', () => t.post('/user/View', { cid: 2, bid: '', vcontent: '建议', v_phone: '' })],
-    ['with a token the server does not know', () => t.post('/user/View', { cid: 2, vcontent: '建议' }, { authorization: `Bearer ${'A'.repeat(43)}` })],
-    ["for another user's cid", () => me.post('/user/View', { cid: 3, bid: '', vcontent: '建议', v_phone: '' })],
-  ])('refuses feedback %s', async (_label, call) => {
-    expect(await call()).toEqual({ code: 401, msg: '请先登录', data: null })
+    ['without a token', () => t.post('/user/View', { cid: 2, bid: '', vcontent: '建议', v_phone: '' }), 400, '请先登录'],
+    ['signed out, for nobody', () => t.post('/user/View', { cid: '', bid: '', vcontent: '建议', v_phone: '' }), 400, '请先登录'],
+    [
+      'with a token the server does not know',
+      () => t.post('/user/View', { cid: 2, vcontent: '建议' }, { authorization: `Bearer ${'A'.repeat(43)}` }),
+      401,
+      '登录已过期，请重新登录',
+    ],
+    ["for another user's cid", () => me.post('/user/View', { cid: 3, bid: '', vcontent: '建议', v_phone: '' }), 403, '不能以其他用户的身份操作'],
+  ])('refuses feedback %s', async (_label, call, code, msg) => {
+    expect(await call()).toEqual({ code, msg, data: null })
     expect(feedback()).toEqual([])
   })
 

@@ -77,7 +77,7 @@ describe('GET /user/myself', () => {
     expect(reply.data).toMatchObject({ cid: 1, cname: DEMO_USERS[0].cname, bname: PARKS[0].bname, hometown: DEMO_USERS[0].hometown })
   })
 
-  it.each([999, 0])('refuses cid %i, which is no user', async (cid) => {
+  it.each([999, 0, ''])('refuses cid %j, which is no user', async (cid) => {
     expect(await sessionFor(t, 1).get('/user/myself', { cid })).toEqual({ code: 400, msg: '用户不存在', data: null })
   })
 

@@ -33,20 +33,25 @@ describe.each(UPDATE_CALLS)('GET %s', (path, column, value) => {
   })
 
   it.each([
-    ['without a token', undefined],
-    ['with a token that the server does not know', 'Bearer AAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAA'],
-    ['with another scheme', 'Basic dXNlcjpwYXNz'],
-  ])('refuses a call %s', async (_label, authorization) => {
+    ['without a token', undefined, { code: 400, msg: '请先登录' }],
+    ['with another scheme', 'Basic dXNlcjpwYXNz', { code: 400, msg: '请先登录' }],
+    // Only a token that was sent and has died signs the client out.
+    ['with a token that the server does not know', 'Bearer AAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAA', { code: 401, msg: '登录已过期，请重新登录' }],
+  ])('refuses a call %s', async (_label, authorization, refusal) => {
     const before = stored(me.cid, column)
     const headers: Record<string, string> = authorization ? { authorization } : {}
-    expect(await t.get(path, { cid: me.cid, [column]: value }, headers)).toEqual({ code: 401, msg: '请先登录', data: null })
+    expect(await t.get(path, { cid: me.cid, [column]: value }, headers)).toEqual({ ...refusal, data: null })
     expect(stored(me.cid, column)).toBe(before)
+  })
+
+  it('refuses a call with an empty cid, as the client sends it when signed out', async () => {
+    expect(await t.get(path, { cid: '', [column]: value })).toEqual({ code: 400, msg: '请先登录', data: null })
   })
 
   it("refuses to change another user's profile", async () => {
     const before = stored(3, column)
     // The position alone may be set by someone else, an administrator of the member's company.
-    const refusal = path === '/user/update_position' ? { code: 403, msg: '没有权限进行此操作' } : { code: 401, msg: '请先登录' }
+    const refusal = path === '/user/update_position' ? { code: 403, msg: '没有权限进行此操作' } : { code: 403, msg: '不能以其他用户的身份操作' }
     expect(await me.get(path, { cid: 3, [column]: value })).toEqual({ ...refusal, data: null })
     expect(stored(3, column)).toBe(before)
   })
@@ -110,7 +115,7 @@ describe('the update calls', () => {
     expect(stored(2, 'c_position')).toBe('设计师')
     expect(await admin.get('/user/update_position', { cid: 3, c_position: '设计师' })).toEqual({ code: 403, msg: '没有权限进行此操作', data: null })
     // Being administrator of a company gives no right over other profile fields of its members.
-    expect(await admin.get('/user/update_trade', { cid: 2, trade: '设计' })).toEqual({ code: 401, msg: '请先登录', data: null })
+    expect(await admin.get('/user/update_trade', { cid: 2, trade: '设计' })).toEqual({ code: 403, msg: '不能以其他用户的身份操作', data: null })
     // A plain member may not set a colleague's position.
     expect(await me.get('/user/update_position', { cid: 1, c_position: '实习生' })).toEqual({ code: 403, msg: '没有权限进行此操作', data: null })
   })
@@ -142,13 +147,13 @@ describe('POST /user/personal', () => {
   })
 
   it('refuses a form without a token', async () => {
-    expect(await t.post('/user/personal', { cid: me.cid, ...form })).toEqual({ code: 401, msg: '请先登录', data: null })
+    expect(await t.post('/user/personal', { cid: me.cid, ...form })).toEqual({ code: 400, msg: '请先登录', data: null })
     expect(stored(me.cid, 'company')).toBe('')
   })
 
   it('refuses a form for another user', async () => {
     const before = stored(3, 'company')
-    expect(await me.post('/user/personal', { cid: 3, ...form })).toEqual({ code: 401, msg: '请先登录', data: null })
+    expect(await me.post('/user/personal', { cid: 3, ...form })).toEqual({ code: 403, msg: '不能以其他用户的身份操作', data: null })
     expect(stored(3, 'company')).toBe(before)
   })
 })

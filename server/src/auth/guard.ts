@@ -21,14 +21,19 @@ export function signedInUser(request: FastifyRequest): number {
   throw new Refusal(400, GUARD_MSG.signIn)
 }
 
+/** The user a sent cid names; an empty one names nobody, as when no one is signed in on the phone. */
+function namedUser(cid: string | number): number {
+  if (cid === '') throw new Refusal(400, GUARD_MSG.signIn)
+  return Number(cid)
+}
+
 /**
  * The user a call acts for, from the cid the client sent (empty when nobody is signed in on the phone);
  * refuses the call unless the request's session is that user's.
  */
 export function actingUser(request: FastifyRequest, cid: string | number): number {
   const self = signedInUser(request)
-  if (cid === '') throw new Refusal(400, GUARD_MSG.signIn)
-  if (Number(cid) !== self) throw new Refusal(403, GUARD_MSG.otherUser)
+  if (namedUser(cid) !== self) throw new Refusal(403, GUARD_MSG.otherUser)
   return self
 }
 
@@ -43,17 +48,6 @@ export function sessionUser(request: FastifyRequest): number {
 /** The user per-user flags of a public read are for: the session's, 0 when signed out, never a cid sent. */
 export function viewerOf(request: FastifyRequest): number {
   return request.sessionCid ?? 0
-}
-
-/** The signed-in user's id; refuses a request without a live session. */
-export function requireSession(request: FastifyRequest): number {
-  if (request.sessionCid === null) throw new Refusal(401, GUARD_MSG.signIn)
-  return request.sessionCid
-}
-
-/** Passes only when the request's session belongs to user `cid`. */
-export function requireSelf(request: FastifyRequest, cid: number): void {
-  if (request.sessionCid === null || request.sessionCid !== cid) throw new Refusal(401, GUARD_MSG.signIn)
 }
 
 /** Passes only for an administrator of company `fid`; gives the administrator's id. */
@@ -74,9 +68,10 @@ function adminOfMembersCompany(request: FastifyRequest, cid: number, memberCid: 
  * Passes for the member themself, and for an administrator of the member's company (the calls in which an
  * administrator acts for a member); gives the acting user's id.
  */
-export function requireSelfOrAdminOf(request: FastifyRequest, memberCid: number): number {
-  const cid = requireSession(request)
-  return cid === memberCid ? cid : adminOfMembersCompany(request, cid, memberCid)
+export function requireSelfOrAdminOf(request: FastifyRequest, memberCid: string | number): number {
+  const self = signedInUser(request)
+  const member = namedUser(memberCid)
+  return self === member ? self : adminOfMembersCompany(request, self, member)
 }
 
 /** Passes only for an administrator of the member's company, the member included if they are one. */

@@ -58,9 +58,10 @@ export function optionalUserId(text: string): number {
 
 /**
  * The user a call acts for, as the client sends it: a user id, or empty when nobody is signed in. The route
- * passes it to actingUser(), which turns it into the id or refuses the call.
+ * passes it to actingUser(), which turns it into the id or refuses the call. The client always sends it, so
+ * a call without one is malformed.
  */
-export const ActingUser = Type.String({ pattern: '^([1-9][0-9]{0,14})?$', default: '' })
+export const ActingUser = Type.String({ pattern: '^([1-9][0-9]{0,14})?$' })
 
 /** A yes/no flag of a record: 1 or 0. */
 export const Flag = Type.Unsafe<0 | 1>({ type: 'integer', enum: [0, 1] })
@@ -75,8 +76,8 @@ export function query<P extends TProperties>(properties: P) {
  * fixed table of update calls gives (the parameter is also the column it updates).
  */
 export function updateQuery<Name extends string, V extends TSchema>(name: Name, value: V) {
-  const schema = Type.Object({ cid: UserId, [name]: value })
-  return { querystring: Type.Unsafe<{ cid: number } & Record<Name, Static<V>>>(schema) }
+  const schema = Type.Object({ cid: ActingUser, [name]: value })
+  return { querystring: Type.Unsafe<{ cid: string } & Record<Name, Static<V>>>(schema) }
 }
 
 /** The query of a GET call that takes nothing. */

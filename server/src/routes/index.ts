@@ -1,12 +1,12 @@
 import { Type } from '@sinclair/typebox'
-import { requireSelf } from '../auth/guard.js'
+import { actingUser, viewerOf } from '../auth/guard.js'
 import { ActivityCategory, ActivityLists, ActivityRecord, activityStore } from '../content/activities.js'
 import { Banner, bannerStore } from '../content/banners.js'
 import { Headline, LaudResult, NewsDetails, NewsItem, newsStore } from '../content/news.js'
 import { City, CityOfParks, Park, ParkDetails, parkStore } from '../content/parks.js'
 import { QuickEntry, serviceStore } from '../content/services.js'
 import { alsoOk, fail, ok } from '../http/envelope.js'
-import { Id, OptionalUser, list, noQuery, optionalUserId, query, reply } from '../http/schemas.js'
+import { ActingUser, Id, OptionalUser, list, noQuery, optionalUserId, query, reply } from '../http/schemas.js'
 import type { RoutePlugin } from '../http/schemas.js'
 
 export const INDEX_MSG = {
@@ -54,21 +54,21 @@ export const indexRoutes: RoutePlugin = async (app) => {
 
   app.get('/index/news_title', { schema: { ...noQuery, ...reply(list(Headline)) } }, async () => ok(news.headlines()))
 
+  // Which items are liked is the session's user's to know, whatever cid was sent.
   app.get('/index/news', { schema: { ...query({ cid: OptionalUser }), ...reply(list(NewsItem)) } }, async (request) =>
-    ok(news.list(optionalUserId(request.query.cid))),
+    ok(news.list(viewerOf(request))),
   )
 
   // The text is matched as it was typed; an empty one is contained in every title, so it finds them all.
   app.get(
     '/index/search_news',
     { schema: { ...query({ n_name: Type.String({ maxLength: 100, default: '' }), cid: OptionalUser }), ...reply(list(NewsItem)) } },
-    async (request) => ok(news.search(request.query.n_name, optionalUserId(request.query.cid))),
+    async (request) => ok(news.search(request.query.n_name, viewerOf(request))),
   )
 
-  app.get('/index/laud', { schema: { ...query({ cid: Id, nid: Id }), ...reply(LaudResult) } }, async (request) => {
-    const { cid, nid } = request.query
-    requireSelf(request, cid)
-    const result = news.toggleLaud(cid, nid)
+  app.get('/index/laud', { schema: { ...query({ cid: ActingUser, nid: Id }), ...reply(LaudResult) } }, async (request) => {
+    const cid = actingUser(request, request.query.cid)
+    const result = news.toggleLaud(cid, request.query.nid)
     if (!result) return fail(400, INDEX_MSG.newsUnknown)
     return ok(result, result.is_laud ? INDEX_MSG.lauded : INDEX_MSG.unlauded)
   })

@@ -1,10 +1,10 @@
 import { Type } from '@sinclair/typebox'
 import type { TInteger, TString } from '@sinclair/typebox'
 import type { FastifyRequest } from 'fastify'
-import { requireSelf } from '../auth/guard.js'
+import { actingUser, viewerOf } from '../auth/guard.js'
 import { charCount } from '../auth/rules.js'
 import { alsoOk, fail, MSG, ok } from '../http/envelope.js'
-import { Id, NoData, Text, UserId, form, query, record, reply, updateQuery } from '../http/schemas.js'
+import { ActingUser, NoData, OptionalUser, Text, form, optionalUserId, query, record, reply, updateQuery } from '../http/schemas.js'
 import type { RoutePlugin } from '../http/schemas.js'
 import { parkStore } from '../content/parks.js'
 import { feedbackStore } from '../users/feedback.js'
@@ -39,7 +39,8 @@ export const AVATAR_MAX_BYTES = 5 * 1024 * 1024
 export const FEEDBACK_MAX = 200
 const FEEDBACK_PHONE_MAX = 30
 
-const CID_TEXT = /^[1-9]\d{0,14}$/
+// Empty when nobody is signed in on the phone, as in every other form.
+const CID_TEXT = /^([1-9]\d{0,14})?$/
 
 
 /** A choice of the personal information screen: its query parameter (also its column) and its rule. */
@@ -95,11 +96,12 @@ export const profileRoutes: RoutePlugin = async (app) => {
 
   app.get(
     '/user/myself',
-    { schema: { ...query({ cid: Id }), ...reply(ProfileRecord) } },
+    // The cid must be sent; an empty one, like 0, names no user.
+    { schema: { ...query({ cid: Type.String({ pattern: OptionalUser.pattern }) }), ...reply(ProfileRecord) } },
     async (request) => {
-      const { cid } = request.query
+      const cid = optionalUserId(request.query.cid)
       // Anyone may read the public part (the personal home page is public); the rest is the user's own.
-      const profile = request.sessionCid === cid ? ownProfileOf(db, cid) : publicProfileOf(db, cid)
+      const profile = viewerOf(request) === cid ? ownProfileOf(db, cid) : publicProfileOf(db, cid)
       return profile ? ok(profile) : fail(400, PROFILE_MSG.noUser)
     },
   )
@@ -109,9 +111,8 @@ export const profileRoutes: RoutePlugin = async (app) => {
       call.path,
       { schema: { ...updateQuery(call.column, call.schema), ...reply(NoData) } },
       async (request) => {
-        const { cid } = request.query
+        const cid = actingUser(request, request.query.cid)
         const value = request.query[call.column]
-        requireSelf(request, cid)
         const stored = users.valueOf(call.column, cid)
         if (stored === undefined) return fail(400, PROFILE_MSG.noUser)
         const problem = call.problem(value, parkExists)
@@ -126,7 +127,7 @@ export const profileRoutes: RoutePlugin = async (app) => {
   app.post(
     '/user/update_img',
     {
-      // The form streams in parts, so its fields are checked as they arrive (see readAvatarForm and below).
+      // The form streams in parts, so its fields are checked as they arrive (see mayReceiveFor and below).
       schema: { ...query({}), ...reply(record({ c_photo: Type.String() })) },
     },
     async (request) => {
@@ -139,8 +140,7 @@ export const profileRoutes: RoutePlugin = async (app) => {
       try {
         const cidText = form.fields.cid
         if (cidText === undefined || !CID_TEXT.test(cidText)) return fail(422, MSG.invalid('cid'))
-        const cid = Number(cidText)
-        requireSelf(request, cid)
+        const cid = actingUser(request, cidText)
         if (!received) return fail(400, PROFILE_MSG.noPicture)
         if (received.tooLarge) return fail(400, PROFILE_MSG.pictureTooLarge)
         const kind = await imageKindOfFile(received.path)
@@ -164,10 +164,10 @@ export const profileRoutes: RoutePlugin = async (app) => {
 
   app.post(
     '/user/View',
-    { schema: { ...form({ cid: UserId, bid: Text, vcontent: Text, v_phone: Text }), ...reply(NoData) } },
+    { schema: { ...form({ cid: ActingUser, bid: Text, vcontent: Text, v_phone: Text }), ...reply(NoData) } },
     async (request) => {
-      const { cid, bid, vcontent, v_phone } = request.body
-      requireSelf(request, cid)
+      const { bid, vcontent, v_phone } = request.body
+      const cid = actingUser(request, request.body.cid)
       if (vcontent.trim() === '') return fail(400, PROFILE_MSG.feedbackEmpty)
       if (charCount(vcontent) > FEEDBACK_MAX) return fail(400, PROFILE_MSG.feedbackLong)
       const park = bid === '' ? null : /^[1-9]\d{0,8}$/.test(bid) ? Number(bid) : 0

@@ -1,10 +1,10 @@
 import { Type } from '@sinclair/typebox'
 import type { FastifyRequest } from 'fastify'
-import { requireSelf, requireSelfOrAdminOf } from '../auth/guard.js'
+import { actingUser, requireSelfOrAdminOf } from '../auth/guard.js'
 import { hashPassword, needsRehash, spendVerifyTime, verifyPassword } from '../auth/passwords.js'
 import { accountFormProblem, charCount, isPhone } from '../auth/rules.js'
 import { alsoOk, fail, ok, Refusal } from '../http/envelope.js'
-import { NoData, Text, UserId, form, query, record, reply, updateQuery } from '../http/schemas.js'
+import { ActingUser, NoData, Text, form, query, record, reply, updateQuery } from '../http/schemas.js'
 import type { RoutePlugin } from '../http/schemas.js'
 import { THROTTLE_MSG } from '../auth/throttle.js'
 import { isLoopback } from '../http/dev-guard.js'
@@ -61,18 +61,19 @@ const FIELDS = {
   introduce: { column: 'introduce', problem: atMost('个人简介', 500) },
 } as const satisfies Record<string, ProfileField>
 
-type Guard = (request: FastifyRequest, cid: number) => void
+/** Refuses the call unless the caller may change user `cid`. */
+type Guard = (request: FastifyRequest, cid: string) => unknown
 
 /** The update calls of the text entry screen: path, the query parameter (also the column) and who may call. */
 const UPDATE_CALLS: ReadonlyArray<{ path: string; field: ProfileField; guard: Guard }> = [
-  { path: '/user/update_cname', field: FIELDS.cname, guard: requireSelf },
-  { path: '/user/update_trade', field: FIELDS.trade, guard: requireSelf },
-  { path: '/user/update_company', field: FIELDS.company, guard: requireSelf },
-  { path: '/user/update_interest', field: FIELDS.interest, guard: requireSelf },
-  { path: '/user/update_address', field: FIELDS.ename, guard: requireSelf },
+  { path: '/user/update_cname', field: FIELDS.cname, guard: actingUser },
+  { path: '/user/update_trade', field: FIELDS.trade, guard: actingUser },
+  { path: '/user/update_company', field: FIELDS.company, guard: actingUser },
+  { path: '/user/update_interest', field: FIELDS.interest, guard: actingUser },
+  { path: '/user/update_address', field: FIELDS.ename, guard: actingUser },
   // An administrator sets the position of a member of their company too.
   { path: '/user/update_position', field: FIELDS.c_position, guard: requireSelfOrAdminOf },
-  { path: '/user/update_introduce', field: FIELDS.introduce, guard: requireSelf },
+  { path: '/user/update_introduce', field: FIELDS.introduce, guard: actingUser },
 ]
 
 function refuse(problem: string | null): void {
@@ -229,16 +230,16 @@ export const userRoutes: RoutePlugin = async (app) => {
     '/user/personal',
     {
       schema: {
-        ...form({ cid: UserId, cname: Text, company: Text, interest: Text, trade: Text, c_position: Text }),
+        ...form({ cid: ActingUser, cname: Text, company: Text, interest: Text, trade: Text, c_position: Text }),
         ...reply(NoData),
       },
     },
     async (request) => {
       const body = request.body
-      requireSelf(request, body.cid)
+      const cid = actingUser(request, body.cid)
       // Fields may be left empty here; a nickname that is given follows the nickname rule.
       for (const key of personalKeys) if (body[key] !== '') refuse(FIELDS[key].problem(body[key]))
-      const { cid, cname, company, interest, trade, c_position } = body
+      const { cname, company, interest, trade, c_position } = body
       users.setPersonal({ cid, cname, company, interest, trade, c_position })
       return ok(null, USER_MSG.submitted)
     },
@@ -249,9 +250,10 @@ export const userRoutes: RoutePlugin = async (app) => {
       path,
       { schema: { ...updateQuery(field.column, Type.String()), ...reply(NoData) } },
       async (request) => {
-        const { cid } = request.query
+        guard(request, request.query.cid)
+        // The user changed, who is not the caller when an administrator sets a member's position.
+        const cid = Number(request.query.cid)
         const value = request.query[field.column]
-        guard(request, cid)
         const stored = users.valueOf(field.column, cid)
         if (stored === undefined) return fail(404, '用户不存在')
         if (stored === value) return alsoOk(null, USER_MSG.unchanged)
