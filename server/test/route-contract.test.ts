@@ -17,6 +17,7 @@ const NOT_ENVELOPE: Record<string, string> = {
   '/news/news': 'a shared web page',
   '/zooms/zooms': 'a shared web page',
   '/activity/ics': 'a calendar file',
+  '/service/meet_ics': 'a calendar file',
   '/qrcode': 'the payment QR web page',
   '/push/stream': 'an event stream',
 }
@@ -126,7 +127,8 @@ describe('the route check', () => {
       }))
       scope.get('/index/fine', { schema: { ...query({}), ...reply(NoData) } }, async () => ok(null))
     })
-    const problems = problemsOf(await routesOf(app))
+    const checked = (await routesOf(app)).filter((route) => /^\/index\/(no_input|no_reply|bare|fine)$/.test(route.url))
+    const problems = problemsOf(checked)
     await app.close()
     rmSync(uploadDir, { recursive: true, force: true })
     expect(problems).toEqual([
