@@ -13,6 +13,8 @@ import { performance } from 'node:perf_hooks'
 import type { FastifyInstance } from 'fastify'
 import { buildApp } from '../server/src/app.js'
 import { DEFAULT_DEMO_PASSWORD } from '../server/src/config.js'
+import { chinaDate } from '../server/src/content/time.js'
+import { labelOfDay } from '../server/src/services/days.js'
 
 const DEMO_PHONE = '13800000001'
 
@@ -167,6 +169,14 @@ function targetsFor(session: { cid: number; token: string }): Target[] {
       headers: { authorization: `Bearer ${session.token}` },
     },
     { label: '/news/news?nid=1 (page)', path: '/news/news?nid=1', html: true },
+    // Every room of every meeting park with the day's half hours worked out from the bookings.
+    { label: '/service/meet?bid=0 (today)', path: `/service/meet?bid=0&time=${labelOfDay(chinaDate(Date.now()))}` },
+    // Four kinds of application merged and grouped by day, each under its own field.
+    {
+      label: `/service/apply?cid=${session.cid} (signed in)`,
+      path: `/service/apply?cid=${session.cid}`,
+      headers: { authorization: `Bearer ${session.token}` },
+    },
   ]
 }
 
