@@ -146,6 +146,7 @@ describe('GET /service/meet_ics', () => {
     const { data } = await zhang.post<{ meet_id: number }>('/service/meet_order', booking)
     const reply = await t.app.inject({ method: 'GET', url: `/service/meet_ics?meet_id=${data.meet_id}`, headers: { authorization: `Bearer ${zhang.token}` } })
     expect(reply.headers['content-type']).toBe('text/calendar; charset=utf-8')
+    expect(reply.headers['cache-control']).toBe('no-store')
     expect(reply.body).toContain('SUMMARY:星河会议室会议')
     expect(reply.body).toContain('LOCATION:高新科技园 3号楼5层501室')
     expect(reply.body).toContain('DTSTART:20260303T060000Z')

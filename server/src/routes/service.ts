@@ -275,6 +275,8 @@ export const serviceRoutes: RoutePlugin = async (app) => {
     return reply
       .header('content-type', 'text/calendar; charset=utf-8')
       .header('content-disposition', `attachment; filename="meeting-${booking.meet_id}.ics"`)
+      // The file tells where and when the user meets: no cache may keep it.
+      .header('cache-control', 'no-store')
       .send(calendarFile(entry, now()))
   })
 
