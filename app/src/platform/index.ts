@@ -9,6 +9,7 @@ import type { Media } from './media'
 import type { WeChat } from './wechat'
 import type { Push } from './push'
 import type { QrCode } from './qrcode'
+import type { Calendar } from './calendar'
 
 export type * from './windows'
 export type * from './http'
@@ -21,6 +22,7 @@ export type * from './media'
 export type * from './wechat'
 export type * from './push'
 export type * from './qrcode'
+export type * from './calendar'
 export { SCREEN_CONTEXT } from './windows'
 
 /** Every facility of the container that screens may use. */
@@ -37,6 +39,7 @@ export interface Platform {
   wechat: WeChat
   push: Push
   qrcode: QrCode
+  calendar: Calendar
 }
 
 let current: Platform | null = null

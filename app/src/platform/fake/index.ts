@@ -24,6 +24,7 @@ import type {
 } from '../index'
 import type { ConfirmStep } from '../dialogs'
 import { createKeptConfirm } from '../keptConfirm'
+import { createFakeCalendar } from './calendar'
 
 /** A request as the server would see it: path, parameters in the order sent, files, headers. */
 export interface RecordedRequest {
@@ -552,8 +553,10 @@ export function createFakePlatform() {
     },
   }
 
-  const platform: Platform = { windows, http, storage, dialogs, device, lifecycle, choosers, menus, media, wechat, push, qrcode }
-  return { platform, windows, http, storage, dialogs, device, lifecycle, choosers, menus, media, wechat, push, qrcode }
+  const calendar = createFakeCalendar()
+
+  const platform: Platform = { windows, http, storage, dialogs, device, lifecycle, choosers, menus, media, wechat, push, qrcode, calendar }
+  return { platform, windows, http, storage, dialogs, device, lifecycle, choosers, menus, media, wechat, push, qrcode, calendar }
 }
 
 export type FakePlatform = ReturnType<typeof createFakePlatform>

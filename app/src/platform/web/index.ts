@@ -11,6 +11,7 @@ import { createWebMedia } from './media'
 import { createWebPush } from './push'
 import { createAbsentWeChat } from './wechat'
 import { createWebQrCode } from './qrcode'
+import { createWebCalendar } from './calendar'
 import type { WeChat } from '../wechat'
 import WindowHost from './WindowHost.vue'
 
@@ -37,6 +38,7 @@ export function createWebPlatform(options: WebPlatformOptions) {
     wechat: options.wechat ?? createAbsentWeChat(),
     push: createWebPush(options.baseurl),
     qrcode: createWebQrCode(),
+    calendar: createWebCalendar(),
   }
 
   /** Mounts the window stack; `fallback` is the window shown for a name the registry lacks. */
