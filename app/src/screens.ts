@@ -48,10 +48,10 @@ export const screens = {
   homepageCompany: placeholder,
 
   // Activities
-  activity: placeholder,
+  activity: () => import('@/activity/ActivityWindow.vue'),
   enroll: placeholder,
-  myActivity: placeholder,
-  my_activity: placeholder,
+  myActivity: () => import('@/activity/MyActivityWindow.vue'),
+  my_activity: () => import('@/activity/EnrolledActivityWindow.vue'),
 
   // Park services
   whole: placeholder,
