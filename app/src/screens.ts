@@ -49,7 +49,7 @@ export const screens = {
 
   // Activities
   activity: () => import('@/activity/ActivityWindow.vue'),
-  enroll: placeholder,
+  enroll: () => import('@/activity/EnrollWindow.vue'),
   myActivity: () => import('@/activity/MyActivityWindow.vue'),
   my_activity: () => import('@/activity/EnrolledActivityWindow.vue'),
 

@@ -1,0 +1,108 @@
+import { computed, getCurrentInstance, onUnmounted, ref } from 'vue'
+import type { PickItem } from '@/platform'
+import { readIdentity } from '@/core/identity'
+import { UNFILLED } from '@/core/input/fieldTypes'
+import { handleAction, recordOf } from '@/core/replies'
+import { toast } from '@/core/routines'
+import { closeWindow, openWindow, useLater } from '@/core/screen'
+import { get, post } from '@/core/server'
+import { store } from '@/core/store'
+import { useHandBack } from '@/core/useHandBack'
+import { useParkList } from '@/core/useParkList'
+import type { Id } from '@/screenNames'
+
+export const NOT_CHOSEN = '点击选择'
+const CLOSE_DELAY_MS = 500
+
+/** How the park row behaves, from the certification state read when the form opened. */
+export type ParkRowMode = 'profile' | 'picker' | 'inert'
+
+export function parkRowMode(authStatus: unknown): ParkRowMode {
+  const status = String(authStatus)
+  if (status === '1') return 'profile'
+  if (status === '0') return 'picker'
+  return 'inert'
+}
+
+/** A row's text as the form sends it: the prompt "点击填写" means nothing was typed. */
+function typed(text: string): string {
+  return text === UNFILLED ? '' : text
+}
+
+interface ProfilePark {
+  bid?: number | string | null
+  bname?: string | null
+}
+
+/** The profile's park, or null when the profile has none (park 0 or no name). */
+function profileParkOf(profile: ProfilePark | null): PickItem<number> | null {
+  const bid = Number(profile?.bid)
+  if (!profile?.bname || !Number.isInteger(bid) || bid <= 0) return null
+  return { id: bid, name: profile.bname }
+}
+
+/**
+ * The enrolment form: the name and phone rows filled by the text entry screen, the park row by the picker or
+ * the profile, and the submit in the Part's order. Both rows start from "点击填写" at every opening, whatever
+ * the hand-back keys still hold; only an accepted enrolment removes those keys.
+ */
+export function useEnrolForm(aid: Id) {
+  const { userId, signedIn } = readIdentity()
+  const mode = parkRowMode(store.authStatus.get())
+  const later = useLater()
+  const name = useHandBack('fnInputUserName', store.userName, UNFILLED)
+  const phone = useHandBack('fnInputPhoneNum', store.phoneNum, UNFILLED)
+  const { pick } = useParkList()
+  const chosenPark = ref<PickItem<number> | null>(null)
+  const profilePark = ref<PickItem<number> | null>(null)
+  const park = computed(() => chosenPark.value ?? profilePark.value)
+  let picking = false
+  let sending = false
+  let gone = false
+  if (getCurrentInstance()) onUnmounted(() => (gone = true))
+
+  if (mode === 'profile') {
+    void get<ProfilePark>('/user/myself', [['cid', userId]]).then((reply) => (profilePark.value = profileParkOf(recordOf(reply))))
+  }
+
+  async function choosePark() {
+    if (mode !== 'picker' || picking) return
+    picking = true
+    try {
+      const chosen = await pick()
+      if (chosen) chosenPark.value = chosen
+    } finally {
+      picking = false
+    }
+  }
+
+  async function submit() {
+    if (!signedIn) return openWindow('login')
+    const fields = { name: typed(name.value), phone: typed(phone.value) }
+    if (fields.name === '') return toast('姓名不能为空，请填写！')
+    if (fields.phone === '') return toast('手机号不能为空，请填写！')
+    // One enrolment on its way at a time: a second tap before the reply sends nothing.
+    if (sending) return
+    sending = true
+    const reply = await post('/index/enlist', [
+      ['cid', userId],
+      ['aid', aid],
+      ['bid', park.value?.id ?? ''],
+      ['active_name', fields.name],
+      ['active_phone', fields.phone],
+    ])
+    sending = false
+    // The form was closed while the reply was on its way: nothing of it is left to change.
+    if (gone) return
+    handleAction(reply, {
+      successCodes: [300],
+      onSuccess() {
+        store.userName.remove()
+        store.phoneNum.remove()
+        later(CLOSE_DELAY_MS, () => closeWindow('enroll'))
+      },
+    })
+  }
+
+  return { name, phone, park, mode, choosePark, submit }
+}
