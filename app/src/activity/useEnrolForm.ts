@@ -2,7 +2,7 @@ import { computed, getCurrentInstance, onUnmounted, ref } from 'vue'
 import type { PickItem } from '@/platform'
 import { readIdentity } from '@/core/identity'
 import { UNFILLED } from '@/core/input/fieldTypes'
-import { handleAction, recordOf } from '@/core/replies'
+import { recordOf, useAction } from '@/core/replies'
 import { toast } from '@/core/routines'
 import { closeWindow, openWindow, useLater } from '@/core/screen'
 import { get, post } from '@/core/server'
@@ -57,7 +57,6 @@ export function useEnrolForm(aid: Id) {
   const profilePark = ref<PickItem<number> | null>(null)
   const park = computed(() => chosenPark.value ?? profilePark.value)
   let picking = false
-  let sending = false
   let gone = false
   if (getCurrentInstance()) onUnmounted(() => (gone = true))
 
@@ -76,32 +75,34 @@ export function useEnrolForm(aid: Id) {
     }
   }
 
-  async function submit() {
-    if (!signedIn) return openWindow('login')
-    const fields = { name: typed(name.value), phone: typed(phone.value) }
-    if (fields.name === '') return toast('姓名不能为空，请填写！')
-    if (fields.phone === '') return toast('手机号不能为空，请填写！')
-    // One enrolment on its way at a time: a second tap before the reply sends nothing.
-    if (sending) return
-    sending = true
-    const reply = await post('/index/enlist', [
-      ['cid', userId],
-      ['aid', aid],
-      ['bid', park.value?.id ?? ''],
-      ['active_name', fields.name],
-      ['active_phone', fields.phone],
-    ])
-    sending = false
-    // The form was closed while the reply was on its way: nothing of it is left to change.
-    if (gone) return
-    handleAction(reply, {
-      successCodes: [300],
+  const enlist = useAction(
+    (activeName: string, activePhone: string) =>
+      post('/index/enlist', [
+        ['cid', userId],
+        ['aid', aid],
+        ['bid', park.value?.id ?? ''],
+        ['active_name', activeName],
+        ['active_phone', activePhone],
+      ]),
+    {
+      success: [200, 300],
       onSuccess() {
         store.userName.remove()
         store.phoneNum.remove()
         later(CLOSE_DELAY_MS, () => closeWindow('enroll'))
       },
-    })
+      // The form was closed while the reply was on its way: nothing of it is left to change.
+      dropWhen: () => gone,
+    },
+  )
+
+  function submit() {
+    if (!signedIn) return openWindow('login')
+    const activeName = typed(name.value)
+    const activePhone = typed(phone.value)
+    if (activeName === '') return toast('姓名不能为空，请填写！')
+    if (activePhone === '') return toast('手机号不能为空，请填写！')
+    void enlist.run(activeName, activePhone)
   }
 
   return { name, phone, park, mode, choosePark, submit }
