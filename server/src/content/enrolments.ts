@@ -3,11 +3,10 @@ import type { Clock } from '../auth/clock.js'
 import { periodOf } from './activities.js'
 import type { ActivityRecord } from './activities.js'
 
-/** One activity the user has enrolled in, as the list of their activities shows it. */
-export type EnrolledActivity = Pick<
-  ActivityRecord,
-  'aid' | 'aname' | 'a_images' | 'a_time' | 'a_start' | 'a_end' | 'a_place' | 'a_name' | 'status'
->
+/** The fields of an activity that the list of the user's activities shows. */
+export const ENROLLED_FIELDS = ['aid', 'aname', 'a_images', 'a_time', 'a_start', 'a_end', 'a_place', 'a_name', 'status'] as const
+
+export type EnrolledActivity = Pick<ActivityRecord, (typeof ENROLLED_FIELDS)[number]>
 
 export interface EnrolmentForm {
   aid: number
@@ -26,7 +25,6 @@ export type EnrolOutcome = 'enrolled' | 'duplicate' | 'full' | Exclude<ActivityP
 export interface EnrolmentStore {
   /** Whether the activity exists and is still open, before the form itself is judged. */
   activityProblem(aid: number): ActivityProblem
-  parkExists(bid: number): boolean
   /** Takes a place while places remain, all in one write transaction, so no two requests share the last one. */
   enrol(form: EnrolmentForm): EnrolOutcome
   /** The user's enrolments, the oldest first. */
@@ -54,7 +52,6 @@ export function enrolmentStore(db: Database, now: Clock): EnrolmentStore {
     `SELECT a.ends_at, a.people_num, (SELECT COUNT(*) FROM enrolment e WHERE e.aid = a.aid) AS enrolled
      FROM activity a WHERE a.aid = ?`,
   )
-  const park = db.prepare('SELECT 1 FROM park WHERE bid = ?')
   const existing = db.prepare('SELECT 1 FROM enrolment WHERE aid = ? AND cid = ?')
   const insert = db.prepare(
     `INSERT INTO enrolment (aid, cid, bid, active_name, active_phone, created_at)
@@ -87,7 +84,6 @@ export function enrolmentStore(db: Database, now: Clock): EnrolmentStore {
 
   return {
     activityProblem: (aid) => problemOf(stateOf.get(aid) as ActivityState | undefined, now()),
-    parkExists: (bid) => park.get(bid) !== undefined,
     enrol: (form) => takePlace.immediate(form),
     ofUser(cid) {
       const at = now()

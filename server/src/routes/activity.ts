@@ -1,11 +1,13 @@
 import { Type } from '@sinclair/typebox'
 import { actingUser } from '../auth/guard.js'
 import { charCount, isPhone } from '../auth/rules.js'
-import { enrolmentStore } from '../content/enrolments.js'
+import { ActivityRecord } from '../content/activities.js'
+import { ENROLLED_FIELDS, enrolmentStore } from '../content/enrolments.js'
+import { parkStore } from '../content/parks.js'
 import type { EnrolOutcome } from '../content/enrolments.js'
 import { alsoOk, fail, ok } from '../http/envelope.js'
 import type { Envelope } from '../http/envelope.js'
-import { ActingUser, NoData, Text, form, list, query, record, reply } from '../http/schemas.js'
+import { ActingUser, NoData, Text, form, list, query, reply } from '../http/schemas.js'
 import type { RoutePlugin } from '../http/schemas.js'
 
 export const ACTIVITY_MSG = {
@@ -31,17 +33,8 @@ const EnlistForm = {
   active_phone: Text,
 }
 
-const EnrolledActivityRecord = record({
-  aid: Type.Integer(),
-  aname: Type.String(),
-  a_images: Type.String(),
-  a_time: Type.String(),
-  a_start: Type.String(),
-  a_end: Type.String(),
-  a_place: Type.String(),
-  a_name: Type.String(),
-  status: Type.Union([Type.Literal(0), Type.Literal(1)]),
-})
+/** An enrolled activity as the list of the user's activities sends it: these fields of the activity record. */
+const EnrolledActivityRecord = Type.Pick(ActivityRecord, ENROLLED_FIELDS)
 
 /** The form's own problem, in the order of the form's rows, or null. */
 function formProblem({ active_name, active_phone }: { active_name: string; active_phone: string }): string | null {
@@ -70,6 +63,7 @@ const OUTCOMES: Record<EnrolOutcome, Envelope<null>> = {
 /** Enrolment in activities and the user's enrolled activities. */
 export const activityRoutes: RoutePlugin = async (app) => {
   const enrolments = enrolmentStore(app.db, app.accounts.now)
+  const parks = parkStore(app.db)
 
   app.post('/index/enlist', { schema: { ...form(EnlistForm), ...reply(NoData) } }, async (request) => {
     const { aid, bid: parkText, active_name, active_phone } = request.body
@@ -79,7 +73,7 @@ export const activityRoutes: RoutePlugin = async (app) => {
     const formFault = formProblem(request.body)
     if (formFault) return fail(400, formFault)
     const bid = parkOf(parkText)
-    if (bid === undefined || (bid !== null && !enrolments.parkExists(bid))) return fail(400, ACTIVITY_MSG.park)
+    if (bid === undefined || (bid !== null && !parks.exists(bid))) return fail(400, ACTIVITY_MSG.park)
     return OUTCOMES[enrolments.enrol({ aid, cid, bid, active_name, active_phone })]
   })
 
