@@ -1,6 +1,7 @@
 import { describe, expect, it, vi } from 'vitest'
 import { flushPromises, mountScreen } from '../../test/mountScreen'
 import { fake } from '../../test/setup'
+import { config as testConfig } from '@vue/test-utils'
 import { config } from '@/core/config'
 import type { FakeReply } from '@/platform/fake'
 import ActivityFrame from './ActivityFrame.vue'
@@ -127,11 +128,19 @@ describe('activity', () => {
     return wrapper
   }
 
-  it('titles itself with the name and keeps the frame above a bottom bar', async () => {
-    const wrapper = await mountWindow({ code: 200, data: ACTIVITY })
-    expect(wrapper.find('h1').text()).toBe('春季园区羽毛球联赛')
-    expect(wrapper.find('.screen-content').classes()).toContain('screen-content--bottom-bar')
-    expect(wrapper.find('footer.screen-bottom-bar .activity-footer__enrol').text()).toBe('立即报名')
+  it("titles itself with the name and draws the frame's footer in the bar below the frame", async () => {
+    // The real teleport this once, so that the footer lands where the window keeps its bar.
+    const stubs = testConfig.global.stubs
+    testConfig.global.stubs = {}
+    try {
+      const wrapper = await mountWindow({ code: 200, data: ACTIVITY })
+      expect(wrapper.find('h1').text()).toBe('春季园区羽毛球联赛')
+      expect(wrapper.find('.screen-content').classes()).toContain('screen-content--bottom-bar')
+      expect(wrapper.find('.screen-content .activity-footer').exists()).toBe(false)
+      expect(wrapper.find('footer.screen-bottom-bar .activity-footer__enrol').text()).toBe('立即报名')
+    } finally {
+      testConfig.global.stubs = stubs
+    }
   })
 
   it('shares the activity with the a15.png thumbnail, its name, its place and its link', async () => {
