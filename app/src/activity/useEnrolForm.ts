@@ -2,10 +2,12 @@ import { computed, getCurrentInstance, onUnmounted, ref } from 'vue'
 import type { PickItem } from '@/platform'
 import { readIdentity } from '@/core/identity'
 import { UNFILLED } from '@/core/input/fieldTypes'
-import { recordOf, useAction } from '@/core/replies'
+import { loadProfile, profileOf } from '@/core/profile'
+import type { Profile } from '@/core/profile'
+import { useAction } from '@/core/replies'
 import { toast } from '@/core/routines'
 import { closeWindow, openWindow, useLater } from '@/core/screen'
-import { get, post } from '@/core/server'
+import { post } from '@/core/server'
 import { store } from '@/core/store'
 import { useHandBack } from '@/core/useHandBack'
 import { useParkList } from '@/core/useParkList'
@@ -29,13 +31,8 @@ function typed(text: string): string {
   return text === UNFILLED ? '' : text
 }
 
-interface ProfilePark {
-  bid?: number | string | null
-  bname?: string | null
-}
-
 /** The profile's park, or null when the profile has none (park 0 or no name). */
-function profileParkOf(profile: ProfilePark | null): PickItem<number> | null {
+function profileParkOf(profile: Profile | null): PickItem<number> | null {
   const bid = Number(profile?.bid)
   if (!profile?.bname || !Number.isInteger(bid) || bid <= 0) return null
   return { id: bid, name: profile.bname }
@@ -61,7 +58,7 @@ export function useEnrolForm(aid: Id) {
   if (getCurrentInstance()) onUnmounted(() => (gone = true))
 
   if (mode === 'profile') {
-    void get<ProfilePark>('/user/myself', [['cid', userId]]).then((reply) => (profilePark.value = profileParkOf(recordOf(reply))))
+    void loadProfile(userId).then((reply) => (profilePark.value = profileParkOf(profileOf(reply))))
   }
 
   async function choosePark() {
