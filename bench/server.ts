@@ -169,6 +169,13 @@ function targetsFor(session: { cid: number; token: string }): Target[] {
       headers: { authorization: `Bearer ${session.token}` },
     },
     { label: '/news/news?nid=1 (page)', path: '/news/news?nid=1', html: true },
+    // The record with its carousel and sanitised details, and the places left counted from the enrolments.
+    { label: '/index/detail_active?aid=1', path: '/index/detail_active?aid=1' },
+    {
+      label: `/user/my_active?cid=${session.cid} (signed in)`,
+      path: `/user/my_active?cid=${session.cid}`,
+      headers: { authorization: `Bearer ${session.token}` },
+    },
     // Every room of every meeting park with the day's half hours worked out from the bookings.
     { label: '/service/meet?bid=0 (today)', path: `/service/meet?bid=0&time=${labelOfDay(chinaDate(Date.now()))}` },
     // Four kinds of application merged and grouped by day, each under its own field.
