@@ -34,11 +34,17 @@ afterEach(() => t.close())
 describe('the session of a request', () => {
   it.each([
     ['no header', {}],
-    ['an unknown token', bearer('A'.repeat(43))],
     ['a header that is no bearer token', { authorization: 'Token abc' }],
   ])('is nobody with %s, and public reads still answer', async (_label, headers) => {
     expect(await t.get('/index/test_who', undefined, headers)).toEqual({ code: 200, msg: '请求成功', data: { by: null } })
     expect((await t.get('/index/city', undefined, headers)).code).toBe(200)
+  })
+
+  it('is refused with an unknown token, on public reads too, so that the client signs out at once', async () => {
+    const dead = bearer('A'.repeat(43))
+    for (const path of ['/index/test_who', '/index/city']) {
+      expect(await t.get(path, undefined, dead)).toEqual({ code: 401, msg: '登录已过期，请重新登录', data: null })
+    }
   })
 
   it('is the user of a live token, whatever the case of the scheme', async () => {
@@ -53,7 +59,7 @@ describe('the session of a request', () => {
     clock.advance(29 * DAY)
     expect((await user.get('/index/test_who')).data).toEqual({ by: 2 })
     clock.advance(30 * DAY)
-    expect((await user.get('/index/test_who')).data).toEqual({ by: null })
+    expect(await user.get('/index/test_who')).toEqual({ code: 401, msg: '登录已过期，请重新登录', data: null })
     expect(await user.get('/user/update_cname', { cid: 2, cname: '小娜' })).toEqual({ code: 401, msg: '登录已过期，请重新登录', data: null })
   })
 })

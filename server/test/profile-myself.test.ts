@@ -68,7 +68,6 @@ describe('GET /user/myself', () => {
   it.each([
     ['another signed-in user', () => bearer(sessionFor(t, 2).token)],
     ['a visitor without a token', () => ({})],
-    ['a token the server does not know', () => bearer('A'.repeat(43))],
   ])('gives %s only the public fields, without delivery address or phone', async (_label, headers) => {
     const reply = await t.get<Fields>('/user/myself', { cid: 1 }, headers())
     expect(reply.code).toBe(200)

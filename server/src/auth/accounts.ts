@@ -7,6 +7,8 @@ import type { Session } from './sessions.js'
 import { DevInbox, SmsCodes, noGateway } from './sms.js'
 import type { SmsSink } from './sms.js'
 import { isLoopback } from '../http/dev-guard.js'
+import { Refusal } from '../http/envelope.js'
+import { GUARD_MSG } from './guard.js'
 import { DEFAULT_LIMITS, Throttle } from './throttle.js'
 import type { Caller, Limits, Sleep } from './throttle.js'
 import { devExchange, officialExchange } from './wechat.js'
@@ -82,9 +84,23 @@ export function createAccounts(options: AccountOptions): AccountServices {
 }
 
 /**
- * Makes the account services known to every route and resolves each request's bearer token. An unknown
- * or expired token is the same as none: public reads stay public, and calls that act for a user refuse
- * through the guards.
+ * Calls that start a session, or end one, answer whatever token comes with them: a phone whose session died
+ * unnoticed must still be able to sign in again.
+ */
+export const SESSION_STARTERS: ReadonlySet<string> = new Set([
+  '/user/login',
+  '/user/register',
+  '/user/bind',
+  '/user/weixin',
+  '/user/phoneCode',
+  '/user/update_pass',
+  '/user/logout',
+])
+
+/**
+ * Makes the account services known to every route and resolves each request's bearer token. A token that
+ * was sent but is unknown or expired is refused with 401 on every call, reads included, so that the client
+ * signs out at once instead of looking signed in until its first write.
  */
 export function installAccounts(app: FastifyInstance, options: AccountOptions): void {
   const accounts = createAccounts(options)
@@ -98,5 +114,8 @@ export function installAccounts(app: FastifyInstance, options: AccountOptions): 
     request.session = session
     request.sessionCid = session?.cid ?? null
     request.staleToken = token !== null && session === null
+    if (request.staleToken && !SESSION_STARTERS.has(request.routeOptions.url ?? '')) {
+      throw new Refusal(401, GUARD_MSG.expired)
+    }
   })
 }
