@@ -37,14 +37,6 @@ export function actingUser(request: FastifyRequest, cid: string | number): numbe
   return self
 }
 
-/**
- * The signed-in user of a call that names a record by its id and no user (the details and the cancel of an
- * application), refused as any call without a session is.
- */
-export function sessionUser(request: FastifyRequest): number {
-  return signedInUser(request)
-}
-
 /** The user per-user flags of a public read are for: the session's, 0 when signed out, never a cid sent. */
 export function viewerOf(request: FastifyRequest): number {
   return request.sessionCid ?? 0

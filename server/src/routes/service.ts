@@ -1,5 +1,5 @@
 import { Type } from '@sinclair/typebox'
-import { actingUser, sessionUser } from '../auth/guard.js'
+import { actingUser, signedInUser } from '../auth/guard.js'
 import { companyStore } from '../companies/store.js'
 import { calendarFile } from '../content/calendar-file.js'
 import { parkStore } from '../content/parks.js'
@@ -234,30 +234,30 @@ export const serviceRoutes: RoutePlugin = async (app) => {
 
   // Details and cancels name only the application: each is answered for the applicant's own session alone.
   app.get('/service/wash_detail', { schema: { ...query({ wash_id: Id }), ...reply(WashDetails) } }, async (request) =>
-    detailReply(washes.detailOf(request.query.wash_id, sessionUser(request))),
+    detailReply(washes.detailOf(request.query.wash_id, signedInUser(request))),
   )
   app.get('/service/rent_detail', { schema: { ...query({ rid: Id }), ...reply(LeaseDetails) } }, async (request) =>
-    detailReply(leases.detailOf(request.query.rid, sessionUser(request))),
+    detailReply(leases.detailOf(request.query.rid, signedInUser(request))),
   )
   app.get('/service/service_detail', { schema: { ...query({ sid: Id }), ...reply(RepairDetails) } }, async (request) =>
-    detailReply(repairs.detailOf(request.query.sid, sessionUser(request))),
+    detailReply(repairs.detailOf(request.query.sid, signedInUser(request))),
   )
   app.get('/service/meet_detail', { schema: { ...query({ meet_id: Id }), ...reply(BookingDetails) } }, async (request) =>
-    detailReply(meetings.bookingOf(request.query.meet_id, sessionUser(request))),
+    detailReply(meetings.bookingOf(request.query.meet_id, signedInUser(request))),
   )
 
   app.get('/service/del_wash', { schema: { ...query({ wash_id: Id }), ...reply(NoData) } }, async (request) =>
-    CANCEL_REPLIES[washes.cancel(request.query.wash_id, sessionUser(request))],
+    CANCEL_REPLIES[washes.cancel(request.query.wash_id, signedInUser(request))],
   )
   app.get('/service/del_rent', { schema: { ...query({ rid: Id }), ...reply(NoData) } }, async (request) =>
-    CANCEL_REPLIES[leases.cancel(request.query.rid, sessionUser(request))],
+    CANCEL_REPLIES[leases.cancel(request.query.rid, signedInUser(request))],
   )
   app.get('/service/del_service', { schema: { ...query({ sid: Id }), ...reply(NoData) } }, async (request) =>
-    CANCEL_REPLIES[repairs.cancel(request.query.sid, sessionUser(request))],
+    CANCEL_REPLIES[repairs.cancel(request.query.sid, signedInUser(request))],
   )
   // The booking as a calendar file, for its applicant alone, in the shape of an activity's.
   app.get('/service/meet_ics', { schema: query({ meet_id: Id }) }, async (request, reply) => {
-    const cid = sessionUser(request)
+    const cid = signedInUser(request)
     const booking = meetings.bookingOf(request.query.meet_id, cid)
     if (!booking) return fail(400, APPLICATION_MSG.missing)
     if (booking.m_status === APPLICATION_STATE.cancelled) return fail(400, MEETING_MSG.cancelledNoCalendar)
@@ -282,6 +282,6 @@ export const serviceRoutes: RoutePlugin = async (app) => {
 
   // Cancelling a booking frees its half hours at once.
   app.get('/service/del_meet', { schema: { ...query({ meet_id: Id }), ...reply(NoData) } }, async (request) =>
-    CANCEL_REPLIES[meetings.cancel(request.query.meet_id, sessionUser(request))],
+    CANCEL_REPLIES[meetings.cancel(request.query.meet_id, signedInUser(request))],
   )
 }
