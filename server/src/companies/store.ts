@@ -1,5 +1,6 @@
 import type { Database } from 'better-sqlite3'
 import { containsPattern } from '../content/news.js'
+import { perDatabase } from '../db/per-database.js'
 import { addedText, admittedText, joinRequestText } from './rules.js'
 
 /**
@@ -339,14 +340,5 @@ function store(db: Database): CompanyStore {
   }
 }
 
-const cache = new WeakMap<Database, CompanyStore>()
-
 /** The company model of this database; its statements are prepared once. */
-export function companyStore(db: Database): CompanyStore {
-  let found = cache.get(db)
-  if (!found) {
-    found = store(db)
-    cache.set(db, found)
-  }
-  return found
-}
+export const companyStore: (db: Database) => CompanyStore = perDatabase(store)

@@ -5,6 +5,7 @@ import { homeSeeders } from '../content/seeders.js'
 import { serviceSeeders } from '../services/seeders.js'
 import { socialSeeders } from '../social/seeders.js'
 import { demoPassHash } from './demo-password.js'
+import type { UserRow } from '../users/store.js'
 import type { SeedContext, Seeder } from './seeder.js'
 
 export interface SeedCity {
@@ -48,20 +49,9 @@ export function parkPictures(bid: number): { b_images: string; b_image: string }
   return { b_images: `/assets/parks/${bid}.svg`, b_image: `/assets/parks/${bid}-detail.svg` }
 }
 
-export interface SeedUser {
-  cid: number
+/** A demo user: the row as seeded, with a phone; passwords, pictures and companies come from elsewhere. */
+export type SeedUser = Omit<UserRow, 'phone' | 'pass_hash' | 'c_photo' | 'is_status' | 'fid' | 'is_admin' | 'joined_at' | 'created_at'> & {
   phone: string
-  cname: string
-  company: string
-  interest: string
-  trade: string
-  c_position: string
-  sex: string
-  birthday: string
-  hometown: string
-  bid: number | null
-  ename: string
-  introduce: string
   is_status: 0 | 1
 }
 
