@@ -23,6 +23,14 @@ describe('client store', () => {
     expect(store.phoneNum.get()).toBe('')
   })
 
+  it('tells a stored empty text from a key that is absent', () => {
+    expect(store.type.has()).toBe(false)
+    store.type.set('')
+    expect([store.type.has(), store.type.get()]).toEqual([true, ''])
+    store.type.remove()
+    expect(store.type.has()).toBe(false)
+  })
+
   it('reads a value written by hand as the text it is', () => {
     fake().storage.set('comName', 'not json')
     expect(store.comName.get()).toBe('not json')

@@ -6,6 +6,8 @@ export type StoreValue = string | number | Array<string | number>
 export interface StoreKey<T extends StoreValue> {
   readonly name: string
   get(): T | ''
+  /** Whether the key holds a value; a stored empty text counts, a key never written or removed does not. */
+  has(): boolean
   set(value: T): void
   remove(): void
 }
@@ -26,6 +28,7 @@ function key<T extends StoreValue>(name: string): StoreKey<T> {
   return {
     name,
     get: () => decode(platform().storage.get(name)) as T | '',
+    has: () => platform().storage.get(name) !== null,
     set: (value) => platform().storage.set(name, JSON.stringify(value)),
     remove: () => platform().storage.remove(name),
   }

@@ -17,7 +17,9 @@ export interface AlertOptions {
 
 export interface ProgressOptions {
   title: string
-  text: string
+  text?: string
+  /** A bar under the texts that shows how much of the work is done, from 0 until `setProgress` moves it. */
+  bar?: boolean
 }
 
 /**
@@ -40,5 +42,7 @@ export interface Dialogs {
   alert(options: AlertOptions): Promise<void>
   /** A modal overlay that blocks the screen until hidden. */
   showProgress(options: ProgressOptions): void
+  /** Moves the overlay's bar to `fraction` (0 to 1) of the work; nothing without a bar. */
+  setProgress(fraction: number): void
   hideProgress(): void
 }

@@ -43,8 +43,14 @@ export interface Cropper {
 export interface Media extends Cropper {
   /** One picture from the camera or the album; null when the user cancels. */
   pickPicture(source: PictureSource): Promise<File | null>
-  /** Up to `max` pictures from the album. */
+  /** Up to `max` pictures from the album, in the picker's order. */
   pickPictures(max: number): Promise<File[]>
+  /**
+   * An address the page can show a picked picture under, once the file proves readable; null when it
+   * cannot be read. `releasePicture` lets the address go when the picture is no longer shown.
+   */
+  pictureUrl(file: Blob): Promise<string | null>
+  releasePicture(url: string): void
   /** Downloads `url` into the file area under `name`. */
   download(url: string, name: string, onProgress?: (p: DownloadProgress) => void): Promise<boolean>
   /** Re-encodes a picture at a JPEG quality (0..1) and scale (0..1); null when it fails. */

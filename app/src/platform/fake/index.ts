@@ -227,7 +227,7 @@ function createFakeDialogs() {
   const alerts: AlertOptions[] = []
   const progress: Array<ProgressOptions | null> = []
   const answers: boolean[] = []
-  return {
+  const dialogs = {
     toasts,
     confirms,
     alerts,
@@ -264,9 +264,16 @@ function createFakeDialogs() {
       return Promise.resolve()
     },
     showProgress: (options: ProgressOptions) => void progress.push(options),
+    /** Where the overlay's bar was moved, in order (only while an overlay with a bar shows). */
+    progressSteps: [] as number[],
+    setProgress(fraction: number) {
+      const shown = progress.at(-1)
+      if (shown?.bar) dialogs.progressSteps.push(fraction)
+    },
     hideProgress: () => void progress.push(null),
     progressShown: () => progress.at(-1) != null,
   }
+  return dialogs
 }
 
 function createFakeStorage() {
@@ -418,7 +425,7 @@ function createFakeMedia() {
   const compressAnswers = answerQueue<boolean>()
   const viewed: Array<{ urls: string[]; start: number }> = []
   const pickedFrom: string[] = []
-  return {
+  const media = {
     files,
     downloads,
     compressions,
@@ -437,6 +444,17 @@ function createFakeMedia() {
       pickedFrom.push(`album:${max}`)
       return Promise.resolve(multiPicks.next([]).slice(0, max))
     },
+    /** Picked files that cannot be read. */
+    unreadable: new Set<Blob>(),
+    released: [] as string[],
+    pictureUrls: new Map<Blob, string>(),
+    pictureUrl(file: Blob) {
+      if (media.unreadable.has(file)) return Promise.resolve(null)
+      const url = `picked://${media.pictureUrls.size + 1}`
+      media.pictureUrls.set(file, url)
+      return Promise.resolve(url)
+    },
+    releasePicture: (url: string) => void media.released.push(url),
     async download(url: string, name: string, onProgress?: (p: { percent: number }) => void) {
       downloads.push({ url, name })
       const ok = downloadAnswers.next(true)
@@ -453,6 +471,7 @@ function createFakeMedia() {
     showImages: (urls: string[], start: number) => void viewed.push({ urls, start }),
     ...createFakeCropper(files),
   }
+  return media
 }
 
 export function createFakePlatform() {

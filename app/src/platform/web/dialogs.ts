@@ -48,7 +48,11 @@ export function createWebDialogs(): Dialogs {
     },
     showProgress(options) {
       overlays.used = true
-      overlays.progress = { ...options }
+      overlays.progress = { title: options.title, text: options.text ?? '', bar: options.bar ? 0 : null }
+    },
+    setProgress(fraction) {
+      const shown = overlays.progress
+      if (shown && shown.bar !== null) shown.bar = Math.min(1, Math.max(0, Number.isFinite(fraction) ? fraction : 0))
     },
     hideProgress() {
       overlays.progress = null

@@ -50,6 +50,18 @@ export function createWebMedia(files: FileArea): Media {
     async pickPictures(max) {
       return (await chooseFiles('image/*', { multiple: true })).slice(0, max)
     },
+    async pictureUrl(file) {
+      try {
+        // A picked file can be gone by now (moved, deleted, revoked access); reading a byte tells.
+        await file.slice(0, 1).arrayBuffer()
+        return URL.createObjectURL(file)
+      } catch {
+        return null
+      }
+    },
+    releasePicture(url) {
+      URL.revokeObjectURL(url)
+    },
     async download(url, name, onProgress) {
       try {
         const response = await fetch(url)

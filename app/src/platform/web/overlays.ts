@@ -31,7 +31,8 @@ export const overlays = reactive({
   /** Turns true on the first request, which loads the overlay layer's chunk. */
   used: false,
   queue: [] as OverlayRequest[],
-  progress: null as null | { title: string; text: string },
+  /** `bar` is the fraction done, or null for an overlay without a bar. */
+  progress: null as null | { title: string; text: string; bar: number | null },
   banner: null as null | { payload: PushPayload; onTap: () => void },
 })
 
