@@ -40,10 +40,10 @@ export const screens = {
   // Social feed
   trendsDetails: () => import('@/social/TrendsDetailsWindow.vue'),
   report: () => import('@/social/ReportWindow.vue'),
-  publishTrends: placeholder,
-  publishRecruit: placeholder,
-  publishForsale: placeholder,
-  identity: placeholder,
+  publishTrends: () => import('@/social/PublishTrendsWindow.vue'),
+  publishRecruit: () => import('@/social/PublishRecruitWindow.vue'),
+  publishForsale: () => import('@/social/PublishForsaleWindow.vue'),
+  identity: () => import('@/social/IdentityWindow.vue'),
   homepagePersonal: placeholder,
   homepageCompany: placeholder,
 
