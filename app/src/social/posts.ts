@@ -147,3 +147,12 @@ export function toggleLike(post: Post, cid: string): Promise<Reply<unknown>> {
 export function deletePost(post: Post): Promise<Reply<unknown>> {
   return get<unknown>('/trends/trends_del', [['tid', post.tid]])
 }
+
+/** A person's posts as a person (`c_id`), or a company's posts (`fid`), with the flags of the session's user. */
+export function loadPersonPosts(personId: Id, cid: string): Promise<Reply<Post[]>> {
+  return get<Post[]>('/trends/personal_trends', [['c_id', personId], ['cid', cid], ['fid', '']])
+}
+
+export function loadCompanyPosts(companyId: Id, cid: string): Promise<Reply<Post[]>> {
+  return get<Post[]>('/trends/personal_trends', [['cid', cid], ['fid', companyId], ['c_id', '']])
+}
