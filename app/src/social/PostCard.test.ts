@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest'
 import { mount } from '@vue/test-utils'
 import { absoluteUrl } from '@/core/config'
+import { DEFAULT_AVATAR } from '@/core/profile'
 import PostCard from './PostCard.vue'
 import type { Post } from './posts'
 import { companyPostOf, postOf } from './postTesting'
@@ -53,6 +54,8 @@ describe('the post card', () => {
     const company = render(companyPostOf(1))
     expect([company.find('.post-card__name').text(), company.find('.post-card__line').text()]).toEqual(['云帆科技有限公司', '软件'])
     expect(company.find('.post-card__avatar img').attributes('src')).toBe(absoluteUrl('/uploads/logo-8.png'))
+    // A person without a picture gets the built-in one.
+    expect(render(postOf(1, { c_photo: '' })).find('.post-card__avatar img').attributes('src')).toBe(DEFAULT_AVATAR)
   })
 
   it.each([
