@@ -44,8 +44,8 @@ export const screens = {
   publishRecruit: () => import('@/social/PublishRecruitWindow.vue'),
   publishForsale: () => import('@/social/PublishForsaleWindow.vue'),
   identity: () => import('@/social/IdentityWindow.vue'),
-  homepagePersonal: placeholder,
-  homepageCompany: placeholder,
+  homepagePersonal: () => import('@/social/HomepagePersonalWindow.vue'),
+  homepageCompany: () => import('@/social/HomepageCompanyWindow.vue'),
 
   // Activities
   activity: () => import('@/activity/ActivityWindow.vue'),
