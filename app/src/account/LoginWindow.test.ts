@@ -4,7 +4,7 @@ import { fake } from '../../test/setup'
 import { config } from '@/core/config'
 import { store } from '@/core/store'
 import LoginWindow from './LoginWindow.vue'
-import { row, tap, type } from './formTesting'
+import { row, tap, type } from '../../test/forms'
 
 async function mountLogin({ wechat = false } = {}) {
   fake().wechat.installed = wechat

@@ -2,7 +2,7 @@ import { describe, expect, it, vi } from 'vitest'
 import { mountScreen } from '../../test/mountScreen'
 import { fake } from '../../test/setup'
 import OwnInfoWindow from './OwnInfoWindow.vue'
-import { tap } from './formTesting'
+import { tap } from '../../test/forms'
 
 async function mountOwnInfo(reply: Parameters<ReturnType<typeof fake>['http']['on']>[1] = 'hang') {
   fake().http.on('/user/personal', reply)

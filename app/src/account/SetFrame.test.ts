@@ -3,8 +3,8 @@ import { flushPromises, mountScreen } from '../../test/mountScreen'
 import { fake } from '../../test/setup'
 import { store } from '@/core/store'
 import SetFrame from './SetFrame.vue'
-import { tap } from './formTesting'
-import { rowValue, tapRow } from './listRowTesting'
+import { tap } from '../../test/forms'
+import { rowValue, tapRow } from '../../test/rows'
 
 const MB = 1024 * 1024
 const SIGNED_IN = { userId: 7, authStatus: 1, sessionToken: 'tok-7' } as const
@@ -22,7 +22,7 @@ const identity = () => [store.userId.get(), store.authStatus.get(), store.sessio
 describe('settings rows', () => {
   it('lists the rows in two groups, then the sign-out button', async () => {
     const wrapper = await openSettings()
-    expect(wrapper.findAll('.list-group').map((g) => g.findAll('.list-row__label').map((l) => l.text()))).toEqual([
+    expect(wrapper.findAll('.list-group').map((g) => g.findAll('.form-row__label').map((l) => l.text()))).toEqual([
       ['修改密码', '清除缓存'],
       ['关于我们', '检查新版本'],
     ])
@@ -41,7 +41,7 @@ describe('settings rows', () => {
   it('检查新版本 is a plain line that starts nothing', async () => {
     const wrapper = await openSettings()
     expect(wrapper.findAll('button').some((b) => b.text().includes('检查新版本'))).toBe(false)
-    await wrapper.find('.list-row--plain').trigger('click')
+    await wrapper.find('.form-row--fixed').trigger('click')
     expect([fake().windows.opened, fake().dialogs.toasts, fake().dialogs.confirms]).toEqual([[], [], []])
   })
 

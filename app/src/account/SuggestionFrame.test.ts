@@ -5,8 +5,8 @@ import { fake } from '../../test/setup'
 import { callScreen } from '@/core/screen'
 import { store } from '@/core/store'
 import SuggestionFrame from './SuggestionFrame.vue'
-import { tap } from './formTesting'
-import { rowValue, tapRow } from './listRowTesting'
+import { tap } from '../../test/forms'
+import { rowValue, tapRow } from '../../test/rows'
 
 const PARKS = [
   { bid: 3, bname: '东湖园' },
@@ -52,7 +52,7 @@ describe('the feedback text', () => {
 describe('the rows', () => {
   it('start as 社区 (必填项) 请选择 and 联系电话 请填写', async () => {
     const wrapper = await openFeedback()
-    expect(wrapper.findAll('.list-row').map((r) => r.text())).toEqual(['社区(必填项)请选择', '联系电话请填写'])
+    expect(wrapper.findAll('.form-row').map((r) => r.text())).toEqual(['社区(必填项)请选择', '联系电话请填写'])
   })
 
   it('社区 offers the parks of /index/all_park and shows the one chosen', async () => {

@@ -6,7 +6,7 @@ import RegisterFrame from './RegisterFrame.vue'
 import BlindFrame from './BlindFrame.vue'
 import RegisterWindow from './RegisterWindow.vue'
 import BlindWindow from './BlindWindow.vue'
-import { tap, type } from './formTesting'
+import { tap, type } from '../../test/forms'
 
 const GOOD = { phone: '13800000001', code: '4821', password: 'abcd1234', repass: 'abcd1234' }
 const p7 = 'abc1234'

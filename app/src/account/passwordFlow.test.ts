@@ -5,7 +5,7 @@ import ForgotWindow from './ForgotWindow.vue'
 import ForgotFrame from './ForgotFrame.vue'
 import SetpwdWindow from './SetpwdWindow.vue'
 import SetpwdFrame from './SetpwdFrame.vue'
-import { row, tap, type } from './formTesting'
+import { row, tap, type } from '../../test/forms'
 
 describe('forgot', () => {
   it.each([

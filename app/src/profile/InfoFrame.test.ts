@@ -43,10 +43,10 @@ async function mountInfo(profile: ProfileAnswer = USER, parks: FakeReply = { cod
 }
 
 const rowsOf = (w: VueWrapper) =>
-  w.findAll('.info-group').map((g) => g.findAll('.info-row').map((r) => [r.find('.info-row__label').text(), r.find('.info-row__value').exists() ? r.find('.info-row__value').text() : 'picture']))
+  w.findAll('.info-group').map((g) => g.findAll('.form-row').map((r) => [r.find('.form-row__label').text(), r.find('.form-row__value').exists() ? r.find('.form-row__value').text() : 'picture']))
 
 function rowNamed(w: VueWrapper, label: string) {
-  const row = w.findAll('.info-row').find((r) => r.find('.info-row__label').text() === label)
+  const row = w.findAll('.form-row').find((r) => r.find('.form-row__label').text() === label)
   if (!row) throw new Error(`no row ${label}`)
   return row
 }
@@ -56,7 +56,7 @@ async function tapRow(w: VueWrapper, label: string) {
   await flushPromises()
 }
 
-const avatarSrc = (w: VueWrapper) => w.find('.info-row__avatar img').attributes('src')
+const avatarSrc = (w: VueWrapper) => w.find('.info-avatar img').attributes('src')
 const profileLoads = () => fake().http.to('/user/myself').length
 
 describe('loading', () => {
@@ -102,7 +102,7 @@ describe('loading', () => {
     ['保密', '保密'],
     ['', '未设置'],
   ])('sex %s reads %s', async (sex, shown) => {
-    expect(rowNamed(await mountInfo({ ...USER, sex }), '性别').find('.info-row__value').text()).toBe(shown)
+    expect(rowNamed(await mountInfo({ ...USER, sex }), '性别').find('.form-row__value').text()).toBe(shown)
   })
 
   it.each([
@@ -111,7 +111,7 @@ describe('loading', () => {
   ] as const)('%s leaves the rows empty and says nothing', async (_label, reply) => {
     const w = await mountInfo(reply)
     expect(rowsOf(w).flat().slice(1).every(([, value]) => value === '')).toBe(true)
-    expect(w.find('.info-row__avatar img').exists()).toBe(false)
+    expect(w.find('.info-avatar img').exists()).toBe(false)
     expect(fake().dialogs.toasts).toEqual([])
   })
 

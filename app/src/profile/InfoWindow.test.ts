@@ -26,7 +26,7 @@ const confirmShown = (w: VueWrapper) => confirmButton(w).isVisible()
 async function tapPicture(w: VueWrapper, sheetAnswer: number | null, pick: File | null = PHOTO) {
   fake().menus.answerSheet(sheetAnswer)
   fake().media.answerPick(pick)
-  await w.find('.info-row--avatar').trigger('click')
+  await w.find('.info-avatar').trigger('click')
   await flushPromises()
 }
 
@@ -105,7 +105,7 @@ describe('the picture change routine', () => {
     expect(confirmShown(w)).toBe(false)
     expect(fake().windows.callsTo('fnGetsInfo').map((c) => c.target)).toEqual([{ win: 'root', frame: 'frame3' }])
     expect(fake().http.to('/user/myself')).toHaveLength(2)
-    expect(w.find('.info-row__avatar img').attributes('src')).toMatch(/\/uploads\/avatars\/new\.png$/)
+    expect(w.find('.info-avatar img').attributes('src')).toMatch(/\/uploads\/avatars\/new\.png$/)
     expect(fake().dialogs.toasts).toEqual(['头像修改成功'])
   })
 

@@ -1,7 +1,7 @@
 import type { DOMWrapper, VueWrapper } from '@vue/test-utils'
 import { flushPromises } from '@vue/test-utils'
 
-/** Helpers for the account screen tests: find a labelled row, type into it, tap a button by its text. */
+/** Helpers for form screen tests: find a labelled field, type into it, tap a button by its text. */
 
 export function row(wrapper: VueWrapper, label: string): DOMWrapper<Element> {
   const found = wrapper.findAll('.clearable-field').find((r) => r.find('label').text() === label)
