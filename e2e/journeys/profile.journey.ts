@@ -8,8 +8,8 @@ import { buttonIn, DEMO_PASSWORD, DEMO_PHONE, expectSignedInAs, expectToast, fie
 export const name = 'profile: the my tab, personal information, a new nickname, birthday and avatar'
 
 const myTab = (ctx: Ctx) => ctx.page.locator('[data-frame="frame3"]')
-const infoRow = (ctx: Ctx, label: string) => win(ctx, 'info').locator('.info-row', { has: ctx.page.locator('.info-row__label', { hasText: label }) })
-const rowValue = async (ctx: Ctx, label: string) => (await infoRow(ctx, label).locator('.info-row__value').innerText()).trim()
+const infoRow = (ctx: Ctx, label: string) => win(ctx, 'info').locator('.form-row', { has: ctx.page.locator('.form-row__label', { hasText: label }) })
+const rowValue = async (ctx: Ctx, label: string) => (await infoRow(ctx, label).locator('.form-row__value').innerText()).trim()
 
 /** A small PNG with a colour gradient, made here so the journey needs no picture file. */
 function gradientPng(width: number, height: number): Buffer {

@@ -76,7 +76,7 @@ export async function run(ctx: Ctx): Promise<void> {
     await form.getByLabel('意见内容').fill(FEEDBACK)
     assert.equal((await form.locator('.limited-text__count').innerText()).trim(), `${FEEDBACK.length}/200`)
 
-    await form.locator('.list-row', { hasText: '社区' }).tap()
+    await form.locator('.form-row', { hasText: '社区' }).tap()
     const picker = page.locator('.van-picker:visible')
     await ctx.expectVisible(picker, 'the park picker')
     const secondPark = picker.locator('.van-picker-column__item').nth(1)
@@ -85,14 +85,14 @@ export async function run(ctx: Ctx): Promise<void> {
     await secondPark.tap()
     await settle(ctx)
     await picker.getByRole('button', { name: '确定' }).tap()
-    await ctx.until(async () => (await form.locator('.list-row', { hasText: '社区' }).innerText()).includes(parkName), `${parkName} in the 社区 row`)
+    await ctx.until(async () => (await form.locator('.form-row', { hasText: '社区' }).innerText()).includes(parkName), `${parkName} in the 社区 row`)
 
-    await form.locator('.list-row', { hasText: '联系电话' }).tap()
+    await form.locator('.form-row', { hasText: '联系电话' }).tap()
     await ctx.expectWindow('input_box')
     await win(ctx, 'input_box').getByLabel('请输入您的联系方式：').fill(CONTACT)
     await buttonIn(ctx, 'input_box', '完成').tap()
     await ctx.expectWindow('suggestion')
-    await ctx.until(async () => (await form.locator('.list-row', { hasText: '联系电话' }).innerText()).includes(CONTACT), 'the phone handed back')
+    await ctx.until(async () => (await form.locator('.form-row', { hasText: '联系电话' }).innerText()).includes(CONTACT), 'the phone handed back')
     await shot(ctx, 'suggestion')
 
     await buttonIn(ctx, 'suggestion', '提交').tap()
@@ -118,10 +118,10 @@ export async function run(ctx: Ctx): Promise<void> {
   await ctx.step('settings and about', async () => {
     await myTab(ctx).getByRole('button', { name: '设置', exact: true }).tap()
     await ctx.expectWindow('set')
-    await ctx.until(async () => /^\d+(\.\d{1,2})?MB$/.test((await win(ctx, 'set').locator('.list-row', { hasText: '清除缓存' }).locator('.list-row__value').innerText()).trim()), 'the cache size')
+    await ctx.until(async () => /^\d+(\.\d{1,2})?MB$/.test((await win(ctx, 'set').locator('.form-row', { hasText: '清除缓存' }).locator('.form-row__value').innerText()).trim()), 'the cache size')
     await shot(ctx, 'set')
 
-    await win(ctx, 'set').locator('.list-row', { hasText: '清除缓存' }).tap()
+    await win(ctx, 'set').locator('.form-row', { hasText: '清除缓存' }).tap()
     const dialog = page.locator('.van-dialog:visible')
     await ctx.expectVisible(dialog, 'the clear-cache dialog')
     assert.equal((await dialog.locator('.van-dialog__message').innerText()).trim(), '确定清除缓存吗？')
@@ -133,7 +133,7 @@ export async function run(ctx: Ctx): Promise<void> {
     await ctx.expectVisible(page.locator('.van-toast', { hasText: '清除完成' }), 'the toast 清除完成')
     await ctx.expectHidden(page.locator('.van-toast'), 'the toast gone again')
 
-    await win(ctx, 'set').locator('.list-row', { hasText: '关于我们' }).tap()
+    await win(ctx, 'set').locator('.form-row', { hasText: '关于我们' }).tap()
     await ctx.expectWindow('about')
     assert.match((await win(ctx, 'about').locator('.about__version').innerText()).trim(), /^版本号：v\s*\d+\.\d+\.\d+/)
     await shot(ctx, 'about')
