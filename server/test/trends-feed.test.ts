@@ -1,13 +1,12 @@
 import { readFileSync } from 'node:fs'
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 import { companyStore } from '../src/companies/store.js'
-import { companyDirectory } from '../src/social/companies.js'
 import { DEMO_AUTHORS, DEMO_POSTS } from '../src/social/demo-feed.js'
-import { postStore } from '../src/social/posts.js'
-import type { NewPost, PostDetails, PostRecord } from '../src/social/posts.js'
+import type { PostDetails, PostRecord } from '../src/social/posts.js'
 import { socialPictures } from '../tools/social-pictures.js'
 import { bearer, buildTestApp, sessionFor } from './helpers.js'
 import type { TestApp } from './helpers.js'
+import { freshUser, publishPost } from './social.js'
 
 const ASSETS = new URL('../assets/', import.meta.url)
 
@@ -22,12 +21,7 @@ const RECORD_FIELDS = [
   'imgpath', 'title', 'tname', 'pay', 'create_time', 'c_num', 'up', 'zan', 'is_concern', 'bid',
 ].sort()
 
-const posts = () => postStore(t.app.db, companyDirectory(t.app.db), Date.now)
-
-/** A person's post published now, with whatever the case needs. */
-function publish(fields: Partial<NewPost> & { t_id: number }): number {
-  return posts().publish({ type: 1, f_id: null, bid: 1, title: '', tname: '', pay: '', content: '测试动态', pictures: [], ...fields })
-}
+const publish = (fields: Parameters<typeof publishPost>[1]) => publishPost(t, fields)
 
 function cidOfPhone(phone: string): number {
   return (t.app.db.prepare('SELECT cid FROM users WHERE phone = ?').get(phone) as { cid: number }).cid
@@ -124,8 +118,7 @@ describe('GET /trends/trends', () => {
   })
 
   it('marks likes and follows for the session user only, never for a cid that was typed', async () => {
-    t.app.db.prepare("INSERT INTO users (cid, cname, created_at) VALUES (500, '新人', 0)").run()
-    const tid = publish({ t_id: 500 })
+    const tid = publish({ t_id: freshUser(t, 500) })
     t.app.db.prepare('INSERT INTO post_like (cid, tid, created_at) VALUES (2, ?, 0)').run(tid)
     t.app.db.prepare('INSERT INTO follow (cid, c_id, created_at) VALUES (2, 500, 0)').run()
     const flags = async (headers: Record<string, string>, cid: string | number) => {
@@ -207,8 +200,7 @@ describe('GET /trends/personal_trends', () => {
   })
 
   it('answers an empty list for a person who published nothing', async () => {
-    t.app.db.prepare("INSERT INTO users (cid, cname, created_at) VALUES (500, '新人', 0)").run()
-    expect(await t.get('/trends/personal_trends', { c_id: 500, cid: '', fid: '' })).toMatchObject({ code: 200, data: [] })
+    expect(await t.get('/trends/personal_trends', { c_id: freshUser(t, 500), cid: '', fid: '' })).toMatchObject({ code: 200, data: [] })
   })
 
   it('asks for a person or a company', async () => {
@@ -261,7 +253,8 @@ describe('GET /trends/trends_type', () => {
 
 describe('the counters of /user/myself', () => {
   it('count follows both ways and the posts published as a person', async () => {
-    t.app.db.prepare("INSERT INTO users (cid, cname, created_at) VALUES (500, '新人', 0), (501, '旁人', 0)").run()
+    freshUser(t, 500)
+    freshUser(t, 501)
     const counts = async (cid: number) => {
       const { focus_num, follower_num, trends_num } = (await t.get<Record<string, number>>('/user/myself', { cid })).data
       return { focus_num, follower_num, trends_num }

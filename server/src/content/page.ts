@@ -38,6 +38,13 @@ h2,h3,h4,h5,h6{font-size:18px;margin:20px 0 8px}
 .rich blockquote{margin:12px 0;padding:8px 12px;border-left:4px solid #ddd;color:#555;background:#fafafa}
 .section{font-size:18px;margin:24px 0 8px;padding-left:10px;border-left:4px solid #1989fa}
 .missing{padding:96px 24px;text-align:center;color:#666}
+.author{display:flex;align-items:center;gap:12px;margin-bottom:12px}
+.avatar{width:48px;height:48px;border-radius:50%;object-fit:cover;background:#eee}
+.author .name{font-weight:bold}
+.price{color:#e64a19;font-size:15px;margin:0 0 8px}
+.text{white-space:pre-wrap;word-break:break-word;margin:0 0 12px}
+.grid{display:grid;grid-template-columns:repeat(3,1fr);gap:6px;margin:0 0 12px}
+.grid img{width:100%;aspect-ratio:1;object-fit:cover;border-radius:4px}
 footer{max-width:720px;margin:0 auto;padding:16px;text-align:center;color:#999;font-size:13px}
 `
 

@@ -14,13 +14,17 @@ import { safePictureSrc } from '../content/sanitize.js'
 import { publicBase } from '../http/context.js'
 import { query } from '../http/schemas.js'
 import type { RoutePlugin } from '../http/schemas.js'
+import { companyDirectory } from '../social/companies.js'
+import { postStore } from '../social/posts.js'
+import type { PostDetails } from '../social/posts.js'
 
-type Kind = 'activity' | 'news' | 'park'
+type Kind = 'activity' | 'news' | 'park' | 'post'
 
 const PATHS: Record<Kind, string> = {
   activity: '/activity/activity',
   news: '/news/news',
   park: '/zooms/zooms',
+  post: '/share/share',
 }
 
 /** The activity's calendar file, offered on its page and by the app. */
@@ -30,6 +34,7 @@ const MISSING: Record<Kind, string> = {
   activity: '活动不存在或已下线',
   news: '资讯不存在或已下线',
   park: '园区不存在',
+  post: '动态不存在或已删除',
 }
 
 const PAGE_FAILED = '页面暂时无法打开，请稍后再试'
@@ -125,8 +130,28 @@ function parkPage(request: FastifyRequest, park: ParkDetails): PageContent {
   return { title: park.bname, description: park.b_place, image: absolutePicture(request, park.b_images), body: trusted(body.join('')) }
 }
 
+function postPage(request: FastifyRequest, post: PostDetails): PageContent {
+  const personal = post.is_personal === 0
+  const [name, line, face] = personal ? [post.cname, post.company, post.c_photo] : [post.fname, post.type_name, post.logo]
+  const pictures = post.imgpath.map(({ imgpath }, i) => picture(imgpath, `图片${i + 1}`, 'shot')).filter(Boolean)
+  const body = [
+    '<div class="content">',
+    `<div class="author">${picture(face, name, 'avatar')}<div><div class="name">${escapeHtml(name)}</div>`,
+    `<div class="meta">${escapeHtml(line)}</div></div></div>`,
+    post.title ? `<h1>${escapeHtml(post.title)}</h1><p class="price">${escapeHtml(post.tname)} ￥${escapeHtml(post.pay)}</p>` : '',
+    `<p class="text">${escapeHtml(post.content)}</p>`,
+    pictures.length > 0 ? `<div class="grid">${pictures.join('')}</div>` : '',
+    `<p class="meta">${escapeHtml(post.create_time)} · ${post.up} 赞 · ${post.c_num} 回复</p>`,
+    '</div>',
+  ]
+  // Shared as the app shares it: a post with a title under its title, any other under its text.
+  const [title, description] = post.title ? [post.title, post.content] : [post.content, '']
+  const first = post.imgpath[0]?.imgpath
+  return { title, description, image: first ? absolutePicture(request, first) : undefined, body: trusted(body.join('')) }
+}
+
 /**
- * The web pages that shares link to: an activity, a news item, a park. Each is a small page that phones
+ * The web pages that shares link to: an activity, a news item, a park, a post. Each is a small page that phones
  * show as they are; everything from the data is escaped, and rich text has been sanitised by the stores.
  * Opening a page counts no news view, so link previews and crawlers leave the counts alone.
  */
@@ -134,6 +159,7 @@ export const pageRoutes: RoutePlugin = async (app) => {
   const activities = activityStore(app.db, app.accounts.now)
   const news = newsStore(app.db, app.accounts.now)
   const parks = parkStore(app.db)
+  const posts = postStore(app.db, companyDirectory(app.db), app.accounts.now)
 
   // Pages answer in HTML, also when they fail.
   app.setErrorHandler((error: FastifyError, request, reply) => {
@@ -168,5 +194,11 @@ export const pageRoutes: RoutePlugin = async (app) => {
   app.get(PATHS.park, { schema: query({ bid: PageId }) }, async (request, reply) => {
     const row = parks.details(Number(request.query.bid))
     return row ? send(reply, 200, parkPage(request, row)) : send(reply, 404, messagePage(MISSING.park))
+  })
+
+  // A page for whoever opens the link: nobody's likes or follows.
+  app.get(PATHS.post, { schema: query({ tid: PageId }) }, async (request, reply) => {
+    const post = posts.details(Number(request.query.tid), 0)
+    return post ? send(reply, 200, postPage(request, post)) : send(reply, 404, messagePage(MISSING.post))
   })
 }

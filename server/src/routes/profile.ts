@@ -1,6 +1,5 @@
 import { Type } from '@sinclair/typebox'
 import type { TInteger, TString } from '@sinclair/typebox'
-import type { FastifyRequest } from 'fastify'
 import { actingUser, viewerOf } from '../auth/guard.js'
 import { charCount } from '../auth/rules.js'
 import { alsoOk, fail, MSG, ok } from '../http/envelope.js'
@@ -12,7 +11,7 @@ import { ProfileRecord, ownProfileOf, publicProfileOf } from '../users/profile.j
 import { isRegion } from '../users/regions.js'
 import { isRealDate, SEXES } from '../users/rules.js'
 import { imageKindOfFile, newFileName, UploadFolder } from '../users/uploads.js'
-import { readMultipartForm, removeReceived } from '../http/multipart.js'
+import { mayReceiveForUser, readMultipartForm, removeReceived } from '../http/multipart.js'
 import { userStore } from '../users/store.js'
 import type { UserColumn } from '../users/store.js'
 
@@ -79,12 +78,6 @@ const CHOICE_CALLS: readonly ChoiceCall[] = [
   },
 ]
 
-/** Whether a file for the form's user may be written at all: only for a session that may change that user. */
-function mayReceiveFor(request: FastifyRequest, cid: string | undefined): boolean {
-  if (request.sessionCid === null) return false
-  return cid === undefined || cid === String(request.sessionCid)
-}
-
 /** The /user group, profile side: the profile record, the personal information choices, avatar and feedback. */
 export const profileRoutes: RoutePlugin = async (app) => {
   const { db, accounts } = app
@@ -127,14 +120,14 @@ export const profileRoutes: RoutePlugin = async (app) => {
   app.post(
     '/user/update_img',
     {
-      // The form streams in parts, so its fields are checked as they arrive (see mayReceiveFor and below).
+      // The form streams in parts, so its fields are checked as they arrive (see mayReceiveForUser and below).
       schema: { ...query({}), ...reply(record({ c_photo: Type.String() })) },
     },
     async (request) => {
       const form = await readMultipartForm(request, {
         files: { img: avatars },
         maxFileBytes: AVATAR_MAX_BYTES,
-        mayReceive: (fields) => mayReceiveFor(request, fields.cid),
+        mayReceive: (fields) => mayReceiveForUser(request, fields.cid),
       })
       const received = form.files.img
       try {

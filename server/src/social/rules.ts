@@ -53,7 +53,7 @@ export const PICTURE_MAX_BYTES = 10 * 1024 * 1024
 /** The chips of the job offer form. */
 export const JOB_TYPES: readonly string[] = ['全职', '兼职', '实习']
 
-interface TextRule {
+export interface TextRule {
   max: number
   /** Refusal for an empty text; none where the text may be empty. */
   empty?: string
