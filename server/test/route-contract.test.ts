@@ -16,6 +16,7 @@ const NOT_ENVELOPE: Record<string, string> = {
   '/activity/activity': 'a shared web page',
   '/news/news': 'a shared web page',
   '/zooms/zooms': 'a shared web page',
+  '/share/share': 'a shared web page',
   '/activity/ics': 'a calendar file',
   '/service/meet_ics': 'a calendar file',
   '/qrcode': 'the payment QR web page',
@@ -109,7 +110,7 @@ describe('every registered route', () => {
   it('includes every path group and every listed exception', () => {
     const urls = new Set(routes.map((route) => route.url))
     for (const url of Object.keys(NOT_ENVELOPE)) expect(urls, url).toContain(url)
-    for (const group of ['/index/', '/user/', '/service/', '/company/', '/dev/']) {
+    for (const group of ['/index/', '/user/', '/trends/', '/service/', '/company/', '/dev/']) {
       expect([...urls].some((url) => url.startsWith(group)), group).toBe(true)
     }
   })
