@@ -1,5 +1,5 @@
 import { Type } from '@sinclair/typebox'
-import { actingUser, sessionUser, viewerOf } from '../auth/guard.js'
+import { actingUser, signedInUser, viewerOf } from '../auth/guard.js'
 import { alsoOk, fail, MSG, ok, Refusal } from '../http/envelope.js'
 import { ActingUser, Flag, Id, NoData, OptionalUser, Text, form, list, noQuery, query, record, reply } from '../http/schemas.js'
 import type { RoutePlugin } from '../http/schemas.js'
@@ -197,7 +197,7 @@ export const trendsRoutes: RoutePlugin = async (app) => {
   })
 
   app.get('/trends/trends_del', { schema: { ...query({ tid: Id }), ...reply(NoData) } }, async (request) => {
-    const cid = sessionUser(request)
+    const cid = signedInUser(request)
     const { tid } = request.query
     const author = posts.authorOf(tid)
     if (author === undefined) return fail(400, TRENDS_MSG.noPost)
