@@ -1,5 +1,5 @@
 import { existsSync, mkdirSync } from 'node:fs'
-import { join, resolve } from 'node:path'
+import { dirname, join, resolve } from 'node:path'
 import { fileURLToPath } from 'node:url'
 import Fastify from 'fastify'
 import type { FastifyError, FastifyInstance, FastifyPluginAsync, FastifyRequest } from 'fastify'
@@ -23,6 +23,7 @@ import { PushHub } from './push/hub.js'
 import { activityRoutes } from './routes/activity.js'
 import { catalogueRoutes } from './routes/catalogue.js'
 import { companyRoutes } from './routes/company.js'
+import { companyDevRoutes } from './routes/company-dev.js'
 import { devRoutes } from './routes/dev.js'
 import { indexRoutes } from './routes/index.js'
 import { pageRoutes } from './routes/pages.js'
@@ -46,6 +47,8 @@ export interface BuildOptions {
   db?: Database
   demo?: boolean
   uploadDir?: string
+  /** Files that are never served (business licences); beside the upload folder unless given. */
+  privateDir?: string
   /** The built client; served at / only when the folder exists. */
   staticDir?: string
   publicUrl?: string
@@ -88,6 +91,7 @@ const ROUTE_MODULES: readonly RouteModule[] = [
   { plugin: catalogueRoutes },
   { plugin: trendsRoutes },
   { plugin: devRoutes, devOnly: true },
+  { plugin: companyDevRoutes, devOnly: true },
 ]
 
 /** Path groups that answer with the envelope even when nothing is found there. */
@@ -160,10 +164,11 @@ export function buildApp(options: BuildOptions = {}): FastifyInstance {
   const push = options.push ?? new PushHub()
   const uploadDir = resolve(options.uploadDir ?? 'data/uploads')
   mkdirSync(uploadDir, { recursive: true })
+  const privateDir = resolve(options.privateDir ?? join(dirname(uploadDir), 'private'))
 
   app.decorate('db', db)
   app.decorate('push', push)
-  app.decorate('appConfig', { demo, uploadDir, publicUrl: options.publicUrl })
+  app.decorate('appConfig', { demo, uploadDir, privateDir, publicUrl: options.publicUrl })
   // Resolves the bearer token of every request before any route sees it.
   installAccounts(app, {
     db,

@@ -1,4 +1,4 @@
-import { resolve } from 'node:path'
+import { dirname, join, resolve } from 'node:path'
 import { MINUTE } from './auth/clock.js'
 import { DEFAULT_LIMITS } from './auth/throttle.js'
 import type { Limits } from './auth/throttle.js'
@@ -10,6 +10,8 @@ export interface Settings {
   /** A file path, or ':memory:' for a database that lives as long as the process. */
   dbPath: string
   uploadDir: string
+  /** Files that are never served (business licences): by default the folder private beside the uploads. */
+  privateDir: string
   /** The built client; served at / when the folder exists. */
   staticDir: string
   /** Demo mode seeds demo content and opens the loopback-only development endpoints. */
@@ -83,11 +85,13 @@ function path(value: string | undefined, fallback: string, cwd: string): string 
 }
 
 export function loadSettings(env: NodeJS.ProcessEnv = process.env, cwd = process.cwd()): Settings {
+  const uploadDir = path(env.UPLOAD_DIR, 'data/uploads', cwd)
   return {
     port: port(env.PORT),
     host: env.HOST || '0.0.0.0',
     dbPath: env.DB_PATH === ':memory:' ? ':memory:' : path(env.DB_PATH, 'data/app.db', cwd),
-    uploadDir: path(env.UPLOAD_DIR, 'data/uploads', cwd),
+    uploadDir,
+    privateDir: path(env.PRIVATE_DIR, join(dirname(uploadDir), 'private'), cwd),
     staticDir: path(env.STATIC_DIR, 'dist', cwd),
     demo: env.DEMO === '1',
     publicUrl: publicUrl(env.PUBLIC_URL),

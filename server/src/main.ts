@@ -8,6 +8,7 @@ async function main(): Promise<void> {
     dbPath: settings.dbPath,
     demo: settings.demo,
     uploadDir: settings.uploadDir,
+    privateDir: settings.privateDir,
     staticDir: settings.staticDir,
     publicUrl: settings.publicUrl,
     logger: { level: settings.logLevel },

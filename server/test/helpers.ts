@@ -15,7 +15,7 @@ export interface TestApp {
   get<T = unknown>(path: string, query?: Record<string, string | number>, headers?: Record<string, string>): Promise<Envelope<T>>
   /** POST as an urlencoded form, as the client sends it. */
   post<T = unknown>(path: string, form?: Record<string, string | number>, headers?: Record<string, string>): Promise<Envelope<T>>
-  /** Closes the app and removes its temporary upload folder. */
+  /** Closes the app and removes its temporary upload and private folders. */
   close(): Promise<void>
 }
 
@@ -42,7 +42,8 @@ export function envelopeOf<T>(statusCode: number, body: string): Envelope<T> {
 /** A fresh app on its own in-memory database, in demo mode unless told otherwise. */
 export function buildTestApp(options: BuildOptions = {}): TestApp {
   const uploadDir = options.uploadDir ?? mkdtempSync(join(tmpdir(), 'park-uploads-'))
-  const app = buildApp({ dbPath: ':memory:', demo: true, ...options, uploadDir })
+  const privateDir = options.privateDir ?? mkdtempSync(join(tmpdir(), 'park-private-'))
+  const app = buildApp({ dbPath: ':memory:', demo: true, ...options, uploadDir, privateDir })
 
   const call = async <T>(inject: InjectOptions): Promise<Envelope<T>> => {
     const reply = await app.inject(inject)
@@ -62,6 +63,7 @@ export function buildTestApp(options: BuildOptions = {}): TestApp {
     async close() {
       await app.close()
       if (!options.uploadDir) rmSync(uploadDir, { recursive: true, force: true })
+      if (!options.privateDir) rmSync(privateDir, { recursive: true, force: true })
     },
   }
 }

@@ -55,3 +55,18 @@ export function establishDate(text: string): string | null {
   return `${year}-${month}-${day}`
 }
 
+
+export function certifiedText(fname: string): string {
+  return `您提交的企业认证「${fname}」已通过审核，您已成为该企业的管理员`
+}
+
+/**
+ * The texts the certification forms show in a row that was never filled in; the forms send them as they
+ * are, and they mean that nothing was given.
+ */
+export const START_TEXTS: ReadonlySet<string> = new Set(['点击选择', '点击设置', '点击填写', '点击上传'])
+
+/** A row's text as the form sent it, with a start text counting as empty. */
+export function filledIn(text: string | undefined): string {
+  return text === undefined || START_TEXTS.has(text) ? '' : text
+}

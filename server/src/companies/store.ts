@@ -99,6 +99,19 @@ export interface Message {
   created_at: number
 }
 
+/** What a certification says of its company. */
+export interface CertifiedFields {
+  fname: string
+  logo: string
+  establish: string
+  scale: string
+  introduces: string
+  type: string
+  city: string
+  bid: number | null
+  o_id: number | null
+}
+
 /** The company fields an administrator edits one at a time; the column is also the name the calls use. */
 export type EditableField = 'establish' | 'city' | 'bid' | 'type' | 'introduces' | 'logo'
 
@@ -171,6 +184,15 @@ function prepareWrites(db: Database) {
       'UPDATE users SET fid = ?, c_position = ?, is_admin = 0, is_status = 1, joined_at = ? WHERE cid = ? AND fid IS NULL',
     ),
     setAdmin: db.prepare('UPDATE users SET is_admin = ? WHERE cid = ?'),
+    insertCompany: db.prepare(
+      `INSERT INTO company (fname, logo, establish, scale, introduces, type, city, bid, o_id, certified, created_at)
+       VALUES (@fname, @logo, @establish, @scale, @introduces, @type, @city, @bid, @o_id, 1, @created_at)`,
+    ),
+    certifyCompany: db.prepare(
+      `UPDATE company SET fname = @fname, logo = @logo, establish = @establish, scale = @scale, introduces = @introduces,
+              type = @type, city = @city, bid = @bid, certified = 1 WHERE fid = @fid`,
+    ),
+    found: db.prepare('UPDATE users SET fid = ?, is_admin = 1, is_status = 1, joined_at = ? WHERE cid = ? AND fid IS NULL'),
     fields: {
       establish: fieldUpdate('establish'),
       city: fieldUpdate('city'),
@@ -230,6 +252,13 @@ export interface CompanyStore {
   switchAdmin(cid: number): AdminSwitch
   /** Stores one field; false when the company does not exist. */
   updateField(fid: number, field: EditableField, value: string | number): boolean
+  /**
+   * Certifies the company of a certification: the uncertified company of its register entry when there is
+   * one, else a new company. Gives its id.
+   */
+  certify(fields: CertifiedFields, at: number): number
+  /** Makes a user of no company the administrator of the company they had certified; false if they have one. */
+  makeFounder(cid: number, fid: number, at: number): boolean
   /** A notice in user `to`'s messages, from a user or (sender null) from the service itself. */
   sendNotice(to: number, sender: number | null, fid: number | null, text: string, at: number): void
 }
@@ -335,6 +364,15 @@ function store(db: Database): CompanyStore {
     admit,
     addMember,
     switchAdmin,
+    certify(fields, at) {
+      const existing = fields.o_id === null ? undefined : (r.companyOfEntry.get(fields.o_id) as Company | undefined)
+      if (existing) {
+        w.certifyCompany.run({ ...fields, fid: existing.fid })
+        return existing.fid
+      }
+      return Number(w.insertCompany.run({ ...fields, created_at: at }).lastInsertRowid)
+    },
+    makeFounder: (cid, fid, at) => w.found.run(fid, at, cid).changes > 0,
     updateField: (fid, field, value) => w.fields[field].run(value, fid).changes > 0,
     sendNotice,
   }

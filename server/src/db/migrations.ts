@@ -532,6 +532,36 @@ export const migrations: readonly Migration[] = [
       );
     `,
   },
+  {
+    name: 'company certification',
+    up: `
+      -- A user's request to have a company certified, waiting for the operator's review. inside 1 starts from
+      -- register entry o_id; inside 0 names the company by hand (bid NULL when it has no park). The logo and
+      -- the business licence are file names in the private folder, which nothing serves: the logo moves to
+      -- the public logos only when the request is approved, the licence never does. At most one request of a
+      -- user waits at a time; fid is the company an approved request created or certified.
+      CREATE TABLE certification (
+        cert_id      INTEGER PRIMARY KEY,
+        cid          INTEGER NOT NULL REFERENCES users (cid) ON DELETE CASCADE,
+        inside       INTEGER NOT NULL CHECK (inside IN (0, 1)),
+        o_id         INTEGER REFERENCES park_company (o_id) ON DELETE SET NULL,
+        fname        TEXT    NOT NULL,
+        establish    TEXT    NOT NULL,
+        scale        TEXT    NOT NULL,
+        introduces   TEXT    NOT NULL,
+        type         TEXT    NOT NULL,
+        city         TEXT    NOT NULL,
+        bid          INTEGER REFERENCES park (bid) ON DELETE SET NULL,
+        logo_file    TEXT    NOT NULL,
+        licence_file TEXT    NOT NULL,
+        status       INTEGER NOT NULL DEFAULT 0 CHECK (status IN (0, 1)),
+        fid          INTEGER REFERENCES company (fid) ON DELETE SET NULL,
+        created_at   INTEGER NOT NULL,
+        decided_at   INTEGER
+      );
+      CREATE UNIQUE INDEX certification_pending ON certification (cid) WHERE status = 0;
+    `,
+  },
 ]
 
 export function schemaVersion(db: Database): number {

@@ -6,6 +6,8 @@ import type { PushHub } from '../push/hub.js'
 export interface AppConfig {
   demo: boolean
   uploadDir: string
+  /** Files only the operators may see (business licences, logos under review); nothing serves this folder. */
+  privateDir: string
   publicUrl: string | undefined
 }
 

@@ -1,6 +1,8 @@
 import { Type } from '@sinclair/typebox'
 import type { Static } from '@sinclair/typebox'
 import { actingUser, requireAdminOfMember, requireCompanyAdmin, signedInUser, viewerOf } from '../auth/guard.js'
+import { certificationStore } from '../companies/certifications.js'
+import { CERTIFICATION_MSG, checkCertification } from '../companies/certification-form.js'
 import { atMost, COMPANY_LIMITS, establishDate } from '../companies/rules.js'
 import { companyStore, SERVICE_SENDER } from '../companies/store.js'
 import type { Company, CompanyStore, EditableField, Message } from '../companies/store.js'
@@ -13,7 +15,6 @@ import { ActingUser, Id, NoData, OptionalUser, Text, UserId, form, list, query, 
 import type { RoutePlugin } from '../http/schemas.js'
 import { isRegion } from '../users/regions.js'
 import { imageKindOfFile, newFileName, UploadFolder } from '../users/uploads.js'
-import type { ImageKind } from '../users/uploads.js'
 import { AVATAR_MAX_BYTES, PROFILE_MSG } from './profile.js'
 
 export const COMPANY_MSG = {
@@ -124,13 +125,18 @@ function refuseIf(problem: string | null): void {
   if (problem) throw new Refusal(400, problem)
 }
 
-/** The picture kind of an uploaded file, or the refusal that says what is wrong with it. */
-async function checkedPicture(file: ReceivedFile | undefined): Promise<ImageKind> {
-  if (!file) throw new Refusal(400, PROFILE_MSG.noPicture)
+/**
+ * Keeps an uploaded picture in `folder` under a name of the server's making, which it gives; refuses a file
+ * that is missing, too large or no picture.
+ */
+async function keepPicture(folder: UploadFolder, file: ReceivedFile | undefined, missing: string = PROFILE_MSG.noPicture): Promise<string> {
+  if (!file) throw new Refusal(400, missing)
   if (file.tooLarge) throw new Refusal(400, PROFILE_MSG.pictureTooLarge)
   const kind = await imageKindOfFile(file.path)
   if (!kind) throw new Refusal(400, PROFILE_MSG.notPicture)
-  return kind
+  const name = newFileName(kind)
+  await folder.keep(file.path, name)
+  return name
 }
 
 const FID_TEXT = /^[1-9]\d{0,14}$/
@@ -328,9 +334,7 @@ export const companyRoutes: RoutePlugin = async (app) => {
         const fid = Number(fidText)
         requireCompanyAdmin(request, fid)
         const company = certified(fid)
-        const name = newFileName(await checkedPicture(received.files.logo))
-        await logos.keep(received.files.logo!.path, name)
-        const url = logos.urlOf(name)
+        const url = logos.urlOf(await keepPicture(logos, received.files.logo))
         companies.updateField(fid, 'logo', url)
         await logos.removeByUrl(company.logo)
         return ok({ logo: url }, COMPANY_MSG.logoChanged)
@@ -390,6 +394,46 @@ export const companyRoutes: RoutePlugin = async (app) => {
       return ok(null, outcome === 'on' ? COMPANY_MSG.adminOn : COMPANY_MSG.adminOff)
     },
   )
+
+  const reviewLogos = new UploadFolder(app.appConfig.privateDir, 'logos')
+  const licences = new UploadFolder(app.appConfig.privateDir, 'licences')
+  const certifications = certificationStore(db)
+
+  // Both forms send the same fields and files. The files are kept in the private folder, which nothing
+  // serves: the licence stays there, the logo moves out only with an approval.
+  for (const { path, inside } of [
+    { path: '/company/firm_inner', inside: true },
+    { path: '/company/firm_out', inside: false },
+  ]) {
+    app.post(path, { schema: { ...query({}), ...reply(NoData) } }, async (request) => {
+      const received = await readMultipartForm(request, {
+        files: { logo: reviewLogos, licence: licences },
+        maxFileBytes: AVATAR_MAX_BYTES,
+        mayReceive: (fields) => request.sessionCid !== null && (fields.cid === undefined || fields.cid === String(request.sessionCid)),
+      })
+      const kept: Array<{ folder: UploadFolder; name: string }> = []
+      try {
+        const cid = actingUser(request, received.fields.cid ?? '')
+        if (companies.companyOf(cid) !== null) return fail(400, CERTIFICATION_MSG.inCompany)
+        const checked = checkCertification(received.fields, inside, companies)
+        if ('problem' in checked) return fail(400, checked.problem)
+        const logo_file = await keepPicture(reviewLogos, received.files.logo, CERTIFICATION_MSG.logo)
+        kept.push({ folder: reviewLogos, name: logo_file })
+        const licence_file = await keepPicture(licences, received.files.licence, CERTIFICATION_MSG.licence)
+        kept.push({ folder: licences, name: licence_file })
+        const result = certifications.submit({ cid, ...checked.fields, logo_file, licence_file }, accounts.now())
+        // The request holds the files now.
+        kept.length = 0
+        if (result.outcome === 'submitted') return ok(null, CERTIFICATION_MSG.submitted)
+        await reviewLogos.removeByName(result.logo_file)
+        await licences.removeByName(result.licence_file)
+        return alsoOk(null, CERTIFICATION_MSG.replaced)
+      } finally {
+        for (const { folder, name } of kept) await folder.removeByName(name)
+        await removeReceived(received)
+      }
+    })
+  }
 
   app.get('/company/firm_company', { schema: { ...query({}), ...reply(list(RegisterChoice)) } }, async () =>
     ok(companies.register()),

@@ -145,7 +145,12 @@ export class UploadFolder {
   /** Removes a file this folder served at `url`, if it is one of ours. */
   async removeByUrl(url: string): Promise<void> {
     const name = this.fileNameOf(url)
-    if (name) await removeQuietly(join(this.dir, name))
+    if (name) await this.removeByName(name)
+  }
+
+  /** Removes the file of this folder named `fileName`, if it is a name of the server's making. */
+  async removeByName(fileName: string): Promise<void> {
+    if (isOwnFileName(fileName)) await removeQuietly(join(this.dir, fileName))
   }
 }
 
