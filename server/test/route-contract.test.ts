@@ -17,6 +17,7 @@ const NOT_ENVELOPE: Record<string, string> = {
   '/news/news': 'a shared web page',
   '/zooms/zooms': 'a shared web page',
   '/share/share': 'a shared web page',
+  '/management/management': 'a shared web page',
   '/activity/ics': 'a calendar file',
   '/service/meet_ics': 'a calendar file',
   '/qrcode': 'the payment QR web page',

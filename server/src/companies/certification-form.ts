@@ -49,7 +49,12 @@ function commonChecks(establish: string, scale: string, introduces: string): { d
  * empty. A company inside the parks is the register entry of its name in the park the form holds; its type
  * and city are the register's. One outside them names everything itself; its park may be left empty.
  */
-export function checkCertification(sent: Readonly<Record<string, string>>, inside: boolean, companies: CompanyStore): Checked {
+export function checkCertification(
+  sent: Readonly<Record<string, string>>,
+  inside: boolean,
+  companies: CompanyStore,
+  parkExists: (bid: number) => boolean,
+): Checked {
   const fname = filledIn(sent.fname)
   const scale = filledIn(sent.scale)
   const introduces = sent.introduces ?? ''
@@ -74,7 +79,7 @@ export function checkCertification(sent: Readonly<Record<string, string>>, insid
   const common = commonChecks(filledIn(sent.establish), scale, introduces)
   if ('problem' in common) return common
   const placed = firstProblem(
-    bid !== null && !companies.parkExists(bid) ? CERTIFICATION_MSG.park : null,
+    bid !== null && !parkExists(bid) ? CERTIFICATION_MSG.park : null,
     city === '' ? CERTIFICATION_MSG.city : isRegion(city) ? null : CERTIFICATION_MSG.cityWrong,
   )
   if (placed) return { problem: placed }

@@ -166,7 +166,6 @@ function prepareReads(db: Database) {
        WHERE m.cid = ? ORDER BY m.created_at DESC, m.msg_id DESC LIMIT ${MESSAGE_LIMIT}`,
     ),
     admins: db.prepare('SELECT cid FROM users WHERE fid = ? AND is_admin = 1 ORDER BY cid'),
-    park: db.prepare('SELECT 1 FROM park WHERE bid = ?'),
   }
 }
 
@@ -229,8 +228,6 @@ export interface CompanyStore {
   /** The whole register, park by park. */
   register(): RegisterChoice[]
   registerEntry(o_id: number): RegisterEntry | undefined
-  /** Whether park `bid` exists, for a company moving into it. */
-  parkExists(bid: number): boolean
   /** The register entry of this name in park `bid`. */
   registerEntryNamed(o_name: string, bid: number): RegisterEntry | undefined
   /** The position user `cid` gave in a pending request to company `fid`, or undefined without one. */
@@ -352,7 +349,6 @@ function store(db: Database): CompanyStore {
     registerOfPark: (bid) => r.registerOfPark.all(bid) as RegisterChoice[],
     register: () => r.register.all() as RegisterChoice[],
     registerEntry,
-    parkExists: (bid) => r.park.get(bid) !== undefined,
     registerEntryNamed(o_name, bid) {
       const found = r.registerEntryByName.get(o_name, bid) as { o_id: number } | undefined
       return found ? registerEntry(found.o_id) : undefined

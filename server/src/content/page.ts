@@ -45,6 +45,11 @@ h2,h3,h4,h5,h6{font-size:18px;margin:20px 0 8px}
 .text{white-space:pre-wrap;word-break:break-word;margin:0 0 12px}
 .grid{display:grid;grid-template-columns:repeat(3,1fr);gap:6px;margin:0 0 12px}
 .grid img{width:100%;aspect-ratio:1;object-fit:cover;border-radius:4px}
+.center{text-align:center}
+.logo{display:block;width:96px;height:96px;margin:24px auto 8px;border-radius:16px}
+.avatars{display:flex;align-items:center;margin:0 0 12px;padding-left:8px}
+.avatars img{width:36px;height:36px;margin-left:-8px;border:2px solid #fff;border-radius:50%}
+.avatars span{margin-left:auto;color:#666}
 footer{max-width:720px;margin:0 auto;padding:16px;text-align:center;color:#999;font-size:13px}
 `
 

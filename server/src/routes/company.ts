@@ -7,6 +7,7 @@ import { atMost, COMPANY_LIMITS, establishDate } from '../companies/rules.js'
 import { companyStore, SERVICE_SENDER } from '../companies/store.js'
 import type { Company, CompanyStore, EditableField, Message } from '../companies/store.js'
 import { companyPicturePaths } from '../companies/picture-paths.js'
+import { parkStore } from '../content/parks.js'
 import { dateTimeText } from '../content/time.js'
 import { alsoOk, fail, MSG, ok, Refusal } from '../http/envelope.js'
 import { readMultipartForm, removeReceived } from '../http/multipart.js'
@@ -154,6 +155,7 @@ const TEXT_UPDATES: ReadonlyArray<{ path: string; field: Extract<EditableField, 
 export const companyRoutes: RoutePlugin = async (app) => {
   const { db, accounts } = app
   const companies = companyStore(db)
+  const parks = parkStore(db)
   const logos = new UploadFolder(app.appConfig.uploadDir, 'logos')
 
   /** A company that the app shows: only certified ones exist for its users. */
@@ -292,7 +294,7 @@ export const companyRoutes: RoutePlugin = async (app) => {
     async (request) => {
       const { fid, bid } = request.query
       requireCompanyAdmin(request, fid)
-      if (!companies.parkExists(bid)) return fail(400, COMPANY_MSG.park)
+      if (!parks.exists(bid)) return fail(400, COMPANY_MSG.park)
       return edit(fid, 'bid', bid)
     },
   )
@@ -415,7 +417,7 @@ export const companyRoutes: RoutePlugin = async (app) => {
       try {
         const cid = actingUser(request, received.fields.cid ?? '')
         if (companies.companyOf(cid) !== null) return fail(400, CERTIFICATION_MSG.inCompany)
-        const checked = checkCertification(received.fields, inside, companies)
+        const checked = checkCertification(received.fields, inside, companies, parks.exists)
         if ('problem' in checked) return fail(400, checked.problem)
         const logo_file = await keepPicture(reviewLogos, received.files.logo, CERTIFICATION_MSG.logo)
         kept.push({ folder: reviewLogos, name: logo_file })

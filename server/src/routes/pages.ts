@@ -2,6 +2,8 @@ import { Type } from '@sinclair/typebox'
 import type { FastifyError, FastifyReply, FastifyRequest } from 'fastify'
 import { activityStore } from '../content/activities.js'
 import type { ActivityRecord } from '../content/activities.js'
+import { companyStore } from '../companies/store.js'
+import type { Company } from '../companies/store.js'
 import { calendarFile } from '../content/calendar-file.js'
 import type { CalendarEntry } from '../content/calendar-file.js'
 import { newsStore } from '../content/news.js'
@@ -18,13 +20,14 @@ import { companyDirectory } from '../social/companies.js'
 import { postStore } from '../social/posts.js'
 import type { PostDetails } from '../social/posts.js'
 
-type Kind = 'activity' | 'news' | 'park' | 'post'
+type Kind = 'activity' | 'news' | 'park' | 'post' | 'company'
 
 const PATHS: Record<Kind, string> = {
   activity: '/activity/activity',
   news: '/news/news',
   park: '/zooms/zooms',
   post: '/share/share',
+  company: '/management/management',
 }
 
 /** The activity's calendar file, offered on its page and by the app. */
@@ -35,6 +38,7 @@ const MISSING: Record<Kind, string> = {
   news: '资讯不存在或已下线',
   park: '园区不存在',
   post: '动态不存在或已删除',
+  company: '企业不存在',
 }
 
 const PAGE_FAILED = '页面暂时无法打开，请稍后再试'
@@ -150,8 +154,39 @@ function postPage(request: FastifyRequest, post: PostDetails): PageContent {
   return { title, description, image: first ? absolutePicture(request, first) : undefined, body: trusted(body.join('')) }
 }
 
+interface CompanyPageData {
+  company: Company
+  put: number
+  avatars: ReadonlyArray<{ c_photo: string }>
+}
+
+function companyPage(request: FastifyRequest, { company, put, avatars }: CompanyPageData): PageContent {
+  const rows: Array<[string, string]> = [
+    ['类型', company.type],
+    ['成立时间', company.establish],
+    ['规模', company.scale],
+    ['城市', company.city],
+  ]
+  if (company.bname !== '') rows.push(['园区', company.bname])
+  const body = [
+    '<div class="content center">',
+    picture(company.logo, company.fname, 'logo'),
+    `<h1>${escapeHtml(company.fname)}</h1>`,
+    `<p class="meta">${escapeHtml(company.establish)} | ${escapeHtml(company.scale)}</p>`,
+    '</div>',
+    '<div class="content">',
+    '<h2 class="section">成员</h2>',
+    `<p class="avatars">${avatars.map((a) => picture(a.c_photo, '成员头像', 'avatar')).join('')}<span>${put}人</span></p>`,
+    '<h2 class="section">简介</h2>',
+    `<p>${escapeHtml(company.introduces)}</p>`,
+    facts(rows),
+    '</div>',
+  ]
+  return { title: company.fname, description: company.introduces, image: absolutePicture(request, company.logo), body: trusted(body.join('')) }
+}
+
 /**
- * The web pages that shares link to: an activity, a news item, a park, a post. Each is a small page that phones
+ * The web pages that shares link to: an activity, a news item, a park, a post, a company. Each is a small page that phones
  * show as they are; everything from the data is escaped, and rich text has been sanitised by the stores.
  * Opening a page counts no news view, so link previews and crawlers leave the counts alone.
  */
@@ -160,6 +195,7 @@ export const pageRoutes: RoutePlugin = async (app) => {
   const news = newsStore(app.db, app.accounts.now)
   const parks = parkStore(app.db)
   const posts = postStore(app.db, companyDirectory(app.db), app.accounts.now)
+  const companies = companyStore(app.db)
 
   // Pages answer in HTML, also when they fail.
   app.setErrorHandler((error: FastifyError, request, reply) => {
@@ -200,5 +236,13 @@ export const pageRoutes: RoutePlugin = async (app) => {
   app.get(PATHS.post, { schema: query({ tid: PageId }) }, async (request, reply) => {
     const post = posts.details(Number(request.query.tid), 0)
     return post ? send(reply, 200, postPage(request, post)) : send(reply, 404, messagePage(MISSING.post))
+  })
+
+  // The sharer's cid rides along in the link; the page is the same for every reader and shows only certified companies.
+  app.get(PATHS.company, { schema: query({ fid: PageId, cid: Type.String({ default: '', maxLength: 20 }) }) }, async (request, reply) => {
+    const company = companies.companyById(Number(request.query.fid))
+    if (!company || company.certified !== 1) return send(reply, 404, messagePage(MISSING.company))
+    const data = { company, put: companies.countsOf(company.fid).put, avatars: companies.newestAvatarsOf(company.fid) }
+    return send(reply, 200, companyPage(request, data))
   })
 }
