@@ -4,7 +4,7 @@
  *   npm run approve -- --request 3             approves request 3 [--port 8080 | --url http://127.0.0.1:8081]
  */
 import { parseArgs } from 'node:util'
-import { baseUrl, callDevServer, positiveId, runCommand } from './dev-cli.js'
+import { baseUrl, callDevServer, positiveId, runCommand, SERVER_OPTIONS } from './dev-cli.js'
 
 const USAGE = 'Usage: npm run approve -- (--request <number> | --list) [--port <n> | --url <base>]'
 
@@ -42,9 +42,7 @@ async function main(): Promise<number> {
     options: {
       request: { type: 'string' },
       list: { type: 'boolean' },
-      port: { type: 'string' },
-      url: { type: 'string' },
-      help: { type: 'boolean', short: 'h' },
+      ...SERVER_OPTIONS,
     },
   })
   if (values.help) {

@@ -1,5 +1,12 @@
 /** What the development commands (npm run push, npm run approve) share: finding the demo server and calling it. */
 
+/** The options every command takes, for parseArgs: which server, and help. */
+export const SERVER_OPTIONS = {
+  port: { type: 'string' },
+  url: { type: 'string' },
+  help: { type: 'boolean', short: 'h' },
+} as const
+
 export function positiveId(name: string, value: string | undefined): number | undefined {
   if (value === undefined) return undefined
   const n = Number(value)

@@ -4,7 +4,7 @@
  *   npm run push -- --nid 7
  */
 import { parseArgs } from 'node:util'
-import { baseUrl, callDevServer, positiveId, runCommand } from './dev-cli.js'
+import { baseUrl, callDevServer, positiveId, runCommand, SERVER_OPTIONS } from './dev-cli.js'
 
 const USAGE = 'Usage: npm run push -- (--aid <id> | --nid <id>) [--title <text>] [--content <text>] [--port <n> | --url <base>]'
 
@@ -15,9 +15,7 @@ async function main(): Promise<number> {
       nid: { type: 'string' },
       title: { type: 'string' },
       content: { type: 'string' },
-      port: { type: 'string' },
-      url: { type: 'string' },
-      help: { type: 'boolean', short: 'h' },
+      ...SERVER_OPTIONS,
     },
   })
   if (values.help) {

@@ -1,21 +1,14 @@
 import type { Database } from 'better-sqlite3'
 import { companyStore } from './store.js'
+import type { CertifiedFields } from './store.js'
 import { certifiedText } from './rules.js'
 import { perDatabase } from '../db/per-database.js'
 
 /** A certification as the user sent it, checked, with the names of its two files in the private folder. */
-export interface CertificationForm {
+export interface CertificationForm extends Omit<CertifiedFields, 'logo'> {
   cid: number
   /** 1: a company of the park register (o_id); 0: a company named by hand. */
   inside: 0 | 1
-  o_id: number | null
-  fname: string
-  establish: string
-  scale: string
-  introduces: string
-  type: string
-  city: string
-  bid: number | null
   logo_file: string
   licence_file: string
 }

@@ -100,17 +100,7 @@ export interface Message {
 }
 
 /** What a certification says of its company. */
-export interface CertifiedFields {
-  fname: string
-  logo: string
-  establish: string
-  scale: string
-  introduces: string
-  type: string
-  city: string
-  bid: number | null
-  o_id: number | null
-}
+export type CertifiedFields = Pick<Company, 'fname' | 'logo' | 'establish' | 'scale' | 'introduces' | 'type' | 'city' | 'bid' | 'o_id'>
 
 /** The company fields an administrator edits one at a time; the column is also the name the calls use. */
 export type EditableField = 'establish' | 'city' | 'bid' | 'type' | 'introduces' | 'logo'
