@@ -184,6 +184,21 @@ function targetsFor(session: { cid: number; token: string }): Target[] {
       path: `/service/apply?cid=${session.cid}`,
       headers: { authorization: `Bearer ${session.token}` },
     },
+    // The social feed: the newest ordinary posts of every park, each with its pictures, its author's or its
+    // company's face, and the likes and follows of the user who asks.
+    { label: '/trends/trends?bid=0&type=0', path: '/trends/trends?cid=&bid=0&type=0' },
+    {
+      label: `/trends/trends?bid=0&type=0 (signed in)`,
+      path: `/trends/trends?cid=${session.cid}&bid=0&type=0`,
+      headers: { authorization: `Bearer ${session.token}` },
+    },
+    {
+      label: `/trends/my_concern?cid=${session.cid} (signed in)`,
+      path: `/trends/my_concern?cid=${session.cid}`,
+      headers: { authorization: `Bearer ${session.token}` },
+    },
+    { label: '/trends/trends_detail?tid=2', path: '/trends/trends_detail?cid=&tid=2' },
+    { label: '/share/share?tid=2 (page)', path: '/share/share?tid=2', html: true },
   ]
 }
 
