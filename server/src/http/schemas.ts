@@ -7,7 +7,9 @@
  * A new route file:
  *
  *   import { Type } from '@sinclair/typebox'
- *   import { ActingUser, Id, OptionalUser, Text, form, list, query, record, reply, NoData } from '../http/schemas.js'
+ *   import { actingUser, viewerOf } from '../auth/guard.js'
+ *   import { ok } from '../http/envelope.js'
+ *   import { ActingUser, Id, NoData, OptionalUser, Text, form, list, query, record, reply } from '../http/schemas.js'
  *   import type { RoutePlugin } from '../http/schemas.js'
  *
  *   const Thing = record({ tid: Type.Integer(), title: Type.String() })
@@ -26,7 +28,9 @@
  *       })
  *   }
  *
- * and one line for it in app.ts's route list. Every route declares an input schema (`query({})` when it
+ * and one line for it in app.ts's route list. A call that has a second kind of success answers
+ * alsoOk(data, msg) (code 300) under the same reply schema; refusals are fail(code, msg) or a thrown Refusal.
+ * Fields that may be unset are nullable(...), 1/0 flags are Flag. Every route declares an input schema (`query({})` when it
  * takes nothing) and a reply schema; a test over all registered routes holds every route to that.
  */
 import { Type } from '@sinclair/typebox'
