@@ -13,7 +13,7 @@ export function ok<T>(data: T, msg = '请求成功'): Envelope<T> {
   return { code: 200, msg, data }
 }
 
-/** The second kind of success, for the calls that have one (the Part's table says which). */
+/** The second kind of success, for the calls that have one (an unchanged value, a saved list, a repeat). */
 export function alsoOk<T>(data: T, msg = '请求成功'): Envelope<T> {
   return { code: 300, msg, data }
 }
