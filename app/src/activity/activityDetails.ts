@@ -4,8 +4,7 @@ import type { Reply } from '@/core/server'
 import { shareFiles, shareLink } from '@/core/useShare'
 import type { PictureShare } from '@/core/useShare'
 import type { Id } from '@/screenNames'
-
-type Whole = number | string | null | undefined
+import type { Whole } from '@/core/profile'
 
 /** The activity record of `/index/detail_active`; any field may be missing when the server leaves it out. */
 export interface ActivityDetails {

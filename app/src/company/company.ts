@@ -1,9 +1,9 @@
 import { get } from '@/core/server'
 import type { Reply } from '@/core/server'
 import { shareLink } from '@/core/useShare'
+import { textOf } from '@/core/routines'
+import type { Text, Whole } from '@/core/profile'
 
-type Text = string | null | undefined
-type Whole = number | string | null | undefined
 
 /** A company as its card and its page show it; any field may be missing or empty. */
 export interface CompanyRecord {
@@ -102,16 +102,6 @@ export function loadCompanyPage(cid: string, fid: Whole): Promise<Reply<CompanyP
 
 export function loadMembers(cid: string): Promise<Reply<Member[] | null>> {
   return get<Member[] | null>('/service/meet_member', [['cid', cid]])
-}
-
-/** A value as text, '' for a missing one. */
-export function textOf(value: unknown): string {
-  return value === null || value === undefined ? '' : String(value)
-}
-
-/** Flags and ids come as numbers or texts; both forms count alike. */
-export function sameValue(a: unknown, b: unknown): boolean {
-  return textOf(a) !== '' && textOf(a) === textOf(b)
 }
 
 /** Year, month and day joined by hyphens, without leading zeros: 5 March 2024 is "2024-3-5". */

@@ -2,8 +2,10 @@ import { get } from './server'
 import type { Reply } from './server'
 import defaultAvatarUrl from './default-avatar.svg'
 
-type Text = string | null | undefined
-type Whole = number | string | null | undefined
+/** A text field of a server record, which may be missing. */
+export type Text = string | null | undefined
+/** A number field of a server record, which comes as a number or a text, or not at all. */
+export type Whole = number | string | null | undefined
 
 /** The profile record of one user, as GET /user/myself hands it; any field may be missing or empty. */
 export interface Profile {

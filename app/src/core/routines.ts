@@ -75,7 +75,13 @@ export function textOf(value: unknown): string {
   return isBlank(value) ? '' : String(value)
 }
 
+/** A 0/1 field as the server sends it (number or text); anything else is neither. */
+export function flagOf(value: unknown): 0 | 1 | null {
+  const text = typeof value === 'number' || typeof value === 'string' ? String(value).trim() : ''
+  return text === '0' ? 0 : text === '1' ? 1 : null
+}
+
 /** Flags such as `is_status` come as numbers or texts; both forms count. */
 export function flagIs(value: unknown, expected: 0 | 1): boolean {
-  return !isBlank(value) && String(value) === String(expected)
+  return flagOf(value) === expected
 }

@@ -1,6 +1,7 @@
 import { absoluteUrl } from '@/core/config'
 import { get, post as postForm, type Reply } from '@/core/server'
 import type { Id, WindowOpening } from '@/screenNames'
+import { flagOf } from '@/core/routines'
 
 /** A picture of a post: a plain address in the lists, a record with its address in the details. */
 export type PostPicture = string | { imgpath?: string | null }
@@ -56,14 +57,9 @@ export function shownPosts(posts: Post[]): Post[] {
 
 const same = (a: unknown, b: unknown) => a !== '' && a !== null && a !== undefined && String(a) === String(b)
 
-/** A 0/1 field as the server sends it (number or text); anything else is neither. */
-function flag(value: unknown): 0 | 1 | null {
-  const text = typeof value === 'number' || typeof value === 'string' ? String(value).trim() : ''
-  return text === '0' ? 0 : text === '1' ? 1 : null
-}
 
 export function isCompanyPost(post: Post): boolean {
-  return flag(post.is_personal) === 1
+  return flagOf(post.is_personal) === 1
 }
 
 export function hasOfferLine(post: Post): boolean {
@@ -91,7 +87,7 @@ export type FollowLook = 'follow' | 'following' | 'none'
  */
 export function followLook(post: Post, userId: string, onOwnPersonal = false): FollowLook {
   if (!onOwnPersonal && isOwnPost(post, userId) && !isCompanyPost(post)) return 'none'
-  const concern = flag(post.is_concern)
+  const concern = flagOf(post.is_concern)
   return concern === 0 ? 'follow' : concern === 1 ? 'following' : 'none'
 }
 
@@ -99,7 +95,7 @@ export type LikeLook = 'liked' | 'not-liked' | 'none'
 
 /** The like icon by `zan`: outlined for 0, filled for 1; any other value shows neither icon nor count. */
 export function likeLook(post: Post): LikeLook {
-  const zan = flag(post.zan)
+  const zan = flagOf(post.zan)
   return zan === 0 ? 'not-liked' : zan === 1 ? 'liked' : 'none'
 }
 

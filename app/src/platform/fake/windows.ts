@@ -1,14 +1,13 @@
 import type { OpenOptions, Operations, PageParams, ScreenTarget } from '../index'
+import { createScreenRegistry } from '../screenRegistry'
 
 export function createFakeWindows() {
   const opened: Array<{ name: string; params: PageParams; options: OpenOptions }> = []
   const closed: string[] = []
   const calls: Array<{ target: ScreenTarget; op: string; args: unknown[] }> = []
   const closedBackTo: string[] = []
-  const registry = new Map<string, Operations[]>()
-  const backHandlers = new Map<string, Array<() => void>>()
+  const registry = createScreenRegistry()
   const stack: string[] = ['root']
-  const key = (t: ScreenTarget) => `${t.win}|${t.frame ?? ''}`
   const state = { restarts: 0, appClosed: false }
   const closeListeners = new Set<(names: string[]) => void>()
   const notifyClosed = (names: string[]) => names.length && closeListeners.forEach((l) => l(names))
@@ -47,36 +46,14 @@ export function createFakeWindows() {
     },
     call(target: ScreenTarget, op: string, ...args: unknown[]) {
       calls.push({ target, op, args })
-      const sets = registry.get(key(target)) ?? []
-      for (let i = sets.length - 1; i >= 0; i--) {
-        if (typeof sets[i][op] === 'function') {
-          sets[i][op](...args)
-          return
-        }
-      }
+      registry.operation(target, op)?.(...args)
     },
-    register(target: ScreenTarget, ops: Operations) {
-      const list = registry.get(key(target)) ?? []
-      list.push(ops)
-      registry.set(key(target), list)
-      return () => {
-        const at = list.indexOf(ops)
-        if (at >= 0) list.splice(at, 1)
-      }
-    },
-    onBackKey(win: string, handler: () => void) {
-      const list = backHandlers.get(win) ?? []
-      list.push(handler)
-      backHandlers.set(win, list)
-      return () => {
-        const at = list.indexOf(handler)
-        if (at >= 0) list.splice(at, 1)
-      }
-    },
+    register: (target: ScreenTarget, ops: Operations) => registry.register(target, ops),
+    onBackKey: (win: string, handler: () => void) => registry.onBackKey(win, handler),
     /** Presses the back key on `win` (the top window by default). */
     pressBack(win = stack[stack.length - 1]) {
-      const list = backHandlers.get(win)
-      if (list?.length) list[list.length - 1]()
+      const handler = registry.backHandler(win)
+      if (handler) handler()
       else if (win !== 'root') windows.close(win)
     },
     /** Tells when windows close (by name), so a test host can unmount them as the stack would. */
@@ -86,7 +63,7 @@ export function createFakeWindows() {
     },
     callsTo: (op: string) => calls.filter((c) => c.op === op),
     /** Operations offered under a target, for tests that call a screen the way another screen would. */
-    has: (target: ScreenTarget, op: string) => (registry.get(key(target)) ?? []).some((s) => typeof s[op] === 'function'),
+    has: (target: ScreenTarget, op: string) => registry.operation(target, op) !== undefined,
   }
   return windows
 }

@@ -1,5 +1,6 @@
 import { ref, shallowReactive } from 'vue'
-import type { OpenOptions, Operations, PageParams, ScreenTarget, Windows } from '../windows'
+import type { OpenOptions, PageParams, Windows } from '../windows'
+import { createScreenRegistry } from '../screenRegistry'
 
 export interface WindowEntry {
   /** Changes whenever the window must be mounted afresh. */
@@ -10,10 +11,6 @@ export interface WindowEntry {
 }
 
 const ROOT = 'root'
-
-function targetKey({ win, frame }: ScreenTarget): string {
-  return `${win}\u0000${frame ?? ''}`
-}
 
 function sameParams(a: PageParams, b: PageParams): boolean {
   const keys = new Set([...Object.keys(a), ...Object.keys(b)])
@@ -29,8 +26,7 @@ export function createWindowStack() {
   let nextKey = 1
   const stack = shallowReactive<WindowEntry[]>([{ key: nextKey++, name: ROOT, params: {}, options: {} }])
   const closed = ref(false)
-  const operations = new Map<string, Operations[]>()
-  const backHandlers = new Map<string, Array<() => void>>()
+  const registry = createScreenRegistry()
 
   const windows: Windows = {
     open(name, params = {}, options = {}) {
@@ -65,53 +61,27 @@ export function createWindowStack() {
       closed.value = true
     },
     call(target, op, ...args) {
-      const sets = operations.get(targetKey(target))
-      if (!sets) return
-      for (let i = sets.length - 1; i >= 0; i--) {
-        const fn = sets[i][op]
-        if (typeof fn === 'function') {
-          try {
-            fn(...args)
-          } catch (error) {
-            // The caller expects no answer; surface the fault without breaking the caller.
-            queueMicrotask(() => {
-              throw error
-            })
-          }
-          return
-        }
+      const fn = registry.operation(target, op)
+      if (!fn) return
+      try {
+        fn(...args)
+      } catch (error) {
+        // The caller expects no answer; surface the fault without breaking the caller.
+        queueMicrotask(() => {
+          throw error
+        })
       }
     },
-    register(target, ops) {
-      const key = targetKey(target)
-      const sets = operations.get(key) ?? []
-      sets.push(ops)
-      operations.set(key, sets)
-      return () => {
-        const list = operations.get(key)
-        if (!list) return
-        const at = list.indexOf(ops)
-        if (at >= 0) list.splice(at, 1)
-        if (!list.length) operations.delete(key)
-      }
-    },
-    onBackKey(win, handler) {
-      const list = backHandlers.get(win) ?? []
-      list.push(handler)
-      backHandlers.set(win, list)
-      return () => {
-        const at = list.indexOf(handler)
-        if (at >= 0) list.splice(at, 1)
-      }
-    },
+    register: (target, ops) => registry.register(target, ops),
+    onBackKey: (win, handler) => registry.onBackKey(win, handler),
   }
 
   /** The back key reaches the top window: its own handler, or else closing it. */
   function backKey(): void {
     if (closed.value) return
     const top = stack[stack.length - 1]
-    const handlers = backHandlers.get(top.name)
-    if (handlers && handlers.length) handlers[handlers.length - 1]()
+    const handler = registry.backHandler(top.name)
+    if (handler) handler()
     else if (top.name !== ROOT) windows.close()
   }
 
