@@ -5,6 +5,7 @@ import { fake } from '../../test/setup'
 import { callScreen } from '@/core/screen'
 import { store } from '@/core/store'
 import type { StoreKeyName, StoreValue } from '@/core/store'
+import { formRow, rowValue as valueOf } from '../../test/rows'
 import EnrollFrame from './EnrollFrame.vue'
 
 const FRAME = { win: 'enroll', frame: 'enroll_frame' } as const
@@ -21,8 +22,9 @@ async function openForm(contents: Partial<Record<StoreKeyName, StoreValue>> = { 
 }
 
 type Wrapper = Awaited<ReturnType<typeof openForm>>
-const row = (wrapper: Wrapper, name: string) => wrapper.find(`[data-row="${name}"]`)
-const rowValue = (wrapper: Wrapper, name: string) => row(wrapper, name).find('.enrol-row__value').text()
+const LABELS = { name: '姓名', phone: '手机号码', park: '园区' } as const
+const row = (wrapper: Wrapper, name: keyof typeof LABELS) => formRow(wrapper, LABELS[name])
+const rowValue = (wrapper: Wrapper, name: keyof typeof LABELS) => valueOf(wrapper, LABELS[name])
 const sent = () => fake().http.to('/index/enlist').map((r) => r.params)
 
 /** What the text entry screen does on "完成": the store key, then the form's operation. */
