@@ -23,6 +23,11 @@ async function activityToEnrolIn(ctx: Ctx, cid: string, token: string): Promise<
   return activity
 }
 
+/** A row of the enrolment form, by its label. */
+const formRow = (ctx: Ctx, label: string) =>
+  win(ctx, 'enroll').locator('.form-row', { has: ctx.page.locator('.form-row__label', { hasText: label }) })
+const rowValue = async (ctx: Ctx, label: string) => (await formRow(ctx, label).locator('.form-row__value').innerText()).trim()
+
 export async function run(ctx: Ctx): Promise<void> {
   const { page } = ctx
   const home = page.locator('[data-frame="frame0"]')
@@ -63,22 +68,21 @@ export async function run(ctx: Ctx): Promise<void> {
     await ctx.expectWindow('enroll')
     const form = win(ctx, 'enroll')
     assert.equal((await form.locator('h1').innerText()).trim(), '报名申请')
-    await ctx.until(async () => (await form.locator('[data-row="park"] .enrol-row__value').innerText()).trim() === '高新科技园', 'the park of the profile')
+    await ctx.until(async () => (await rowValue(ctx, '园区')) === '高新科技园', 'the park of the profile')
   })
 
   await ctx.step('the name and the phone through the text entry screen, then the enrolment', async () => {
-    const form = win(ctx, 'enroll')
-    await form.locator('[data-row="name"]').tap()
+    await formRow(ctx, '姓名').tap()
     await ctx.expectWindow('input_box')
     await win(ctx, 'input_box').getByLabel('请输入您的姓名：').fill('张伟')
     await buttonIn(ctx, 'input_box', '完成').tap()
     await ctx.expectWindow('enroll')
-    await form.locator('[data-row="phone"]').tap()
+    await formRow(ctx, '手机号码').tap()
     await ctx.expectWindow('input_box')
     await win(ctx, 'input_box').getByLabel('请输入您的联系方式：').fill('13800000001')
     await buttonIn(ctx, 'input_box', '完成').tap()
     await ctx.expectWindow('enroll')
-    await ctx.until(async () => (await form.locator('[data-row="phone"] .enrol-row__value').innerText()).trim() === '13800000001', 'the phone row filled')
+    await ctx.until(async () => (await rowValue(ctx, '手机号码')) === '13800000001', 'the phone row filled')
     await shot(ctx, 'enroll-filled')
     await buttonIn(ctx, 'enroll', '立即报名').tap()
     await expectToast(ctx, '报名成功')
