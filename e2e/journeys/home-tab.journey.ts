@@ -150,12 +150,12 @@ export async function run(ctx: Ctx): Promise<void> {
     await ctx.until(async () => (await trimmed('.news-item__title')).join('|') === news.map((n) => n.n_name).join('|'), 'the news list')
     await ctx.expectHidden(home.locator('.news-search'), 'the search field before a pull')
     await pullDown()
-    await ctx.expectVisible(home.locator('.news-search__field'), 'the search field after a pull')
-    assert.equal(await home.locator('.news-search__field').getAttribute('placeholder'), '请输入关键词')
+    await ctx.expectVisible(home.locator('.news-search .search-field__input'), 'the search field after a pull')
+    assert.equal(await home.locator('.news-search .search-field__input').getAttribute('placeholder'), '请输入关键词')
   })
 
   await ctx.step('search the news', async () => {
-    const searchField = home.locator('.news-search__field')
+    const searchField = home.locator('.news-search .search-field__input')
     await searchField.press('Enter')
     await expectToast(ctx, '请输入关键字进行搜索')
     const keyword = [...news[news.length - 1].n_name].slice(0, 4).join('')
