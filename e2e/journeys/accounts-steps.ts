@@ -83,3 +83,20 @@ export async function expectSignedInAs(ctx: Ctx, cid: string | number | null): P
   await win(ctx, 'QRcode').getByRole('button', { name: '返回' }).tap()
   await ctx.expectWindow('root')
 }
+
+/** Links handed to the browser's share sheet or clipboard; with WeChat present there must be none. */
+declare global {
+  interface Window {
+    __linkShares?: string[]
+  }
+}
+
+/** From the next page load on, records every link handed to the browser's share sheet or clipboard. */
+export async function recordLinkShares(ctx: Ctx): Promise<void> {
+  // A string, so that the compiler's helpers for named functions do not travel into the page.
+  await ctx.page.addInitScript(`
+    window.__linkShares = []
+    Object.defineProperty(navigator, 'share', { configurable: true, value: async (data) => void window.__linkShares.push('share:' + data.url) })
+    Object.defineProperty(navigator, 'clipboard', { configurable: true, value: { writeText: async (text) => void window.__linkShares.push('copy:' + text) } })
+  `)
+}

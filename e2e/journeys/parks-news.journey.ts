@@ -2,7 +2,7 @@
 import assert from 'node:assert/strict'
 import type { Locator } from 'playwright-core'
 import type { Ctx } from '../lib/context'
-import { buttonIn, DEMO_PASSWORD, DEMO_PHONE, expectSignedInAs, expectToast, field, openLogin, settle, shot, win } from './accounts-steps'
+import { buttonIn, DEMO_PASSWORD, DEMO_PHONE, expectSignedInAs, expectToast, field, openLogin, recordLinkShares, settle, shot, win } from './accounts-steps'
 
 export const name = 'parks and news: investment tab, city filter, park details and sharing, news, park chooser, long picture'
 
@@ -26,21 +26,10 @@ interface NewsDetails {
 /** A news id the server does not have: its details are answered by the journey with a hostile body. */
 const HOSTILE_NID = 987654
 
-/** Links handed to the browser's share sheet or clipboard; with WeChat present there must be none. */
 declare global {
   interface Window {
-    __linkShares?: string[]
     __hacked?: number
   }
-}
-
-async function recordLinkShares(ctx: Ctx): Promise<void> {
-  // A string, so that the compiler's helpers for named functions do not travel into the page.
-  await ctx.page.addInitScript(`
-    window.__linkShares = []
-    Object.defineProperty(navigator, 'share', { configurable: true, value: async (data) => void window.__linkShares.push('share:' + data.url) })
-    Object.defineProperty(navigator, 'clipboard', { configurable: true, value: { writeText: async (text) => void window.__linkShares.push('copy:' + text) } })
-  `)
 }
 
 async function fileAreaNames(ctx: Ctx): Promise<string[]> {

@@ -1,0 +1,44 @@
+/// <reference types="node" />
+// Steps shared by the social journeys (not a journey itself: the runner loads only *.journey.ts).
+import assert from 'node:assert/strict'
+import type { Locator } from 'playwright-core'
+import type { Ctx } from '../lib/context'
+
+/** The fields of a post record the journeys look at. */
+export interface FeedPost {
+  tid: number
+  type: number
+  t_id: number
+  f_id: number
+  is_personal: number
+  zan: number
+  up: number
+  is_concern: number
+  title: string
+  tname: string
+  pay: string
+  content: string
+  imgpath?: string[]
+}
+
+export const feedCards = (ctx: Ctx): Locator => ctx.page.locator('[data-frame="frame1"] .post-card')
+
+export async function feedTids(ctx: Ctx): Promise<number[]> {
+  return (await feedCards(ctx).evaluateAll((cards) => cards.map((c) => c.getAttribute('data-tid')))).map(Number)
+}
+
+export const cardOf = (ctx: Ctx, tid: number | string): Locator => ctx.page.locator(`[data-frame="frame1"] .post-card[data-tid="${tid}"]`)
+
+/** A finger swiping from right to left across `target`. */
+export async function swipeLeft(ctx: Ctx, target: Locator): Promise<void> {
+  const box = await target.boundingBox()
+  assert.ok(box, 'the swiped element has a box')
+  const y = box.y + box.height / 2
+  const cdp = await ctx.page.context().newCDPSession(ctx.page)
+  await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [{ x: box.x + box.width * 0.8, y }] })
+  for (let step = 1; step <= 10; step++) {
+    await cdp.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: [{ x: box.x + box.width * (0.8 - step * 0.06), y }] })
+  }
+  await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] })
+  await cdp.detach()
+}
