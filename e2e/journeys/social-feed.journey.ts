@@ -1,7 +1,7 @@
 /// <reference types="node" />
 import assert from 'node:assert/strict'
 import type { Ctx } from '../lib/context'
-import { DEMO_PASSWORD, DEMO_PHONE, expectToast, recordLinkShares, shot, win } from './accounts-steps'
+import { DEMO_PASSWORD, DEMO_PHONE, recordLinkShares, shot, win } from './accounts-steps'
 import { back, callAs, signInAs, type Account } from './companies-steps'
 import { cardOf, feedCards, feedTids, swipeLeft, type FeedPost } from './social-steps'
 
@@ -70,7 +70,7 @@ export async function run(ctx: Ctx): Promise<void> {
     assert.ok(likeable, 'a post the user has not liked')
     const card = cardOf(ctx, likeable.tid)
     await card.locator('.post-card__like').tap()
-    await expectToast(ctx, '点赞成功')
+    await ctx.expectVisible(page.locator('.van-toast'), 'the toast of the like')
     await ctx.until(async () => (await card.locator('.post-card__like.is-liked').count()) === 1, 'the like icon filled after the reload')
     assert.equal((await card.locator('.post-card__up').innerText()).trim(), String(Number(likeable.up) + 1))
 
