@@ -47,25 +47,10 @@ export async function run(ctx: Ctx): Promise<void> {
     assert.ok(await feedCards(ctx).locator('.post-card__follow', { hasText: '已关注' }).count(), 'followed authors show 已关注')
   })
 
-  let bid = 0
-  await ctx.step('a park chosen in the chooser narrows the posts to that park', async () => {
-    await kindTab('动态').tap()
-    await page.locator('header[data-tab-header="1"] button[aria-label="选择园区"]').tap()
-    await ctx.expectWindow('allZoom')
-    const first = win(ctx, 'allZoom').locator('.van-cell').first()
-    const parkName = (await first.innerText()).trim()
-    await first.tap()
-    await ctx.expectWindow('root')
-    bid = Number(JSON.parse((await page.evaluate(() => localStorage.getItem('bid'))) ?? '0'))
-    assert.ok(bid > 0, 'the chosen park is kept')
-    await ctx.until(async () => (await page.locator('.park-row__label').innerText()).trim() === parkName, `the park label shows ${parkName}`)
-    const inPark = await listOf(0, bid)
-    assert.ok(inPark.data.length > 0, `park ${bid} has posts`)
-    await expectFeed(inPark.data, `the posts of park ${bid}`)
-  })
-
   await ctx.step('a like and a follow toast and come back through the reloaded list', async () => {
-    const posts = (await listOf(0, bid)).data
+    await kindTab('动态').tap()
+    const posts = (await listOf(0)).data
+    await expectFeed(posts, 'the ordinary posts of all parks')
     const likeable = posts.find((p) => Number(p.zan) === 0 && Number(p.t_id) !== me.cid)
     assert.ok(likeable, 'a post the user has not liked')
     const card = cardOf(ctx, likeable.tid)
@@ -80,6 +65,22 @@ export async function run(ctx: Ctx): Promise<void> {
     await author.locator('.post-card__follow', { hasText: '+关注' }).tap()
     await ctx.until(async () => (await author.locator('.post-card__follow').innerText()).trim() === '已关注', 'the author followed after the reload')
     await shot(ctx, 'liked-and-followed')
+  })
+
+  let bid = 0
+  await ctx.step('a park chosen in the chooser narrows the posts to that park', async () => {
+    await page.locator('header[data-tab-header="1"] button[aria-label="选择园区"]').tap()
+    await ctx.expectWindow('allZoom')
+    const first = win(ctx, 'allZoom').locator('.van-cell').first()
+    const parkName = (await first.innerText()).trim()
+    await first.tap()
+    await ctx.expectWindow('root')
+    bid = Number(JSON.parse((await page.evaluate(() => localStorage.getItem('bid'))) ?? '0'))
+    assert.ok(bid > 0, 'the chosen park is kept')
+    await ctx.until(async () => (await page.locator('.park-row__label').innerText()).trim() === parkName, `the park label shows ${parkName}`)
+    const inPark = await listOf(0, bid)
+    assert.ok(inPark.data.length > 0, `park ${bid} has posts`)
+    await expectFeed(inPark.data, `the posts of park ${bid}`)
   })
 
   let opened: FeedPost | undefined

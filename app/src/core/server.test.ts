@@ -34,6 +34,8 @@ describe('request conventions', () => {
     expect(view.files).toEqual([])
     const [insert] = fake().http.to('/trends/trends_insert')
     expect(insert.files.map((f) => [f.field, f.filename])).toEqual([['file[]', 'a.jpg'], ['file[]', 'b.jpg']])
+    await post('/trends/trends_insert', { cid: 1 }, [], { multipart: true })
+    expect([view.body, insert.body, fake().http.to('/trends/trends_insert')[1].body]).toEqual(['form', 'multipart', 'multipart'])
   })
 
   it.each([

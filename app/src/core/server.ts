@@ -79,13 +79,15 @@ export function get<T = unknown>(path: string, params?: Params): Promise<Reply<T
 export interface PostOptions {
   /** Told as the body goes out, for an upload that shows its progress. */
   onUploadProgress?: (progress: UploadProgress) => void
+  /** A multipart body even without files, for calls that always take one. */
+  multipart?: boolean
 }
 
 /** A form POST; multipart as soon as files go up (several files may share a field name, such as `file[]`). */
 export function post<T = unknown>(path: string, fields?: Params, files?: UploadFile[], options?: PostOptions): Promise<Reply<T>> {
   const formFields = pairs(fields)
-  const body = files && files.length
-    ? { kind: 'multipart' as const, fields: formFields, files }
+  const body = (files && files.length) || options?.multipart
+    ? { kind: 'multipart' as const, fields: formFields, files: files ?? [] }
     : { kind: 'form' as const, fields: formFields }
   return send<T>('POST', config.baseurl + path, body, options)
 }

@@ -27,7 +27,7 @@ const person = {
 }
 const companyCard = {
   msg: { logo: '/uploads/logo-8.png', fname: '云帆科技有限公司', establish: '2015-3-1', scale: '50-99人', introduces: '做软件', type: '软件', city: '杭州', bname: '高新园', put: 3 },
-  c_photo: [{ c_photo: '/uploads/m1.jpg' }, { c_photo: '/uploads/m2.jpg' }],
+  c_photo: [{ c_photo: '/uploads/m1.jpg' }, { c_photo: '/uploads/m2.jpg' }, { c_photo: '' }],
 }
 
 async function mountPersonal({ userId = 5, profile = { code: 200, data: person } as FakeReply, posts = { code: 200, data: [postOf(1, { t_id: 9 })] } as FakeReply, cid = 9 } = {}) {
@@ -138,7 +138,8 @@ describe('the company home page', () => {
     const wrapper = await mountCompany()
     expect(face(wrapper).attributes('src')).toBe(absoluteUrl('/uploads/logo-8.png'))
     expect([wrapper.find('.home-page__name').text(), wrapper.find('.home-page__sub').text()]).toEqual(['云帆科技有限公司', '2015-3-1 | 50-99人'])
-    expect(wrapper.findAll('.home-company__face img').map((i) => i.attributes('src'))).toEqual(['/uploads/m1.jpg', '/uploads/m2.jpg'].map(absoluteUrl))
+    // A member without a picture shows the built-in one.
+    expect(wrapper.findAll('.home-company__face img').map((i) => i.attributes('src'))).toEqual([...['/uploads/m1.jpg', '/uploads/m2.jpg'].map(absoluteUrl), DEFAULT_AVATAR])
     expect(wrapper.find('.home-company__count').text()).toBe('3人')
     expect(wrapper.findAll('.home-page__facts li').map((l) => l.text())).toEqual(['行业软件', '成立时间2015-3-1', '规模50-99人', '城市杭州', '园区高新园'])
   })

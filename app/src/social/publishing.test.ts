@@ -40,7 +40,9 @@ async function addPictures(wrapper: VueWrapper, files: File[]) {
 
 const thumbs = (wrapper: VueWrapper) => wrapper.findAll('.picture-list__thumb img').map((i) => i.attributes('alt'))
 const rowValue = (wrapper: VueWrapper, row: string) => wrapper.find(`[data-row="${row}"] .van-cell__value`).text()
-const sentTo = (path: string) => fake().http.to(path).map((r) => ({ fields: r.params, files: r.files.map((f) => [f.field, f.filename]) }))
+// Every publication is one multipart body, with or without pictures.
+const sentTo = (path: string) =>
+  fake().http.to(path).map((r) => ({ fields: r.params, files: r.files.map((f) => [f.field, f.filename]), body: r.body }))
 
 async function choosePark(wrapper: VueWrapper, row: number) {
   fake().choosers.answerList(row)
@@ -100,7 +102,7 @@ describe('what each form sends', () => {
     expect(rowValue(wrapper, 'park')).toBe('西溪园')
     fake().http.on('/trends/trends_insert', { code: 200, msg: '发布成功' })
     await publish('publishTrends')
-    expect(sentTo('/trends/trends_insert')).toEqual([{ fields: [['cid', '5'], ['fid', ''], ['bid', '2'], ['content', '  早上好 ']], files: [] }])
+    expect(sentTo('/trends/trends_insert')).toEqual([{ fields: [['cid', '5'], ['fid', ''], ['bid', '2'], ['content', '  早上好 ']], files: [], body: 'multipart' }])
   })
 
   it('a second-hand offer as a company: the first product type untouched and fid = the company', async () => {

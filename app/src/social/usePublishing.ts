@@ -53,7 +53,9 @@ export function usePublishing(options: PublishOptions) {
   async function send() {
     const fid = store.type.get()
     dialogs.showProgress({ title: '上传中...', bar: true })
+    // One multipart body, with or without pictures.
     const reply = await post(options.path, options.fields({ cid: userId, fid: String(fid) }), uploads(), {
+      multipart: true,
       onUploadProgress: ({ sent, total }) => dialogs.setProgress(total > 0 ? sent / total : 0),
     })
     dialogs.hideProgress()

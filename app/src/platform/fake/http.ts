@@ -7,6 +7,8 @@ export interface RecordedRequest {
   path: string
   params: Array<[string, string]>
   files: UploadFile[]
+  /** How the body went: none (GET), a plain form, or multipart. */
+  body: 'none' | 'form' | 'multipart'
   headers: Record<string, string>
 }
 
@@ -80,6 +82,7 @@ export function createFakeHttp() {
         path,
         params: body ? [...params, ...body.fields] : params,
         files: body?.kind === 'multipart' ? body.files : [],
+        body: body?.kind ?? 'none',
         headers: { ...(request.headers ?? {}) },
       }
       requests.push(recorded)
