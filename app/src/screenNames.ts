@@ -132,6 +132,7 @@ export type ScreenOperations = {
 
   'enroll/enroll_frame': { fnInputUserName: Op; fnInputPhoneNum: Op }
 
+  'edit_service/edit_service_frame': { fnSaveQuickServices: Op }
   'meeting_room_list/meeting_room_list_frame': { fnMeetingRoomList: Op }
   'meeting_room/meeting_room_frame': { fnUpdataMember: Op }
   'choose_member/choose_member_frame': { fnChooseMember: Op }

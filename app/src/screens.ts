@@ -54,8 +54,8 @@ export const screens = {
   my_activity: () => import('@/activity/EnrolledActivityWindow.vue'),
 
   // Park services
-  whole: placeholder,
-  edit_service: placeholder,
+  whole: () => import('@/services/WholeWindow.vue'),
+  edit_service: () => import('@/services/EditServiceWindow.vue'),
   meeting_room_list: placeholder,
   meeting_room: placeholder,
   choose_member: placeholder,

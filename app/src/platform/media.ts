@@ -40,7 +40,23 @@ export interface Cropper {
   openCropper(host: HTMLElement, picture: Blob, box: CropBox): Promise<CropSession | null>
 }
 
-export interface Media extends Cropper {
+export interface ReorderOptions {
+  /** Length of the animation as tiles make room, in ms. */
+  animationMs: number
+  /** The tile at `from` was dropped at `to` (indexes among the container's children). */
+  onMove(from: number, to: number): void
+}
+
+export interface Reorder {
+  /**
+   * Lets the user drag the children of `container` into a new order; a dragged tile takes another's place as
+   * soon as it overlaps it. The facility leaves the children where they were and reports the move, so the
+   * screen that draws them stays the one owner of their order. Returns the step that ends it.
+   */
+  makeReorderable(container: HTMLElement, options: ReorderOptions): () => void
+}
+
+export interface Media extends Cropper, Reorder {
   /** One picture from the camera or the album; null when the user cancels. */
   pickPicture(source: PictureSource): Promise<File | null>
   /** Up to `max` pictures from the album, in the picker's order. */

@@ -1,4 +1,4 @@
-import type { CropBox } from '../index'
+import type { CropBox, ReorderOptions } from '../index'
 import { answerQueue } from './answers'
 
 export function createFakeFiles() {
@@ -53,6 +53,25 @@ export function createFakeCropper(files: ReturnType<typeof createFakeFiles>) {
           record.destroyed = true
         },
       }
+    },
+  }
+}
+
+/** A drag-to-reorder grid as a test sees it: what was made draggable, and a drag a test performs. */
+export function createFakeReorder() {
+  const grids: Array<{ container: HTMLElement; options: ReorderOptions; stopped: boolean }> = []
+  return {
+    grids,
+    makeReorderable(container: HTMLElement, options: ReorderOptions) {
+      const grid = { container, options, stopped: false }
+      grids.push(grid)
+      return () => void (grid.stopped = true)
+    },
+    /** The user drags the tile at `from` onto the place at `to` of the grid still draggable; false when none is. */
+    drag(from: number, to: number): boolean {
+      const grid = [...grids].reverse().find((g) => !g.stopped)
+      grid?.options.onMove(from, to)
+      return !!grid
     },
   }
 }
@@ -112,6 +131,7 @@ export function createFakeMedia() {
     },
     showImages: (urls: string[], start: number) => void viewed.push({ urls, start }),
     ...createFakeCropper(files),
+    ...createFakeReorder(),
   }
   return media
 }

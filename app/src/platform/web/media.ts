@@ -105,6 +105,17 @@ export function createWebMedia(files: FileArea): Media {
       const { openWebCropper } = await import('./cropper')
       return openWebCropper(files, host, picture, box)
     },
+    makeReorderable(container, options) {
+      let stop: (() => void) | null = null
+      let stopped = false
+      void import('./reorder').then(({ sortableGrid }) => {
+        if (!stopped) stop = sortableGrid(container, options)
+      })
+      return () => {
+        stopped = true
+        stop?.()
+      }
+    },
     files,
   }
 }
