@@ -56,9 +56,9 @@ export const screens = {
   // Park services
   whole: () => import('@/services/WholeWindow.vue'),
   edit_service: () => import('@/services/EditServiceWindow.vue'),
-  meeting_room_list: placeholder,
-  meeting_room: placeholder,
-  choose_member: placeholder,
+  meeting_room_list: () => import('@/services/MeetingRoomListWindow.vue'),
+  meeting_room: () => import('@/services/MeetingRoomWindow.vue'),
+  choose_member: () => import('@/services/ChooseMemberWindow.vue'),
   clear_car: placeholder,
   clearcar_service: placeholder,
   charging_standard: placeholder,
