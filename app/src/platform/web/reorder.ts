@@ -11,6 +11,8 @@ export function sortableGrid(container: HTMLElement, options: ReorderOptions): (
     animation: options.animationMs,
     // The whole of a tile is its swap zone: the dragged tile takes its place as soon as they overlap.
     swapThreshold: 1,
+    // Phone web views drag poorly with the browser's own drag and drop; Sortable's pointer dragging works alike under a finger and a mouse.
+    forceFallback: true,
     onStart(event) {
       nextSibling = event.item.nextSibling
     },
