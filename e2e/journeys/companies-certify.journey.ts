@@ -33,9 +33,11 @@ async function approveRequestOf(ctx: Ctx, fname: string): Promise<void> {
 export async function run(ctx: Ctx): Promise<void> {
   const { page } = ctx
   const stamp = String(Date.now() % 100000).padStart(5, '0')
+  // Nicknames take 2 to 6 characters.
+  const short = stamp.slice(-3)
   const fname = `星辰测绘${stamp}有限公司`
-  const founder = await ctx.step('a new user who will certify a company', () => registerUser(ctx, `创始人${stamp}`))
-  const colleagueName = `同事${stamp}`
+  const founder = await ctx.step('a new user who will certify a company', () => registerUser(ctx, `创始人${short}`))
+  const colleagueName = `同事${short}`
   const colleague = await ctx.step('a new user who will join it', () => registerUser(ctx, colleagueName))
 
   await ctx.step('the my tab\'s certification card leads to the outside-park form', async () => {
