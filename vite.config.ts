@@ -8,7 +8,7 @@ import vue from '@vitejs/plugin-vue'
 import Components from 'unplugin-vue-components/vite'
 import { VantResolver } from '@vant/auto-import-resolver'
 
-const apiPrefixes = ['/index', '/user', '/trends', '/service', '/company', '/push', '/dev', '/assets', '/uploads', '/activity', '/news', '/zooms', '/qrcode']
+const apiPrefixes = ['/index', '/user', '/trends', '/service', '/company', '/push', '/dev', '/assets', '/uploads', '/activity', '/news', '/zooms', '/qrcode', '/management']
 const devServer = process.env.DEV_API ?? 'http://127.0.0.1:8081'
 
 /**
