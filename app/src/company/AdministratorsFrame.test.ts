@@ -1,6 +1,8 @@
 import { describe, expect, it } from 'vitest'
 import type { VueWrapper } from '@vue/test-utils'
 import type { FakeReply } from '@/platform/fake'
+import { config } from '@/core/config'
+import { DEFAULT_AVATAR } from '@/core/profile'
 import { flushPromises, mountScreen } from '../../test/mountScreen'
 import { fake } from '../../test/setup'
 import AdministratorsFrame from './AdministratorsFrame.vue'
@@ -27,6 +29,8 @@ describe('administrators', () => {
     expect(fake().http.to('/service/meet_member')[0].params).toEqual([['cid', '7']])
     expect(w.findAll('.person-row__name').map((n) => n.text())).toEqual(['张伟', '李雷', '韩梅梅', '王芳'])
     expect(switches(w)).toEqual(['true', 'false', 'true', 'false'])
+    // Members without a picture get the built-in one, never a broken image.
+    expect(w.findAll('.person-row__avatar').map((a) => a.attributes('src'))).toEqual([`${config.baseurl}/a/7.png`, DEFAULT_AVATAR, DEFAULT_AVATAR, DEFAULT_AVATAR])
   })
 
   it('a tap asks the server and moves nothing; the reload after 200 moves the switch and the count reloads', async () => {
