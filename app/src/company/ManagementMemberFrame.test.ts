@@ -30,7 +30,7 @@ const dialogShown = (w: VueWrapper) => w.find('.kept-text-dialog__box').exists()
 const field = (w: VueWrapper) => w.find('.kept-text-dialog__field')
 
 async function selectTab(w: VueWrapper, tab: 'members' | 'pending') {
-  await w.find(`[data-tab="${tab}"]`).trigger('click')
+  await w.find(`[data-choice="${tab}"]`).trigger('click')
   await flushPromises()
 }
 
