@@ -28,7 +28,7 @@ export async function run(ctx: Ctx): Promise<void> {
     assert.equal((await win(ctx, 'identity').locator('.screen-header__title').innerText()).trim(), '发布身份')
     await win(ctx, 'identity').locator(`[data-row="${choice === '个人' ? 'person' : 'company'}"]`).tap()
     await ctx.expectWindow(window)
-    await ctx.until(async () => (await form.locator('[data-row="identity"] .van-cell__value').innerText()).trim() === shown, `the identity row shows ${shown}`)
+    await ctx.until(async () => (await form.locator('[data-row="identity"] .form-row__value').innerText()).trim() === shown, `the identity row shows ${shown}`)
   }
 
   async function publishAndReturn(window: string) {
@@ -50,7 +50,7 @@ export async function run(ctx: Ctx): Promise<void> {
     await chooseIdentity('publishTrends', '个人', '个人')
     await form.locator('[data-row="park"]').tap()
     await pickFromList(ctx, '高新科技园')
-    await ctx.until(async () => (await form.locator('[data-row="park"] .van-cell__value').innerText()).trim() === '高新科技园', 'the park row shows the park')
+    await ctx.until(async () => (await form.locator('[data-row="park"] .form-row__value').innerText()).trim() === '高新科技园', 'the park row shows the park')
     const chooser = page.waitForEvent('filechooser')
     await form.getByRole('button', { name: '添加图片' }).tap()
     await (await chooser).setFiles([
@@ -77,7 +77,7 @@ export async function run(ctx: Ctx): Promise<void> {
     await form.locator('[data-row="title"] input').fill(`测试工程师 ${stamp}`)
     await form.locator('[data-row="pay"] input').fill('10000-15000')
     await form.getByLabel('岗位要求及详情').fill('熟悉自动化测试')
-    assert.equal(await form.getByRole('radio', { name: '全职' }).getAttribute('aria-checked'), 'true')
+    assert.equal(await form.getByRole('button', { name: '全职' }).getAttribute('aria-pressed'), 'true')
     await publishAndReturn('publishRecruit')
     const job = await newest(2)
     assert.equal(job.title, `测试工程师 ${stamp}`)
@@ -93,7 +93,7 @@ export async function run(ctx: Ctx): Promise<void> {
     await form.locator('[data-row="title"] input').fill(`九成新办公椅 ${stamp}`)
     await form.locator('[data-row="pay"] input').fill('120')
     await form.getByLabel('产品描述').fill('搬家出')
-    const firstType = (await form.locator('.chip-choice__chip').first().innerText()).trim()
+    const firstType = (await form.locator('.publish__chip').first().innerText()).trim()
     await chooseIdentity('publishForsale', '企业', '企业')
     await publishAndReturn('publishForsale')
     item = await newest(3)

@@ -77,7 +77,8 @@ describe('the personal home page', () => {
 
   it('a refused profile leaves the profile empty while the posts still load', async () => {
     const wrapper = await mountPersonal({ profile: { code: 500, msg: '出错了' } })
-    expect([wrapper.find('.home-page__name').text(), face(wrapper).exists(), cardTids(wrapper)]).toEqual(['', false, [1]])
+    expect([wrapper.find('.home-page__name').text(), face(wrapper).attributes('src'), cardTids(wrapper)]).toEqual(['', DEFAULT_AVATAR, [1]])
+    expect(wrapper.findAll('.home-person__counters strong').map((c) => c.text())).toEqual(['', '', ''])
   })
 
   it.each([

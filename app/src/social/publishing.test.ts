@@ -39,7 +39,7 @@ async function addPictures(wrapper: VueWrapper, files: File[]) {
 }
 
 const thumbs = (wrapper: VueWrapper) => wrapper.findAll('.picture-list__thumb img').map((i) => i.attributes('alt'))
-const rowValue = (wrapper: VueWrapper, row: string) => wrapper.find(`[data-row="${row}"] .van-cell__value`).text()
+const rowValue = (wrapper: VueWrapper, row: string) => wrapper.find(`[data-row="${row}"] .form-row__value`).text()
 // Every publication is one multipart body, with or without pictures.
 const sentTo = (path: string) =>
   fake().http.to(path).map((r) => ({ fields: r.params, files: r.files.map((f) => [f.field, f.filename]), body: r.body }))
@@ -107,7 +107,7 @@ describe('what each form sends', () => {
 
   it('a second-hand offer as a company: the first product type untouched and fid = the company', async () => {
     const wrapper = await mountForm('publishForsale', { userId: 5, type: 8 })
-    expect(wrapper.findAll('.chip-choice__chip').map((c) => [c.text(), c.attributes('aria-checked')])).toEqual([['电子产品', 'true'], ['家具', 'false']])
+    expect(wrapper.findAll('.publish__chip').map((c) => [c.text(), c.attributes('aria-pressed')])).toEqual([['电子产品', 'true'], ['家具', 'false']])
     await typeInto(wrapper, '[data-row="title"] input', '显示器')
     await typeInto(wrapper, '[data-row="pay"] input', '300')
     fake().http.on('/trends/market_insert', { code: 200, msg: '发布成功' })
@@ -118,7 +118,7 @@ describe('what each form sends', () => {
   it('a second-hand offer without product types sends no type', async () => {
     fake().http.on('/trends/trends_type', { fail: '网络连接失败' })
     const wrapper = await mountScreen(PublishForsaleFrame, { win: 'publishForsale', frame: 'publishForsale_frame', store: { userId: 5, type: '' } })
-    expect(wrapper.wrapper.findAll('.chip-choice__chip')).toHaveLength(0)
+    expect(wrapper.wrapper.findAll('.publish__chip')).toHaveLength(0)
     fake().http.on('/trends/market_insert', { code: 300, msg: '请选择产品类型' })
     await publish('publishForsale')
     expect(fake().http.paramsOf('/trends/market_insert')?.tname).toBe('')
@@ -126,11 +126,11 @@ describe('what each form sends', () => {
 
   it('a job offer goes with every field empty: 全职 untouched, no identity asked', async () => {
     const wrapper = await mountForm('publishRecruit')
-    expect(wrapper.findAll('.chip-choice__chip').map((c) => c.text())).toEqual(['全职', '兼职', '实习'])
+    expect(wrapper.findAll('.publish__chip').map((c) => c.text())).toEqual(['全职', '兼职', '实习'])
     fake().http.on('/trends/recruit_insert', { code: 300, msg: '请填写招聘岗位' })
     await publish('publishRecruit')
     expect(sentTo('/trends/recruit_insert')[0].fields).toEqual([['cid', '5'], ['title', ''], ['pay', ''], ['tname', '全职'], ['content', '']])
-    await wrapper.findAll('.chip-choice__chip')[2].trigger('click')
+    await wrapper.findAll('.publish__chip')[2].trigger('click')
     await publish('publishRecruit')
     expect(fake().http.paramsOf('/trends/recruit_insert')?.tname).toBe('实习')
     expect(fake().dialogs.toasts).toEqual(['请填写招聘岗位', '请填写招聘岗位'])
