@@ -136,6 +136,7 @@ export type ScreenOperations = {
   'meeting_room_list/meeting_room_list_frame': { fnMeetingRoomList: Op }
   'meeting_room/meeting_room_frame': { fnUpdataMember: Op }
   'choose_member/choose_member_frame': { fnChooseMember: Op }
+  'clearcar_service/clearcar_service_frame': { fnChooseService: Op }
   'clear_car/clear_car_frame': {
     fnInputUserName: Op
     fnInputPhoneNum: Op
