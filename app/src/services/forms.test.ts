@@ -6,6 +6,7 @@ import { store } from '@/core/store'
 import { DRAFT_RESTORED } from '@/core/useDraft'
 import ChargingStandardFrame from './ChargingStandardFrame.vue'
 import ClearCarFrame from './ClearCarFrame.vue'
+import CarLeaseFrame from './CarLeaseFrame.vue'
 import ClearcarServiceFrame from './ClearcarServiceFrame.vue'
 import RepairFrame from './RepairFrame.vue'
 
@@ -193,5 +194,74 @@ describe('the price list', () => {
     ])
     expect(wrapper.text()).toContain('单次服务价格：')
     expect(wrapper.text()).toContain('单位：元')
+  })
+})
+
+describe('the car lease form', () => {
+  const LEASE = { win: 'car_lease', frame: 'car_lease_frame' } as const
+  const COMPANIES: Record<string, Array<{ o_id: number; o_name: string }>> = {
+    '3': [{ o_id: 31, o_name: '东湖一号公司' }],
+    '5': [{ o_id: 51, o_name: '云栖一号公司' }, { o_id: 52, o_name: '云栖二号公司' }],
+  }
+
+  async function openLease(userId: string | number = 1) {
+    fake().http.on('/service/rent', { code: 200, data: PARKS })
+    fake().http.on('/service/rent_company', (req) => ({ code: 200, data: COMPANIES[Object.fromEntries(req.params).bid] ?? [] }))
+    const { wrapper } = await mountScreen(CarLeaseFrame, { ...LEASE, store: userId === '' ? {} : { userId }, unmountOnClose: true })
+    const tap = async (row: string) => {
+      await wrapper.find(`[data-row="${row}"]`).trigger('click')
+      await flushPromises()
+    }
+    return { wrapper, tap, value: (row: string) => wrapper.find(`[data-row="${row}"] .form-row__value`).text() }
+  }
+
+  it('resets the company when another park is chosen, and keeps everything when the park picker is cancelled', async () => {
+    const form = await openLease()
+    await form.tap('company')
+    expect(fake().choosers.lists[0].items).toEqual([])
+    fake().choosers.answerList(0, 0)
+    await form.tap('park')
+    await form.tap('company')
+    expect([form.value('park'), form.value('company')]).toEqual(['东湖软件产业园', '东湖一号公司'])
+    await form.tap('park')
+    expect([form.value('park'), form.value('company')]).toEqual(['东湖软件产业园', '东湖一号公司'])
+    fake().choosers.answerList(1)
+    await form.tap('park')
+    expect(form.value('company')).toBe('点击选择')
+    fake().http.on('/service/rent_order', { code: 400, msg: '请选择公司' })
+    await form.wrapper.find('form').trigger('submit')
+    await flushPromises()
+    expect(fake().http.paramsOf('/service/rent_order')).toMatchObject({ bid: '5', o_id: '' })
+    fake().choosers.answerList(1)
+    await form.tap('company')
+    expect(fake().choosers.lists.at(-1)?.items.map((i) => i.name)).toEqual(['云栖一号公司', '云栖二号公司'])
+    expect(form.value('company')).toBe('云栖二号公司')
+  })
+
+  it('sends the rows as shown, dates with two-digit month and day, and removes its five keys on success', async () => {
+    const form = await openLease()
+    fake().choosers.answerDate({ year: 2026, month: 3, day: 5 })
+    await form.tap('startDate')
+    expect(fake().choosers.dates[0]).toMatchObject({ minYear: 1950, maxYear: 2050, title: '起始时间' })
+    expect(form.value('startDate')).toBe('2026-03-05')
+    await handBack(LEASE as never, 'fnInputPhoneNum', 'phoneNum', '13812345678')
+    store.finishPlace.set('公司')
+    callScreen(LEASE, 'fnInputFinishPlace')
+    fake().http.on('/service/rent_order', { code: 200, msg: '申请成功' })
+    await form.wrapper.find('form').trigger('submit')
+    await flushPromises()
+    expect(fake().http.paramsOf('/service/rent_order')).toEqual({
+      cid: '1', bid: '', o_id: '', r_phone: '13812345678', starttime: '2026-03-05', endtime: '点击选择',
+      start_place: '点击填写', end_place: '点击填写', finish_place: '公司', r_num: '点击填写',
+    })
+    expect(['phoneNum', 'startPlace', 'endPlace', 'finishPlace', 'Rnum'].some((k) => fake().storage.data.has(k))).toBe(false)
+  })
+
+  it('takes a signed-out user to login at the send', async () => {
+    const form = await openLease('')
+    await form.wrapper.find('form').trigger('submit')
+    await flushPromises()
+    expect(fake().windows.opened.map((w) => w.name)).toEqual(['login'])
+    expect(fake().http.to('/service/rent_order')).toEqual([])
   })
 })
