@@ -10,8 +10,8 @@ import { openDatabase } from '../src/db/open.js'
 import type { Database } from '../src/db/open.js'
 
 const CHILD = new URL('./race/enrol-child.ts', import.meta.url)
-const PROCESSES = 10
-const USERS_EACH = 5
+const PROCESSES = 5
+const USERS_EACH = 10
 const AID = 900
 const PLACES = 10
 const TAKEN = 7

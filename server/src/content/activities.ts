@@ -4,7 +4,7 @@ import type { Database } from 'better-sqlite3'
 import type { Clock } from '../auth/clock.js'
 import { Flag, nullable, record } from '../http/schemas.js'
 import { sanitizeRichText } from './sanitize.js'
-import { chinaIsoTime, periodText } from './time.js'
+import { periodOf } from './activity-period.js'
 
 /** The activity record of the lists and of the details call: one shape everywhere. */
 export const ActivityRecord = record({
@@ -74,15 +74,6 @@ interface ActivityRow {
   enrolled: number
 }
 
-/** When an activity runs, as the records carry it, and whether it has ended by `at`. */
-export function periodOf(startsAt: number, endsAt: number, at: number): Pick<ActivityRecord, 'a_time' | 'a_start' | 'a_end' | 'status'> {
-  return {
-    a_time: periodText(startsAt, endsAt),
-    a_start: chinaIsoTime(startsAt),
-    a_end: chinaIsoTime(endsAt),
-    status: endsAt <= at ? 1 : 0,
-  }
-}
 
 const SELECT_ACTIVITY = `
   SELECT a.aid, a.aname, a.a_images, a.a_place, a.a_name, a.people_num, a.pay_fen, a.a_detail, a.starts_at, a.ends_at,

@@ -1,6 +1,6 @@
 import type { Database } from 'better-sqlite3'
 import type { Clock } from '../auth/clock.js'
-import { periodOf } from './activities.js'
+import { periodOf } from './activity-period.js'
 import type { ActivityRecord } from './activities.js'
 
 /** The fields of an activity that the list of the user's activities shows. */

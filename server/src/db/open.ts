@@ -1,7 +1,5 @@
-import { mkdirSync } from 'node:fs'
-import { dirname } from 'node:path'
-import BetterSqlite3 from 'better-sqlite3'
 import type { Database } from 'better-sqlite3'
+import { connect } from './connect.js'
 import { migrate } from './migrations.js'
 import { seed, seeders } from './seed.js'
 
@@ -16,17 +14,8 @@ export interface OpenOptions {
 
 /** Opens (creating when needed) the database, brings its schema up to date and seeds empty tables. */
 export function openDatabase(path: string, options: OpenOptions = {}): Database {
-  if (path !== ':memory:') mkdirSync(dirname(path), { recursive: true })
-  const db = new BetterSqlite3(path)
+  const db = connect(path)
   try {
-    // WAL lets readers go on while a booking writes; an in-memory database stays in its own 'memory' mode.
-    db.pragma('journal_mode = WAL')
-    // FULL syncs the log on every commit, so an acknowledged booking or enrolment survives a power loss,
-    // not only a killed process (NORMAL may lose the last commits when the machine goes down).
-    db.pragma('synchronous = FULL')
-    db.pragma('foreign_keys = ON')
-    // Another process (a CLI, a second server on the same file) may hold the write lock for a moment.
-    db.pragma('busy_timeout = 5000')
     migrate(db)
     if (options.seed !== false) seed(db, seeders, { demoPassword: options.demoPassword })
   } catch (error) {

@@ -2,11 +2,12 @@
  * One competitor of the enrolment race: its own connection to the shared database file, waiting for the
  * word to go, then enrolling each of its users as fast as it can. Run by activity-race.test.ts.
  */
-import { openDatabase } from '../../src/db/open.js'
+import { connect } from '../../src/db/connect.js'
 import { enrolmentStore } from '../../src/content/enrolments.js'
 
 const [path, aidText, cidsText] = process.argv.slice(2)
-const db = openDatabase(path, { seed: false })
+// The server's own connection settings; the parent has made the schema already.
+const db = connect(path)
 const store = enrolmentStore(db, Date.now)
 const cids = cidsText.split(',').map(Number)
 
