@@ -1,4 +1,4 @@
-import { getCurrentInstance, inject, onUnmounted } from 'vue'
+import { getCurrentInstance, inject, onUnmounted, watch } from 'vue'
 import { platform, SCREEN_CONTEXT } from '@/platform'
 import type { OpenOptions, Operations, ScreenContext } from '@/platform'
 import type {
@@ -81,6 +81,23 @@ export function useBackKey(handler: () => void): void {
   const { win } = useScreen()
   const remove = platform().windows.onBackKey(win, handler)
   if (getCurrentInstance()) onUnmounted(remove)
+}
+
+/**
+ * While `isOpen()` holds, the back key runs `close` (a menu, sheet or picker of this screen) instead of
+ * reaching the window.
+ */
+export function useBackKeyCloses(isOpen: () => boolean, close: () => void): void {
+  let release: (() => void) | null = null
+  const stop = watch(isOpen, (open) => {
+    release?.()
+    release = open ? platform().windows.holdBackKey(close) : null
+  })
+  if (getCurrentInstance())
+    onUnmounted(() => {
+      stop()
+      release?.()
+    })
 }
 
 /** Runs `fn` after `ms`, unless the component is gone by then. */

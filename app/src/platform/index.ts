@@ -23,7 +23,7 @@ export type * from './wechat'
 export type * from './push'
 export type * from './qrcode'
 export type * from './calendar'
-export { SCREEN_CONTEXT } from './windows'
+export { SCREEN_CONTEXT, WINDOW_SHELL } from './windows'
 
 /** Every facility of the container that screens may use. */
 export interface Platform {

@@ -8,6 +8,7 @@ import type { Operation, Operations, ScreenTarget } from './windows'
 export function createScreenRegistry() {
   const operations = new Map<string, Operations[]>()
   const backHandlers = new Map<string, Array<() => void>>()
+  const layers = new Map<string, Array<() => void>>()
 
   function addTo<T>(lists: Map<string, T[]>, key: string, item: T): () => void {
     const list = lists.get(key) ?? []
@@ -23,6 +24,7 @@ export function createScreenRegistry() {
   return {
     register: (target: ScreenTarget, ops: Operations) => addTo(operations, targetKey(target), ops),
     onBackKey: (win: string, handler: () => void) => addTo(backHandlers, win, handler),
+    holdBackKey: (close: () => void) => addTo(layers, '', close),
     /** The newest operation of that name offered under the address, if any. */
     operation(target: ScreenTarget, op: string): Operation | undefined {
       const sets = operations.get(targetKey(target)) ?? []
@@ -32,8 +34,17 @@ export function createScreenRegistry() {
       }
       return undefined
     },
-    /** The newest back-key handler of the window, if any. */
-    backHandler: (win: string): (() => void) | undefined => backHandlers.get(win)?.at(-1),
+    /**
+     * Presses the back key: the newest open menu, sheet or picker closes first; otherwise the window's own
+     * handler runs, or `closeWindow` when it has none.
+     */
+    pressBack(win: string, closeWindow: () => void): void {
+      const layer = layers.get('')?.at(-1)
+      if (layer) return layer()
+      const handler = backHandlers.get(win)?.at(-1)
+      if (handler) handler()
+      else closeWindow()
+    },
   }
 }
 

@@ -43,6 +43,11 @@ export interface Windows {
   register(target: ScreenTarget, ops: Operations): () => void
   /** Installs the back-key handler of a window; the top window's handler gets the key. */
   onBackKey(win: string, handler: () => void): () => void
+  /**
+   * While held (until the returned function is called), the back key runs `close` of this open menu, sheet
+   * or picker instead of reaching the window; the newest hold answers first.
+   */
+  holdBackKey(close: () => void): () => void
 }
 
 /** What a mounted screen knows about where it lives. */
@@ -54,3 +59,13 @@ export interface ScreenContext {
 }
 
 export const SCREEN_CONTEXT: InjectionKey<ScreenContext> = Symbol('screen-context')
+
+/**
+ * What a window's screen tells the shell it is drawn in. A shell that stands in for the container's
+ * swipe-back gesture needs to know whether the screen draws its own back button.
+ */
+export interface WindowShell {
+  setHeaderBack(present: boolean): void
+}
+
+export const WINDOW_SHELL: InjectionKey<WindowShell> = Symbol('window-shell')

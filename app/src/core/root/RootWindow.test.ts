@@ -170,4 +170,18 @@ describe('back key on the root window', () => {
     fake().windows.pressBack('root')
     expect(fake().windows.state.appClosed).toBe(true)
   })
+
+  it('closes an open plus menu first, without the exit toast', async () => {
+    const wrapper = await mountRoot({ userId: 9 })
+    const plus = wrapper.find('button[aria-label="更多操作"]')
+    await plus.trigger('click')
+    await flushPromises()
+    expect(plus.attributes('aria-expanded')).toBe('true')
+    fake().windows.pressBack('root')
+    await flushPromises()
+    expect(plus.attributes('aria-expanded')).toBe('false')
+    expect(fake().dialogs.toasts).toEqual([])
+    fake().windows.pressBack('root')
+    expect(fake().dialogs.toasts).toEqual(['再按一次退出应用'])
+  })
 })

@@ -50,11 +50,12 @@ export function createFakeWindows() {
     },
     register: (target: ScreenTarget, ops: Operations) => registry.register(target, ops),
     onBackKey: (win: string, handler: () => void) => registry.onBackKey(win, handler),
+    holdBackKey: (close: () => void) => registry.holdBackKey(close),
     /** Presses the back key on `win` (the top window by default). */
     pressBack(win = stack[stack.length - 1]) {
-      const handler = registry.backHandler(win)
-      if (handler) handler()
-      else if (win !== 'root') windows.close(win)
+      registry.pressBack(win, () => {
+        if (win !== 'root') windows.close(win)
+      })
     },
     /** Tells when windows close (by name), so a test host can unmount them as the stack would. */
     onClose(listener: (names: string[]) => void) {

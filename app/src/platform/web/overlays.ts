@@ -49,3 +49,13 @@ export function request<T>(build: (resolve: (value: T) => void) => OverlayReques
     overlays.queue.push(entry)
   })
 }
+
+/** What the back key does to the sheet, picker or dialog on top: what a tap on its cancel would. */
+export function dismissCurrent(): void {
+  const current = overlays.queue[0]
+  if (!current) return
+  if (current.kind === 'confirm') {
+    if (current.kept) current.kept.cancel()
+    else current.resolve(false)
+  } else current.resolve(null)
+}

@@ -74,15 +74,16 @@ export function createWindowStack() {
     },
     register: (target, ops) => registry.register(target, ops),
     onBackKey: (win, handler) => registry.onBackKey(win, handler),
+    holdBackKey: (close) => registry.holdBackKey(close),
   }
 
   /** The back key reaches the top window: its own handler, or else closing it. */
   function backKey(): void {
     if (closed.value) return
     const top = stack[stack.length - 1]
-    const handler = registry.backHandler(top.name)
-    if (handler) handler()
-    else if (top.name !== ROOT) windows.close()
+    registry.pressBack(top.name, () => {
+      if (top.name !== ROOT) windows.close()
+    })
   }
 
   return { windows, stack, closed, backKey }
