@@ -3,7 +3,7 @@ import assert from 'node:assert/strict'
 import type { Ctx } from '../lib/context'
 import { DEMO_PASSWORD, DEMO_PHONE, recordLinkShares, shot, win } from './accounts-steps'
 import { back, callAs, signInAs, type Account } from './companies-steps'
-import { cardOf, feedCards, feedTids, swipeLeft, type FeedPost } from './social-steps'
+import { cardOf, feedCards, feedTids, swipeLeftUntil, type FeedPost } from './social-steps'
 
 export const name = 'social feed: kinds and parks, like and follow, a post with its pictures, a comment, a report, a share and a deletion'
 
@@ -105,8 +105,7 @@ export async function run(ctx: Ctx): Promise<void> {
     const index = page.locator('.van-image-preview__index')
     const total = opened.imgpath?.length ?? 0
     await ctx.until(async () => (await index.innerText()).replace(/\s/g, '') === `2/${total}`, 'the viewer starts at the tapped picture')
-    await swipeLeft(ctx, viewer)
-    await ctx.until(async () => (await index.innerText()).replace(/\s/g, '') === `3/${total}`, 'a swipe shows the next picture')
+    await swipeLeftUntil(ctx, viewer, async () => (await index.innerText()).replace(/\s/g, '') === `3/${total}`, 'a swipe shows the next picture')
     await shot(ctx, 'viewer')
     await page.locator('.van-image-preview__close-icon').tap()
     await ctx.expectHidden(viewer, 'the viewer after closing')
