@@ -9,10 +9,16 @@ import ScreenWindow from './ScreenWindow.vue'
 const withHeader = (header: boolean) =>
   defineComponent({ setup: () => () => h(ScreenWindow, { title: 'a window', header }, () => h('p', 'content')) })
 
+// A home page: no header, and a back button of its own in its header picture.
+const ownBack = defineComponent({
+  setup: () => () => h(ScreenWindow, { header: false, ownBack: true }, () => h('button', { 'aria-label': '返回', type: 'button' })),
+})
+
 const registry = {
   root: async () => withHeader(false),
   bare: async () => withHeader(false),
   headed: async () => withHeader(true),
+  own: async () => ownBack,
 }
 
 async function openInBrowser(name: string, options: OpenOptions = {}) {
@@ -29,6 +35,7 @@ describe('the browser back control that stands in for swipe-back', () => {
   it.each([
     ['a window without a header, swipe-back on', 'bare', {}, 1],
     ['a window with its own back button', 'headed', {}, 1],
+    ['a window without a header that draws its own back button', 'own', {}, 1],
     ['a window without a header, swipe-back off (login after sign-out)', 'bare', { slidBackEnabled: false }, 0],
   ])('%s shows %i back control', async (_label, name, options, count) => {
     const { backControls, wrapper } = await openInBrowser(name, options)
