@@ -65,11 +65,11 @@ export const screens = {
   lease: () => import('@/services/LeaseWindow.vue'),
   car_lease: () => import('@/services/CarLeaseWindow.vue'),
   repair: () => import('@/services/RepairWindow.vue'),
-  myAply: placeholder,
-  meetingroom_apply_details: placeholder,
-  clearcar_apply_details: placeholder,
-  leasecar_apply_details: placeholder,
-  repair_apply_details: placeholder,
+  myAply: () => import('@/services/MyAplyWindow.vue'),
+  meetingroom_apply_details: () => import('@/services/MeetingroomApplyDetailsWindow.vue'),
+  clearcar_apply_details: () => import('@/services/ClearcarApplyDetailsWindow.vue'),
+  leasecar_apply_details: () => import('@/services/LeasecarApplyDetailsWindow.vue'),
+  repair_apply_details: () => import('@/services/RepairApplyDetailsWindow.vue'),
 
   // Companies
   addCom: () => import('@/company/AddComWindow.vue'),
