@@ -39,3 +39,23 @@ export async function pickColumns(ctx: Ctx, left: string, right: string): Promis
   await settle(ctx)
   await picker.getByRole('button', { name: '确定' }).tap()
 }
+
+/** Opens a service of the catalogue from the all-services screen, on the tab that holds it. */
+export async function openServiceFromCatalogue(ctx: Ctx, serviceId: number): Promise<void> {
+  const catalogue = await ctx.api.get<Record<'base' | 'company' | 'personal', Array<{ serve_id: number }>>>('/index/serve')
+  const personal = catalogue.data.personal.some((e) => e.serve_id === serviceId)
+  await ctx.page.locator('[data-frame="frame0"] .quick-grid [data-serve="16"]').tap()
+  await ctx.expectWindow('whole')
+  const whole = ctx.page.locator('section.app-window[data-window="whole"]')
+  await whole.getByRole('tab', { name: personal ? '个人' : '企业' }).tap()
+  await whole.locator(`[data-category] [data-serve="${serviceId}"] button`).first().tap()
+}
+
+/** Fills a row of a form through the text entry screen. */
+export async function typeInto(ctx: Ctx, window: string, row: string, prompt: string, text: string): Promise<void> {
+  await ctx.page.locator(`section.app-window[data-window="${window}"] [data-row="${row}"]`).tap()
+  await ctx.expectWindow('input_box')
+  await ctx.page.locator('section.app-window[data-window="input_box"]').getByLabel(prompt).fill(text)
+  await ctx.page.locator('section.app-window[data-window="input_box"]').getByRole('button', { name: '完成', exact: true }).tap()
+  await ctx.expectWindow(window)
+}
