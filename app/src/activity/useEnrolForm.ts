@@ -40,8 +40,9 @@ function profileParkOf(profile: Profile | null): PickItem<number> | null {
 
 /**
  * The enrolment form: the name and phone rows filled by the text entry screen, the park row by the picker or
- * the profile, and the submit in the Part's order. Both rows start from "点击填写" at every opening, whatever
- * the hand-back keys still hold; only an accepted enrolment removes those keys.
+ * the profile, and the submit, which checks signed in, name and phone in that order before its one send.
+ * Both rows start from "点击填写" at every opening, whatever the hand-back keys still hold; only an accepted
+ * enrolment removes those keys.
  */
 export function useEnrolForm(aid: Id) {
   const { userId, signedIn } = readIdentity()
