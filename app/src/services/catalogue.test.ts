@@ -112,6 +112,19 @@ describe('the quick-service editor', () => {
     expect(editor.tiles()).toEqual([1, 3, 4, 5, 6, 7, 9])
   })
 
+  it('adds a service once for a double tap', async () => {
+    const editor = await openEditor()
+    await editor.remove(1)
+    fake().http.on('/index/serve_detail', 'hang')
+    const tile = editor.wrapper.find('[data-category="personal"] [data-serve="9"] button')
+    await tile.trigger('click')
+    await tile.trigger('click')
+    expect(fake().http.to('/index/serve_detail')).toHaveLength(1)
+    fake().http.answer('/index/serve_detail', { code: 200, data: entry(9) })
+    await flushPromises()
+    expect(editor.tiles()).toEqual([2, 3, 4, 5, 6, 7, 9])
+  })
+
   it('leaves the grid as it was when the catalogue entry cannot be fetched', async () => {
     const editor = await openEditor()
     await editor.remove(1)

@@ -50,8 +50,12 @@ export function useQuickEditor() {
     redraw()
   }
 
+  // One add at a time: two quick taps must not both pass the duplicate check before either is kept.
+  let adding = false
   async function add(serviceId: Id) {
-    const entry = await fetchServiceEntry(serviceId)
+    if (adding) return
+    adding = true
+    const entry = await fetchServiceEntry(serviceId).finally(() => (adding = false))
     if (!entry) return
     if (shown.value.some((s) => String(s.id) === String(entry.id))) toast('不能添加重复的快捷服务')
     else if (kept.length < QUICK_SERVICES) kept = [...kept, entry]
