@@ -188,7 +188,7 @@ describe('the followed posts', () => {
 })
 
 describe('publishing and refreshing', () => {
-  it('发动态 shows the publish menu; an item closes it and opens its form', async () => {
+  it('发动态 shows the publish menu; a tap outside closes it, an item closes it and opens its form', async () => {
     const wrapper = await mountFeed()
     const menu = wrapper.findComponent(PublishMenu)
     expect(menu.props('show')).toBe(false)
@@ -196,6 +196,10 @@ describe('publishing and refreshing', () => {
     expect(menu.props('show')).toBe(true)
     const items = wrapper.findAll('.publish-menu__item')
     expect(items.map((i) => i.text())).toEqual(['发动态', '发招聘', '二手市场'])
+    wrapper.findComponent({ name: 'van-popup' }).vm.$emit('click-overlay')
+    await flushPromises()
+    expect(menu.props('show')).toBe(false)
+    await tap(wrapper, '.social-tab__publish')
     for (const [index, name] of ['publishTrends', 'publishRecruit', 'publishForsale'].entries()) {
       if (index > 0) await tap(wrapper, '.social-tab__publish')
       await wrapper.findAll('.publish-menu__item')[index].trigger('click')
