@@ -19,7 +19,7 @@ function mayBook(reply: Awaited<ReturnType<typeof get<Colleague[]>>>): boolean {
 
 /**
  * The booking of one room for one day: the two times, the attendees handed back by the chooser and the send,
- * in the Part's order (may the user book, then the one client check, then the booking). One step at a time:
+ * in this order: may the user book, then the one check made here, then the booking. One step at a time:
  * a tap while one is on its way does nothing.
  */
 export function useMeetingBooking(mid: Id, day: string) {
