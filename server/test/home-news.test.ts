@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 import type { NewsDetails, NewsItem } from '../src/content/news.js'
 import { NEWS } from '../src/content/demo-news.js'
-import { bearer, buildTestApp, sessionFor } from './helpers.js'
+import { bearer, buildTestApp, manualClock, sessionFor } from './helpers.js'
 import type { SignedInUser, TestApp } from './helpers.js'
 
 let t: TestApp
@@ -187,16 +187,54 @@ describe('GET /index/laud', () => {
 })
 
 describe('GET /index/detail_news', () => {
-  it('answers the details and counts one view per call', async () => {
+  it('answers the details and counts the view', async () => {
     const seeded = NEWS.find((n) => n.nid === 3)!
     const first = await t.get<NewsDetails>('/index/detail_news', { nid: 3 })
     expect(first.code).toBe(200)
     expect(Object.keys(first.data).sort()).toEqual(['dname', 'img_path', 'laud_num', 'look_num', 'n_content', 'n_name', 'n_time', 'n_type', 'nid'])
     expect(first.data).toMatchObject({ nid: 3, n_name: seeded.n_name, n_type: seeded.n_type, img_path: '/assets/news/3.svg', look_num: seeded.look_num + 1 })
     expect(first.data.n_content).toContain('<p>')
-    const second = await t.get<NewsDetails>('/index/detail_news', { nid: 3 })
-    expect(second.data.look_num).toBe(seeded.look_num + 2)
-    expect(itemOf(await newsFor(0), 3).look_num).toBe(seeded.look_num + 2)
+    expect(itemOf(await newsFor(0), 3).look_num).toBe(seeded.look_num + 1)
+  })
+
+  describe('counts a view at most once per reader and item in 30 minutes', () => {
+    const MINUTE = 60_000
+    type Read = { as?: number; from?: string; nid?: number; after?: number }
+    /** Views counted for item 3 after the reads, each read by a user (as) or an address (from). */
+    async function viewsAfter(reads: Read[]): Promise<number> {
+      const clock = manualClock()
+      const app = buildTestApp({ now: clock.now })
+      try {
+        const start = (app.app.db.prepare('SELECT look_num FROM news WHERE nid = 3').get() as { look_num: number }).look_num
+        for (const read of reads) {
+          clock.advance((read.after ?? 0) * MINUTE)
+          const headers = read.as ? bearer(app.app.accounts.sessions.create(read.as)) : undefined
+          const reply = await app.call<NewsDetails>({
+            method: 'GET',
+            url: `/index/detail_news?nid=${read.nid ?? 3}`,
+            remoteAddress: read.from ?? '10.0.0.1',
+            headers,
+          })
+          expect(reply.code).toBe(200)
+        }
+        return (app.app.db.prepare('SELECT look_num FROM news WHERE nid = 3').get() as { look_num: number }).look_num - start
+      } finally {
+        await app.close()
+      }
+    }
+
+    it.each<[string, Read[], number]>([
+      ['the window and its frame opening the item together', [{}, {}], 1],
+      ['the same address again 29 minutes later', [{}, { after: 29 }], 1],
+      ['the same address again 30 minutes later', [{}, { after: 30 }], 2],
+      ['two addresses, signed out', [{ from: '10.0.0.1' }, { from: '10.0.0.2' }], 2],
+      ['one user from two addresses', [{ as: 1, from: '10.0.0.1' }, { as: 1, from: '10.0.0.2' }], 1],
+      ['two users behind one address', [{ as: 1 }, { as: 2 }], 2],
+      ['a user and, from the same address, someone signed out', [{ as: 1 }, {}], 2],
+      ['another item in between does not reset the first', [{}, { nid: 4, after: 10 }, { after: 10 }], 1],
+    ])('%s', async (_label, reads, counted) => {
+      expect(await viewsAfter(reads)).toBe(counted)
+    })
   })
 
   it('sends the body sanitised even when the stored one is not', async () => {

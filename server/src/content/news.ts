@@ -1,6 +1,7 @@
 import { Type } from '@sinclair/typebox'
 import type { Static } from '@sinclair/typebox'
 import type { Database } from 'better-sqlite3'
+import { MINUTE } from '../auth/clock.js'
 import type { Clock } from '../auth/clock.js'
 import { countedLikeToggle } from '../db/counted-likes.js'
 import { Flag, record } from '../http/schemas.js'
@@ -71,13 +72,49 @@ function item(row: NewsRow): NewsItem {
   }
 }
 
+/** A reader's views of one item count once in this long. */
+export const VIEW_WINDOW_MS = 30 * MINUTE
+/** Readers remembered at most; past it the oldest are forgotten first, so a flood cannot fill memory. */
+const REMEMBERED_VIEWS = 100_000
+
+/**
+ * The views counted lately, by reader and item. Memory is enough: forgetting them on a restart costs at
+ * most one extra view per reader and item.
+ */
+function recentViews(now: Clock) {
+  // Insertion order is the order counted, since a view counted again is moved to the end.
+  const countedAt = new Map<string, number>()
+  function forgetExpired(t: number) {
+    for (const [key, at] of countedAt) {
+      if (t - at < VIEW_WINDOW_MS && countedAt.size <= REMEMBERED_VIEWS) break
+      countedAt.delete(key)
+    }
+  }
+  return {
+    /** True when this reader's view of the item counts now; it is then remembered. */
+    counts(reader: string, nid: number): boolean {
+      const t = now()
+      const key = `${nid} ${reader}`
+      const at = countedAt.get(key)
+      if (at !== undefined && t - at < VIEW_WINDOW_MS) return false
+      countedAt.delete(key)
+      countedAt.set(key, t)
+      forgetExpired(t)
+      return true
+    },
+  }
+}
+
 export interface NewsStore {
   /** cid 0: nobody, so nothing is liked. */
   list(cid: number): NewsItem[]
   search(text: string, cid: number): NewsItem[]
   headlines(): Headline[]
-  /** The item, counting one view; undefined for an unknown id. */
-  read(nid: number): NewsDetails | undefined
+  /**
+   * The item, counting a view unless this reader (a user, or the address of someone signed out) had one
+   * counted in the last 30 minutes; undefined for an unknown id.
+   */
+  read(nid: number, reader: string): NewsDetails | undefined
   /** The item without counting a view. */
   peek(nid: number): NewsDetails | undefined
   /** Likes the item for the user, or takes the like back; undefined for an unknown item. */
@@ -93,6 +130,7 @@ export function newsStore(db: Database, now: Clock): NewsStore {
   const titles = db.prepare(`SELECT n.nid, n.n_name FROM news n ${NEWEST_FIRST} LIMIT ${HEADLINE_LIMIT}`)
   const details = db.prepare(`SELECT ${NEWS_FIELDS}, n.n_content ${NEWS_FROM} WHERE n.nid = ?`)
   const countView = db.prepare('UPDATE news SET look_num = look_num + 1 WHERE nid = ?')
+  const views = recentViews(now)
   const toggleLaud = countedLikeToggle(db, { likes: 'news_laud', counted: 'news', key: 'nid', counter: 'laud_num' }, now)
 
   const detailsOf = (nid: number): NewsDetails | undefined => {
@@ -106,9 +144,11 @@ export function newsStore(db: Database, now: Clock): NewsStore {
     list: (cid) => (all.all({ cid }) as NewsRow[]).map(item),
     search: (text, cid) => (matching.all({ cid, pattern: containsPattern(text) }) as NewsRow[]).map(item),
     headlines: () => titles.all() as Headline[],
-    read(nid) {
-      if (countView.run(nid).changes === 0) return undefined
-      return detailsOf(nid)
+    read(nid, reader) {
+      const found = detailsOf(nid)
+      if (!found || !views.counts(reader, nid)) return found
+      countView.run(nid)
+      return { ...found, look_num: found.look_num + 1 }
     },
     peek: detailsOf,
     toggleLaud(cid, nid) {

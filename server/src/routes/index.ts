@@ -74,7 +74,9 @@ export const indexRoutes: RoutePlugin = async (app) => {
   })
 
   app.get('/index/detail_news', { schema: { ...query({ nid: Id }), ...reply(NewsDetails) } }, async (request) => {
-    const details = news.read(request.query.nid)
+    // The window's page and its frame both ask for the item; a reader's views count once in a while.
+    const reader = request.sessionCid ? `user ${request.sessionCid}` : `address ${request.ip}`
+    const details = news.read(request.query.nid, reader)
     return details ? ok(details) : fail(400, INDEX_MSG.newsUnknown)
   })
 
