@@ -83,7 +83,7 @@ export async function run(ctx: Ctx): Promise<void> {
     assert.equal((await trimmed('.ticker__line'))[0], headlines.data[0].n_name)
     await expectCards(1, reversedGroups(hot.data), 'hot activities, each group reversed')
     await ctx.until(
-      () => home.locator('.banner__picture').first().evaluate((img: HTMLImageElement) => img.complete && img.naturalWidth > 0),
+      () => home.locator('.banner__picture img').first().evaluate((img: HTMLImageElement) => img.complete && img.naturalWidth > 0),
       'the first banner picture loaded',
     )
     await shot(ctx, 'hot')

@@ -118,7 +118,7 @@ export async function run(ctx: Ctx): Promise<void> {
       return [s.whiteSpace, s.textOverflow, s.overflow].join(' ')
     })
     assert.equal(style, 'nowrap ellipsis hidden', 'the address stays on one line with an ellipsis')
-    await page.locator('[data-frame="frame2"] .park-card__picture').first().evaluate((img: HTMLImageElement) => img.decode())
+    await page.locator('[data-frame="frame2"] .park-card__picture img').first().evaluate((img: HTMLImageElement) => img.decode())
     await ctx.until(async () => (await page.locator('.van-toast:visible').count()) === 0, 'the sign-in toast gone')
     await shot(ctx, 'investment')
   })

@@ -26,7 +26,7 @@ describe('investment tab', () => {
     const wrapper = await mountTab()
     expect(fake().http.paths()).toEqual(['/index/all_park'])
     expect(names(wrapper)).toEqual(['高新园', '西溪园'])
-    expect(wrapper.findAll('.park-card__picture').map((i) => i.attributes('src'))).toEqual([`${config.baseurl}/assets/parks/1.jpg`, 'https://cdn.example/2.jpg'])
+    expect(wrapper.findAll('.park-card__picture img').map((i) => i.attributes('src'))).toEqual([`${config.baseurl}/assets/parks/1.jpg`, 'https://cdn.example/2.jpg'])
     expect(wrapper.findAll('.park-card__place').map((p) => p.text())).toEqual(ALL.map((p) => p.b_place))
   })
 
