@@ -262,7 +262,7 @@ export async function run(ctx: Ctx): Promise<void> {
 
   await ctx.step('the park chooser narrows the social feed to the second park under G', async () => {
     await ctx.tapFooter('社交')
-    await page.locator('header[data-tab-header="1"] button[aria-label="选择园区"]').tap()
+    await page.locator('header[data-tab-header="1"] button.park-row').tap()
     await ctx.expectWindow('allZoom')
     const chooser = win(ctx, 'allZoom')
     assert.equal((await chooser.locator('h1').innerText()).trim(), '选择园区')
@@ -280,7 +280,7 @@ export async function run(ctx: Ctx): Promise<void> {
 
   await ctx.step('going back from the chooser chooses nothing and keeps the label', async () => {
     const label = (await page.locator('.park-row__label').innerText()).trim()
-    await page.locator('header[data-tab-header="1"] button[aria-label="选择园区"]').tap()
+    await page.locator('header[data-tab-header="1"] button.park-row').tap()
     await ctx.expectWindow('allZoom')
     await back(ctx, 'allZoom')
     assert.equal(await page.evaluate(() => localStorage.getItem('bid')), null, 'bid stays removed')

@@ -69,7 +69,7 @@ export async function run(ctx: Ctx): Promise<void> {
 
   let bid = 0
   await ctx.step('a park chosen in the chooser narrows the posts to that park', async () => {
-    await page.locator('header[data-tab-header="1"] button[aria-label="选择园区"]').tap()
+    await page.locator('header[data-tab-header="1"] button.park-row').tap()
     await ctx.expectWindow('allZoom')
     const first = win(ctx, 'allZoom').locator('.van-cell').first()
     const parkName = (await first.innerText()).trim()
@@ -88,7 +88,7 @@ export async function run(ctx: Ctx): Promise<void> {
     const posts = (await listOf(0)).data
     opened = posts.find((p) => (p.imgpath?.length ?? 0) >= 3 && Number(p.t_id) !== me.cid)
     assert.ok(opened, 'a post with three pictures or more')
-    await page.locator('header[data-tab-header="1"] button[aria-label="选择园区"]').tap()
+    await page.locator('header[data-tab-header="1"] button.park-row').tap()
     await ctx.expectWindow('allZoom')
     await back(ctx, 'allZoom')
     // Coming back from the chooser without a choice leaves the park removed; 动态 reloads all parks.

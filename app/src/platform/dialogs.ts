@@ -28,6 +28,12 @@ export interface ProgressOptions {
  */
 export type ConfirmStep = () => Promise<boolean>
 
+/**
+ * What the dimmed backdrop of a sheet, picker or dialog is called: a tap on it closes what lies above, so it
+ * is a control and needs a name.
+ */
+export const CLOSING_BACKDROP: Readonly<Record<string, string>> = { 'aria-label': '关闭' }
+
 export interface Dialogs {
   /** A short message in the middle of the screen for 2000 ms. */
   toast(text: string): void

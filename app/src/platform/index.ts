@@ -24,6 +24,7 @@ export type * from './push'
 export type * from './qrcode'
 export type * from './calendar'
 export { SCREEN_CONTEXT, WINDOW_SHELL } from './windows'
+export { CLOSING_BACKDROP } from './dialogs'
 
 /** Every facility of the container that screens may use. */
 export interface Platform {

@@ -1,4 +1,4 @@
-import { showToast } from 'vant'
+import { showToast, type ToastOptions } from 'vant'
 import 'vant/es/toast/style'
 import type { ConfirmOptions, Dialogs } from '../dialogs'
 import { createKeptConfirm, type KeptConfirm } from '../keptConfirm'
@@ -21,7 +21,16 @@ function confirmRequest(options: ConfirmOptions, resolve: (ok: boolean) => void,
 export function createWebDialogs(): Dialogs {
   return {
     toast(text) {
-      showToast({ message: text, duration: 2000, position: 'middle' })
+      // Read out as a status message, not announced as an unnamed dialog.
+      const announced: ToastOptions & Record<'role' | 'aria-label' | 'aria-live', string> = {
+        message: text,
+        duration: 2000,
+        position: 'middle',
+        role: 'status',
+        'aria-label': text,
+        'aria-live': 'polite',
+      }
+      showToast(announced)
     },
     confirm(options) {
       return request<boolean>((resolve) => confirmRequest(options, resolve))
