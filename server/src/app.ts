@@ -3,6 +3,7 @@ import { dirname, join, resolve } from 'node:path'
 import { fileURLToPath } from 'node:url'
 import Fastify from 'fastify'
 import type { FastifyError, FastifyInstance, FastifyPluginAsync, FastifyRequest } from 'fastify'
+import compress from '@fastify/compress'
 import formbody from '@fastify/formbody'
 import multipart from '@fastify/multipart'
 import fastifyStatic from '@fastify/static'
@@ -18,6 +19,7 @@ import './http/context.js'
 import { devOnly } from './http/dev-guard.js'
 import { MSG, Refusal, fail } from './http/envelope.js'
 import { isMalformedBody } from './http/client-errors.js'
+import { installAccessLog } from './http/access-log.js'
 import { installSecurityHeaders } from './http/security.js'
 import { PushHub } from './push/hub.js'
 import { activityRoutes } from './routes/activity.js'
@@ -155,7 +157,9 @@ function loggerOptions(logger: BuildOptions['logger']) {
 }
 
 export function buildApp(options: BuildOptions = {}): FastifyInstance {
-  const app = Fastify({ logger: loggerOptions(options.logger) })
+  // Fastify's own request logging writes two lines per request; the access log below writes one.
+  const app = Fastify({ logger: loggerOptions(options.logger), disableRequestLogging: true })
+  installAccessLog(app)
 
   const demo = options.demo ?? false
   const ownsDb = !options.db
@@ -209,6 +213,9 @@ export function buildApp(options: BuildOptions = {}): FastifyInstance {
     return reply.status(404).send(fail(404, MSG.pageNotFound))
   })
 
+  // Before every route, so that each gets the hook. JSON lists shrink several times over; short replies
+  // are not worth the work. Files the build compressed already carry their encoding and are left alone.
+  app.register(compress, { encodings: ['br', 'gzip'], threshold: 1024 })
   app.register(formbody)
   app.register(multipart, { limits: MULTIPART_LIMITS })
 

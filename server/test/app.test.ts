@@ -1,4 +1,4 @@
-import { gunzipSync, gzipSync } from 'node:zlib'
+import { brotliDecompressSync, gunzipSync, gzipSync } from 'node:zlib'
 import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
@@ -73,6 +73,46 @@ describe('the access log', () => {
     expect(log).toContain('/user/login')
     expect(log).not.toContain('hunter2')
     expect(log).not.toContain('13800000000')
+  })
+
+  it('writes one line per request, with its status and time', async () => {
+    const lines: string[] = []
+    const t = start({ logger: { stream: { write: (line) => void lines.push(line) } } })
+    await t.app.inject({ method: 'GET', url: '/index/city' })
+    await t.app.inject({ method: 'GET', url: '/index/nothing_here?x=1' })
+    const entries = lines.map((line) => JSON.parse(line) as { req?: { url: string }; status?: number; ms?: number })
+    const requests = entries.filter((entry) => entry.req)
+    expect(requests.map((entry) => [entry.req?.url, entry.status, typeof entry.ms])).toEqual([
+      ['/index/city', 200, 'number'],
+      ['/index/nothing_here', 200, 'number'],
+    ])
+  })
+})
+
+describe('compressed replies', () => {
+  const unpack: Record<string, (body: Buffer) => Buffer> = { br: brotliDecompressSync, gzip: gunzipSync }
+
+  // all_active is kept ready with its compressed forms; search_news is compressed as it goes out.
+  it.each([
+    ['/index/all_active', 'br'],
+    ['/index/all_active', 'gzip'],
+    ['/index/search_news?n_name=', 'br'],
+    ['/index/search_news?n_name=', 'gzip'],
+  ])('%s in %s when the browser takes it, the same JSON as uncompressed', async (url, encoding) => {
+    const t = start()
+    const plain = await t.app.inject({ method: 'GET', url })
+    const packed = await t.app.inject({ method: 'GET', url, headers: { 'accept-encoding': `${encoding}, identity` } })
+    expect(plain.headers['content-encoding']).toBeUndefined()
+    expect(plain.body.length).toBeGreaterThan(1024)
+    expect([packed.headers['content-encoding'], String(packed.headers.vary).toLowerCase()]).toEqual([encoding, 'accept-encoding'])
+    expect(packed.rawPayload.length).toBeLessThan(plain.rawPayload.length / 2)
+    expect(JSON.parse(unpack[encoding](packed.rawPayload).toString())).toEqual(JSON.parse(plain.body))
+  })
+
+  it('leaves short replies as they are', async () => {
+    const t = start()
+    const reply = await t.app.inject({ method: 'GET', url: '/index/nothing_here', headers: { 'accept-encoding': 'br, gzip' } })
+    expect([reply.headers['content-encoding'], reply.json()]).toEqual([undefined, { code: 404, msg: '接口不存在', data: null }])
   })
 })
 

@@ -19,6 +19,8 @@ const RECORD_FIELDS = [
   'a_detail', 'a_end', 'a_images', 'a_name', 'a_pay', 'a_place', 'a_start', 'a_time', 'a_tid', 'a_tname', 'aid', 'aname', 'banner', 'bid', 'bname',
   'people_num', 'status', 'surplus_num',
 ].sort()
+// A list carries what its cards show; the rich text and the carousel come with the details alone.
+const CARD_FIELDS = RECORD_FIELDS.filter((field) => field !== 'a_detail' && field !== 'banner')
 
 /** Seeded activities in the lists' order: earliest start first. */
 function inTimeOrder(activities: readonly SeedActivity[]): number[] {
@@ -154,7 +156,7 @@ describe('GET /index/news_title', () => {
 })
 
 describe('GET /index/hot_active and /index/all_active', () => {
-  it('split all activities into open and ended ones, each in time order, with the whole record', async () => {
+  it('split all activities into open and ended ones, each in time order, with the fields of their cards', async () => {
     const reply = await t.get<ActivityLists>('/index/all_active')
     expect(reply.code).toBe(200)
     expect(Object.keys(reply.data).sort()).toEqual(['expired', 'unexpired'])
@@ -162,7 +164,7 @@ describe('GET /index/hot_active and /index/all_active', () => {
     expect(reply.data.expired.map((a) => a.aid)).toEqual(inTimeOrder(ACTIVITIES.filter((a) => !isOpen(a))))
     for (const activity of reply.data.unexpired) expect(activity.status).toBe(0)
     for (const activity of reply.data.expired) expect(activity.status).toBe(1)
-    for (const activity of [...reply.data.unexpired, ...reply.data.expired]) expect(Object.keys(activity).sort()).toEqual(RECORD_FIELDS)
+    for (const activity of [...reply.data.unexpired, ...reply.data.expired]) expect(Object.keys(activity).sort()).toEqual(CARD_FIELDS)
   })
 
   it('list as hot only the flagged activities, split the same way', async () => {
@@ -243,22 +245,36 @@ describe('GET /index/active_screen', () => {
 describe('GET /index/detail_active', () => {
   const seeded = ACTIVITIES.find((a) => a.pay > 0 && !Number.isInteger(a.pay))!
 
-  it('sends an edited description sanitised from its new text, in the lists and the details alike', async () => {
+  it('sends an edited description sanitised from its new text', async () => {
     const hot = ACTIVITIES.find((a) => a.hot)!
-    const detailIn = (lists: ActivityLists) => [...lists.unexpired, ...lists.expired].find((a) => a.aid === hot.aid)?.a_detail
-    const before = detailIn((await t.get<ActivityLists>('/index/hot_active')).data)
+    const detail = async () => (await t.get<ActivityRecord>('/index/detail_active', { aid: hot.aid })).data.a_detail
+    const before = await detail()
     t.app.db.prepare('UPDATE activity SET a_detail = ? WHERE aid = ?').run('<p onclick="x()">改后</p><script>alert(1)</script>', hot.aid)
     expect(before).not.toBe('<p>改后</p>')
-    expect(detailIn((await t.get<ActivityLists>('/index/hot_active')).data)).toBe('<p>改后</p>')
-    expect((await t.get<ActivityRecord>('/index/detail_active', { aid: hot.aid })).data.a_detail).toBe('<p>改后</p>')
+    expect(await detail()).toBe('<p>改后</p>')
   })
 
-  it('answers the activity record, the same as in the lists', async () => {
+  it.each(['/index/all_active', '/index/hot_active', '/index/active_screen'])('%s follows every write, however often it was read', async (path) => {
+    const hot = ACTIVITIES.find((a) => a.hot && isOpen(a))!
+    const card = async () => {
+      const { data } = await t.get<ActivityLists>(path)
+      return [...data.unexpired, ...data.expired].find((a) => a.aid === hot.aid)!
+    }
+    const before = await card()
+    expect(await card()).toEqual(before)
+    t.app.db.prepare('UPDATE activity SET aname = ? WHERE aid = ?').run('改名后的活动', hot.aid)
+    t.app.db.prepare("INSERT INTO enrolment (aid, cid, active_name, active_phone, created_at) VALUES (?, 3, '某人', '13800000000', 0)").run(hot.aid)
+    expect(await card()).toMatchObject({ aname: '改名后的活动', surplus_num: before.surplus_num - 1 })
+  })
+
+  it('answers the activity record, its card the same as in the lists', async () => {
     const reply = await t.get<ActivityRecord>('/index/detail_active', { aid: seeded.aid })
     expect(reply.code).toBe(200)
     expect(Object.keys(reply.data).sort()).toEqual(RECORD_FIELDS)
     const all = (await t.get<ActivityLists>('/index/all_active')).data
-    expect([...all.unexpired, ...all.expired].find((a) => a.aid === seeded.aid)).toEqual(reply.data)
+    const { a_detail, banner, ...card } = reply.data
+    expect([...all.unexpired, ...all.expired].find((a) => a.aid === seeded.aid)).toEqual(card)
+    expect([a_detail.length > 0, banner.length > 0]).toEqual([true, true])
     expect(reply.data).toMatchObject({ aname: seeded.aname, a_place: seeded.a_place, a_name: seeded.a_name, people_num: seeded.people_num, a_pay: seeded.pay, bid: seeded.bid })
     expect(reply.data.banner).toEqual([{ l_path: `/assets/activities/${seeded.aid}.svg` }, { l_path: `/assets/activities/${seeded.aid}-2.svg` }])
     expect(reply.data.a_time).toMatch(/^\d{4}-\d{2}-\d{2} \d{2}:\d{2}(-\d{2}:\d{2}| 至 \d{4}-\d{2}-\d{2} \d{2}:\d{2})$/)

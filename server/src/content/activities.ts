@@ -6,8 +6,8 @@ import { Flag, nullable, record } from '../http/schemas.js'
 import { sanitizeRichText } from './sanitize.js'
 import { periodOf } from './activity-period.js'
 
-/** The activity record of the lists and of the details call: one shape everywhere. */
-export const ActivityRecord = record({
+/** What an activity card shows and what its lists are filtered and sorted by. */
+const CARD_FIELDS = {
   aid: Type.Integer(),
   aname: Type.String(),
   /** The main picture: cards and share thumbnails. */
@@ -23,21 +23,30 @@ export const ActivityRecord = record({
   /** Fee in yuan, 9.9 and the like; 0 is free. */
   a_pay: Type.Number(),
   surplus_num: Type.Integer(),
-  /** Sanitised rich text. */
-  a_detail: Type.String(),
   /** 0 open for enrolment, 1 ended. */
   status: Flag,
-  /** The carousel of the details screen, in order. */
-  banner: Type.Array(record({ l_path: Type.String() })),
   bid: nullable(Type.Integer()),
   bname: Type.String(),
   a_tid: nullable(Type.Integer()),
   a_tname: Type.String(),
+}
+
+/** An activity in a list: the card's fields. The rich text and the carousel are the details call's. */
+export const ActivityCard = record(CARD_FIELDS)
+export type ActivityCard = Static<typeof ActivityCard>
+
+/** The activity of the details call: the card's fields with the sanitised rich text and the carousel. */
+export const ActivityRecord = record({
+  ...CARD_FIELDS,
+  /** Sanitised rich text. */
+  a_detail: Type.String(),
+  /** The carousel of the details screen, in order. */
+  banner: Type.Array(record({ l_path: Type.String() })),
 })
 export type ActivityRecord = Static<typeof ActivityRecord>
 
 /** Open activities and ended ones, each in time order (earliest start first, then by id). */
-export const ActivityLists = record({ unexpired: Type.Array(ActivityRecord), expired: Type.Array(ActivityRecord) })
+export const ActivityLists = record({ unexpired: Type.Array(ActivityCard), expired: Type.Array(ActivityCard) })
 export type ActivityLists = Static<typeof ActivityLists>
 
 /** A category of the activity filter with its sub-categories. */
@@ -64,7 +73,6 @@ interface ActivityRow {
   a_name: string
   people_num: number
   pay_fen: number
-  a_detail: string
   starts_at: number
   ends_at: number
   bid: number | null
@@ -74,14 +82,18 @@ interface ActivityRow {
   enrolled: number
 }
 
+interface DetailRow extends ActivityRow {
+  a_detail: string
+}
 
-const SELECT_ACTIVITY = `
-  SELECT a.aid, a.aname, a.a_images, a.a_place, a.a_name, a.people_num, a.pay_fen, a.a_detail, a.starts_at, a.ends_at,
-         a.bid, p.bname, a.a_tid, t.a_tname,
-         (SELECT COUNT(*) FROM enrolment e WHERE e.aid = a.aid) AS enrolled
+const ACTIVITY_FROM = `
   FROM activity a
   LEFT JOIN park p ON p.bid = a.bid
   LEFT JOIN activity_type t ON t.a_tid = a.a_tid`
+
+const CARD_COLUMNS = `a.aid, a.aname, a.a_images, a.a_place, a.a_name, a.people_num, a.pay_fen, a.starts_at, a.ends_at,
+         a.bid, p.bname, a.a_tid, t.a_tname,
+         (SELECT COUNT(*) FROM enrolment e WHERE e.aid = a.aid) AS enrolled`
 
 interface TypeRow {
   a_tid: number
@@ -94,6 +106,8 @@ export interface ActivityStore {
   byId(aid: number): ActivityRecord | undefined
   /** The categories in the filter's order, each with its sub-categories. */
   categories(): ActivityCategory[]
+  /** The first moment after `at` at which an activity ends, and the lists change without a write; null if none. */
+  nextEndAfter(at: number): number | null
 }
 
 function categoryTree(rows: readonly TypeRow[]): ActivityCategory[] {
@@ -107,34 +121,39 @@ function categoryTree(rows: readonly TypeRow[]): ActivityCategory[] {
 }
 
 export function activityStore(db: Database, now: Clock): ActivityStore {
-  const filtered = db.prepare(`${SELECT_ACTIVITY}
+  const filtered = db.prepare(`SELECT ${CARD_COLUMNS} ${ACTIVITY_FROM}
     WHERE (@bid = 0 OR a.bid = @bid)
       AND (@a_tid = 0 OR a.a_tid = @a_tid OR t.parent_tid = @a_tid)
       AND (@hot = 0 OR a.hot = 1)
     ORDER BY a.starts_at, a.aid`)
-  const one = db.prepare(`${SELECT_ACTIVITY} WHERE a.aid = ?`)
+  const one = db.prepare(`SELECT ${CARD_COLUMNS}, a.a_detail ${ACTIVITY_FROM} WHERE a.aid = ?`)
   const pictures = db.prepare('SELECT l_path FROM activity_picture WHERE aid = ? ORDER BY sort, picture_id')
   const types = db.prepare('SELECT a_tid, a_tname, parent_tid FROM activity_type ORDER BY sort, a_tid')
+  const nextEnd = db.prepare('SELECT MIN(ends_at) AS at FROM activity WHERE ends_at > ?').pluck()
 
-  const recordOf = (row: ActivityRow, at: number): ActivityRecord => {
+  const cardOf = (row: ActivityRow, at: number): ActivityCard => ({
+    aid: row.aid,
+    aname: row.aname,
+    a_images: row.a_images,
+    ...periodOf(row.starts_at, row.ends_at, at),
+    a_place: row.a_place,
+    a_name: row.a_name,
+    people_num: row.people_num,
+    a_pay: row.pay_fen / 100,
+    surplus_num: Math.max(0, row.people_num - row.enrolled),
+    bid: row.bid,
+    bname: row.bname ?? '',
+    a_tid: row.a_tid,
+    a_tname: row.a_tname ?? '',
+  })
+
+  const recordOf = (row: DetailRow, at: number): ActivityRecord => {
     const slides = pictures.all(row.aid) as Array<{ l_path: string }>
     return {
-      aid: row.aid,
-      aname: row.aname,
-      a_images: row.a_images,
-      ...periodOf(row.starts_at, row.ends_at, at),
-      a_place: row.a_place,
-      a_name: row.a_name,
-      people_num: row.people_num,
-      a_pay: row.pay_fen / 100,
-      surplus_num: Math.max(0, row.people_num - row.enrolled),
+      ...cardOf(row, at),
       a_detail: sanitizeRichText(row.a_detail),
       // Without pictures of its own the carousel shows the main picture.
       banner: slides.length > 0 ? slides : row.a_images ? [{ l_path: row.a_images }] : [],
-      bid: row.bid,
-      bname: row.bname ?? '',
-      a_tid: row.a_tid,
-      a_tname: row.a_tname ?? '',
     }
   }
 
@@ -144,15 +163,16 @@ export function activityStore(db: Database, now: Clock): ActivityStore {
       const rows = filtered.all({ bid, a_tid, hot: hotOnly ? 1 : 0 }) as ActivityRow[]
       const lists: ActivityLists = { unexpired: [], expired: [] }
       for (const row of rows) {
-        const activity = recordOf(row, at)
+        const activity = cardOf(row, at)
         ;(activity.status === 1 ? lists.expired : lists.unexpired).push(activity)
       }
       return lists
     },
     byId(aid) {
-      const row = one.get(aid) as ActivityRow | undefined
+      const row = one.get(aid) as DetailRow | undefined
       return row ? recordOf(row, now()) : undefined
     },
     categories: () => categoryTree(types.all() as TypeRow[]),
+    nextEndAfter: (at) => (nextEnd.get(at) as number | null) ?? null,
   }
 }

@@ -1,11 +1,13 @@
 import { Type } from '@sinclair/typebox'
 import { actingUser, viewerOf } from '../auth/guard.js'
 import { ActivityCategory, ActivityLists, ActivityRecord, activityStore } from '../content/activities.js'
+import type { ActivityFilter } from '../content/activities.js'
 import { Banner, bannerStore } from '../content/banners.js'
 import { Headline, LaudResult, NewsDetails, NewsItem, newsStore } from '../content/news.js'
 import { City, CityOfParks, Park, ParkDetails, parkStore } from '../content/parks.js'
 import { QuickEntry, serviceStore } from '../content/services.js'
 import { alsoOk, fail, ok } from '../http/envelope.js'
+import { readyReplies } from '../http/ready-replies.js'
 import { ActingUser, Id, OptionalUser, list, noQuery, optionalUserId, query, reply } from '../http/schemas.js'
 import type { RoutePlugin } from '../http/schemas.js'
 
@@ -25,25 +27,41 @@ export const indexRoutes: RoutePlugin = async (app) => {
   const parks = parkStore(db)
   const banners = bannerStore(db)
   const services = serviceStore(db)
+  const ready = readyReplies(db, app.accounts.now)
+  // Activities end without a write: a list kept ready goes stale at the next end.
+  const activityLists = (filter: ActivityFilter) => ({
+    body: ok(activities.lists(filter)),
+    staleAt: activities.nextEndAfter(app.accounts.now()),
+  })
 
-  app.get('/index/city', { schema: { ...noQuery, ...reply(list(City)) } }, async () => ok(parks.cities()))
-
-  app.get('/index/all_park', { schema: { ...noQuery, ...reply(list(Park)) } }, async () => ok(parks.all()))
-
-  app.get('/index/city_park', { schema: { ...query({ city_id: Id }), ...reply(list(Park)) } }, async (request) =>
-    ok(parks.ofCity(request.query.city_id)),
+  app.get('/index/city', { schema: { ...noQuery, ...reply(list(City)) } }, async (request, res) =>
+    ready.send(request, res, () => ({ body: ok(parks.cities()) })),
   )
 
-  app.get('/index/hot_park', { schema: { ...noQuery, ...reply(list(Park)) } }, async () => ok(parks.hot()))
+  app.get('/index/all_park', { schema: { ...noQuery, ...reply(list(Park)) } }, async (request, res) =>
+    ready.send(request, res, () => ({ body: ok(parks.all()) })),
+  )
+
+  app.get('/index/city_park', { schema: { ...query({ city_id: Id }), ...reply(list(Park)) } }, async (request, res) =>
+    ready.send(request, res, () => ({ body: ok(parks.ofCity(request.query.city_id)) })),
+  )
+
+  app.get('/index/hot_park', { schema: { ...noQuery, ...reply(list(Park)) } }, async (request, res) =>
+    ready.send(request, res, () => ({ body: ok(parks.hot()) })),
+  )
 
   app.get('/index/detail_park', { schema: { ...query({ bid: Id }), ...reply(ParkDetails) } }, async (request) => {
     const park = parks.details(request.query.bid)
     return park ? ok(park) : fail(400, INDEX_MSG.parkUnknown)
   })
 
-  app.get('/index/city_screen', { schema: { ...noQuery, ...reply(list(CityOfParks)) } }, async () => ok(parks.byCity()))
+  app.get('/index/city_screen', { schema: { ...noQuery, ...reply(list(CityOfParks)) } }, async (request, res) =>
+    ready.send(request, res, () => ({ body: ok(parks.byCity()) })),
+  )
 
-  app.get('/index/banner', { schema: { ...noQuery, ...reply(list(Banner)) } }, async () => ok(banners.all()))
+  app.get('/index/banner', { schema: { ...noQuery, ...reply(list(Banner)) } }, async (request, res) =>
+    ready.send(request, res, () => ({ body: ok(banners.all()) })),
+  )
 
   // The user's own saved quick list is the second kind of success; without one, the default list.
   app.get('/index/seven_serve', { schema: { ...query({ cid: OptionalUser }), ...reply(list(QuickEntry)) } }, async (request) => {
@@ -52,12 +70,16 @@ export const indexRoutes: RoutePlugin = async (app) => {
     return saved.length > 0 ? alsoOk(saved) : ok(services.defaultQuickList())
   })
 
-  app.get('/index/news_title', { schema: { ...noQuery, ...reply(list(Headline)) } }, async () => ok(news.headlines()))
+  app.get('/index/news_title', { schema: { ...noQuery, ...reply(list(Headline)) } }, async (request, res) =>
+    ready.send(request, res, () => ({ body: ok(news.headlines()) })),
+  )
 
   // Which items are liked is the session's user's to know, whatever cid was sent.
-  app.get('/index/news', { schema: { ...query({ cid: OptionalUser }), ...reply(list(NewsItem)) } }, async (request) =>
-    ok(news.list(viewerOf(request))),
-  )
+  // Signed out, the list is the same for everybody and kept ready; a user's own likes make it theirs alone.
+  app.get('/index/news', { schema: { ...query({ cid: OptionalUser }), ...reply(list(NewsItem)) } }, async (request, res) => {
+    const viewer = viewerOf(request)
+    return viewer === 0 ? ready.send(request, res, () => ({ body: ok(news.list(0)) })) : ok(news.list(viewer))
+  })
 
   // The text is matched as it was typed; an empty one is contained in every title, so it finds them all.
   app.get(
@@ -80,21 +102,21 @@ export const indexRoutes: RoutePlugin = async (app) => {
     return details ? ok(details) : fail(400, INDEX_MSG.newsUnknown)
   })
 
-  app.get('/index/active_type', { schema: { ...noQuery, ...reply(list(ActivityCategory)) } }, async () =>
-    ok(activities.categories()),
+  app.get('/index/active_type', { schema: { ...noQuery, ...reply(list(ActivityCategory)) } }, async (request, res) =>
+    ready.send(request, res, () => ({ body: ok(activities.categories()) })),
   )
 
-  app.get('/index/hot_active', { schema: { ...noQuery, ...reply(ActivityLists) } }, async () =>
-    ok(activities.lists({ bid: 0, a_tid: 0, hotOnly: true })),
+  app.get('/index/hot_active', { schema: { ...noQuery, ...reply(ActivityLists) } }, async (request, res) =>
+    ready.send(request, res, () => activityLists({ bid: 0, a_tid: 0, hotOnly: true })),
   )
 
-  app.get('/index/all_active', { schema: { ...noQuery, ...reply(ActivityLists) } }, async () =>
-    ok(activities.lists({ bid: 0, a_tid: 0 })),
+  app.get('/index/all_active', { schema: { ...noQuery, ...reply(ActivityLists) } }, async (request, res) =>
+    ready.send(request, res, () => activityLists({ bid: 0, a_tid: 0 })),
   )
 
   const anyId = Type.Integer({ minimum: 0, default: 0 })
-  app.get('/index/active_screen', { schema: { ...query({ bid: anyId, a_tid: anyId }), ...reply(ActivityLists) } }, async (request) =>
-    ok(activities.lists(request.query)),
+  app.get('/index/active_screen', { schema: { ...query({ bid: anyId, a_tid: anyId }), ...reply(ActivityLists) } }, async (request, res) =>
+    ready.send(request, res, () => activityLists(request.query)),
   )
 
   app.get('/index/detail_active', { schema: { ...query({ aid: Id }), ...reply(ActivityRecord) } }, async (request) => {
