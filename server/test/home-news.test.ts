@@ -109,6 +109,28 @@ describe('GET /index/search_news', () => {
     expect(found).not.toContain(miss)
   })
 
+  // Three characters and more go through the title index: its query syntax must stay plain text.
+  it.each([
+    ['"引号"', '说"引号"的标题', '说引号的标题'],
+    ['A OR B', '选 A OR B 都行', '选 A 或 B'],
+    ['NEAR(x', '公式 NEAR(x 写法', '公式 NEAR x 写法'],
+    ['篮球*', '篮球* 活动', '篮球赛'],
+    ['park', 'Park 开放日', 'Pak 开放日'],
+  ])('finds "%s" as plain text, letters in either case', async (text, withText, lookalike) => {
+    const hit = addNews(withText)
+    const miss = addNews(lookalike)
+    const found = await search(text)
+    expect([found.includes(hit), found.includes(miss)]).toEqual([true, false])
+  })
+
+  it('finds a title by its new text after an edit, and a removed item no more', async () => {
+    const edited = addNews('旧的标题文字')
+    const removed = addNews('将被删除的标题')
+    t.app.db.prepare('UPDATE news SET n_name = ? WHERE nid = ?').run('新的标题文字', edited)
+    t.app.db.prepare('DELETE FROM news WHERE nid = ?').run(removed)
+    expect([await search('旧的标题'), await search('新的标题'), await search('将被删除')]).toEqual([[], [edited], []])
+  })
+
   it('finds every item for an empty text, as the news list does', async () => {
     expect(await search('')).toEqual((await newsFor(0)).map((i) => i.nid))
   })

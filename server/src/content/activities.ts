@@ -126,6 +126,8 @@ export function activityStore(db: Database, now: Clock): ActivityStore {
       AND (@a_tid = 0 OR a.a_tid = @a_tid OR t.parent_tid = @a_tid)
       AND (@hot = 0 OR a.hot = 1)
     ORDER BY a.starts_at, a.aid`)
+  // Apart from the filtered list, so that the planner can read the hot ones alone through their index.
+  const hot = db.prepare(`SELECT ${CARD_COLUMNS} ${ACTIVITY_FROM} WHERE a.hot = 1 ORDER BY a.starts_at, a.aid`)
   const one = db.prepare(`SELECT ${CARD_COLUMNS}, a.a_detail ${ACTIVITY_FROM} WHERE a.aid = ?`)
   const pictures = db.prepare('SELECT l_path FROM activity_picture WHERE aid = ? ORDER BY sort, picture_id')
   const types = db.prepare('SELECT a_tid, a_tname, parent_tid FROM activity_type ORDER BY sort, a_tid')
@@ -160,7 +162,8 @@ export function activityStore(db: Database, now: Clock): ActivityStore {
   return {
     lists({ bid, a_tid, hotOnly = false }) {
       const at = now()
-      const rows = filtered.all({ bid, a_tid, hot: hotOnly ? 1 : 0 }) as ActivityRow[]
+      const hotOfAll = hotOnly && bid === 0 && a_tid === 0
+      const rows = (hotOfAll ? hot.all() : filtered.all({ bid, a_tid, hot: hotOnly ? 1 : 0 })) as ActivityRow[]
       const lists: ActivityLists = { unexpired: [], expired: [] }
       for (const row of rows) {
         const activity = cardOf(row, at)

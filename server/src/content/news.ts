@@ -56,6 +56,14 @@ export function containsPattern(text: string): string {
   return `%${text.replace(/[\\%_]/g, (c) => `\\${c}`)}%`
 }
 
+/** The shortest text the trigram index can find. */
+const TRIGRAM = 3
+
+/** The text as one FTS phrase: quoted, its own quotes doubled, so that no character acts as an operator. */
+export function phraseOf(text: string): string {
+  return `"${text.replaceAll('"', '""')}"`
+}
+
 // Written out field by field: a list maps up to a hundred rows per call, and copying them with a rest
 // pattern costs several times as much.
 function item(row: NewsRow): NewsItem {
@@ -127,6 +135,13 @@ export function newsStore(db: Database, now: Clock): NewsStore {
   const matching = db.prepare(
     `SELECT ${NEWS_FIELDS}, ${liked} ${NEWS_FROM} WHERE n.n_name LIKE @pattern ESCAPE '\\' ${NEWEST_FIRST} LIMIT ${NEWS_LIST_LIMIT}`,
   )
+  // The trigram index narrows the search to titles holding every three-character piece of the text; the
+  // LIKE then keeps exactly the titles the plain search would find.
+  const matchingByTrigrams = db.prepare(
+    `SELECT ${NEWS_FIELDS}, ${liked} ${NEWS_FROM}
+     WHERE n.nid IN (SELECT rowid FROM news_title_search WHERE news_title_search MATCH @phrase)
+       AND n.n_name LIKE @pattern ESCAPE '\\' ${NEWEST_FIRST} LIMIT ${NEWS_LIST_LIMIT}`,
+  )
   const titles = db.prepare(`SELECT n.nid, n.n_name FROM news n ${NEWEST_FIRST} LIMIT ${HEADLINE_LIMIT}`)
   const details = db.prepare(`SELECT ${NEWS_FIELDS}, n.n_content ${NEWS_FROM} WHERE n.nid = ?`)
   const countView = db.prepare('UPDATE news SET look_num = look_num + 1 WHERE nid = ?')
@@ -142,7 +157,11 @@ export function newsStore(db: Database, now: Clock): NewsStore {
 
   return {
     list: (cid) => (all.all({ cid }) as NewsRow[]).map(item),
-    search: (text, cid) => (matching.all({ cid, pattern: containsPattern(text) }) as NewsRow[]).map(item),
+    search(text, cid) {
+      const pattern = containsPattern(text)
+      const rows = [...text].length >= TRIGRAM ? matchingByTrigrams.all({ cid, pattern, phrase: phraseOf(text) }) : matching.all({ cid, pattern })
+      return (rows as NewsRow[]).map(item)
+    },
     headlines: () => titles.all() as Headline[],
     read(nid, reader) {
       const found = detailsOf(nid)

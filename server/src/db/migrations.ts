@@ -562,6 +562,29 @@ export const migrations: readonly Migration[] = [
       CREATE UNIQUE INDEX certification_pending ON certification (cid) WHERE status = 0;
     `,
   },
+  {
+    name: 'list and search indexes',
+    up: `
+      -- The hot activities of the home tab, in the list's order, without reading the others.
+      CREATE INDEX activity_hot_by_time ON activity (starts_at, aid) WHERE hot = 1;
+
+      -- Titles of three characters or more are found through their trigrams; shorter ones are matched
+      -- while walking this index newest first, which holds the titles and stops at the list's length.
+      CREATE INDEX news_titles_newest ON news (published_at DESC, nid DESC, n_name);
+      CREATE VIRTUAL TABLE news_title_search USING fts5 (n_name, content = 'news', content_rowid = 'nid', tokenize = 'trigram');
+      INSERT INTO news_title_search (news_title_search) VALUES ('rebuild');
+      CREATE TRIGGER news_title_search_insert AFTER INSERT ON news BEGIN
+        INSERT INTO news_title_search (rowid, n_name) VALUES (new.nid, new.n_name);
+      END;
+      CREATE TRIGGER news_title_search_delete AFTER DELETE ON news BEGIN
+        INSERT INTO news_title_search (news_title_search, rowid, n_name) VALUES ('delete', old.nid, old.n_name);
+      END;
+      CREATE TRIGGER news_title_search_update AFTER UPDATE OF n_name ON news BEGIN
+        INSERT INTO news_title_search (news_title_search, rowid, n_name) VALUES ('delete', old.nid, old.n_name);
+        INSERT INTO news_title_search (rowid, n_name) VALUES (new.nid, new.n_name);
+      END;
+    `,
+  },
 ]
 
 export function schemaVersion(db: Database): number {
