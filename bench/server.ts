@@ -1,9 +1,12 @@
 // Throughput and latency of representative calls of the reference server. Prints figures; it is not a test.
 //   npm run bench:server
 //   npm run bench:server -- --requests 5000 --concurrency 32 --warmup 500
+//   npm run bench:server -- --large        also on 100 times the demo content, with the growth
 // The server runs in this process on a fresh temporary database with the demo data. The load comes from
 // this process too, over keep-alive connections, so the figures include the client's own share of the
-// thread: read them as a comparison between routes and between versions, not as a capacity.
+// thread: read them as a comparison between routes and between versions, not as a capacity. A bare Fastify
+// answering a small JSON object runs in the same process in the same run, and every route is also shown as
+// a share of its requests per second, which holds up better than the raw figures on a loaded machine.
 import { mkdtempSync, rmSync } from 'node:fs'
 import { Agent, request } from 'node:http'
 import type { AddressInfo } from 'node:net'
@@ -11,8 +14,11 @@ import { cpus, tmpdir } from 'node:os'
 import { join } from 'node:path'
 import { performance } from 'node:perf_hooks'
 import type { FastifyInstance } from 'fastify'
+import Fastify from 'fastify'
 import { buildApp } from '../server/src/app.js'
 import { DEFAULT_DEMO_PASSWORD } from '../server/src/config.js'
+import { multiplyContent } from '../server/src/db/large-content.js'
+import { openDatabase } from '../server/src/db/open.js'
 import { chinaDate } from '../server/src/content/time.js'
 import { labelOfDay } from '../server/src/services/days.js'
 
@@ -20,9 +26,14 @@ const DEMO_PHONE = '13800000001'
 
 interface Options {
   requests: number
-  concurrency: number
+  /** Each route is measured at each of these. */
+  concurrency: number[]
   warmup: number
+  /** Also on a database with this many times the demo content; 0: not. */
+  large: number
 }
+
+const LARGE_FACTOR = 100
 
 interface Target {
   label: string
@@ -55,13 +66,18 @@ function positiveInteger(name: string, value: string | undefined): number {
 }
 
 function parseOptions(argv: string[]): Options {
-  const options: Options = { requests: 2000, concurrency: 16, warmup: 200 }
-  for (let i = 0; i < argv.length; i += 2) {
-    const [flag, value] = [argv[i], argv[i + 1]]
+  const options: Options = { requests: 2000, concurrency: [16, 64], warmup: 200, large: 0 }
+  for (let i = 0; i < argv.length; i++) {
+    const flag = argv[i]
+    if (flag === '--large') {
+      options.large = LARGE_FACTOR
+      continue
+    }
+    const value = argv[++i]
     if (flag === '--requests') options.requests = positiveInteger(flag, value)
-    else if (flag === '--concurrency') options.concurrency = positiveInteger(flag, value)
+    else if (flag === '--concurrency') options.concurrency = (value ?? '').split(',').map((c) => positiveInteger(flag, c))
     else if (flag === '--warmup') options.warmup = positiveInteger(flag, value)
-    else throw new UsageError(`unknown option "${flag}" (known: --requests N, --concurrency C, --warmup W)`)
+    else throw new UsageError(`unknown option "${flag}" (known: --requests N, --concurrency C[,C...], --warmup W, --large)`)
   }
   return options
 }
@@ -127,13 +143,13 @@ function percentile(sorted: number[], p: number): number {
   return sorted[Math.min(sorted.length - 1, Math.max(0, Math.ceil((p / 100) * sorted.length) - 1))]
 }
 
-async function warmUp(agent: Agent, base: URL, target: Target, options: Options): Promise<void> {
-  await load(agent, base, target, options.warmup, options.concurrency)
+async function warmUp(agent: Agent, base: URL, target: Target, options: Options, concurrency: number): Promise<void> {
+  await load(agent, base, target, options.warmup, concurrency)
 }
 
-async function measure(agent: Agent, base: URL, target: Target, options: Options): Promise<Figures> {
-  await warmUp(agent, base, target, options)
-  const { outcomes, wallMs } = await load(agent, base, target, options.requests, options.concurrency)
+async function measure(agent: Agent, base: URL, target: Target, options: Options, concurrency: number): Promise<Figures> {
+  await warmUp(agent, base, target, options, concurrency)
+  const { outcomes, wallMs } = await load(agent, base, target, options.requests, concurrency)
   const latencies = outcomes.map((o) => o.ms).sort((a, b) => a - b)
   return {
     label: target.label,
@@ -158,9 +174,15 @@ function targetsFor(session: { cid: number; token: string }): Target[] {
   return [
     { label: '/index/city', path: '/index/city' },
     { label: '/index/all_park', path: '/index/all_park' },
+    { label: '/index/banner', path: '/index/banner' },
+    { label: '/index/hot_park', path: '/index/hot_park' },
     { label: '/index/hot_active', path: '/index/hot_active' },
+    // Every activity, open and ended: the home tab's second section shows them all.
+    { label: '/index/all_active', path: '/index/all_active' },
+    { label: '/index/active_screen?bid=1', path: '/index/active_screen?bid=1&a_tid=0' },
     { label: '/index/news?cid=0', path: '/index/news?cid=0' },
     { label: '/index/search_news?n_name=园区&cid=0', path: `/index/search_news?${search}` },
+    { label: '/index/search_news?n_name=园区活动&cid=0', path: `/index/search_news?${new URLSearchParams({ n_name: '园区活动', cid: '0' })}` },
     // Each call counts a view, so this one also measures a write.
     { label: '/index/detail_news?nid=1', path: '/index/detail_news?nid=1' },
     {
@@ -207,8 +229,10 @@ function printEnvironment(options: Options): void {
   console.log('Reference server, in process (client and server share one thread)')
   console.log(`  Node ${process.version} on ${process.platform}/${process.arch}`)
   console.log(`  CPU  ${cpu[0]?.model.trim() ?? 'unknown'} x ${cpu.length}`)
-  console.log(`  ${options.requests} requests per route, concurrency ${options.concurrency}, keep-alive`)
+  console.log(`  ${options.requests} requests per route at concurrency ${options.concurrency.join(' and ')}, keep-alive, no compression asked`)
   console.log(`  warm-up: ${options.warmup} requests per route over all routes, then ${options.warmup} more before each route`)
+  console.log('  bare: a bare Fastify answering {"hello":"world"} in this process; "% bare" is a route\'s req/s as a share of it')
+  if (options.large) console.log(`  large: the same on ${options.large} times the demo content; growth is the figure there / the figure here`)
   console.log('')
 }
 
@@ -226,10 +250,7 @@ function pad(text: string, width: number, left: boolean): string {
   return left ? text + fill : fill + text
 }
 
-function printTable(rows: Figures[]): void {
-  const ms = (n: number) => n.toFixed(2)
-  const header = ['route', 'req/s', 'p50 ms', 'p95 ms', 'p99 ms', 'errors']
-  const lines = rows.map((r) => [r.label, r.perSecond.toFixed(0), ms(r.p50), ms(r.p95), ms(r.p99), String(r.errors)])
+function printTable(header: string[], lines: string[][]): void {
   const widths = header.map((h, i) => Math.max(columns(h), ...lines.map((l) => columns(l[i]))))
   const format = (cells: string[]) => cells.map((c, i) => pad(c, widths[i], i === 0)).join('  ')
   console.log(format(header))
@@ -237,30 +258,97 @@ function printTable(rows: Figures[]): void {
   for (const line of lines) console.log(format(line))
 }
 
+/** Every route's figures at one concurrency, with the bare server's of the same pass. */
+interface Pass {
+  concurrency: number
+  bare: Figures
+  routes: Figures[]
+}
+
+function printPass(title: string, pass: Pass): void {
+  const ms = (n: number) => n.toFixed(2)
+  console.log(`${title}, concurrency ${pass.concurrency}`)
+  const line = (r: Figures) => [r.label, r.perSecond.toFixed(0), `${((r.perSecond / pass.bare.perSecond) * 100).toFixed(0)} %`, ms(r.p50), ms(r.p95), ms(r.p99), String(r.errors)]
+  printTable(['route', 'req/s', '% bare', 'p50 ms', 'p95 ms', 'p99 ms', 'errors'], [line(pass.bare), ...pass.routes.map(line)])
+  console.log('')
+}
+
+function printGrowth(small: Pass, large: Pass, factor: number): void {
+  console.log(`Growth at ${factor}x the content (large / demo), concurrency ${small.concurrency}`)
+  const ratio = (a: number, b: number) => `${(a / b).toFixed(2)}x`
+  const lines = small.routes.map((r, i) => {
+    const l = large.routes[i]
+    return [r.label, ratio(l.perSecond / large.bare.perSecond, r.perSecond / small.bare.perSecond), ratio(l.p50, r.p50), ratio(l.p99, r.p99)]
+  })
+  printTable(['route', 'share of bare', 'p50', 'p99'], lines)
+  console.log('')
+}
+
+async function listen(app: FastifyInstance): Promise<URL> {
+  await app.listen({ port: 0, host: '127.0.0.1' })
+  const { port } = app.server.address() as AddressInfo
+  return new URL(`http://127.0.0.1:${port}`)
+}
+
+function bareFastify(): FastifyInstance {
+  const bare = Fastify({ logger: false })
+  bare.get('/', async () => ({ hello: 'world' }))
+  return bare
+}
+
+/** Every route at each concurrency against one server, the bare one measured in the same pass. */
+async function runAll(app: FastifyInstance, bareBase: URL, options: Options, password: string): Promise<Pass[]> {
+  const base = await listen(app)
+  const passes: Pass[] = []
+  for (const concurrency of options.concurrency) {
+    const agent = new Agent({ keepAlive: true, maxSockets: concurrency })
+    try {
+      const session = await signIn(agent, base, password)
+      const targets = targetsFor(session)
+      // The code every route shares (routing, hooks, serialisation) is still being compiled during the first
+      // route's warm-up; one pass over all of them first keeps that cost off whichever route is measured first.
+      for (const target of targets) await warmUp(agent, base, target, options, concurrency)
+      const bare = await measure(agent, bareBase, { label: 'bare Fastify', path: '/', html: true }, options, concurrency)
+      const routes: Figures[] = []
+      for (const target of targets) routes.push(await measure(agent, base, target, options, concurrency))
+      passes.push({ concurrency, bare, routes })
+    } finally {
+      agent.destroy()
+    }
+  }
+  return passes
+}
+
+function largeDatabase(path: string, password: string, factor: number) {
+  const db = openDatabase(path, { demoPassword: password })
+  multiplyContent(db, factor)
+  return db
+}
+
 async function main(): Promise<void> {
   const options = parseOptions(process.argv.slice(2))
   const password = process.env.DEMO_PASSWORD || DEFAULT_DEMO_PASSWORD
   const dir = mkdtempSync(join(tmpdir(), 'park-bench-'))
-  const agent = new Agent({ keepAlive: true, maxSockets: options.concurrency })
-  let app: FastifyInstance | null = null
+  const apps: FastifyInstance[] = []
   try {
-    app = buildApp({ dbPath: join(dir, 'bench.db'), uploadDir: join(dir, 'uploads'), demo: true, demoPassword: password })
-    await app.listen({ port: 0, host: '127.0.0.1' })
-    const { port } = app.server.address() as AddressInfo
-    const base = new URL(`http://127.0.0.1:${port}`)
-
+    const bare = bareFastify()
+    apps.push(bare)
+    const bareBase = await listen(bare)
     printEnvironment(options)
-    const session = await signIn(agent, base, password)
-    const targets = targetsFor(session)
-    // The code every route shares (routing, hooks, serialisation) is still being compiled during the first
-    // route's warm-up; one pass over all of them first keeps that cost off whichever route is measured first.
-    for (const target of targets) await warmUp(agent, base, target, options)
-    const rows: Figures[] = []
-    for (const target of targets) rows.push(await measure(agent, base, target, options))
-    printTable(rows)
+    const demo = buildApp({ dbPath: join(dir, 'bench.db'), uploadDir: join(dir, 'uploads'), demo: true, demoPassword: password })
+    apps.push(demo)
+    const small = await runAll(demo, bareBase, options, password)
+    for (const pass of small) printPass('Demo content', pass)
+    if (!options.large) return
+    const db = largeDatabase(join(dir, 'large.db'), password, options.large)
+    const big = buildApp({ db, uploadDir: join(dir, 'uploads'), demo: true, demoPassword: password })
+    apps.push(big)
+    big.addHook('onClose', async () => db.close())
+    const large = await runAll(big, bareBase, options, password)
+    for (const pass of large) printPass(`${options.large}x the demo content`, pass)
+    small.forEach((pass, i) => printGrowth(pass, large[i], options.large))
   } finally {
-    agent.destroy()
-    await app?.close()
+    for (const app of apps.reverse()) await app.close()
     rmSync(dir, { recursive: true, force: true })
   }
 }

@@ -1,7 +1,7 @@
 import { existsSync, mkdirSync } from 'node:fs'
 import { dirname, join, resolve } from 'node:path'
 import { fileURLToPath } from 'node:url'
-import Fastify from 'fastify'
+import Fastify, { LogController } from 'fastify'
 import type { FastifyError, FastifyInstance, FastifyPluginAsync, FastifyRequest } from 'fastify'
 import compress from '@fastify/compress'
 import formbody from '@fastify/formbody'
@@ -158,7 +158,7 @@ function loggerOptions(logger: BuildOptions['logger']) {
 
 export function buildApp(options: BuildOptions = {}): FastifyInstance {
   // Fastify's own request logging writes two lines per request; the access log below writes one.
-  const app = Fastify({ logger: loggerOptions(options.logger), disableRequestLogging: true })
+  const app = Fastify({ logger: loggerOptions(options.logger), logController: new LogController({ disableRequestLogging: true }) })
   installAccessLog(app)
 
   const demo = options.demo ?? false
