@@ -6,7 +6,7 @@ import RegisterFrame from './RegisterFrame.vue'
 import BlindFrame from './BlindFrame.vue'
 import RegisterWindow from './RegisterWindow.vue'
 import BlindWindow from './BlindWindow.vue'
-import { tap, type } from '../../test/forms'
+import { row, tap, type } from '../../test/forms'
 
 const GOOD = { phone: '13800000001', code: '4821', password: 'abcd1234', repass: 'abcd1234' }
 const p7 = 'abc1234'
@@ -53,6 +53,12 @@ describe('windows', () => {
   ] as const)('%s is titled %s', async (win, component, title) => {
     const { wrapper } = await mountScreen(component, { win, params: {} })
     expect(wrapper.find('h1').text()).toBe(title)
+  })
+
+  it.each(screens)('$name opens the phone keyboard for the phone and the digit keyboard for the code', async (screen) => {
+    const wrapper = await mountForm(screen)
+    const modeOf = (label: string) => row(wrapper, label).find('input').attributes('inputmode')
+    expect([modeOf('手机号'), modeOf('验证码'), modeOf('密码')]).toEqual(['tel', 'numeric', undefined])
   })
 
   it('blind hands its wei_id to its frame', async () => {

@@ -6,6 +6,7 @@ import { flushPromises, mountScreen } from '../../../test/mountScreen'
 import { fake } from '../../../test/setup'
 import { store, type StoreKeyName, type StoreValue } from '../store'
 import InputBoxWindow from './InputBoxWindow.vue'
+import { FIELD_TYPES } from './fieldTypes'
 
 const mounted: VueWrapper[] = []
 
@@ -71,6 +72,16 @@ describe('opening', () => {
     expect(document.activeElement).toBe(box.element)
     // Opening is not a change: nothing is written until the user edits.
     expect(store.inputVal.get()).toBe('')
+  })
+
+  it('asks for the phone keyboard only for the type that takes a phone number', async () => {
+    const keyboards: Array<[number, string | undefined]> = []
+    for (const type of Object.keys(FIELD_TYPES).map(Number)) {
+      const wrapper = await openInput({ type })
+      keyboards.push([type, boxOf(wrapper).attributes('inputmode')])
+      drop(wrapper)
+    }
+    expect(keyboards.filter(([, mode]) => mode !== undefined)).toEqual([[5, 'tel']])
   })
 
   it.each([0, 22, 'x'])('type %j has an empty title, and "完成" does nothing', async (type) => {

@@ -37,6 +37,8 @@ export interface FieldType {
   box: 'line' | 'area'
   /** Whether the box opens holding the opener's current value. */
   prefill: boolean
+  /** The keyboard the box asks for; absent means the ordinary text keyboard. */
+  keyboard?: 'tel'
   completion: HandBackCompletion | UpdateCompletion
 }
 
@@ -71,6 +73,11 @@ function line(title: string, prompt: string, prefill: boolean, completion: Field
   return { title, prompt, hint, box: 'line', prefill, completion }
 }
 
+/** A line that takes a phone number, so the phone keyboard comes up. */
+function phoneLine(title: string, prompt: string, completion: FieldType['completion']): FieldType {
+  return { ...line(title, prompt, false, completion), keyboard: 'tel' }
+}
+
 function area(title: string, prompt: string, completion: FieldType['completion']): FieldType {
   return { title, prompt, hint: '', box: 'area', prefill: true, completion }
 }
@@ -81,10 +88,9 @@ export const FIELD_TYPES: Readonly<Record<number, FieldType>> = {
   2: line('行业', '请输入您的行业：', true, update('/user/update_trade', 'trade'), '例如：IT互联网'),
   3: line('公司名称', '请输入您的公司名称：', true, update('/user/update_company', 'company')),
   4: line('兴趣爱好', '请输入您的兴趣爱好：', true, update('/user/update_interest', 'interest')),
-  5: line(
+  5: phoneLine(
     '联系方式',
     '请输入您的联系方式：',
-    false,
     handBack(
       'phoneNum',
       { target: enroll, op: 'fnInputPhoneNum' },
