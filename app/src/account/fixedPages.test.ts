@@ -47,4 +47,15 @@ describe('help', () => {
       ['官方网址：', config.helpContacts[2]],
     ])
   })
+
+  it('lets both numbers be called and the web address be opened in a new page', async () => {
+    const { wrapper } = await mountScreen(HelpFrame, { win: 'help', frame: 'help_frame' })
+    const links = wrapper.findAll('.help__line a').map((a) => [a.text(), a.attributes('href'), a.attributes('target') ?? null])
+    expect(links).toEqual([
+      ['0571-88886666', 'tel:057188886666', null],
+      ['400-800-6666', 'tel:4008006666', null],
+      ['https://www.parkhub.example', 'https://www.parkhub.example', '_blank'],
+    ])
+    expect(wrapper.findAll('.help__line a')[2].attributes('rel')).toBe('noopener noreferrer')
+  })
 })
