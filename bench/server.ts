@@ -221,6 +221,15 @@ function targetsFor(session: { cid: number; token: string }): Target[] {
     },
     { label: '/trends/trends_detail?tid=2', path: '/trends/trends_detail?cid=&tid=2' },
     { label: '/share/share?tid=2 (page)', path: '/share/share?tid=2', html: true },
+    // A name search with its pattern escaped, and the company card with its member count and newest avatars.
+    { label: '/company/company_find?fname=杭州', path: `/company/company_find?${new URLSearchParams({ fname: '杭州' })}` },
+    { label: '/company/join_company?fid=1', path: '/company/join_company?cid=&fid=1' },
+    // The user's messages, each join request with its status from the request and the sender's face.
+    {
+      label: `/company/msg_find?cid=${session.cid} (signed in)`,
+      path: `/company/msg_find?cid=${session.cid}`,
+      headers: { authorization: `Bearer ${session.token}` },
+    },
   ]
 }
 

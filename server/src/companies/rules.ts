@@ -14,11 +14,6 @@ export const COMPANY_LIMITS = {
 /** The years the establishment date picker offers. */
 export const ESTABLISH_YEARS = { first: 1950, last: 2050 } as const
 
-export const RULE_MSG = {
-  establish: '请选择正确的成立时间',
-  city: '请从列表中选择城市',
-} as const
-
 /** The text of the message that delivers a join request to the company's administrators. */
 export function joinRequestText(cname: string, fname: string, position: string): string {
   const who = cname || '一位用户'

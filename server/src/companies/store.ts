@@ -220,8 +220,6 @@ export interface CompanyStore {
   registerEntry(o_id: number): RegisterEntry | undefined
   /** The register entry of this name in park `bid`. */
   registerEntryNamed(o_name: string, bid: number): RegisterEntry | undefined
-  /** The position user `cid` gave in a pending request to company `fid`, or undefined without one. */
-  pendingPosition(cid: number, fid: number): string | undefined
   applicantsOf(fid: number): Applicant[]
   /** The newest messages of user `cid`, oldest first. */
   messagesOf(cid: number): Message[]
@@ -343,7 +341,6 @@ function store(db: Database): CompanyStore {
       const found = r.registerEntryByName.get(o_name, bid) as { o_id: number } | undefined
       return found ? registerEntry(found.o_id) : undefined
     },
-    pendingPosition: (cid, fid) => pending(cid, fid)?.f_position,
     applicantsOf: (fid) => r.applicants.all(fid) as Applicant[],
     messagesOf: (cid) => (r.messages.all(cid) as Message[]).reverse(),
     requestToJoin,
