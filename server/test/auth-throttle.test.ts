@@ -72,7 +72,8 @@ describe('sign-in limits', { timeout: 30_000 }, () => {
   })
 })
 
-describe('SMS limits', () => {
+// Each wrong code is tried through registration, which hashes the password first: slow on purpose too.
+describe('SMS limits', { timeout: 30_000 }, () => {
   it('stop checking codes of a phone after 10 wrong ones in a day, across its codes', async () => {
     const { clock } = setUp()
     const phone = '13912345670'
