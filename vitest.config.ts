@@ -22,6 +22,9 @@ export default defineConfig({
         test: {
           name: 'server',
           environment: 'node',
+          // Sign-in, registration and password tests run the deliberately slow password hash many times; with
+          // every test file running in parallel, five seconds is too little on a busy machine.
+          testTimeout: 20_000,
           include: ['server/test/**/*.test.ts'],
         },
       },
