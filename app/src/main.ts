@@ -13,7 +13,7 @@ const mount = () => web.mount('#app', screens, FALLBACK_SCREEN)
 if (import.meta.env.VITE_WECHAT_DEV === '1' && config.wechatDev) {
   import('@/platform/web/wechatDev')
     .then(({ createDevWeChat }) => {
-      web.platform.wechat = createDevWeChat({ baseurl: config.baseurl, http: web.platform.http, menus: web.platform.menus })
+      web.platform.wechat = createDevWeChat({ baseurl: config.baseurl, http: web.platform.http, menus: web.platform.menus, dialogs: web.platform.dialogs })
     })
     .catch((error: unknown) => console.error('开发用微信替身加载失败', error))
     .finally(mount)

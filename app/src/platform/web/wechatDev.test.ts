@@ -9,7 +9,7 @@ const accounts = [
 ]
 
 function devWeChat() {
-  return createDevWeChat({ baseurl: BASE, http: fake().http, menus: fake().menus })
+  return createDevWeChat({ baseurl: BASE, http: fake().http, menus: fake().menus, dialogs: fake().dialogs })
 }
 
 describe('development WeChat', () => {
@@ -36,10 +36,14 @@ describe('development WeChat', () => {
     expect(fake().menus.sheets.length).toBe(sheetShown ? 1 : 0)
   })
 
-  it('records a share and reports it done', async () => {
-    const share = { scene: 'session' as const, title: '活动', description: '园区活动', thumb: 'thumb.jpg', contentUrl: `${BASE}/activity?aid=3` }
+  it.each([
+    ['session', '已分享到微信'],
+    ['timeline', '已分享到微信朋友圈'],
+  ] as const)('records a share to %s, confirms it with a toast naming the scene and reports it done', async (scene, toast) => {
+    const share = { scene, title: '活动', description: '园区活动', thumb: 'thumb.jpg', contentUrl: `${BASE}/activity?aid=3` }
     const before = devShares.length
     expect(await devWeChat().shareWebpage(share)).toBe(true)
     expect(devShares.slice(before)).toEqual([share])
+    expect(fake().dialogs.toasts).toEqual([toast])
   })
 })

@@ -1,16 +1,18 @@
+import type { Dialogs } from '../dialogs'
 import type { Http } from '../http'
 import type { Menus } from '../menus'
-import type { WebpageShare, WeChat } from '../wechat'
+import type { ShareScene, WebpageShare, WeChat } from '../wechat'
 
 /**
  * A development stand-in for WeChat, switched on by the build setting VITE_WECHAT_DEV (demo builds and the
  * browser journeys only). Sign-in asks which of the reference server's test accounts to authorise as;
- * shares are recorded here instead of leaving the app.
+ * shares are recorded here instead of leaving the app, and a toast names the scene so a tester sees them.
  */
 export interface DevWeChatOptions {
   baseurl: string
   http: Http
   menus: Menus
+  dialogs: Dialogs
 }
 
 export interface DevWeChatAccount {
@@ -22,6 +24,8 @@ export interface DevWeChatAccount {
 export const devShares: WebpageShare[] = []
 
 const ACCOUNTS_TIMEOUT_MS = 60_000
+
+const SCENE_NAMES: Record<ShareScene, string> = { session: '微信', timeline: '微信朋友圈' }
 
 function accountsOf(text: string): DevWeChatAccount[] {
   try {
@@ -35,7 +39,7 @@ function accountsOf(text: string): DevWeChatAccount[] {
   }
 }
 
-export function createDevWeChat({ baseurl, http, menus }: DevWeChatOptions): WeChat {
+export function createDevWeChat({ baseurl, http, menus, dialogs }: DevWeChatOptions): WeChat {
   return {
     isInstalled: () => true,
     async authorize() {
@@ -47,6 +51,7 @@ export function createDevWeChat({ baseurl, http, menus }: DevWeChatOptions): WeC
     },
     async shareWebpage(share) {
       devShares.push({ ...share })
+      dialogs.toast(`已分享到${SCENE_NAMES[share.scene]}`)
       return true
     },
   }
