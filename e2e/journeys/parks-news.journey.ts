@@ -173,7 +173,8 @@ export async function run(ctx: Ctx): Promise<void> {
     const names = await fileAreaNames(ctx)
     assert.ok(names.includes(`zoom${chosen.bid}`) && names.includes(`z${chosen.bid}.png`), `download and thumbnail in the file area: ${names.join(', ')}`)
     assert.deepEqual(await page.evaluate(() => window.__linkShares), [], 'WeChat took the share: no browser fallback')
-    assert.equal(await page.locator('.van-toast:visible').count(), 0, 'no message after the share')
+    await ctx.expectVisible(page.locator('.van-toast:visible', { hasText: '已分享到微信朋友圈' }), 'the stand-in naming the scene')
+    await ctx.until(async () => (await page.locator('.van-toast:visible').count()) === 0, 'the share toast gone')
 
     await buttonIn(ctx, 'zoom', '分享').tap()
     await ctx.expectVisible(sheet, 'the share sheet again')
