@@ -7,6 +7,7 @@ import type { Plugin } from 'vite'
 import vue from '@vitejs/plugin-vue'
 import Components from 'unplugin-vue-components/vite'
 import { VantResolver } from '@vant/auto-import-resolver'
+import { shellWorker } from './app/worker/plugin'
 
 const apiPrefixes = ['/index', '/user', '/trends', '/service', '/company', '/push', '/dev', '/assets', '/uploads', '/activity', '/news', '/zooms', '/qrcode', '/management']
 const devServer = process.env.DEV_API ?? 'http://127.0.0.1:8081'
@@ -56,12 +57,18 @@ function noRemoteIconFont(): Plugin {
   }
 }
 
+/** The service worker and the public files the offline shell shows (the tab icon, the install manifest). */
+const SHELL_WORKER = {
+  fileName: 'sw.js',
+  publicFiles: ['favicon.svg', 'manifest.webmanifest', 'icons/icon.svg', 'icons/icon-192.png', 'icons/icon-512.png', 'icons/icon-maskable-512.png'],
+}
+
 export default defineConfig({
   root: 'app',
   publicDir: 'public',
   base: '/',
   resolve: { alias: { '@': fileURLToPath(new URL('./app/src', import.meta.url)) } },
-  plugins: [vue(), Components({ resolvers: [VantResolver()], dts: false }), noRemoteIconFont(), precompress()],
+  plugins: [vue(), Components({ resolvers: [VantResolver()], dts: false }), noRemoteIconFont(), shellWorker(SHELL_WORKER), precompress()],
   build: {
     outDir: '../dist',
     emptyOutDir: true,

@@ -6,6 +6,8 @@ import { FALLBACK_SCREEN, screens } from './screens'
 
 const web = createWebPlatform({ baseurl: config.baseurl, appVersion: config.appVersion })
 setPlatform(web.platform)
+// Only a production build keeps its shell offline; the development server's files change on every edit.
+if (import.meta.env.PROD) web.registerAppWorker()
 
 const mount = () => web.mount('#app', screens, FALLBACK_SCREEN)
 

@@ -12,6 +12,7 @@ import { createWebPush } from './push'
 import { createAbsentWeChat } from './wechat'
 import { createWebQrCode } from './qrcode'
 import { createWebCalendar } from './calendar'
+import { registerAppWorker } from './appWorker'
 import type { WeChat } from '../wechat'
 import WindowHost from './WindowHost.vue'
 
@@ -46,5 +47,5 @@ export function createWebPlatform(options: WebPlatformOptions) {
     createApp(WindowHost, { windows: windowStack, registry, fallback }).mount(selector)
   }
 
-  return { platform, mount, windowStack }
+  return { platform, mount, windowStack, registerAppWorker }
 }
