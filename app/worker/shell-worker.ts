@@ -19,6 +19,7 @@ interface Precache {
 // The build writes the list in place of this marker.
 const PRECACHE = '__SHELL_PRECACHE__' as unknown as Precache
 
+// The settings' cache clearing knows this prefix too (platform/web/appWorker.ts) and leaves these caches.
 const CACHE_PREFIX = 'app-shell-'
 const CACHE_NAME = `${CACHE_PREFIX}${PRECACHE.version}`
 /** Addresses that open the app itself; any other page belongs to the server. */

@@ -1,5 +1,6 @@
 import type { AppLifecycle, Device, LinkShare, PermissionName } from '../device'
 import type { FileArea } from '../media'
+import { isShellCache } from './appWorker'
 
 /**
  * In a browser the system grants storage and asks for the camera by itself when a file input opens, so
@@ -27,7 +28,7 @@ export function createWebDevice(files: FileArea, appVersion: string): Device {
     async cacheSize() {
       let bytes = await files.size()
       if (typeof caches !== 'undefined') {
-        for (const name of await caches.keys()) {
+        for (const name of await userCaches()) {
           const cache = await caches.open(name)
           for (const req of await cache.keys()) {
             const res = await cache.match(req)
@@ -39,13 +40,17 @@ export function createWebDevice(files: FileArea, appVersion: string): Device {
     },
     async clearCache() {
       await files.clear()
-      if (typeof caches !== 'undefined') for (const name of await caches.keys()) await caches.delete(name)
+      if (typeof caches !== 'undefined') for (const name of await userCaches()) await caches.delete(name)
     },
     shareLink,
     setStatusBarDark() {
       document.querySelector('meta[name="theme-color"]')?.setAttribute('content', '#ffffff')
     },
   }
+}
+
+async function userCaches(): Promise<string[]> {
+  return (await caches.keys()).filter((name) => !isShellCache(name))
 }
 
 export function createWebLifecycle(): AppLifecycle {
