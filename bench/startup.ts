@@ -3,15 +3,24 @@
 // shows. Prints figures; it is not a test.
 //   npm run bench:startup                      measure dist/ (built first when missing), 10 runs each
 //   npm run bench:startup -- --build --runs 20 build afresh first
+//   npm run bench:startup -- --large           also on 100 times the demo content, with the growth
+// Then pairs of cold loads, the app and a static page of the same home data served by the same server, one
+// after the other in alternating order, at 1x and 4x CPU: the median of the pairs' ratios holds up on a
+// loaded machine, where the raw times do not.
 // Cold runs: a fresh browser context each, with the HTTP cache switched off. Warm runs: one context primed by
 // a load that is not counted, then a fresh page per run with the cache on (the server answers revalidations
 // with 304, so "transferred" there is mostly headers).
-import { existsSync, mkdtempSync, rmSync } from 'node:fs'
+import { existsSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs'
 import { cpus, tmpdir } from 'node:os'
 import { join } from 'node:path'
 import { chromium } from 'playwright-core'
 import type { Browser, BrowserContext, Page } from 'playwright-core'
 import { buildClient, findChromium, PHONE_CONTEXT, SetupError, startServer, stopChildren } from '../e2e/lib/processes'
+import type { RunningServer } from '../e2e/lib/processes'
+import { multiplyContent } from '../server/src/db/large-content'
+import { openDatabase } from '../server/src/db/open'
+import { DEFAULT_DEMO_PASSWORD } from '../server/src/config'
+import { escapeHtml } from '../server/src/content/page'
 import { ROOT, VITE } from '../e2e/lib/paths'
 
 const WAIT_MS = 15_000
@@ -19,7 +28,13 @@ const WAIT_MS = 15_000
 interface Options {
   runs: number
   build: boolean
+  large: boolean
 }
+
+const LARGE_FACTOR = 100
+const CPU_RATES = [1, 4] as const
+/** The static page beside the build; written for the run and removed after it. */
+const STATIC_PAGE = 'bench-static-home.html'
 
 /** What one load of the app measured, in milliseconds from the start of navigation, and bytes. */
 interface StartupSample {
@@ -48,15 +63,16 @@ interface Sample {
 class UsageError extends Error {}
 
 function parseOptions(argv: string[]): Options {
-  const options: Options = { runs: 10, build: false }
+  const options: Options = { runs: 10, build: false, large: false }
   for (let i = 0; i < argv.length; i++) {
     const flag = argv[i]
     if (flag === '--build') options.build = true
+    else if (flag === '--large') options.large = true
     else if (flag === '--runs') {
       const n = Number(argv[++i])
       if (!Number.isInteger(n) || n < 1) throw new UsageError(`--runs needs a whole number above 0, not "${argv[i] ?? ''}"`)
       options.runs = n
-    } else throw new UsageError(`unknown option "${flag}" (known: --build, --runs N)`)
+    } else throw new UsageError(`unknown option "${flag}" (known: --build, --runs N, --large)`)
   }
   return options
 }
@@ -139,10 +155,22 @@ const NEWS_PROBE = `(() => {
   }, { capture: true, once: true })
 })()`
 
+/**
+ * Polls an expression until it is true. Playwright's waitForFunction evaluates its text with eval inside
+ * the page, which the app's content policy forbids; evaluate goes through the debugger and is let in.
+ */
+async function until(page: Page, expression: string, what: string): Promise<void> {
+  const deadline = Date.now() + WAIT_MS
+  while (!(await page.evaluate(expression))) {
+    if (Date.now() > deadline) throw new Error(`timed out waiting for ${what}`)
+    await new Promise((resolve) => setTimeout(resolve, 25))
+  }
+}
+
 async function measureNews(page: Page): Promise<NewsSample> {
   await page.evaluate(NEWS_PROBE)
   await page.locator('header[data-tab-header="0"] button', { hasText: '资讯' }).tap()
-  await page.waitForFunction('window.__news && window.__news.done === true', undefined, { timeout: WAIT_MS })
+  await until(page, 'window.__news && window.__news.done === true', 'the news cards')
   return (await page.evaluate('(() => { const p = window.__news; return { visible: p.visible, reply: p.reply, cards: p.cards } })()')) as NewsSample
 }
 
@@ -159,7 +187,7 @@ async function measureLoad(context: BrowserContext, baseUrl: string, cold: boole
     await cdp.send('Network.enable')
     await cdp.send('Network.setCacheDisabled', { cacheDisabled: cold })
     await page.goto(`${baseUrl}/`, { waitUntil: 'domcontentloaded' })
-    await page.waitForFunction(STARTUP_DONE, undefined, { timeout: WAIT_MS, polling: 50 })
+    await until(page, STARTUP_DONE, 'the first screen')
     const startup = (await page.evaluate(STARTUP_FIGURES)) as StartupSample
     const news = await measureNews(page)
     // An error would mean the figures describe a broken start; say so rather than print them silently.
@@ -238,6 +266,168 @@ function printTable(cold: Sample[], warm: Sample[]): void {
   for (const line of lines) console.log(format(line))
 }
 
+// ---- The app beside a static page of the same first screen -------------------------------------------
+
+interface Envelope<T> {
+  code: number
+  data: T
+}
+
+async function dataOf<T>(baseUrl: string, path: string): Promise<T> {
+  const body = (await (await fetch(new URL(path, baseUrl))).json()) as Envelope<T>
+  if (body.code !== 200) throw new Error(`${path} answered ${body.code}`)
+  return body.data
+}
+
+interface HomeData {
+  banners: Array<{ l_path: string; l_title?: string | null }>
+  grid: Array<{ serve_name: string; icon: string }>
+  headlines: Array<{ n_name: string }>
+  parks: Array<{ bname: string; b_place: string; b_images: string }>
+  activities: { unexpired: Array<{ aname: string; a_images: string; a_time: string; a_place: string }> }
+}
+
+async function homeData(baseUrl: string): Promise<HomeData> {
+  const [banners, grid, headlines, parks, activities] = await Promise.all([
+    dataOf<HomeData['banners']>(baseUrl, '/index/banner'),
+    dataOf<HomeData['grid']>(baseUrl, '/index/seven_serve?cid=0'),
+    dataOf<HomeData['headlines']>(baseUrl, '/index/news_title'),
+    dataOf<HomeData['parks']>(baseUrl, '/index/hot_park'),
+    dataOf<HomeData['activities']>(baseUrl, '/index/hot_active'),
+  ])
+  return { banners, grid, headlines, parks, activities }
+}
+
+/**
+ * The home tab's first section as one hand-written page: the same pictures and texts in the same places,
+ * the first banner fetched at once, and the marks the probe looks for. What the app cannot beat.
+ */
+function staticHomePage(data: HomeData): string {
+  const e = escapeHtml
+  const picture = (src: string, eager = false) => `<img src="${e(src)}" alt="" ${eager ? 'fetchpriority="high"' : 'loading="lazy"'}>`
+  const [first] = data.banners
+  return `<!doctype html><html lang="zh-CN"><head><meta charset="utf-8">
+<meta name="viewport" content="width=device-width, initial-scale=1"><title>园区社区</title>
+<style>body{margin:0;font:14px sans-serif;background:#f5f6f8}img{display:block;width:100%;object-fit:cover;background:#eef0f3}
+.banner{padding:12px 12px 4px;background:#fff}.banner__slide{display:block;width:100%;padding:0;border:0;border-radius:10px;overflow:hidden}
+.banner__slide img{aspect-ratio:2/1}.quick-grid{display:grid;grid-template-columns:repeat(4,1fr);gap:8px;padding:12px;background:#fff}
+.quick-grid__tile{border:0;background:none;text-align:center}.quick-grid__tile img{width:40px;height:40px;margin:0 auto}
+.card{margin:12px;background:#fff;border-radius:8px;overflow:hidden}.card img{aspect-ratio:2/1}.card p{margin:6px 12px}
+nav.tab-footer{position:fixed;bottom:0;left:0;right:0;display:flex;justify-content:space-around;height:50px;background:#fff;align-items:center}</style>
+</head><body><div data-frame="frame0">
+<div class="banner">${first ? `<button class="banner__slide">${picture(first.l_path, true)}</button>` : ''}</div>
+<div class="quick-grid">${data.grid.map((tile) => `<button class="quick-grid__tile">${picture(tile.icon)}<span>${e(tile.serve_name)}</span></button>`).join('')}</div>
+<p>${data.headlines.slice(0, 1).map((h) => e(h.n_name)).join('')}</p>
+${data.parks.map((p) => `<div class="card">${picture(p.b_images)}<p>${e(p.bname)}</p><p>${e(p.b_place)}</p></div>`).join('')}
+${data.activities.unexpired.map((a) => `<div class="card">${picture(a.a_images)}<p>${e(a.aname)}</p><p>${e(a.a_time)}</p><p>${e(a.a_place)}</p></div>`).join('')}
+</div><nav class="tab-footer"><span>首页</span><span>招商</span><span>社区</span><span>服务</span><span>我的</span></nav></body></html>`
+}
+
+/** One cold load: the probe's marks, and the heap and the document's nodes once the network is quiet. */
+interface FirstScreen {
+  fcp: number
+  content: number
+  picture: number
+  heapMB: number
+  nodes: number
+}
+
+async function firstScreen(browser: Browser, url: string, rate: number): Promise<FirstScreen> {
+  const context = await browser.newContext(PHONE_CONTEXT)
+  await context.addInitScript({ content: STARTUP_PROBE })
+  try {
+    const page = await context.newPage()
+    const cdp = await context.newCDPSession(page)
+    await cdp.send('Network.enable')
+    await cdp.send('Network.setCacheDisabled', { cacheDisabled: true })
+    await cdp.send('Emulation.setCPUThrottlingRate', { rate })
+    await cdp.send('Performance.enable')
+    await page.goto(url, { waitUntil: 'domcontentloaded' })
+    await until(page, STARTUP_DONE, `the first screen of ${url}`)
+    const marks = (await page.evaluate('window.__startup')) as { fcp: number; content: number; picture: number }
+    // The lists below the first screen keep arriving; heap and nodes are read once they have.
+    await page.waitForLoadState('networkidle', { timeout: WAIT_MS }).catch(() => {})
+    const { metrics } = (await cdp.send('Performance.getMetrics')) as { metrics: Array<{ name: string; value: number }> }
+    const metric = (name: string) => metrics.find((m) => m.name === name)?.value ?? NaN
+    return { fcp: marks.fcp, content: marks.content, picture: marks.picture, heapMB: metric('JSHeapUsedSize') / 1024 / 1024, nodes: metric('Nodes') }
+  } finally {
+    await context.close()
+  }
+}
+
+const median = (values: number[]) => percentile(values, 50)
+
+interface PairFigures {
+  rate: number
+  app: FirstScreen[]
+  page: FirstScreen[]
+}
+
+/** `runs` pairs at each CPU rate; the app goes first in even pairs, the page in odd ones. */
+async function pairRuns(browser: Browser, baseUrl: string, runs: number): Promise<PairFigures[]> {
+  const figures: PairFigures[] = []
+  for (const rate of CPU_RATES) {
+    const pair: PairFigures = { rate, app: [], page: [] }
+    for (let i = 0; i < runs; i++) {
+      const order = i % 2 === 0 ? (['app', 'page'] as const) : (['page', 'app'] as const)
+      for (const which of order) pair[which].push(await firstScreen(browser, which === 'app' ? `${baseUrl}/` : `${baseUrl}/${STATIC_PAGE}`, rate))
+    }
+    figures.push(pair)
+  }
+  return figures
+}
+
+const FIRST_SCREEN_ROWS: Array<{ label: string; pick: (s: FirstScreen) => number }> = [
+  { label: 'first contentful paint', pick: (s) => s.fcp },
+  { label: 'banner/grid visible', pick: (s) => s.content },
+  { label: 'first screen (picture in)', pick: (s) => Math.max(s.content, s.picture) },
+]
+
+function printPairs(title: string, figures: PairFigures[]): void {
+  console.log(title)
+  const header = ['figure', 'CPU', 'app ms', 'static ms', 'app / static']
+  const lines: string[][] = []
+  for (const { rate, app, page } of figures) {
+    for (const row of FIRST_SCREEN_ROWS) {
+      const ratios = app.map((s, i) => row.pick(s) / row.pick(page[i]))
+      lines.push([row.label, `${rate}x`, median(app.map(row.pick)).toFixed(0), median(page.map(row.pick)).toFixed(0), `${median(ratios).toFixed(2)}x`])
+    }
+    lines.push(['JS heap after load (MB)', `${rate}x`, median(app.map((s) => s.heapMB)).toFixed(1), median(page.map((s) => s.heapMB)).toFixed(1), ''])
+    lines.push(['DOM nodes after load', `${rate}x`, median(app.map((s) => s.nodes)).toFixed(0), median(page.map((s) => s.nodes)).toFixed(0), ''])
+  }
+  const widths = header.map((h, i) => Math.max(h.length, ...lines.map((l) => l[i].length)))
+  const format = (cells: string[]) => cells.map((c, i) => (i < 2 ? c.padEnd(widths[i]) : c.padStart(widths[i]))).join('  ')
+  console.log(format(header))
+  console.log(widths.map((w) => '-'.repeat(w)).join('  '))
+  for (const line of lines) console.log(format(line))
+  console.log('')
+}
+
+function printGrowth(small: PairFigures[], large: PairFigures[]): void {
+  console.log(`Growth at ${LARGE_FACTOR}x the content: the app's figure there / here (medians)`)
+  for (const [i, { rate, app }] of small.entries()) {
+    const big = large[i].app
+    const ratio = (pick: (s: FirstScreen) => number) => `${(median(big.map(pick)) / median(app.map(pick))).toFixed(2)}x`
+    console.log(`  CPU ${rate}x: first screen ${ratio((s) => Math.max(s.content, s.picture))}, JS heap ${ratio((s) => s.heapMB)}, DOM nodes ${ratio((s) => s.nodes)}`)
+  }
+  console.log('')
+}
+
+function largeDatabase(dir: string): string {
+  const path = join(dir, 'large.db')
+  const db = openDatabase(path, { demoPassword: process.env.DEMO_PASSWORD || DEFAULT_DEMO_PASSWORD })
+  multiplyContent(db, LARGE_FACTOR)
+  db.close()
+  return path
+}
+
+async function comparePairs(browser: Browser, server: RunningServer, options: Options, title: string): Promise<PairFigures[]> {
+  writeFileSync(join(ROOT, 'dist', STATIC_PAGE), staticHomePage(await homeData(server.baseUrl)))
+  const figures = await pairRuns(browser, server.baseUrl, options.runs)
+  printPairs(title, figures)
+  return figures
+}
+
 async function ensureBuild(options: Options): Promise<void> {
   if (!options.build && existsSync(join(ROOT, 'dist', 'index.html'))) return
   const started = Date.now()
@@ -280,7 +470,16 @@ async function main(): Promise<void> {
     const cold = await coldRuns(browser, server.baseUrl, options.runs)
     const warm = await warmRuns(browser, server.baseUrl, options.runs)
     printTable(cold, warm)
+    console.log('')
+    const small = await comparePairs(browser, server, options, `App / static page, cold, ${options.runs} alternating pairs per CPU rate`)
+    if (options.large) {
+      await server.stop()
+      const big = await startServer(join(logDir, 'server-large.log'), { dbPath: largeDatabase(logDir) })
+      const large = await comparePairs(browser, big, options, `The same on ${LARGE_FACTOR}x the demo content`)
+      printGrowth(small, large)
+    }
   } finally {
+    rmSync(join(ROOT, 'dist', STATIC_PAGE), { force: true })
     await stopAll()
   }
 }

@@ -2,7 +2,12 @@ import './styles.css'
 import { setPlatform } from '@/platform'
 import { createWebPlatform } from '@/platform/web'
 import { config } from '@/core/config'
-import { FALLBACK_SCREEN, screens } from './screens'
+import { FALLBACK_SCREEN, loadHomeTab, screens } from './screens'
+import type { ScreenLoader } from '@/platform'
+
+// The first screen needs both chunks: asked for now, together, instead of the tab's after the window's.
+void screens.root()
+void loadHomeTab()
 
 const web = createWebPlatform({ baseurl: config.baseurl, appVersion: config.appVersion })
 setPlatform(web.platform)
@@ -22,3 +27,21 @@ if (import.meta.env.VITE_WECHAT_DEV === '1' && config.wechatDev) {
 } else {
   mount()
 }
+
+/**
+ * The other windows' chunks, one after another while the browser has nothing else to do, so that opening
+ * one later does not wait for the network (and works offline once cached).
+ */
+function prefetchWindowsWhenIdle(loaders: readonly ScreenLoader[]) {
+  const idle = (next: () => void) =>
+    'requestIdleCallback' in window ? window.requestIdleCallback(next, { timeout: 10_000 }) : setTimeout(next, 2000)
+  const step = (i: number) => {
+    if (i >= loaders.length) return
+    void Promise.resolve(loaders[i]())
+      .catch(() => undefined)
+      .finally(() => idle(() => step(i + 1)))
+  }
+  window.addEventListener('load', () => idle(() => step(0)), { once: true })
+}
+
+prefetchWindowsWhenIdle(Object.values(screens))

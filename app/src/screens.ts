@@ -90,9 +90,12 @@ export const screens = {
   [FALLBACK_SCREEN]: placeholder,
 } satisfies Record<WindowName | typeof FALLBACK_SCREEN, ScreenLoader>
 
+/** The first tab's chunk: the start fetches it beside the root window's rather than after it. */
+export const loadHomeTab = () => import('@/home/HomeTabFrame.vue')
+
 /** The four tab frames of the root window, each its own chunk, loaded when first shown. */
 export const tabFrames = [
-  { name: 'frame0', component: defineAsyncComponent(() => import('@/home/HomeTabFrame.vue')) },
+  { name: 'frame0', component: defineAsyncComponent(loadHomeTab) },
   { name: 'frame1', component: defineAsyncComponent(() => import('@/social/SocialTabFrame.vue')) },
   { name: 'frame2', component: defineAsyncComponent(() => import('@/home/InvestTabFrame.vue')) },
   { name: 'frame3', component: defineAsyncComponent(() => import('@/profile/MyTabFrame.vue')) },

@@ -91,7 +91,12 @@ function tail(path: string, lines = 40): string {
 }
 
 /** Starts the reference server on a free port with a fresh database and demo data; resolves once it answers. */
-export async function startServer(logPath: string): Promise<RunningServer> {
+export interface ServerOptions {
+  /** A database to serve instead of a fresh demo one (the benchmarks' large data set). */
+  dbPath?: string
+}
+
+export async function startServer(logPath: string, options: ServerOptions = {}): Promise<RunningServer> {
   const entry = join(ROOT, 'server', 'src', 'main.ts')
   if (!existsSync(entry)) throw new SetupError('server/src/main.ts does not exist yet; there is no server to test against')
   const port = await freePort()
@@ -105,7 +110,7 @@ export async function startServer(logPath: string): Promise<RunningServer> {
     env: {
       ...process.env,
       PORT: String(port),
-      DB_PATH: join(dataDir, 'e2e.db'),
+      DB_PATH: options.dbPath ?? join(dataDir, 'e2e.db'),
       UPLOAD_DIR: join(dataDir, 'uploads'),
       STATIC_DIR: 'dist',
       DEMO: '1',

@@ -71,8 +71,13 @@ async function call(op: string, ...args: unknown[]) {
 const texts = (wrapper: VueWrapper, selector: string) => wrapper.findAll(selector).map((e) => e.text())
 const cardNames = (wrapper: VueWrapper, section: number) => texts(wrapper, `[data-section="${section}"] .activity-card__name`)
 const opened = () => fake().windows.opened.map((w) => [w.name, w.params])
+// A section not drawn yet is not in the document at all.
 const shownSections = (wrapper: VueWrapper) =>
-  [1, 2, 3, 4].filter((s) => (wrapper.find(`[data-section="${s}"]`).element as HTMLElement).style.display !== 'none')
+  [1, 2, 3, 4].filter((s) => {
+    const section = wrapper.find(`[data-section="${s}"]`)
+    return section.exists() && (section.element as HTMLElement).style.display !== 'none'
+  })
+const drawnSections = (wrapper: VueWrapper) => [1, 2, 3, 4].filter((s) => wrapper.find(`[data-section="${s}"]`).exists())
 
 async function pullToRefresh(wrapper: VueWrapper) {
   wrapper.findComponent({ name: 'van-pull-refresh' }).vm.$emit('refresh')
@@ -96,9 +101,12 @@ describe('home tab load', () => {
     expect([fake().http.paramsOf('/index/seven_serve'), fake().http.paramsOf('/index/news')]).toEqual([{ cid }, { cid }])
   })
 
-  it('shows section 1 alone at start', async () => {
+  it('shows section 1 alone at start, and draws the activity and news sections only once first shown', async () => {
     const wrapper = await mountHome()
-    expect(shownSections(wrapper)).toEqual([1])
+    expect([shownSections(wrapper), drawnSections(wrapper)]).toEqual([[1], [1, 3]])
+    await call('fnTabBlock', 4)
+    await call('fnTabBlock', 1)
+    expect([shownSections(wrapper), drawnSections(wrapper)]).toEqual([[1], [1, 3, 4]])
   })
 })
 
@@ -221,8 +229,9 @@ describe('activities', () => {
   it('lists open ones first, then ended ones, each group reversed, in sections 1 and 2', async () => {
     const wrapper = await mountHome({ answers: { '/index/hot_active': { code: 200, data: groups }, '/index/all_active': { code: 200, data: groups } } })
     expect(cardNames(wrapper, 1)).toEqual(['B', 'A', 'D', 'C'])
-    expect(cardNames(wrapper, 2)).toEqual(['B', 'A', 'D', 'C'])
     expect(texts(wrapper, '[data-section="1"] .activity-card__enrol')).toEqual(['立即报名', '立即报名', '已结束', '已结束'])
+    await call('fnTabBlock', 2)
+    expect(cardNames(wrapper, 2)).toEqual(['B', 'A', 'D', 'C'])
   })
 
   it('"更多" shows section 2 300 ms later and marks it in the root strip', async () => {
@@ -380,8 +389,8 @@ describe('news', () => {
     const counts = [0, 9999, 10000, 10001, 11500, 12345, 15678]
     const data = counts.map((look_num, i) => newsItem(i + 1, { look_num }))
     const wrapper = await mountHome({ answers: { '/index/news': { code: 200, data }, '/index/search_news': { code: 200, data } } })
-    expect(texts(wrapper, '.news-item__view-count')).toEqual(['1', '10000', '10001', '1.0w', '1.2w', '1.2w', '1.6w'])
     await call('fnTabBlock', 4)
+    expect(texts(wrapper, '.news-item__view-count')).toEqual(['1', '10000', '10001', '1.0w', '1.2w', '1.2w', '1.6w'])
     await pullToRefresh(wrapper)
     await wrapper.find('.news-search input').setValue('园区')
     await wrapper.find('.news-search').trigger('submit')
@@ -442,10 +451,12 @@ describe('news', () => {
     ['a like with no reply', { fail: '请求超时' }],
   ] as const)('%s leaves the list and says nothing', async (_label, reply) => {
     const wrapper = await mountHome({ signedIn: true, answers: { '/index/news': { code: 200, data: [newsItem(1)] }, '/index/laud': reply } })
+    await call('fnTabBlock', 4)
+    fake().http.requests.length = 0
     await wrapper.find('.news-item__like').trigger('click')
     await flushPromises()
     expect([fake().http.to('/index/news'), fake().dialogs.toasts, texts(wrapper, '.news-item__title')]).toEqual([
-      [expect.anything()],
+      [],
       [],
       ['资讯1'],
     ])
@@ -453,6 +464,7 @@ describe('news', () => {
 
   it('a like while signed out opens login and sends nothing', async () => {
     const wrapper = await mountHome({ answers: { '/index/news': { code: 200, data: [newsItem(1)] } } })
+    await call('fnTabBlock', 4)
     await wrapper.find('.news-item__like').trigger('click')
     await flushPromises()
     expect([opened(), fake().http.to('/index/laud')]).toEqual([[['login', {}]], []])
