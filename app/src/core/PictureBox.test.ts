@@ -23,6 +23,15 @@ describe('picture box', () => {
     expect(box.attributes()).toMatchObject({ role: 'img', 'aria-label': '园区' })
   })
 
+  it('drops its grey once the picture is in, so icons with transparent corners show no box, until the next picture', async () => {
+    const box = mount(PictureBox, { props: { src: 'https://cdn.example/icon.svg' } })
+    expect(box.classes()).not.toContain('picture-box--loaded')
+    await box.find('img').trigger('load')
+    expect(box.classes()).toContain('picture-box--loaded')
+    await box.setProps({ src: 'https://cdn.example/other.svg' })
+    expect(box.classes()).not.toContain('picture-box--loaded')
+  })
+
   it('tries again when it is handed another picture after a failure', async () => {
     const box = mount(PictureBox, { props: { src: 'https://cdn.example/missing.jpg' } })
     await box.find('img').trigger('error')
