@@ -149,10 +149,19 @@ export async function run(ctx: Ctx): Promise<void> {
     await (await chooser).setFiles({ name: 'avatar.png', mimeType: 'image/png', buffer: gradientPng(480, 320) })
 
     const cropper = win(ctx, 'info').locator('.picture-cropper .cropper-container')
-    await ctx.expectVisible(cropper, 'the cropper over the frame')
+    await ctx.expectVisible(cropper, 'the cropper over the window')
     await ctx.expectVisible(buttonIn(ctx, 'info', '确定'), 'the confirm button once the cropper is open')
     const box = await win(ctx, 'info').locator('.cropper-crop-box').boundingBox()
     assert.ok(box && Math.round(box.width) === 200 && Math.round(box.height) === 200, `a 200 x 200 crop box (${JSON.stringify(box)})`)
+    const windowArea = await win(ctx, 'info').boundingBox()
+    assert.ok(windowArea, 'the info window on screen')
+    const expected = { left: windowArea.width / 2 - 100, top: windowArea.height / 2 - 150 }
+    const placed = { left: box.x - windowArea.x, top: box.y - windowArea.y }
+    assert.ok(
+      Math.abs(placed.left - expected.left) < 1 && Math.abs(placed.top - expected.top) < 1,
+      `the crop box at half the window's width minus 100 and half its height minus 150 (${JSON.stringify({ placed, expected })})`,
+    )
+    await ctx.expectVisible(buttonIn(ctx, 'info', '确定'), 'the header above the cropper')
     await settle(ctx)
     await ctx.screenshot('cropper')
 

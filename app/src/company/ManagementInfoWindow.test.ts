@@ -19,9 +19,6 @@ async function openInfo(company: FakeReply = reply()) {
   fake().http.on('/company/company', company)
   fake().http.on('/index/all_park', { code: 200, data: PARKS })
   const { wrapper } = await mountScreen(ManagementInfoWindow, { win: 'management_info', params: { fid: 3 }, store: { userId: 7 }, unmountOnClose: true })
-  const area = wrapper.find('.company-info').element
-  Object.defineProperty(area, 'clientWidth', { value: 390 })
-  Object.defineProperty(area, 'clientHeight', { value: 800 })
   return wrapper
 }
 

@@ -25,9 +25,6 @@ async function openForm(kind: 'inner' | 'outer', send: FakeReply = 'hang') {
   fake().http.on(kind === 'inner' ? '/company/firm_inner' : '/company/firm_out', send)
   const win = kind === 'inner' ? 'inner_zoom' : 'outer_zoom'
   const { wrapper } = await mountScreen(kind === 'inner' ? InnerZoomWindow : OuterZoomWindow, { win, store: { userId: 7 }, unmountOnClose: true })
-  const area = wrapper.find('.cert-form').element
-  Object.defineProperty(area, 'clientWidth', { value: 390 })
-  Object.defineProperty(area, 'clientHeight', { value: 800 })
   return wrapper
 }
 

@@ -20,7 +20,7 @@ const SOURCES: readonly PictureSource[] = ['camera', 'album']
 export const PICTURE_UNREADABLE = '无法打开这张图片，请换一张'
 export const CROP_NOT_SAVED = '图片保存失败，请重试'
 
-/** The square crop rectangle over an area of this size: centred across, a little above the middle. */
+/** The square crop rectangle in a window of this size: centred across, a little above the middle. */
 export function cropBoxFor(width: number, height: number): CropBox {
   return { left: width / 2 - CROP_SIDE / 2, top: height / 2 - 150, width: CROP_SIDE, height: CROP_SIDE }
 }
@@ -60,7 +60,7 @@ export interface KeepStep {
 export type PictureChangeOptions = UploadStep | KeepStep
 
 export interface PictureChangeFrame {
-  /** Bind to the element that fills the frame's area: the cropper covers it. */
+  /** Bind to the element that fills the frame's area: the cropper is attached to it, over the whole window. */
   host: Ref<HTMLElement | null>
   /** True while the cropper is on screen. */
   cropping: Ref<boolean>
@@ -99,7 +99,7 @@ export function usePictureChange(options: PictureChangeOptions): PictureChangeFr
     const picture = await choosePicture()
     const area = host.value
     if (!picture || !alive || !area) return false
-    const opened = await platform().media.openCropper(area, picture, cropBoxFor(area.clientWidth, area.clientHeight))
+    const opened = await platform().media.openCropper(area, picture, cropBoxFor)
     if (!opened) {
       if (alive) toast(PICTURE_UNREADABLE)
       return false

@@ -13,7 +13,7 @@ export interface FileArea {
   clear(): Promise<void>
 }
 
-/** Where the crop rectangle lies, in pixels from the top left corner of the covered element. */
+/** Where the crop rectangle lies, in pixels from the top left corner of the covered window. */
 export interface CropBox {
   left: number
   top: number
@@ -32,12 +32,17 @@ export interface CropSession {
   destroy(): void
 }
 
+/** Where the rectangle goes in a window of this size. */
+export type CropBoxPlacement = (width: number, height: number) => CropBox
+
 export interface Cropper {
   /**
-   * Opens the cropper over `host` (the picture under a dimming mask, no grid lines, the rectangle fixed at
-   * `box`) and resolves once it is open; null when the picture cannot be shown.
+   * Opens the cropper over the whole window that holds `host`, attached to the frame `host` fills (the
+   * picture under a dimming mask, no grid lines, the rectangle fixed where `boxIn` puts it for that window's
+   * size; the window's header stays usable) and resolves once it is open; null when the picture cannot be
+   * shown.
    */
-  openCropper(host: HTMLElement, picture: Blob, box: CropBox): Promise<CropSession | null>
+  openCropper(host: HTMLElement, picture: Blob, boxIn: CropBoxPlacement): Promise<CropSession | null>
 }
 
 export interface ReorderOptions {

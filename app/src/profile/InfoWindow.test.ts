@@ -13,10 +13,6 @@ async function openInfo(options: { upload?: FakeReply } = {}) {
   fake().http.on('/index/all_park', { code: 200, data: [] })
   fake().http.on('/user/update_img', options.upload ?? 'hang')
   const { wrapper } = await mountScreen(InfoWindow, { win: 'info', store: { userId: 7 }, unmountOnClose: true })
-  // The frame's area on a 390 x 844 phone, below the header.
-  const area = wrapper.find('.info-frame').element
-  Object.defineProperty(area, 'clientWidth', { value: 390 })
-  Object.defineProperty(area, 'clientHeight', { value: 800 })
   return wrapper
 }
 
@@ -61,13 +57,18 @@ describe('the picture change routine', () => {
     expect(confirmShown(w)).toBe(false)
   })
 
-  it('opens the cropper over the frame with the 200 x 200 box, then shows 确定', async () => {
+  it.each([
+    [390, 844, { left: 95, top: 272, width: 200, height: 200 }],
+    [360, 640, { left: 80, top: 170, width: 200, height: 200 }],
+  ])('in a %i x %i window opens the cropper attached to the frame with the box %o placed in the window, then shows 确定', async (width, height, box) => {
+    fake().media.windowSize.width = width
+    fake().media.windowSize.height = height
     const w = await openInfo()
     await tapPicture(w, 1)
     const [cropper] = fake().media.croppers
     expect(cropper.host).toBe(w.find('.info-frame').element)
     expect(cropper.picture).toBe(PHOTO)
-    expect(cropper.box).toEqual({ left: 95, top: 250, width: 200, height: 200 })
+    expect(cropper.box).toEqual(box)
     expect(confirmShown(w)).toBe(true)
   })
 

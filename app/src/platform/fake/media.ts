@@ -1,4 +1,4 @@
-import type { CropBox, ReorderOptions } from '../index'
+import type { CropBox, CropBoxPlacement, ReorderOptions } from '../index'
 import { answerQueue } from './answers'
 
 export function createFakeFiles() {
@@ -15,6 +15,7 @@ export function createFakeFiles() {
 
 /** A cropper as a test sees it: where it opened, over what, what it saved, and whether it is gone. */
 export interface FakeCropper {
+  /** The frame's element it is attached to; it covers the whole window around it. */
   host: HTMLElement
   picture: Blob
   box: CropBox
@@ -26,15 +27,18 @@ export function createFakeCropper(files: ReturnType<typeof createFakeFiles>) {
   const croppers: FakeCropper[] = []
   const openAnswers = answerQueue<boolean>()
   const saveAnswers = answerQueue<boolean>()
-  return {
+  const cropper = {
     croppers,
+    /** The size of the window a cropper covers: a 390 x 844 phone unless a test says otherwise. */
+    windowSize: { width: 390, height: 844 },
     /** Whether the next croppers open (default yes); false stands for a picture that cannot be shown. */
     answerCropperOpen: openAnswers.push,
     /** Whether the next saves succeed (default yes). */
     answerCropSave: saveAnswers.push,
     /** The cropper on screen, if any. */
     shownCropper: () => croppers.find((c) => !c.destroyed) ?? null,
-    async openCropper(host: HTMLElement, picture: Blob, box: CropBox) {
+    async openCropper(host: HTMLElement, picture: Blob, boxIn: CropBoxPlacement) {
+      const box = boxIn(cropper.windowSize.width, cropper.windowSize.height)
       const record: FakeCropper = { host, picture, box: { ...box }, saves: [], destroyed: false }
       croppers.push(record)
       if (!openAnswers.next(true)) {
@@ -55,6 +59,7 @@ export function createFakeCropper(files: ReturnType<typeof createFakeFiles>) {
       }
     },
   }
+  return cropper
 }
 
 /** A drag-to-reorder grid as a test sees it: what was made draggable, and a drag a test performs. */

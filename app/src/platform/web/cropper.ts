@@ -1,5 +1,5 @@
 import type CropperJs from 'cropperjs'
-import type { CropBox, CropSession, FileArea } from '../media'
+import type { CropBox, CropBoxPlacement, CropSession, FileArea } from '../media'
 
 /** The longest side of a saved crop: a sharp avatar or logo that stays well within upload limits. */
 const MAX_SAVED_SIDE = 800
@@ -10,9 +10,42 @@ async function loadCropperJs(): Promise<typeof CropperJs> {
   return library.default
 }
 
-/** A layer fixed over the host's area, so that scrolling the host's content does not move the picture. */
-function createLayer(host: HTMLElement): HTMLDivElement {
-  const area = host.getBoundingClientRect()
+/** The window that holds `host` and the top of the part of it that the host's frame shows. */
+export interface CropperArea {
+  left: number
+  top: number
+  width: number
+  height: number
+  /** Distance from the window's top to the frame's visible top: the header above stays uncovered. */
+  frameTop: number
+}
+
+function clipsOverflow(element: Element): boolean {
+  const style = getComputedStyle(element)
+  return style.overflowY !== 'visible' || style.overflowX !== 'visible'
+}
+
+/**
+ * Measures the window around `host`. The frame shows from the lowest top among the host and the ancestors
+ * that clip it, so a scrolled frame still keeps the header clear.
+ */
+export function cropperArea(host: HTMLElement): CropperArea {
+  const windowElement = host.closest<HTMLElement>('[data-window]') ?? document.documentElement
+  const area = windowElement.getBoundingClientRect()
+  let visibleTop = host.getBoundingClientRect().top
+  for (let element = host.parentElement; element && element !== windowElement; element = element.parentElement) {
+    if (clipsOverflow(element)) visibleTop = Math.max(visibleTop, element.getBoundingClientRect().top)
+  }
+  const frameTop = Math.min(Math.max(0, visibleTop - area.top), area.height)
+  return { left: area.left, top: area.top, width: area.width, height: area.height, frameTop }
+}
+
+/**
+ * A layer fixed over the whole window, attached to the host so that it goes with the frame, and clipped to
+ * what the frame shows the way a frame clips what it holds. Fixed, so that scrolling the host's content does
+ * not move the picture.
+ */
+function createLayer(host: HTMLElement, area: CropperArea): HTMLDivElement {
   const layer = document.createElement('div')
   layer.className = 'picture-cropper'
   layer.dataset.testid = 'picture-cropper'
@@ -22,6 +55,7 @@ function createLayer(host: HTMLElement): HTMLDivElement {
     top: `${area.top}px`,
     width: `${area.width}px`,
     height: `${area.height}px`,
+    clipPath: `inset(${area.frameTop}px 0 0 0)`,
     zIndex: '50',
     background: '#000',
     overflow: 'hidden',
@@ -62,15 +96,17 @@ function toPng(canvas: HTMLCanvasElement): Promise<Blob | null> {
  * The image cropper of the browser build (cropperjs 1): the picture is dragged and pinched under a crop box
  * that neither moves nor resizes.
  */
-export async function openWebCropper(files: FileArea, host: HTMLElement, picture: Blob, box: CropBox): Promise<CropSession | null> {
+export async function openWebCropper(files: FileArea, host: HTMLElement, picture: Blob, boxIn: CropBoxPlacement): Promise<CropSession | null> {
   let Library: typeof CropperJs
   try {
     Library = await loadCropperJs()
   } catch {
     return null
   }
+  const area = cropperArea(host)
+  const box = boxIn(area.width, area.height)
   const url = URL.createObjectURL(picture)
-  const layer = createLayer(host)
+  const layer = createLayer(host, area)
   const image = createImage(layer, url)
   let destroyed = false
 

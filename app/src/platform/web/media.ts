@@ -101,9 +101,9 @@ export function createWebMedia(files: FileArea): Media {
     showImages(urls, start) {
       void import('./imagePreview').then(({ previewImages }) => previewImages(urls, start))
     },
-    async openCropper(host, picture, box) {
+    async openCropper(host, picture, boxIn) {
       const { openWebCropper } = await import('./cropper')
-      return openWebCropper(files, host, picture, box)
+      return openWebCropper(files, host, picture, boxIn)
     },
     makeReorderable(container, options) {
       let stop: (() => void) | null = null
