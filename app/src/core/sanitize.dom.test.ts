@@ -8,7 +8,7 @@ import { sanitizeRichText } from './sanitize'
 describe('rich text sanitiser', () => {
   it.each([
     ['a script element', '<p>正文</p><script>window.hacked = 1</script>', '<p>正文</p>'],
-    ['an event handler on a picture', '<img src="/assets/a.png" onerror="alert(1)">', `<img src="${config.baseurl}/assets/a.png">`],
+    ['an event handler on a picture', '<img src="/assets/a.png" onerror="alert(1)">', `<img src="${config.baseurl}/assets/a.png" loading="lazy">`],
     ['a javascript: link', '<a href="javascript:alert(1)">点我</a>', '<a>点我</a>'],
     ['a mixed-case javascript: link', '<a href=" JaVaScRiPt:alert(1)">点我</a>', '<a>点我</a>'],
     ['an iframe', '<p>a</p><iframe src="https://evil.example"></iframe>', '<p>a</p>'],
@@ -23,7 +23,7 @@ describe('rich text sanitiser', () => {
 
   it('keeps paragraphs, line breaks, emphasis, lists and pictures', async () => {
     const body = '<p>第一段<br><strong>重点</strong>与<em>强调</em></p><ul><li>一</li></ul><img src="https://cdn.example/p.png" alt="图">'
-    expect(await sanitizeRichText(body)).toBe(body)
+    expect(await sanitizeRichText(body)).toBe(body.replace('alt="图">', 'alt="图" loading="lazy">'))
   })
 
   it('lets a link open beside the app, never in its place', async () => {

@@ -41,8 +41,13 @@ export function safeAddress(value: string | null): string | null {
 function keepSafeAddresses(node: Element): void {
   if (node.tagName === 'IMG') {
     const src = safeAddress(node.getAttribute('src'))
-    if (src) node.setAttribute('src', src)
-    else node.remove()
+    if (!src) {
+      node.remove()
+      return
+    }
+    node.setAttribute('src', src)
+    // A long body's pictures further down are fetched when the reader gets near them.
+    node.setAttribute('loading', 'lazy')
   } else if (node.tagName === 'A') {
     const href = safeAddress(node.getAttribute('href'))
     if (!href) {

@@ -170,6 +170,32 @@ describe('signed in', () => {
   })
 })
 
+describe('while the profile is on its way', () => {
+  const skeletons = (w: VueWrapper) => w.findAll('.loading-skeleton').length
+  const busy = (w: VueWrapper) => w.findAll('[aria-busy="true"]').length
+
+  it('the summary and the card show skeletons until the first reply, and a reload keeps the content', async () => {
+    fake().http.on('/user/myself', 'hang')
+    const w = await mountTab({ userId: 8 })
+    expect([skeletons(w), busy(w)]).toEqual([2, 2])
+    expect(cardOf(w).exists()).toBe(false)
+    fake().http.answer('/user/myself', { code: 200, data: USER })
+    await flushPromises()
+    expect([skeletons(w), busy(w), nameOf(w), cardOf(w).attributes('data-card')]).toEqual([0, 0, '张伟', 'company'])
+    await reload()
+    expect(fake().http.to('/user/myself')).toHaveLength(2)
+    expect([skeletons(w), nameOf(w)]).toEqual([0, '张伟'])
+  })
+
+  it.each([
+    ['signed out, with nothing to wait for', undefined, undefined],
+    ['after a first load that failed', 8, { fail: '网络连接失败' }],
+  ] as const)('no skeleton %s', async (_label, userId, reply) => {
+    const w = await mountTab({ userId, reply })
+    expect([skeletons(w), busy(w)]).toEqual([0, 0])
+  })
+})
+
 describe('reloading', () => {
   it('a reload after sign-out shows the signed-out view without asking the server', async () => {
     const w = await signedIn()

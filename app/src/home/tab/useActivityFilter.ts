@@ -2,6 +2,7 @@ import { reactive } from 'vue'
 import { get } from '@/core/server'
 import { recordOf } from '@/core/replies'
 import { toast } from '@/core/routines'
+import { useFirstLoad } from '@/core/useFirstLoad'
 import { groupsOf, NO_ACTIVITIES } from './activityGroups'
 import type { ActivityGroups, ActivityLists, Category, FilterCity, FilterPark, SubCategory } from './records'
 
@@ -12,6 +13,8 @@ export const NOTHING_FOUND = '没有搜索到您要查找的活动~'
 export interface ActivityFilter {
   /** The activities shown: all of them, or those of the last filter choice. */
   list: ActivityGroups
+  /** The list's first load is still on its way. */
+  readonly pending: boolean
   cities: FilterCity[]
   categories: Category[]
   /** Index of the city and the category whose parks or sub-categories the panes show. */
@@ -44,8 +47,12 @@ function listOf<T>(value: unknown): T[] {
  * the other.
  */
 export function useActivityFilter(): ActivityFilter {
+  const first = useFirstLoad()
   const state: ActivityFilter = reactive({
     list: NO_ACTIVITIES,
+    get pending() {
+      return first.pending.value
+    },
     cities: [],
     categories: [],
     city: 0,
@@ -58,6 +65,7 @@ export function useActivityFilter(): ActivityFilter {
     async loadAll() {
       const reply = await get<ActivityLists>('/index/all_active')
       state.list = groupsOf(recordOf(reply), 'reversed')
+      first.settle()
     },
     async loadCities() {
       const reply = await get<FilterCity[]>('/index/city_screen')

@@ -3,6 +3,7 @@ import type { Id, WindowOpening } from '@/screenNames'
 import { get } from '@/core/server'
 import { recordOf, useListLoad } from '@/core/replies'
 import { quickListOf, type QuickService } from '@/core/serviceRouting'
+import { withFirstLoad } from '@/core/useFirstLoad'
 import { groupsOf, NO_ACTIVITIES } from './activityGroups'
 import type { ActivityGroups, ActivityLists, Banner, Headline, HotPark } from './records'
 
@@ -18,12 +19,16 @@ export function bannerTarget(banner: Banner): WindowOpening | null {
   return target ? target(banner.l_id) : null
 }
 
+export type HotPart = 'slides' | 'tiles' | 'headlines' | 'parks' | 'activities'
+
 export interface HotContent {
   slides: Banner[]
   tiles: QuickService[]
   headlines: Headline[]
   parks: HotPark[]
   activities: ActivityGroups
+  /** Each part's first load is still on its way (its skeleton shows). */
+  pending: Record<HotPart, boolean>
   loadBanners(): Promise<void>
   loadGrid(): Promise<void>
   loadHeadlines(): Promise<void>
@@ -40,15 +45,17 @@ export function useHotContent(cid: string | number): HotContent {
   const tiles: Ref<QuickService[]> = ref([])
   const activities: Ref<ActivityGroups> = ref(NO_ACTIVITIES)
 
-  async function loadGrid() {
+  const grid = withFirstLoad(async () => {
     const reply = await get('/index/seven_serve', [['cid', cid]])
     tiles.value = quickListOf(reply) ?? []
-  }
-
-  async function loadActivities() {
+  })
+  const hotActivities = withFirstLoad(async () => {
     const reply = await get<ActivityLists>('/index/hot_active')
     activities.value = groupsOf(recordOf(reply), 'reversed')
-  }
+  })
+  const firstBanners = withFirstLoad(banners.load)
+  const firstHeadlines = withFirstLoad(headlines.load)
+  const firstParks = withFirstLoad(parks.load)
 
   return reactive({
     slides,
@@ -56,10 +63,17 @@ export function useHotContent(cid: string | number): HotContent {
     headlines: headlines.items,
     parks: parks.items,
     activities,
-    loadBanners: banners.load,
-    loadGrid,
-    loadHeadlines: headlines.load,
-    loadParks: parks.load,
-    loadActivities,
+    pending: {
+      slides: firstBanners.pending,
+      tiles: grid.pending,
+      headlines: firstHeadlines.pending,
+      parks: firstParks.pending,
+      activities: hotActivities.pending,
+    },
+    loadBanners: firstBanners.load,
+    loadGrid: grid.load,
+    loadHeadlines: firstHeadlines.load,
+    loadParks: firstParks.load,
+    loadActivities: hotActivities.load,
   })
 }

@@ -3,10 +3,13 @@ import { get, type Reply } from '@/core/server'
 import { handleReply, listOf } from '@/core/replies'
 import { toast } from '@/core/routines'
 import { NO_KEYWORD } from '@/core/useKeywordSearch'
+import { useFirstLoad } from '@/core/useFirstLoad'
 import type { NewsItem } from './records'
 
 export interface NewsList {
   items: NewsItem[]
+  /** The list's first load is still on its way. */
+  readonly pending: boolean
   /** The list holds search results, which show their view counts as sent. */
   results: boolean
   /** The search field appears with the first pull-to-refresh of the section. */
@@ -22,8 +25,12 @@ export interface NewsList {
 
 /** The news section: the full list, the search that replaces it, and likes, which bring the full list back. */
 export function useNewsList(cid: string | number, gate: (action: () => void) => void): NewsList {
+  const first = useFirstLoad()
   const state: NewsList = reactive({
     items: [],
+    get pending() {
+      return first.pending.value
+    },
     results: false,
     searchShown: false,
     searchText: '',
@@ -71,6 +78,7 @@ export function useNewsList(cid: string | number, gate: (action: () => void) => 
   function fill(reply: Reply<NewsItem[]>, results: boolean) {
     state.items = listOf(reply)
     state.results = results
+    first.settle()
   }
 
   return state
