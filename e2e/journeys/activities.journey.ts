@@ -3,6 +3,7 @@ import assert from 'node:assert/strict'
 import { readFile } from 'node:fs/promises'
 import type { Ctx } from '../lib/context'
 import { buttonIn, DEMO_PASSWORD, DEMO_PHONE, expectSignedInAs, expectToast, field, shot, win } from './accounts-steps'
+import { scrollToCard } from './list-steps'
 
 export const name = 'activities: a certified user enrols from the home tab, finds it first in my activities and saves it to the calendar'
 
@@ -51,7 +52,7 @@ export async function run(ctx: Ctx): Promise<void> {
   await ctx.step('an activity card of the home tab opens the details, with pictures and formatted text', async () => {
     await ctx.tapFooter('首页')
     const card = home.locator(`.activity-card[data-aid="${activity.aid}"]`).first()
-    await card.scrollIntoViewIfNeeded()
+    await scrollToCard(ctx, home.locator('[data-section="1"]'), card, `the card of activity ${activity.aid}`)
     await card.locator('.activity-card__open').tap()
     await ctx.expectWindow('activity')
     const screen = win(ctx, 'activity')

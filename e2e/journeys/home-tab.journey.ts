@@ -2,6 +2,7 @@
 import assert from 'node:assert/strict'
 import type { Ctx } from '../lib/context'
 import { buttonIn, DEMO_PASSWORD, DEMO_PHONE, expectToast, field, shot, storedUserId, win } from './accounts-steps'
+import { wholeList } from './list-steps'
 
 export const name = 'home tab: highlights, activity filters, shops, news search and a like after sign-in'
 
@@ -38,7 +39,8 @@ export async function run(ctx: Ctx): Promise<void> {
   const section = (index: number) => home.locator(`[data-section="${index}"]`)
   const strip = (label: string) => page.locator('header[data-tab-header="0"] button', { hasText: label })
   const trimmed = async (selector: string) => (await home.locator(selector).allInnerTexts()).map((t) => t.trim())
-  const cards = (index: number) => trimmed(`[data-section="${index}"] .activity-card__name`)
+  const cards = (index: number) => wholeList(section(index), '.activity-card', '.activity-card__name')
+  const newsTitles = () => wholeList(section(4), '.news-item', '.news-item__title')
 
   async function showSection(label: string, index: number) {
     await strip(label).tap()
@@ -147,7 +149,7 @@ export async function run(ctx: Ctx): Promise<void> {
 
   await ctx.step('section 4 lists the news; a pull reveals the search field', async () => {
     await showSection('资讯', 4)
-    await ctx.until(async () => (await trimmed('.news-item__title')).join('|') === news.map((n) => n.n_name).join('|'), 'the news list')
+    await ctx.until(async () => (await newsTitles()).join('|') === news.map((n) => n.n_name).join('|'), 'the news list')
     await ctx.expectHidden(home.locator('.news-search'), 'the search field before a pull')
     await pullDown()
     await ctx.expectVisible(home.locator('.news-search .search-field__input'), 'the search field after a pull')
@@ -163,7 +165,7 @@ export async function run(ctx: Ctx): Promise<void> {
     assert.ok(found.data.length > 0 && found.data.every((n) => n.n_name.includes(keyword)), `"${keyword}" finds the news that hold it`)
     await searchField.fill(keyword)
     await searchField.press('Enter')
-    await ctx.until(async () => (await trimmed('.news-item__title')).join('|') === found.data.map((n) => n.n_name).join('|'), 'the search results')
+    await ctx.until(async () => (await newsTitles()).join('|') === found.data.map((n) => n.n_name).join('|'), 'the search results')
     await shot(ctx, 'news-search')
   })
 

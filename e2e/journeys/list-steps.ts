@@ -1,0 +1,50 @@
+/// <reference types="node" />
+// Steps for the long lists, which draw only the cards near the screen (not a journey itself): reading a whole
+// list means scrolling through it, as a person would, and a card far down is found by scrolling to it.
+import type { Locator } from 'playwright-core'
+import type { Ctx } from '../lib/context'
+
+/**
+ * The texts of every item of the list, in order, read by scrolling its scroller from the top to the bottom
+ * half a screen at a time; the scroll position is put back after. `read` picks the text inside an item
+ * (the item's own text when empty). Items are told apart by their data attributes and classes.
+ */
+export async function wholeList(list: Locator, item: string, read = ''): Promise<string[]> {
+  return list.evaluate(
+    async (root, [itemSelector, readSelector]) => {
+      let node = root.parentElement
+      while (node && !/auto|scroll/.test(getComputedStyle(node).overflowY)) node = node.parentElement
+      const box = node ?? (document.scrollingElement as HTMLElement)
+      const from = box.scrollTop
+      const texts = new Map<string, string>()
+      box.scrollTop = 0
+      for (let step = 0; step < 2000; step++) {
+        await new Promise((done) => requestAnimationFrame(() => requestAnimationFrame(done)))
+        for (const element of Array.from(root.querySelectorAll<HTMLElement>(itemSelector))) {
+          const identity = JSON.stringify(element.dataset) + element.className
+          const source = readSelector ? element.querySelector<HTMLElement>(readSelector) : element
+          if (!texts.has(identity)) texts.set(identity, (source?.innerText ?? '').trim())
+        }
+        if (box.scrollTop + box.clientHeight >= box.scrollHeight - 1) break
+        box.scrollTop += Math.max(1, Math.floor(box.clientHeight / 2))
+      }
+      box.scrollTop = from
+      return [...texts.values()]
+    },
+    [item, read] as const,
+  )
+}
+
+/** Scrolls the list's scroller down half a screen at a time until `target` is drawn, then brings it into view. */
+export async function scrollToCard(ctx: Ctx, list: Locator, target: Locator, what: string): Promise<void> {
+  await ctx.until(async () => {
+    if ((await target.count()) > 0) return true
+    await list.evaluate((root) => {
+      let node = root.parentElement
+      while (node && !/auto|scroll/.test(getComputedStyle(node).overflowY)) node = node.parentElement
+      if (node) node.scrollTop += Math.max(1, Math.floor(node.clientHeight / 2))
+    })
+    return false
+  }, what)
+  await target.first().scrollIntoViewIfNeeded()
+}
