@@ -2,23 +2,21 @@
 //   npm run bench:server
 //   npm run bench:server -- --requests 5000 --concurrency 32 --warmup 500
 //   npm run bench:server -- --large        also on 100 times the demo content, with the growth
-// The server runs in this process on a fresh temporary database with the demo data. The load comes from
-// this process too, over keep-alive connections, so the figures include the client's own share of the
-// thread: read them as a comparison between routes and between versions, not as a capacity. A bare Fastify
-// answering a small JSON object runs in the same process in the same run, and every route is also shown as
-// a share of its requests per second, which holds up better than the raw figures on a loaded machine.
+// The server under test runs in a child process of its own (bench/server-child.ts) on a fresh temporary
+// database with the demo data; the load comes from this process, over keep-alive connections, so that the
+// client's work does not take the server's thread. A bare Fastify answering a small JSON object runs in
+// another child in the same run, and every route is also shown as a share of its requests per second,
+// which holds up better than the raw figures on a loaded machine.
+import { spawn } from 'node:child_process'
+import type { ChildProcess } from 'node:child_process'
 import { mkdtempSync, rmSync } from 'node:fs'
 import { Agent, request } from 'node:http'
-import type { AddressInfo } from 'node:net'
 import { cpus, tmpdir } from 'node:os'
 import { join } from 'node:path'
 import { performance } from 'node:perf_hooks'
-import type { FastifyInstance } from 'fastify'
-import Fastify from 'fastify'
-import { buildApp } from '../server/src/app.js'
+import { createInterface } from 'node:readline'
+import { fileURLToPath } from 'node:url'
 import { DEFAULT_DEMO_PASSWORD } from '../server/src/config.js'
-import { multiplyContent } from '../server/src/db/large-content.js'
-import { openDatabase } from '../server/src/db/open.js'
 import { chinaDate } from '../server/src/content/time.js'
 import { labelOfDay } from '../server/src/services/days.js'
 
@@ -235,12 +233,12 @@ function targetsFor(session: { cid: number; token: string }): Target[] {
 
 function printEnvironment(options: Options): void {
   const cpu = cpus()
-  console.log('Reference server, in process (client and server share one thread)')
+  console.log('Reference server in a child process of its own, the load from this one')
   console.log(`  Node ${process.version} on ${process.platform}/${process.arch}`)
   console.log(`  CPU  ${cpu[0]?.model.trim() ?? 'unknown'} x ${cpu.length}`)
   console.log(`  ${options.requests} requests per route at concurrency ${options.concurrency.join(' and ')}, keep-alive, no compression asked`)
   console.log(`  warm-up: ${options.warmup} requests per route over all routes, then ${options.warmup} more before each route`)
-  console.log('  bare: a bare Fastify answering {"hello":"world"} in this process; "% bare" is a route\'s req/s as a share of it')
+  console.log('  bare: a bare Fastify answering {"hello":"world"} in a child of its own; "% bare" is a route\'s req/s as a share of it')
   if (options.large) console.log(`  large: the same on ${options.large} times the demo content; growth is the figure there / the figure here`)
   console.log('')
 }
@@ -293,21 +291,49 @@ function printGrowth(small: Pass, large: Pass, factor: number): void {
   console.log('')
 }
 
-async function listen(app: FastifyInstance): Promise<URL> {
-  await app.listen({ port: 0, host: '127.0.0.1' })
-  const { port } = app.server.address() as AddressInfo
-  return new URL(`http://127.0.0.1:${port}`)
+const CHILD = fileURLToPath(new URL('server-child.ts', import.meta.url))
+/** Seeding a hundred times the content takes a while on a loaded machine. */
+const START_TIMEOUT_MS = 5 * 60_000
+
+/** A server under test in its own process, stopped by its pid. */
+interface Served {
+  base: URL
+  stop(): Promise<void>
 }
 
-function bareFastify(): FastifyInstance {
-  const bare = Fastify({ logger: false })
-  bare.get('/', async () => ({ hello: 'world' }))
-  return bare
+function stopper(child: ChildProcess): () => Promise<void> {
+  return () =>
+    new Promise((resolve) => {
+      if (child.exitCode !== null || child.signalCode !== null || child.pid === undefined) return resolve()
+      child.once('exit', () => resolve())
+      process.kill(child.pid, 'SIGTERM')
+    })
+}
+
+/** Starts bench/server-child.ts with `args` and resolves once it says on which port it listens. */
+function serve(args: string[]): Promise<Served> {
+  const child = spawn(process.execPath, ['--import', 'tsx', CHILD, ...args], { stdio: ['ignore', 'pipe', 'inherit'] })
+  const stop = stopper(child)
+  return new Promise((resolve, reject) => {
+    const fail = (why: string) => {
+      clearTimeout(timer)
+      void stop().then(() => reject(new Error(`the server under test (${args[0]}) ${why}`)))
+    }
+    const timer = setTimeout(() => fail('did not start in time'), START_TIMEOUT_MS)
+    child.once('exit', (code) => fail(`stopped with code ${code ?? 'none'}`))
+    child.once('error', (error) => fail(`could not start: ${error.message}`))
+    createInterface({ input: child.stdout! }).on('line', (line) => {
+      const port = /^listening (\d+)$/.exec(line)?.[1]
+      if (!port) return
+      clearTimeout(timer)
+      child.removeAllListeners('exit')
+      resolve({ base: new URL(`http://127.0.0.1:${port}`), stop })
+    })
+  })
 }
 
 /** Every route at each concurrency against one server, the bare one measured in the same pass. */
-async function runAll(app: FastifyInstance, bareBase: URL, options: Options, password: string): Promise<Pass[]> {
-  const base = await listen(app)
+async function runAll(base: URL, bareBase: URL, options: Options, password: string): Promise<Pass[]> {
   const passes: Pass[] = []
   for (const concurrency of options.concurrency) {
     const agent = new Agent({ keepAlive: true, maxSockets: concurrency })
@@ -328,36 +354,31 @@ async function runAll(app: FastifyInstance, bareBase: URL, options: Options, pas
   return passes
 }
 
-function largeDatabase(path: string, password: string, factor: number) {
-  const db = openDatabase(path, { demoPassword: password })
-  multiplyContent(db, factor)
-  return db
-}
-
 async function main(): Promise<void> {
   const options = parseOptions(process.argv.slice(2))
   const password = process.env.DEMO_PASSWORD || DEFAULT_DEMO_PASSWORD
   const dir = mkdtempSync(join(tmpdir(), 'park-bench-'))
-  const apps: FastifyInstance[] = []
+  const running: Served[] = []
+  const started = async (args: string[]) => {
+    const served = await serve(args)
+    running.push(served)
+    return served
+  }
   try {
-    const bare = bareFastify()
-    apps.push(bare)
-    const bareBase = await listen(bare)
+    const bare = await started(['bare'])
     printEnvironment(options)
-    const demo = buildApp({ dbPath: join(dir, 'bench.db'), uploadDir: join(dir, 'uploads'), demo: true, demoPassword: password })
-    apps.push(demo)
-    const small = await runAll(demo, bareBase, options, password)
+    const demo = await started(['app', join(dir, 'bench.db'), join(dir, 'uploads')])
+    const small = await runAll(demo.base, bare.base, options, password)
     for (const pass of small) printPass('Demo content', pass)
     if (!options.large) return
-    const db = largeDatabase(join(dir, 'large.db'), password, options.large)
-    const big = buildApp({ db, uploadDir: join(dir, 'uploads'), demo: true, demoPassword: password })
-    apps.push(big)
-    big.addHook('onClose', async () => db.close())
-    const large = await runAll(big, bareBase, options, password)
+    // One server under test at a time, so that the large one's seeding does not weigh on the figures.
+    await demo.stop()
+    const big = await started(['app', join(dir, 'large.db'), join(dir, 'uploads'), String(options.large)])
+    const large = await runAll(big.base, bare.base, options, password)
     for (const pass of large) printPass(`${options.large}x the demo content`, pass)
     small.forEach((pass, i) => printGrowth(pass, large[i], options.large))
   } finally {
-    for (const app of apps.reverse()) await app.close()
+    for (const served of running.reverse()) await served.stop()
     rmSync(dir, { recursive: true, force: true })
   }
 }

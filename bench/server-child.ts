@@ -1,0 +1,54 @@
+// The server under test of `npm run bench:server`, in a process of its own so that the load generator does
+// not share its thread. Started by the bench, never by hand:
+//   node --import tsx bench/server-child.ts bare
+//   node --import tsx bench/server-child.ts app DB_FILE UPLOAD_DIR [FACTOR]
+// It listens on a free loopback port, writes "listening PORT" on its own line, and closes on SIGTERM.
+import type { AddressInfo } from 'node:net'
+import type { FastifyInstance } from 'fastify'
+import Fastify from 'fastify'
+import { buildApp } from '../server/src/app.js'
+import { DEFAULT_DEMO_PASSWORD } from '../server/src/config.js'
+import { multiplyContent } from '../server/src/db/large-content.js'
+import { openDatabase } from '../server/src/db/open.js'
+
+function bareFastify(): FastifyInstance {
+  const bare = Fastify({ logger: false })
+  bare.get('/', async () => ({ hello: 'world' }))
+  return bare
+}
+
+/** The reference server in demo mode on a fresh database, with `factor` times the content when above 1. */
+function referenceServer(dbPath: string, uploadDir: string, factor: number): FastifyInstance {
+  const demoPassword = process.env.DEMO_PASSWORD || DEFAULT_DEMO_PASSWORD
+  if (factor <= 1) return buildApp({ dbPath, uploadDir, demo: true, demoPassword })
+  const db = openDatabase(dbPath, { demoPassword })
+  multiplyContent(db, factor)
+  const app = buildApp({ db, uploadDir, demo: true, demoPassword })
+  app.addHook('onClose', async () => db.close())
+  return app
+}
+
+function serverOf(argv: string[]): FastifyInstance {
+  const [kind, dbPath, uploadDir, factor] = argv
+  if (kind === 'bare') return bareFastify()
+  if (kind === 'app' && dbPath && uploadDir) return referenceServer(dbPath, uploadDir, Number(factor ?? 1))
+  throw new Error('usage: server-child.ts bare | app DB_FILE UPLOAD_DIR [FACTOR]')
+}
+
+async function main(): Promise<void> {
+  const app = serverOf(process.argv.slice(2))
+  await app.listen({ port: 0, host: '127.0.0.1' })
+  const { port } = app.server.address() as AddressInfo
+  process.stdout.write(`listening ${port}\n`)
+  process.once('SIGTERM', () => {
+    app.close().then(
+      () => process.exit(0),
+      () => process.exit(1),
+    )
+  })
+}
+
+main().catch((error: unknown) => {
+  console.error(error instanceof Error ? error.stack : String(error))
+  process.exit(1)
+})
