@@ -2,7 +2,9 @@
 // not share its thread. Started by the bench, never by hand:
 //   node --import tsx bench/server-child.ts bare
 //   node --import tsx bench/server-child.ts app DB_FILE UPLOAD_DIR [FACTOR]
-// It listens on a free loopback port, writes "listening PORT" on its own line, and closes on SIGTERM.
+// It listens on a free loopback port, writes "listening PORT" on its own line, answers any message on its
+// IPC channel with the CPU time it has used so far (microseconds, user and system together), and closes
+// on SIGTERM.
 import type { AddressInfo } from 'node:net'
 import type { FastifyInstance } from 'fastify'
 import Fastify from 'fastify'
@@ -39,6 +41,10 @@ async function main(): Promise<void> {
   const app = serverOf(process.argv.slice(2))
   await app.listen({ port: 0, host: '127.0.0.1' })
   const { port } = app.server.address() as AddressInfo
+  process.on('message', () => {
+    const { user, system } = process.cpuUsage()
+    process.send?.(user + system)
+  })
   process.stdout.write(`listening ${port}\n`)
   process.once('SIGTERM', () => {
     app.close().then(

@@ -2,20 +2,23 @@
 //   npm run bench:server
 //   npm run bench:server -- --requests 5000 --concurrency 32 --warmup 500
 //   npm run bench:server -- --large        also on 100 times the demo content, with the growth
+//   npm run bench:server -- --clients 2    the load from 2 threads instead of 4
 // The server under test runs in a child process of its own (bench/server-child.ts) on a fresh temporary
-// database with the demo data; the load comes from this process, over keep-alive connections, so that the
-// client's work does not take the server's thread. A bare Fastify answering a small JSON object runs in
+// database with the demo data; the load comes from worker threads of this process (bench/load-worker.mjs),
+// over keep-alive connections, so that neither the client's work takes the server's thread nor one client
+// thread is what limits the figures. A bare Fastify answering a small JSON object runs in
 // another child in the same run, and every route is also shown as a share of its requests per second,
 // which holds up better than the raw figures on a loaded machine.
 import { spawn } from 'node:child_process'
 import type { ChildProcess } from 'node:child_process'
 import { mkdtempSync, rmSync } from 'node:fs'
-import { Agent, request } from 'node:http'
+import { request } from 'node:http'
 import { cpus, tmpdir } from 'node:os'
 import { join } from 'node:path'
 import { performance } from 'node:perf_hooks'
 import { createInterface } from 'node:readline'
 import { fileURLToPath } from 'node:url'
+import { Worker } from 'node:worker_threads'
 import { DEFAULT_DEMO_PASSWORD } from '../server/src/config.js'
 import { chinaDate } from '../server/src/content/time.js'
 import { labelOfDay } from '../server/src/services/days.js'
@@ -29,9 +32,13 @@ interface Options {
   warmup: number
   /** Also on a database with this many times the demo content; 0: not. */
   large: number
+  /** Threads the load comes from. */
+  clients: number
 }
 
 const LARGE_FACTOR = 100
+/** One client thread manages about a third of what one server thread answers on the cheapest routes. */
+const DEFAULT_CLIENTS = 4
 
 interface Target {
   label: string
@@ -41,14 +48,11 @@ interface Target {
   html?: boolean
 }
 
-interface Outcome {
-  ok: boolean
-  ms: number
-}
-
 interface Figures {
   label: string
   perSecond: number
+  /** The server's own CPU time per call, which a loaded machine changes far less than the rates. */
+  cpuUs: number
   p50: number
   p95: number
   p99: number
@@ -64,7 +68,7 @@ function positiveInteger(name: string, value: string | undefined): number {
 }
 
 function parseOptions(argv: string[]): Options {
-  const options: Options = { requests: 2000, concurrency: [16, 64], warmup: 200, large: 0 }
+  const options: Options = { requests: 2000, concurrency: [16, 64], warmup: 200, large: 0, clients: DEFAULT_CLIENTS }
   for (let i = 0; i < argv.length; i++) {
     const flag = argv[i]
     if (flag === '--large') {
@@ -75,7 +79,8 @@ function parseOptions(argv: string[]): Options {
     if (flag === '--requests') options.requests = positiveInteger(flag, value)
     else if (flag === '--concurrency') options.concurrency = (value ?? '').split(',').map((c) => positiveInteger(flag, c))
     else if (flag === '--warmup') options.warmup = positiveInteger(flag, value)
-    else throw new UsageError(`unknown option "${flag}" (known: --requests N, --concurrency C[,C...], --warmup W, --large)`)
+    else if (flag === '--clients') options.clients = positiveInteger(flag, value)
+    else throw new UsageError(`unknown option "${flag}" (known: --requests N, --concurrency C[,C...], --warmup W, --clients T, --large)`)
   }
   return options
 }
@@ -85,9 +90,9 @@ interface Reply {
   body: string
 }
 
-function send(agent: Agent, base: URL, target: Target): Promise<Reply> {
+function send(base: URL, path: string): Promise<Reply> {
   return new Promise((resolve, reject) => {
-    const req = request(new URL(target.path, base), { agent, headers: target.headers }, (res) => {
+    const req = request(new URL(path, base), (res) => {
       let body = ''
       res.setEncoding('utf8')
       res.on('data', (chunk: string) => (body += chunk))
@@ -99,40 +104,44 @@ function send(agent: Agent, base: URL, target: Target): Promise<Reply> {
   })
 }
 
-/** Code 200 inside the envelope; the cheap prefix test spares a parse of every good reply. */
-function envelopeOk(body: string): boolean {
-  if (body.startsWith('{"code":200,')) return true
-  try {
-    return (JSON.parse(body) as { code?: unknown }).code === 200
-  } catch {
-    return false
-  }
+/** What a load thread answers for one run: the latency of every call, and how many failed. */
+interface Run {
+  ms: number[]
+  failed: number
 }
 
-async function timedCall(agent: Agent, base: URL, target: Target): Promise<Outcome> {
-  const started = performance.now()
-  try {
-    const reply = await send(agent, base, target)
-    const ok = reply.status === 200 && (target.html ? reply.body.length > 0 : envelopeOk(reply.body))
-    return { ok, ms: performance.now() - started }
-  } catch {
-    return { ok: false, ms: performance.now() - started }
-  }
-}
+/** The load threads; a run spreads its calls and its concurrency over them. */
+class Load {
+  private readonly threads: Worker[]
 
-/** `count` calls with at most `concurrency` in flight; resolves with every outcome and the wall time. */
-async function load(agent: Agent, base: URL, target: Target, count: number, concurrency: number) {
-  const outcomes: Outcome[] = []
-  let next = 0
-  const worker = async () => {
-    while (next < count) {
-      next++
-      outcomes.push(await timedCall(agent, base, target))
-    }
+  constructor(count: number) {
+    this.threads = Array.from({ length: count }, () => new Worker(new URL('load-worker.mjs', import.meta.url)))
   }
-  const started = performance.now()
-  await Promise.all(Array.from({ length: Math.min(concurrency, count) }, worker))
-  return { outcomes, wallMs: performance.now() - started }
+
+  /** `count` calls with at most `concurrency` in flight in all; every latency and the wall time. */
+  async run(base: URL, target: Target, count: number, concurrency: number): Promise<Run & { wallMs: number }> {
+    const used = this.threads.slice(0, Math.min(this.threads.length, concurrency, count))
+    const share = (total: number, i: number) => Math.floor(total / used.length) + (i < total % used.length ? 1 : 0)
+    const started = performance.now()
+    const runs = await Promise.all(
+      used.map(
+        (thread, i) =>
+          new Promise<Run>((resolve, reject) => {
+            thread.once('message', resolve)
+            thread.once('error', reject)
+            const job = { base: base.href, path: target.path, headers: target.headers ?? {}, html: target.html ?? false }
+            thread.postMessage({ ...job, count: share(count, i), concurrency: share(concurrency, i) })
+          }),
+      ),
+    )
+    const wallMs = performance.now() - started
+    for (const thread of used) thread.removeAllListeners('error')
+    return { ms: runs.flatMap((r) => r.ms), failed: runs.reduce((sum, r) => sum + r.failed, 0), wallMs }
+  }
+
+  close(): Promise<number[]> {
+    return Promise.all(this.threads.map((thread) => thread.terminate()))
+  }
 }
 
 /** Nearest-rank percentile of an ascending list. */
@@ -141,27 +150,30 @@ function percentile(sorted: number[], p: number): number {
   return sorted[Math.min(sorted.length - 1, Math.max(0, Math.ceil((p / 100) * sorted.length) - 1))]
 }
 
-async function warmUp(agent: Agent, base: URL, target: Target, options: Options, concurrency: number): Promise<void> {
-  await load(agent, base, target, options.warmup, concurrency)
+async function warmUp(load: Load, server: Served, target: Target, options: Options, concurrency: number): Promise<void> {
+  await load.run(server.base, target, options.warmup, concurrency)
 }
 
-async function measure(agent: Agent, base: URL, target: Target, options: Options, concurrency: number): Promise<Figures> {
-  await warmUp(agent, base, target, options, concurrency)
-  const { outcomes, wallMs } = await load(agent, base, target, options.requests, concurrency)
-  const latencies = outcomes.map((o) => o.ms).sort((a, b) => a - b)
+async function measure(load: Load, server: Served, target: Target, options: Options, concurrency: number): Promise<Figures> {
+  await warmUp(load, server, target, options, concurrency)
+  const cpuBefore = await server.cpu()
+  const { ms, failed, wallMs } = await load.run(server.base, target, options.requests, concurrency)
+  const cpuUs = (await server.cpu()) - cpuBefore
+  const latencies = ms.sort((a, b) => a - b)
   return {
     label: target.label,
-    perSecond: (outcomes.length / wallMs) * 1000,
+    perSecond: (ms.length / wallMs) * 1000,
+    cpuUs: cpuUs / ms.length,
     p50: percentile(latencies, 50),
     p95: percentile(latencies, 95),
     p99: percentile(latencies, 99),
-    errors: outcomes.filter((o) => !o.ok).length,
+    errors: failed,
   }
 }
 
-async function signIn(agent: Agent, base: URL, password: string): Promise<{ cid: number; token: string }> {
+async function signIn(base: URL, password: string): Promise<{ cid: number; token: string }> {
   const query = new URLSearchParams({ phone: DEMO_PHONE, password })
-  const reply = await send(agent, base, { label: 'sign-in', path: `/user/login?${query}` })
+  const reply = await send(base, `/user/login?${query}`)
   const body = JSON.parse(reply.body) as { code: number; msg: string; data: { cid: number; token: string } }
   if (body.code !== 200) throw new Error(`sign-in of ${DEMO_PHONE} refused: ${body.msg}`)
   return body.data
@@ -233,12 +245,14 @@ function targetsFor(session: { cid: number; token: string }): Target[] {
 
 function printEnvironment(options: Options): void {
   const cpu = cpus()
-  console.log('Reference server in a child process of its own, the load from this one')
+  console.log(`Reference server in a child process of its own, the load from ${options.clients} threads of this one`)
   console.log(`  Node ${process.version} on ${process.platform}/${process.arch}`)
   console.log(`  CPU  ${cpu[0]?.model.trim() ?? 'unknown'} x ${cpu.length}`)
   console.log(`  ${options.requests} requests per route at concurrency ${options.concurrency.join(' and ')}, keep-alive, no compression asked`)
   console.log(`  warm-up: ${options.warmup} requests per route over all routes, then ${options.warmup} more before each route`)
   console.log('  bare: a bare Fastify answering {"hello":"world"} in a child of its own; "% bare" is a route\'s req/s as a share of it')
+  console.log('  CPU µs: the server process\'s CPU time per call; "CPU % bare" is the bare server\'s as a share of it (the rate')
+  console.log('  the route would reach against the bare one on a free core, whatever else the machine runs)')
   if (options.large) console.log(`  large: the same on ${options.large} times the demo content; growth is the figure there / the figure here`)
   console.log('')
 }
@@ -275,8 +289,18 @@ interface Pass {
 function printPass(title: string, pass: Pass): void {
   const ms = (n: number) => n.toFixed(2)
   console.log(`${title}, concurrency ${pass.concurrency}`)
-  const line = (r: Figures) => [r.label, r.perSecond.toFixed(0), `${((r.perSecond / pass.bare.perSecond) * 100).toFixed(0)} %`, ms(r.p50), ms(r.p95), ms(r.p99), String(r.errors)]
-  printTable(['route', 'req/s', '% bare', 'p50 ms', 'p95 ms', 'p99 ms', 'errors'], [line(pass.bare), ...pass.routes.map(line)])
+  const line = (r: Figures) => [
+    r.label,
+    r.perSecond.toFixed(0),
+    `${((r.perSecond / pass.bare.perSecond) * 100).toFixed(0)} %`,
+    ms(r.p50),
+    ms(r.p95),
+    ms(r.p99),
+    r.cpuUs.toFixed(0),
+    `${((pass.bare.cpuUs / r.cpuUs) * 100).toFixed(0)} %`,
+    String(r.errors),
+  ]
+  printTable(['route', 'req/s', '% bare', 'p50 ms', 'p95 ms', 'p99 ms', 'CPU µs', 'CPU % bare', 'errors'], [line(pass.bare), ...pass.routes.map(line)])
   console.log('')
 }
 
@@ -285,9 +309,9 @@ function printGrowth(small: Pass, large: Pass, factor: number): void {
   const ratio = (a: number, b: number) => `${(a / b).toFixed(2)}x`
   const lines = small.routes.map((r, i) => {
     const l = large.routes[i]
-    return [r.label, ratio(l.perSecond / large.bare.perSecond, r.perSecond / small.bare.perSecond), ratio(l.p50, r.p50), ratio(l.p99, r.p99)]
+    return [r.label, ratio(l.perSecond / large.bare.perSecond, r.perSecond / small.bare.perSecond), ratio(l.p50, r.p50), ratio(l.p99, r.p99), ratio(l.cpuUs, r.cpuUs)]
   })
-  printTable(['route', 'share of bare', 'p50', 'p99'], lines)
+  printTable(['route', 'share of bare', 'p50', 'p99', 'CPU µs'], lines)
   console.log('')
 }
 
@@ -298,7 +322,17 @@ const START_TIMEOUT_MS = 5 * 60_000
 /** A server under test in its own process, stopped by its pid. */
 interface Served {
   base: URL
+  /** CPU time the server's process has used so far, in microseconds. */
+  cpu(): Promise<number>
   stop(): Promise<void>
+}
+
+function cpuOf(child: ChildProcess): () => Promise<number> {
+  return () =>
+    new Promise((resolve) => {
+      child.once('message', (used) => resolve(Number(used)))
+      child.send('cpu')
+    })
 }
 
 function stopper(child: ChildProcess): () => Promise<void> {
@@ -312,7 +346,7 @@ function stopper(child: ChildProcess): () => Promise<void> {
 
 /** Starts bench/server-child.ts with `args` and resolves once it says on which port it listens. */
 function serve(args: string[]): Promise<Served> {
-  const child = spawn(process.execPath, ['--import', 'tsx', CHILD, ...args], { stdio: ['ignore', 'pipe', 'inherit'] })
+  const child = spawn(process.execPath, ['--import', 'tsx', CHILD, ...args], { stdio: ['ignore', 'pipe', 'inherit', 'ipc'] })
   const stop = stopper(child)
   return new Promise((resolve, reject) => {
     const fail = (why: string) => {
@@ -327,29 +361,27 @@ function serve(args: string[]): Promise<Served> {
       if (!port) return
       clearTimeout(timer)
       child.removeAllListeners('exit')
-      resolve({ base: new URL(`http://127.0.0.1:${port}`), stop })
+      resolve({ base: new URL(`http://127.0.0.1:${port}`), cpu: cpuOf(child), stop })
     })
   })
 }
 
 /** Every route at each concurrency against one server, the bare one measured in the same pass. */
-async function runAll(base: URL, bareBase: URL, options: Options, password: string): Promise<Pass[]> {
+const BARE: Target = { label: 'bare Fastify', path: '/', html: true }
+
+async function runAll(load: Load, server: Served, bare: Served, options: Options, password: string): Promise<Pass[]> {
+  const targets = targetsFor(await signIn(server.base, password))
   const passes: Pass[] = []
   for (const concurrency of options.concurrency) {
-    const agent = new Agent({ keepAlive: true, maxSockets: concurrency })
-    try {
-      const session = await signIn(agent, base, password)
-      const targets = targetsFor(session)
-      // The code every route shares (routing, hooks, serialisation) is still being compiled during the first
-      // route's warm-up; one pass over all of them first keeps that cost off whichever route is measured first.
-      for (const target of targets) await warmUp(agent, base, target, options, concurrency)
-      const bare = await measure(agent, bareBase, { label: 'bare Fastify', path: '/', html: true }, options, concurrency)
-      const routes: Figures[] = []
-      for (const target of targets) routes.push(await measure(agent, base, target, options, concurrency))
-      passes.push({ concurrency, bare, routes })
-    } finally {
-      agent.destroy()
-    }
+    // The code every route shares (routing, hooks, serialisation) is still being compiled during the first
+    // route's warm-up; one pass over all of them first keeps that cost off whichever route is measured first.
+    for (const target of targets) await warmUp(load, server, target, options, concurrency)
+    // The bare server gets as long a warm-up as all routes together, or its own compiling weighs on it alone.
+    await load.run(bare.base, BARE, options.warmup * targets.length, concurrency)
+    const bareFigures = await measure(load, bare, BARE, options, concurrency)
+    const routes: Figures[] = []
+    for (const target of targets) routes.push(await measure(load, server, target, options, concurrency))
+    passes.push({ concurrency, bare: bareFigures, routes })
   }
   return passes
 }
@@ -359,6 +391,7 @@ async function main(): Promise<void> {
   const password = process.env.DEMO_PASSWORD || DEFAULT_DEMO_PASSWORD
   const dir = mkdtempSync(join(tmpdir(), 'park-bench-'))
   const running: Served[] = []
+  const load = new Load(options.clients)
   const started = async (args: string[]) => {
     const served = await serve(args)
     running.push(served)
@@ -368,16 +401,17 @@ async function main(): Promise<void> {
     const bare = await started(['bare'])
     printEnvironment(options)
     const demo = await started(['app', join(dir, 'bench.db'), join(dir, 'uploads')])
-    const small = await runAll(demo.base, bare.base, options, password)
+    const small = await runAll(load, demo, bare, options, password)
     for (const pass of small) printPass('Demo content', pass)
     if (!options.large) return
     // One server under test at a time, so that the large one's seeding does not weigh on the figures.
     await demo.stop()
     const big = await started(['app', join(dir, 'large.db'), join(dir, 'uploads'), String(options.large)])
-    const large = await runAll(big.base, bare.base, options, password)
+    const large = await runAll(load, big, bare, options, password)
     for (const pass of large) printPass(`${options.large}x the demo content`, pass)
     small.forEach((pass, i) => printGrowth(pass, large[i], options.large))
   } finally {
+    await load.close()
     for (const served of running.reverse()) await served.stop()
     rmSync(dir, { recursive: true, force: true })
   }
