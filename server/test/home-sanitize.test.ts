@@ -1,7 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import { RICH_TEXT_MEMO_LIMITS, richTextMemoHeld, safePictureSrc, sanitizeRichText, sanitizeRichTextAfresh } from '../src/content/sanitize.js'
-import { TextMemo } from '../src/content/text-memo.js'
-import type { MemoLimits } from '../src/content/text-memo.js'
+import { safePictureSrc, sanitizeRichText } from '../src/content/sanitize.js'
 
 // Bodies that try to run script, load another document or leave the page; each must come out harmless.
 const HOSTILE: ReadonlyArray<readonly [string, string, string]> = [
@@ -91,82 +89,5 @@ describe('safePictureSrc', () => {
     ['', null],
   ])('takes "%s" as %s', (src, expected) => {
     expect(safePictureSrc(src)).toBe(expected)
-  })
-})
-
-describe('the remembered sanitised bodies', () => {
-  it('give what the sanitiser makes afresh, on the first read and on every later one', () => {
-    for (let round = 0; round < 3; round++) {
-      for (const [label, dirty, clean] of HOSTILE) {
-        expect([label, sanitizeRichText(dirty)]).toEqual([label, sanitizeRichTextAfresh(dirty)])
-        expect([label, sanitizeRichText(dirty)]).toEqual([label, clean])
-      }
-    }
-  })
-
-  it('keep bodies that differ by a single character apart', () => {
-    const safe = '<a href="https://a.example/">链接</a>'
-    const unsafe = '<a href="javascript:a.example/">链接</a>'
-    expect(sanitizeRichText(safe)).toBe('<a href="https://a.example/" rel="noopener">链接</a>')
-    expect(sanitizeRichText(unsafe)).toBe('<a>链接</a>')
-    expect(sanitizeRichText(safe)).toBe('<a href="https://a.example/" rel="noopener">链接</a>')
-  })
-
-  it('hold no more than their limit however many different bodies are read', () => {
-    const count = RICH_TEXT_MEMO_LIMITS.entries + 50
-    for (let i = 0; i < count; i++) {
-      const dirty = `<p onclick="x()">第${i}段</p><script>alert(${i})</script>`
-      expect(sanitizeRichText(dirty)).toBe(`<p>第${i}段</p>`)
-    }
-    const held = richTextMemoHeld()
-    expect(held.entries).toBe(RICH_TEXT_MEMO_LIMITS.entries)
-    expect(held.chars).toBeLessThanOrEqual(RICH_TEXT_MEMO_LIMITS.chars)
-  })
-})
-
-describe('TextMemo', () => {
-  /** A memo of upper-casing that records every input it had to compute. */
-  function counted(limits: MemoLimits) {
-    const computed: string[] = []
-    const memo = new TextMemo((text) => {
-      computed.push(text)
-      return text.toUpperCase()
-    }, limits)
-    return { memo, computed }
-  }
-
-  it('computes each input once while it is held', () => {
-    const { memo, computed } = counted({ entries: 10, chars: 1000 })
-    expect(['a', 'b', 'a', 'b', 'a'].map((text) => memo.of(text))).toEqual(['A', 'B', 'A', 'B', 'A'])
-    expect(computed).toEqual(['a', 'b'])
-  })
-
-  it('lets go of the entry used longest ago when the count is reached', () => {
-    const { memo, computed } = counted({ entries: 2, chars: 1000 })
-    memo.of('a')
-    memo.of('b')
-    memo.of('a')
-    memo.of('c')
-    expect(memo.size).toBe(2)
-    computed.length = 0
-    expect([memo.of('a'), memo.of('c'), memo.of('b')]).toEqual(['A', 'C', 'B'])
-    expect(computed).toEqual(['b'])
-  })
-
-  it('keeps its characters within the limit and never keeps an input too large for it', () => {
-    const { memo, computed } = counted({ entries: 100, chars: 12 })
-    for (const text of ['aaa', 'bbb', 'ccc']) memo.of(text)
-    expect([memo.size, memo.chars]).toEqual([2, 12])
-    const huge = 'x'.repeat(7)
-    expect(memo.of(huge)).toBe('X'.repeat(7))
-    expect(memo.of(huge)).toBe('X'.repeat(7))
-    expect(computed.filter((text) => text === huge)).toHaveLength(2)
-    expect([memo.size, memo.chars]).toEqual([2, 12])
-  })
-
-  it('keeps nothing when it may hold no entry', () => {
-    const { memo, computed } = counted({ entries: 0, chars: 1000 })
-    expect([memo.of('a'), memo.of('a')]).toEqual(['A', 'A'])
-    expect([memo.size, memo.chars, computed.length]).toEqual([0, 0, 2])
   })
 })

@@ -3,8 +3,8 @@ import type { Static } from '@sinclair/typebox'
 import type { Database } from 'better-sqlite3'
 import type { Clock } from '../auth/clock.js'
 import { Flag, nullable, record } from '../http/schemas.js'
-import { sanitizeRichText } from './sanitize.js'
 import { periodOf } from './activity-period.js'
+import { ACTIVITY_DETAIL, storedRichText } from './stored-rich-text.js'
 
 /** What an activity card shows and what its lists are filtered and sorted by. */
 const CARD_FIELDS = {
@@ -38,7 +38,7 @@ export type ActivityCard = Static<typeof ActivityCard>
 /** The activity of the details call: the card's fields with the sanitised rich text and the carousel. */
 export const ActivityRecord = record({
   ...CARD_FIELDS,
-  /** Sanitised rich text. */
+  /** Rich text, sanitised when it was stored. */
   a_detail: Type.String(),
   /** The carousel of the details screen, in order. */
   banner: Type.Array(record({ l_path: Type.String() })),
@@ -84,6 +84,7 @@ interface ActivityRow {
 
 interface DetailRow extends ActivityRow {
   a_detail: string
+  a_detail_clean: number
 }
 
 const ACTIVITY_FROM = `
@@ -128,7 +129,8 @@ export function activityStore(db: Database, now: Clock): ActivityStore {
     ORDER BY a.starts_at, a.aid`)
   // Apart from the filtered list, so that the planner can read the hot ones alone through their index.
   const hot = db.prepare(`SELECT ${CARD_COLUMNS} ${ACTIVITY_FROM} WHERE a.hot = 1 ORDER BY a.starts_at, a.aid`)
-  const one = db.prepare(`SELECT ${CARD_COLUMNS}, a.a_detail ${ACTIVITY_FROM} WHERE a.aid = ?`)
+  const one = db.prepare(`SELECT ${CARD_COLUMNS}, a.a_detail, a.a_detail_clean ${ACTIVITY_FROM} WHERE a.aid = ?`)
+  const detail = storedRichText(db, ACTIVITY_DETAIL)
   const pictures = db.prepare('SELECT l_path FROM activity_picture WHERE aid = ? ORDER BY sort, picture_id')
   const types = db.prepare('SELECT a_tid, a_tname, parent_tid FROM activity_type ORDER BY sort, a_tid')
   const nextEnd = db.prepare('SELECT MIN(ends_at) AS at FROM activity WHERE ends_at > ?').pluck()
@@ -153,7 +155,7 @@ export function activityStore(db: Database, now: Clock): ActivityStore {
     const slides = pictures.all(row.aid) as Array<{ l_path: string }>
     return {
       ...cardOf(row, at),
-      a_detail: sanitizeRichText(row.a_detail),
+      a_detail: detail(row.aid, row.a_detail, row.a_detail_clean),
       // Without pictures of its own the carousel shows the main picture.
       banner: slides.length > 0 ? slides : row.a_images ? [{ l_path: row.a_images }] : [],
     }

@@ -5,7 +5,7 @@ import { MINUTE } from '../auth/clock.js'
 import type { Clock } from '../auth/clock.js'
 import { countedLikeToggle } from '../db/counted-likes.js'
 import { Flag, record } from '../http/schemas.js'
-import { sanitizeRichText } from './sanitize.js'
+import { NEWS_BODY, storedRichText } from './stored-rich-text.js'
 import { dateTimeText } from './time.js'
 
 const NewsFields = {
@@ -29,7 +29,7 @@ export type NewsItem = Static<typeof NewsItem>
 
 export const NewsDetails = record({
   ...NewsFields,
-  /** Sanitised rich text. */
+  /** Rich text, sanitised when it was stored. */
   n_content: Type.String(),
 })
 export type NewsDetails = Static<typeof NewsDetails>
@@ -143,16 +143,17 @@ export function newsStore(db: Database, now: Clock): NewsStore {
        AND n.n_name LIKE @pattern ESCAPE '\\' ${NEWEST_FIRST} LIMIT ${NEWS_LIST_LIMIT}`,
   )
   const titles = db.prepare(`SELECT n.nid, n.n_name FROM news n ${NEWEST_FIRST} LIMIT ${HEADLINE_LIMIT}`)
-  const details = db.prepare(`SELECT ${NEWS_FIELDS}, n.n_content ${NEWS_FROM} WHERE n.nid = ?`)
+  const details = db.prepare(`SELECT ${NEWS_FIELDS}, n.n_content, n.n_content_clean ${NEWS_FROM} WHERE n.nid = ?`)
+  const body = storedRichText(db, NEWS_BODY)
   const countView = db.prepare('UPDATE news SET look_num = look_num + 1 WHERE nid = ?')
   const views = recentViews(now)
   const toggleLaud = countedLikeToggle(db, { likes: 'news_laud', counted: 'news', key: 'nid', counter: 'laud_num' }, now)
 
   const detailsOf = (nid: number): NewsDetails | undefined => {
-    const row = details.get(nid) as (Omit<NewsDetails, 'n_time'> & { published_at: number }) | undefined
+    const row = details.get(nid) as (Omit<NewsDetails, 'n_time'> & { published_at: number; n_content_clean: number }) | undefined
     if (!row) return undefined
-    const { published_at, n_content, ...rest } = row
-    return { ...rest, n_time: dateTimeText(published_at), n_content: sanitizeRichText(n_content) }
+    const { published_at, n_content, n_content_clean, ...rest } = row
+    return { ...rest, n_time: dateTimeText(published_at), n_content: body(nid, n_content, n_content_clean) }
   }
 
   return {

@@ -1,7 +1,5 @@
 import sanitizeHtml from 'sanitize-html'
 import type { Attributes, IOptions, Transformer } from 'sanitize-html'
-import { TextMemo } from './text-memo.js'
-import type { MemoLimits } from './text-memo.js'
 
 // A relative address is taken only when it stays on this server: rooted at "/" and not "//host" or "/\host",
 // which browsers read as another host.
@@ -68,28 +66,8 @@ const OPTIONS: IOptions = {
  * Rich text (news bodies, activity details) reduced to markup that is safe to show in any page: paragraphs,
  * line breaks, headings, emphasis, lists, quotes, pictures from http(s) or this server, and http(s) links
  * that cannot reach back into the opener. Scripts, styles, frames, event handlers and script or data
- * addresses are removed. Runs the sanitiser every time; readers go through `sanitizeRichText`.
+ * addresses are removed. Run on every path that stores rich text, so that readers send it as stored.
  */
-export function sanitizeRichTextAfresh(html: string): string {
-  return sanitizeHtml(html, OPTIONS)
-}
-
-/**
- * Every list reply carries the rich text of each of its records, and the same few bodies are read again and
- * again. Their sanitised form depends on nothing but the body and the fixed rules above, so it is made once
- * per exact body and kept for the bodies read most recently; an edited body is a new key. Bounded by
- * count and by characters, so that many or huge bodies cannot make it grow without end.
- */
-export const RICH_TEXT_MEMO_LIMITS: MemoLimits = { entries: 2000, chars: 8_000_000 }
-
-const richTextMemo = new TextMemo(sanitizeRichTextAfresh, RICH_TEXT_MEMO_LIMITS)
-
-/** What the memo of sanitised bodies holds now. */
-export function richTextMemoHeld(): { entries: number; chars: number } {
-  return { entries: richTextMemo.size, chars: richTextMemo.chars }
-}
-
-/** The same markup as `sanitizeRichTextAfresh`, remembered for bodies read recently. */
 export function sanitizeRichText(html: string): string {
-  return richTextMemo.of(html)
+  return sanitizeHtml(html, OPTIONS)
 }

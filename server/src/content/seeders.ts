@@ -92,8 +92,8 @@ export const homeSeeders: readonly Seeder[] = [
     table: 'news',
     run(db) {
       const insert = db.prepare(
-        `INSERT INTO news (nid, n_name, n_type, did, img_path, n_content, look_num, laud_num, published_at)
-         VALUES (@nid, @n_name, @n_type, @did, @img_path, @n_content, @look_num, @laud_num, @published_at)`,
+        `INSERT INTO news (nid, n_name, n_type, did, img_path, n_content, n_content_clean, look_num, laud_num, published_at)
+         VALUES (@nid, @n_name, @n_type, @did, @img_path, @n_content, 1, @look_num, @laud_num, @published_at)`,
       )
       const now = Date.now()
       for (const news of NEWS) {
@@ -130,8 +130,8 @@ export const homeSeeders: readonly Seeder[] = [
     table: 'activity',
     run(db) {
       const insert = db.prepare(
-        `INSERT INTO activity (aid, aname, bid, a_tid, a_place, a_name, people_num, pay_fen, a_images, a_detail, starts_at, ends_at, hot)
-         VALUES (@aid, @aname, @bid, @a_tid, @a_place, @a_name, @people_num, @pay_fen, @a_images, @a_detail, @starts_at, @ends_at, @hot)`,
+        `INSERT INTO activity (aid, aname, bid, a_tid, a_place, a_name, people_num, pay_fen, a_images, a_detail, a_detail_clean, starts_at, ends_at, hot)
+         VALUES (@aid, @aname, @bid, @a_tid, @a_place, @a_name, @people_num, @pay_fen, @a_images, @a_detail, 1, @starts_at, @ends_at, @hot)`,
       )
       const now = Date.now()
       for (const activity of ACTIVITIES) {

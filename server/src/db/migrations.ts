@@ -585,6 +585,24 @@ export const migrations: readonly Migration[] = [
       END;
     `,
   },
+  {
+    name: 'rich text cleaned when stored',
+    up: `
+      -- 1 when the rich text beside it has been through the sanitiser, so that readers send it as it is.
+      -- Rows stored before, and rows that other tools write without the flag, are cleaned and stored clean
+      -- when first read. Any later change of the text clears the flag, so an edit is cleaned again.
+      ALTER TABLE news ADD COLUMN n_content_clean INTEGER NOT NULL DEFAULT 0 CHECK (n_content_clean IN (0, 1));
+      ALTER TABLE activity ADD COLUMN a_detail_clean INTEGER NOT NULL DEFAULT 0 CHECK (a_detail_clean IN (0, 1));
+      CREATE TRIGGER news_content_changed AFTER UPDATE OF n_content ON news
+        WHEN old.n_content_clean = 1 AND new.n_content_clean = 1 AND new.n_content IS NOT old.n_content BEGIN
+        UPDATE news SET n_content_clean = 0 WHERE nid = new.nid;
+      END;
+      CREATE TRIGGER activity_detail_changed AFTER UPDATE OF a_detail ON activity
+        WHEN old.a_detail_clean = 1 AND new.a_detail_clean = 1 AND new.a_detail IS NOT old.a_detail BEGIN
+        UPDATE activity SET a_detail_clean = 0 WHERE aid = new.aid;
+      END;
+    `,
+  },
 ]
 
 export function schemaVersion(db: Database): number {

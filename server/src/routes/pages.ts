@@ -187,7 +187,7 @@ function companyPage(request: FastifyRequest, { company, put, avatars }: Company
 
 /**
  * The web pages that shares link to: an activity, a news item, a park, a post, a company. Each is a small page that phones
- * show as they are; everything from the data is escaped, and rich text has been sanitised by the stores.
+ * show as they are; everything from the data is escaped, and rich text was sanitised when it was stored.
  * Opening a page counts no news view, so link previews and crawlers leave the counts alone.
  */
 export const pageRoutes: RoutePlugin = async (app) => {
