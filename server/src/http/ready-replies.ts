@@ -16,7 +16,8 @@ interface Ready {
   /** The database's write counters when the reply was made; any write since makes it stale. */
   writes: string
   staleAt: number | null
-  json: string
+  /** The JSON as bytes: sent as they are, without encoding the text again for every reply. */
+  raw: Buffer
   packed: Partial<Record<Encoding, Buffer>>
 }
 
@@ -24,7 +25,7 @@ interface Ready {
 export const COMPRESS_FROM_BYTES = 1024
 
 // Made once per reply and then sent many times, so it is worth the slower, smaller forms.
-const PACK: Record<Encoding, (json: string) => Buffer> = {
+const PACK: Record<Encoding, (json: Buffer) => Buffer> = {
   br: (json) => brotliCompressSync(json, { params: { [constants.BROTLI_PARAM_QUALITY]: 9 } }),
   gzip: (json) => gzipSync(json, { level: 9 }),
 }
@@ -61,12 +62,12 @@ export function readyReplies(db: Database, now: Clock, limit = 256): ReadyReplie
     writes,
     staleAt: made.staleAt ?? null,
     // A route's JSON serialiser always makes a string; the wider type covers custom serialisers.
-    json: reply.serialize(made.body) as string,
+    raw: Buffer.from(reply.serialize(made.body) as string),
     packed: {},
   })
 
   const encodingFor = (request: FastifyRequest, entry: Ready): Encoding | null => {
-    if (Buffer.byteLength(entry.json) < COMPRESS_FROM_BYTES) return null
+    if (entry.raw.length < COMPRESS_FROM_BYTES) return null
     const accepted = request.headers['accept-encoding']
     return typeof accepted === 'string' ? negotiator.negotiate(accepted) : null
   }
@@ -80,8 +81,8 @@ export function readyReplies(db: Database, now: Clock, limit = 256): ReadyReplie
       keep(key, entry)
       reply.header('content-type', 'application/json; charset=utf-8').header('vary', 'accept-encoding')
       const encoding = encodingFor(request, entry)
-      if (!encoding) return reply.send(entry.json)
-      const packed = (entry.packed[encoding] ??= PACK[encoding](entry.json))
+      if (!encoding) return reply.send(entry.raw)
+      const packed = (entry.packed[encoding] ??= PACK[encoding](entry.raw))
       return reply.header('content-encoding', encoding).send(packed)
     },
     get size() {
