@@ -191,6 +191,11 @@ function targetsFor(session: { cid: number; token: string }): Target[] {
     { label: '/index/all_active', path: '/index/all_active' },
     { label: '/index/active_screen?bid=1', path: '/index/active_screen?bid=1&a_tid=0' },
     { label: '/index/news?cid=0', path: '/index/news?cid=0' },
+    {
+      label: `/index/news?cid=${session.cid} (signed in)`,
+      path: `/index/news?cid=${session.cid}`,
+      headers: { authorization: `Bearer ${session.token}` },
+    },
     { label: '/index/search_news?n_name=园区&cid=0', path: `/index/search_news?${search}` },
     { label: '/index/search_news?n_name=园区活动&cid=0', path: `/index/search_news?${new URLSearchParams({ n_name: '园区活动', cid: '0' })}` },
     // Each call counts a view, so this one also measures a write.

@@ -130,6 +130,23 @@ describe('GET /trends/trends', () => {
     expect(await flags(bearer(sessionFor(t, 1).token), 2)).toEqual([0, 0])
   })
 
+  it("gives each viewer of a list read again and again their own flags, and a like's count to all at once", async () => {
+    const tid = publish({ t_id: freshUser(t, 501) })
+    const [two, three] = [sessionFor(t, 2), sessionFor(t, 3)]
+    const seen = async (headers: Record<string, string>) => {
+      const post = (await feed(0, 0, headers)).find((p) => p.tid === tid)
+      return [post?.zan, post?.up]
+    }
+    for (let round = 0; round < 2; round++) {
+      expect(await seen(bearer(two.token))).toEqual([0, 0])
+      expect(await seen(bearer(three.token))).toEqual([0, 0])
+    }
+    expect((await two.get('/trends/trends_up', { tid, cid: two.cid })).code).toBe(200)
+    expect(await seen(bearer(two.token))).toEqual([1, 1])
+    expect(await seen(bearer(three.token))).toEqual([0, 1])
+    expect(await seen({})).toEqual([0, 1])
+  })
+
   it('lists, for kind 4, the posts of the people the session user follows, in the park or in all', async () => {
     const me = sessionFor(t, 2)
     t.app.db.prepare('DELETE FROM follow WHERE cid = 2').run()

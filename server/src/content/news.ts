@@ -4,6 +4,7 @@ import type { Database } from 'better-sqlite3'
 import { MINUTE } from '../auth/clock.js'
 import type { Clock } from '../auth/clock.js'
 import { countedLikeToggle } from '../db/counted-likes.js'
+import { KeptUntilWrite } from '../db/kept-until-write.js'
 import { Flag, record } from '../http/schemas.js'
 import { NEWS_BODY, storedRichText } from './stored-rich-text.js'
 import { dateTimeText } from './time.js'
@@ -131,7 +132,16 @@ export interface NewsStore {
 
 export function newsStore(db: Database, now: Clock): NewsStore {
   const liked = 'EXISTS (SELECT 1 FROM news_laud l WHERE l.nid = n.nid AND l.cid = @cid) AS is_laud'
-  const all = db.prepare(`SELECT ${NEWS_FIELDS}, ${liked} ${NEWS_FROM} ${NEWEST_FIRST} LIMIT ${NEWS_LIST_LIMIT}`)
+  // The list is the same for everybody but for the reader's likes: kept for nobody until the next write,
+  // and given the reader's likes on the way out.
+  const all = db.prepare(`SELECT ${NEWS_FIELDS}, 0 AS is_laud ${NEWS_FROM} ${NEWEST_FIRST} LIMIT ${NEWS_LIST_LIMIT}`)
+  const sharedList = new KeptUntilWrite<readonly NewsItem[]>(db, 1)
+  const likedAmong = db.prepare('SELECT nid FROM news_laud WHERE cid = ? AND nid IN (SELECT value FROM json_each(?))').pluck()
+  const withLikes = (items: readonly NewsItem[], cid: number): NewsItem[] => {
+    if (cid === 0 || items.length === 0) return [...items]
+    const likes = new Set(likedAmong.all(cid, JSON.stringify(items.map((news) => news.nid))) as number[])
+    return items.map((news) => ({ ...news, is_laud: likes.has(news.nid) ? 1 : 0 }))
+  }
   const matching = db.prepare(
     `SELECT ${NEWS_FIELDS}, ${liked} ${NEWS_FROM} WHERE n.n_name LIKE @pattern ESCAPE '\\' ${NEWEST_FIRST} LIMIT ${NEWS_LIST_LIMIT}`,
   )
@@ -157,7 +167,7 @@ export function newsStore(db: Database, now: Clock): NewsStore {
   }
 
   return {
-    list: (cid) => (all.all({ cid }) as NewsRow[]).map(item),
+    list: (cid) => withLikes(sharedList.get('newest', () => (all.all() as NewsRow[]).map(item)), cid),
     search(text, cid) {
       const pattern = containsPattern(text)
       const rows = [...text].length >= TRIGRAM ? matchingByTrigrams.all({ cid, pattern, phrase: phraseOf(text) }) : matching.all({ cid, pattern })

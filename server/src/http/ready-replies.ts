@@ -3,6 +3,7 @@ import type { Database } from 'better-sqlite3'
 import type { FastifyReply, FastifyRequest } from 'fastify'
 import { brotliCompressSync, constants, gzipSync } from 'node:zlib'
 import type { Clock } from '../auth/clock.js'
+import { writeMark } from '../db/kept-until-write.js'
 
 /** A reply as a route makes it, and the moment it goes stale without any write (null: only a write). */
 export interface Made {
@@ -44,8 +45,7 @@ export interface ReadyReplies {
  * the entry used longest ago goes first.
  */
 export function readyReplies(db: Database, now: Clock, limit = 256): ReadyReplies {
-  // total_changes counts this connection's writes, data_version moves when another connection commits.
-  const counters = db.prepare("SELECT total_changes() || '/' || (SELECT data_version FROM pragma_data_version)").pluck()
+  const writes = writeMark(db)
   const kept = new Map<string, Ready>()
   const negotiator = new Negotiator<Encoding>({ supportedValues: ['br', 'gzip'] })
 
@@ -75,9 +75,9 @@ export function readyReplies(db: Database, now: Clock, limit = 256): ReadyReplie
   return {
     send(request, reply, makeReply) {
       const key = `${request.routeOptions.url ?? request.url}?${JSON.stringify(request.query ?? {})}`
-      const writes = counters.get() as string
+      const mark = writes()
       const known = kept.get(key)
-      const entry = fresh(known, writes) ? known : make(reply, writes, makeReply())
+      const entry = fresh(known, mark) ? known : make(reply, mark, makeReply())
       keep(key, entry)
       reply.header('content-type', 'application/json; charset=utf-8').header('vary', 'accept-encoding')
       const encoding = encodingFor(request, entry)

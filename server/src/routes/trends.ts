@@ -1,6 +1,7 @@
 import { Type } from '@sinclair/typebox'
 import { actingUser, signedInUser, viewerOf } from '../auth/guard.js'
 import { alsoOk, fail, MSG, ok, Refusal } from '../http/envelope.js'
+import { readyReplies } from '../http/ready-replies.js'
 import { ActingUser, Flag, Id, NoData, OptionalUser, Text, form, list, noQuery, query, record, reply } from '../http/schemas.js'
 import type { RoutePlugin } from '../http/schemas.js'
 import type { FastifyRequest } from 'fastify'
@@ -87,6 +88,7 @@ export const trendsRoutes: RoutePlugin = async (app) => {
   const personExists = (cid: number) => users.accountById(cid) !== undefined
   const pictures = new UploadFolder(app.appConfig.uploadDir, 'posts')
   const parks = parkStore(db)
+  const ready = readyReplies(db, now)
   const publishing: PublishingContext = {
     companies,
     parkExists: (bid) => parks.exists(bid),
@@ -138,7 +140,13 @@ export const trendsRoutes: RoutePlugin = async (app) => {
   app.get(
     '/trends/trends',
     { schema: { ...query({ cid: OptionalUser, bid: Type.Integer({ minimum: 0, default: 0 }), type: ListKind }), ...reply(list(PostRecord)) } },
-    async (request) => ok(KIND_LISTS[request.query.type](request.query.bid, viewerOf(request))),
+    async (request, res) => {
+      const { type, bid } = request.query
+      const viewer = viewerOf(request)
+      const list = () => ok(KIND_LISTS[type](bid, viewer))
+      // Signed out, a kind's list is the same for everybody and is kept ready to send.
+      return viewer === 0 && type !== 4 ? ready.send(request, res, () => ({ body: list() })) : list()
+    },
   )
 
   app.get('/trends/my_concern', { schema: { ...query({ cid: ActingUser }), ...reply(list(PostRecord)) } }, async (request) => {
