@@ -7,7 +7,8 @@ import type { Ctx } from '../lib/context'
 /**
  * The texts of every item of the list, in order, read by scrolling its scroller from the top to the bottom
  * half a screen at a time; the scroll position is put back after. `read` picks the text inside an item
- * (the item's own text when empty). Items are told apart by their data attributes and classes.
+ * (the item's own text when empty), or with a leading @ an attribute of the item. Items are told apart by
+ * their data attributes and classes.
  */
 export async function wholeList(list: Locator, item: string, read = ''): Promise<string[]> {
   return list.evaluate(
@@ -22,8 +23,9 @@ export async function wholeList(list: Locator, item: string, read = ''): Promise
         await new Promise((done) => requestAnimationFrame(() => requestAnimationFrame(done)))
         for (const element of Array.from(root.querySelectorAll<HTMLElement>(itemSelector))) {
           const identity = JSON.stringify(element.dataset) + element.className
-          const source = readSelector ? element.querySelector<HTMLElement>(readSelector) : element
-          if (!texts.has(identity)) texts.set(identity, (source?.innerText ?? '').trim())
+          const attribute = readSelector.startsWith('@') ? element.getAttribute(readSelector.slice(1)) : null
+          const source = readSelector && attribute === null ? element.querySelector<HTMLElement>(readSelector) : element
+          if (!texts.has(identity)) texts.set(identity, (attribute ?? source?.innerText ?? '').trim())
         }
         if (box.scrollTop + box.clientHeight >= box.scrollHeight - 1) break
         box.scrollTop += Math.max(1, Math.floor(box.clientHeight / 2))
@@ -35,8 +37,12 @@ export async function wholeList(list: Locator, item: string, read = ''): Promise
   )
 }
 
-/** Scrolls the list's scroller down half a screen at a time until `target` is drawn, then brings it into view. */
+/**
+ * Brings `target` into view: when it is not drawn, scrolls the list's scroller from the top down half a screen
+ * at a time until it is.
+ */
 export async function scrollToCard(ctx: Ctx, list: Locator, target: Locator, what: string): Promise<void> {
+  if ((await target.count()) === 0) await list.evaluate((root) => root.scrollIntoView({ block: 'start' }))
   await ctx.until(async () => {
     if ((await target.count()) > 0) return true
     await list.evaluate((root) => {

@@ -3,7 +3,7 @@ import assert from 'node:assert/strict'
 import type { Ctx } from '../lib/context'
 import { DEMO_PASSWORD, DEMO_PHONE, recordLinkShares, shot, win } from './accounts-steps'
 import { back, callAs, signInAs, type Account } from './companies-steps'
-import { cardOf, feedCards, feedTids, swipeLeftUntil, type FeedPost } from './social-steps'
+import { cardOf, feedCard, feedCards, feedTids, swipeLeftUntil, type FeedPost } from './social-steps'
 
 export const name = 'social feed: kinds and parks, like and follow, a post with its pictures, a comment, a report, a share and a deletion'
 
@@ -53,7 +53,7 @@ export async function run(ctx: Ctx): Promise<void> {
     await expectFeed(posts, 'the ordinary posts of all parks')
     const likeable = posts.find((p) => Number(p.zan) === 0 && Number(p.t_id) !== me.cid)
     assert.ok(likeable, 'a post the user has not liked')
-    const card = cardOf(ctx, likeable.tid)
+    const card = await feedCard(ctx, likeable.tid)
     await card.locator('.post-card__like').tap()
     await ctx.expectVisible(page.locator('.van-toast'), 'the toast of the like')
     await ctx.until(async () => (await card.locator('.post-card__like.is-liked').count()) === 1, 'the like icon filled after the reload')
@@ -61,7 +61,7 @@ export async function run(ctx: Ctx): Promise<void> {
 
     const followable = posts.find((p) => Number(p.is_concern) === 0 && Number(p.t_id) !== me.cid)
     assert.ok(followable, 'a post whose author the user does not follow')
-    const author = cardOf(ctx, followable.tid)
+    const author = await feedCard(ctx, followable.tid)
     await author.locator('.post-card__follow', { hasText: '+关注' }).tap()
     await ctx.until(async () => (await author.locator('.post-card__follow').innerText()).trim() === '已关注', 'the author followed after the reload')
     await shot(ctx, 'liked-and-followed')
@@ -94,7 +94,7 @@ export async function run(ctx: Ctx): Promise<void> {
     // Coming back from the chooser without a choice leaves the park removed; 动态 reloads all parks.
     await kindTab('动态').tap()
     await expectFeed(posts, 'the ordinary posts of all parks')
-    await cardOf(ctx, opened.tid).locator('.post-card__body').tap()
+    await (await feedCard(ctx, opened.tid)).locator('.post-card__body').tap()
     await ctx.expectWindow('trendsDetails')
     const details = win(ctx, 'trendsDetails')
     assert.equal((await details.locator('.screen-header__title').innerText()).trim(), '详情')
@@ -154,8 +154,7 @@ export async function run(ctx: Ctx): Promise<void> {
   await ctx.step('one of the user\'s own posts is deleted after the confirmation', async () => {
     const own = (await listOf(0)).data.find((p) => Number(p.t_id) === me.cid)
     assert.ok(own, 'the demo user has a post of their own')
-    const card = cardOf(ctx, own.tid)
-    await card.scrollIntoViewIfNeeded()
+    const card = await feedCard(ctx, own.tid)
     await card.getByRole('button', { name: '删除' }).tap()
     const dialog = page.locator('.van-dialog', { hasText: '确定删除吗？' })
     await ctx.expectVisible(dialog, 'the confirmation')

@@ -4,6 +4,7 @@ import assert from 'node:assert/strict'
 import type { Locator } from 'playwright-core'
 import type { Ctx } from '../lib/context'
 import { settle } from './accounts-steps'
+import { scrollToCard, wholeList } from './list-steps'
 
 /** The fields of a post record the journeys look at. */
 export interface FeedPost {
@@ -24,11 +25,21 @@ export interface FeedPost {
 
 export const feedCards = (ctx: Ctx): Locator => ctx.page.locator('[data-frame="frame1"] .post-card')
 
+export const feedList = (ctx: Ctx): Locator => ctx.page.locator('[data-frame="frame1"] .social-tab__list')
+
+/** The posts of the whole feed, read by scrolling through it (only the posts near the screen are drawn). */
 export async function feedTids(ctx: Ctx): Promise<number[]> {
-  return (await feedCards(ctx).evaluateAll((cards) => cards.map((c) => c.getAttribute('data-tid')))).map(Number)
+  return (await wholeList(feedList(ctx), '.post-card', '@data-tid')).map(Number)
 }
 
 export const cardOf = (ctx: Ctx, tid: number | string): Locator => ctx.page.locator(`[data-frame="frame1"] .post-card[data-tid="${tid}"]`)
+
+/** The card of a post of the feed, scrolled to. */
+export async function feedCard(ctx: Ctx, tid: number | string): Promise<Locator> {
+  const card = cardOf(ctx, tid)
+  await scrollToCard(ctx, feedList(ctx), card, `the card of post ${tid}`)
+  return card
+}
 
 /** A finger swiping from right to left across `target`, at a finger's pace. */
 export async function swipeLeft(ctx: Ctx, target: Locator): Promise<void> {
