@@ -31,6 +31,9 @@ export async function wholeList(list: Locator, item: string, read = ''): Promise
         box.scrollTop += Math.max(1, Math.floor(box.clientHeight / 2))
       }
       box.scrollTop = from
+      // Back where it was, with the cards there drawn again before the journey looks on.
+      await new Promise((done) => requestAnimationFrame(() => requestAnimationFrame(done)))
+      await new Promise((done) => requestAnimationFrame(() => requestAnimationFrame(done)))
       return [...texts.values()]
     },
     [item, read] as const,
