@@ -11,6 +11,7 @@ import { post } from '@/core/server'
 import { store } from '@/core/store'
 import { useHandBack } from '@/core/useHandBack'
 import { useParkList } from '@/core/useParkList'
+import { useChooser } from '@/core/useChooser'
 import type { Id } from '@/screenNames'
 
 export const NOT_CHOSEN = '点击选择'
@@ -54,7 +55,7 @@ export function useEnrolForm(aid: Id) {
   const chosenPark = ref<PickItem<number> | null>(null)
   const profilePark = ref<PickItem<number> | null>(null)
   const park = computed(() => chosenPark.value ?? profilePark.value)
-  let picking = false
+  const choose = useChooser()
   let gone = false
   if (getCurrentInstance()) onUnmounted(() => (gone = true))
 
@@ -63,14 +64,9 @@ export function useEnrolForm(aid: Id) {
   }
 
   async function choosePark() {
-    if (mode !== 'picker' || picking) return
-    picking = true
-    try {
-      const chosen = await pick()
-      if (chosen) chosenPark.value = chosen
-    } finally {
-      picking = false
-    }
+    if (mode !== 'picker') return
+    const chosen = await choose(pick)
+    if (chosen) chosenPark.value = chosen
   }
 
   const enlist = useAction(

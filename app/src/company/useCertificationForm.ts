@@ -10,6 +10,7 @@ import { closeWindow, openWindow, useLater, useOperations, useScreen } from '@/c
 import { store } from '@/core/store'
 import { useHandBack } from '@/core/useHandBack'
 import { CROP_UPLOAD_NAME, choosePictureSource, usePictureChange } from '@/core/usePictureChange'
+import { useChooser } from '@/core/useChooser'
 import { ESTABLISH_YEARS, establishText } from './company'
 import type { FormRowItem } from './FormRows.vue'
 
@@ -69,6 +70,7 @@ export function useCertificationForm(options: CertificationFormOptions) {
   const { win } = useScreen()
   const { userId } = readIdentity()
   const later = useLater()
+  const choose = useChooser()
 
   const logo = ref<HeldPicture | null>(null)
   const licence = ref<HeldPicture | null>(null)
@@ -95,12 +97,12 @@ export function useCertificationForm(options: CertificationFormOptions) {
   }
 
   async function chooseEstablish() {
-    const date = await platform().choosers.pickDate({ ...ESTABLISH_YEARS, value: new Date(), title: '请选择' })
+    const date = await choose(() => platform().choosers.pickDate({ ...ESTABLISH_YEARS, value: new Date(), title: '请选择' }))
     if (date) establish.value = establishText(date)
   }
 
   async function chooseLicence() {
-    const file = await pickLicence()
+    const file = await choose(pickLicence)
     if (!file) return
     const files = platform().media.files
     await files.write(LICENCE_FILE, file)
@@ -160,6 +162,8 @@ export function useCertificationForm(options: CertificationFormOptions) {
     bid,
     introduces,
     introCount,
+    /** The guard the form's own choosers share with the rows of the frame that uses it. */
+    choose,
     changeLogo,
     chooseEstablish,
     chooseLicence,

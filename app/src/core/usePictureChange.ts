@@ -6,6 +6,7 @@ import { handleReply } from './replies'
 import type { OfferingTarget } from '@/screenNames'
 import { callScreen, useOperations, useScreen } from './screen'
 import { isAndroid, reqPermission, toast } from './routines'
+import { useChooser } from './useChooser'
 
 /** The one file every crop is saved to, overwritten by the next one. */
 export const CROP_FILE = 'imageClip/result.png'
@@ -80,6 +81,7 @@ export function usePictureChange(options: PictureChangeOptions): PictureChangeFr
   const cropping = ref(false)
   let session: CropSession | null = null
   let alive = true
+  const choose = useChooser()
 
   function close() {
     session?.destroy()
@@ -95,12 +97,19 @@ export function usePictureChange(options: PictureChangeOptions): PictureChangeFr
     return platform().media.pickPicture(source)
   }
 
-  async function start(): Promise<boolean> {
+  /** The sheet, the picture and the cropper over it; 'unreadable' when the cropper cannot show the picture. */
+  async function openCropper(): Promise<CropSession | 'unreadable' | null> {
     const picture = await choosePicture()
     const area = host.value
-    if (!picture || !alive || !area) return false
-    const opened = await platform().media.openCropper(area, picture, cropBoxFor)
-    if (!opened) {
+    if (!picture || !alive || !area) return null
+    return (await platform().media.openCropper(area, picture, cropBoxFor)) ?? 'unreadable'
+  }
+
+  async function start(): Promise<boolean> {
+    // From the tap until the cropper is open, a second tap opens nothing.
+    const opened = await choose(openCropper)
+    if (opened === null) return false
+    if (opened === 'unreadable') {
       if (alive) toast(PICTURE_UNREADABLE)
       return false
     }

@@ -5,6 +5,7 @@ import { absoluteUrl, config } from './config'
 import { readIdentity } from './identity'
 import { toast } from './routines'
 import { openWindow } from './screen'
+import { useChooser } from './useChooser'
 
 /** Thumbnail made from the item's picture: quality and scale of the compression. */
 export const THUMB_QUALITY = 0.1
@@ -100,12 +101,16 @@ async function sendTo(scene: ShareScene, share: ShareText, thumb: string): Promi
   await wechat.shareWebpage({ scene, title: share.title, description: share.description, thumb, contentUrl: share.link })
 }
 
-/** The share sheet; a tap outside or "取消" closes it with no share. */
-async function offerSheet(share: ShareText, thumb: string, report?: WindowParams['report']): Promise<void> {
-  const items = report ? [WECHAT, MOMENTS, REPORT] : [WECHAT, MOMENTS]
-  const chosen = await platform().menus.shareSheet(items, '取消')
+const sheetItems = (report?: WindowParams['report']) => (report ? [WECHAT, MOMENTS, REPORT] : [WECHAT, MOMENTS])
+
+/** The share sheet's choice; null when a tap outside or "取消" closes it. */
+function sheetChoice(report?: WindowParams['report']): Promise<number | null> {
+  return platform().menus.shareSheet(sheetItems(report), '取消')
+}
+
+async function shareAs(chosen: number | null, share: ShareText, thumb: string, report?: WindowParams['report']): Promise<void> {
   if (chosen === null) return
-  if (report && items[chosen] === REPORT) openWindow('report', report)
+  if (report && sheetItems(report)[chosen] === REPORT) openWindow('report', report)
   else if (SCENES[chosen]) await sendTo(SCENES[chosen], share, thumb)
 }
 
@@ -115,6 +120,8 @@ async function offerSheet(share: ShareText, thumb: string, report?: WindowParams
  */
 export function useShare() {
   const { signedIn } = readIdentity()
+  // From the tap until the sheet closes, a second tap opens no second sheet.
+  const choose = useChooser()
 
   function gate(): boolean {
     if (!signedIn) openWindow('login')
@@ -125,14 +132,14 @@ export function useShare() {
     /** Login gate, thumbnail from the item's picture, then the sheet. */
     async shareItem(share: PictureShare): Promise<void> {
       if (!gate()) return
-      if (!(await makeThumbnail(share.picture, share.files))) return
-      await offerSheet(share, share.files.thumb)
+      const chosen = await choose(async () => ((await makeThumbnail(share.picture, share.files)) ? sheetChoice() : null))
+      await shareAs(chosen, share, share.files.thumb)
     },
     /** Login gate, then the sheet at once with the app's picture; with `reportTid` the sheet offers "举报". */
     async shareFixed(share: FixedShare): Promise<void> {
       if (!gate()) return
       const report = share.reportTid === undefined ? undefined : { tid: share.reportTid }
-      await offerSheet(share, absoluteUrl(APP_SHARE_THUMB), report)
+      await shareAs(await choose(() => sheetChoice(report)), share, absoluteUrl(APP_SHARE_THUMB), report)
     },
   }
 }

@@ -6,7 +6,6 @@ import { useAction } from '@/core/replies'
 import { closeWindow, openWindow, useLater } from '@/core/screen'
 import { post, type Params } from '@/core/server'
 import type { StoreKey } from '@/core/store'
-import { pickFrom } from '@/core/useParkList'
 import type { WindowName } from '@/screenNames'
 
 export const NOT_CHOSEN = '点击选择'
@@ -29,20 +28,6 @@ export function useChoice(): Choice & { shown: () => string; set: (item: PickIte
       id.value = item ? String(item.id) : ''
       name.value = item ? item.name : ''
     },
-  }
-}
-
-/** Opens the list picker once at a time: a picker that is open is not opened again by a second tap. */
-export function usePickOnce() {
-  let open = false
-  return async function pickOnce<Id extends string | number>(items: PickItem<Id>[]): Promise<PickItem<Id> | null> {
-    if (open) return null
-    open = true
-    try {
-      return await pickFrom(items)
-    } finally {
-      open = false
-    }
   }
 }
 

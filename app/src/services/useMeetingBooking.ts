@@ -6,6 +6,7 @@ import { toast } from '@/core/routines'
 import { callScreen, closeWindow, openWindow, useLater, useOperations } from '@/core/screen'
 import { get, post } from '@/core/server'
 import { store } from '@/core/store'
+import { useChooser } from '@/core/useChooser'
 import type { Id } from '@/screenNames'
 import { attendeeCount, END_COLUMNS, FIRST_TIME, START_COLUMNS, timeText } from './bookingTimes'
 import { MEETING_ROOM_LIST_FRAME, type Colleague } from './meetings'
@@ -29,7 +30,8 @@ export function useMeetingBooking(mid: Id, day: string) {
   const end = ref(FIRST_TIME)
   const attendees = ref('')
   const count = ref(0)
-  let busy = false
+  // The choosers and the send share one guard: a tap while one step is on its way does nothing.
+  const oneAtATime = useChooser()
 
   useOperations({
     fnUpdataMember() {
@@ -38,16 +40,6 @@ export function useMeetingBooking(mid: Id, day: string) {
       count.value = attendeeCount(attendees.value)
     },
   })
-
-  async function oneAtATime(step: () => Promise<void>) {
-    if (busy) return
-    busy = true
-    try {
-      await step()
-    } finally {
-      busy = false
-    }
-  }
 
   const colleagues = () => get<Colleague[]>('/service/meet_member', [['cid', userId]])
 

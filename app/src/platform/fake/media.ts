@@ -1,5 +1,5 @@
 import type { CropBox, CropBoxPlacement, ReorderOptions } from '../index'
-import { answerQueue } from './answers'
+import { answerQueue, chooserGate } from './answers'
 
 export function createFakeFiles() {
   const files = new Map<string, Blob>()
@@ -91,7 +91,10 @@ export function createFakeMedia() {
   const compressAnswers = answerQueue<boolean>()
   const viewed: Array<{ urls: string[]; start: number }> = []
   const pickedFrom: string[] = []
+  const gate = chooserGate()
   const media = {
+    /** Keeps the next camera or album pickers open until the test closes them. */
+    holdPicker: gate.hold,
     files,
     downloads,
     compressions,
@@ -104,11 +107,11 @@ export function createFakeMedia() {
     answerCompress: compressAnswers.push,
     pickPicture(source: 'camera' | 'album') {
       pickedFrom.push(source)
-      return Promise.resolve(picks.next(null))
+      return gate.pass().then(() => picks.next(null))
     },
     pickPictures(max: number) {
       pickedFrom.push(`album:${max}`)
-      return Promise.resolve(multiPicks.next([]).slice(0, max))
+      return gate.pass().then(() => multiPicks.next([]).slice(0, max))
     },
     /** Picked files that cannot be read. */
     unreadable: new Set<Blob>(),

@@ -50,12 +50,26 @@ export function request<T>(build: (resolve: (value: T) => void) => OverlayReques
   })
 }
 
+/** What a tap on a sheet's, picker's or dialog's cancel would do. */
+function dismiss(entry: OverlayRequest): void {
+  if (entry.kind === 'confirm') {
+    if (entry.kept) entry.kept.cancel()
+    else entry.resolve(false)
+  } else entry.resolve(null)
+}
+
 /** What the back key does to the sheet, picker or dialog on top: what a tap on its cancel would. */
 export function dismissCurrent(): void {
   const current = overlays.queue[0]
-  if (!current) return
-  if (current.kind === 'confirm') {
-    if (current.kept) current.kept.cancel()
-    else current.resolve(false)
-  } else current.resolve(null)
+  if (current) dismiss(current)
+}
+
+/**
+ * The layer that shows them could not be loaded: every waiting sheet, picker and dialog closes as cancelled,
+ * so that nothing waits for an answer that cannot come, and the next one loads the layer again.
+ */
+export function dismissAll(): void {
+  for (const entry of [...overlays.queue]) dismiss(entry)
+  overlays.queue.splice(0)
+  overlays.used = false
 }
