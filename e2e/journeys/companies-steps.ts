@@ -1,9 +1,9 @@
 /// <reference types="node" />
 // Steps shared by the company journeys (not a journey itself: the runner loads only *.journey.ts).
 import assert from 'node:assert/strict'
-import { crc32, deflateSync } from 'node:zlib'
 import type { Locator } from 'playwright-core'
 import type { Ctx } from '../lib/context'
+import { pngOf, type Rgb } from '../lib/png'
 import { freshPhone, settle, win } from './accounts-steps'
 
 export const NEW_PASSWORD = 'garden#2026'
@@ -82,28 +82,9 @@ export async function pickFromList(ctx: Ctx, text: string): Promise<void> {
   await picker.getByRole('button', { name: '确定' }).tap()
 }
 
-/** A small PNG of one colour with a stripe, made here so the journeys need no picture file. */
-export function stripedPng(width: number, height: number, rgb: [number, number, number]): Buffer {
-  const chunk = (type: string, data: Buffer) => {
-    const body = Buffer.concat([Buffer.from(type, 'ascii'), data])
-    const length = Buffer.alloc(4)
-    length.writeUInt32BE(data.length)
-    const crc = Buffer.alloc(4)
-    crc.writeUInt32BE(crc32(body))
-    return Buffer.concat([length, body, crc])
-  }
-  const header = Buffer.alloc(13)
-  header.writeUInt32BE(width, 0)
-  header.writeUInt32BE(height, 4)
-  header.set([8, 2, 0, 0, 0], 8) // 8-bit RGB
-  const rows = Buffer.alloc((width * 3 + 1) * height)
-  for (let y = 0; y < height; y++) {
-    const start = y * (width * 3 + 1)
-    const stripe = Math.abs(y - height / 2) < height / 10
-    for (let x = 0; x < width; x++) rows.set(stripe ? [255, 255, 255] : rgb, start + 1 + x * 3)
-  }
-  const signature = Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a])
-  return Buffer.concat([signature, chunk('IHDR', header), chunk('IDAT', deflateSync(rows)), chunk('IEND', Buffer.alloc(0))])
+/** A small PNG of one colour with a white stripe across its middle. */
+export function stripedPng(width: number, height: number, rgb: Rgb): Buffer {
+  return pngOf(width, height, (_x, y) => (Math.abs(y - height / 2) < height / 10 ? [255, 255, 255] : rgb))
 }
 
 /** Picks `png` from the album in the picture source sheet that the tap opened. */

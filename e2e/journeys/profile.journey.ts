@@ -1,8 +1,8 @@
 /// <reference types="node" />
 import assert from 'node:assert/strict'
-import { crc32, deflateSync } from 'node:zlib'
 import type { Locator } from 'playwright-core'
 import type { Ctx } from '../lib/context'
+import { pngOf } from '../lib/png'
 import { buttonIn, DEMO_PASSWORD, DEMO_PHONE, expectSignedInAs, expectToast, field, settle, shot, storedUserId, win } from './accounts-steps'
 
 export const name = 'profile: the my tab, personal information, a new nickname, birthday and avatar'
@@ -11,27 +11,9 @@ const myTab = (ctx: Ctx) => ctx.page.locator('[data-frame="frame3"]')
 const infoRow = (ctx: Ctx, label: string) => win(ctx, 'info').locator('.form-row', { has: ctx.page.locator('.form-row__label', { hasText: label }) })
 const rowValue = async (ctx: Ctx, label: string) => (await infoRow(ctx, label).locator('.form-row__value').innerText()).trim()
 
-/** A small PNG with a colour gradient, made here so the journey needs no picture file. */
+/** A small PNG with a colour gradient. */
 function gradientPng(width: number, height: number): Buffer {
-  const chunk = (type: string, data: Buffer) => {
-    const body = Buffer.concat([Buffer.from(type, 'ascii'), data])
-    const length = Buffer.alloc(4)
-    length.writeUInt32BE(data.length)
-    const crc = Buffer.alloc(4)
-    crc.writeUInt32BE(crc32(body))
-    return Buffer.concat([length, body, crc])
-  }
-  const header = Buffer.alloc(13)
-  header.writeUInt32BE(width, 0)
-  header.writeUInt32BE(height, 4)
-  header.set([8, 2, 0, 0, 0], 8) // 8-bit RGB
-  const rows = Buffer.alloc((width * 3 + 1) * height)
-  for (let y = 0; y < height; y++) {
-    const start = y * (width * 3 + 1)
-    for (let x = 0; x < width; x++) rows.set([Math.round((x / width) * 255), Math.round((y / height) * 255), 160], start + 1 + x * 3)
-  }
-  const signature = Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a])
-  return Buffer.concat([signature, chunk('IHDR', header), chunk('IDAT', deflateSync(rows)), chunk('IEND', Buffer.alloc(0))])
+  return pngOf(width, height, (x, y) => [Math.round((x / width) * 255), Math.round((y / height) * 255), 160])
 }
 
 /** Width and height from a PNG's header, or null for anything that is not a PNG. */
