@@ -1,12 +1,26 @@
 import type { Database } from 'better-sqlite3'
 
 /**
- * A mark that moves with every write to the database: this connection's changes (total_changes) and
+ * A mark that moves with every write to the database: this connection's changes (total_changes), and
  * the commits of any other connection (data_version). Two equal marks mean nothing was written between.
+ * Reading data_version takes a read lock on the file and costs far more than a small reply, so it is read
+ * once per turn of the event loop: the requests of one turn see the other connections' commits as they
+ * stood when the turn began, and this connection's own writes at once.
  */
 export function writeMark(db: Database): () => string {
-  const counters = db.prepare("SELECT total_changes() || '/' || (SELECT data_version FROM pragma_data_version)").pluck()
-  return () => counters.get() as string
+  const changes = db.prepare('SELECT total_changes()').pluck()
+  const version = db.prepare('SELECT data_version FROM pragma_data_version').pluck()
+  let versionThisTurn: number | null = null
+  const forgetVersion = () => {
+    versionThisTurn = null
+  }
+  return () => {
+    if (versionThisTurn === null) {
+      versionThisTurn = version.get() as number
+      setImmediate(forgetVersion)
+    }
+    return `${changes.get() as number}/${versionThisTurn}`
+  }
 }
 
 /**
