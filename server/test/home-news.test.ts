@@ -126,6 +126,7 @@ describe('GET /index/search_news', () => {
   it('finds a title by its new text after an edit, and a removed item no more', async () => {
     const edited = addNews('旧的标题文字')
     const removed = addNews('将被删除的标题')
+    expect([await search('旧的标题'), await search('将被删除')]).toEqual([[edited], [removed]])
     t.app.db.prepare('UPDATE news SET n_name = ? WHERE nid = ?').run('新的标题文字', edited)
     t.app.db.prepare('DELETE FROM news WHERE nid = ?').run(removed)
     expect([await search('旧的标题'), await search('新的标题'), await search('将被删除')]).toEqual([[], [edited], []])

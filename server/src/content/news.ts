@@ -3,7 +3,7 @@ import type { Static } from '@sinclair/typebox'
 import type { Database } from 'better-sqlite3'
 import { MINUTE } from '../auth/clock.js'
 import type { Clock } from '../auth/clock.js'
-import { countedLikeToggle } from '../db/counted-likes.js'
+import { countedLikeToggle, likedAmong } from '../db/counted-likes.js'
 import { KeptUntilWrite } from '../db/kept-until-write.js'
 import { Flag, record } from '../http/schemas.js'
 import { NEWS_BODY, storedRichText } from './stored-rich-text.js'
@@ -131,27 +131,32 @@ export interface NewsStore {
 }
 
 export function newsStore(db: Database, now: Clock): NewsStore {
-  const liked = 'EXISTS (SELECT 1 FROM news_laud l WHERE l.nid = n.nid AND l.cid = @cid) AS is_laud'
-  // The list is the same for everybody but for the reader's likes: kept for nobody until the next write,
-  // and given the reader's likes on the way out.
+  // The lists are the same for everybody but for the reader's likes: kept for nobody until the next write
+  // (the newest items, and the results of the texts searched lately), and given the reader's likes on the
+  // way out.
   const all = db.prepare(`SELECT ${NEWS_FIELDS}, 0 AS is_laud ${NEWS_FROM} ${NEWEST_FIRST} LIMIT ${NEWS_LIST_LIMIT}`)
-  const sharedList = new KeptUntilWrite<readonly NewsItem[]>(db, 1)
-  const likedAmong = db.prepare('SELECT nid FROM news_laud WHERE cid = ? AND nid IN (SELECT value FROM json_each(?))').pluck()
-  const withLikes = (items: readonly NewsItem[], cid: number): NewsItem[] => {
-    if (cid === 0 || items.length === 0) return [...items]
-    const likes = new Set(likedAmong.all(cid, JSON.stringify(items.map((news) => news.nid))) as number[])
-    return items.map((news) => ({ ...news, is_laud: likes.has(news.nid) ? 1 : 0 }))
-  }
   const matching = db.prepare(
-    `SELECT ${NEWS_FIELDS}, ${liked} ${NEWS_FROM} WHERE n.n_name LIKE @pattern ESCAPE '\\' ${NEWEST_FIRST} LIMIT ${NEWS_LIST_LIMIT}`,
+    `SELECT ${NEWS_FIELDS}, 0 AS is_laud ${NEWS_FROM} WHERE n.n_name LIKE @pattern ESCAPE '\\' ${NEWEST_FIRST} LIMIT ${NEWS_LIST_LIMIT}`,
   )
   // The trigram index narrows the search to titles holding every three-character piece of the text; the
   // LIKE then keeps exactly the titles the plain search would find.
   const matchingByTrigrams = db.prepare(
-    `SELECT ${NEWS_FIELDS}, ${liked} ${NEWS_FROM}
+    `SELECT ${NEWS_FIELDS}, 0 AS is_laud ${NEWS_FROM}
      WHERE n.nid IN (SELECT rowid FROM news_title_search WHERE news_title_search MATCH @phrase)
        AND n.n_name LIKE @pattern ESCAPE '\\' ${NEWEST_FIRST} LIMIT ${NEWS_LIST_LIMIT}`,
   )
+  const sharedLists = new KeptUntilWrite<readonly NewsItem[]>(db)
+  const likedBy = likedAmong(db, { likes: 'news_laud', key: 'nid' })
+  const withLikes = (items: readonly NewsItem[], cid: number): NewsItem[] => {
+    if (cid === 0 || items.length === 0) return [...items]
+    const likes = likedBy(cid, items.map((news) => news.nid))
+    return items.map((news) => ({ ...news, is_laud: likes.has(news.nid) ? 1 : 0 }))
+  }
+  const searched = (text: string): NewsItem[] => {
+    const pattern = containsPattern(text)
+    const rows = [...text].length >= TRIGRAM ? matchingByTrigrams.all({ pattern, phrase: phraseOf(text) }) : matching.all({ pattern })
+    return (rows as NewsRow[]).map(item)
+  }
   const titles = db.prepare(`SELECT n.nid, n.n_name FROM news n ${NEWEST_FIRST} LIMIT ${HEADLINE_LIMIT}`)
   const details = db.prepare(`SELECT ${NEWS_FIELDS}, n.n_content, n.n_content_clean ${NEWS_FROM} WHERE n.nid = ?`)
   const body = storedRichText(db, NEWS_BODY)
@@ -167,12 +172,8 @@ export function newsStore(db: Database, now: Clock): NewsStore {
   }
 
   return {
-    list: (cid) => withLikes(sharedList.get('newest', () => (all.all() as NewsRow[]).map(item)), cid),
-    search(text, cid) {
-      const pattern = containsPattern(text)
-      const rows = [...text].length >= TRIGRAM ? matchingByTrigrams.all({ cid, pattern, phrase: phraseOf(text) }) : matching.all({ cid, pattern })
-      return (rows as NewsRow[]).map(item)
-    },
+    list: (cid) => withLikes(sharedLists.get('newest', () => (all.all() as NewsRow[]).map(item)), cid),
+    search: (text, cid) => withLikes(sharedLists.get(`search ${text}`, () => searched(text)), cid),
     headlines: () => titles.all() as Headline[],
     read(nid, reader) {
       const found = detailsOf(nid)

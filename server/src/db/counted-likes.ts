@@ -35,3 +35,12 @@ export function countedLikeToggle(db: Database, where: CountedLikes, now: Clock)
     return { liked: !wasLiked, count }
   })
 }
+
+/**
+ * Which of the rows `ids` the user likes, in one query however many there are: a reader's likes set on a
+ * list that was read for nobody. The names come from the store that asks, never from a request.
+ */
+export function likedAmong(db: Database, { likes, key }: Pick<CountedLikes, 'likes' | 'key'>): (cid: number, ids: readonly number[]) => Set<number> {
+  const liked = db.prepare(`SELECT ${key} FROM ${likes} WHERE cid = ? AND ${key} IN (SELECT value FROM json_each(?))`).pluck()
+  return (cid, ids) => new Set(ids.length === 0 ? [] : (liked.all(cid, JSON.stringify(ids)) as number[]))
+}

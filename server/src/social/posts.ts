@@ -3,7 +3,7 @@ import type { Static } from '@sinclair/typebox'
 import type { Database, Statement } from 'better-sqlite3'
 import type { Clock } from '../auth/clock.js'
 import { dateTimeText } from '../content/time.js'
-import { countedLikeToggle } from '../db/counted-likes.js'
+import { countedLikeToggle, likedAmong } from '../db/counted-likes.js'
 import { KeptUntilWrite } from '../db/kept-until-write.js'
 import { Flag, list, record } from '../http/schemas.js'
 import type { CompanyDirectory, CompanyFace } from './companies.js'
@@ -88,19 +88,11 @@ interface PostRow extends NewPostFields {
   is_concern: number
 }
 
-const VIEWER_FLAGS = `
-         EXISTS (SELECT 1 FROM post_like l WHERE l.tid = p.tid AND l.cid = @viewer) AS zan,
-         CASE WHEN p.f_id IS NULL
-              THEN EXISTS (SELECT 1 FROM follow f WHERE f.cid = @viewer AND f.c_id = p.t_id)
-              ELSE EXISTS (SELECT 1 FROM follow f WHERE f.cid = @viewer AND f.fid = p.f_id)
-         END AS is_concern`
-const selectPost = (flags: string) => `
+// What every viewer sees alike: the flags are those of someone signed out, set per viewer afterwards.
+const SELECT_POST = `
   SELECT p.tid, p.type, p.t_id, p.f_id, p.bid, p.title, p.tname, p.pay, p.content, p.up, p.c_num, p.created_at,
-         u.c_photo, u.cname, u.company, ${flags}
+         u.c_photo, u.cname, u.company, 0 AS zan, 0 AS is_concern
   FROM post p JOIN users u ON u.cid = p.t_id`
-const SELECT_POST = selectPost(VIEWER_FLAGS)
-// What every viewer sees alike: the flags of someone signed out, to be set per viewer afterwards.
-const SELECT_SHARED_POST = selectPost('0 AS zan, 0 AS is_concern')
 const IN_PARK = '(@bid = 0 OR p.bid = @bid)'
 // Newest first; posts of the same moment, the later-published first.
 const NEWEST = `ORDER BY p.created_at DESC, p.tid DESC LIMIT ${POST_LIST_LIMIT}`
@@ -165,11 +157,11 @@ export interface PostStore {
  * of the list.
  */
 function viewerFlags(db: Database) {
-  const liked = db.prepare('SELECT tid FROM post_like WHERE cid = ? AND tid IN (SELECT value FROM json_each(?))').pluck()
+  const likedBy = likedAmong(db, { likes: 'post_like', key: 'tid' })
   const following = db.prepare('SELECT c_id, fid FROM follow WHERE cid = ?')
   return (posts: readonly PostRecord[], viewer: number): PostRecord[] => {
     if (viewer === 0 || posts.length === 0) return [...posts]
-    const likes = new Set(liked.all(viewer, JSON.stringify(posts.map((post) => post.tid))) as number[])
+    const likes = likedBy(viewer, posts.map((post) => post.tid))
     const people = new Set<number>()
     const firms = new Set<number>()
     for (const { c_id, fid } of following.all(viewer) as Array<{ c_id: number | null; fid: number | null }>) {
@@ -187,7 +179,7 @@ function viewerFlags(db: Database) {
 export function postStore(db: Database, companies: CompanyDirectory, now: Clock): PostStore {
   // The feed's lists are the same for everybody but for the viewer's flags: kept for nobody until the next
   // write, and given each viewer's flags on the way out.
-  const ofKindShared = db.prepare(`${SELECT_SHARED_POST} WHERE p.type = @type AND ${IN_PARK} ${NEWEST}`)
+  const ofKind = db.prepare(`${SELECT_POST} WHERE p.type = @type AND ${IN_PARK} ${NEWEST}`)
   const sharedLists = new KeptUntilWrite<readonly PostRecord[]>(db)
   const withViewer = viewerFlags(db)
   const followed = db.prepare(`${SELECT_POST} WHERE ${FOLLOWED} AND ${IN_PARK} ${NEWEST}`)
@@ -252,12 +244,12 @@ export function postStore(db: Database, companies: CompanyDirectory, now: Clock)
   })
 
   return {
-    ofKind: (type, bid, viewer) => withViewer(sharedLists.get(`${type} ${bid}`, () => records(ofKindShared, { type, bid })), viewer),
-    followed: (viewer, bid) => records(followed, { viewer, bid }),
-    ofPerson: (cid, viewer) => records(ofPerson, { cid, viewer }),
-    ofCompany: (fid, viewer) => records(ofCompany, { fid, viewer }),
+    ofKind: (type, bid, viewer) => withViewer(sharedLists.get(`${type} ${bid}`, () => records(ofKind, { type, bid })), viewer),
+    followed: (viewer, bid) => withViewer(records(followed, { viewer, bid }), viewer),
+    ofPerson: (cid, viewer) => withViewer(records(ofPerson, { cid }), viewer),
+    ofCompany: (fid, viewer) => withViewer(records(ofCompany, { fid }), viewer),
     details(tid, viewer) {
-      const [found] = records(one, { tid, viewer })
+      const [found] = withViewer(records(one, { tid }), viewer)
       return found && { ...found, imgpath: found.imgpath.map((imgpath) => ({ imgpath })) }
     },
     authorOf: (tid) => (author.get(tid) as { t_id: number } | undefined)?.t_id,
