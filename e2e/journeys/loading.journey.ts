@@ -22,6 +22,16 @@ export async function run(ctx: Ctx): Promise<void> {
   const hot = home.locator('[data-section="1"]')
 
   await ctx.step('on a slow network the home tab shows skeletons first, then its content in their place', async () => {
+    // The browser's own count of how far visible things moved by themselves while the page loaded.
+    await page.addInitScript(() => {
+      const seen = window as unknown as { layoutShift: number }
+      seen.layoutShift = 0
+      new PerformanceObserver((list) => {
+        for (const entry of list.getEntries() as unknown as Array<{ value: number; hadRecentInput: boolean }>) {
+          if (!entry.hadRecentInput) seen.layoutShift += entry.value
+        }
+      }).observe({ type: 'layout-shift', buffered: true })
+    })
     await page.route(isSlowCall, slowly)
     await ctx.openApp()
     await ctx.expectVisible(hot.locator('.van-skeleton').first(), 'a skeleton in the highlights section')
@@ -35,7 +45,11 @@ export async function run(ctx: Ctx): Promise<void> {
     await ctx.until(async () => (await hot.locator('.banner__slide').count()) > 0, 'the banners after the slow reply')
     await ctx.until(async () => (await hot.locator('.van-skeleton').count()) === 0, 'no skeleton left once everything arrived')
     assert.equal(await hot.locator('[aria-busy="true"]').count(), 0, 'nothing busy once everything arrived')
-    console.log(`home tab: "热门活动" moved ${Math.round((await headingTop()) - waiting)} px from the skeletons to the content`)
+    const moved = Math.round((await headingTop()) - waiting)
+    const shift = await page.evaluate(() => (window as unknown as { layoutShift: number }).layoutShift)
+    console.log(`home tab: "热门活动" moved ${moved} px from the skeletons to the content; layout shift score ${shift.toFixed(3)}`)
+    // A score under 0.1 is what browsers call a stable page; the skeletons keep the home tab far below it.
+    assert.ok(shift < 0.05, `the home tab shifted by ${shift.toFixed(3)} while it loaded`)
     await page.unroute(isSlowCall, slowly)
   })
 
