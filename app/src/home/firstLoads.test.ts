@@ -150,6 +150,16 @@ describe('first loads show a skeleton in the content’s place, and reloads keep
     expect(wrapper.find(c.region).find(c.content).exists()).toBe(true)
   })
 
+  it('a long picture that fails leaves a plain box with its words in the skeleton’s place', async () => {
+    fake().http.on('/index/detail_park', { code: 200, data: { bname: '高新园', b_image: '/missing.jpg' } })
+    const { wrapper } = await mountScreen(ZoomFrame, { win: 'zoom', frame: 'zoom_frame', params: { bid: 1 } })
+    expectSkeleton(wrapper, '.zoom-detail', true)
+    await wrapper.find('.zoom-detail__picture').trigger('error')
+    expectSkeleton(wrapper, '.zoom-detail', false)
+    expect(wrapper.find('img').exists()).toBe(false)
+    expect(wrapper.find('.long-picture__place').attributes()).toMatchObject({ role: 'img', 'aria-label': '园区详情' })
+  })
+
   it('a first load that fails ends the skeleton, leaving the screen as the failure leaves it', async () => {
     for (const [path, reply] of Object.entries(HOME_ANSWERS)) if (path !== '/index/hot_park') fake().http.on(path, reply)
     const { wrapper } = await mountScreen(HomeTabFrame, { win: 'root', frame: 'frame0' })
