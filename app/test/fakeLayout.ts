@@ -54,5 +54,7 @@ export function fakeLayout(scroller: HTMLElement, heightOf: (element: Element) =
 /** Scrolls the faked scroller and lets the list redraw. */
 export function scrollTo(scroller: HTMLElement, top: number): void {
   scroller.scrollTop = top
-  scroller.dispatchEvent(new Event('scroll'))
+  // The page's own scrolling is heard on the window.
+  if (scroller === document.documentElement) window.dispatchEvent(new Event('scroll'))
+  else scroller.dispatchEvent(new Event('scroll'))
 }
