@@ -73,10 +73,15 @@ export async function pointsTakenFrom(locator: Locator): Promise<string[]> {
   }, TARGET_PX)
 }
 
-/** Fails unless the control answers for the whole 44 x 44 px square around its drawing. */
+/**
+ * Fails unless the control answers for the whole 44 x 44 px square around its drawing: at its edges and
+ * corners, and all along the lines through its centre (where a neighbour reaching in would show between them).
+ */
 export async function expectTouchTarget(locator: Locator, what: string): Promise<void> {
   const taken = await pointsTakenFrom(locator)
   if (taken.length) throw new Error(`${what}: its ${TARGET_PX} x ${TARGET_PX} px touch area is not all its own: ${taken.join('; ')}`)
+  const { width, height } = await hitExtent(locator)
+  if (width < TARGET_PX || height < TARGET_PX) throw new Error(`${what}: answers for ${width} x ${height} px through its centre, under ${TARGET_PX} x ${TARGET_PX}`)
 }
 
 /** Every visible control on the page whose hit area is under 44 px in either direction (for a survey). */
