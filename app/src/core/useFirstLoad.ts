@@ -7,7 +7,7 @@ export interface FirstLoad {
   track<T>(load: Promise<T>): Promise<T>
   /** Waits again for a first load, as when the screen now shows another user's content. */
   again(): void
-  /** Nothing is on its way any more (nothing to load, e.g. signed out). */
+  /** The content is in, or there is nothing to wait for (signed out, no address to load). */
   settle(): void
 }
 
