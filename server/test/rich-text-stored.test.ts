@@ -67,7 +67,7 @@ describe('rich text cleaned when stored', () => {
 
   it('cleans the dirty rows of a database stored before the flag, on their first read', async () => {
     const db = connect(':memory:')
-    migrate(db, migrations.slice(0, -1))
+    migrate(db, migrations.slice(0, migrations.findIndex((m) => m.name === 'rich text cleaned when stored')))
     db.prepare('INSERT INTO news (nid, n_name, n_content, published_at) VALUES (1, ?, ?, ?)').run('旧新闻', DIRTY, Date.now())
     db.prepare('INSERT INTO activity (aid, aname, people_num, a_detail, starts_at, ends_at) VALUES (1, ?, 5, ?, ?, ?)').run('旧活动', DIRTY, Date.now(), Date.now() + 3_600_000)
     migrate(db)

@@ -163,6 +163,23 @@ describe('GET /trends/trends', () => {
     expect(await feed(4, 0, {})).toEqual([])
   })
 
+  it('lists for kind 4 the newest hundred of many followed posts, people and companies alike, newest first', async () => {
+    const me = sessionFor(t, 2)
+    t.app.db.prepare('DELETE FROM follow WHERE cid = 2').run()
+    t.app.db.prepare('INSERT INTO follow (cid, c_id, created_at) VALUES (2, 3, 0)').run()
+    t.app.db.prepare('INSERT INTO follow (cid, fid, created_at) VALUES (2, 1, 0)').run()
+    const at = t.app.db.prepare('UPDATE post SET created_at = ? WHERE tid = ?')
+    // Interleaved in time, some sharing a moment, and more than a list holds.
+    for (let i = 0; i < 130; i++) at.run(Date.UTC(2030, 0, 1) + Math.floor(i / 2) * 1000, publishPost(t, i % 3 ? { t_id: 3 } : { t_id: 1, f_id: 1 }))
+    const expected = t.app.db
+      .prepare(
+        `SELECT tid FROM post WHERE (f_id IS NULL AND t_id = 3) OR f_id = 1 ORDER BY created_at DESC, tid DESC LIMIT 100`,
+      )
+      .pluck()
+      .all()
+    expect((await feed(4, 0, bearer(me.token))).map((p) => p.tid)).toEqual(expected)
+  })
+
   it("shows a company post with the company's face and follows the company, not its author", async () => {
     const company = companyStore(t.app.db).companyById(1)!
     const tid = publish({ t_id: 1, f_id: 1, content: '公司动态' })

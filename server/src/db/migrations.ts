@@ -603,6 +603,13 @@ export const migrations: readonly Migration[] = [
       END;
     `,
   },
+  {
+    name: 'posts newest first',
+    up: `
+      -- The followed accounts' posts are read newest first and the reading stops at the list's length.
+      CREATE INDEX post_newest ON post (created_at, tid);
+    `,
+  },
 ]
 
 export function schemaVersion(db: Database): number {

@@ -97,8 +97,10 @@ const IN_PARK = '(@bid = 0 OR p.bid = @bid)'
 // Newest first; posts of the same moment, the later-published first.
 const NEWEST = `ORDER BY p.created_at DESC, p.tid DESC LIMIT ${POST_LIST_LIMIT}`
 // The posts of the people and companies the viewer follows: a person's own posts, a company's posts.
-const FOLLOWED = `(p.f_id IS NULL AND p.t_id IN (SELECT c_id FROM follow WHERE cid = @viewer AND c_id IS NOT NULL)
-                   OR p.f_id IN (SELECT fid FROM follow WHERE cid = @viewer AND fid IS NOT NULL))`
+// The unary plus keeps the author and company indexes out of it, so the posts are read newest first through
+// post_newest and the reading stops at the list's length, instead of sorting every post of everyone followed.
+const FOLLOWED = `(p.f_id IS NULL AND +p.t_id IN (SELECT c_id FROM follow WHERE cid = @viewer AND c_id IS NOT NULL)
+                   OR +p.f_id IN (SELECT fid FROM follow WHERE cid = @viewer AND fid IS NOT NULL))`
 
 const EMPTY_FACE = { logo: '', fname: '', type_name: '' }
 
