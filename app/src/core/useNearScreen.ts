@@ -40,6 +40,11 @@ export function sumOf(heights: readonly number[], from: number, to: number): num
   return total
 }
 
+/** Whether the scroller is the page itself, whose scrolling is heard on the window and whose view is the window's. */
+function isPage(scroller: HTMLElement): boolean {
+  return scroller === document.scrollingElement || scroller === document.documentElement
+}
+
 /** The nearest ancestor that scrolls vertically; the page's own scrolling element when there is none. */
 function scrollerOf(element: HTMLElement): HTMLElement {
   for (let node = element.parentElement; node; node = node.parentElement) {
@@ -87,7 +92,8 @@ export interface NearScreen {
 /**
  * Draws only the items of a long list that are on the screen or near it, so that its cost stays flat however
  * long the list grows. The items not drawn keep their space (their measured height once they have been drawn,
- * the estimate before), so the scroll bar, the scroll position and the content below stay where they are.
+ * before that the mean of those measured, or the estimate), so the scroll bar, the scroll position and the
+ * content below stay where they are.
  * The list's element must hold one element per item between its two spacers (class `near-list__spacer`).
  * While the list is not laid out (a hidden tab or window, or a test without layout) the first screen's worth
  * is drawn and kept, so that coming back finds the list as it was left.
@@ -130,7 +136,7 @@ export function useNearScreen<T>(list: Ref<HTMLElement | null>, options: NearScr
 
   function band(): ScreenBand | null {
     if (!scroller || !list.value || !isLaidOut()) return null
-    const page = scroller === document.scrollingElement || scroller === document.documentElement
+    const page = isPage(scroller)
     const viewTop = page ? 0 : scroller.getBoundingClientRect().top
     const visible = page ? window.innerHeight : scroller.clientHeight
     const top = viewTop - list.value.getBoundingClientRect().top
@@ -162,7 +168,7 @@ export function useNearScreen<T>(list: Ref<HTMLElement | null>, options: NearScr
     if (!list.value) return
     noteDrawn()
     scroller = scrollerOf(list.value)
-    const target = scroller === document.scrollingElement ? window : scroller
+    const target = isPage(scroller) ? window : scroller
     target.addEventListener('scroll', onScroll, { passive: true })
     if (typeof ResizeObserver !== 'undefined') {
       // The scroller resizes when its tab or window is shown again; the list when a drawn item grows.
@@ -181,8 +187,7 @@ export function useNearScreen<T>(list: Ref<HTMLElement | null>, options: NearScr
     update()
   })
   onBeforeUnmount(() => {
-    const target = scroller === document.scrollingElement ? window : scroller
-    target?.removeEventListener('scroll', onScroll)
+    if (scroller) (isPage(scroller) ? window : scroller).removeEventListener('scroll', onScroll)
     resizes?.disconnect()
   })
 
