@@ -4,6 +4,8 @@ import { createWebPlatform } from '@/platform/web'
 import { config } from '@/core/config'
 import { FALLBACK_SCREEN, loadHomeTab, screens } from './screens'
 import type { ScreenLoader } from '@/platform'
+import { createLoadingWeChat } from '@/platform/web/wechat'
+import { startHomeLoad } from '@/home/tab/homeCalls'
 
 // The first screen needs both chunks: asked for now, together, instead of the tab's after the window's.
 void screens.root()
@@ -11,22 +13,22 @@ void loadHomeTab()
 
 const web = createWebPlatform({ baseurl: config.baseurl, appVersion: config.appVersion })
 setPlatform(web.platform)
+// The home tab's data is on its way while the chunks that show it load; the tab takes the replies over.
+startHomeLoad()
 // Only a production build keeps its shell offline; the development server's files change on every edit.
 if (import.meta.env.PROD) web.registerAppWorker()
 
-const mount = () => web.mount('#app', screens, FALLBACK_SCREEN)
-
 // Tested on the build variable itself so that a build without it leaves the stand-in out altogether.
 if (import.meta.env.VITE_WECHAT_DEV === '1' && config.wechatDev) {
-  import('@/platform/web/wechatDev')
-    .then(({ createDevWeChat }) => {
-      web.platform.wechat = createDevWeChat({ baseurl: config.baseurl, http: web.platform.http, menus: web.platform.menus, dialogs: web.platform.dialogs })
-    })
-    .catch((error: unknown) => console.error('开发用微信替身加载失败', error))
-    .finally(mount)
-} else {
-  mount()
+  const standIn = import('@/platform/web/wechatDev').then(({ createDevWeChat }) =>
+    createDevWeChat({ baseurl: config.baseurl, http: web.platform.http, menus: web.platform.menus, dialogs: web.platform.dialogs }),
+  )
+  standIn.catch((error: unknown) => console.error('开发用微信替身加载失败', error))
+  // The app starts at once; a sign-in or a share made before the stand-in is in waits for it.
+  web.platform.wechat = createLoadingWeChat(true, standIn)
 }
+
+web.mount('#app', screens, FALLBACK_SCREEN)
 
 /**
  * The other windows' chunks, one after another while the browser has nothing else to do, so that opening

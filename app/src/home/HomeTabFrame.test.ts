@@ -6,6 +6,8 @@ import type { FakeReply } from '@/platform/fake'
 import PullRefresh from '@/core/PullRefresh.vue'
 import { absoluteUrl } from '@/core/config'
 import HomeTabFrame from './HomeTabFrame.vue'
+import { startHomeLoad } from './tab/homeCalls'
+import { store } from '@/core/store'
 
 const frame0 = { win: 'root', frame: 'frame0' }
 
@@ -107,6 +109,33 @@ describe('home tab load', () => {
     await call('fnTabBlock', 4)
     await call('fnTabBlock', 1)
     expect([shownSections(wrapper), drawnSections(wrapper)]).toEqual([[1], [1, 3, 4]])
+  })
+})
+
+describe('home tab load started by the app start', () => {
+  it.each([
+    ['signed out', false, '0'],
+    ['signed in', true, '7'],
+  ])('%s: the frame takes the replies over and asks the server once per call, in order, with cid %s', async (_label, signedIn, cid) => {
+    for (const [path, reply] of Object.entries(EMPTY)) fake().http.on(path, reply)
+    fake().http.on('/index/hot_active', 'hang')
+    if (signedIn) store.userId.set(7)
+    startHomeLoad()
+    const wrapper = await mountHome({ signedIn, answers: { '/index/hot_active': 'hang' } })
+    // A reply still on its way when the frame loads is waited for, not asked again.
+    fake().http.answer('/index/hot_active', { code: 200, data: groups })
+    await flushPromises()
+    expect(fake().http.paths()).toEqual(LOAD_ORDER)
+    expect([fake().http.paramsOf('/index/seven_serve'), fake().http.paramsOf('/index/news')]).toEqual([{ cid }, { cid }])
+    expect(cardNames(wrapper, 1)).toEqual(['B', 'A', 'D', 'C'])
+  })
+
+  it('asks the server again on a pull-to-refresh after the hand-over', async () => {
+    for (const [path, reply] of Object.entries(EMPTY)) fake().http.on(path, reply)
+    startHomeLoad()
+    const wrapper = await mountHome({ answers: { '/index/news_title': { code: 200, data: [{ nid: 5, n_name: '新的头条' }] } } })
+    await pullToRefresh(wrapper)
+    expect([fake().http.to('/index/news_title').length, wrapper.text().includes('新的头条')]).toEqual([2, true])
   })
 })
 

@@ -5,6 +5,7 @@ import { toast } from '@/core/routines'
 import { useFirstLoad } from '@/core/useFirstLoad'
 import { groupsOf, NO_ACTIVITIES } from './activityGroups'
 import type { ActivityGroups, ActivityLists, Category, FilterCity, FilterPark, SubCategory } from './records'
+import type { HomeCalls } from './homeCalls'
 
 export const ALL_PARKS = '全部园区'
 export const ALL_CATEGORIES = '全部类别'
@@ -46,7 +47,7 @@ function listOf<T>(value: unknown): T[] {
  * filters are never combined: opening one pane resets the other one's header, and a choice sends 0 for
  * the other.
  */
-export function useActivityFilter(): ActivityFilter {
+export function useActivityFilter(calls: HomeCalls): ActivityFilter {
   const first = useFirstLoad()
   const state: ActivityFilter = reactive({
     list: NO_ACTIVITIES,
@@ -63,17 +64,17 @@ export function useActivityFilter(): ActivityFilter {
     categoryHeader: ALL_CATEGORIES,
 
     async loadAll() {
-      const reply = await get<ActivityLists>('/index/all_active')
+      const reply = await calls.allActivities()
       state.list = groupsOf(recordOf(reply), 'reversed')
       first.settle()
     },
     async loadCities() {
-      const reply = await get<FilterCity[]>('/index/city_screen')
+      const reply = await calls.cities()
       state.cities = listOf<FilterCity>(recordOf(reply))
       state.city = 0
     },
     async loadCategories() {
-      const reply = await get<Category[]>('/index/active_type')
+      const reply = await calls.categories()
       state.categories = listOf<Category>(recordOf(reply))
       state.category = 0
     },

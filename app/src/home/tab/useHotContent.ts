@@ -1,11 +1,11 @@
 import { computed, reactive, ref, type ComputedRef, type Ref } from 'vue'
 import type { Id, WindowOpening } from '@/screenNames'
-import { get } from '@/core/server'
 import { recordOf, useListLoad } from '@/core/replies'
 import { quickListOf, type QuickService } from '@/core/serviceRouting'
 import { withFirstLoad } from '@/core/useFirstLoad'
 import { groupsOf, NO_ACTIVITIES } from './activityGroups'
-import type { ActivityGroups, ActivityLists, Banner, Headline, HotPark } from './records'
+import type { ActivityGroups, Banner, Headline, HotPark } from './records'
+import type { HomeCalls } from './homeCalls'
 
 /** What a banner opens, by its `l_type`; a banner of any other type gets no slide. */
 const BANNER_TARGETS: Readonly<Record<string, (id: Id) => WindowOpening>> = {
@@ -37,20 +37,20 @@ export interface HotContent {
 }
 
 /** The highlights section's lists: banners, quick services, headlines, hot parks and hot activities. */
-export function useHotContent(cid: string | number): HotContent {
-  const banners = useListLoad(() => get<Banner[]>('/index/banner'))
+export function useHotContent(calls: HomeCalls): HotContent {
+  const banners = useListLoad(calls.banners)
   const slides: ComputedRef<Banner[]> = computed(() => banners.items.value.filter((b) => bannerTarget(b) !== null))
-  const headlines = useListLoad(() => get<Headline[]>('/index/news_title'))
-  const parks = useListLoad(() => get<HotPark[]>('/index/hot_park'))
+  const headlines = useListLoad(calls.headlines)
+  const parks = useListLoad(calls.parks)
   const tiles: Ref<QuickService[]> = ref([])
   const activities: Ref<ActivityGroups> = ref(NO_ACTIVITIES)
 
   const grid = withFirstLoad(async () => {
-    const reply = await get('/index/seven_serve', [['cid', cid]])
+    const reply = await calls.grid()
     tiles.value = quickListOf(reply) ?? []
   })
   const hotActivities = withFirstLoad(async () => {
-    const reply = await get<ActivityLists>('/index/hot_active')
+    const reply = await calls.hotActivities()
     activities.value = groupsOf(recordOf(reply), 'reversed')
   })
   const firstBanners = withFirstLoad(banners.load)

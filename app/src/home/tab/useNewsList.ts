@@ -5,6 +5,7 @@ import { toast } from '@/core/routines'
 import { NO_KEYWORD } from '@/core/useKeywordSearch'
 import { useFirstLoad } from '@/core/useFirstLoad'
 import type { NewsItem } from './records'
+import type { HomeCalls } from './homeCalls'
 
 export interface NewsList {
   items: NewsItem[]
@@ -24,7 +25,7 @@ export interface NewsList {
 }
 
 /** The news section: the full list, the search that replaces it, and likes, which bring the full list back. */
-export function useNewsList(cid: string | number, gate: (action: () => void) => void): NewsList {
+export function useNewsList(cid: string | number, calls: HomeCalls, gate: (action: () => void) => void): NewsList {
   const first = useFirstLoad()
   const state: NewsList = reactive({
     items: [],
@@ -36,7 +37,7 @@ export function useNewsList(cid: string | number, gate: (action: () => void) => 
     searchText: '',
 
     async load() {
-      fill(await get<NewsItem[]>('/index/news', [['cid', cid]]), false)
+      fill(await calls.news(), false)
     },
     async search() {
       const text = state.searchText

@@ -1,0 +1,67 @@
+import { buildUrl, get, type Params, type Reply } from '@/core/server'
+import { readIdentity } from '@/core/identity'
+import type { ActivityLists, Banner, Category, FilterCity, Headline, HotPark, NewsItem } from './records'
+
+/** Sends one call: the plain request, or one that hands over a reply the start already asked for. */
+export type Send = <T>(path: string, params?: Params) => Promise<Reply<T>>
+
+/** The `cid` the home tab sends: the identity read at load, 0 when nobody is signed in. */
+export function homeCid(): string | number {
+  const { userId } = readIdentity()
+  return userId === '' ? 0 : userId
+}
+
+/** The home tab's own loads, each one call; written once for the start and for the frame. */
+export function homeCalls(cid: string | number, send: Send) {
+  return {
+    banners: () => send<Banner[]>('/index/banner'),
+    grid: () => send('/index/seven_serve', [['cid', cid]]),
+    headlines: () => send<Headline[]>('/index/news_title'),
+    parks: () => send<HotPark[]>('/index/hot_park'),
+    hotActivities: () => send<ActivityLists>('/index/hot_active'),
+    allActivities: () => send<ActivityLists>('/index/all_active'),
+    news: () => send<NewsItem[]>('/index/news', [['cid', cid]]),
+    cities: () => send<FilterCity[]>('/index/city_screen'),
+    categories: () => send<Category[]>('/index/active_type'),
+  }
+}
+
+export type HomeCalls = ReturnType<typeof homeCalls>
+
+/** The tab's load, in the order its requests go out. */
+export const HOME_LOAD_ORDER = ['banners', 'grid', 'headlines', 'parks', 'hotActivities', 'allActivities', 'news', 'cities', 'categories'] as const satisfies ReadonlyArray<keyof HomeCalls>
+
+// Replies the start asked for before the frame existed, by URL, each waiting for the frame's first ask.
+const early = new Map<string, Promise<Reply<unknown>>>()
+
+const sendEarly: Send = <T>(path: string, params?: Params) => {
+  const reply = get<T>(path, params)
+  early.set(buildUrl(path, params), reply)
+  return reply
+}
+
+/**
+ * The start's reply to the same call, handed over once; any later ask (a pull-to-refresh, a reload after a
+ * like) goes to the server as always.
+ */
+export const sendHandingOver: Send = <T>(path: string, params?: Params) => {
+  const url = buildUrl(path, params)
+  const reply = early.get(url)
+  if (!reply) return get<T>(path, params)
+  early.delete(url)
+  return reply as Promise<Reply<T>>
+}
+
+/**
+ * Asks for the home tab's data at start, beside the chunks the tab needs, so that the replies are on their
+ * way while the code that shows them loads.
+ */
+export function startHomeLoad(): void {
+  const calls = homeCalls(homeCid(), sendEarly)
+  for (const name of HOME_LOAD_ORDER) void calls[name]()
+}
+
+/** What the start asked for and the frame did not take is never handed to a later one. */
+export function dropEarlyReplies(): void {
+  early.clear()
+}
