@@ -1,6 +1,6 @@
 import { defineConfig } from 'vite'
-import { readdirSync, readFileSync, statSync, writeFileSync } from 'node:fs'
-import { join, resolve } from 'node:path'
+import { mkdirSync, readdirSync, readFileSync, statSync, writeFileSync } from 'node:fs'
+import { dirname, join, relative, resolve, sep } from 'node:path'
 import { fileURLToPath } from 'node:url'
 import { brotliCompressSync, constants, gzipSync } from 'node:zlib'
 import type { Plugin } from 'vite'
@@ -42,17 +42,85 @@ function precompress(): Plugin {
 }
 
 /**
- * The component library's icon font names a copy on a third-party CDN after its inlined one. The app never
- * needs it, and fetching it would tell that CDN who opens the app (the content policy blocks it anyway).
+ * The component library's icon font, out of the stylesheet that blocks the first paint: its stylesheet
+ * carries the font inlined (about 27 KB gz of the critical CSS) and names a copy on a third-party CDN after
+ * it. The inlined font becomes a file of its own, preloaded from the page beside the entry script, so it is
+ * usually in before the first icon is drawn, and shown with font-display swap so it never holds text back.
+ * The CDN copy goes: the app never needs it, and fetching it would tell that CDN who opens the app (the
+ * content policy blocks it anyway).
  */
-function noRemoteIconFont(): Plugin {
+function iconFontApart(): Plugin {
   const remoteFont = /,\s*url\(\/\/at\.alicdn\.com\/[^)]*\)\s*format\("woff"\)/g
+  const inlinedFont = /url\(data:font\/woff2;charset=utf-8;base64,([A-Za-z0-9+/=]+)\)/
+  const fontDir = fileURLToPath(new URL('./node_modules/.cache/icon-font', import.meta.url))
+  const fontFile = join(fontDir, 'vant-icon.woff2')
+  let base = '/'
   return {
-    name: 'no-remote-icon-font',
+    name: 'icon-font-apart',
     enforce: 'pre',
+    configResolved(config) {
+      base = config.base
+    },
     transform(code, id) {
-      if (!/[\\/]vant[\\/].*\.css$/.test(id) || !code.includes('at.alicdn.com')) return null
-      return { code: code.replace(remoteFont, ''), map: null }
+      if (!/[\\/]vant[\\/].*\.css$/.test(id)) return null
+      let css = code.replace(remoteFont, '')
+      const inlined = inlinedFont.exec(css)
+      if (inlined) {
+        mkdirSync(fontDir, { recursive: true })
+        writeFileSync(fontFile, Buffer.from(inlined[1], 'base64'))
+        const url = relative(dirname(id), fontFile).split(sep).join('/')
+        css = css.replace(inlined[0], `url(${url})`).replace(/(font-family:vant-icon;[^}]*?)font-display:auto/, '$1font-display:swap')
+      }
+      return css === code ? null : { code: css, map: null }
+    },
+    transformIndexHtml: {
+      order: 'post',
+      handler(_html, ctx) {
+        const font = Object.values(ctx.bundle ?? {}).find((file) => /vant-icon-[^/]*\.woff2$/.test(file.fileName))
+        if (!font) return []
+        return [{ tag: 'link', attrs: { rel: 'preload', href: base + font.fileName, as: 'font', type: 'font/woff2', crossorigin: '' }, injectTo: 'head' }]
+      },
+    },
+  }
+}
+
+/**
+ * The first screen's chunks (the root window and the home tab) named in the page itself, so the browser
+ * fetches them beside the entry script instead of after running it: one round trip less before anything shows.
+ * Their stylesheets are fetched early too, without holding back the paint.
+ */
+function firstScreenPreloads(modules: string[]): Plugin {
+  let base = '/'
+  return {
+    name: 'first-screen-preloads',
+    apply: 'build',
+    configResolved(config) {
+      base = config.base
+    },
+    transformIndexHtml: {
+      order: 'post',
+      handler(_html, ctx) {
+        const chunks = Object.values(ctx.bundle ?? {}).filter((file) => file.type === 'chunk')
+        const byName = new Map(chunks.map((chunk) => [chunk.fileName, chunk]))
+        const scripts = new Set<string>()
+        const styles = new Set<string>()
+        const visit = (fileName: string) => {
+          const chunk = byName.get(fileName)
+          if (!chunk || chunk.isEntry || scripts.has(fileName)) return
+          scripts.add(fileName)
+          for (const css of chunk.viteMetadata?.importedCss ?? []) styles.add(css)
+          chunk.imports.forEach(visit)
+        }
+        for (const module of modules) {
+          const chunk = chunks.find((c) => c.facadeModuleId !== null && c.facadeModuleId.endsWith(module))
+          if (!chunk) throw new Error(`first-screen-preloads: no chunk for ${module}`)
+          visit(chunk.fileName)
+        }
+        return [
+          ...[...scripts].map((file) => ({ tag: 'link', attrs: { rel: 'modulepreload', crossorigin: '', href: base + file }, injectTo: 'head' as const })),
+          ...[...styles].map((file) => ({ tag: 'link', attrs: { rel: 'preload', as: 'style', crossorigin: '', href: base + file }, injectTo: 'head' as const })),
+        ]
+      },
     },
   }
 }
@@ -68,7 +136,7 @@ export default defineConfig({
   publicDir: 'public',
   base: '/',
   resolve: { alias: { '@': fileURLToPath(new URL('./app/src', import.meta.url)) } },
-  plugins: [vue(), Components({ resolvers: [VantResolver()], dts: false }), noRemoteIconFont(), shellWorker(SHELL_WORKER), precompress()],
+  plugins: [vue(), Components({ resolvers: [VantResolver()], dts: false }), iconFontApart(), firstScreenPreloads(['/src/core/root/RootWindow.vue', '/src/home/HomeTabFrame.vue']), shellWorker(SHELL_WORKER), precompress()],
   build: {
     outDir: '../dist',
     emptyOutDir: true,

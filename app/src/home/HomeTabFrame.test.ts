@@ -113,10 +113,16 @@ describe('home tab load', () => {
 })
 
 describe('home tab load started by the app start', () => {
+  // Handed-over replies reach the frame one task later each.
+  const handedOver = async () => {
+    await new Promise((resolve) => setTimeout(resolve, 0))
+    await flushPromises()
+  }
+
   it.each([
-    ['signed out', false, '0'],
-    ['signed in', true, '7'],
-  ])('%s: the frame takes the replies over and asks the server once per call, in order, with cid %s', async (_label, signedIn, cid) => {
+    ['signed out', '0', false],
+    ['signed in', '7', true],
+  ])('%s: the frame takes the replies over and asks the server once per call, in order, with cid %s', async (_label, cid, signedIn) => {
     for (const [path, reply] of Object.entries(EMPTY)) fake().http.on(path, reply)
     fake().http.on('/index/hot_active', 'hang')
     if (signedIn) store.userId.set(7)
@@ -124,7 +130,7 @@ describe('home tab load started by the app start', () => {
     const wrapper = await mountHome({ signedIn, answers: { '/index/hot_active': 'hang' } })
     // A reply still on its way when the frame loads is waited for, not asked again.
     fake().http.answer('/index/hot_active', { code: 200, data: groups })
-    await flushPromises()
+    await handedOver()
     expect(fake().http.paths()).toEqual(LOAD_ORDER)
     expect([fake().http.paramsOf('/index/seven_serve'), fake().http.paramsOf('/index/news')]).toEqual([{ cid }, { cid }])
     expect(cardNames(wrapper, 1)).toEqual(['B', 'A', 'D', 'C'])
@@ -134,6 +140,7 @@ describe('home tab load started by the app start', () => {
     for (const [path, reply] of Object.entries(EMPTY)) fake().http.on(path, reply)
     startHomeLoad()
     const wrapper = await mountHome({ answers: { '/index/news_title': { code: 200, data: [{ nid: 5, n_name: '新的头条' }] } } })
+    await handedOver()
     await pullToRefresh(wrapper)
     expect([fake().http.to('/index/news_title').length, wrapper.text().includes('新的头条')]).toEqual([2, true])
   })

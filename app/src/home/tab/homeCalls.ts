@@ -49,7 +49,9 @@ export const sendHandingOver: Send = <T>(path: string, params?: Params) => {
   const reply = early.get(url)
   if (!reply) return get<T>(path, params)
   early.delete(url)
-  return reply as Promise<Reply<T>>
+  // Each reply reaches the frame in a task of its own, as one from the network would: the frame shows first,
+  // and the replies that came in together are not all drawn in one long task that holds up the page.
+  return reply.then((r) => new Promise<Reply<T>>((resolve) => setTimeout(() => resolve(r as Reply<T>), 0)))
 }
 
 /**
