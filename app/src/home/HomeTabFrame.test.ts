@@ -115,6 +115,7 @@ describe('home tab load', () => {
 describe('home tab load started by the app start', () => {
   // Handed-over replies reach the frame one task later each.
   const handedOver = async () => {
+    await flushPromises()
     await new Promise((resolve) => setTimeout(resolve, 0))
     await flushPromises()
   }
