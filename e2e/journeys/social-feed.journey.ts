@@ -107,7 +107,7 @@ export async function run(ctx: Ctx): Promise<void> {
     await ctx.until(async () => (await index.innerText()).replace(/\s/g, '') === `2/${total}`, 'the viewer starts at the tapped picture')
     await swipeLeftUntil(ctx, viewer, async () => (await index.innerText()).replace(/\s/g, '') === `3/${total}`, 'a swipe shows the next picture')
     await shot(ctx, 'viewer')
-    await page.locator('.van-image-preview__close-icon').tap()
+    await page.locator('.picture-preview__close').tap()
     await ctx.expectHidden(viewer, 'the viewer after closing')
   })
 

@@ -1,4 +1,5 @@
 import type { FileArea, Media, PictureSource } from '../media'
+import { previewPictures } from './overlays'
 
 function chooseFiles(accept: string, options: { capture?: boolean; multiple?: boolean }): Promise<File[]> {
   return new Promise((resolve) => {
@@ -99,7 +100,7 @@ export function createWebMedia(files: FileArea): Media {
       }
     },
     showImages(urls, start) {
-      void import('./imagePreview').then(({ previewImages }) => previewImages(urls, start))
+      previewPictures(urls, start)
     },
     async openCropper(host, picture, boxIn) {
       const { openWebCropper } = await import('./cropper')

@@ -34,6 +34,8 @@ export const overlays = reactive({
   /** `bar` is the fraction done, or null for an overlay without a bar. */
   progress: null as null | { title: string; text: string; bar: number | null },
   banner: null as null | { payload: PushPayload; onTap: () => void },
+  /** The pictures shown full screen, and the one shown first. */
+  preview: null as null | { images: string[]; start: number },
 })
 
 export const overlayTick = ref(0)
@@ -58,10 +60,17 @@ function dismiss(entry: OverlayRequest): void {
   } else entry.resolve(null)
 }
 
-/** What the back key does to the sheet, picker or dialog on top: what a tap on its cancel would. */
+/** Shows pictures full screen, starting at `start`; the back key or a tap closes them. */
+export function previewPictures(images: string[], start: number): void {
+  overlays.used = true
+  overlays.preview = { images, start }
+}
+
+/** What the back key does to the sheet, picker, dialog or picture viewer on top: what a tap on its cancel would. */
 export function dismissCurrent(): void {
   const current = overlays.queue[0]
   if (current) dismiss(current)
+  else overlays.preview = null
 }
 
 /**
@@ -71,5 +80,6 @@ export function dismissCurrent(): void {
 export function dismissAll(): void {
   for (const entry of [...overlays.queue]) dismiss(entry)
   overlays.queue.splice(0)
+  overlays.preview = null
   overlays.used = false
 }
