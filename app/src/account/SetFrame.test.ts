@@ -59,7 +59,7 @@ describe('the two dialogs', () => {
     const wrapper = await openSettings()
     await tapControl(wrapper, label)
     expect(fake().dialogs.confirms).toEqual([
-      { message, cancelText: '取消', confirmText: '确定', confirmColor: '#ee0a24', closeOnTapOutside: false },
+      { message, cancelText: '取消', confirmText: '确定', confirmColor: 'var(--app-danger)', closeOnTapOutside: false },
     ])
   })
 

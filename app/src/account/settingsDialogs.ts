@@ -1,7 +1,7 @@
 import { platform } from '@/platform'
 
-/** Vant's colour for a step that cannot be undone. */
-export const DANGER_RED = '#ee0a24'
+/** The red of a step that cannot be undone, in the shade of the app's tokens that reads on white. */
+export const DANGER_RED = 'var(--app-danger)'
 
 /**
  * The settings' yes-or-no question: no title, "取消" at the left, a red "确定" at the right, and a tap
