@@ -8,6 +8,7 @@ import { chromium } from 'playwright-core'
 import type { Browser } from 'playwright-core'
 import { createCtx, SCREENSHOT_DIR } from './lib/context'
 import type { Journey } from './lib/context'
+import { describeFailures } from './lib/audit'
 import { buildClient, findChromium, PHONE_CONTEXT, SetupError, startServer, stopChildren } from './lib/processes'
 import type { RunningServer } from './lib/processes'
 import { ROOT, VITE } from './lib/paths'
@@ -33,6 +34,9 @@ async function loadJourneys(filter: string): Promise<Array<Journey & { file: str
   return journeys
 }
 
+/** The accessibility audit's totals over the run. */
+const audited = { screens: 0, distinct: new Set<string>(), byImpact: {} as Record<string, number> }
+
 async function runJourney(browser: Browser, server: RunningServer, journey: Journey & { file: string }): Promise<boolean> {
   const started = Date.now()
   const context = await browser.newContext(PHONE_CONTEXT)
@@ -55,15 +59,21 @@ async function runJourney(browser: Browser, server: RunningServer, journey: Jour
   let failure: unknown = null
   try {
     await journey.run(ctx)
+    await ctx.audit.check(true)
+    if (ctx.audit.failures.length) throw new Error(describeFailures(ctx.audit.failures))
   } catch (error) {
     failure = error
   }
+  audited.screens += ctx.audit.screens.size
+  for (const screen of ctx.audit.screens) audited.distinct.add(screen)
+  for (const [impact, n] of Object.entries(ctx.audit.counts)) audited.byImpact[impact] = (audited.byImpact[impact] ?? 0) + n
   const unexpected = errors.filter((e) => !journey.allowErrors?.some((allowed) => allowed.test(e)))
   const passed = failure === null && unexpected.length === 0
   if (!passed) await ctx.screenshot('FAILED').catch(() => {})
   await context.close()
 
-  console.log(`${passed ? 'PASS' : 'FAIL'}  ${journey.name}  (${seconds(started)})`)
+  const found = Object.entries(ctx.audit.counts).map(([impact, n]) => `${n} ${impact}`).join(', ') || 'no violations'
+  console.log(`${passed ? 'PASS' : 'FAIL'}  ${journey.name}  (${seconds(started)}; axe: ${ctx.audit.screens.size} screens, ${found})`)
   if (failure !== null) {
     const message = failure instanceof Error ? failure.message : String(failure)
     console.log(`      at step: ${ctx.currentStep || '(before the first step)'}`)
@@ -118,7 +128,9 @@ async function main(): Promise<number> {
     await stopAll()
   }
   const passed = journeys.length - failed
-  console.log(`\n${passed} passed, ${failed} failed, ${journeys.length} journeys in ${seconds(started)}`)
+  const byImpact = Object.entries(audited.byImpact).map(([impact, n]) => `${n} ${impact}`).join(', ') || 'no violations'
+  console.log(`\naxe: ${audited.screens} screens audited (${audited.distinct.size} distinct), ${byImpact}`)
+  console.log(`${passed} passed, ${failed} failed, ${journeys.length} journeys in ${seconds(started)}`)
   return failed ? 1 : 0
 }
 

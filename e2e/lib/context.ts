@@ -4,6 +4,8 @@ import { mkdirSync } from 'node:fs'
 import { join } from 'node:path'
 import type { Locator, Page } from 'playwright-core'
 import { ROOT, TSX } from './paths'
+import { createAuditor } from './audit'
+import type { Auditor } from './audit'
 
 /** The reply envelope every server call answers with. */
 export interface Envelope<T = unknown> {
@@ -51,6 +53,8 @@ export interface Ctx {
   until(check: () => Promise<boolean> | boolean, what: string): Promise<void>
   /** The step label last entered (for the failure report). */
   readonly currentStep: string
+  /** The accessibility audit of the screens this journey visits (run by the steps above on their own). */
+  readonly audit: Auditor
 }
 
 export const SCREENSHOT_DIR = join(ROOT, 'e2e', 'screenshots')
@@ -79,6 +83,7 @@ export function runCommand(command: string, args: string[], timeoutMs = 30_000):
 export function createCtx(options: { page: Page; baseUrl: string; port: number; journey: string; pushStream: Promise<void> }): Ctx {
   const { page, baseUrl, port, journey, pushStream } = options
   let currentStep = ''
+  const audit = createAuditor(page)
 
   async function until(check: () => Promise<boolean> | boolean, what: string): Promise<void> {
     const deadline = Date.now() + WAIT_MS
@@ -121,9 +126,11 @@ export function createCtx(options: { page: Page; baseUrl: string; port: number; 
     get currentStep() {
       return currentStep
     },
+    audit,
     async openApp() {
       await page.goto(baseUrl + '/')
       await ctx.expectVisible(page.locator('nav.tab-footer'), 'the footer of the root window')
+      await audit.check()
     },
     async push(args) {
       // A notification sent before the app's stream is connected reaches nobody.
@@ -146,21 +153,26 @@ export function createCtx(options: { page: Page; baseUrl: string; port: number; 
       await page.screenshot({ path: join(SCREENSHOT_DIR, journey, `${name}.png`) })
     },
     async step(label, body) {
+      // What the previous step left on screen, in its final state.
+      if (currentStep) await audit.check(true)
       currentStep = label
       return body()
     },
     async tapFooter(label) {
       await page.locator('nav.tab-footer button', { hasText: label }).tap()
+      await audit.check()
     },
     topWindow,
     async expectWindow(name) {
       let seen: string | null = null
       await until(async () => (seen = await topWindow()) === name, `window "${name}" on top (last seen: ${seen})`)
+      await audit.check()
     },
     async expectVisible(locator, what) {
       await locator.waitFor({ state: 'visible', timeout: WAIT_MS }).catch(() => {
         throw new Error(`not visible: ${what ?? locator.toString()}`)
       })
+      await audit.check()
     },
     async expectHidden(locator, what) {
       await locator.waitFor({ state: 'hidden', timeout: WAIT_MS }).catch(() => {
