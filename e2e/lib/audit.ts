@@ -21,6 +21,7 @@ export interface Violation {
 
 interface AxeNode {
   target: unknown[]
+  html: string
 }
 interface AxeResult {
   id: string
@@ -53,7 +54,7 @@ async function runAxe(page: Page): Promise<AxeResult[]> {
     await Promise.race([Promise.all(running.map((a) => a.finished.catch(() => undefined))), new Promise((r) => setTimeout(r, 1500))])
     const axe = (window as unknown as { axe: { run(ctx: Document, opts: object): Promise<{ violations: AxeResult[] }> } }).axe
     const result = await axe.run(document, { runOnly: { type: 'tag', values: tags }, resultTypes: ['violations'] })
-    return result.violations.map((v) => ({ id: v.id, impact: v.impact, help: v.help, nodes: v.nodes.map((n) => ({ target: n.target })) }))
+    return result.violations.map((v) => ({ id: v.id, impact: v.impact, help: v.help, nodes: v.nodes.map((n) => ({ target: n.target, html: n.html })) }))
   }, TAGS)
 }
 
@@ -75,13 +76,14 @@ export function createAuditor(page: Page): Auditor {
   const counts: Record<string, number> = {}
 
   async function check(again = false): Promise<void> {
-    if (page.isClosed()) return
+    // Only documents of the app and its server are judged, not a blank page between two of them.
+    if (page.isClosed() || !/^https?:/.test(page.url())) return
     const screen = await screenKey(page)
     if (screens.has(screen) && !again) return
     screens.add(screen)
     for (const v of await runAxe(page)) {
       const impact = v.impact ?? 'minor'
-      const targets = v.nodes.map((n) => n.target.map(String).join(' '))
+      const targets = v.nodes.map((n) => `${n.target.map(String).join(' ')}  ${n.html.slice(0, 160)}`)
       const fresh = targets.filter((t) => !seen.has(`${v.id} ${t}`))
       if (!fresh.length) continue
       for (const t of fresh) seen.add(`${v.id} ${t}`)
