@@ -35,7 +35,7 @@ async function loadJourneys(filter: string): Promise<Array<Journey & { file: str
 }
 
 /** The accessibility audit's totals over the run. */
-const audited = { screens: 0, distinct: new Set<string>(), byImpact: {} as Record<string, number> }
+const audited = { screens: 0, distinct: new Set<string>(), byImpact: {} as Record<string, number>, byRule: {} as Record<string, number> }
 
 async function runJourney(browser: Browser, server: RunningServer, journey: Journey & { file: string }): Promise<boolean> {
   const started = Date.now()
@@ -67,6 +67,7 @@ async function runJourney(browser: Browser, server: RunningServer, journey: Jour
   audited.screens += ctx.audit.screens.size
   for (const screen of ctx.audit.screens) audited.distinct.add(screen)
   for (const [impact, n] of Object.entries(ctx.audit.counts)) audited.byImpact[impact] = (audited.byImpact[impact] ?? 0) + n
+  for (const [rule, n] of Object.entries(ctx.audit.byRule)) audited.byRule[rule] = (audited.byRule[rule] ?? 0) + n
   const unexpected = errors.filter((e) => !journey.allowErrors?.some((allowed) => allowed.test(e)))
   const passed = failure === null && unexpected.length === 0
   if (!passed) await ctx.screenshot('FAILED').catch(() => {})
@@ -130,6 +131,7 @@ async function main(): Promise<number> {
   const passed = journeys.length - failed
   const byImpact = Object.entries(audited.byImpact).map(([impact, n]) => `${n} ${impact}`).join(', ') || 'no violations'
   console.log(`\naxe: ${audited.screens} screens audited (${audited.distinct.size} distinct), ${byImpact}`)
+  for (const [rule, n] of Object.entries(audited.byRule).sort()) console.log(`  ${n}  ${rule}`)
   console.log(`${passed} passed, ${failed} failed, ${journeys.length} journeys in ${seconds(started)}`)
   return failed ? 1 : 0
 }

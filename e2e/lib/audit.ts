@@ -67,6 +67,8 @@ export interface Auditor {
   readonly failures: ReadonlyArray<Violation & { screen: string }>
   /** Every violation found, by impact (for the report). */
   readonly counts: Readonly<Record<string, number>>
+  /** Every violation found, by rule and impact ("serious color-contrast"), for the report. */
+  readonly byRule: Readonly<Record<string, number>>
 }
 
 export function createAuditor(page: Page): Auditor {
@@ -74,6 +76,7 @@ export function createAuditor(page: Page): Auditor {
   const failures: Array<Violation & { screen: string }> = []
   const seen = new Set<string>()
   const counts: Record<string, number> = {}
+  const byRule: Record<string, number> = {}
 
   async function check(again = false): Promise<void> {
     // Only documents of the app and its server are judged, not a blank page between two of them.
@@ -88,11 +91,12 @@ export function createAuditor(page: Page): Auditor {
       if (!fresh.length) continue
       for (const t of fresh) seen.add(`${v.id} ${t}`)
       counts[impact] = (counts[impact] ?? 0) + fresh.length
+      byRule[`${impact} ${v.id}`] = (byRule[`${impact} ${v.id}`] ?? 0) + fresh.length
       if (FAILING_IMPACTS.has(impact)) failures.push({ rule: v.id, impact, help: v.help, targets: fresh, screen })
     }
   }
 
-  return { check, screens, failures, counts }
+  return { check, screens, failures, counts, byRule }
 }
 
 /** The failure text of a journey whose audit found serious or critical violations. */
