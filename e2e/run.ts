@@ -1,7 +1,7 @@
 /// <reference types="node" />
 // Browser journeys: builds the client, starts a freshly seeded reference server, and drives the app in
 // headless Chromium the way a person would. `npm run test:e2e -- <substring>` runs the matching journeys.
-import { existsSync, mkdirSync, readdirSync, rmSync } from 'node:fs'
+import { existsSync, mkdirSync, readdirSync, rmSync, writeFileSync } from 'node:fs'
 import { join } from 'node:path'
 import { pathToFileURL } from 'node:url'
 import { chromium } from 'playwright-core'
@@ -9,6 +9,7 @@ import type { Browser } from 'playwright-core'
 import { createCtx, SCREENSHOT_DIR } from './lib/context'
 import type { Journey } from './lib/context'
 import { describeFailures } from './lib/audit'
+import type { Auditor } from './lib/audit'
 import { buildClient, findChromium, PHONE_CONTEXT, SetupError, startServer, stopChildren } from './lib/processes'
 import type { RunningServer } from './lib/processes'
 import { ROOT, VITE } from './lib/paths'
@@ -35,7 +36,13 @@ async function loadJourneys(filter: string): Promise<Array<Journey & { file: str
 }
 
 /** The accessibility audit's totals over the run. */
-const audited = { screens: 0, distinct: new Set<string>(), byImpact: {} as Record<string, number>, byRule: {} as Record<string, number> }
+const audited = {
+  screens: 0,
+  distinct: new Set<string>(),
+  byImpact: {} as Record<string, number>,
+  byRule: {} as Record<string, number>,
+  details: [] as Array<{ journey: string } & Auditor['details'][number]>,
+}
 
 async function runJourney(browser: Browser, server: RunningServer, journey: Journey & { file: string }): Promise<boolean> {
   const started = Date.now()
@@ -68,6 +75,7 @@ async function runJourney(browser: Browser, server: RunningServer, journey: Jour
   for (const screen of ctx.audit.screens) audited.distinct.add(screen)
   for (const [impact, n] of Object.entries(ctx.audit.counts)) audited.byImpact[impact] = (audited.byImpact[impact] ?? 0) + n
   for (const [rule, n] of Object.entries(ctx.audit.byRule)) audited.byRule[rule] = (audited.byRule[rule] ?? 0) + n
+  for (const d of ctx.audit.details) audited.details.push({ journey: slug, ...d })
   const unexpected = errors.filter((e) => !journey.allowErrors?.some((allowed) => allowed.test(e)))
   const passed = failure === null && unexpected.length === 0
   if (!passed) await ctx.screenshot('FAILED').catch(() => {})
@@ -132,6 +140,10 @@ async function main(): Promise<number> {
   const byImpact = Object.entries(audited.byImpact).map(([impact, n]) => `${n} ${impact}`).join(', ') || 'no violations'
   console.log(`\naxe: ${audited.screens} screens audited (${audited.distinct.size} distinct), ${byImpact}`)
   for (const [rule, n] of Object.entries(audited.byRule).sort()) console.log(`  ${n}  ${rule}`)
+  if (audited.details.length) {
+    writeFileSync(join(SCREENSHOT_DIR, 'axe.json'), JSON.stringify(audited.details, null, 1))
+    console.log('  every violating element with the reason: e2e/screenshots/axe.json')
+  }
   console.log(`${passed} passed, ${failed} failed, ${journeys.length} journeys in ${seconds(started)}`)
   return failed ? 1 : 0
 }

@@ -22,6 +22,7 @@ export interface Violation {
 interface AxeNode {
   target: unknown[]
   html: string
+  failureSummary?: string
 }
 interface AxeResult {
   id: string
@@ -54,7 +55,7 @@ async function runAxe(page: Page): Promise<AxeResult[]> {
     await Promise.race([Promise.all(running.map((a) => a.finished.catch(() => undefined))), new Promise((r) => setTimeout(r, 1500))])
     const axe = (window as unknown as { axe: { run(ctx: Document, opts: object): Promise<{ violations: AxeResult[] }> } }).axe
     const result = await axe.run(document, { runOnly: { type: 'tag', values: tags }, resultTypes: ['violations'] })
-    return result.violations.map((v) => ({ id: v.id, impact: v.impact, help: v.help, nodes: v.nodes.map((n) => ({ target: n.target, html: n.html })) }))
+    return result.violations.map((v) => ({ id: v.id, impact: v.impact, help: v.help, nodes: v.nodes.map((n) => ({ target: n.target, html: n.html, failureSummary: n.failureSummary })) }))
   }, TAGS)
 }
 
@@ -69,6 +70,8 @@ export interface Auditor {
   readonly counts: Readonly<Record<string, number>>
   /** Every violation found, by rule and impact ("serious color-contrast"), for the report. */
   readonly byRule: Readonly<Record<string, number>>
+  /** Every violating element with axe's reason, for the run's report file. */
+  readonly details: ReadonlyArray<{ screen: string; rule: string; impact: string; html: string; why: string }>
 }
 
 export function createAuditor(page: Page): Auditor {
@@ -77,6 +80,7 @@ export function createAuditor(page: Page): Auditor {
   const seen = new Set<string>()
   const counts: Record<string, number> = {}
   const byRule: Record<string, number> = {}
+  const details: Array<{ screen: string; rule: string; impact: string; html: string; why: string }> = []
 
   async function check(again = false): Promise<void> {
     // Only documents of the app and its server are judged, not a blank page between two of them.
@@ -90,13 +94,14 @@ export function createAuditor(page: Page): Auditor {
       const fresh = targets.filter((t) => !seen.has(`${v.id} ${t}`))
       if (!fresh.length) continue
       for (const t of fresh) seen.add(`${v.id} ${t}`)
+      for (const n of v.nodes) details.push({ screen, rule: v.id, impact, html: n.html, why: n.failureSummary ?? '' })
       counts[impact] = (counts[impact] ?? 0) + fresh.length
       byRule[`${impact} ${v.id}`] = (byRule[`${impact} ${v.id}`] ?? 0) + fresh.length
       if (FAILING_IMPACTS.has(impact)) failures.push({ rule: v.id, impact, help: v.help, targets: fresh, screen })
     }
   }
 
-  return { check, screens, failures, counts, byRule }
+  return { check, screens, failures, counts, byRule, details }
 }
 
 /** The failure text of a journey whose audit found serious or critical violations. */
