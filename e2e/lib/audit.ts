@@ -51,8 +51,15 @@ async function runAxe(page: Page): Promise<AxeResult[]> {
   if (!(await page.evaluate(() => 'axe' in window))) await page.evaluate(AXE_SOURCE)
   return page.evaluate(async (tags) => {
     // A window sliding in is half transparent; judge its colours once it has arrived.
-    const running = document.getAnimations().filter((a) => a.playState === 'running' && Number.isFinite(a.effect?.getTiming().iterations))
-    await Promise.race([Promise.all(running.map((a) => a.finished.catch(() => undefined))), new Promise((r) => setTimeout(r, 1500))])
+    // A toast or sheet may start its own fade while the first ones end, so wait until nothing is moving.
+    // (No named functions in here: the harness's compiler would wrap them in a helper the page lacks.)
+    const deadline = Date.now() + 1500
+    while (Date.now() < deadline) {
+      await new Promise((r) => requestAnimationFrame(() => requestAnimationFrame(r)))
+      const running = document.getAnimations().filter((a) => a.playState === 'running' && Number.isFinite(a.effect?.getTiming().iterations))
+      if (!running.length) break
+      await Promise.race([Promise.all(running.map((a) => a.finished.catch(() => undefined))), new Promise((r) => setTimeout(r, Math.max(0, deadline - Date.now())))])
+    }
     const axe = (window as unknown as { axe: { run(ctx: Document, opts: object): Promise<{ violations: AxeResult[] }> } }).axe
     const result = await axe.run(document, { runOnly: { type: 'tag', values: tags }, resultTypes: ['violations'] })
     return result.violations.map((v) => ({ id: v.id, impact: v.impact, help: v.help, nodes: v.nodes.map((n) => ({ target: n.target, html: n.html, failureSummary: n.failureSummary })) }))
