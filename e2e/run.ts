@@ -138,7 +138,9 @@ async function main(): Promise<number> {
   }
   const passed = journeys.length - failed
   const byImpact = Object.entries(audited.byImpact).map(([impact, n]) => `${n} ${impact}`).join(', ') || 'no violations'
-  console.log(`\naxe: ${audited.screens} screens audited (${audited.distinct.size} distinct), ${byImpact}`)
+  const windows = new Set([...audited.distinct].map((screen) => screen.split(' / ')[0]))
+  console.log(`\naxe: ${audited.screens} screens audited (${audited.distinct.size} distinct, in ${windows.size} windows), ${byImpact}`)
+  console.log(`  windows: ${[...windows].sort().join(' ')}`)
   for (const [rule, n] of Object.entries(audited.byRule).sort()) console.log(`  ${n}  ${rule}`)
   if (audited.details.length) {
     writeFileSync(join(SCREENSHOT_DIR, 'axe.json'), JSON.stringify(audited.details, null, 1))
