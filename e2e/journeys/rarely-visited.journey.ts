@@ -1,12 +1,13 @@
 /// <reference types="node" />
 // The built windows that no other journey reaches, opened the way a user would, so that the accessibility
-// audit sees them too: the application details of the other three kinds, the price list, adding a member.
+// audit sees them too: the application details of the other three kinds, the price list, adding a member, the
+// own information form and the certification inside the parks.
 import type { Ctx } from '../lib/context'
-import { buttonIn, settle, win } from './accounts-steps'
-import { back, myTab } from './companies-steps'
+import { buttonIn, DEMO_PASSWORD, settle, win } from './accounts-steps'
+import { back, myTab, signInAs } from './companies-steps'
 import { openServiceFromCatalogue, signIn } from './services-steps'
 
-export const name = 'rarely visited: application details of every kind, the car wash price list, adding a member'
+export const name = 'rarely visited: application details of every kind, the car wash price list, adding a member, own information, certification inside the parks'
 
 export async function run(ctx: Ctx): Promise<void> {
   const { page } = ctx
@@ -59,6 +60,23 @@ export async function run(ctx: Ctx): Promise<void> {
     await ctx.expectWindow('management_member')
     await buttonIn(ctx, 'management_member', '添加成员').tap()
     await ctx.expectWindow('add_member')
+    await settle(ctx)
+    await ctx.audit.check(true)
+  })
+
+  await ctx.step('a user with a half-filled profile and no company opens own information and the in-park certification', async () => {
+    await signInAs(ctx, '13800000002', DEMO_PASSWORD)
+    await ctx.tapFooter('我的')
+    await myTab(ctx).locator('.my-reminder').tap()
+    await ctx.expectWindow('ownInfo')
+    await settle(ctx)
+    await ctx.audit.check(true)
+    await buttonIn(ctx, 'ownInfo', '跳过').tap()
+    await ctx.expectWindow('root')
+    await myTab(ctx).getByRole('button', { name: '马上认证' }).tap()
+    await ctx.expectWindow('corporate_certification')
+    await win(ctx, 'corporate_certification').locator('[data-tile="inner"]').tap()
+    await ctx.expectWindow('inner_zoom')
     await settle(ctx)
     await ctx.audit.check(true)
   })
