@@ -87,7 +87,8 @@ function iconFontApart(): Plugin {
 /**
  * The first screen's chunks (the root window and the home tab) named in the page itself, so the browser
  * fetches them beside the entry script instead of after running it: one round trip less before anything shows.
- * Their stylesheets are fetched early too, without holding back the paint.
+ * Their stylesheets are fetched early too, without holding back the paint. At low priority, so they take no
+ * bandwidth from the stylesheet and the entry script that the first paint waits for.
  */
 function firstScreenPreloads(modules: string[]): Plugin {
   let base = '/'
@@ -117,8 +118,8 @@ function firstScreenPreloads(modules: string[]): Plugin {
           visit(chunk.fileName)
         }
         return [
-          ...[...scripts].map((file) => ({ tag: 'link', attrs: { rel: 'modulepreload', crossorigin: '', href: base + file }, injectTo: 'head' as const })),
-          ...[...styles].map((file) => ({ tag: 'link', attrs: { rel: 'preload', as: 'style', crossorigin: '', href: base + file }, injectTo: 'head' as const })),
+          ...[...scripts].map((file) => ({ tag: 'link', attrs: { rel: 'modulepreload', crossorigin: '', fetchpriority: 'low', href: base + file }, injectTo: 'head' as const })),
+          ...[...styles].map((file) => ({ tag: 'link', attrs: { rel: 'preload', as: 'style', crossorigin: '', fetchpriority: 'low', href: base + file }, injectTo: 'head' as const })),
         ]
       },
     },
