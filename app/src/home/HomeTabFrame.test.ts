@@ -6,7 +6,7 @@ import type { FakeReply } from '@/platform/fake'
 import PullRefresh from '@/core/PullRefresh.vue'
 import { absoluteUrl } from '@/core/config'
 import HomeTabFrame from './HomeTabFrame.vue'
-import { startHomeLoad } from './tab/homeCalls'
+import { dropEarlyReplies, startHomeLoad } from './tab/homeCalls'
 import { store } from '@/core/store'
 
 const frame0 = { win: 'root', frame: 'frame0' }
@@ -144,6 +144,37 @@ describe('home tab load started by the app start', () => {
     await handedOver()
     await pullToRefresh(wrapper)
     expect([fake().http.to('/index/news_title').length, wrapper.text().includes('新的头条')]).toEqual([2, true])
+  })
+  it('warms the first slide picture once, as soon as the banner reply is in, and none of the others', async () => {
+    for (const [path, reply] of Object.entries(EMPTY)) fake().http.on(path, reply)
+    // A banner of an unknown type gets no slide, so the first picture shown is the second banner's.
+    const banners = [
+      { l_id: 9, l_path: '/assets/no-slide.jpg', l_type: 3 },
+      { l_id: 3, l_path: '/assets/first.jpg', l_type: 0 },
+      { l_id: 8, l_path: '/assets/second.jpg', l_type: 1 },
+    ]
+    fake().http.on('/index/banner', { code: 200, data: banners })
+    startHomeLoad()
+    await flushPromises()
+    // Warmed before the tab exists, so the draw finds it in the cache.
+    expect(fake().images.warmed).toEqual([absoluteUrl('/assets/first.jpg')])
+    const wrapper = await mountHome({ answers: { '/index/banner': { code: 200, data: banners } } })
+    await handedOver()
+    await pullToRefresh(wrapper)
+    expect(fake().images.warmed).toEqual([absoluteUrl('/assets/first.jpg')])
+  })
+
+  it('warms nothing when no banner gets a slide or the reply fails', async () => {
+    for (const [path, reply] of Object.entries(EMPTY)) fake().http.on(path, reply)
+    fake().http.on('/index/banner', { code: 200, data: [{ l_id: 9, l_path: '/assets/no-slide.jpg', l_type: 3 }] })
+    startHomeLoad()
+    await flushPromises()
+    fake().http.on('/index/banner', { code: 500, msg: '出错了' })
+    startHomeLoad()
+    await flushPromises()
+    // No frame takes these replies over; a later test's frame must not find them.
+    dropEarlyReplies()
+    expect(fake().images.warmed).toEqual([])
   })
 })
 

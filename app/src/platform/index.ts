@@ -10,6 +10,7 @@ import type { WeChat } from './wechat'
 import type { Push } from './push'
 import type { QrCode } from './qrcode'
 import type { Calendar } from './calendar'
+import type { Images } from './images'
 
 export type * from './windows'
 export type * from './http'
@@ -23,6 +24,7 @@ export type * from './wechat'
 export type * from './push'
 export type * from './qrcode'
 export type * from './calendar'
+export type * from './images'
 export { SCREEN_CONTEXT, WINDOW_SHELL } from './windows'
 export { CLOSING_BACKDROP } from './dialogs'
 
@@ -41,6 +43,7 @@ export interface Platform {
   push: Push
   qrcode: QrCode
   calendar: Calendar
+  images: Images
 }
 
 let current: Platform | null = null

@@ -1,5 +1,10 @@
 import { buildUrl, get, type Params, type Reply } from '@/core/server'
 import { readIdentity } from '@/core/identity'
+import { absoluteUrl } from '@/core/config'
+import { listOf } from '@/core/replies'
+import { textOf } from '@/core/routines'
+import { platform } from '@/platform'
+import { slidesOf } from './bannerTargets'
 import type { ActivityLists, Banner, Category, FilterCity, Headline, HotPark, NewsItem } from './records'
 
 /** Sends one call: the plain request, or one that hands over a reply the start already asked for. */
@@ -60,7 +65,20 @@ export const sendHandingOver: Send = <T>(path: string, params?: Params) => {
  */
 export function startHomeLoad(): void {
   const calls = homeCalls(homeCid(), sendEarly)
-  for (const name of HOME_LOAD_ORDER) void calls[name]()
+  for (const name of HOME_LOAD_ORDER) {
+    if (name === 'banners') void calls.banners().then(warmFirstSlide)
+    else void calls[name]()
+  }
+}
+
+/**
+ * The first slide's picture is the largest thing on the first screen: fetched as soon as its address is
+ * known, it is in the cache by the time the tab has loaded and draws it.
+ */
+function warmFirstSlide(reply: Reply<Banner[]>): void {
+  const [first] = slidesOf(listOf(reply))
+  // The same address the slide's picture box will ask for, or the cache does not match it.
+  if (first) platform().images.warm(absoluteUrl(textOf(first.l_path)))
 }
 
 /** What the start asked for and the frame did not take is never handed to a later one. */

@@ -1,23 +1,11 @@
 import { computed, reactive, ref, type ComputedRef, type Ref } from 'vue'
-import type { Id, WindowOpening } from '@/screenNames'
 import { recordOf, useListLoad } from '@/core/replies'
 import { quickListOf, type QuickService } from '@/core/serviceRouting'
 import { withFirstLoad } from '@/core/useFirstLoad'
 import { groupsOf, NO_ACTIVITIES } from './activityGroups'
 import type { ActivityGroups, Banner, Headline, HotPark } from './records'
 import type { HomeCalls } from './homeCalls'
-
-/** What a banner opens, by its `l_type`; a banner of any other type gets no slide. */
-const BANNER_TARGETS: Readonly<Record<string, (id: Id) => WindowOpening>> = {
-  '0': (bid) => ({ name: 'zoom', params: { bid } }),
-  '1': (nid) => ({ name: 'news', params: { nid } }),
-  '2': (aid) => ({ name: 'activity', params: { aid } }),
-}
-
-export function bannerTarget(banner: Banner): WindowOpening | null {
-  const target = BANNER_TARGETS[String(banner.l_type).trim()]
-  return target ? target(banner.l_id) : null
-}
+import { slidesOf } from './bannerTargets'
 
 export type HotPart = 'slides' | 'tiles' | 'headlines' | 'parks' | 'activities'
 
@@ -39,7 +27,7 @@ export interface HotContent {
 /** The highlights section's lists: banners, quick services, headlines, hot parks and hot activities. */
 export function useHotContent(calls: HomeCalls): HotContent {
   const banners = useListLoad(calls.banners)
-  const slides: ComputedRef<Banner[]> = computed(() => banners.items.value.filter((b) => bannerTarget(b) !== null))
+  const slides: ComputedRef<Banner[]> = computed(() => slidesOf(banners.items.value))
   const headlines = useListLoad(calls.headlines)
   const parks = useListLoad(calls.parks)
   const tiles: Ref<QuickService[]> = ref([])

@@ -4,6 +4,7 @@ import { createFakeChoosers } from './choosers'
 import { createFakeDevice, createFakeLifecycle } from './device'
 import { createFakeDialogs } from './dialogs'
 import { createFakeHttp } from './http'
+import { createFakeImages } from './images'
 import { createFakeMedia } from './media'
 import { createFakeMenus } from './menus'
 import { createFakePush } from './push'
@@ -34,9 +35,10 @@ export function createFakePlatform() {
   const wechat = createFakeWeChat()
   const qrcode = createFakeQrCode()
   const calendar = createFakeCalendar()
+  const images = createFakeImages()
 
-  const platform: Platform = { windows, http, storage, dialogs, device, lifecycle, choosers, menus, media, wechat, push, qrcode, calendar }
-  return { platform, windows, http, storage, dialogs, device, lifecycle, choosers, menus, media, wechat, push, qrcode, calendar }
+  const platform: Platform = { windows, http, storage, dialogs, device, lifecycle, choosers, menus, media, wechat, push, qrcode, calendar, images }
+  return { platform, windows, http, storage, dialogs, device, lifecycle, choosers, menus, media, wechat, push, qrcode, calendar, images }
 }
 
 export type FakePlatform = ReturnType<typeof createFakePlatform>

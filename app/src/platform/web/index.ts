@@ -12,6 +12,7 @@ import { createWebPush } from './push'
 import { createAbsentWeChat } from './wechat'
 import { createWebQrCode } from './qrcode'
 import { createWebCalendar } from './calendar'
+import { createWebImages } from './images'
 import { registerAppWorker } from './appWorker'
 import type { WeChat } from '../wechat'
 import WindowHost from './WindowHost.vue'
@@ -40,6 +41,7 @@ export function createWebPlatform(options: WebPlatformOptions) {
     push: createWebPush(options.baseurl),
     qrcode: createWebQrCode(),
     calendar: createWebCalendar(),
+    images: createWebImages(),
   }
 
   /** Mounts the window stack; `fallback` is the window shown for a name the registry lacks. */
