@@ -93,4 +93,9 @@ export default [
     },
   },
   ...boundaries,
+  {
+    // Screen tests define small stand-in components beside the case that mounts them.
+    files: ['**/*.test.ts'],
+    rules: { 'vue/one-component-per-file': 'off' },
+  },
 ]

@@ -1,4 +1,3 @@
-/* eslint-disable vue/one-component-per-file -- small test hosts, one per case */
 import { describe, expect, it } from 'vitest'
 import { defineComponent, h } from 'vue'
 import { fake, flushPromises, mountScreen } from '../../test/mountScreen'
