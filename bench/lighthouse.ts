@@ -7,15 +7,14 @@
 // Each run is a fresh Chromium with Lighthouse's default mobile settings (a mid-range phone, simulated slow
 // 4G and 4x slower CPU), against the reference server with demo data. The medians are what count on a
 // loaded machine; single runs vary by several points.
-import { existsSync, mkdtempSync, rmSync } from 'node:fs'
-import { createServer } from 'node:net'
+import { mkdtempSync, rmSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import lighthouse from 'lighthouse'
 import { chromium } from 'playwright-core'
 import type { Browser } from 'playwright-core'
-import { buildClient, findChromium, PHONE_CONTEXT, SetupError, startServer, stopChildren } from '../e2e/lib/processes'
-import { ROOT, VITE } from '../e2e/lib/paths'
+import { ensureBuilt, findChromium, freePort, PHONE_CONTEXT, SetupError, startServer, stopChildren } from '../e2e/lib/processes'
+import { VITE } from '../e2e/lib/paths'
 
 interface Options {
   runs: number
@@ -46,18 +45,6 @@ interface Run {
   tbt: number
   cls: number
   speedIndex: number
-}
-
-function freePort(): Promise<number> {
-  return new Promise((resolve, reject) => {
-    const probe = createServer()
-    probe.once('error', reject)
-    probe.listen(0, '127.0.0.1', () => {
-      const address = probe.address()
-      const port = typeof address === 'object' && address ? address.port : 0
-      probe.close(() => resolve(port))
-    })
-  })
 }
 
 async function launchWithDebugPort(executablePath: string): Promise<{ browser: Browser; port: number }> {
@@ -160,13 +147,6 @@ function printInstallability(found: Installability): void {
   for (const error of found.manifestErrors) console.log(`  manifest error: ${error}`)
 }
 
-async function ensureBuild(options: Options): Promise<void> {
-  if (!options.build && existsSync(join(ROOT, 'dist', 'index.html'))) return
-  const started = Date.now()
-  await buildClient(VITE)
-  console.log(`build: ${((Date.now() - started) / 1000).toFixed(1)} s`)
-}
-
 async function main(): Promise<void> {
   const options = parseOptions(process.argv.slice(2))
   const executablePath = findChromium()
@@ -178,7 +158,7 @@ async function main(): Promise<void> {
   for (const signal of ['SIGINT', 'SIGTERM'] as const) process.once(signal, () => void stopAll().finally(() => process.exit(130)))
 
   try {
-    await ensureBuild(options)
+    await ensureBuilt(VITE, options.build)
     const server = await startServer(join(logDir, 'server.log'))
     // Chromium accepts only secure origins as installable; loopback counts as one.
     const url = `http://localhost:${server.port}/`

@@ -10,12 +10,12 @@
 // Cold runs: a fresh browser context each, with the HTTP cache switched off. Warm runs: one context primed by
 // a load that is not counted, then a fresh page per run with the cache on (the server answers revalidations
 // with 304, so "transferred" there is mostly headers).
-import { existsSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs'
+import { mkdtempSync, rmSync, writeFileSync } from 'node:fs'
 import { cpus, tmpdir } from 'node:os'
 import { join } from 'node:path'
 import { chromium } from 'playwright-core'
 import type { Browser, BrowserContext, Page } from 'playwright-core'
-import { buildClient, findChromium, PHONE_CONTEXT, SetupError, startServer, stopChildren } from '../e2e/lib/processes'
+import { ensureBuilt, findChromium, PHONE_CONTEXT, SetupError, startServer, stopChildren } from '../e2e/lib/processes'
 import type { RunningServer } from '../e2e/lib/processes'
 import { multiplyContent } from '../server/src/db/large-content'
 import { openDatabase } from '../server/src/db/open'
@@ -428,13 +428,6 @@ async function comparePairs(browser: Browser, server: RunningServer, options: Op
   return figures
 }
 
-async function ensureBuild(options: Options): Promise<void> {
-  if (!options.build && existsSync(join(ROOT, 'dist', 'index.html'))) return
-  const started = Date.now()
-  await buildClient(VITE)
-  console.log(`build: ${((Date.now() - started) / 1000).toFixed(1)} s`)
-}
-
 async function main(): Promise<void> {
   const options = parseOptions(process.argv.slice(2))
   const executablePath = findChromium()
@@ -456,7 +449,7 @@ async function main(): Promise<void> {
   }
 
   try {
-    await ensureBuild(options)
+    await ensureBuilt(VITE, options.build)
     const server = await startServer(join(logDir, 'server.log'))
     browser = await chromium.launch({ executablePath, headless: true })
     const cpu = cpus()

@@ -67,7 +67,15 @@ export function buildClient(vite: string): Promise<void> {
   })
 }
 
-function freePort(): Promise<number> {
+/** Builds the client unless a build is there already; `rebuild` builds it anyway. Prints how long it took. */
+export async function ensureBuilt(vite: string, rebuild: boolean): Promise<void> {
+  if (!rebuild && existsSync(join(ROOT, 'dist', 'index.html'))) return
+  const started = Date.now()
+  await buildClient(vite)
+  console.log(`build: ${((Date.now() - started) / 1000).toFixed(1)} s`)
+}
+
+export function freePort(): Promise<number> {
   return new Promise((resolve, reject) => {
     const probe = createServer()
     probe.once('error', reject)
