@@ -132,6 +132,15 @@ describe('GET /index/search_news', () => {
     expect([await search('旧的标题'), await search('新的标题'), await search('将被删除')]).toEqual([[], [edited], []])
   })
 
+  it('sends signed out, first made and then kept, the very bytes a user who likes none of them gets', async () => {
+    const cid = t.app.db.prepare('SELECT cid FROM users WHERE cid NOT IN (SELECT cid FROM news_laud) ORDER BY cid LIMIT 1').pluck().get() as number
+    const url = `/index/search_news?n_name=${encodeURIComponent('园区')}&cid=`
+    const bodies = async (headers: Record<string, string>) => (await t.app.inject({ url, headers })).body
+    const signedIn = await bodies(bearer(sessionFor(t, cid).token))
+    expect(JSON.parse(signedIn).data.length).toBeGreaterThan(0)
+    expect([await bodies({}), await bodies({})]).toEqual([signedIn, signedIn])
+  })
+
   it('finds every item for an empty text, as the news list does', async () => {
     expect(await search('')).toEqual((await newsFor(0)).map((i) => i.nid))
   })

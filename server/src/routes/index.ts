@@ -82,10 +82,15 @@ export const indexRoutes: RoutePlugin = async (app) => {
   })
 
   // The text is matched as it was typed; an empty one is contained in every title, so it finds them all.
+  // Signed out, the results of a text are the same for everybody and kept ready, as the list is.
   app.get(
     '/index/search_news',
     { schema: { ...query({ n_name: Type.String({ maxLength: 100, default: '' }), cid: OptionalUser }), ...reply(list(NewsItem)) } },
-    async (request) => ok(news.search(request.query.n_name, viewerOf(request))),
+    async (request, res) => {
+      const viewer = viewerOf(request)
+      const found = () => ok(news.search(request.query.n_name, viewer))
+      return viewer === 0 ? ready.send(request, res, () => ({ body: found() })) : found()
+    },
   )
 
   app.get('/index/laud', { schema: { ...query({ cid: ActingUser, nid: Id }), ...reply(LaudResult) } }, async (request) => {
