@@ -3,8 +3,9 @@
 //   node --import tsx bench/server-child.ts bare
 //   node --import tsx bench/server-child.ts app DB_FILE UPLOAD_DIR [FACTOR]
 // It listens on a free loopback port, writes "listening PORT" on its own line, answers any message on its
-// IPC channel with the CPU time it has used so far (microseconds, user and system together), and closes
-// on SIGTERM.
+// IPC channel with the CPU time it has used so far (microseconds, user and system together; the message
+// "collect" first runs a full garbage collection, when started with --expose-gc; the bare one takes
+// { answer: TEXT } as the bytes to answer /same-bytes with), and closes on SIGTERM.
 import type { AddressInfo } from 'node:net'
 import type { FastifyInstance } from 'fastify'
 import Fastify from 'fastify'
@@ -13,10 +14,18 @@ import { DEFAULT_DEMO_PASSWORD } from '../server/src/config.js'
 import { multiplyContent } from '../server/src/db/large-content.js'
 import { openDatabase } from '../server/src/db/open.js'
 
+/** What the bare server answers at /same-bytes: a route's reply, sent as it came. */
+let sameBytes = Buffer.alloc(0)
+
 function bareFastify(): FastifyInstance {
   const bare = Fastify({ logger: false })
   bare.get('/', async () => ({ hello: 'world' }))
+  bare.get('/same-bytes', async (_request, reply) => reply.header('content-type', 'application/json; charset=utf-8').send(sameBytes))
   return bare
+}
+
+function isAnswer(message: unknown): message is { answer: string } {
+  return typeof message === 'object' && message !== null && typeof (message as { answer?: unknown }).answer === 'string'
 }
 
 /** The reference server in demo mode on a fresh database, with `factor` times the content when above 1. */
@@ -41,7 +50,9 @@ async function main(): Promise<void> {
   const app = serverOf(process.argv.slice(2))
   await app.listen({ port: 0, host: '127.0.0.1' })
   const { port } = app.server.address() as AddressInfo
-  process.on('message', () => {
+  process.on('message', (message) => {
+    if (message === 'collect') globalThis.gc?.()
+    if (isAnswer(message)) sameBytes = Buffer.from(message.answer)
     const { user, system } = process.cpuUsage()
     process.send?.(user + system)
   })

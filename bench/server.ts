@@ -8,7 +8,9 @@
 // over keep-alive connections, so that neither the client's work takes the server's thread nor one client
 // thread is what limits the figures. A bare Fastify answering a small JSON object runs in
 // another child in the same run, and every route is also shown as a share of its requests per second,
-// which holds up better than the raw figures on a loaded machine.
+// which holds up better than the raw figures on a loaded machine. The bare one also answers, in turn, the
+// very bytes of each reply of 16 KB and more, so that what moving the bytes costs shows apart from the route's
+// own work.
 import { spawn } from 'node:child_process'
 import type { ChildProcess } from 'node:child_process'
 import { mkdtempSync, rmSync } from 'node:fs'
@@ -90,9 +92,9 @@ interface Reply {
   body: string
 }
 
-function send(base: URL, path: string): Promise<Reply> {
+function send(base: URL, path: string, headers: Record<string, string> = {}): Promise<Reply> {
   return new Promise((resolve, reject) => {
-    const req = request(new URL(path, base), (res) => {
+    const req = request(new URL(path, base), { headers }, (res) => {
       let body = ''
       res.setEncoding('utf8')
       res.on('data', (chunk: string) => (body += chunk))
@@ -156,9 +158,11 @@ async function warmUp(load: Load, server: Served, target: Target, options: Optio
 
 async function measure(load: Load, server: Served, target: Target, options: Options, concurrency: number): Promise<Figures> {
   await warmUp(load, server, target, options, concurrency)
-  const cpuBefore = await server.cpu()
+  // Collected before and after, so that a route neither pays for the garbage the ones before it left nor
+  // leaves its own to the next: a full collection costs more than the routine ones, so the figure errs high.
+  const cpuBefore = await server.cpu({ collect: true })
   const { ms, failed, wallMs } = await load.run(server.base, target, options.requests, concurrency)
-  const cpuUs = (await server.cpu()) - cpuBefore
+  const cpuUs = (await server.cpu({ collect: true })) - cpuBefore
   const latencies = ms.sort((a, b) => a - b)
   return {
     label: target.label,
@@ -284,11 +288,19 @@ function printTable(header: string[], lines: string[][]): void {
   for (const line of lines) console.log(format(line))
 }
 
+/** A route whose reply is large, and the bare server sending the very same bytes. */
+interface SameBytes {
+  bytes: number
+  route: Figures
+  bare: Figures
+}
+
 /** Every route's figures at one concurrency, with the bare server's of the same pass. */
 interface Pass {
   concurrency: number
   bare: Figures
   routes: Figures[]
+  sameBytes: SameBytes[]
 }
 
 function printPass(title: string, pass: Pass): void {
@@ -306,6 +318,22 @@ function printPass(title: string, pass: Pass): void {
     String(r.errors),
   ]
   printTable(['route', 'req/s', '% bare', 'p50 ms', 'p95 ms', 'p99 ms', 'CPU µs', 'CPU % bare', 'errors'], [line(pass.bare), ...pass.routes.map(line)])
+  console.log('')
+}
+
+function printSameBytes(title: string, pass: Pass): void {
+  if (!pass.sameBytes.length) return
+  console.log(`${title}, concurrency ${pass.concurrency}: replies of ${SAME_BYTES_FROM / 1024} KB and more against a bare Fastify sending the same bytes`)
+  const lines = pass.sameBytes.map(({ bytes, route, bare }) => [
+    route.label,
+    (bytes / 1024).toFixed(0),
+    route.perSecond.toFixed(0),
+    bare.perSecond.toFixed(0),
+    `${((route.perSecond / bare.perSecond) * 100).toFixed(0)} %`,
+    route.cpuUs.toFixed(0),
+    bare.cpuUs.toFixed(0),
+  ])
+  printTable(['route', 'KB', 'req/s', 'bare req/s', '% same bytes', 'CPU µs', 'bare CPU µs'], lines)
   console.log('')
 }
 
@@ -327,16 +355,26 @@ const START_TIMEOUT_MS = 5 * 60_000
 /** A server under test in its own process, stopped by its pid. */
 interface Served {
   base: URL
-  /** CPU time the server's process has used so far, in microseconds. */
-  cpu(): Promise<number>
+  /** CPU time the server's process has used so far, in microseconds; after a full garbage collection if asked. */
+  cpu(options?: { collect: boolean }): Promise<number>
+  /** The bare server only: from now on it answers SAME_BYTES_PATH with these bytes. */
+  answer(body: string): Promise<void>
   stop(): Promise<void>
 }
 
-function cpuOf(child: ChildProcess): () => Promise<number> {
-  return () =>
+function cpuOf(child: ChildProcess): Served['cpu'] {
+  return (options) =>
     new Promise((resolve) => {
       child.once('message', (used) => resolve(Number(used)))
-      child.send('cpu')
+      child.send(options?.collect ? 'collect' : 'cpu')
+    })
+}
+
+function answerOf(child: ChildProcess): Served['answer'] {
+  return (body) =>
+    new Promise((resolve) => {
+      child.once('message', () => resolve())
+      child.send({ answer: body })
     })
 }
 
@@ -351,7 +389,7 @@ function stopper(child: ChildProcess): () => Promise<void> {
 
 /** Starts bench/server-child.ts with `args` and resolves once it says on which port it listens. */
 function serve(args: string[]): Promise<Served> {
-  const child = spawn(process.execPath, ['--import', 'tsx', CHILD, ...args], { stdio: ['ignore', 'pipe', 'inherit', 'ipc'] })
+  const child = spawn(process.execPath, ['--expose-gc', '--import', 'tsx', CHILD, ...args], { stdio: ['ignore', 'pipe', 'inherit', 'ipc'] })
   const stop = stopper(child)
   return new Promise((resolve, reject) => {
     const fail = (why: string) => {
@@ -366,13 +404,34 @@ function serve(args: string[]): Promise<Served> {
       if (!port) return
       clearTimeout(timer)
       child.removeAllListeners('exit')
-      resolve({ base: new URL(`http://127.0.0.1:${port}`), cpu: cpuOf(child), stop })
+      resolve({ base: new URL(`http://127.0.0.1:${port}`), cpu: cpuOf(child), answer: answerOf(child), stop })
     })
   })
 }
 
 /** Every route at each concurrency against one server, the bare one measured in the same pass. */
 const BARE: Target = { label: 'bare Fastify', path: '/', html: true }
+/** Replies from this size on are measured against the bare server sending them as well. */
+const SAME_BYTES_FROM = 16 * 1024
+const SAME_BYTES_PATH = '/same-bytes'
+
+/**
+ * The large replies' routes against the bare server sending the very same bytes: the share that tells what
+ * the route's own work costs, apart from moving the bytes, which no server can avoid.
+ */
+async function sameBytes(load: Load, server: Served, bare: Served, targets: Target[], routes: Figures[], options: Options, concurrency: number): Promise<SameBytes[]> {
+  const found: SameBytes[] = []
+  for (const [i, target] of targets.entries()) {
+    if (target.html) continue
+    const { body } = await send(server.base, target.path, target.headers)
+    const bytes = Buffer.byteLength(body)
+    if (bytes < SAME_BYTES_FROM) continue
+    await bare.answer(body)
+    const figures = await measure(load, bare, { label: target.label, path: SAME_BYTES_PATH }, options, concurrency)
+    found.push({ bytes, route: routes[i], bare: figures })
+  }
+  return found
+}
 
 async function runAll(load: Load, server: Served, bare: Served, options: Options, password: string): Promise<Pass[]> {
   const targets = targetsFor(await signIn(server.base, password))
@@ -386,7 +445,7 @@ async function runAll(load: Load, server: Served, bare: Served, options: Options
     const bareFigures = await measure(load, bare, BARE, options, concurrency)
     const routes: Figures[] = []
     for (const target of targets) routes.push(await measure(load, server, target, options, concurrency))
-    passes.push({ concurrency, bare: bareFigures, routes })
+    passes.push({ concurrency, bare: bareFigures, routes, sameBytes: await sameBytes(load, server, bare, targets, routes, options, concurrency) })
   }
   return passes
 }
@@ -408,12 +467,14 @@ async function main(): Promise<void> {
     const demo = await started(['app', join(dir, 'bench.db'), join(dir, 'uploads')])
     const small = await runAll(load, demo, bare, options, password)
     for (const pass of small) printPass('Demo content', pass)
+    for (const pass of small) printSameBytes('Demo content', pass)
     if (!options.large) return
     // One server under test at a time, so that the large one's seeding does not weigh on the figures.
     await demo.stop()
     const big = await started(['app', join(dir, 'large.db'), join(dir, 'uploads'), String(options.large)])
     const large = await runAll(load, big, bare, options, password)
     for (const pass of large) printPass(`${options.large}x the demo content`, pass)
+    for (const pass of large) printSameBytes(`${options.large}x the demo content`, pass)
     small.forEach((pass, i) => printGrowth(pass, large[i], options.large))
   } finally {
     await load.close()
