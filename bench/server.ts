@@ -9,7 +9,7 @@
 // thread is what limits the figures. A bare Fastify answering a small JSON object runs in
 // another child in the same run, and every route is also shown as a share of its requests per second,
 // which holds up better than the raw figures on a loaded machine. The bare one also answers, in turn, the
-// very bytes of each reply of 16 KB and more, so that what moving the bytes costs shows apart from the route's
+// very bytes of each reply of 4 KB and more, so that what moving the bytes costs shows apart from the route's
 // own work.
 import { spawn } from 'node:child_process'
 import type { ChildProcess } from 'node:child_process'
@@ -412,7 +412,7 @@ function serve(args: string[]): Promise<Served> {
 /** Every route at each concurrency against one server, the bare one measured in the same pass. */
 const BARE: Target = { label: 'bare Fastify', path: '/', html: true }
 /** Replies from this size on are measured against the bare server sending them as well. */
-const SAME_BYTES_FROM = 16 * 1024
+const SAME_BYTES_FROM = 4 * 1024
 const SAME_BYTES_PATH = '/same-bytes'
 
 /**
