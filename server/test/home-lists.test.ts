@@ -192,6 +192,30 @@ describe('GET /index/hot_active and /index/all_active', () => {
   })
 })
 
+describe('the activity lists kept ready', () => {
+  it.each(['/index/hot_active', '/index/all_active', '/index/active_screen?bid=0&a_tid=0'])(
+    'move the open activity that ends first to the ended list at its very end, with no write between: %s',
+    async (url) => {
+      const clock = manualClock(Date.now())
+      const later = buildTestApp({ now: clock.now })
+      const lists = async () => JSON.parse((await later.app.inject(url)).body).data as ActivityLists
+      try {
+        const open = (await lists()).unexpired.map((a) => a.aid)
+        const first = later.app.db
+          .prepare(`SELECT aid, ends_at FROM activity WHERE aid IN (${open.map(() => '?').join(', ')}) ORDER BY ends_at, aid LIMIT 1`)
+          .get(...open) as { aid: number; ends_at: number }
+        clock.advance(first.ends_at - 1 - clock.now())
+        expect((await lists()).unexpired.map((a) => a.aid)).toContain(first.aid)
+        clock.advance(1)
+        const after = await lists()
+        expect([after.unexpired.some((a) => a.aid === first.aid), after.expired.some((a) => a.aid === first.aid)]).toEqual([false, true])
+      } finally {
+        await later.close()
+      }
+    },
+  )
+})
+
 describe('GET /index/active_screen', () => {
   const sub = ACTIVITY_TYPES.find((type) => type.parent_tid !== null && ACTIVITIES.some((a) => a.a_tid === type.a_tid))!.a_tid
   const top = parentOf(sub)!
