@@ -92,12 +92,12 @@ describe('the access log', () => {
 describe('compressed replies', () => {
   const unpack: Record<string, (body: Buffer) => Buffer> = { br: brotliDecompressSync, gzip: gunzipSync }
 
-  // all_active is kept ready with its compressed forms; search_news is compressed as it goes out.
+  // all_active is kept ready with its compressed forms; the meeting rooms are compressed as they go out.
   it.each([
     ['/index/all_active', 'br'],
     ['/index/all_active', 'gzip'],
-    ['/index/search_news?n_name=', 'br'],
-    ['/index/search_news?n_name=', 'gzip'],
+    ['/service/meet?bid=0', 'br'],
+    ['/service/meet?bid=0', 'gzip'],
   ])('%s in %s when the browser takes it, the same JSON as uncompressed', async (url, encoding) => {
     const t = start()
     const plain = await t.app.inject({ method: 'GET', url })

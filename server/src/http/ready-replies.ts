@@ -25,10 +25,12 @@ interface Ready {
 /** Below this many bytes compressing costs more than it saves. */
 export const COMPRESS_FROM_BYTES = 1024
 
-// Made once per reply and then sent many times, so it is worth the slower, smaller forms.
+// Any write makes every kept reply afresh, and a search text is often asked once: the forms are made often.
+// Brotli's quality 5 comes within a few per cent of 9's size at a tenth of its time (9 takes 2-3 ms for a
+// 20-50 KB list, 16 ms for a large activity list); gzip's level 6 within 1 % of 9's at half its time.
 const PACK: Record<Encoding, (json: Buffer) => Buffer> = {
-  br: (json) => brotliCompressSync(json, { params: { [constants.BROTLI_PARAM_QUALITY]: 9 } }),
-  gzip: (json) => gzipSync(json, { level: 9 }),
+  br: (json) => brotliCompressSync(json, { params: { [constants.BROTLI_PARAM_QUALITY]: 5, [constants.BROTLI_PARAM_SIZE_HINT]: json.length } }),
+  gzip: (json) => gzipSync(json, { level: 6 }),
 }
 
 export interface ReadyReplies {
