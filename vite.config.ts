@@ -1,4 +1,4 @@
-import { defineConfig } from 'vite'
+import { build, defineConfig } from 'vite'
 import { mkdirSync, readdirSync, readFileSync, statSync, writeFileSync } from 'node:fs'
 import { dirname, join, relative, resolve, sep } from 'node:path'
 import { fileURLToPath } from 'node:url'
@@ -126,6 +126,35 @@ function firstScreenPreloads(modules: string[]): Plugin {
   }
 }
 
+const appRoot = fileURLToPath(new URL('./app', import.meta.url))
+const alias = { '@': fileURLToPath(new URL('./app/src', import.meta.url)) }
+/** What turns the app's sources into code, for the browser's build and the server's alike. */
+const appPlugins = () => [vue(), Components({ resolvers: [VantResolver()], dts: false })]
+
+/**
+ * After the browser's build, the same screens built for the server, which draws the first screen into the
+ * page with them. Beside the client's folder, not in it: nothing in it is for browsers.
+ */
+function firstScreenRenderer(entry: string, outDir: string): Plugin {
+  return {
+    name: 'first-screen-renderer',
+    apply: (_config, env) => env.command === 'build' && !env.isSsrBuild,
+    async closeBundle() {
+      await build({
+        configFile: false,
+        root: appRoot,
+        resolve: { alias },
+        plugins: appPlugins(),
+        logLevel: 'warn',
+        // One file the server imports as it is, with the component library and Vue inside.
+        ssr: { noExternal: true },
+        publicDir: false,
+        build: { ssr: entry, outDir, emptyOutDir: true, target: 'node20', rollupOptions: { output: { codeSplitting: false } } },
+      })
+    },
+  }
+}
+
 /** The service worker and the public files the offline shell shows (the tab icon, the install manifest). */
 const SHELL_WORKER = {
   fileName: 'sw.js',
@@ -136,8 +165,8 @@ export default defineConfig({
   root: 'app',
   publicDir: 'public',
   base: '/',
-  resolve: { alias: { '@': fileURLToPath(new URL('./app/src', import.meta.url)) } },
-  plugins: [vue(), Components({ resolvers: [VantResolver()], dts: false }), iconFontApart(), firstScreenPreloads(['/src/core/root/RootWindow.vue', '/src/home/HomeTabFrame.vue']), shellWorker(SHELL_WORKER), precompress()],
+  resolve: { alias },
+  plugins: [...appPlugins(), iconFontApart(), firstScreenPreloads(['/src/start.ts', '/src/core/root/RootWindow.vue', '/src/home/HomeTabFrame.vue']), shellWorker(SHELL_WORKER), precompress(), firstScreenRenderer('src/prerender.ts', '../dist-ssr')],
   build: {
     outDir: '../dist',
     emptyOutDir: true,

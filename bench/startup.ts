@@ -169,7 +169,7 @@ async function until(page: Page, expression: string, what: string): Promise<void
 
 async function measureNews(page: Page): Promise<NewsSample> {
   await page.evaluate(NEWS_PROBE)
-  await page.locator('header[data-tab-header="0"] button', { hasText: '资讯' }).tap()
+  await page.locator('#app header[data-tab-header="0"] button', { hasText: '资讯' }).tap()
   await until(page, 'window.__news && window.__news.done === true', 'the news cards')
   return (await page.evaluate('(() => { const p = window.__news; return { visible: p.visible, reply: p.reply, cards: p.cards } })()')) as NewsSample
 }

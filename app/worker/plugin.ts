@@ -56,7 +56,7 @@ export function shellWorker(options: ShellWorkerOptions): Plugin {
     async generateBundle(_output, bundle) {
       const page = bundle['index.html']
       if (page?.type !== 'asset') this.error('shell worker: the page is missing from the build')
-      const urls = ['/', ...options.publicFiles.map((file) => `/${file}`), ...hashedFiles(Object.keys(bundle))]
+      const urls = ['/index.html', ...options.publicFiles.map((file) => `/${file}`), ...hashedFiles(Object.keys(bundle))]
       const publicContents = options.publicFiles.map((file) => readFileSync(join(publicDir, file)))
       const version = releaseVersion(String(page.source), urls, publicContents)
       this.emitFile({ type: 'asset', fileName: options.fileName, source: await buildWorker({ version, urls }) })

@@ -24,7 +24,8 @@ const CACHE_PREFIX = 'app-shell-'
 const CACHE_NAME = `${CACHE_PREFIX}${PRECACHE.version}`
 /** Addresses that open the app itself; any other page belongs to the server. */
 const APP_PAGES = new Set(['/', '/index.html'])
-const SHELL_KEY = '/'
+// The plain page: the server's page at / carries the replies of its moment, which must never be kept.
+const SHELL_KEY = '/index.html'
 const precached = new Set(PRECACHE.urls)
 
 worker.addEventListener('install', (event) => {

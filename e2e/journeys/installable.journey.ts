@@ -62,7 +62,8 @@ export async function run(ctx: Ctx): Promise<void> {
       const cache = await caches.open(names.find((n) => n.startsWith('app-shell-')) ?? '')
       return (await cache.keys()).map((request) => new URL(request.url).pathname)
     })
-    assert.ok(kept.includes('/'), 'the page is kept')
+    // The plain page: the one at / carries the replies of its moment and is never kept.
+    assert.ok(kept.includes('/index.html') && !kept.includes('/'), 'the plain page is kept')
     assert.ok(kept.some((path) => /^\/static\/index-[\w-]+\.js$/.test(path)), 'the entry script is kept')
     assert.ok(!kept.some((path) => /^\/(index|user|trends|service|company|push|dev|uploads)\//.test(path)), 'no server reply is kept')
   })

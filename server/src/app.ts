@@ -20,6 +20,7 @@ import { devOnly } from './http/dev-guard.js'
 import { MSG, Refusal, fail } from './http/envelope.js'
 import { isMalformedBody } from './http/client-errors.js'
 import { installAccessLog } from './http/access-log.js'
+import { installFirstScreen, loadRenderer } from './http/first-screen.js'
 import { installSecurityHeaders } from './http/security.js'
 import { PushHub } from './push/hub.js'
 import { activityRoutes } from './routes/activity.js'
@@ -53,6 +54,8 @@ export interface BuildOptions {
   privateDir?: string
   /** The built client; served at / only when the folder exists. */
   staticDir?: string
+  /** The client's screens built for the server; without them the page at / is the plain one. */
+  prerenderDir?: string
   publicUrl?: string
   logger?: boolean | LogOptions
   push?: PushHub
@@ -234,9 +237,13 @@ export function buildApp(options: BuildOptions = {}): FastifyInstance {
     setHeaders: (reply) => reply.header('X-Content-Type-Options', 'nosniff'),
   })
   if (options.staticDir && existsSync(join(options.staticDir, 'index.html'))) {
+    const renderer = options.prerenderDir ? loadRenderer(join(options.prerenderDir, 'prerender.js')) : Promise.resolve(null)
+    installFirstScreen(app, { db, staticDir: options.staticDir, renderer, publicUrl: options.publicUrl })
     app.register(fastifyStatic, {
       root: options.staticDir,
       prefix: '/',
+      // `/` is the page with the first screen drawn in; the plain one stays at /index.html.
+      index: false,
       decorateReply: false,
       // The build writes .br and .gz beside each text file; a browser that accepts them gets those.
       preCompressed: true,

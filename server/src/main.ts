@@ -10,6 +10,7 @@ async function main(): Promise<void> {
     uploadDir: settings.uploadDir,
     privateDir: settings.privateDir,
     staticDir: settings.staticDir,
+    prerenderDir: settings.prerenderDir,
     publicUrl: settings.publicUrl,
     logger: { level: settings.logLevel },
     demoPassword: settings.demoPassword,

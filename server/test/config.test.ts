@@ -12,6 +12,7 @@ describe('loadSettings', () => {
       uploadDir: '/srv/park/data/uploads',
       privateDir: '/srv/park/data/private',
       staticDir: '/srv/park/dist',
+      prerenderDir: '/srv/park/dist-ssr',
       demo: false,
       publicUrl: undefined,
       logLevel: 'info',

@@ -12,9 +12,12 @@ function list(value: string | undefined, fallback: string[], separator = ','): s
   return items && items.length ? items : fallback
 }
 
-/** The page's own origin: the reference server serves the client and the API from one place. */
+/**
+ * The page's own origin: the reference server serves the client and the API from one place. A screen drawn
+ * ahead on the server names the server's files by path, which the page resolves against that same origin.
+ */
 function defaultBaseUrl(): string {
-  return pageOrigin() ?? 'http://localhost:8080'
+  return pageOrigin() ?? (env.SSR ? '' : 'http://localhost:8080')
 }
 
 export const config = {

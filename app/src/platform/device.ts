@@ -26,4 +26,9 @@ export interface Device {
 export interface AppLifecycle {
   onPause(handler: () => void): () => void
   onResume(handler: () => void): () => void
+  /**
+   * The app has drawn its first screen: whatever stood in for it while the app started (a launch screen, a
+   * page drawn ahead by the server) goes now.
+   */
+  firstScreenShown(): void
 }

@@ -36,6 +36,9 @@ export type HomeCalls = ReturnType<typeof homeCalls>
 /** The tab's load, in the order its requests go out. */
 export const HOME_LOAD_ORDER = ['banners', 'grid', 'headlines', 'parks', 'hotActivities', 'allActivities', 'news', 'cities', 'categories'] as const satisfies ReadonlyArray<keyof HomeCalls>
 
+/** The calls whose replies the first screen shows: section 1 above its fold. */
+export const FIRST_SCREEN_CALLS = ['banners', 'grid', 'headlines', 'parks', 'hotActivities'] as const satisfies ReadonlyArray<(typeof HOME_LOAD_ORDER)[number]>
+
 // Replies the start asked for before the frame existed, by URL, each waiting for the frame's first ask.
 const early = new Map<string, Promise<Reply<unknown>>>()
 

@@ -40,6 +40,11 @@ export function createFakeLifecycle() {
   const pauseHandlers = new Set<() => void>()
   const resumeHandlers = new Set<() => void>()
   const lifecycle = {
+    /** How often the app said its first screen was drawn. */
+    firstScreens: 0,
+    firstScreenShown() {
+      lifecycle.firstScreens++
+    },
     onPause(handler: () => void) {
       pauseHandlers.add(handler)
       return () => pauseHandlers.delete(handler)

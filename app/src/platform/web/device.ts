@@ -53,7 +53,7 @@ async function userCaches(): Promise<string[]> {
   return (await caches.keys()).filter((name) => !isShellCache(name))
 }
 
-export function createWebLifecycle(): AppLifecycle {
+export function createWebLifecycle(firstScreenShown: () => void): AppLifecycle {
   function on(state: 'hidden' | 'visible', handler: () => void) {
     const listener = () => {
       if (document.visibilityState === state) handler()
@@ -64,6 +64,7 @@ export function createWebLifecycle(): AppLifecycle {
   return {
     onPause: (handler) => on('hidden', handler),
     onResume: (handler) => on('visible', handler),
+    firstScreenShown,
   }
 }
 

@@ -14,6 +14,8 @@ import { createWebQrCode } from './qrcode'
 import { createWebCalendar } from './calendar'
 import { createWebImages } from './images'
 import { registerAppWorker } from './appWorker'
+import { readPageReplies, watchDrawnAhead, withPageReplies } from './drawnAhead'
+import { pageOrigin } from './origin'
 import type { WeChat } from '../wechat'
 import WindowHost from './WindowHost.vue'
 
@@ -27,13 +29,15 @@ export interface WebPlatformOptions {
 export function createWebPlatform(options: WebPlatformOptions) {
   const windowStack = createWindowStack()
   const files = createWebFileArea()
+  const origin = pageOrigin()
+  const http = createWebHttp()
   const platform: Platform = {
     windows: windowStack.windows,
-    http: createWebHttp(),
+    http: origin ? withPageReplies(http, readPageReplies(document), origin) : http,
     storage: createWebStorage(),
     dialogs: createWebDialogs(),
     device: createWebDevice(files, options.appVersion),
-    lifecycle: createWebLifecycle(),
+    lifecycle: createWebLifecycle(watchDrawnAhead(document)),
     choosers: createWebChoosers(),
     menus: createWebMenus(),
     media: createWebMedia(files),

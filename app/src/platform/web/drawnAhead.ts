@@ -1,0 +1,105 @@
+import type { Http } from '../http'
+
+/**
+ * What the server may put in the page at `/`: the replies the first screen shows, and that screen drawn
+ * from them (see the server's first-screen page). Both serve the first seconds only.
+ */
+const REPLIES_ID = 'page-replies'
+const DRAWN_ID = 'first-screen'
+/** Should the app never say it has drawn its screen, the drawn one still goes. */
+const LONGEST_MS = 10_000
+/** How long the app's start waits for the drawn screen's largest picture. */
+const PICTURE_WAIT_MS = 1_000
+const INPUTS = ['pointerdown', 'touchstart', 'keydown', 'wheel'] as const
+
+/** The path and query of a URL: the key the page's replies go by, whatever origin the app was built for. */
+export function replyKey(url: string | URL): string {
+  const parsed = typeof url === 'string' ? new URL(url, 'http://page.invalid') : url
+  return parsed.pathname + parsed.search
+}
+
+/** The replies the page came with, each as the text the server sent; none when the page has none. */
+export function readPageReplies(doc: Document): Map<string, string> {
+  const element = doc.getElementById(REPLIES_ID)
+  const replies = new Map<string, string>()
+  if (!element) return replies
+  element.remove()
+  try {
+    const parsed: unknown = JSON.parse(element.textContent ?? '')
+    if (parsed && typeof parsed === 'object') {
+      for (const [key, value] of Object.entries(parsed)) replies.set(key, JSON.stringify(value))
+    }
+  } catch {
+    // A damaged block costs nothing but the head start: every call goes to the server.
+  }
+  return replies
+}
+
+/**
+ * Answers a call from the page's replies, once each: a plain GET to the page's own server, sent by
+ * nobody signed in (the page was made for nobody). Every other call, and any later one, goes to the server.
+ */
+export function withPageReplies(http: Http, replies: Map<string, string>, pageOrigin: string): Http {
+  return {
+    send(request) {
+      if (replies.size > 0 && request.method === 'GET' && !request.headers?.Authorization) {
+        const url = new URL(request.url, pageOrigin)
+        const key = replyKey(url)
+        const text = url.origin === pageOrigin ? replies.get(key) : undefined
+        if (text !== undefined) {
+          replies.delete(key)
+          return Promise.resolve({ ok: true, text })
+        }
+      }
+      return http.send(request)
+    },
+  }
+}
+
+/**
+ * The screen the server drew into the page stays over the app until the app has drawn the same screen, then
+ * goes two frames later, once the app's pictures have had a frame to paint. It goes at once when the user
+ * touches, types or scrolls: from then on the app must answer, not a picture of it.
+ */
+export function watchDrawnAhead(doc: Document): () => void {
+  const drawn = doc.getElementById(DRAWN_ID)
+  if (!drawn) return () => {}
+  const remove = () => {
+    drawn.remove()
+    for (const type of INPUTS) doc.removeEventListener(type, remove, true)
+    clearTimeout(timer)
+  }
+  for (const type of INPUTS) doc.addEventListener(type, remove, { capture: true, passive: true })
+  const timer = setTimeout(remove, LONGEST_MS)
+  return () => requestAnimationFrame(() => requestAnimationFrame(remove))
+}
+
+/**
+ * Starts the app at once on a plain page. Below a drawn screen, once the browser has painted it with its
+ * largest picture: the app's first task is long, and run first it would hold that paint back. A touch or
+ * a key starts it at once, and a picture that is slow to come waits no longer than a second.
+ */
+export function startAfterDrawnScreen(doc: Document, start: () => void): void {
+  const drawn = doc.getElementById(DRAWN_ID)
+  if (!drawn) {
+    start()
+    return
+  }
+  let started = false
+  const startOnce = () => {
+    if (started) return
+    started = true
+    clearTimeout(timer)
+    for (const type of INPUTS) doc.removeEventListener(type, startOnce, true)
+    start()
+  }
+  const afterPaint = () => requestAnimationFrame(() => setTimeout(startOnce, 0))
+  const timer = setTimeout(startOnce, PICTURE_WAIT_MS)
+  for (const type of INPUTS) doc.addEventListener(type, startOnce, { capture: true, passive: true })
+  const picture = drawn.querySelector<HTMLImageElement>('img[fetchpriority="high"]')
+  if (!picture || picture.complete) afterPaint()
+  else {
+    picture.addEventListener('load', afterPaint, { once: true })
+    picture.addEventListener('error', afterPaint, { once: true })
+  }
+}

@@ -1,0 +1,134 @@
+import { createHash } from 'node:crypto'
+import { existsSync, readFileSync } from 'node:fs'
+import { join } from 'node:path'
+import { pathToFileURL } from 'node:url'
+import type { Database } from 'better-sqlite3'
+import type { FastifyInstance, FastifyReply } from 'fastify'
+import { writeMark } from '../db/kept-until-write.js'
+import { appContentSecurityPolicy } from './security.js'
+
+/** What the client build leaves for the server: its first screen drawn from the replies it names. */
+export interface FirstScreenRenderer {
+  /** The calls the first screen shows, as path and query, as a signed-out start sends them. */
+  firstScreenRequests: readonly string[]
+  renderFirstScreen(replies: Record<string, unknown>): Promise<string>
+}
+
+/** The page's own inline script (the signed-in check before the first paint), let in by its hash alone. */
+const INLINE_SCRIPT = /<script>([^<]*)<\/script>/
+
+/**
+ * A page drawn for the data of one moment is kept until the next write, and never longer than this: the
+ * hot activities also change when one of them ends.
+ */
+const KEPT_MS = 30_000
+
+function isRenderer(value: unknown): value is FirstScreenRenderer {
+  const module = value as Partial<FirstScreenRenderer> | null
+  return !!module && typeof module.renderFirstScreen === 'function' && Array.isArray(module.firstScreenRequests)
+}
+
+export async function loadRenderer(file: string): Promise<FirstScreenRenderer | null> {
+  if (!existsSync(file)) return null
+  const module: unknown = await import(pathToFileURL(file).href)
+  if (!isRenderer(module)) throw new Error(`${file} is not a first-screen renderer`)
+  return module
+}
+
+/** JSON inside a script element: nothing in it may close the element or open a comment. */
+function scriptJson(value: unknown): string {
+  return JSON.stringify(value).replace(/</g, '\\u003c').replace(/\u2028/g, '\\u2028').replace(/\u2029/g, '\\u2029')
+}
+
+/**
+ * The build's page with the first screen in it: the replies the start would ask for, for the app to take
+ * instead of asking, and that screen drawn from them, shown until the app has drawn its own. Its pictures,
+ * stylesheets and text are in the page itself, so they paint without waiting for any script.
+ */
+export function composePage(template: string, styles: string, replies: Record<string, unknown>, markup: string): string {
+  const drawn = `<div id="app"></div><div id="first-screen" class="first-screen" aria-hidden="true" inert>${markup}</div>`
+  const data = `<script type="application/json" id="page-replies">${scriptJson(replies)}</script>`
+  // The largest picture of the screen is asked for before anything else the page names.
+  const largest = /<img src="([^"]+)"[^>]* fetchpriority="high"/.exec(markup)
+  const picture = largest ? `<link rel="preload" as="image" href="${largest[1]}" fetchpriority="high">` : ''
+  return template
+    .replace('<head>', `<head>${picture}`)
+    .replace('</head>', `<style>${styles}</style></head>`)
+    .replace('<div id="app"></div>', `${drawn}${data}`)
+}
+
+/**
+ * The drawn screen lies over the app, which mounts beneath it, and lets every touch through to it. The page
+ * only names the first screen's stylesheets for later; here they are in the page, so that the screen paints
+ * in its own styles at once.
+ */
+export function firstScreenStyles(template: string, staticDir: string): string {
+  const own = '.first-screen{position:fixed;inset:0;z-index:1;pointer-events:none}[data-signed-in] .first-screen{display:none}'
+  const sheets = [...template.matchAll(/<link rel="preload" as="style"[^>]* href="\/([^"]+\.css)">/g)].map((match) =>
+    readFileSync(join(staticDir, match[1]), 'utf8'),
+  )
+  return [own, ...sheets].join('\n').replace(/<\/style/gi, '<\\/style')
+}
+
+export function pagePolicy(template: string, publicUrl: string | undefined): string {
+  const inline = INLINE_SCRIPT.exec(template)
+  const policy = appContentSecurityPolicy(publicUrl)
+  if (!inline) return policy
+  const hash = createHash('sha256').update(inline[1]).digest('base64')
+  return policy.replace("script-src 'self'", `script-src 'self' 'sha256-${hash}'`)
+}
+
+interface Options {
+  db: Database
+  staticDir: string
+  renderer: Promise<FirstScreenRenderer | null>
+  publicUrl: string | undefined
+}
+
+/**
+ * The app's page at `/` with its first screen drawn in. The plain page stays at /index.html, which the
+ * offline shell keeps: a page kept there must never carry replies of the past. Without a renderer, or
+ * when drawing fails, `/` is the plain page too.
+ */
+export function installFirstScreen(app: FastifyInstance, options: Options): void {
+  const template = readFileSync(join(options.staticDir, 'index.html'), 'utf8')
+  const policy = pagePolicy(template, options.publicUrl)
+  const styles = firstScreenStyles(template, options.staticDir)
+  const mark = writeMark(options.db)
+  let kept: { mark: string; at: number; page: Promise<string> } | null = null
+
+  async function draw(renderer: FirstScreenRenderer): Promise<string> {
+    const replies: Record<string, unknown> = {}
+    for (const url of renderer.firstScreenRequests) {
+      const reply = await app.inject({ method: 'GET', url })
+      replies[url] = reply.json()
+    }
+    return composePage(template, styles, replies, await renderer.renderFirstScreen(replies))
+  }
+
+  async function page(): Promise<string> {
+    const renderer = await options.renderer.catch((error: unknown) => {
+      app.log.error({ err: error }, 'first-screen renderer failed to load')
+      return null
+    })
+    if (!renderer) return template
+    const now = Date.now()
+    const current = mark()
+    // One drawing at a time: the requests that come while it runs share it.
+    if (!kept || kept.mark !== current || now - kept.at > KEPT_MS) {
+      const drawing = draw(renderer).catch((error: unknown) => {
+        app.log.error({ err: error }, 'first screen could not be drawn')
+        kept = null
+        return template
+      })
+      kept = { mark: current, at: now, page: drawing }
+    }
+    return kept.page
+  }
+
+  const sendPage = (reply: FastifyReply, html: string) =>
+    reply.header('Content-Type', 'text/html; charset=utf-8').header('Cache-Control', 'no-cache').header('Content-Security-Policy', policy).send(html)
+  app.get('/', async (_request, reply) => sendPage(reply, await page()))
+  // The plain page needs the page's policy too: its inline script runs before the app's own.
+  app.get('/index.html', async (_request, reply) => sendPage(reply, template))
+}
