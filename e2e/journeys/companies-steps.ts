@@ -30,8 +30,7 @@ export async function signInAs(ctx: Ctx, phone: string, password: string): Promi
     },
     [cid, is_status, token] as const,
   )
-  await ctx.page.reload()
-  await ctx.expectVisible(ctx.page.locator('nav.tab-footer'), 'the footer after the new identity')
+  await ctx.reload()
   return { cid, phone, password, token }
 }
 

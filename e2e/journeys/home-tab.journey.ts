@@ -2,7 +2,7 @@
 import assert from 'node:assert/strict'
 import type { Ctx } from '../lib/context'
 import { buttonIn, DEMO_PASSWORD, DEMO_PHONE, expectToast, field, shot, storedUserId, win } from './accounts-steps'
-import { wholeList } from './list-steps'
+import { pullDown, wholeList } from './list-steps'
 
 export const name = 'home tab: highlights, activity filters, shops, news search and a like after sign-in'
 
@@ -51,21 +51,6 @@ export async function run(ctx: Ctx): Promise<void> {
   async function expectCards(index: number, expected: string[], what: string) {
     let seen: string[] = []
     await ctx.until(async () => (seen = await cards(index)).join('|') === expected.join('|'), `${what}: ${expected.join(', ')} (seen ${seen.join(', ')})`)
-  }
-
-  // A real finger pulling the frame down, so that the pull-to-refresh header does its own work.
-  async function pullDown() {
-    const box = await home.boundingBox()
-    assert.ok(box, 'the home frame has a box')
-    const x = box.x + box.width / 2
-    const y = box.y + 60
-    const cdp = await page.context().newCDPSession(page)
-    await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [{ x, y }] })
-    for (let step = 1; step <= 12; step++) {
-      await cdp.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: [{ x, y: y + step * 20 }] })
-    }
-    await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] })
-    await cdp.detach()
   }
 
   await ctx.step('section 1 shows the highlights of the server', async () => {
@@ -151,7 +136,7 @@ export async function run(ctx: Ctx): Promise<void> {
     await showSection('资讯', 4)
     await ctx.until(async () => (await newsTitles()).join('|') === news.map((n) => n.n_name).join('|'), 'the news list')
     await ctx.expectHidden(home.locator('.news-search'), 'the search field before a pull')
-    await pullDown()
+    await pullDown(ctx, home)
     await ctx.expectVisible(home.locator('.news-search .search-field__input'), 'the search field after a pull')
     assert.equal(await home.locator('.news-search .search-field__input').getAttribute('placeholder'), '请输入关键词')
   })

@@ -1,6 +1,7 @@
 /// <reference types="node" />
 // Steps for the long lists, which draw only the cards near the screen (not a journey itself): reading a whole
 // list means scrolling through it, as a person would, and a card far down is found by scrolling to it.
+import assert from 'node:assert/strict'
 import type { Locator } from 'playwright-core'
 import type { Ctx } from '../lib/context'
 
@@ -56,4 +57,22 @@ export async function scrollToCard(ctx: Ctx, list: Locator, target: Locator, wha
     return false
   }, what)
   await target.first().scrollIntoViewIfNeeded()
+}
+
+/**
+ * A real finger pulling down from near the top of `from` (a frame, or a part of it away from a carousel that
+ * keeps the finger to itself), so that the pull-to-refresh header does its own work.
+ */
+export async function pullDown(ctx: Ctx, from: Locator): Promise<void> {
+  const box = await from.boundingBox()
+  assert.ok(box, 'the place to pull from has a box')
+  const x = box.x + box.width / 2
+  const y = box.y + Math.min(60, box.height / 2)
+  const cdp = await ctx.page.context().newCDPSession(ctx.page)
+  await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [{ x, y }] })
+  for (let step = 1; step <= 12; step++) {
+    await cdp.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: [{ x, y: y + step * 20 }] })
+  }
+  await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] })
+  await cdp.detach()
 }

@@ -33,7 +33,9 @@ export async function run(ctx: Ctx): Promise<void> {
       }).observe({ type: 'layout-shift', buffered: true })
     })
     await page.route(isSlowCall, slowly)
-    await ctx.openApp()
+    // The plain page, the one the worker starts the app from once it is installed: the page at / brings the
+    // first screen's replies along, so its home tab never waits for them.
+    await ctx.openApp('/index.html')
     await ctx.expectVisible(hot.locator('.van-skeleton').first(), 'a skeleton in the highlights section')
     assert.equal(await hot.locator('.banner__slide').count(), 0, 'no banner yet while the calls are on their way')
     assert.ok((await hot.locator('[aria-busy="true"]').count()) > 0, 'the loading region says it is busy')

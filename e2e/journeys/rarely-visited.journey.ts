@@ -49,8 +49,8 @@ export async function run(ctx: Ctx): Promise<void> {
   })
 
   await ctx.step('the administrator opens adding a member from the member list', async () => {
-    await page.goto(page.url())
-    await ctx.expectVisible(page.locator('nav.tab-footer'), 'the footer after the reload')
+    const here = new URL(page.url())
+    await ctx.openApp(here.pathname + here.search + here.hash)
     await ctx.tapFooter('我的')
     await myTab(ctx).locator('.my-company__name').tap()
     await ctx.expectWindow('business_management')

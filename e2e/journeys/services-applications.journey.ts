@@ -84,7 +84,7 @@ export async function run(ctx: Ctx): Promise<void> {
     await ctx.expectWindow('repair')
     await typeInto(ctx, 'repair', 'name', '请输入您的姓名：', '张伟')
     await win(ctx, 'repair').locator('textarea').fill('三楼茶水间的灯不亮')
-    await page.reload()
+    await ctx.reload()
     await ctx.expectWindow('root')
     await openServiceFromCatalogue(ctx, 4)
     await ctx.expectWindow('repair')

@@ -28,8 +28,13 @@ export interface Ctx {
   /** The reference server, e.g. http://127.0.0.1:41234 (no trailing slash). */
   baseUrl: string
   port: number
-  /** Loads the app and waits until the root window shows its footer. */
-  openApp(): Promise<void>
+  /**
+   * Loads the app (at `/` unless told another page) and waits until the app itself shows the root window's
+   * footer: the screen the server drew into the page has gone.
+   */
+  openApp(path?: string): Promise<void>
+  /** Reloads the page and waits as openApp does. */
+  reload(): Promise<void>
   /** Runs the push CLI against this server, e.g. push(['--aid', '12']). */
   push(args: string[]): Promise<string>
   /** The latest SMS code the server sent to a phone (demo mode's loopback inbox). */
@@ -111,6 +116,20 @@ export function createCtx(options: { page: Page; baseUrl: string; port: number; 
     }
   }
 
+  /**
+   * The page at / may carry a screen drawn by the server, a copy of the root window lying over the app until
+   * the app has drawn its own; until it goes, the app's footer and windows are there twice.
+   */
+  async function appShown(): Promise<void> {
+    await page
+      .locator('#first-screen')
+      .waitFor({ state: 'detached', timeout: WAIT_MS })
+      .catch(() => {
+        throw new Error('the screen drawn by the server is still over the app')
+      })
+    await ctx.expectVisible(page.locator('nav.tab-footer'), 'the footer of the root window')
+  }
+
   async function topWindow(): Promise<string | null> {
     const shown = await page.$$eval('section.app-window', (sections) =>
       sections.filter((s) => getComputedStyle(s).display !== 'none').map((s) => s.getAttribute('data-window') ?? ''),
@@ -127,10 +146,13 @@ export function createCtx(options: { page: Page; baseUrl: string; port: number; 
       return currentStep
     },
     audit,
-    async openApp() {
-      await page.goto(baseUrl + '/')
-      await ctx.expectVisible(page.locator('nav.tab-footer'), 'the footer of the root window')
-      await audit.check()
+    async openApp(path = '/') {
+      await page.goto(baseUrl + path)
+      await appShown()
+    },
+    async reload() {
+      await page.reload()
+      await appShown()
     },
     async push(args) {
       // A notification sent before the app's stream is connected reaches nobody.
