@@ -4,6 +4,7 @@
 //   { base, path, headers, html, count, concurrency }
 // and is answered with { ms: number[], failed: number } once `count` calls have come back.
 import { Agent, request } from 'node:http'
+import { brotliDecompressSync, gunzipSync } from 'node:zlib'
 import { performance } from 'node:perf_hooks'
 import { parentPort } from 'node:worker_threads'
 
@@ -19,14 +20,32 @@ function agentFor(base) {
   return agent
 }
 
+const UNPACK = { br: brotliDecompressSync, gzip: gunzipSync }
+
+/** A compressed reply is unpacked, so that its envelope is checked like any other. */
+function readPacked(res, unpack, resolve) {
+  const chunks = []
+  res.on('data', (chunk) => chunks.push(chunk))
+  res.on('end', () => {
+    try {
+      resolve({ status: res.statusCode ?? 0, body: unpack(Buffer.concat(chunks)).toString() })
+    } catch {
+      // A reply that does not unpack counts as failed.
+      resolve({ status: 0, body: '' })
+    }
+  })
+}
+
 function send(agent, url, headers) {
   return new Promise((resolve, reject) => {
     const req = request(url, { agent, headers }, (res) => {
+      res.on('error', reject)
+      const unpack = UNPACK[res.headers['content-encoding']]
+      if (unpack) return readPacked(res, unpack, resolve)
       let body = ''
       res.setEncoding('utf8')
       res.on('data', (chunk) => (body += chunk))
       res.on('end', () => resolve({ status: res.statusCode ?? 0, body }))
-      res.on('error', reject)
     })
     req.on('error', reject)
     req.end()

@@ -3,6 +3,7 @@
 //   npm run bench:server -- --requests 5000 --concurrency 32 --warmup 500
 //   npm run bench:server -- --large        also on 100 times the demo content, with the growth
 //   npm run bench:server -- --clients 2    the load from 2 threads instead of 4
+//   npm run bench:server -- --compressed   every call asks for br or gzip, as a browser does
 // The server under test runs in a child process of its own (bench/server-child.ts) on a fresh temporary
 // database with the demo data; the load comes from worker threads of this process (bench/load-worker.mjs),
 // over keep-alive connections, so that neither the client's work takes the server's thread nor one client
@@ -36,9 +37,13 @@ interface Options {
   large: number
   /** Threads the load comes from. */
   clients: number
+  /** Every call asks for a compressed reply, as browsers do. */
+  compressed: boolean
 }
 
 const LARGE_FACTOR = 100
+/** What a browser asks for in --compressed runs. */
+const ACCEPT_ENCODING = 'br, gzip'
 /** One client thread manages about a third of what one server thread answers on the cheapest routes. */
 const DEFAULT_CLIENTS = 4
 
@@ -70,11 +75,15 @@ function positiveInteger(name: string, value: string | undefined): number {
 }
 
 function parseOptions(argv: string[]): Options {
-  const options: Options = { requests: 2000, concurrency: [16, 64], warmup: 200, large: 0, clients: DEFAULT_CLIENTS }
+  const options: Options = { requests: 2000, concurrency: [16, 64], warmup: 200, large: 0, clients: DEFAULT_CLIENTS, compressed: false }
   for (let i = 0; i < argv.length; i++) {
     const flag = argv[i]
     if (flag === '--large') {
       options.large = LARGE_FACTOR
+      continue
+    }
+    if (flag === '--compressed') {
+      options.compressed = true
       continue
     }
     const value = argv[++i]
@@ -82,7 +91,7 @@ function parseOptions(argv: string[]): Options {
     else if (flag === '--concurrency') options.concurrency = (value ?? '').split(',').map((c) => positiveInteger(flag, c))
     else if (flag === '--warmup') options.warmup = positiveInteger(flag, value)
     else if (flag === '--clients') options.clients = positiveInteger(flag, value)
-    else throw new UsageError(`unknown option "${flag}" (known: --requests N, --concurrency C[,C...], --warmup W, --clients T, --large)`)
+    else throw new UsageError(`unknown option "${flag}" (known: --requests N, --concurrency C[,C...], --warmup W, --clients T, --large, --compressed)`)
   }
   return options
 }
@@ -257,7 +266,7 @@ function printEnvironment(options: Options): void {
   console.log(`Reference server in a child process of its own, the load from ${options.clients} threads of this one`)
   console.log(`  Node ${process.version} on ${process.platform}/${process.arch}`)
   console.log(`  CPU  ${cpu[0]?.model.trim() ?? 'unknown'} x ${cpu.length}`)
-  console.log(`  ${options.requests} requests per route at concurrency ${options.concurrency.join(' and ')}, keep-alive, no compression asked`)
+  console.log(`  ${options.requests} requests per route at concurrency ${options.concurrency.join(' and ')}, keep-alive, ${options.compressed ? `compression asked (${ACCEPT_ENCODING})` : 'no compression asked'}`)
   console.log(`  warm-up: ${options.warmup} requests per route over all routes, then ${options.warmup} more before each route`)
   console.log('  bare: a bare Fastify answering {"hello":"world"} in a child of its own; "% bare" is a route\'s req/s as a share of it')
   console.log('  CPU µs: the server process\'s CPU time per call; "CPU % bare" is the bare server\'s as a share of it (the rate')
@@ -434,7 +443,8 @@ async function sameBytes(load: Load, server: Served, bare: Served, targets: Targ
 }
 
 async function runAll(load: Load, server: Served, bare: Served, options: Options, password: string): Promise<Pass[]> {
-  const targets = targetsFor(await signIn(server.base, password))
+  const asked = (target: Target): Target => (options.compressed ? { ...target, headers: { ...target.headers, 'accept-encoding': ACCEPT_ENCODING } } : target)
+  const targets = targetsFor(await signIn(server.base, password)).map(asked)
   const passes: Pass[] = []
   for (const concurrency of options.concurrency) {
     // The code every route shares (routing, hooks, serialisation) is still being compiled during the first
@@ -445,7 +455,9 @@ async function runAll(load: Load, server: Served, bare: Served, options: Options
     const bareFigures = await measure(load, bare, BARE, options, concurrency)
     const routes: Figures[] = []
     for (const target of targets) routes.push(await measure(load, server, target, options, concurrency))
-    passes.push({ concurrency, bare: bareFigures, routes, sameBytes: await sameBytes(load, server, bare, targets, routes, options, concurrency) })
+    // Compressed, the bytes on the wire are no longer the JSON that the bare server would be given.
+    const same = options.compressed ? [] : await sameBytes(load, server, bare, targets, routes, options, concurrency)
+    passes.push({ concurrency, bare: bareFigures, routes, sameBytes: same })
   }
   return passes
 }
