@@ -22,6 +22,7 @@ import { isMalformedBody } from './http/client-errors.js'
 import { installAccessLog } from './http/access-log.js'
 import { installFirstScreen, loadRenderer } from './http/first-screen.js'
 import { installSecurityHeaders } from './http/security.js'
+import { installJsonCompression } from './http/json-compression.js'
 import { PushHub } from './push/hub.js'
 import { activityRoutes } from './routes/activity.js'
 import { catalogueRoutes } from './routes/catalogue.js'
@@ -189,6 +190,7 @@ export function buildApp(options: BuildOptions = {}): FastifyInstance {
   })
 
   installSecurityHeaders(app, options.publicUrl)
+  installJsonCompression(app)
 
   // Open event streams would otherwise keep close() waiting for ever.
   app.addHook('preClose', async () => push.close())

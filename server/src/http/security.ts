@@ -1,4 +1,5 @@
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify'
+import { isJson } from './json-compression.js'
 
 /**
  * The policy of the app's page and files. Pictures come from the server itself, from the cropper's and the
@@ -23,11 +24,6 @@ export function appContentSecurityPolicy(publicUrl: string | undefined): string 
 
 /** Calls whose replies carry a secret or a sign-in even when no session was sent with them. */
 const SIGN_IN_PATHS = new Set(['/user/login', '/user/register', '/user/bind', '/user/weixin', '/user/update_pass'])
-
-function isJson(reply: FastifyReply): boolean {
-  const type = reply.getHeader('content-type')
-  return typeof type === 'string' && type.startsWith('application/json')
-}
 
 /**
  * Replies for a signed-in user (their profile, messages, applications) and sign-in replies must never be
