@@ -51,10 +51,11 @@ export function composePage(template: string, styles: string, replies: Record<st
   // The largest picture of the screen is asked for before anything else the page names.
   const largest = /<img src="([^"]+)"[^>]* fetchpriority="high"/.exec(markup)
   const picture = largest ? `<link rel="preload" as="image" href="${largest[1]}" fetchpriority="high">` : ''
+  // Each part goes in as it is: a replacement text would read `$'` or `$&` in a reply as a pattern.
   return template
-    .replace('<head>', `<head>${picture}`)
-    .replace('</head>', `<style>${styles}</style></head>`)
-    .replace('<div id="app"></div>', `${drawn}${data}`)
+    .replace('<head>', () => `<head>${picture}`)
+    .replace('</head>', () => `<style>${styles}</style></head>`)
+    .replace('<div id="app"></div>', () => `${drawn}${data}`)
 }
 
 /**

@@ -1,0 +1,235 @@
+import { createHash } from 'node:crypto'
+import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs'
+import { tmpdir } from 'node:os'
+import { join } from 'node:path'
+import { afterEach, describe, expect, it, vi } from 'vitest'
+import { loadRenderer } from '../src/http/first-screen.js'
+import { buildTestApp } from './helpers.js'
+import type { TestApp } from './helpers.js'
+
+// The page's own inline script, as the build leaves it: the hash in the policy must be of exactly this text.
+const INLINE = "try{if(localStorage.getItem('userId'))document.documentElement.setAttribute('data-signed-in','')}catch(e){}"
+const STYLESHEET = '.home-tab{color:#123456}'
+const TEMPLATE = [
+  '<!doctype html><html><head><meta charset="UTF-8" />',
+  '<link rel="preload" as="style" crossorigin fetchpriority="low" href="/static/x.css">',
+  `<script>${INLINE}</script>`,
+  '</head><body><div id="app"></div><script type="module" src="/static/entry.js"></script></body></html>',
+].join('\n')
+
+const REQUESTS = ['/index/banner', '/index/news_title', '/index/seven_serve?cid=0']
+
+/**
+ * A renderer as the client build leaves one: it names the calls it shows and draws from their replies. It
+ * counts its drawings on the global object under its own name, and shows the headlines it was handed.
+ */
+const rendererSource = (counter: string, body = "return '<p class=\"drawn\">' + titles + '</p>'") => `
+export const firstScreenRequests = ${JSON.stringify(REQUESTS)}
+export async function renderFirstScreen(replies) {
+  globalThis[${JSON.stringify(counter)}] = (globalThis[${JSON.stringify(counter)}] ?? 0) + 1
+  const escape = (text) => text.replace(/&/g, '&amp;').replace(/</g, '&lt;').replace(/>/g, '&gt;')
+  const titles = replies['/index/news_title'].data.map((headline) => escape(headline.n_name)).join('|')
+  ${body}
+}
+`
+
+const made: string[] = []
+const apps: TestApp[] = []
+afterEach(async () => {
+  vi.restoreAllMocks()
+  await Promise.all(apps.splice(0).map((app) => app.close()))
+  for (const dir of made.splice(0)) rmSync(dir, { recursive: true, force: true })
+})
+
+function tmp(prefix: string): string {
+  const dir = mkdtempSync(join(tmpdir(), prefix))
+  made.push(dir)
+  return dir
+}
+
+function clientBuild(): string {
+  const dir = tmp('park-first-screen-dist-')
+  mkdirSync(join(dir, 'static'))
+  writeFileSync(join(dir, 'index.html'), TEMPLATE)
+  writeFileSync(join(dir, 'static', 'x.css'), STYLESHEET)
+  return dir
+}
+
+/** The server-side build's folder; `source` undefined leaves the renderer out. */
+function serverBuild(source: string | undefined): string {
+  const dir = tmp('park-first-screen-ssr-')
+  writeFileSync(join(dir, 'package.json'), '{"type":"module"}')
+  if (source !== undefined) writeFileSync(join(dir, 'prerender.js'), source)
+  return dir
+}
+
+let counters = 0
+/** An app serving the client build with a renderer of the given body; returns it and its drawing count. */
+function start(body?: string, source?: (counter: string) => string) {
+  const counter = `__firstScreenDrawings${counters++}`
+  const lines: string[] = []
+  const t = buildTestApp({
+    staticDir: clientBuild(),
+    prerenderDir: serverBuild(source ? source(counter) : rendererSource(counter, body)),
+    logger: { stream: { write: (line) => void lines.push(line) } },
+  })
+  apps.push(t)
+  const drawings = () => ((globalThis as Record<string, unknown>)[counter] as number | undefined) ?? 0
+  return { t, drawings, lines }
+}
+
+const getPage = (t: TestApp, url = '/') => t.app.inject({ method: 'GET', url })
+
+/** The page's parts as a browser reads them: a script element ends at the first `</script`, whatever it holds. */
+function partsOf(html: string) {
+  const drawn = /<div id="first-screen" class="first-screen" aria-hidden="true" inert>([\s\S]*?)<\/div><script type="application\/json" id="page-replies">/.exec(html)
+  const opening = '<script type="application/json" id="page-replies">'
+  const at = html.indexOf(opening)
+  const data = at === -1 ? null : html.slice(at + opening.length, html.indexOf('</script', at + opening.length))
+  return { markup: drawn?.[1] ?? null, data }
+}
+
+async function routeReplies(t: TestApp): Promise<Record<string, unknown>> {
+  const replies: Record<string, unknown> = {}
+  for (const url of REQUESTS) replies[url] = await t.get(url)
+  return replies
+}
+
+function addHeadline(t: TestApp, title: string) {
+  // Newer than any seeded item, so it is among the headlines.
+  t.app.db.prepare('INSERT INTO news (n_name, published_at) VALUES (?, ?)').run(title, Date.UTC(2100, 0, 1))
+}
+
+const sources = (policy: string, directive: string) =>
+  policy
+    .split(';')
+    .map((part) => part.trim().split(/\s+/))
+    .find(([name]) => name === directive)
+    ?.slice(1)
+
+describe('the page at / with the first screen drawn in', () => {
+  it('carries the drawn screen over the app and exactly the replies the named calls answer', async () => {
+    const { t } = start()
+    const html = (await getPage(t)).body
+    const { markup, data } = partsOf(html)
+    const replies = await routeReplies(t)
+    const titles = (replies['/index/news_title'] as { data: Array<{ n_name: string }> }).data.map((h) => h.n_name)
+    expect(titles.length).toBeGreaterThan(0)
+    expect(markup).toBe(`<p class="drawn">${titles.join('|')}</p>`)
+    expect(JSON.parse(data ?? '')).toEqual(replies)
+    // The app still mounts where it always did, before the drawn screen, and its entry script stays.
+    expect(html.indexOf('<div id="app"></div>')).toBeLessThan(html.indexOf('id="first-screen"'))
+    expect(html).toContain('<script type="module" src="/static/entry.js"></script>')
+  })
+
+  it.each([
+    ['a closing script tag', '</script><script>alert(1)</script>'],
+    ['a comment opener', '<!--<script>'],
+    ['line and paragraph separators', 'a\u2028b\u2029c'],
+    ['replacement patterns', "US$' 与 $& 与 $` 与 $$"],
+  ])('keeps a reply text with %s inside the replies and the drawn screen', async (_case, title) => {
+    const { t } = start()
+    addHeadline(t, title)
+    const { markup, data } = partsOf((await getPage(t)).body)
+    expect(data).not.toContain('<')
+    expect(JSON.parse(data ?? '')).toEqual(await routeReplies(t))
+    const escaped = title.replace(/&/g, '&amp;').replace(/</g, '&lt;').replace(/>/g, '&gt;')
+    expect(markup?.split('|')[0]).toBe(`<p class="drawn">${escaped}`)
+  })
+
+  it('lets in the inline script by its hash and nothing else inline, on / and on the plain /index.html', async () => {
+    const { t } = start()
+    const hash = `'sha256-${createHash('sha256').update(INLINE).digest('base64')}'`
+    const [drawn, plain] = [await getPage(t), await getPage(t, '/index.html')]
+    for (const reply of [drawn, plain]) {
+      expect(reply.statusCode).toBe(200)
+      expect(reply.headers['content-type']).toBe('text/html; charset=utf-8')
+      expect(sources(String(reply.headers['content-security-policy']), 'script-src')).toEqual(["'self'", hash])
+    }
+    expect(plain.body).toBe(TEMPLATE)
+  })
+
+  it('inlines the stylesheet the page names for later, beside the drawn screen', async () => {
+    const { t } = start()
+    const html = (await getPage(t)).body
+    const styles = [...html.matchAll(/<style>([\s\S]*?)<\/style>/g)].map((match) => match[1])
+    expect(styles).toHaveLength(1)
+    expect(styles[0]).toContain(STYLESHEET)
+    expect(styles[0]).toContain('.first-screen{')
+    expect(html.indexOf('<style>')).toBeLessThan(html.indexOf('</head>'))
+  })
+
+  it('asks for the drawn screen’s largest picture first thing in the head', async () => {
+    const { t } = start("return '<img src=\"/uploads/slide-1.jpg\" alt=\"\" fetchpriority=\"high\">'")
+    const html = (await getPage(t)).body
+    expect(html).toContain('<head><link rel="preload" as="image" href="/uploads/slide-1.jpg" fetchpriority="high">')
+  })
+})
+
+describe('how long a drawn page is kept', () => {
+  it('draws once for the requests until a write, then afresh with the new data', async () => {
+    const { t, drawings } = start()
+    const [first, second] = await Promise.all([getPage(t), getPage(t)])
+    expect(await getPage(t).then((reply) => reply.body)).toBe(first.body)
+    expect(second.body).toBe(first.body)
+    expect(drawings()).toBe(1)
+
+    addHeadline(t, '园区新闻：停车场开放')
+    const after = (await getPage(t)).body
+    expect(drawings()).toBe(2)
+    expect(partsOf(after).markup).toContain('园区新闻：停车场开放')
+    expect(JSON.parse(partsOf(after).data ?? '')).toEqual(await routeReplies(t))
+  })
+
+  it('draws afresh after 30 s without a write, for the lists that change as time passes', async () => {
+    const { t, drawings } = start()
+    const now = vi.spyOn(Date, 'now')
+    now.mockReturnValue(Date.UTC(2026, 2, 1, 9, 0, 0))
+    await getPage(t)
+    now.mockReturnValue(Date.UTC(2026, 2, 1, 9, 0, 30))
+    await getPage(t)
+    expect(drawings()).toBe(1)
+    now.mockReturnValue(Date.UTC(2026, 2, 1, 9, 0, 31))
+    await getPage(t)
+    expect(drawings()).toBe(2)
+  })
+})
+
+describe('a page without a working renderer', () => {
+  it.each([
+    ['a renderer that throws', (counter: string) => rendererSource(counter, "throw new Error('draw failed')"), 'first screen could not be drawn'],
+    ['a module that is not a renderer', () => 'export const nothing = 1', 'first-screen renderer failed to load'],
+    ['a module that does not load', () => 'export const broken = ;', 'first-screen renderer failed to load'],
+  ])('is the plain page with status 200 for %s, and the failure is logged', async (_case, source, message) => {
+    const { t, lines } = start(undefined, source)
+    const reply = await getPage(t)
+    expect([reply.statusCode, reply.body]).toEqual([200, TEMPLATE])
+    expect(lines.some((line) => line.includes(message))).toBe(true)
+    // The server goes on answering.
+    expect((await t.get('/index/banner')).code).toBe(200)
+  })
+
+  it('is the plain page when the server build has no renderer', async () => {
+    const t = buildTestApp({ staticDir: clientBuild(), prerenderDir: serverBuild(undefined) })
+    apps.push(t)
+    expect((await getPage(t)).body).toBe(TEMPLATE)
+  })
+
+  it('tries again on the next request after a drawing failed, instead of keeping the failure', async () => {
+    const { t, drawings } = start("if (globalThis[Symbol.for('firstScreenFails')]) throw new Error('once'); return '<p>ok</p>'")
+    const fails = Symbol.for('firstScreenFails')
+    ;(globalThis as Record<symbol, unknown>)[fails] = true
+    expect((await getPage(t)).body).toBe(TEMPLATE)
+    ;(globalThis as Record<symbol, unknown>)[fails] = false
+    expect(partsOf((await getPage(t)).body).markup).toBe('<p>ok</p>')
+    expect(drawings()).toBe(2)
+  })
+})
+
+describe('loadRenderer', () => {
+  it('refuses a module that is not a renderer, and has none for a missing file', async () => {
+    const dir = serverBuild('export const firstScreenRequests = "/index/banner"\nexport function renderFirstScreen() {}')
+    await expect(loadRenderer(join(dir, 'prerender.js'))).rejects.toThrow('is not a first-screen renderer')
+    await expect(loadRenderer(join(dir, 'missing.js'))).resolves.toBeNull()
+  })
+})
