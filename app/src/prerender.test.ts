@@ -1,0 +1,49 @@
+import { describe, expect, it } from 'vitest'
+import { fake } from '../test/setup'
+import { dropEarlyReplies, startHomeLoad } from '@/home/tab/homeCalls'
+import { replyKey } from '@/platform/web/drawnAhead'
+import { firstScreenRequests, renderFirstScreen, type PageReplies } from './prerender'
+
+const envelope = (data: unknown) => ({ code: 200, msg: '请求成功', data })
+const REPLIES: PageReplies = {
+  '/index/banner': envelope([{ l_id: 1, l_path: '/assets/banners/1.svg', l_type: 2, l_title: '春季羽毛球联赛' }]),
+  '/index/seven_serve?cid=0': envelope([]),
+  '/index/news_title': envelope([{ nid: 3, n_name: '园区停车场开放' }]),
+  '/index/hot_park': envelope([{ bid: 1, bname: '高新园', b_place: '文一西路', b_images: '/p.jpg' }]),
+  '/index/hot_active': envelope({ unexpired: [], expired: [] }),
+}
+
+// What the server looks for in the markup: the largest picture, to ask for it first, and which the start
+// waits for before it runs the app.
+const LARGEST_PICTURE = /<img src="([^"]+)"[^>]* fetchpriority="high"/
+
+describe('the first screen drawn ahead', () => {
+  it('names exactly calls a signed-out start sends, so that the page’s replies are taken', () => {
+    startHomeLoad()
+    const sent = fake().http.requests
+    dropEarlyReplies()
+    expect(firstScreenRequests.length).toBeGreaterThan(0)
+    for (const url of firstScreenRequests) {
+      const request = sent.find((r) => replyKey(r.url) === url)
+      expect(request?.method, url).toBe('GET')
+      expect(request?.headers.Authorization, url).toBeUndefined()
+    }
+  })
+
+  it('draws the root window on its home tab from the replies, its largest picture where the page finds it', async () => {
+    expect(Object.keys(REPLIES).sort()).toEqual([...firstScreenRequests].sort())
+    const markup = await renderFirstScreen(REPLIES)
+    expect(markup.startsWith('<section class="app-window" data-window="root">')).toBe(true)
+    for (const text of ['园区停车场开放', '高新园', '文一西路', 'alt="春季羽毛球联赛"']) expect(markup).toContain(text)
+    expect(LARGEST_PICTURE.exec(markup)?.[1]).toMatch(/\/assets\/banners\/1\.svg$/)
+    document.body.innerHTML = markup
+    expect(document.querySelectorAll('img[fetchpriority="high"]')).toHaveLength(1)
+  })
+
+  it('still draws, without waiting, when a reply is missing', async () => {
+    const { '/index/news_title': _headlines, ...others } = REPLIES
+    const markup = await renderFirstScreen(others)
+    expect(markup).toContain('高新园')
+    expect(markup).not.toContain('园区停车场开放')
+  })
+})
