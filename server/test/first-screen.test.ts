@@ -1,9 +1,9 @@
 import { createHash } from 'node:crypto'
-import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs'
+import { mkdirSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import { afterEach, describe, expect, it, vi } from 'vitest'
-import { loadRenderer } from '../src/http/first-screen.js'
+import { loadRenderer, pagePolicy } from '../src/http/first-screen.js'
 import { buildTestApp } from './helpers.js'
 import type { TestApp } from './helpers.js'
 
@@ -147,6 +147,14 @@ describe('the page at / with the first screen drawn in', () => {
       expect(sources(String(reply.headers['content-security-policy']), 'script-src')).toEqual(["'self'", hash])
     }
     expect(plain.body).toBe(TEMPLATE)
+  })
+
+  it('lets in every inline script of the app’s own page, which the build leaves as it is', () => {
+    const page = readFileSync(new URL('../../app/index.html', import.meta.url), 'utf8')
+    const inline = [...page.matchAll(/<script>([\s\S]*?)<\/script>/g)].map((match) => match[1])
+    expect(inline.length).toBeGreaterThan(0)
+    const allowed = sources(pagePolicy(page, undefined), 'script-src')
+    for (const script of inline) expect(allowed).toContain(`'sha256-${createHash('sha256').update(script).digest('base64')}'`)
   })
 
   it('inlines the stylesheet the page names for later, beside the drawn screen', async () => {
