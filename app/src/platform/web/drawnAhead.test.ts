@@ -1,6 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import type { Http, HttpRequest } from '../http'
 import { readPageReplies, startAfterDrawnScreen, watchDrawnAhead, withPageReplies } from './drawnAhead'
+import { createWebPlatform } from './index'
 
 const ORIGIN = 'http://park.test'
 const INPUTS = ['pointerdown', 'touchstart', 'keydown', 'wheel']
@@ -31,6 +32,7 @@ function drawnPage(screen = '<p>首页</p>', replies?: string) {
   }`
 }
 
+const get = (url: string, headers?: Record<string, string>): HttpRequest => ({ method: 'GET', url, headers, timeoutMs: 10_000 })
 const input = (type: string) => document.body.dispatchEvent(new Event(type, { bubbles: true }))
 const drawnScreen = () => document.getElementById('first-screen')
 
@@ -73,8 +75,6 @@ describe('withPageReplies', () => {
     ])
     return { http: withPageReplies(server, replies, ORIGIN), sent }
   }
-  const get = (url: string, headers?: Record<string, string>): HttpRequest => ({ method: 'GET', url, headers, timeoutMs: 10_000 })
-
   it('answers a signed-out GET from the page once, then sends it to the server', async () => {
     const { http, sent } = setUp()
     expect(await http.send(get(`${ORIGIN}/index/banner`))).toEqual({ ok: true, text: 'from the page' })
@@ -208,5 +208,20 @@ describe('watchDrawnAhead', () => {
     input('pointerdown')
     vi.advanceTimersByTime(10_000)
     expect(document.getElementById('app')).not.toBeNull()
+  })
+})
+
+describe('the web platform on a page drawn ahead', () => {
+  it('answers the start from the page’s replies and takes the drawn screen away when told the app has drawn', async () => {
+    drawnPage(undefined, '{"/index/banner":{"code":200,"msg":"ok","data":[]}}')
+    const network = vi.fn(() => Promise.reject(new TypeError('offline')))
+    vi.stubGlobal('fetch', network)
+    const { platform } = createWebPlatform({ baseurl: location.origin, appVersion: '1.0.0' })
+    expect(await platform.http.send(get(`${location.origin}/index/banner`))).toEqual({ ok: true, text: '{"code":200,"msg":"ok","data":[]}' })
+    expect(network).not.toHaveBeenCalled()
+    platform.lifecycle.firstScreenShown()
+    nextFrame()
+    nextFrame()
+    expect(drawnScreen()).toBeNull()
   })
 })
