@@ -9,7 +9,7 @@ import type { TestApp } from './helpers.js'
 
 // The page's own inline script, as the build leaves it: the hash in the policy must be of exactly this text.
 const INLINE = "try{if(localStorage.getItem('userId'))document.documentElement.setAttribute('data-signed-in','')}catch(e){}"
-const STYLESHEET = '.home-tab{color:#123456}'
+const STYLESHEET = '.drawn{color:#123456}'
 const TEMPLATE = [
   '<!doctype html><html><head><meta charset="UTF-8" />',
   '<link rel="preload" as="style" crossorigin fetchpriority="low" href="/static/x.css">',
