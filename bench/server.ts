@@ -167,11 +167,12 @@ async function warmUp(load: Load, server: Served, target: Target, options: Optio
 
 async function measure(load: Load, server: Served, target: Target, options: Options, concurrency: number): Promise<Figures> {
   await warmUp(load, server, target, options, concurrency)
-  // Collected before and after, so that a route neither pays for the garbage the ones before it left nor
-  // leaves its own to the next: a full collection costs more than the routine ones, so the figure errs high.
+  // Collected first, outside the figure, so that a route does not pay for the garbage the ones before it
+  // left. A full collection takes 40-60 ms here, 20-30 µs a call if it were counted, so the route pays only
+  // for the collections its own calls bring about.
   const cpuBefore = await server.cpu({ collect: true })
   const { ms, failed, wallMs } = await load.run(server.base, target, options.requests, concurrency)
-  const cpuUs = (await server.cpu({ collect: true })) - cpuBefore
+  const cpuUs = (await server.cpu()) - cpuBefore
   const latencies = ms.sort((a, b) => a - b)
   return {
     label: target.label,
