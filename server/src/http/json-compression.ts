@@ -50,14 +50,14 @@ export function isJson(reply: FastifyReply): boolean {
  */
 export function installJsonCompression(app: FastifyInstance): void {
   app.addHook('onSend', (request, reply, payload, done) => {
-    const json = typeof payload === 'string' ? Buffer.from(payload) : Buffer.isBuffer(payload) ? payload : null
-    if (!json || json.length > COMPRESS_AT_ONCE_UP_TO_BYTES || reply.hasHeader('content-encoding') || !isJson(reply)) return done(null, payload)
-    if (request.headers['x-no-compression'] !== undefined) return done(null, payload)
-    const encoding = encodingFor(request, json.length)
-    if (!encoding) return done(null, payload)
+    // Most replies are short: measured before any copy is made.
+    const bytes = typeof payload === 'string' ? Buffer.byteLength(payload) : Buffer.isBuffer(payload) ? payload.length : 0
+    const encoding = bytes <= COMPRESS_AT_ONCE_UP_TO_BYTES ? encodingFor(request, bytes) : null
+    const mine = encoding && !reply.hasHeader('content-encoding') && isJson(reply) && request.headers['x-no-compression'] === undefined
+    if (!mine) return done(null, payload)
     varyOnEncoding(reply)
     reply.removeHeader('content-length')
     reply.header('content-encoding', encoding)
-    done(null, PACK[encoding](json))
+    done(null, PACK[encoding](typeof payload === 'string' ? Buffer.from(payload) : (payload as Buffer)))
   })
 }
