@@ -40,22 +40,29 @@ function scriptJson(value: unknown): string {
   return JSON.stringify(value).replace(/</g, '\\u003c').replace(/\u2028/g, '\\u2028').replace(/\u2029/g, '\\u2029')
 }
 
+/** What the page names for the app's start: its chunks and the icon font, fetched as soon as it is read. */
+const APP_PRELOADS = /<link rel="(?:modulepreload|preload)"[^>]*>\s*/g
+/** The first screen's stylesheets, named for later; the drawn page carries their rules itself. */
+const STYLE_PRELOADS = /<link rel="preload" as="style"[^>]*>\s*/g
+
 /**
  * The build's page with the first screen in it: the replies the start would ask for, for the app to take
- * instead of asking, and that screen drawn from them, shown until the app has drawn its own. Its pictures,
- * stylesheets and text are in the page itself, so they paint without waiting for any script.
+ * instead of asking, and that screen drawn from them, shown until the app has drawn its own. Its stylesheets
+ * and text are in the page itself, so it paints without waiting for any script. What only the app needs
+ * waits in a template until the drawn screen has painted: fetched at once, the app's chunks and font would
+ * hold back the screen's own picture and first frame.
  */
 export function composePage(template: string, styles: string, replies: Record<string, unknown>, markup: string): string {
+  const withoutStyles = template.replace(STYLE_PRELOADS, '')
+  const later = (withoutStyles.match(APP_PRELOADS) ?? []).map((link) => link.trim()).join('')
   const drawn = `<div id="app"></div><div id="first-screen" class="first-screen" aria-hidden="true" inert>${markup}</div>`
   const data = `<script type="application/json" id="page-replies">${scriptJson(replies)}</script>`
-  // The largest picture of the screen is asked for before anything else the page names.
-  const largest = /<img src="([^"]+)"[^>]* fetchpriority="high"/.exec(markup)
-  const picture = largest ? `<link rel="preload" as="image" href="${largest[1]}" fetchpriority="high">` : ''
+  const chunks = `<template id="app-preloads">${later}</template>`
   // Each part goes in as it is: a replacement text would read `$'` or `$&` in a reply as a pattern.
-  return template
-    .replace('<head>', () => `<head>${picture}`)
+  return withoutStyles
+    .replace(APP_PRELOADS, '')
     .replace('</head>', () => `<style>${styles}</style></head>`)
-    .replace('<div id="app"></div>', () => `${drawn}${data}`)
+    .replace('<div id="app"></div>', () => `${drawn}${data}${chunks}`)
 }
 
 /**

@@ -6,6 +6,8 @@ import type { Http } from '../http'
  */
 const REPLIES_ID = 'page-replies'
 const DRAWN_ID = 'first-screen'
+/** The app's chunks and font, named in an inert template of the drawn page until the app starts. */
+const PRELOADS_ID = 'app-preloads'
 /** Should the app never say it has drawn its screen, the drawn one still goes. */
 const LONGEST_MS = 10_000
 /** How long the app's start waits for the drawn screen's largest picture. */
@@ -74,10 +76,24 @@ export function watchDrawnAhead(doc: Document): () => void {
   return () => requestAnimationFrame(() => requestAnimationFrame(remove))
 }
 
+/** The app's chunks and font, which the drawn page names in an inert template: fetched from now on. */
+function fetchAppFiles(doc: Document): void {
+  const preloads = doc.getElementById(PRELOADS_ID)
+  if (!(preloads instanceof HTMLTemplateElement)) return
+  doc.head.append(preloads.content)
+  preloads.remove()
+}
+
+/** After the browser has painted what it has now. */
+function afterPaint(then: () => void): void {
+  requestAnimationFrame(() => setTimeout(then, 0))
+}
+
 /**
- * Starts the app at once on a plain page. Below a drawn screen, once the browser has painted it with its
- * largest picture: the app's first task is long, and run first it would hold that paint back. A touch or
- * a key starts it at once, and a picture that is slow to come waits no longer than a second.
+ * Starts the app at once on a plain page. Below a drawn screen, the app's files are fetched once that screen
+ * has painted, and the app starts once it has painted with its largest picture: the app's first task is
+ * long, and run first it would hold that paint back. A touch or a key starts it at once, and a picture that
+ * is slow to come holds it back no longer than a second.
  */
 export function startAfterDrawnScreen(doc: Document, start: () => void): void {
   const drawn = doc.getElementById(DRAWN_ID)
@@ -91,15 +107,16 @@ export function startAfterDrawnScreen(doc: Document, start: () => void): void {
     started = true
     clearTimeout(timer)
     for (const type of INPUTS) doc.removeEventListener(type, startOnce, true)
+    fetchAppFiles(doc)
     start()
   }
-  const afterPaint = () => requestAnimationFrame(() => setTimeout(startOnce, 0))
   const timer = setTimeout(startOnce, PICTURE_WAIT_MS)
   for (const type of INPUTS) doc.addEventListener(type, startOnce, { capture: true, passive: true })
+  afterPaint(() => fetchAppFiles(doc))
   const picture = drawn.querySelector<HTMLImageElement>('img[fetchpriority="high"]')
-  if (!picture || picture.complete) afterPaint()
+  if (!picture || picture.complete) afterPaint(startOnce)
   else {
-    picture.addEventListener('load', afterPaint, { once: true })
-    picture.addEventListener('error', afterPaint, { once: true })
+    picture.addEventListener('load', () => afterPaint(startOnce), { once: true })
+    picture.addEventListener('error', () => afterPaint(startOnce), { once: true })
   }
 }
