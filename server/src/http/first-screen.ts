@@ -6,6 +6,7 @@ import type { Database } from 'better-sqlite3'
 import type { FastifyInstance, FastifyReply } from 'fastify'
 import { writeMark } from '../db/kept-until-write.js'
 import { appContentSecurityPolicy } from './security.js'
+import { usedCss } from './used-css.js'
 
 /** What the client build leaves for the server: its first screen drawn from the replies it names. */
 export interface FirstScreenRenderer {
@@ -71,11 +72,17 @@ export function composePage(template: string, styles: string, replies: Record<st
  * in its own styles at once.
  */
 export function firstScreenStyles(template: string, staticDir: string): string {
-  const own = '.first-screen{position:fixed;inset:0;z-index:1;pointer-events:none}[data-signed-in] .first-screen{display:none}'
   const sheets = [...template.matchAll(/<link rel="preload" as="style"[^>]* href="\/([^"]+\.css)">/g)].map((match) =>
     readFileSync(join(staticDir, match[1]), 'utf8'),
   )
-  return [own, ...sheets].join('\n').replace(/<\/style/gi, '<\\/style')
+  return sheets.join('\n')
+}
+
+const DRAWN_SCREEN_CSS = '.first-screen{position:fixed;inset:0;z-index:1;pointer-events:none}[data-signed-in] .first-screen{display:none}'
+
+/** The drawn screen's own rules and those of the app's stylesheets that can apply to its markup. */
+function stylesFor(sheets: string, markup: string): string {
+  return (DRAWN_SCREEN_CSS + usedCss(sheets, markup)).replace(/<\/style/gi, '<\\/style')
 }
 
 export function pagePolicy(template: string, publicUrl: string | undefined): string {
@@ -111,7 +118,8 @@ export function installFirstScreen(app: FastifyInstance, options: Options): void
       const reply = await app.inject({ method: 'GET', url })
       replies[url] = reply.json()
     }
-    return composePage(template, styles, replies, await renderer.renderFirstScreen(replies))
+    const markup = await renderer.renderFirstScreen(replies)
+    return composePage(template, stylesFor(styles, markup), replies, markup)
   }
 
   async function page(): Promise<string> {
