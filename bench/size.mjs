@@ -12,9 +12,10 @@ const dist = join(root, 'dist')
 const manifestPath = join(dist, '.vite', 'manifest.json')
 const BUDGET = { js: 90 * 1024, css: 45 * 1024 }
 
-// The chunks the root window needs before its first paint: the entry pulls in the root window, which
-// shows the home tab at once. Everything else is loaded later.
-const FIRST_PAINT = ['src/core/root/RootWindow.vue', 'src/home/HomeTabFrame.vue']
+// The chunks the app's first screen needs: the entry starts the app's own chunk, which opens the root
+// window, which shows the home tab at once. Everything else is loaded later. (A page the server drew needs
+// none of them for its first paint.)
+const FIRST_PAINT = ['src/start.ts', 'src/core/root/RootWindow.vue', 'src/home/HomeTabFrame.vue']
 
 function build() {
   const vite = join(root, 'node_modules', '.bin', 'vite')

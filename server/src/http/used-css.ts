@@ -70,8 +70,8 @@ function keepRules(css: string, classes: Set<string>): string {
 }
 
 function selectorsMayMatch(selectorList: string, classes: Set<string>): boolean {
-  // Parenthesised arguments out first, so their classes and commas count for nothing.
-  let plain = selectorList
+  // Comments, quoted values and parenthesised arguments out first, so their classes and commas count for nothing.
+  let plain = selectorList.replace(/\/\*[\s\S]*?\*\//g, '').replace(/"[^"]*"|'[^']*'/g, '""')
   for (let before = ''; before !== plain; ) {
     before = plain
     plain = plain.replace(/\([^()]*\)/g, '')
