@@ -45,7 +45,9 @@ function precompress(): Plugin {
  * The component library's icon font, out of the stylesheet that blocks the first paint: its stylesheet
  * carries the font inlined (about 27 KB gz of the critical CSS) and names a copy on a third-party CDN after
  * it. The inlined font becomes a file of its own, preloaded from the page beside the entry script, so it is
- * usually in before the first icon is drawn, and shown with font-display swap so it never holds text back.
+ * usually in before the first icon is drawn. Its glyphs are icons, not text: with font-display block an icon
+ * stays blank until the font is in, where a fallback font would draw an empty box in its place for a moment
+ * (a page the server drew paints before the font has come).
  * The CDN copy goes: the app never needs it, and fetching it would tell that CDN who opens the app (the
  * content policy blocks it anyway).
  */
@@ -69,7 +71,7 @@ function iconFontApart(): Plugin {
         mkdirSync(fontDir, { recursive: true })
         writeFileSync(fontFile, Buffer.from(inlined[1], 'base64'))
         const url = relative(dirname(id), fontFile).split(sep).join('/')
-        css = css.replace(inlined[0], `url(${url})`).replace(/(font-family:vant-icon;[^}]*?)font-display:auto/, '$1font-display:swap')
+        css = css.replace(inlined[0], `url(${url})`).replace(/(font-family:vant-icon;[^}]*?)font-display:auto/, '$1font-display:block')
       }
       return css === code ? null : { code: css, map: null }
     },
