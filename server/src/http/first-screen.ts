@@ -110,7 +110,9 @@ export function installFirstScreen(app: FastifyInstance, options: Options): void
   const policy = pagePolicy(template, options.publicUrl)
   const styles = firstScreenStyles(template, options.staticDir)
   const mark = writeMark(options.db)
-  let kept: { mark: string; at: number; page: Promise<string> } | null = null
+  type Kept = { mark: string; at: number; page: Promise<string> }
+  let kept: Kept | null = null
+  let previous: Promise<unknown> = Promise.resolve()
 
   async function draw(renderer: FirstScreenRenderer): Promise<string> {
     const replies: Record<string, unknown> = {}
@@ -130,14 +132,17 @@ export function installFirstScreen(app: FastifyInstance, options: Options): void
     if (!renderer) return template
     const now = Date.now()
     const current = mark()
-    // One drawing at a time: the requests that come while it runs share it.
+    // The requests that come while a drawing runs share it. The renderer draws on one global platform, so
+    // a drawing for newer data waits for the one before it rather than running beside it.
     if (!kept || kept.mark !== current || now - kept.at > KEPT_MS) {
-      const drawing = draw(renderer).catch((error: unknown) => {
+      const entry: Kept = { mark: current, at: now, page: Promise.resolve(template) }
+      entry.page = previous.then(() => draw(renderer)).catch((error: unknown) => {
         app.log.error({ err: error }, 'first screen could not be drawn')
-        kept = null
+        if (kept === entry) kept = null
         return template
       })
-      kept = { mark: current, at: now, page: drawing }
+      previous = entry.page
+      kept = entry
     }
     return kept.page
   }
