@@ -15,6 +15,12 @@ export interface FirstScreenRenderer {
   renderFirstScreen(replies: Record<string, unknown>): Promise<string>
 }
 
+/**
+ * A reply longer than this is not carried in the page (the app asks for it as it would without the page's
+ * replies): a long list would make every start parse it before the first paint.
+ */
+const CARRIED_REPLY_LIMIT = 16 * 1024
+
 /** The page's own inline script (the signed-in check before the first paint), let in by its hash alone. */
 const INLINE_SCRIPT = /<script>([^<]*)<\/script>/
 
@@ -116,12 +122,14 @@ export function installFirstScreen(app: FastifyInstance, options: Options): void
 
   async function draw(renderer: FirstScreenRenderer): Promise<string> {
     const replies: Record<string, unknown> = {}
+    const carried: Record<string, unknown> = {}
     for (const url of renderer.firstScreenRequests) {
       const reply = await app.inject({ method: 'GET', url })
       replies[url] = reply.json()
+      if (reply.body.length <= CARRIED_REPLY_LIMIT) carried[url] = replies[url]
     }
     const markup = await renderer.renderFirstScreen(replies)
-    return composePage(template, stylesFor(styles, markup), replies, markup)
+    return composePage(template, stylesFor(styles, markup), carried, markup)
   }
 
   async function page(): Promise<string> {
