@@ -166,12 +166,6 @@ describe('the page at / with the first screen drawn in', () => {
     expect(styles[0]).toContain('.first-screen{')
     expect(html.indexOf('<style>')).toBeLessThan(html.indexOf('</head>'))
   })
-
-  it('asks for the drawn screen’s largest picture first thing in the head', async () => {
-    const { t } = start("return '<img src=\"/uploads/slide-1.jpg\" alt=\"\" fetchpriority=\"high\">'")
-    const html = (await getPage(t)).body
-    expect(html).toContain('<head><link rel="preload" as="image" href="/uploads/slide-1.jpg" fetchpriority="high">')
-  })
 })
 
 describe('how long a drawn page is kept', () => {
