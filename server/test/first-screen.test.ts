@@ -10,9 +10,15 @@ import type { TestApp } from './helpers.js'
 // The page's own inline script, as the build leaves it: the hash in the policy must be of exactly this text.
 const INLINE = "try{if(localStorage.getItem('userId'))document.documentElement.setAttribute('data-signed-in','')}catch(e){}"
 const STYLESHEET = '.drawn{color:#123456}'
+// What the page names for the app's start, as the build writes it.
+const PRELOADS = [
+  '<link rel="modulepreload" crossorigin fetchpriority="low" href="/static/RootWindow-abcdef12.js">',
+  '<link rel="preload" href="/static/vant-icon-abcdef12.woff2" as="font" type="font/woff2" crossorigin>',
+]
 const TEMPLATE = [
   '<!doctype html><html><head><meta charset="UTF-8" />',
   '<link rel="preload" as="style" crossorigin fetchpriority="low" href="/static/x.css">',
+  ...PRELOADS,
   `<script>${INLINE}</script>`,
   '</head><body><div id="app"></div><script type="module" src="/static/entry.js"></script></body></html>',
 ].join('\n')
@@ -165,6 +171,16 @@ describe('the page at / with the first screen drawn in', () => {
     expect(styles[0]).toContain(STYLESHEET)
     expect(styles[0]).toContain('.first-screen{')
     expect(html.indexOf('<style>')).toBeLessThan(html.indexOf('</head>'))
+  })
+
+  it('holds the app’s chunks and font back in an inert template, and names no stylesheet for later', async () => {
+    const { t } = start()
+    const html = (await getPage(t)).body
+    const head = html.slice(0, html.indexOf('</head>'))
+    expect(head).not.toMatch(/<link rel="(modulepreload|preload)"/)
+    expect(html).not.toContain('href="/static/x.css"')
+    const held = /<template id="app-preloads">([\s\S]*?)<\/template>/.exec(html)?.[1]
+    expect(held).toBe(PRELOADS.join(''))
   })
 })
 

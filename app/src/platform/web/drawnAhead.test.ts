@@ -22,6 +22,7 @@ beforeEach(() => {
 
 afterEach(() => {
   vi.unstubAllGlobals()
+  document.head.innerHTML = ''
   document.body.innerHTML = ''
 })
 
@@ -144,6 +145,32 @@ describe('startAfterDrawnScreen', () => {
     nextFrame()
     vi.advanceTimersByTime(0)
     expect(start).toHaveBeenCalledTimes(1)
+  })
+
+  const PRELOADS = '<template id="app-preloads"><link rel="modulepreload" href="/static/RootWindow-abcdef12.js"></template>'
+  const fetched = () => document.head.querySelectorAll('link[rel="modulepreload"]').length
+
+  it('fetches the app’s files once the drawn screen has painted, while the app waits for its picture', () => {
+    drawnWithPicture()
+    document.body.insertAdjacentHTML('beforeend', PRELOADS)
+    const start = vi.fn()
+    startAfterDrawnScreen(document, start)
+    expect(fetched()).toBe(0)
+    nextFrame()
+    vi.advanceTimersByTime(0)
+    expect([fetched(), start.mock.calls.length]).toEqual([1, 0])
+    expect(document.getElementById('app-preloads')).toBeNull()
+    vi.advanceTimersByTime(1000)
+    expect(start).toHaveBeenCalledTimes(1)
+  })
+
+  it('fetches the app’s files at once when a touch starts the app before the paint', () => {
+    drawnWithPicture()
+    document.body.insertAdjacentHTML('beforeend', PRELOADS)
+    const start = vi.fn()
+    startAfterDrawnScreen(document, start)
+    input('touchstart')
+    expect([fetched(), start.mock.calls.length]).toEqual([1, 1])
   })
 
   it('waits no longer than a second for a picture that does not come', () => {
