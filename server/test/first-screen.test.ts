@@ -143,6 +143,16 @@ describe('the page at / with the first screen drawn in', () => {
     expect(markup?.split('|')[0]).toBe(`<p class="drawn">${escaped}`)
   })
 
+  it('leaves a long reply out of the page, for the app to ask for, but draws from it', async () => {
+    const { t } = start()
+    const long = `长标题${'园'.repeat(17 * 1024)}`
+    addHeadline(t, long)
+    const { markup, data } = partsOf((await getPage(t)).body)
+    const carried = JSON.parse(data ?? '') as Record<string, unknown>
+    expect(Object.keys(carried)).toEqual(REQUESTS.filter((url) => url !== '/index/news_title'))
+    expect(markup).toContain(long)
+  })
+
   it('lets in the inline script by its hash and nothing else inline, on / and on the plain /index.html', async () => {
     const { t } = start()
     const hash = `'sha256-${createHash('sha256').update(INLINE).digest('base64')}'`
@@ -210,6 +220,28 @@ describe('how long a drawn page is kept', () => {
     now.mockReturnValue(Date.UTC(2026, 2, 1, 9, 0, 31))
     await getPage(t)
     expect(drawings()).toBe(2)
+  })
+
+  it('draws one page at a time: a drawing for newer data waits for the one before it', async () => {
+    // The renderer draws on one global platform: two drawings side by side would mix their replies.
+    const gate = Symbol.for('firstScreenGate')
+    const { t, drawings } = start(
+      "const busy = Symbol.for('firstScreenBusy'); if (globalThis[busy]) throw new Error('two at once'); globalThis[busy] = true; await globalThis[Symbol.for('firstScreenGate')]; globalThis[busy] = false; return '<p>' + titles + '</p>'",
+    )
+    let release = () => {}
+    ;(globalThis as Record<symbol, unknown>)[gate] = new Promise<void>((resolve) => (release = resolve))
+    const first = getPage(t)
+    await vi.waitFor(() => expect(drawings()).toBe(1))
+    addHeadline(t, '园区食堂延长开放')
+    const second = getPage(t)
+    // Time for the second request to reach the renderer, were it not held back.
+    await new Promise((resolve) => setTimeout(resolve, 100))
+    expect(drawings()).toBe(1)
+    release()
+    const [before, after] = await Promise.all([first, second])
+    expect(drawings()).toBe(2)
+    expect(partsOf(before.body).markup).not.toContain('园区食堂延长开放')
+    expect(partsOf(after.body).markup).toContain('园区食堂延长开放')
   })
 })
 
