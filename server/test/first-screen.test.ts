@@ -53,11 +53,11 @@ function tmp(prefix: string): string {
   return dir
 }
 
-function clientBuild(): string {
+function clientBuild(stylesheet = STYLESHEET): string {
   const dir = tmp('park-first-screen-dist-')
   mkdirSync(join(dir, 'static'))
   writeFileSync(join(dir, 'index.html'), TEMPLATE)
-  writeFileSync(join(dir, 'static', 'x.css'), STYLESHEET)
+  writeFileSync(join(dir, 'static', 'x.css'), stylesheet)
   return dir
 }
 
@@ -71,11 +71,11 @@ function serverBuild(source: string | undefined): string {
 
 let counters = 0
 /** An app serving the client build with a renderer of the given body; returns it and its drawing count. */
-function start(body?: string, source?: (counter: string) => string) {
+function start(body?: string, source?: (counter: string) => string, stylesheet?: string) {
   const counter = `__firstScreenDrawings${counters++}`
   const lines: string[] = []
   const t = buildTestApp({
-    staticDir: clientBuild(),
+    staticDir: clientBuild(stylesheet),
     prerenderDir: serverBuild(source ? source(counter) : rendererSource(counter, body)),
     logger: { stream: { write: (line) => void lines.push(line) } },
   })
@@ -181,6 +181,13 @@ describe('the page at / with the first screen drawn in', () => {
     expect(styles[0]).toContain(STYLESHEET)
     expect(styles[0]).toContain('.first-screen{')
     expect(html.indexOf('<style>')).toBeLessThan(html.indexOf('</head>'))
+  })
+
+  it('draws with a stylesheet cut off inside a comment, keeping the rules before it', async () => {
+    const { t } = start(undefined, undefined, `${STYLESHEET}/* the rest of the sheet never came`)
+    const html = (await getPage(t)).body
+    expect(partsOf(html).markup).toContain('class="drawn"')
+    expect(html).toContain(STYLESHEET)
   })
 
   it('holds the app’s chunks and font back in an inert template, and names no stylesheet for later', async () => {

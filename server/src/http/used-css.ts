@@ -38,7 +38,12 @@ function nextOutside(css: string, from: number, chars: string): number {
   for (let i = from; i < css.length; i++) {
     const c = css[i]
     if (c === '"' || c === "'") i = css.indexOf(c, i + 1)
-    else if (c === '/' && css[i + 1] === '*') i = css.indexOf('*/', i + 2) + 1
+    else if (c === '/' && css[i + 1] === '*') {
+      const end = css.indexOf('*/', i + 2)
+      // A comment left open runs to the end of the sheet; searched again from here, it would never end.
+      if (end < 0) return -1
+      i = end + 1
+    }
     else if (chars.includes(c)) return i
     if (i < 0) return -1
   }
