@@ -143,9 +143,11 @@ describe('the page at / with the first screen drawn in', () => {
     expect(markup?.split('|')[0]).toBe(`<p class="drawn">${escaped}`)
   })
 
-  it('leaves a long reply out of the page, for the app to ask for, but draws from it', async () => {
+  it.each([
+    ['of more characters than the limit', `长标题${'园'.repeat(17 * 1024)}`],
+    ['of fewer characters but more bytes than the limit', `长标题${'园'.repeat(6 * 1024)}`],
+  ])('leaves a long reply (%s) out of the page, for the app to ask for, but draws from it', async (_case, long) => {
     const { t } = start()
-    const long = `长标题${'园'.repeat(17 * 1024)}`
     addHeadline(t, long)
     const { markup, data } = partsOf((await getPage(t)).body)
     const carried = JSON.parse(data ?? '') as Record<string, unknown>
@@ -252,7 +254,31 @@ describe('how long a drawn page is kept', () => {
   })
 })
 
+describe('what the page never carries', () => {
+  it('hands no failed reply to the app, which asks again, though the screen is drawn as the app would draw it', async () => {
+    const { t } = start(undefined, () => `export const firstScreenRequests = ${JSON.stringify(REQUESTS)}\nexport async function renderFirstScreen() { return '<p>drawn</p>' }`)
+    await t.app.ready()
+    // Headlines that cannot be read: the call answers with a failure envelope.
+    t.app.db.exec('ALTER TABLE news RENAME TO news_away')
+    expect((await t.get('/index/news_title')).code).not.toBe(200)
+    const reply = await getPage(t)
+    const carried = JSON.parse(partsOf(reply.body).data ?? '') as Record<string, unknown>
+    expect(reply.statusCode).toBe(200)
+    expect(Object.keys(carried)).toEqual(REQUESTS.filter((url) => url !== '/index/news_title'))
+  })
+})
+
 describe('a page without a working renderer', () => {
+  it('is the plain page, with the server up, when a stylesheet the page names is missing', async () => {
+    const staticDir = clientBuild()
+    rmSync(join(staticDir, 'static', 'x.css'))
+    const lines: string[] = []
+    const t = buildTestApp({ staticDir, prerenderDir: serverBuild(rendererSource('__firstScreenNoStyles')), logger: { stream: { write: (line) => void lines.push(line) } } })
+    apps.push(t)
+    expect((await getPage(t)).body).toBe(TEMPLATE)
+    expect(lines.some((line) => line.includes('stylesheet of the first screen is missing'))).toBe(true)
+  })
+
   it.each([
     ['a renderer that throws', (counter: string) => rendererSource(counter, "throw new Error('draw failed')"), 'first screen could not be drawn'],
     ['a module that is not a renderer', () => 'export const nothing = 1', 'first-screen renderer failed to load'],

@@ -16,7 +16,7 @@ export interface FirstScreenRenderer {
 }
 
 /**
- * A reply longer than this is not carried in the page (the app asks for it as it would without the page's
+ * A reply of more bytes than this is not carried in the page (the app asks for it as it would without the page's
  * replies): a long list would make every start parse it before the first paint.
  */
 const CARRIED_REPLY_LIMIT = 16 * 1024
@@ -91,6 +91,16 @@ function stylesFor(sheets: string, markup: string): string {
   return (DRAWN_SCREEN_CSS + usedCss(sheets, markup)).replace(/<\/style/gi, '<\\/style')
 }
 
+/** The stylesheets, or null when one is missing: a screen drawn without its styles would show unstyled. */
+function stylesheetsOf(app: FastifyInstance, template: string, staticDir: string): string | null {
+  try {
+    return firstScreenStyles(template, staticDir)
+  } catch (error) {
+    app.log.error({ err: error }, 'a stylesheet of the first screen is missing: the page at / is the plain one')
+    return null
+  }
+}
+
 export function pagePolicy(template: string, publicUrl: string | undefined): string {
   const inline = INLINE_SCRIPT.exec(template)
   const policy = appContentSecurityPolicy(publicUrl)
@@ -114,7 +124,7 @@ interface Options {
 export function installFirstScreen(app: FastifyInstance, options: Options): void {
   const template = readFileSync(join(options.staticDir, 'index.html'), 'utf8')
   const policy = pagePolicy(template, options.publicUrl)
-  const styles = firstScreenStyles(template, options.staticDir)
+  const styles = stylesheetsOf(app, template, options.staticDir)
   const mark = writeMark(options.db)
   type Kept = { mark: string; at: number; page: Promise<string> }
   let kept: Kept | null = null
@@ -126,10 +136,12 @@ export function installFirstScreen(app: FastifyInstance, options: Options): void
     for (const url of renderer.firstScreenRequests) {
       const reply = await app.inject({ method: 'GET', url })
       replies[url] = reply.json()
-      if (reply.body.length <= CARRIED_REPLY_LIMIT) carried[url] = replies[url]
+      // A refusal or a failure is drawn as the app would draw it, but never handed to the app: it asks again.
+      const succeeded = reply.statusCode === 200 && (replies[url] as { code?: unknown } | null)?.code === 200
+      if (succeeded && Buffer.byteLength(reply.body) <= CARRIED_REPLY_LIMIT) carried[url] = replies[url]
     }
     const markup = await renderer.renderFirstScreen(replies)
-    return composePage(template, stylesFor(styles, markup), carried, markup)
+    return composePage(template, stylesFor(styles ?? '', markup), carried, markup)
   }
 
   async function page(): Promise<string> {
@@ -137,7 +149,7 @@ export function installFirstScreen(app: FastifyInstance, options: Options): void
       app.log.error({ err: error }, 'first-screen renderer failed to load')
       return null
     })
-    if (!renderer) return template
+    if (!renderer || styles === null) return template
     const now = Date.now()
     const current = mark()
     // The requests that come while a drawing runs share it. The renderer draws on one global platform, so

@@ -164,6 +164,19 @@ describe('startAfterDrawnScreen', () => {
     expect(start).toHaveBeenCalledTimes(1)
   })
 
+  it('starts at once, with its files, for a signed-in user, who is never shown the drawn screen', () => {
+    drawnWithPicture()
+    document.body.insertAdjacentHTML('beforeend', PRELOADS)
+    document.documentElement.setAttribute('data-signed-in', '')
+    const start = vi.fn()
+    try {
+      startAfterDrawnScreen(document, start)
+      expect([fetched(), start.mock.calls.length]).toEqual([1, 1])
+    } finally {
+      document.documentElement.removeAttribute('data-signed-in')
+    }
+  })
+
   it('fetches the app’s files at once when a touch starts the app before the paint', () => {
     drawnWithPicture()
     document.body.insertAdjacentHTML('beforeend', PRELOADS)

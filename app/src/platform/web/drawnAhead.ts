@@ -8,6 +8,8 @@ const REPLIES_ID = 'page-replies'
 const DRAWN_ID = 'first-screen'
 /** The app's chunks and font, named in an inert template of the drawn page until the app starts. */
 const PRELOADS_ID = 'app-preloads'
+/** Set on <html> by the page's inline script, before the first paint, when someone is signed in. */
+const SIGNED_IN_MARK = 'data-signed-in'
 /** Should the app never say it has drawn its screen, the drawn one still goes. */
 const LONGEST_MS = 10_000
 /** How long the app's start waits for the drawn screen's largest picture. */
@@ -97,7 +99,9 @@ function afterPaint(then: () => void): void {
  */
 export function startAfterDrawnScreen(doc: Document, start: () => void): void {
   const drawn = doc.getElementById(DRAWN_ID)
-  if (!drawn) {
+  // A signed-in user is never shown the drawn screen (the page's own script marks them): nothing to wait for.
+  if (!drawn || doc.documentElement.hasAttribute(SIGNED_IN_MARK)) {
+    fetchAppFiles(doc)
     start()
     return
   }
