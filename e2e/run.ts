@@ -10,7 +10,7 @@ import { createCtx, SCREENSHOT_DIR } from './lib/context'
 import type { Journey } from './lib/context'
 import { describeFailures } from './lib/audit'
 import type { Auditor } from './lib/audit'
-import { buildClient, findChromium, PHONE_CONTEXT, SetupError, startServer, stopChildren } from './lib/processes'
+import { buildClient, findChromium, PHONE_CONTEXT, SetupError, startServer, stopChildren, tail } from './lib/processes'
 import type { RunningServer } from './lib/processes'
 import { ROOT, VITE } from './lib/paths'
 
@@ -93,6 +93,13 @@ async function runJourney(browser: Browser, server: RunningServer, journey: Jour
   return passed
 }
 
+/** The lines near the end of the server's log that say why it stopped: a signal it got, a warning or an error. */
+function whyItEnded(logPath: string): string {
+  const lines = tail(logPath, 30).trim().split('\n')
+  const telling = lines.filter((line) => /"signal"|"level":[456]0/.test(line))
+  return (telling.length ? telling : lines.slice(-3)).join('\n  ')
+}
+
 async function main(): Promise<number> {
   const started = Date.now()
   const filter = process.argv.slice(2).join(' ').trim()
@@ -127,16 +134,26 @@ async function main(): Promise<number> {
   }
 
   let failed = 0
+  let notRun = 0
   try {
     const t = Date.now()
     const server = await startServer(join(SCREENSHOT_DIR, 'server.log'))
     console.log(`server: ${server.baseUrl} (${seconds(t)}), log e2e/screenshots/server.log`)
     browser = await chromium.launch({ executablePath, headless: true })
-    for (const journey of journeys) if (!(await runJourney(browser, server, journey))) failed++
+    for (const [i, journey] of journeys.entries()) {
+      if (!(await runJourney(browser, server, journey))) failed++
+      // Every journey after this one would only fail to connect, hiding why.
+      const ended = server.exitedWith()
+      if (ended !== null) {
+        notRun = journeys.length - i - 1
+        console.log(`\nthe server ended (exit ${ended}) during this journey; ${notRun} journeys not run. From the end of its log:\n  ${whyItEnded(server.logPath)}`)
+        break
+      }
+    }
   } finally {
     await stopAll()
   }
-  const passed = journeys.length - failed
+  const passed = journeys.length - failed - notRun
   const byImpact = Object.entries(audited.byImpact).map(([impact, n]) => `${n} ${impact}`).join(', ') || 'no violations'
   const windows = new Set([...audited.distinct].map((screen) => screen.split(' / ')[0]))
   console.log(`\naxe: ${audited.screens} screens audited (${audited.distinct.size} distinct, in ${windows.size} windows), ${byImpact}`)
@@ -146,8 +163,8 @@ async function main(): Promise<number> {
     writeFileSync(join(SCREENSHOT_DIR, 'axe.json'), JSON.stringify(audited.details, null, 1))
     console.log('  every violating element with the reason: e2e/screenshots/axe.json')
   }
-  console.log(`${passed} passed, ${failed} failed, ${journeys.length} journeys in ${seconds(started)}`)
-  return failed ? 1 : 0
+  console.log(`${passed} passed, ${failed} failed, ${notRun ? `${notRun} not run, ` : ''}${journeys.length} journeys in ${seconds(started)}`)
+  return failed || notRun ? 1 : 0
 }
 
 main().then(

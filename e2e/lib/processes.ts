@@ -91,10 +91,12 @@ export interface RunningServer {
   port: number
   baseUrl: string
   logPath: string
+  /** How the server ended (its exit code or signal), or null while it runs. */
+  exitedWith(): string | null
   stop(): Promise<void>
 }
 
-function tail(path: string, lines = 40): string {
+export function tail(path: string, lines = 40): string {
   return existsSync(path) ? readFileSync(path, 'utf8').split('\n').slice(-lines).join('\n') : ''
 }
 
@@ -178,5 +180,5 @@ export async function startServer(logPath: string, options: ServerOptions = {}):
     }
     await new Promise((r) => setTimeout(r, 200))
   }
-  return { port, baseUrl, logPath, stop }
+  return { port, baseUrl, logPath, exitedWith: () => exited, stop }
 }
