@@ -164,6 +164,27 @@ describe('startAfterDrawnScreen', () => {
     expect(start).toHaveBeenCalledTimes(1)
   })
 
+  it('lets the drawn pictures go as the app’s boxes do: grey until in, a plain box when one fails', async () => {
+    drawnPage(['in', 'coming', 'failing', 'broken'].map((name) => `<span class="picture-box" id="${name}"><img alt=""></span>`).join(''))
+    const picture = (name: string) => document.querySelector(`#${name} > img`) as HTMLImageElement
+    for (const [name, complete] of [['in', true], ['coming', false], ['failing', false], ['broken', true]] as const) {
+      Object.defineProperty(picture(name), 'complete', { value: complete })
+      picture(name).decode = () => (name === 'broken' ? Promise.reject(new Error('broken')) : Promise.resolve())
+    }
+    const [coming, failing] = [picture('coming'), picture('failing')]
+    startAfterDrawnScreen(document, vi.fn())
+    coming.dispatchEvent(new Event('load'))
+    failing.dispatchEvent(new Event('error'))
+    await Promise.resolve()
+    const state = (name: string) => [document.getElementById(name)?.className, document.querySelector(`#${name} > img`) !== null]
+    expect(['in', 'coming', 'failing', 'broken'].map(state)).toEqual([
+      ['picture-box picture-box--loaded', true],
+      ['picture-box picture-box--loaded', true],
+      ['picture-box picture-box--empty', false],
+      ['picture-box picture-box--empty', false],
+    ])
+  })
+
   it('starts at once, with its files, for a signed-in user, who is never shown the drawn screen', () => {
     drawnWithPicture()
     document.body.insertAdjacentHTML('beforeend', PRELOADS)
