@@ -19,10 +19,6 @@ describe('usedCss', () => {
     expect(usedCss(css, markup)).toBe(kept ? css : '')
   })
 
-  it('keeps the rules of classes a script of the page may give the markup later', () => {
-    expect(usedCss('.pic--loaded{background:none}.dialog{a:b}', markup, ['pic--loaded'])).toBe('.pic--loaded{background:none}')
-  })
-
   it('keeps @font-face and @keyframes whole, and sorts the rules inside @media', () => {
     const css = '@font-face{font-family:x;src:url(a.woff2)}@keyframes spin{0%{opacity:0}to{opacity:1}}@media (min-width:1px){.dialog{a:b}.pic{c:d}}@media print{.dialog{a:b}}'
     expect(usedCss(css, markup)).toBe('@font-face{font-family:x;src:url(a.woff2)}@keyframes spin{0%{opacity:0}to{opacity:1}}@media (min-width:1px){.pic{c:d}}')

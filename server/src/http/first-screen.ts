@@ -84,14 +84,15 @@ export function firstScreenStyles(template: string, staticDir: string): string {
   return sheets.join('\n')
 }
 
-/** What the page's own script gives the drawn pictures once they are in or have failed (platform/web/drawnAhead.ts). */
-const CLASSES_GIVEN_ON_THE_PAGE = ['picture-box--loaded', 'picture-box--empty']
-
-const DRAWN_SCREEN_CSS = '.first-screen{position:fixed;inset:0;z-index:1;pointer-events:none}[data-signed-in] .first-screen{display:none}'
+// No grey box behind a drawn picture: nothing on the drawn page can tell when a picture is in, and the
+// grey would show through an icon's transparent corners until the app takes over.
+const DRAWN_SCREEN_CSS =
+  '.first-screen{position:fixed;inset:0;z-index:1;pointer-events:none}[data-signed-in] .first-screen{display:none}' +
+  '.first-screen .picture-box{background:none}'
 
 /** The drawn screen's own rules and those of the app's stylesheets that can apply to its markup. */
 function stylesFor(sheets: string, markup: string): string {
-  return (DRAWN_SCREEN_CSS + usedCss(sheets, markup, CLASSES_GIVEN_ON_THE_PAGE)).replace(/<\/style/gi, '<\\/style')
+  return (DRAWN_SCREEN_CSS + usedCss(sheets, markup)).replace(/<\/style/gi, '<\\/style')
 }
 
 /** The stylesheets, or null when one is missing: a screen drawn without its styles would show unstyled. */

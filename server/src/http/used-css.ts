@@ -3,12 +3,10 @@
  * of its selectors names appears nowhere in the markup. Everything else stays (element and attribute
  * selectors, at-rules other than @media and @supports, whose insides are sorted the same way). Classes
  * inside a pseudo-class's parentheses (:not(.x), :is(.a, .b)) never count against a rule, so a rule that
- * might match is always kept. `addedLater` names classes a script of the page may still give the markup.
+ * might match is always kept.
  */
-export function usedCss(css: string, markup: string, addedLater: readonly string[] = []): string {
-  const classes = classesIn(markup)
-  for (const name of addedLater) classes.add(name)
-  return keepRules(css, classes)
+export function usedCss(css: string, markup: string): string {
+  return keepRules(css, classesIn(markup))
 }
 
 function classesIn(markup: string): Set<string> {

@@ -164,8 +164,8 @@ describe('startAfterDrawnScreen', () => {
     expect(start).toHaveBeenCalledTimes(1)
   })
 
-  it('lets the drawn pictures go as the app’s boxes do: grey until in, a plain box when one fails', async () => {
-    drawnPage(['in', 'coming', 'failing', 'broken'].map((name) => `<span class="picture-box" id="${name}"><img alt=""></span>`).join(''))
+  it('leaves a plain box where a drawn picture fails, as the app’s boxes do', async () => {
+    drawnPage(['in', 'coming', 'failing', 'broken'].map((name) => `<span class="picture-box" id="${name}"><img alt="标题"></span>`).join(''))
     const picture = (name: string) => document.querySelector(`#${name} > img`) as HTMLImageElement
     for (const [name, complete] of [['in', true], ['coming', false], ['failing', false], ['broken', true]] as const) {
       Object.defineProperty(picture(name), 'complete', { value: complete })
@@ -178,8 +178,8 @@ describe('startAfterDrawnScreen', () => {
     await Promise.resolve()
     const state = (name: string) => [document.getElementById(name)?.className, document.querySelector(`#${name} > img`) !== null]
     expect(['in', 'coming', 'failing', 'broken'].map(state)).toEqual([
-      ['picture-box picture-box--loaded', true],
-      ['picture-box picture-box--loaded', true],
+      ['picture-box', true],
+      ['picture-box', true],
       ['picture-box picture-box--empty', false],
       ['picture-box picture-box--empty', false],
     ])

@@ -86,25 +86,17 @@ function fetchAppFiles(doc: Document): void {
   preloads.remove()
 }
 
-/**
- * The drawn screen's pictures go as the app's picture boxes do: the grey of the box goes once the picture is
- * in (it would show through an icon's transparent corners), and a picture that fails leaves a plain box.
- */
-function settleDrawnPictures(drawn: Element): void {
+/** A drawn picture that fails leaves a plain box, as the app's picture boxes do, not a broken picture. */
+function dropFailedDrawnPictures(drawn: Element): void {
   for (const picture of drawn.querySelectorAll<HTMLImageElement>('.picture-box > img')) {
-    const box = picture.parentElement as HTMLElement
-    const loaded = () => box.classList.add('picture-box--loaded')
     const failed = () => {
-      box.classList.add('picture-box--empty')
+      picture.parentElement?.classList.add('picture-box--empty')
       picture.remove()
     }
-    // A picture in already is judged by decoding it: a size of 0 would not tell a broken one from a drawing
+    // One in already is judged by decoding it: a size of 0 would not tell a broken one from a drawing
     // without a size of its own.
-    if (picture.complete) picture.decode().then(loaded, failed)
-    else {
-      picture.addEventListener('load', loaded, { once: true })
-      picture.addEventListener('error', failed, { once: true })
-    }
+    if (picture.complete) picture.decode().catch(failed)
+    else picture.addEventListener('error', failed, { once: true })
   }
 }
 
@@ -127,7 +119,7 @@ export function startAfterDrawnScreen(doc: Document, start: () => void): void {
     start()
     return
   }
-  settleDrawnPictures(drawn)
+  dropFailedDrawnPictures(drawn)
   let started = false
   const startOnce = () => {
     if (started) return
