@@ -73,9 +73,8 @@ export function composePage(template: string, styles: string, replies: Record<st
 }
 
 /**
- * The drawn screen lies over the app, which mounts beneath it, and lets every touch through to it. The page
- * only names the first screen's stylesheets for later; here they are in the page, so that the screen paints
- * in its own styles at once.
+ * The first screen's stylesheets, which the page only names for later: the drawn page carries their rules
+ * itself, so that the screen paints in its own styles at once.
  */
 export function firstScreenStyles(template: string, staticDir: string): string {
   const sheets = [...template.matchAll(/<link rel="preload" as="style"[^>]* href="\/([^"]+\.css)">/g)].map((match) =>
@@ -84,8 +83,9 @@ export function firstScreenStyles(template: string, staticDir: string): string {
   return sheets.join('\n')
 }
 
-// No grey box behind a drawn picture: nothing on the drawn page can tell when a picture is in, and the
-// grey would show through an icon's transparent corners until the app takes over.
+// The drawn screen lies over the app, which mounts beneath it, and lets every touch through to it. No grey
+// box behind a drawn picture: nothing on the drawn page can tell when a picture is in, and the grey would
+// show through an icon's transparent corners until the app takes over.
 const DRAWN_SCREEN_CSS =
   '.first-screen{position:fixed;inset:0;z-index:1;pointer-events:none}[data-signed-in] .first-screen{display:none}' +
   '.first-screen .picture-box{background:none}'
