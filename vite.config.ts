@@ -87,8 +87,9 @@ function iconFontApart(): Plugin {
 }
 
 /**
- * The first screen's chunks (the root window and the home tab) named in the page itself, so the browser
- * fetches them beside the entry script instead of after running it: one round trip less before anything shows.
+ * The first screen's chunks (the app's own, the root window and the home tab) named in the page itself, so the
+ * browser fetches them beside the entry script instead of after running it: one round trip less before anything
+ * shows. (A page the server drew holds these names back until it has painted.)
  * Their stylesheets are fetched early too, without holding back the paint. At low priority, so they take no
  * bandwidth from the stylesheet and the entry script that the first paint waits for.
  */
