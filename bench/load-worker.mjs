@@ -22,43 +22,55 @@ function agentFor(base) {
 
 const UNPACK = { br: brotliDecompressSync, gzip: gunzipSync }
 
-/** A compressed reply is unpacked, so that its envelope is checked like any other. */
-function readPacked(res, unpack, resolve) {
-  const chunks = []
-  res.on('data', (chunk) => chunks.push(chunk))
-  res.on('end', () => {
-    try {
-      resolve({ status: res.statusCode ?? 0, body: unpack(Buffer.concat(chunks)).toString() })
-    } catch {
-      // A reply that does not unpack counts as failed.
-      resolve({ status: 0, body: '' })
-    }
-  })
-}
-
+/** The status and the raw bytes of one reply, with how they were packed (undefined: not at all). */
 function send(agent, url, headers) {
   return new Promise((resolve, reject) => {
     const req = request(url, { agent, headers }, (res) => {
       res.on('error', reject)
-      const unpack = UNPACK[res.headers['content-encoding']]
-      if (unpack) return readPacked(res, unpack, resolve)
-      let body = ''
-      res.setEncoding('utf8')
-      res.on('data', (chunk) => (body += chunk))
-      res.on('end', () => resolve({ status: res.statusCode ?? 0, body }))
+      const chunks = []
+      res.on('data', (chunk) => chunks.push(chunk))
+      res.on('end', () => resolve({ status: res.statusCode ?? 0, chunks, encoding: res.headers['content-encoding'] }))
     })
     req.on('error', reject)
     req.end()
   })
 }
 
-/** Code 200 inside the envelope; the cheap prefix test spares a parse of every good reply. */
+const GOOD_START = Buffer.from('{"code":200,')
+
+/** Code 200 inside the envelope; the cheap test of its first bytes spares a parse of every good reply. */
 function envelopeOk(body) {
-  if (body.startsWith('{"code":200,')) return true
+  if (body.subarray(0, GOOD_START.length).equals(GOOD_START)) return true
   try {
-    return JSON.parse(body).code === 200
+    return JSON.parse(body.toString()).code === 200
   } catch {
     return false
+  }
+}
+
+/**
+ * Checks replies the way a load generator must to stay out of the figures: bytes, not text (decoding
+ * a 900 KB reply costs the client more than the server spends sending it), and a packed reply unpacked
+ * only when its bytes differ from the last good one (a kept reply is the same bytes every time, and
+ * unpacking it on every call made the client, not the server, what limited large replies).
+ */
+function replyChecker(html) {
+  let lastGoodPacked
+  const bodyOk = (body) => (html ? body.length > 0 : envelopeOk(body))
+  return ({ status, chunks, encoding }) => {
+    if (status !== 200) return false
+    const bytes = chunks.length === 1 ? chunks[0] : Buffer.concat(chunks)
+    const unpack = UNPACK[encoding]
+    if (!unpack) return bodyOk(bytes)
+    if (lastGoodPacked?.equals(bytes)) return true
+    try {
+      if (!bodyOk(unpack(bytes))) return false
+    } catch {
+      // A reply that does not unpack counts as failed.
+      return false
+    }
+    lastGoodPacked = bytes
+    return true
   }
 }
 
@@ -66,6 +78,7 @@ async function run({ base, path, headers, html, count, concurrency }) {
   const agent = agentFor(base)
   const url = new URL(path, base)
   const ms = []
+  const replyOk = replyChecker(html)
   let failed = 0
   let next = 0
   const worker = async () => {
@@ -73,8 +86,7 @@ async function run({ base, path, headers, html, count, concurrency }) {
       next++
       const started = performance.now()
       try {
-        const reply = await send(agent, url, headers)
-        if (reply.status !== 200 || !(html ? reply.body.length > 0 : envelopeOk(reply.body))) failed++
+        if (!replyOk(await send(agent, url, headers))) failed++
       } catch {
         failed++
       }
