@@ -40,6 +40,13 @@ describe('the first screen drawn ahead', () => {
     expect(document.querySelectorAll('img[fetchpriority="high"]')).toHaveLength(1)
   })
 
+  it('draws a dot per banner, the first one current, as the app shows them', async () => {
+    const banners = [1, 2, 3].map((id) => ({ l_id: id, l_path: `/assets/banners/${id}.svg`, l_type: 2 }))
+    document.body.innerHTML = await renderFirstScreen({ ...REPLIES, '/index/banner': envelope(banners) })
+    const dots = [...document.querySelectorAll('.banner .van-swipe__indicator')]
+    expect(dots.map((dot) => dot.classList.contains('van-swipe__indicator--active'))).toEqual([true, false, false])
+  })
+
   it('still draws, without waiting, when a reply is missing', async () => {
     const { '/index/news_title': _headlines, ...others } = REPLIES
     const markup = await renderFirstScreen(others)

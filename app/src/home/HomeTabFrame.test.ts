@@ -190,6 +190,8 @@ describe('banners', () => {
     const wrapper = await mountHome({ answers: { '/index/banner': { code: 200, data: banners } } })
     const slides = wrapper.findAll('.banner__slide')
     expect(slides.map((s) => s.find('img').attributes('src'))).toEqual(['b1', 'b2', 'b3'].map((b) => absoluteUrl(`/assets/${b}.jpg`)))
+    const dots = () => wrapper.findAll('.banner .van-swipe__indicator').map((dot) => dot.classes('van-swipe__indicator--active'))
+    expect(dots()).toEqual([true, false, false])
     for (const slide of slides) await slide.trigger('click')
     expect(opened()).toEqual([
       ['zoom', { bid: 3 }],
