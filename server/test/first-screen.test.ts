@@ -1,6 +1,7 @@
 import { createHash } from 'node:crypto'
 import { mkdirSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs'
 import { tmpdir } from 'node:os'
+import { brotliDecompressSync, gunzipSync } from 'node:zlib'
 import { join } from 'node:path'
 import { afterEach, describe, expect, it, vi } from 'vitest'
 import { loadRenderer, pagePolicy } from '../src/http/first-screen.js'
@@ -10,6 +11,9 @@ import type { TestApp } from './helpers.js'
 // The page's own inline script, as the build leaves it: the hash in the policy must be of exactly this text.
 const INLINE = "try{if(localStorage.getItem('userId'))document.documentElement.setAttribute('data-signed-in','')}catch(e){}"
 const STYLESHEET = '.drawn{color:#123456}'
+// The entry's own stylesheet, which the plain page links in its head.
+const ENTRY_STYLESHEET = 'html{margin:0}.elsewhere{color:#654321}'
+const ENTRY_LINK = '<link rel="stylesheet" crossorigin href="/static/entry.css">'
 // What the page names for the app's start, as the build writes it.
 const PRELOADS = [
   '<link rel="modulepreload" crossorigin fetchpriority="low" href="/static/RootWindow-abcdef12.js">',
@@ -17,6 +21,7 @@ const PRELOADS = [
 ]
 const TEMPLATE = [
   '<!doctype html><html><head><meta charset="UTF-8" />',
+  ENTRY_LINK,
   '<link rel="preload" as="style" crossorigin fetchpriority="low" href="/static/x.css">',
   ...PRELOADS,
   `<script>${INLINE}</script>`,
@@ -58,6 +63,7 @@ function clientBuild(stylesheet = STYLESHEET): string {
   mkdirSync(join(dir, 'static'))
   writeFileSync(join(dir, 'index.html'), TEMPLATE)
   writeFileSync(join(dir, 'static', 'x.css'), stylesheet)
+  writeFileSync(join(dir, 'static', 'entry.css'), ENTRY_STYLESHEET)
   return dir
 }
 
@@ -175,12 +181,15 @@ describe('the page at / with the first screen drawn in', () => {
     for (const script of inline) expect(allowed).toContain(`'sha256-${createHash('sha256').update(script).digest('base64')}'`)
   })
 
-  it('inlines the stylesheet the page names for later, beside the drawn screen', async () => {
+  it('inlines the stylesheets the page links and names for later, beside the drawn screen', async () => {
     const { t } = start()
     const html = (await getPage(t)).body
     const styles = [...html.matchAll(/<style>([\s\S]*?)<\/style>/g)].map((match) => match[1])
     expect(styles).toHaveLength(1)
     expect(styles[0]).toContain(STYLESHEET)
+    // Rules of the entry's sheet that cannot apply to the drawn screen come later, with the sheet itself.
+    expect(styles[0]).toContain('html{margin:0}')
+    expect(styles[0]).not.toContain('.elsewhere')
     expect(styles[0]).toContain('.first-screen{')
     expect(html.indexOf('<style>')).toBeLessThan(html.indexOf('</head>'))
   })
@@ -192,14 +201,30 @@ describe('the page at / with the first screen drawn in', () => {
     expect(html).toContain(STYLESHEET)
   })
 
-  it('holds the app’s chunks and font back in an inert template, and names no stylesheet for later', async () => {
+  it('holds the app’s chunks, font and entry stylesheet back in an inert template, and blocks the first paint on no file', async () => {
     const { t } = start()
     const html = (await getPage(t)).body
     const head = html.slice(0, html.indexOf('</head>'))
-    expect(head).not.toMatch(/<link rel="(modulepreload|preload)"/)
+    expect(head).not.toMatch(/<link rel="(modulepreload|preload|stylesheet)"/)
     expect(html).not.toContain('href="/static/x.css"')
     const held = /<template id="app-preloads">([\s\S]*?)<\/template>/.exec(html)?.[1]
-    expect(held).toBe(PRELOADS.join(''))
+    expect(held).toBe([ENTRY_LINK, ...PRELOADS].join(''))
+  })
+})
+
+describe('how the page is sent', () => {
+  it('goes packed in the form the browser takes, the same page once unpacked, and as it is otherwise', async () => {
+    const { t } = start()
+    // The test's plain page is too short to be worth packing; the build's is packed like the drawn one.
+    expect((await t.app.inject({ method: 'GET', url: '/index.html', headers: { 'accept-encoding': 'br' } })).headers['content-encoding']).toBeUndefined()
+    const page = (await getPage(t)).body
+    const asked = async (encoding: string) => t.app.inject({ method: 'GET', url: '/', headers: { 'accept-encoding': encoding } })
+    const [br, gzip, none] = await Promise.all([asked('br, gzip'), asked('gzip'), asked('identity')])
+    expect([br.headers['content-encoding'], gzip.headers['content-encoding'], none.headers['content-encoding']]).toEqual(['br', 'gzip', undefined])
+    expect(brotliDecompressSync(br.rawPayload).toString()).toBe(page)
+    expect(gunzipSync(gzip.rawPayload).toString()).toBe(page)
+    expect(none.body).toBe(page)
+    expect(br.headers.vary).toMatch(/accept-encoding/i)
   })
 })
 

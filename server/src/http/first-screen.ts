@@ -3,8 +3,10 @@ import { existsSync, readFileSync } from 'node:fs'
 import { join } from 'node:path'
 import { pathToFileURL } from 'node:url'
 import type { Database } from 'better-sqlite3'
-import type { FastifyInstance, FastifyReply } from 'fastify'
+import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify'
 import { writeMark } from '../db/kept-until-write.js'
+import { PACK, encodingFor, varyOnEncoding } from './json-compression.js'
+import type { Encoding } from './json-compression.js'
 import { appContentSecurityPolicy } from './security.js'
 import { usedCss } from './used-css.js'
 
@@ -51,6 +53,10 @@ function scriptJson(value: unknown): string {
 const APP_PRELOADS = /<link rel="(?:modulepreload|preload)"[^>]*>\s*/g
 /** The first screen's stylesheets, named for later; the drawn page carries their rules itself. */
 const STYLE_PRELOADS = /<link rel="preload" as="style"[^>]*>\s*/g
+/** The entry's own stylesheet, which would hold the first paint back until it is in. */
+const PAGE_STYLESHEETS = /<link rel="stylesheet"[^>]*>\s*/g
+/** Where each of the page's stylesheets is in the build, in the order they apply. */
+const STYLESHEET_FILES = /<link rel="(?:stylesheet|preload" as="style)"[^>]* href="\/([^"]+\.css)">/g
 
 /**
  * The build's page with the first screen in it: the replies the start would ask for, for the app to take
@@ -61,23 +67,28 @@ const STYLE_PRELOADS = /<link rel="preload" as="style"[^>]*>\s*/g
  */
 export function composePage(template: string, styles: string, replies: Record<string, unknown>, markup: string): string {
   const withoutStyles = template.replace(STYLE_PRELOADS, '')
-  const later = (withoutStyles.match(APP_PRELOADS) ?? []).map((link) => link.trim()).join('')
+  // The entry's stylesheet comes first, as in the plain page, so the rules apply in the same order.
+  const later = [...(withoutStyles.match(PAGE_STYLESHEETS) ?? []), ...(withoutStyles.match(APP_PRELOADS) ?? [])]
+    .map((link) => link.trim())
+    .join('')
   const drawn = `<div id="app"></div><div id="first-screen" class="first-screen" aria-hidden="true" inert>${markup}</div>`
   const data = `<script type="application/json" id="page-replies">${scriptJson(replies)}</script>`
   const chunks = `<template id="app-preloads">${later}</template>`
   // Each part goes in as it is: a replacement text would read `$'` or `$&` in a reply as a pattern.
   return withoutStyles
+    .replace(PAGE_STYLESHEETS, '')
     .replace(APP_PRELOADS, '')
     .replace('</head>', () => `<style>${styles}</style></head>`)
     .replace('<div id="app"></div>', () => `${drawn}${data}${chunks}`)
 }
 
 /**
- * The first screen's stylesheets, which the page only names for later: the drawn page carries their rules
- * itself, so that the screen paints in its own styles at once.
+ * The page's stylesheets: the entry's own and the first screen's, which the page only names for later. The
+ * drawn page carries their rules itself, so that the screen paints in its own styles at once, without
+ * waiting for any file.
  */
 export function firstScreenStyles(template: string, staticDir: string): string {
-  const sheets = [...template.matchAll(/<link rel="preload" as="style"[^>]* href="\/([^"]+\.css)">/g)].map((match) =>
+  const sheets = [...template.matchAll(STYLESHEET_FILES)].map((match) =>
     readFileSync(join(staticDir, match[1]), 'utf8'),
   )
   return sheets.join('\n')
@@ -113,6 +124,26 @@ export function pagePolicy(template: string, publicUrl: string | undefined): str
   return policy.replace("script-src 'self'", `script-src 'self' 'sha256-${hash}'`)
 }
 
+/** A page as it is sent: its bytes, and each compressed form once a browser has asked for it. */
+interface PageForms {
+  html: Buffer
+  packed: Partial<Record<Encoding, Buffer>>
+}
+
+const formsOf = (html: string): PageForms => ({ html: Buffer.from(html), packed: {} })
+
+/**
+ * The page in the form the browser takes. Packed once per drawing rather than per request: the drawn page
+ * is some 45 KB of markup, styles and replies that a phone on a slow network would wait for in full.
+ */
+function sendPage(request: FastifyRequest, reply: FastifyReply, forms: PageForms, policy: string): FastifyReply {
+  reply.header('Content-Type', 'text/html; charset=utf-8').header('Cache-Control', 'no-cache').header('Content-Security-Policy', policy)
+  varyOnEncoding(reply)
+  const encoding = encodingFor(request, forms.html.length)
+  if (!encoding) return reply.send(forms.html)
+  return reply.header('Content-Encoding', encoding).send((forms.packed[encoding] ??= PACK[encoding](forms.html)))
+}
+
 interface Options {
   db: Database
   staticDir: string
@@ -130,11 +161,12 @@ export function installFirstScreen(app: FastifyInstance, options: Options): void
   const policy = pagePolicy(template, options.publicUrl)
   const styles = stylesheetsOf(app, template, options.staticDir)
   const mark = writeMark(options.db)
-  type Kept = { mark: string; at: number; page: Promise<string> }
+  const plain = formsOf(template)
+  type Kept = { mark: string; at: number; page: Promise<PageForms> }
   let kept: Kept | null = null
   let previous: Promise<unknown> = Promise.resolve()
 
-  async function draw(renderer: FirstScreenRenderer): Promise<string> {
+  async function draw(renderer: FirstScreenRenderer): Promise<PageForms> {
     const replies: Record<string, unknown> = {}
     const carried: Record<string, unknown> = {}
     for (const url of renderer.firstScreenRequests) {
@@ -145,25 +177,25 @@ export function installFirstScreen(app: FastifyInstance, options: Options): void
       if (succeeded && Buffer.byteLength(reply.body) <= CARRIED_REPLY_LIMIT) carried[url] = replies[url]
     }
     const markup = await renderer.renderFirstScreen(replies)
-    return composePage(template, stylesFor(styles ?? '', markup), carried, markup)
+    return formsOf(composePage(template, stylesFor(styles ?? '', markup), carried, markup))
   }
 
-  async function page(): Promise<string> {
+  async function page(): Promise<PageForms> {
     const renderer = await options.renderer.catch((error: unknown) => {
       app.log.error({ err: error }, 'first-screen renderer failed to load')
       return null
     })
-    if (!renderer || styles === null) return template
+    if (!renderer || styles === null) return plain
     const now = Date.now()
     const current = mark()
     // The requests that come while a drawing runs share it. The renderer draws on one global platform, so
     // a drawing for newer data waits for the one before it rather than running beside it.
     if (!kept || kept.mark !== current || now - kept.at > KEPT_MS) {
-      const entry: Kept = { mark: current, at: now, page: Promise.resolve(template) }
+      const entry: Kept = { mark: current, at: now, page: Promise.resolve(plain) }
       entry.page = previous.then(() => draw(renderer)).catch((error: unknown) => {
         app.log.error({ err: error }, 'first screen could not be drawn')
         if (kept === entry) kept = null
-        return template
+        return plain
       })
       previous = entry.page
       kept = entry
@@ -171,9 +203,7 @@ export function installFirstScreen(app: FastifyInstance, options: Options): void
     return kept.page
   }
 
-  const sendPage = (reply: FastifyReply, html: string) =>
-    reply.header('Content-Type', 'text/html; charset=utf-8').header('Cache-Control', 'no-cache').header('Content-Security-Policy', policy).send(html)
-  app.get('/', async (_request, reply) => sendPage(reply, await page()))
+  app.get('/', async (request, reply) => sendPage(request, reply, await page(), policy))
   // The plain page needs the page's policy too: its inline script runs before the app's own.
-  app.get('/index.html', async (_request, reply) => sendPage(reply, template))
+  app.get('/index.html', async (request, reply) => sendPage(request, reply, plain, policy))
 }
