@@ -383,17 +383,21 @@ const FIRST_SCREEN_ROWS: Array<{ label: string; pick: (s: FirstScreen) => number
   { label: 'first screen (picture in)', pick: (s) => Math.max(s.content, s.picture) },
 ]
 
+/** The middle half of the loads, "p25-p75": at 4x both pages come in a fast and a slow mode. */
+const quartiles = (values: number[]) => `${percentile(values, 25).toFixed(0)}-${percentile(values, 75).toFixed(0)}`
+
 function printPairs(title: string, figures: PairFigures[]): void {
   console.log(title)
-  const header = ['figure', 'CPU', 'app ms', 'static ms', 'app / static']
+  const header = ['figure', 'CPU', 'app ms', 'static ms', 'app / static', 'app p25-p75', 'static p25-p75']
   const lines: string[][] = []
   for (const { rate, app, page } of figures) {
     for (const row of FIRST_SCREEN_ROWS) {
       const ratios = app.map((s, i) => row.pick(s) / row.pick(page[i]))
-      lines.push([row.label, `${rate}x`, median(app.map(row.pick)).toFixed(0), median(page.map(row.pick)).toFixed(0), `${median(ratios).toFixed(2)}x`])
+      const [mine, theirs] = [app.map(row.pick), page.map(row.pick)]
+      lines.push([row.label, `${rate}x`, median(mine).toFixed(0), median(theirs).toFixed(0), `${median(ratios).toFixed(2)}x`, quartiles(mine), quartiles(theirs)])
     }
-    lines.push(['JS heap after load (MB)', `${rate}x`, median(app.map((s) => s.heapMB)).toFixed(1), median(page.map((s) => s.heapMB)).toFixed(1), ''])
-    lines.push(['DOM nodes after load', `${rate}x`, median(app.map((s) => s.nodes)).toFixed(0), median(page.map((s) => s.nodes)).toFixed(0), ''])
+    lines.push(['JS heap after load (MB)', `${rate}x`, median(app.map((s) => s.heapMB)).toFixed(1), median(page.map((s) => s.heapMB)).toFixed(1), '', '', ''])
+    lines.push(['DOM nodes after load', `${rate}x`, median(app.map((s) => s.nodes)).toFixed(0), median(page.map((s) => s.nodes)).toFixed(0), '', '', ''])
   }
   const widths = header.map((h, i) => Math.max(h.length, ...lines.map((l) => l[i].length)))
   const format = (cells: string[]) => cells.map((c, i) => (i < 2 ? c.padEnd(widths[i]) : c.padStart(widths[i]))).join('  ')
