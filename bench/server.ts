@@ -4,6 +4,7 @@
 //   npm run bench:server -- --large        also on 100 times the demo content, with the growth
 //   npm run bench:server -- --clients 2    the load from 2 threads instead of 4
 //   npm run bench:server -- --compressed   every call asks for br or gzip, as a browser does
+//   npm run bench:server -- --only banner  only the routes whose label holds the text (and the bare server)
 // The server under test runs in a child process of its own (bench/server-child.ts) on a fresh temporary
 // database with the demo data; the load comes from worker threads of this process (bench/load-worker.mjs),
 // over keep-alive connections, so that neither the client's work takes the server's thread nor one client
@@ -39,6 +40,8 @@ interface Options {
   clients: number
   /** Every call asks for a compressed reply, as browsers do. */
   compressed: boolean
+  /** Only the routes whose label holds this text; '' for all. */
+  only: string
 }
 
 const LARGE_FACTOR = 100
@@ -75,7 +78,7 @@ function positiveInteger(name: string, value: string | undefined): number {
 }
 
 function parseOptions(argv: string[]): Options {
-  const options: Options = { requests: 2000, concurrency: [16, 64], warmup: 200, large: 0, clients: DEFAULT_CLIENTS, compressed: false }
+  const options: Options = { requests: 2000, concurrency: [16, 64], warmup: 200, large: 0, clients: DEFAULT_CLIENTS, compressed: false, only: '' }
   for (let i = 0; i < argv.length; i++) {
     const flag = argv[i]
     if (flag === '--large') {
@@ -91,7 +94,8 @@ function parseOptions(argv: string[]): Options {
     else if (flag === '--concurrency') options.concurrency = (value ?? '').split(',').map((c) => positiveInteger(flag, c))
     else if (flag === '--warmup') options.warmup = positiveInteger(flag, value)
     else if (flag === '--clients') options.clients = positiveInteger(flag, value)
-    else throw new UsageError(`unknown option "${flag}" (known: --requests N, --concurrency C[,C...], --warmup W, --clients T, --large, --compressed)`)
+    else if (flag === '--only' && value) options.only = value
+    else throw new UsageError(`unknown option "${flag}" (known: --requests N, --concurrency C[,C...], --warmup W, --clients T, --large, --compressed, --only TEXT)`)
   }
   return options
 }
@@ -445,7 +449,10 @@ async function sameBytes(load: Load, server: Served, bare: Served, targets: Targ
 
 async function runAll(load: Load, server: Served, bare: Served, options: Options, password: string): Promise<Pass[]> {
   const asked = (target: Target): Target => (options.compressed ? { ...target, headers: { ...target.headers, 'accept-encoding': ACCEPT_ENCODING } } : target)
-  const targets = targetsFor(await signIn(server.base, password)).map(asked)
+  const targets = targetsFor(await signIn(server.base, password))
+    .filter((target) => target.label.includes(options.only))
+    .map(asked)
+  if (targets.length === 0) throw new UsageError(`no route's label holds "${options.only}"`)
   const passes: Pass[] = []
   for (const concurrency of options.concurrency) {
     // The code every route shares (routing, hooks, serialisation) is still being compiled during the first
