@@ -3,7 +3,7 @@ import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 import { connect } from '../src/db/connect.js'
-import { KeptUntilWrite } from '../src/db/kept-until-write.js'
+import { KeptUntilWrite, writeMark } from '../src/db/kept-until-write.js'
 import type { Database } from '../src/db/open.js'
 import { buildTestApp } from './helpers.js'
 import type { TestApp } from './helpers.js'
@@ -52,5 +52,55 @@ describe('what is kept until the next write', () => {
     expect([get('a'), get('b'), get('a'), get('c')]).toEqual([1, 2, 1, 3])
     expect(get('a')).toBe(1)
     expect(get('b')).toBe(4)
+  })
+})
+
+describe('lists kept until a write to the tables they are made from', () => {
+  it('moves the mark of some tables with their own writes, rolled back or not, and with any other connection’s commit', async () => {
+    const db = t.app.db
+    const mark = writeMark(db, ['park', 'city'])
+    const before = mark()
+    db.prepare('UPDATE news SET look_num = look_num + 1').run()
+    db.prepare('DELETE FROM sessions').run()
+    expect(mark()).toBe(before)
+    db.prepare('UPDATE city SET sort = sort + 1 WHERE city_id = (SELECT MIN(city_id) FROM city)').run()
+    const afterCity = mark()
+    expect(afterCity).not.toBe(before)
+    // A write taken back leaves the data as it was, and the mark with it.
+    const rename = db.transaction(() => {
+      db.prepare('UPDATE park SET bname = bname || ?').run('改')
+      expect(mark()).not.toBe(afterCity)
+      throw new Error('rolled back')
+    })
+    expect(() => rename()).toThrow('rolled back')
+    expect(mark()).toBe(afterCity)
+    other.prepare('UPDATE banner SET sort = sort + 1').run()
+    await new Promise((resolve) => setImmediate(resolve))
+    expect(mark()).not.toBe(afterCity)
+  })
+
+  it('refuses a table that does not exist or is not a plain name, as it goes into the triggers', () => {
+    for (const table of ['no_such_table', "park'; DROP TABLE park; --"]) expect(() => writeMark(t.app.db, [table])).toThrow(/no table/)
+  })
+
+  // Each list at once shows a change to every table it is made from, though it is kept ready.
+  const CHANGES: Array<[route: string, table: string, sql: string]> = [
+    ['/index/city', 'city', "UPDATE city SET city_name = city_name || '新'"],
+    ['/index/all_park', 'park', "UPDATE park SET bname = bname || '新'"],
+    ['/index/hot_park', 'park', "UPDATE park SET b_place = b_place || '新'"],
+    ['/index/city_screen', 'city', "UPDATE city SET city_name = city_name || '新'"],
+    ['/index/banner', 'banner', "UPDATE banner SET l_title = l_title || '新'"],
+    ['/index/active_type', 'activity_type', "UPDATE activity_type SET a_tname = a_tname || '新'"],
+    ['/index/all_active', 'activity', "UPDATE activity SET aname = aname || '新'"],
+    ['/index/all_active', 'park', "UPDATE park SET bname = bname || '新'"],
+    ['/index/hot_active', 'activity_type', "UPDATE activity_type SET a_tname = a_tname || '新'"],
+    ['/index/active_screen?bid=0', 'enrolment', 'DELETE FROM enrolment'],
+  ]
+  it.each(CHANGES)('%s shows a write to %s at once', async (route, _table, sql) => {
+    const body = async () => (await t.app.inject({ method: 'GET', url: route })).body
+    const before = await body()
+    expect(await body()).toBe(before)
+    expect(t.app.db.prepare(sql).run().changes).toBeGreaterThan(0)
+    expect(await body()).not.toBe(before)
   })
 })

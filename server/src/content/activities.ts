@@ -87,6 +87,13 @@ interface DetailRow extends ActivityRow {
   a_detail_clean: number
 }
 
+/**
+ * Every table the lists and the categories read (the SQL below): a list kept ready is made afresh after a
+ * write to any of them, and kept through writes to any other. A table read here and missing there would
+ * leave a kept list stale.
+ */
+export const ACTIVITY_LIST_TABLES = ['activity', 'park', 'activity_type', 'enrolment'] as const
+
 const ACTIVITY_FROM = `
   FROM activity a
   LEFT JOIN park p ON p.bid = a.bid

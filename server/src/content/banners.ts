@@ -12,6 +12,9 @@ export interface BannerStore {
   all(): Banner[]
 }
 
+/** The one table the banner list reads, for the list kept ready until it is written. */
+export const BANNER_TABLES = ['banner'] as const
+
 export function bannerStore(db: Database): BannerStore {
   const all = db.prepare('SELECT l_id, l_path, l_type, l_title FROM banner ORDER BY sort, banner_id')
   return { all: () => all.all() as Banner[] }

@@ -57,6 +57,9 @@ function groupByCity(rows: readonly ParkInCity[]): CityOfParks[] {
   return result
 }
 
+/** Every table the park and city lists read (the SQL below), for lists kept ready until one of them is written. */
+export const PARK_LIST_TABLES = ['city', 'park'] as const
+
 export function parkStore(db: Database): ParkStore {
   const cities = db.prepare('SELECT city_id, city_name FROM city ORDER BY sort, city_id')
   const all = db.prepare(`SELECT ${PARK_FIELDS} FROM park ${LIST_ORDER}`)

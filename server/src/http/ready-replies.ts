@@ -30,11 +30,12 @@ export interface ReadyReplies {
 /**
  * Public lists are read far more often than anything changes them. Each is kept ready to send, serialised
  * and compressed, under its route and query; it is made afresh after any write to the database (by this
- * server or another connection), so no reply ever outlives the data it was made from. Bounded in count:
- * the entry used longest ago goes first.
+ * server or another connection), so no reply ever outlives the data it was made from. Given the tables its
+ * replies are made from (every table they read), only this server's writes to those make them afresh; any
+ * other connection's commit still does. Bounded in count: the entry used longest ago goes first.
  */
-export function readyReplies(db: Database, now: Clock, limit = 256): ReadyReplies {
-  const writes = writeMark(db)
+export function readyReplies(db: Database, now: Clock, tables?: readonly string[], limit = 256): ReadyReplies {
+  const writes = writeMark(db, tables)
   const kept = new Map<string, Ready>()
 
   const fresh = (entry: Ready | undefined, writes: string): entry is Ready =>
@@ -60,7 +61,7 @@ export function readyReplies(db: Database, now: Clock, limit = 256): ReadyReplie
       const mark = writes()
       const known = kept.get(key)
       const entry = fresh(known, mark) ? known : make(reply, mark, makeReply())
-      keep(key, entry)
+      if (!db.inTransaction) keep(key, entry)
       reply.header('content-type', 'application/json; charset=utf-8').header('vary', 'accept-encoding')
       const encoding = encodingFor(request, entry.raw.length)
       if (!encoding) return reply.send(entry.raw)

@@ -1,10 +1,10 @@
 import { Type } from '@sinclair/typebox'
 import { actingUser, viewerOf } from '../auth/guard.js'
-import { ActivityCategory, ActivityLists, ActivityRecord, activityStore } from '../content/activities.js'
+import { ACTIVITY_LIST_TABLES, ActivityCategory, ActivityLists, ActivityRecord, activityStore } from '../content/activities.js'
 import type { ActivityFilter } from '../content/activities.js'
-import { Banner, bannerStore } from '../content/banners.js'
+import { BANNER_TABLES, Banner, bannerStore } from '../content/banners.js'
 import { Headline, LaudResult, NewsDetails, NewsItem, newsStore } from '../content/news.js'
-import { City, CityOfParks, Park, ParkDetails, parkStore } from '../content/parks.js'
+import { City, CityOfParks, PARK_LIST_TABLES, Park, ParkDetails, parkStore } from '../content/parks.js'
 import { QuickEntry, serviceStore } from '../content/services.js'
 import { alsoOk, fail, ok } from '../http/envelope.js'
 import { readyReplies } from '../http/ready-replies.js'
@@ -27,7 +27,12 @@ export const indexRoutes: RoutePlugin = async (app) => {
   const parks = parkStore(db)
   const banners = bannerStore(db)
   const services = serviceStore(db)
-  const ready = readyReplies(db, app.accounts.now)
+  // The news lists are kept until any write (a news item's view count is one); the others until a write to
+  // the tables they are made from, so that a post, a like or a sign-in leaves them ready.
+  const readyNews = readyReplies(db, app.accounts.now)
+  const readyParks = readyReplies(db, app.accounts.now, PARK_LIST_TABLES)
+  const readyBanners = readyReplies(db, app.accounts.now, BANNER_TABLES)
+  const readyActivities = readyReplies(db, app.accounts.now, ACTIVITY_LIST_TABLES)
   // Activities end without a write: a list kept ready goes stale at the next end.
   const activityLists = (filter: ActivityFilter) => ({
     body: ok(activities.lists(filter)),
@@ -35,19 +40,19 @@ export const indexRoutes: RoutePlugin = async (app) => {
   })
 
   app.get('/index/city', { schema: { ...noQuery, ...reply(list(City)) } }, async (request, res) =>
-    ready.send(request, res, () => ({ body: ok(parks.cities()) })),
+    readyParks.send(request, res, () => ({ body: ok(parks.cities()) })),
   )
 
   app.get('/index/all_park', { schema: { ...noQuery, ...reply(list(Park)) } }, async (request, res) =>
-    ready.send(request, res, () => ({ body: ok(parks.all()) })),
+    readyParks.send(request, res, () => ({ body: ok(parks.all()) })),
   )
 
   app.get('/index/city_park', { schema: { ...query({ city_id: Id }), ...reply(list(Park)) } }, async (request, res) =>
-    ready.send(request, res, () => ({ body: ok(parks.ofCity(request.query.city_id)) })),
+    readyParks.send(request, res, () => ({ body: ok(parks.ofCity(request.query.city_id)) })),
   )
 
   app.get('/index/hot_park', { schema: { ...noQuery, ...reply(list(Park)) } }, async (request, res) =>
-    ready.send(request, res, () => ({ body: ok(parks.hot()) })),
+    readyParks.send(request, res, () => ({ body: ok(parks.hot()) })),
   )
 
   app.get('/index/detail_park', { schema: { ...query({ bid: Id }), ...reply(ParkDetails) } }, async (request) => {
@@ -56,11 +61,11 @@ export const indexRoutes: RoutePlugin = async (app) => {
   })
 
   app.get('/index/city_screen', { schema: { ...noQuery, ...reply(list(CityOfParks)) } }, async (request, res) =>
-    ready.send(request, res, () => ({ body: ok(parks.byCity()) })),
+    readyParks.send(request, res, () => ({ body: ok(parks.byCity()) })),
   )
 
   app.get('/index/banner', { schema: { ...noQuery, ...reply(list(Banner)) } }, async (request, res) =>
-    ready.send(request, res, () => ({ body: ok(banners.all()) })),
+    readyBanners.send(request, res, () => ({ body: ok(banners.all()) })),
   )
 
   // The user's own saved quick list is the second kind of success; without one, the default list.
@@ -71,14 +76,14 @@ export const indexRoutes: RoutePlugin = async (app) => {
   })
 
   app.get('/index/news_title', { schema: { ...noQuery, ...reply(list(Headline)) } }, async (request, res) =>
-    ready.send(request, res, () => ({ body: ok(news.headlines()) })),
+    readyNews.send(request, res, () => ({ body: ok(news.headlines()) })),
   )
 
   // Which items are liked is the session's user's to know, whatever cid was sent.
   // Signed out, the list is the same for everybody and kept ready; a user's own likes make it theirs alone.
   app.get('/index/news', { schema: { ...query({ cid: OptionalUser }), ...reply(list(NewsItem)) } }, async (request, res) => {
     const viewer = viewerOf(request)
-    return viewer === 0 ? ready.send(request, res, () => ({ body: ok(news.list(0)) })) : ok(news.list(viewer))
+    return viewer === 0 ? readyNews.send(request, res, () => ({ body: ok(news.list(0)) })) : ok(news.list(viewer))
   })
 
   // The text is matched as it was typed; an empty one is contained in every title, so it finds them all.
@@ -89,7 +94,7 @@ export const indexRoutes: RoutePlugin = async (app) => {
     async (request, res) => {
       const viewer = viewerOf(request)
       const found = () => ok(news.search(request.query.n_name, viewer))
-      return viewer === 0 ? ready.send(request, res, () => ({ body: found() })) : found()
+      return viewer === 0 ? readyNews.send(request, res, () => ({ body: found() })) : found()
     },
   )
 
@@ -108,20 +113,20 @@ export const indexRoutes: RoutePlugin = async (app) => {
   })
 
   app.get('/index/active_type', { schema: { ...noQuery, ...reply(list(ActivityCategory)) } }, async (request, res) =>
-    ready.send(request, res, () => ({ body: ok(activities.categories()) })),
+    readyActivities.send(request, res, () => ({ body: ok(activities.categories()) })),
   )
 
   app.get('/index/hot_active', { schema: { ...noQuery, ...reply(ActivityLists) } }, async (request, res) =>
-    ready.send(request, res, () => activityLists({ bid: 0, a_tid: 0, hotOnly: true })),
+    readyActivities.send(request, res, () => activityLists({ bid: 0, a_tid: 0, hotOnly: true })),
   )
 
   app.get('/index/all_active', { schema: { ...noQuery, ...reply(ActivityLists) } }, async (request, res) =>
-    ready.send(request, res, () => activityLists({ bid: 0, a_tid: 0 })),
+    readyActivities.send(request, res, () => activityLists({ bid: 0, a_tid: 0 })),
   )
 
   const anyId = Type.Integer({ minimum: 0, default: 0 })
   app.get('/index/active_screen', { schema: { ...query({ bid: anyId, a_tid: anyId }), ...reply(ActivityLists) } }, async (request, res) =>
-    ready.send(request, res, () => activityLists(request.query)),
+    readyActivities.send(request, res, () => activityLists(request.query)),
   )
 
   app.get('/index/detail_active', { schema: { ...query({ aid: Id }), ...reply(ActivityRecord) } }, async (request) => {
