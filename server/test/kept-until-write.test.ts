@@ -95,6 +95,10 @@ describe('lists kept until a write to the tables they are made from', () => {
     ['/index/all_active', 'park', "UPDATE park SET bname = bname || '新'"],
     ['/index/hot_active', 'activity_type', "UPDATE activity_type SET a_tname = a_tname || '新'"],
     ['/index/active_screen?bid=0', 'enrolment', 'DELETE FROM enrolment'],
+    ['/trends/trends?bid=0&type=0', 'post', "UPDATE post SET content = content || '新'"],
+    ['/trends/trends?bid=0&type=0', 'users', "UPDATE users SET cname = cname || '新'"],
+    ['/trends/trends?bid=0&type=0', 'post_picture', 'DELETE FROM post_picture'],
+    ['/trends/trends?bid=0&type=0', 'company', "UPDATE company SET fname = fname || '新'"],
   ]
   it.each(CHANGES)('%s shows a write to %s at once', async (route, _table, sql) => {
     const body = async () => (await t.app.inject({ method: 'GET', url: route })).body

@@ -74,11 +74,13 @@ export class KeptUntilWrite<V> {
   private readonly kept = new Map<string, { mark: string; value: V }>()
   private readonly mark: () => string
 
+  /** Given `tables` (every table `make` reads), only writes to those make a value again. */
   constructor(
     private readonly db: Database,
     private readonly limit = 64,
+    tables?: readonly string[],
   ) {
-    this.mark = writeMark(db)
+    this.mark = writeMark(db, tables)
   }
 
   get(key: string, make: () => V): V {

@@ -10,7 +10,7 @@ import { companyDirectory } from '../social/companies.js'
 import type { CompanyDirectory } from '../social/companies.js'
 import { followStore } from '../social/follows.js'
 import type { FollowTarget } from '../social/follows.js'
-import { LikeResult, PostDetails, PostRecord, postStore } from '../social/posts.js'
+import { LikeResult, POST_LIST_TABLES, PostDetails, PostRecord, postStore } from '../social/posts.js'
 import { ProductType, productTypeStore } from '../social/product-types.js'
 import { reportStore } from '../social/reports.js'
 import { COMMENT_RULE, PICTURE_MAX_BYTES, PICTURES_MAX, REPORT_RULE, TRENDS_MSG, keptText } from '../social/rules.js'
@@ -88,7 +88,8 @@ export const trendsRoutes: RoutePlugin = async (app) => {
   const personExists = (cid: number) => users.accountById(cid) !== undefined
   const pictures = new UploadFolder(app.appConfig.uploadDir, 'posts')
   const parks = parkStore(db)
-  const ready = readyReplies(db, now)
+  // The lists for nobody are kept through writes that do not touch what they show: a follow, a report, a sign-in.
+  const ready = readyReplies(db, now, POST_LIST_TABLES)
   const publishing: PublishingContext = {
     companies,
     parkExists: (bid) => parks.exists(bid),

@@ -93,6 +93,12 @@ const SELECT_POST = `
   SELECT p.tid, p.type, p.t_id, p.f_id, p.bid, p.title, p.tname, p.pay, p.content, p.up, p.c_num, p.created_at,
          u.c_photo, u.cname, u.company, 0 AS zan, 0 AS is_concern
   FROM post p JOIN users u ON u.cid = p.t_id`
+/**
+ * Every table a list of posts is made from for nobody: the posts and their authors (SELECT_POST), their
+ * pictures, and the companies of company posts with their parks (the company directory's faces). The
+ * viewer's likes and follows are set on the way out and are not among them.
+ */
+export const POST_LIST_TABLES = ['post', 'users', 'post_picture', 'company', 'park'] as const
 const IN_PARK = '(@bid = 0 OR p.bid = @bid)'
 // Newest first; posts of the same moment, the later-published first.
 const NEWEST = `ORDER BY p.created_at DESC, p.tid DESC LIMIT ${POST_LIST_LIMIT}`
@@ -182,7 +188,7 @@ export function postStore(db: Database, companies: CompanyDirectory, now: Clock)
   // The feed's lists are the same for everybody but for the viewer's flags: kept for nobody until the next
   // write, and given each viewer's flags on the way out.
   const ofKind = db.prepare(`${SELECT_POST} WHERE p.type = @type AND ${IN_PARK} ${NEWEST}`)
-  const sharedLists = new KeptUntilWrite<readonly PostRecord[]>(db)
+  const sharedLists = new KeptUntilWrite<readonly PostRecord[]>(db, 64, POST_LIST_TABLES)
   const withViewer = viewerFlags(db)
   const followed = db.prepare(`${SELECT_POST} WHERE ${FOLLOWED} AND ${IN_PARK} ${NEWEST}`)
   const ofPerson = db.prepare(`${SELECT_POST} WHERE p.t_id = @cid AND p.f_id IS NULL ${NEWEST}`)
