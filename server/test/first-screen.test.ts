@@ -243,6 +243,18 @@ describe('how long a drawn page is kept', () => {
     expect(JSON.parse(partsOf(after).data ?? '')).toEqual(await routeReplies(t))
   })
 
+  it('keeps the page through a write that changes nothing it shows, and draws afresh when one does', async () => {
+    const { t, drawings } = start()
+    const first = (await getPage(t)).body
+    // A view count is a write, but the headlines show titles only.
+    t.app.db.prepare('UPDATE news SET look_num = look_num + 1').run()
+    expect((await getPage(t)).body).toBe(first)
+    expect(drawings()).toBe(1)
+    addHeadline(t, '园区咖啡馆开业')
+    expect(partsOf((await getPage(t)).body).markup).toContain('园区咖啡馆开业')
+    expect(drawings()).toBe(2)
+  })
+
   it('draws afresh after 30 s without a write, for the lists that change as time passes', async () => {
     const { t, drawings } = start()
     const now = vi.spyOn(Date, 'now')

@@ -162,22 +162,31 @@ export function installFirstScreen(app: FastifyInstance, options: Options): void
   const styles = stylesheetsOf(app, template, options.staticDir)
   const mark = writeMark(options.db)
   const plain = formsOf(template)
-  type Kept = { mark: string; at: number; page: Promise<PageForms> }
+  /** What the first screen's calls answer at one moment: as the renderer takes them, and as sent. */
+  type Replies = { parsed: Record<string, unknown>; carried: Record<string, unknown>; texts: string }
+  /** `drawnFrom`: the texts of the replies the page shows; null for the plain page. */
+  type Kept = { mark: string; at: number; drawnFrom: Promise<string | null>; page: Promise<PageForms> }
   let kept: Kept | null = null
   let previous: Promise<unknown> = Promise.resolve()
 
-  async function draw(renderer: FirstScreenRenderer): Promise<PageForms> {
-    const replies: Record<string, unknown> = {}
+  async function repliesNow(renderer: FirstScreenRenderer): Promise<Replies> {
+    const parsed: Record<string, unknown> = {}
     const carried: Record<string, unknown> = {}
+    const texts: string[] = []
     for (const url of renderer.firstScreenRequests) {
       const reply = await app.inject({ method: 'GET', url })
-      replies[url] = reply.json()
+      parsed[url] = reply.json()
+      texts.push(`${url} ${reply.statusCode} ${reply.body}`)
       // A refusal or a failure is drawn as the app would draw it, but never handed to the app: it asks again.
-      const succeeded = reply.statusCode === 200 && (replies[url] as { code?: unknown } | null)?.code === 200
-      if (succeeded && Buffer.byteLength(reply.body) <= CARRIED_REPLY_LIMIT) carried[url] = replies[url]
+      const succeeded = reply.statusCode === 200 && (parsed[url] as { code?: unknown } | null)?.code === 200
+      if (succeeded && Buffer.byteLength(reply.body) <= CARRIED_REPLY_LIMIT) carried[url] = parsed[url]
     }
-    const markup = await renderer.renderFirstScreen(replies)
-    return formsOf(composePage(template, stylesFor(styles ?? '', markup), carried, markup))
+    return { parsed, carried, texts: texts.join('\n') }
+  }
+
+  async function draw(renderer: FirstScreenRenderer, replies: Replies): Promise<PageForms> {
+    const markup = await renderer.renderFirstScreen(replies.parsed)
+    return formsOf(composePage(template, stylesFor(styles ?? '', markup), replies.carried, markup))
   }
 
   async function page(): Promise<PageForms> {
@@ -188,19 +197,31 @@ export function installFirstScreen(app: FastifyInstance, options: Options): void
     if (!renderer || styles === null) return plain
     const now = Date.now()
     const current = mark()
-    // The requests that come while a drawing runs share it. The renderer draws on one global platform, so
-    // a drawing for newer data waits for the one before it rather than running beside it.
-    if (!kept || kept.mark !== current || now - kept.at > KEPT_MS) {
-      const entry: Kept = { mark: current, at: now, page: Promise.resolve(plain) }
-      entry.page = previous.then(() => draw(renderer)).catch((error: unknown) => {
+    if (kept && kept.mark === current && now - kept.at <= KEPT_MS) return kept.page
+    // Something was written since, or the page is old. Most writes change nothing the first screen shows
+    // (a post, a like, a sign-in): when its calls answer exactly as they did, the page drawn from them
+    // stays, and only a change it shows costs a drawing. The requests that come meanwhile share the work.
+    // The renderer draws on one global platform, so a drawing for newer data waits for the one before it
+    // rather than running beside it.
+    const before = kept && now - kept.at <= KEPT_MS ? kept : null
+    const entry: Kept = { mark: current, at: before?.at ?? now, drawnFrom: Promise.resolve(null), page: Promise.resolve(plain) }
+    const work = previous.then(async () => {
+      const replies = await repliesNow(renderer)
+      if (before && (await before.drawnFrom) === replies.texts) return { texts: replies.texts, page: await before.page }
+      entry.at = now
+      return { texts: replies.texts, page: await draw(renderer, replies) }
+    })
+    entry.page = work
+      .then((done) => done.page)
+      .catch((error: unknown) => {
         app.log.error({ err: error }, 'first screen could not be drawn')
         if (kept === entry) kept = null
         return plain
       })
-      previous = entry.page
-      kept = entry
-    }
-    return kept.page
+    entry.drawnFrom = work.then((done) => done.texts).catch(() => null)
+    previous = entry.page
+    kept = entry
+    return entry.page
   }
 
   app.get('/', async (request, reply) => sendPage(request, reply, await page(), policy))
