@@ -5,8 +5,8 @@ import { pathToFileURL } from 'node:url'
 import type { Database } from 'better-sqlite3'
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify'
 import { writeMark } from '../db/kept-until-write.js'
-import { PACK, encodingFor, varyOnEncoding } from './json-compression.js'
-import type { Encoding } from './json-compression.js'
+import { sendKeptForms } from './json-compression.js'
+import type { KeptForms } from './json-compression.js'
 import { appContentSecurityPolicy } from './security.js'
 import { usedCss } from './used-css.js'
 
@@ -124,24 +124,15 @@ export function pagePolicy(template: string, publicUrl: string | undefined): str
   return policy.replace("script-src 'self'", `script-src 'self' 'sha256-${hash}'`)
 }
 
-/** A page as it is sent: its bytes, and each compressed form once a browser has asked for it. */
-interface PageForms {
-  html: Buffer
-  packed: Partial<Record<Encoding, Buffer>>
-}
-
-const formsOf = (html: string): PageForms => ({ html: Buffer.from(html), packed: {} })
+const formsOf = (html: string): KeptForms => ({ raw: Buffer.from(html), packed: {} })
 
 /**
  * The page in the form the browser takes. Packed once per drawing rather than per request: the drawn page
  * is some 45 KB of markup, styles and replies that a phone on a slow network would wait for in full.
  */
-function sendPage(request: FastifyRequest, reply: FastifyReply, forms: PageForms, policy: string): FastifyReply {
+function sendPage(request: FastifyRequest, reply: FastifyReply, forms: KeptForms, policy: string): FastifyReply {
   reply.header('Content-Type', 'text/html; charset=utf-8').header('Cache-Control', 'no-cache').header('Content-Security-Policy', policy)
-  varyOnEncoding(reply)
-  const encoding = encodingFor(request, forms.html.length)
-  if (!encoding) return reply.send(forms.html)
-  return reply.header('Content-Encoding', encoding).send((forms.packed[encoding] ??= PACK[encoding](forms.html)))
+  return sendKeptForms(request, reply, forms)
 }
 
 interface Options {
@@ -165,7 +156,7 @@ export function installFirstScreen(app: FastifyInstance, options: Options): void
   /** What the first screen's calls answer at one moment: as the renderer takes them, and as sent. */
   type Replies = { parsed: Record<string, unknown>; carried: Record<string, unknown>; texts: string }
   /** `drawnFrom`: the texts of the replies the page shows; null for the plain page. */
-  type Kept = { mark: string; at: number; drawnFrom: Promise<string | null>; page: Promise<PageForms> }
+  type Kept = { mark: string; at: number; drawnFrom: Promise<string | null>; page: Promise<KeptForms> }
   let kept: Kept | null = null
   let previous: Promise<unknown> = Promise.resolve()
 
@@ -184,12 +175,12 @@ export function installFirstScreen(app: FastifyInstance, options: Options): void
     return { parsed, carried, texts: texts.join('\n') }
   }
 
-  async function draw(renderer: FirstScreenRenderer, replies: Replies): Promise<PageForms> {
+  async function draw(renderer: FirstScreenRenderer, replies: Replies): Promise<KeptForms> {
     const markup = await renderer.renderFirstScreen(replies.parsed)
     return formsOf(composePage(template, stylesFor(styles ?? '', markup), replies.carried, markup))
   }
 
-  async function page(): Promise<PageForms> {
+  async function page(): Promise<KeptForms> {
     const renderer = await options.renderer.catch((error: unknown) => {
       app.log.error({ err: error }, 'first-screen renderer failed to load')
       return null

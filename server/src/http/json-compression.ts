@@ -31,6 +31,20 @@ export function encodingFor(request: FastifyRequest, bytes: number): Encoding | 
   return typeof accepted === 'string' ? negotiator.negotiate(accepted) : null
 }
 
+/** Bytes kept to be sent again and again, with each packed form made once, the first time a browser takes it. */
+export interface KeptForms {
+  raw: Buffer
+  packed: Partial<Record<Encoding, Buffer>>
+}
+
+/** Kept bytes in the form the browser takes: packed once, not for every reply. */
+export function sendKeptForms(request: FastifyRequest, reply: FastifyReply, forms: KeptForms): FastifyReply {
+  varyOnEncoding(reply)
+  const encoding = encodingFor(request, forms.raw.length)
+  if (!encoding) return reply.send(forms.raw)
+  return reply.header('content-encoding', encoding).send((forms.packed[encoding] ??= PACK[encoding](forms.raw)))
+}
+
 /** Caches must keep the forms apart: the reply depends on what the browser takes. */
 export function varyOnEncoding(reply: FastifyReply): void {
   const vary = reply.getHeader('vary')

@@ -2,8 +2,8 @@ import type { Database } from 'better-sqlite3'
 import type { FastifyReply, FastifyRequest } from 'fastify'
 import type { Clock } from '../auth/clock.js'
 import { writeMark } from '../db/kept-until-write.js'
-import { PACK, encodingFor } from './json-compression.js'
-import type { Encoding } from './json-compression.js'
+import { sendKeptForms } from './json-compression.js'
+import type { KeptForms } from './json-compression.js'
 
 /** A reply as a route makes it, and the moment it goes stale without any write (null: only a write). */
 export interface Made {
@@ -11,13 +11,11 @@ export interface Made {
   staleAt?: number | null
 }
 
-interface Ready {
+/** The JSON as bytes (sent as they are, without encoding the text again for every reply) and packed. */
+interface Ready extends KeptForms {
   /** The database's write counters when the reply was made; any write since makes it stale. */
   writes: string
   staleAt: number | null
-  /** The JSON as bytes: sent as they are, without encoding the text again for every reply. */
-  raw: Buffer
-  packed: Partial<Record<Encoding, Buffer>>
 }
 
 export interface ReadyReplies {
@@ -62,11 +60,7 @@ export function readyReplies(db: Database, now: Clock, tables?: readonly string[
       const known = kept.get(key)
       const entry = fresh(known, mark) ? known : make(reply, mark, makeReply())
       if (!db.inTransaction) keep(key, entry)
-      reply.header('content-type', 'application/json; charset=utf-8').header('vary', 'accept-encoding')
-      const encoding = encodingFor(request, entry.raw.length)
-      if (!encoding) return reply.send(entry.raw)
-      const packed = (entry.packed[encoding] ??= PACK[encoding](entry.raw))
-      return reply.header('content-encoding', encoding).send(packed)
+      return sendKeptForms(request, reply.header('content-type', 'application/json; charset=utf-8'), entry)
     },
     get size() {
       return kept.size
