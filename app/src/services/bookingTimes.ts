@@ -22,6 +22,16 @@ export const END_COLUMNS: Columns = {
   right: (hour) => (Number(hour) === 8 ? minutes(30) : Number(hour) === 18 ? minutes(0) : minutes(0, 30)),
 }
 
+/**
+ * Where a chooser with these columns opens for a time already chosen: its hour and minutes, or nothing when the
+ * columns do not offer that time (an end is never 8:00), so that it opens on its first pair.
+ */
+export function chosenPair(time: string, columns: Columns): [number, number] | undefined {
+  const [hour, minutes] = time.split(':').map(Number)
+  const offered = columns.left.some((h) => h.id === hour) && columns.right(hour).some((m) => m.id === minutes)
+  return offered ? [hour, minutes] : undefined
+}
+
 /** The ids of a choice of attendees, as `memid` keeps them: joined by commas, '' for none. */
 export function attendeeCount(memid: string): number {
   return memid.split(',').filter((id) => id.trim() !== '').length

@@ -173,6 +173,13 @@ describe('the booking screen', () => {
     expect(wrapper.find('[data-row="end"]').text()).toBe('结束时间:2019-3-5 18:00:00')
   })
 
+  it('reopens each time chooser on the time chosen; the end, never 8:00, first opens on 8:30', async () => {
+    const { tap } = await openRoom()
+    fake().choosers.answerTwo([3, 1], [5, 0], null, null)
+    for (const row of ['start', 'end', 'start', 'end']) await tap(`[data-row="${row}"]`)
+    expect(fake().choosers.twos.map((chooser) => chooser.value)).toEqual([[8, 0], undefined, [11, 30], [13, 0]])
+  })
+
   it('stops at a 400 of the colleagues call before the time check, and sends nothing for equal times', async () => {
     const { book } = await openRoom()
     fake().http.once('/service/meet_member', { code: 400, msg: '请先认证企业' })

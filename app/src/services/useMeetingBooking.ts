@@ -8,7 +8,7 @@ import { get, post } from '@/core/server'
 import { store } from '@/core/store'
 import { useChooser } from '@/core/useChooser'
 import type { Id } from '@/screenNames'
-import { attendeeCount, END_COLUMNS, FIRST_TIME, START_COLUMNS, timeText } from './bookingTimes'
+import { attendeeCount, chosenPair, END_COLUMNS, FIRST_TIME, START_COLUMNS, timeText } from './bookingTimes'
 import { MEETING_ROOM_LIST_FRAME, type Colleague } from './meetings'
 
 const CLOSE_DELAY_MS = 500
@@ -47,7 +47,8 @@ export function useMeetingBooking(mid: Id, day: string) {
     oneAtATime(async () => {
       const columns = which === 'start' ? START_COLUMNS : END_COLUMNS
       const title = which === 'start' ? '起始时间' : '结束时间'
-      const choice = await platform().choosers.pickTwoColumns({ title, ...columns })
+      const shown = which === 'start' ? start : end
+      const choice = await platform().choosers.pickTwoColumns({ title, ...columns, value: chosenPair(shown.value, columns) })
       if (!choice) return
       const time = timeText(Number(choice[0].id), Number(choice[1].id))
       if (which === 'start') start.value = time
