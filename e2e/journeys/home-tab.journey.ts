@@ -1,10 +1,9 @@
 /// <reference types="node" />
 import assert from 'node:assert/strict'
-import type { Locator } from 'playwright-core'
 import type { Ctx } from '../lib/context'
 import { textContrast } from '../lib/contrast'
 import { buttonIn, DEMO_PASSWORD, DEMO_PHONE, expectToast, field, shot, storedUserId, win } from './accounts-steps'
-import { pullDown, wholeList } from './list-steps'
+import { pullDown, scrollToCard, wholeList } from './list-steps'
 
 export const name = 'home tab: highlights, activity filters, shops, news search and a like after sign-in'
 
@@ -34,20 +33,6 @@ interface Category {
 const names = (activities: Activity[]) => activities.map((a) => a.aname)
 const reversedGroups = (lists: ActivityLists) => [...names(lists.unexpired).reverse(), ...names(lists.expired).reverse()]
 const asSent = (lists: ActivityLists) => [...names(lists.unexpired), ...names(lists.expired)]
-
-/** Scrolls the list's scroll box on, half a screen at a time, until `target` is drawn and in view. */
-async function scrollTo(list: Locator, target: Locator, ctx: Ctx): Promise<void> {
-  await ctx.until(async () => {
-    if ((await target.count()) > 0) return true
-    await list.evaluate((root) => {
-      let node = root.parentElement
-      while (node && !/auto|scroll/.test(getComputedStyle(node).overflowY)) node = node.parentElement
-      if (node) node.scrollTop += Math.floor(node.clientHeight / 2)
-    })
-    return false
-  }, 'the list scrolled to the wanted card')
-  await target.scrollIntoViewIfNeeded()
-}
 
 export async function run(ctx: Ctx): Promise<void> {
   const { page } = ctx
@@ -94,7 +79,7 @@ export async function run(ctx: Ctx): Promise<void> {
 
   await ctx.step("an ended hot activity's card says 已结束 in grey, legibly", async () => {
     const ended = section(1).locator('.activity-card--ended').first()
-    await scrollTo(section(1), ended, ctx)
+    await scrollToCard(ctx, section(1), ended, 'the card of an ended hot activity')
     const mark = ended.locator('.activity-card__enrol')
     assert.equal((await mark.innerText()).trim(), '已结束')
     const ratio = await textContrast(mark)
