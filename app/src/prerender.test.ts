@@ -47,6 +47,17 @@ describe('the first screen drawn ahead', () => {
     expect(dots.map((dot) => dot.classList.contains('van-swipe__indicator--active'))).toEqual([true, false, false])
   })
 
+  it('draws an ended hot activity with the grey 已结束 mark the app gives it, and an open one with 立即报名', async () => {
+    const activity = (aid: number, aname: string) => ({ aid, aname, a_images: '/a.jpg', a_time: '5月1日', a_place: '体育馆', a_name: '工会', people_num: 9 })
+    const hot = envelope({ unexpired: [activity(1, '篮球赛')], expired: [activity(2, '往届论坛')] })
+    document.body.innerHTML = await renderFirstScreen({ ...REPLIES, '/index/hot_active': hot })
+    const marks = [...document.querySelectorAll<HTMLButtonElement>('.activity-card__enrol')]
+    expect(marks.map((b) => [b.textContent?.trim(), b.classList.contains('activity-card__enrol--ended'), b.disabled])).toEqual([
+      ['立即报名', false, false],
+      ['已结束', true, true],
+    ])
+  })
+
   it('still draws, without waiting, when a reply is missing', async () => {
     const { '/index/news_title': _headlines, ...others } = REPLIES
     const markup = await renderFirstScreen(others)

@@ -60,6 +60,11 @@ export async function run(ctx: Ctx): Promise<void> {
     await ctx.expectVisible(screen.locator('.picture-carousel img').first(), 'the first picture of the carousel')
     await ctx.expectVisible(screen.locator('.activity-content__body li').first(), 'the agenda of the formatted details')
     assert.equal(await screen.locator('.van-swipe__indicator').count(), await screen.locator('.picture-carousel img').count(), 'a dot per picture')
+    // Pictures often carry text along their lower edge; the dots stay below them, clear of it.
+    const picture = await screen.locator('.picture-carousel img').first().boundingBox()
+    const dots = await screen.locator('.picture-carousel .van-swipe__indicators').boundingBox()
+    assert.ok(picture && dots, 'the first picture and the dots are drawn')
+    assert.ok(dots.y >= picture.y + picture.height, `the dots (top ${dots.y}) under the picture (bottom ${picture.y + picture.height})`)
     assert.equal((await screen.locator('.activity-footer__left').innerText()).trim(), `剩余名额：${activity.surplus_num}人`)
     await shot(ctx, 'activity')
   })

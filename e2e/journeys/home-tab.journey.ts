@@ -1,8 +1,9 @@
 /// <reference types="node" />
 import assert from 'node:assert/strict'
 import type { Ctx } from '../lib/context'
+import { textContrast } from '../lib/contrast'
 import { buttonIn, DEMO_PASSWORD, DEMO_PHONE, expectToast, field, shot, storedUserId, win } from './accounts-steps'
-import { pullDown, wholeList } from './list-steps'
+import { pullDown, scrollToCard, wholeList } from './list-steps'
 
 export const name = 'home tab: highlights, activity filters, shops, news search and a like after sign-in'
 
@@ -74,6 +75,17 @@ export async function run(ctx: Ctx): Promise<void> {
       'the first banner picture loaded',
     )
     await shot(ctx, 'hot')
+  })
+
+  await ctx.step("an ended hot activity's card says 已结束 in grey, legibly", async () => {
+    const ended = section(1).locator('.activity-card--ended').first()
+    await scrollToCard(ctx, section(1), ended, 'the card of an ended hot activity')
+    const mark = ended.locator('.activity-card__enrol')
+    assert.equal((await mark.innerText()).trim(), '已结束')
+    const ratio = await textContrast(mark)
+    assert.ok(ratio >= 4.5, `已结束 at ${ratio.toFixed(2)}:1, below 4.5:1`)
+    await shot(ctx, 'ended-card')
+    await section(1).evaluate((root) => root.scrollIntoView())
   })
 
   await ctx.step('an activity card opens its activity', async () => {

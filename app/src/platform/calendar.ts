@@ -7,8 +7,9 @@ export interface CalendarEvent {
   /** ISO 8601 times with their offset, as the server writes them in China time (2026-03-15T14:00:00+08:00). */
   start: string
   end: string
+  /** Who hosts the event; empty when nobody does, as for a room the user booked. */
   organizer: string
-  /** The item's shared page. */
+  /** The item's shared page; empty when it has none. */
   link: string
 }
 

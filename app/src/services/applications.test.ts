@@ -112,7 +112,7 @@ describe('the application details', () => {
     await wrapper.find('.calendar-action').trigger('click')
     await flushPromises()
     expect(fake().calendar.added).toEqual([
-      { id: 'meeting-4', title: '一号会议室', place: '东湖 A栋3层301', start: '2026-03-06T09:00:00+08:00', end: '2026-03-06T10:00:00+08:00', organizer: '东湖', link: '' },
+      { id: 'meeting-4', title: '一号会议室', place: '东湖 A栋3层301', start: '2026-03-06T09:00:00+08:00', end: '2026-03-06T10:00:00+08:00', organizer: '', link: '' },
     ])
   })
 

@@ -137,6 +137,20 @@ describe('what each form sends', () => {
   })
 })
 
+describe('the text areas', () => {
+  it.each(Object.keys(forms) as FormName[])('%s counts its text from 0/200, takes 200 characters and not the 201st', async (name) => {
+    const wrapper = await mountForm(name)
+    const count = () => wrapper.find('.limited-text__count').text()
+    expect(count()).toBe('0/200')
+    const box = wrapper.find('textarea')
+    ;(box.element as HTMLTextAreaElement).value = '想'.repeat(201)
+    await box.trigger('input')
+    expect([count(), (box.element as HTMLTextAreaElement).value]).toEqual(['200/200', '想'.repeat(200)])
+    await typeInto(wrapper, 'textarea', '早')
+    expect(count()).toBe('1/200')
+  })
+})
+
 describe('submitting', () => {
   it('checks the identity first, then the park, before anything is sent', async () => {
     const wrapper = await mountForm('publishTrends')

@@ -34,6 +34,30 @@ describe('the calendar file of an event', () => {
     ])
   })
 
+  it.each([
+    ['a booking, with neither host nor shared page', { organizer: '', link: '' }, [], []],
+    ['an event with a shared page and no host', { organizer: '' }, ['DESCRIPTION:https://park.example/activity/activity?aid=7'], ['URL:https://park.example/activity/activity?aid=7']],
+    ['an event with a host and no shared page', { link: '' }, ['DESCRIPTION:主办方：高新园区招商服务部'], []],
+  ])('writes only what %s has: no empty description or address', (_label, change, description, url) => {
+    const ics = icsOf({ ...EVENT, ...change }, new Date('2026-03-01T08:30:00Z'))!
+    const lines = unfolded(ics)
+    expect(lines.filter((line) => line.startsWith('DESCRIPTION'))).toEqual(description)
+    expect(lines.filter((line) => line.startsWith('URL'))).toEqual(url)
+    // Every content line is a name and a value; the file ends with its one line break.
+    expect(lines.slice(0, -1).every((line) => /^[A-Z-]+:.+$/.test(line))).toBe(true)
+    expect(ics.replace(/\r\n/g, '')).not.toMatch(/[\r\n]/)
+  })
+
+  it.each([
+    ['a line feed', '一楼\n大厅'],
+    ['a carriage return and line feed', '一楼\r\n大厅'],
+    ['a lone carriage return', '一楼\r大厅'],
+  ])('writes %s in a text as the escaped line break', (_label, place) => {
+    const ics = icsOf({ ...EVENT, place })!
+    expect(unfolded(ics)).toContain('LOCATION:一楼\\n大厅')
+    expect(ics.replace(/\r\n/g, '')).not.toMatch(/[\r\n]/)
+  })
+
   it('folds lines at 75 bytes without cutting a character in two', () => {
     const ics = icsOf({ ...EVENT, title: '长'.repeat(60) })!
     const physical = ics.split('\r\n')

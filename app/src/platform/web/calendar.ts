@@ -8,7 +8,7 @@ function utcTime(iso: string): string | null {
 
 /** Commas, semicolons, backslashes and line breaks mean something in the format and go escaped. */
 function escaped(text: string): string {
-  return text.replace(/[\\;,]/g, (c) => `\\${c}`).replace(/\r?\n/g, '\\n')
+  return text.replace(/[\\;,]/g, (c) => `\\${c}`).replace(/\r\n|\r|\n/g, '\\n')
 }
 
 const LINE_LIMIT = 75
@@ -33,13 +33,21 @@ function fold(line: string): string {
   return [...out, current].join('\r\n ')
 }
 
+/**
+ * The description: who hosts the event and its shared page, each only when the event has one. An event
+ * without either gets no description at all rather than an empty one.
+ */
+function descriptionOf(event: CalendarEvent): string {
+  return [event.organizer && `主办方：${event.organizer}`, event.link].filter(Boolean).join('\n')
+}
+
 /** The event as an iCalendar file, or null when its times cannot be read. */
 export function icsOf(event: CalendarEvent, now: Date = new Date()): string | null {
   const start = utcTime(event.start)
   const end = utcTime(event.end)
   const stamp = utcTime(now.toISOString())
   if (!start || !end || !stamp) return null
-  const details = event.organizer ? `主办方：${event.organizer}\n${event.link}` : event.link
+  const description = descriptionOf(event)
   const lines = [
     'BEGIN:VCALENDAR',
     'VERSION:2.0',
@@ -52,8 +60,9 @@ export function icsOf(event: CalendarEvent, now: Date = new Date()): string | nu
     `DTEND:${end}`,
     `SUMMARY:${escaped(event.title)}`,
     `LOCATION:${escaped(event.place)}`,
-    `DESCRIPTION:${escaped(details)}`,
-    `URL:${event.link}`,
+    // An empty URL is no address at all; calendars that check the value reject the whole file.
+    ...(description ? [`DESCRIPTION:${escaped(description)}`] : []),
+    ...(event.link ? [`URL:${event.link}`] : []),
     'END:VEVENT',
     'END:VCALENDAR',
   ]
