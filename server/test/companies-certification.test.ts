@@ -138,6 +138,51 @@ describe('POST /company/firm_inner', () => {
   })
 })
 
+describe('a certification form without pictures', () => {
+  // The client sends a multipart body only when files go up: a form without pictures comes as a plain form.
+  const BODIES = {
+    multipart: (user: SignedInUser, path: string, form: Record<string, string | number>) => certify(user, path, form, []),
+    plain: (user: SignedInUser, path: string, form: Record<string, string | number>) => user.post(path, { cid: user.cid, ...form }),
+  }
+  const UNTOUCHED_OUTSIDE = { fname: '点击填写', type: '点击填写', establish: '点击选择', scale: '点击填写', introduces: '', city: '点击选择', bid: '' }
+  const UNTOUCHED_INSIDE = { fname: '点击选择', type: '', establish: '点击设置', scale: '点击填写', introduces: '', city: '', bid: '' }
+  const CASES = [
+    ['/company/firm_out', 'untouched', UNTOUCHED_OUTSIDE, '请填写企业名称'],
+    ['/company/firm_out', 'named only', { ...UNTOUCHED_OUTSIDE, fname: OUTSIDE.fname }, '请填写企业类型'],
+    ['/company/firm_out', 'without a size', { ...OUTSIDE, scale: '点击填写' }, '请填写企业规模'],
+    ['/company/firm_out', 'with an unknown city', { ...OUTSIDE, city: '火星' }, '请从列表中选择城市'],
+    ['/company/firm_out', 'with every text right', OUTSIDE, '请上传企业logo'],
+    ['/company/firm_inner', 'untouched', UNTOUCHED_INSIDE, '请选择企业'],
+    ['/company/firm_inner', 'without a date', { ...INSIDE, establish: '点击设置' }, '请选择成立时间'],
+    ['/company/firm_inner', 'with every text right', INSIDE, '请上传企业logo'],
+  ] as const
+  const TABLE = CASES.flatMap(([path, label, form, msg]) =>
+    (['multipart', 'plain'] as const).map((body) => [path, label, body, form, msg] as const),
+  )
+
+  it.each(TABLE)('%s %s as a %s body is refused with the form’s own message', async (path, _label, body, form, msg) => {
+    const user = sessionFor(t, 2)
+    expect(await BODIES[body](user, path, form)).toEqual({ code: 400, msg, data: null })
+    expect(pending()).toEqual([])
+  })
+
+  it('keeps the first value of a field sent twice in a plain form, as in a multipart one', async () => {
+    const user = sessionFor(t, 2)
+    const reply = await t.call({
+      method: 'POST',
+      url: '/company/firm_out',
+      headers: { ...bearer(user.token), 'content-type': 'application/x-www-form-urlencoded' },
+      payload: `cid=${user.cid}&fname=&fname=${encodeURIComponent(OUTSIDE.fname)}`,
+    })
+    expect(reply).toEqual({ code: 400, msg: '请填写企业名称', data: null })
+  })
+
+  it('refuses a plain form of the signed-out and of a session sending another user', async () => {
+    expect(await t.post('/company/firm_out', { cid: 2, ...OUTSIDE })).toEqual({ code: 400, msg: '请先登录', data: null })
+    expect((await sessionFor(t, 110).post('/company/firm_out', { cid: 2, ...OUTSIDE })).code).toBe(403)
+  })
+})
+
 describe('approving a certification', () => {
   it('certifies the company, makes the applicant its administrator and tells them, once', async () => {
     const user = sessionFor(t, 2)

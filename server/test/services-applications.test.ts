@@ -13,9 +13,9 @@ import type { SignedInUser, TestApp } from './helpers.js'
 const START = Date.UTC(2026, 2, 1, 1, 0, 0)
 let clock = manualClock(START)
 
-interface Day {
-  date: string
-  list: Array<{ type: number } & Record<string, Record<string, unknown>>>
+/** A group of the list: its entries under `date`, and nothing else (it is drawn without a heading). */
+interface Group {
+  date: Array<{ type: number } & Record<string, Record<string, unknown>>>
 }
 
 let t: TestApp
@@ -46,19 +46,19 @@ const idOf = (table: string, id: string) => (t.app.db.prepare(`SELECT ${id} AS i
 describe('GET /service/apply', () => {
   it('groups the user’s own applications by day, newest first, each under its kind’s field with number and state', async () => {
     await applyAll(li)
-    const reply = await li.get<Day[]>('/service/apply', { cid: 2 })
+    const reply = await li.get<Group[]>('/service/apply', { cid: 2 })
     expect(reply.code).toBe(200)
-    expect(reply.data.map((day) => day.date)).toEqual(['2026-03-02', '2026-03-01'])
-    expect(reply.data.map((day) => day.list.map((item) => item.type))).toEqual([[3], [2, 1]])
-    const [[repairItem], [leaseItem, washItem]] = reply.data.map((day) => day.list)
+    expect(reply.data.map((group) => Object.keys(group))).toEqual([['date'], ['date']])
+    expect(reply.data.map((group) => group.date.map((item) => item.type))).toEqual([[3], [2, 1]])
+    const [[repairItem], [leaseItem, washItem]] = reply.data.map((group) => group.date)
     expect(repairItem.service).toEqual({ sid: expect.any(Number), s_number: expect.stringMatching(/^BX20260302/), s_status: 0, s_name: '李娜', s_time: '2026-03-02' })
     expect(leaseItem.rent).toEqual({ rid: expect.any(Number), r_number: expect.stringMatching(/^ZL20260301/), r_status: 0, cname: '李娜', r_time: '2026-03-01' })
     expect(washItem.wash).toEqual({ wash_id: expect.any(Number), w_number: expect.stringMatching(/^XC20260301/), w_status: 0, w_name: '李娜', w_time: '2026-03-01' })
   })
 
   it('shows the seeded applications of 13800000001: every kind in every state, meetings with room and times', async () => {
-    const reply = await zhang.get<Day[]>('/service/apply', { cid: 1 })
-    const items = reply.data.flatMap((day) => day.list)
+    const reply = await zhang.get<Group[]>('/service/apply', { cid: 1 })
+    const items = reply.data.flatMap((group) => group.date)
     const states = (type: number, field: string, status: string) =>
       items.filter((item) => item.type === type).map((item) => item[field][status]).sort()
     expect(states(1, 'wash', 'w_status')).toEqual([0, 1, 2, 3])

@@ -72,6 +72,31 @@ describe('password sign-in', () => {
     expect(fake().http.to('/user/login')).toHaveLength(2)
   })
 
+  it('sends no second sign-in after a success: three taps 50 ms apart, the first answered in 40 ms', async () => {
+    fake().http.on('/user/login', 'hang')
+    const wrapper = await mountLogin()
+    await type(wrapper, { 手机号: '13800000001', 密码: 'park2026' })
+    vi.useFakeTimers()
+    setTimeout(() => fake().http.answer('/user/login', { code: 200, msg: '登录成功', data: { cid: 7, is_status: 1, token: 'tok-7' } }), 40)
+    await tap(wrapper, '登录')
+    await vi.advanceTimersByTimeAsync(50)
+    await tap(wrapper, '登录')
+    await vi.advanceTimersByTimeAsync(50)
+    await tap(wrapper, '登录')
+    expect(fake().http.to('/user/login')).toHaveLength(1)
+    expect(fake().dialogs.toasts).toEqual(['登录成功'])
+    await vi.advanceTimersByTimeAsync(300)
+    expect(fake().windows.state.restarts).toBe(1)
+  })
+
+  it('lets the user sign in again after a 200 without a user id, which restarts nothing', async () => {
+    fake().http.on('/user/login', { code: 200, msg: '登录成功', data: null })
+    const wrapper = await mountLogin()
+    await tap(wrapper, '登录')
+    await tap(wrapper, '登录')
+    expect(fake().http.to('/user/login')).toHaveLength(2)
+  })
+
   it('keeps the identity and the session on 200 and restarts 300 ms later', async () => {
     fake().http.on('/user/login', { code: 200, msg: '登录成功', data: { cid: 7, is_status: 1, token: 'tok-7' } })
     const wrapper = await mountLogin()
@@ -157,6 +182,20 @@ describe('WeChat sign-in', () => {
     vi.advanceTimersByTime(1)
     expect(fake().windows.state.restarts).toBe(1)
     expect(fake().windows.opened).toEqual([])
+  })
+
+  it('asks nothing more once a known user was signed in', async () => {
+    const wrapper = await signInWithWeChat({ code: 300, msg: '登录成功', data: { cid: 8, is_status: 0, token: 'tok-8' } })
+    fake().wechat.authorizeAnswers.push('auth-2')
+    await tap(wrapper, '微信')
+    expect([fake().wechat.authorizations.length, fake().http.to('/user/weixin').length]).toEqual([1, 1])
+  })
+
+  it('lets a tap start again after a 200, which leaves the login window open under the binding', async () => {
+    const wrapper = await signInWithWeChat({ code: 200, msg: '请绑定手机号', data: { wei_id: 'w-3' } })
+    fake().wechat.authorizeAnswers.push('auth-2')
+    await tap(wrapper, '微信')
+    expect(fake().http.to('/user/weixin').map((r) => r.params)).toEqual([[['code', 'auth-1']], [['code', 'auth-2']]])
   })
 
   it('shows the message of another code, with the overlay closed', async () => {

@@ -12,7 +12,12 @@ export interface SessionData {
  * does not restart into a signed-out app as if it had worked.
  */
 export function keepSession(data: SessionData | null | undefined, isStatus = data?.is_status): boolean {
-  if (data?.cid === undefined || data.cid === null || data.cid === '') return false
+  if (!carriesUser(data)) return false
   keepIdentity({ cid: data.cid, isStatus: isStatus ?? 0, token: data.token })
   return true
+}
+
+/** Whether a successful sign-in's reply names its user, so that the app restarts signed in. */
+export function carriesUser(data: SessionData | null | undefined): data is SessionData {
+  return data?.cid !== undefined && data.cid !== null && data.cid !== ''
 }

@@ -6,7 +6,7 @@ import { toast } from '@/core/routines'
 import type { Reply } from '@/core/server'
 import { useLater } from '@/core/screen'
 import { useSmsButton } from '@/core/useSmsButton'
-import { keepSession, type SessionData } from './session'
+import { carriesUser, keepSession, type SessionData } from './session'
 
 const RESTART_DELAY_MS = 500
 
@@ -43,6 +43,7 @@ export function useCredentialForm(send: (credentials: Credentials) => Promise<Re
       const kept = options.isStatus === undefined ? keepSession(data) : keepSession(data, options.isStatus)
       if (kept) later(RESTART_DELAY_MS, restartApp)
     },
+    closesAfterSuccess: carriesUser,
   })
 
   async function submit() {

@@ -87,6 +87,7 @@ export function useEnrolForm(aid: Id) {
       },
       // The form was closed while the reply was on its way: nothing of it is left to change.
       dropWhen: () => gone,
+      closesAfterSuccess: true,
     },
   )
 

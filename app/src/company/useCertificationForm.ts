@@ -139,6 +139,7 @@ export function useCertificationForm(options: CertificationFormOptions) {
       for (const key of options.handBackKeys) key.remove()
       later(CLOSE_AFTER_SEND_MS, () => closeWindow(win))
     },
+    closesAfterSuccess: true,
   })
 
   useOperations({ [options.sendOperation]: () => void send.run() })

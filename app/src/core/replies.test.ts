@@ -81,3 +81,28 @@ describe('one send at a time', () => {
     expect(fake().http.to('/user/View').length).toBe(2)
   })
 })
+
+describe('locked after a success that closes the screen', () => {
+  const closesOn300 = { success: [200, 300], closesAfterSuccess: (_data: unknown, code: number) => code === 300 }
+  it.each([
+    ['a success of an action whose screen closes', { closesAfterSuccess: true }, { code: 200, msg: '提交成功' }, true],
+    ['a success of an action whose screen stays', {}, { code: 200, msg: '提交成功' }, false],
+    ['a refusal', { closesAfterSuccess: true }, { code: 400, msg: '验证码错误' }, false],
+    ['a failure without reply', { closesAfterSuccess: true }, { fail: '网络连接失败' }, false],
+    ['a reply for a screen already gone', { closesAfterSuccess: true, dropWhen: () => true }, { code: 200, msg: '提交成功' }, false],
+    ['a success the rule says leaves the screen open', closesOn300, { code: 200, msg: '请绑定手机号' }, false],
+    ['a success the rule says closes the screen', closesOn300, { code: 300, msg: '登录成功' }, true],
+    ['a success whose data the rule reads', { closesAfterSuccess: (data: unknown) => data !== null }, { code: 200, msg: '登录成功', data: null }, false],
+  ] as const)('after %s: locked %s', async (_label, rule, answer, locks) => {
+    fake().http.once('/user/login', answer)
+    fake().http.on('/user/login', { code: 500, msg: '密码错误' })
+    const action = useAction(() => get('/user/login'), rule as ReplyRule<unknown>)
+    await action.run()
+    expect(action.locked.value).toBe(locks)
+    // Taps afterwards: none is sent while locked; otherwise each goes out (the refusals leave it open).
+    await action.run()
+    await action.run()
+    expect(fake().http.to('/user/login')).toHaveLength(locks ? 1 : 3)
+    expect([action.locked.value, action.busy.value]).toEqual([locks, false])
+  })
+})

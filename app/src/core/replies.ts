@@ -63,6 +63,12 @@ export interface ReplyRule<T> {
   onTransportFailure?: (error: string) => void
   /** A reply that arrives while this holds (the screen it was for is gone) is dropped unhandled. */
   dropWhen?: () => boolean
+  /**
+   * The screen goes after a success (it closes, or the app restarts, a moment later): from then on the action
+   * stays locked, so that a tap in that moment sends nothing. A function tells which successes close, for a
+   * call whose other successes leave the screen open. Refusals and failures never lock. (Used by `useAction`.)
+   */
+  closesAfterSuccess?: boolean | ((data: T, code: number) => boolean)
 }
 
 /**
@@ -104,26 +110,40 @@ export function handleReply<T>(reply: Reply<T>, rule: ReplyRule<T> = {}): boolea
 }
 
 export interface Action<A extends unknown[]> {
-  /** Sends and handles the reply; a call while the last one is still waiting sends nothing. */
+  /**
+   * Sends and handles the reply; a call while the last one is still waiting, or after a success that closes
+   * the screen, sends nothing.
+   */
   run: (...args: A) => Promise<boolean>
   /** True from the send until its reply has been handled. */
   busy: Readonly<Ref<boolean>>
+  /** True from a success that closes the screen on, for as long as the screen lives. */
+  locked: Readonly<Ref<boolean>>
+}
+
+function closesAfter<T>(rule: ReplyRule<T>, data: T, code: number): boolean {
+  const closes = rule.closesAfterSuccess ?? false
+  return typeof closes === 'function' ? closes(data, code) : closes
 }
 
 /**
  * An action the user starts: its request and the rule for its reply, one send at a time, so that a second
- * tap while the first is on its way cannot send it twice.
+ * tap while the first is on its way cannot send it twice, nor one after a success whose screen is closing.
  */
 export function useAction<A extends unknown[], T>(send: (...args: A) => Promise<Reply<T>>, rule: ReplyRule<T> = {}): Action<A> {
   const busy = ref(false)
+  const locked = ref(false)
   async function run(...args: A): Promise<boolean> {
-    if (busy.value) return false
+    if (busy.value || locked.value) return false
     busy.value = true
     try {
-      return handleReply(await send(...args), rule)
+      const reply = await send(...args)
+      const succeeded = handleReply(reply, rule)
+      if (succeeded && reply.ok && closesAfter(rule, reply.data, reply.code)) locked.value = true
+      return succeeded
     } finally {
       busy.value = false
     }
   }
-  return { run, busy: readonly(busy) }
+  return { run, busy: readonly(busy), locked: readonly(locked) }
 }

@@ -44,6 +44,7 @@ export function useApplicationSend(win: WindowName, path: string, keys: Readonly
       for (const key of keys) key.remove()
       later(CLOSE_DELAY_MS, () => closeWindow(win))
     },
+    closesAfterSuccess: true,
   })
   return function send() {
     if (!signedIn) return openWindow('login')

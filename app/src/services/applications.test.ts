@@ -12,16 +12,17 @@ import { MY_APPLY_FRAME } from './applicationKinds'
 const wash = (id: number, status: unknown) => ({ type: 1, wash: { wash_id: id, w_number: `W${id}`, w_status: status, w_name: '张伟', w_time: '2026-03-05' } })
 const GROUPS = [
   {
-    date: '2026-03-05',
-    list: [
+    date: [
       wash(1, 0),
       { type: 2, rent: { rid: 2, r_number: 'R2', r_status: 1, cname: '李娜', r_time: '2026-03-05' } },
       { type: 9, other: { id: 1 } },
       { type: 4, meet: { meet_id: 4, m_number: 'M4', m_status: 3, boardroom: '一号会议室', meet_start: '2026-03-06 9:00:00', meet_end: '2026-03-06 10:00:00', m_time: '2026-03-05' } },
     ],
   },
-  { date: '2026-03-01', list: [{ type: 3, service: { sid: 3, s_number: 'S3', s_status: 2, s_name: '王强', s_time: '2026-03-01' } }, wash(5, 7)] },
+  { date: [{ type: 3, service: { sid: 3, s_number: 'S3', s_status: 2, s_name: '王强', s_time: '2026-03-01' } }, wash(5, 7)] },
 ]
+/** The same groups as replies kept from the earlier server carry them: a day's text, the entries under `list`. */
+const KEPT_GROUPS = GROUPS.map((group, g) => ({ date: `2026-03-0${5 - g}`, list: group.date }))
 
 async function openList() {
   const { wrapper } = await mountScreen(MyAplyFrame, { ...MY_APPLY_FRAME, store: { userId: 1 } })
@@ -29,8 +30,11 @@ async function openList() {
 }
 
 describe('my applications', () => {
-  it('draws the groups as blocks and the entries in reply order, leaving out other types', async () => {
-    fake().http.on('/service/apply', { code: 200, data: GROUPS })
+  it.each([
+    ['entries under date', GROUPS],
+    ['entries under list (a kept reply)', KEPT_GROUPS],
+  ])('draws the groups with %s as blocks and the entries in reply order, leaving out other types', async (_, reply) => {
+    fake().http.on('/service/apply', { code: 200, data: reply })
     const wrapper = await openList()
     expect(fake().http.paramsOf('/service/apply')).toEqual({ cid: '1' })
     const groups = wrapper.findAll('.applications__group')

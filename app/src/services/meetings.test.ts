@@ -242,6 +242,38 @@ describe('the booking screen', () => {
     expect(fake().windows.opened).toEqual([])
   })
 
+  it('books once for three taps 50 ms apart, the first answered in 40 ms, and closes once', async () => {
+    const { wrapper } = await openRoom()
+    fake().choosers.answerTwo([1, 0])
+    await wrapper.find('[data-row="end"]').trigger('click')
+    await flushPromises()
+    fake().http.on('/service/meet_order', 'hang')
+    vi.useFakeTimers()
+    setTimeout(() => fake().http.answer('/service/meet_order', { code: 200, msg: '预约成功' }), 40)
+    for (let taps = 0; taps < 3; taps++) {
+      await wrapper.find('.meeting-room__book').trigger('click')
+      await vi.advanceTimersByTimeAsync(50)
+    }
+    expect(fake().http.to('/service/meet_order')).toHaveLength(1)
+    expect(fake().http.to('/service/meet_member')).toHaveLength(1)
+    expect(fake().dialogs.toasts).toEqual(['预约成功'])
+    await vi.advanceTimersByTimeAsync(500)
+    expect(fake().windows.closed).toEqual(['meeting_room'])
+  })
+
+  it('books again after a refusal, as the user corrects the times', async () => {
+    const { book, tap } = await openRoom()
+    fake().choosers.answerTwo([1, 0])
+    await tap('[data-row="end"]')
+    fake().http.once('/service/meet_order', { code: 400, msg: '该时间段已被预约' }, { fail: '网络连接失败' })
+    await book()
+    await book()
+    fake().http.on('/service/meet_order', { code: 200, msg: '预约成功' })
+    await book()
+    expect(fake().http.to('/service/meet_order')).toHaveLength(3)
+    expect(fake().dialogs.toasts).toEqual(['该时间段已被预约', '预约成功'])
+  })
+
   it('sends one booking for a double tap', async () => {
     const { wrapper } = await openRoom()
     fake().choosers.answerTwo([1, 0])

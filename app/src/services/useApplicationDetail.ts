@@ -23,6 +23,7 @@ export function useApplicationDetail(type: 1 | 2 | 3 | 4, id: Id) {
       callScreen(MY_APPLY_FRAME, 'fnGetMyApply')
       later(CLOSE_DELAY_MS, () => closeWindow(kind.detailWindow))
     },
+    closesAfterSuccess: true,
   })
 
   const field = (name: string) => textOf(record.value?.[name])

@@ -1,7 +1,7 @@
 import { ref } from 'vue'
 import { platform } from '@/platform'
 import { readIdentity } from '@/core/identity'
-import { handleReply } from '@/core/replies'
+import { handleReply, useAction } from '@/core/replies'
 import { toast } from '@/core/routines'
 import { callScreen, closeWindow, openWindow, useLater, useOperations } from '@/core/screen'
 import { get, post } from '@/core/server'
@@ -60,26 +60,34 @@ export function useMeetingBooking(mid: Id, day: string) {
       if (mayBook(await colleagues())) openWindow('choose_member')
     })
 
-  const book = () =>
-    oneAtATime(async () => {
-      const meetStart = `${day} ${start.value}`
-      const meetEnd = `${day} ${end.value}`
-      if (!mayBook(await colleagues())) return
-      if (start.value === end.value) return toast('会议开始时间和结束时间不能相同')
-      const reply = await post('/service/meet_order', [
+  const booking = useAction(
+    (meetStart: string, meetEnd: string) =>
+      post('/service/meet_order', [
         ['mid', mid],
         ['cid', userId],
         ['num', attendees.value],
         ['meet_start', meetStart],
         ['meet_end', meetEnd],
-      ])
-      handleReply(reply, {
-        onSuccess() {
-          store.memid.remove()
-          callScreen(MEETING_ROOM_LIST_FRAME, 'fnMeetingRoomList')
-          later(CLOSE_DELAY_MS, () => closeWindow('meeting_room'))
-        },
-      })
+      ]),
+    {
+      onSuccess() {
+        store.memid.remove()
+        callScreen(MEETING_ROOM_LIST_FRAME, 'fnMeetingRoomList')
+        later(CLOSE_DELAY_MS, () => closeWindow('meeting_room'))
+      },
+      closesAfterSuccess: true,
+    },
+  )
+
+  const book = () =>
+    oneAtATime(async () => {
+      // Booked: the window is closing, and no second booking goes out.
+      if (booking.locked.value) return
+      const meetStart = `${day} ${start.value}`
+      const meetEnd = `${day} ${end.value}`
+      if (!mayBook(await colleagues())) return
+      if (start.value === end.value) return toast('会议开始时间和结束时间不能相同')
+      await booking.run(meetStart, meetEnd)
     })
 
   return { start, end, count, chooseTime, chooseAttendees, book }

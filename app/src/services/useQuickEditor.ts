@@ -86,6 +86,7 @@ export function useQuickEditor() {
         callScreen(HOME_TAB, 'fnGridList')
         later(CLOSE_DELAY_MS, () => closeWindow('edit_service'))
       },
+      closesAfterSuccess: true,
     },
   )
 

@@ -69,6 +69,7 @@ export function usePublishing(options: PublishOptions) {
       forgetIdentity()
     },
     onRefusal: forgetIdentity,
+    closesAfterSuccess: true,
   })
 
   function publish() {

@@ -1,5 +1,6 @@
 import { Type } from '@sinclair/typebox'
 import type { Static } from '@sinclair/typebox'
+import type { FastifyRequest } from 'fastify'
 import { actingUser, requireAdminOfMember, requireCompanyAdmin, signedInUser, viewerOf } from '../auth/guard.js'
 import { certificationStore } from '../companies/certifications.js'
 import { CERTIFICATION_MSG, checkCertification } from '../companies/certification-form.js'
@@ -11,7 +12,7 @@ import { parkStore } from '../content/parks.js'
 import { dateTimeText } from '../content/time.js'
 import { alsoOk, fail, MSG, ok, Refusal } from '../http/envelope.js'
 import { readMultipartForm, removeReceived } from '../http/multipart.js'
-import type { ReceivedFile } from '../http/multipart.js'
+import type { MultipartForm, MultipartOptions, ReceivedFile } from '../http/multipart.js'
 import { ActingUser, Id, NoData, OptionalUser, Text, UserId, form, list, query, record, reply } from '../http/schemas.js'
 import type { RoutePlugin } from '../http/schemas.js'
 import { isRegion } from '../users/regions.js'
@@ -138,6 +139,24 @@ async function keepPicture(folder: UploadFolder, file: ReceivedFile | undefined,
   const name = newFileName(kind)
   await folder.keep(file.path, name)
   return name
+}
+
+/**
+ * A form that may carry pictures. The client sends a multipart body only when files go up, so a form without
+ * any comes as a plain urlencoded one; both are read into the same shape, the first value of a field counting.
+ */
+async function readFormWithFiles(request: FastifyRequest, options: MultipartOptions): Promise<MultipartForm> {
+  if (request.isMultipart() || !isPlainForm(request)) return readMultipartForm(request, options)
+  const fields: Record<string, string> = {}
+  for (const [name, value] of Object.entries((request.body ?? {}) as Record<string, unknown>)) {
+    const first: unknown = Array.isArray(value) ? value[0] : value
+    if (typeof first === 'string') fields[name] = first
+  }
+  return { fields, files: {}, lists: {}, tooMany: false }
+}
+
+function isPlainForm(request: FastifyRequest): boolean {
+  return (request.headers['content-type'] ?? '').toLowerCase().startsWith('application/x-www-form-urlencoded')
 }
 
 const FID_TEXT = /^[1-9]\d{0,14}$/
@@ -408,7 +427,7 @@ export const companyRoutes: RoutePlugin = async (app) => {
     { path: '/company/firm_out', inside: false },
   ]) {
     app.post(path, { schema: { ...query({}), ...reply(NoData) } }, async (request) => {
-      const received = await readMultipartForm(request, {
+      const received = await readFormWithFiles(request, {
         files: { logo: reviewLogos, licence: licences },
         maxFileBytes: AVATAR_MAX_BYTES,
         mayReceive: (fields) => request.sessionCid !== null && (fields.cid === undefined || fields.cid === String(request.sessionCid)),

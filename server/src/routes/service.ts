@@ -12,7 +12,7 @@ import { ActingUser, Id, NoData, Text, form, list, query, record, reply } from '
 import type { RoutePlugin } from '../http/schemas.js'
 import { APPLICATION_MSG, APPLICATION_STATE } from '../services/application-rows.js'
 import type { CancelOutcome } from '../services/application-rows.js'
-import { ApplicationDay, applicationDays } from '../services/applications.js'
+import { ApplicationGroup, applicationGroups } from '../services/applications.js'
 import { freeSlots, marksOf, slotsInMarks } from '../services/booking-time.js'
 import { LEASE_MSG, LeaseDetails, carLeaseStore, checkLeaseForm } from '../services/car-lease.js'
 import { WASH_MSG, WashDetails, WashItem, carWashStore, checkWashForm } from '../services/car-wash.js'
@@ -220,10 +220,10 @@ export const serviceRoutes: RoutePlugin = async (app) => {
     },
   )
 
-  app.get('/service/apply', { schema: { ...query({ cid: ActingUser }), ...reply(list(ApplicationDay)) } }, async (request) => {
+  app.get('/service/apply', { schema: { ...query({ cid: ActingUser }), ...reply(list(ApplicationGroup)) } }, async (request) => {
     const cid = actingUser(request, request.query.cid)
     return ok(
-      applicationDays({
+      applicationGroups({
         washes: washes.entriesOf(cid),
         leases: leases.entriesOf(cid),
         repairs: repairs.entriesOf(cid),

@@ -17,9 +17,12 @@ export const ApplicationItem = Type.Union([
 ])
 export type ApplicationItem = Static<typeof ApplicationItem>
 
-/** The applications made on one day in China, newest first. */
-export const ApplicationDay = record({ date: Type.String(), list: Type.Array(ApplicationItem) })
-export type ApplicationDay = Static<typeof ApplicationDay>
+/**
+ * A group of the list: the applications made on one day in China, newest first. The client draws a group as one
+ * block without a heading, so the group carries its entries alone, under `date`.
+ */
+export const ApplicationGroup = record({ date: Type.Array(ApplicationItem) })
+export type ApplicationGroup = Static<typeof ApplicationGroup>
 
 export interface ApplicationsOf {
   washes: ReadonlyArray<Dated<WashEntry>>
@@ -32,7 +35,7 @@ export interface ApplicationsOf {
  * Every application of a user, grouped by the day it was made, the newest day first and the newest application
  * first within a day. Two made at the same moment keep the order of the kinds.
  */
-export function applicationDays({ washes, leases, repairs, bookings }: ApplicationsOf): ApplicationDay[] {
+export function applicationGroups({ washes, leases, repairs, bookings }: ApplicationsOf): ApplicationGroup[] {
   const dated: Array<Dated<ApplicationItem>> = [
     ...washes.map(({ created_at, record: wash }) => ({ created_at, record: { type: 1 as const, wash } })),
     ...leases.map(({ created_at, record: rent }) => ({ created_at, record: { type: 2 as const, rent } })),
@@ -41,15 +44,17 @@ export function applicationDays({ washes, leases, repairs, bookings }: Applicati
   ]
   // A stable sort: items of one moment stay in the order built above.
   dated.sort((a, b) => b.created_at - a.created_at)
-  const days: ApplicationDay[] = []
+  const groups: ApplicationGroup[] = []
+  let dayOfGroup = ''
   for (const { created_at, record: item } of dated) {
-    const date = chinaDate(created_at)
-    let day = days.at(-1)
-    if (day?.date !== date) {
-      day = { date, list: [] }
-      days.push(day)
+    const day = chinaDate(created_at)
+    let group = groups.at(-1)
+    if (!group || day !== dayOfGroup) {
+      group = { date: [] }
+      groups.push(group)
+      dayOfGroup = day
     }
-    day.list.push(item)
+    group.date.push(item)
   }
-  return days
+  return groups
 }
