@@ -40,6 +40,34 @@ describe('the day chooser', () => {
     expect(chinaToday(new Date('2019-03-04T23:30:00Z'))).toEqual({ year: 2019, month: 3, day: 5 })
   })
 
+  // The screen's clock, not a date handed in: the chooser the user sees is built from "now" at the opening.
+  it.each([
+    ['3 January, all in one month', '2027-01-03T04:00:00Z', '2027-1-3', [['1月', '3日', '17日']], [0, 14], '2027-1-17'],
+    ['25 January, over two months', '2027-01-25T04:00:00Z', '2027-1-25', [['1月', '25日', '31日'], ['2月', '1日', '8日']], [1, 7], '2027-2-8'],
+    ['25 December, into the next year', '2026-12-25T04:00:00Z', '2026-12-25', [['12月', '25日', '31日'], ['1月', '1日', '8日']], [1, 0], '2027-1-1'],
+    ['the first minutes of a year in China, still the last day of the old one in UTC', '2026-12-31T16:30:00Z', '2027-1-1', [['1月', '1日', '15日']], [0, 14], '2027-1-15'],
+  ] as const)('opened on %s, offers the 15 days from today and sends the chosen one', async (_, now, today, expected, rows, chosen) => {
+    vi.useFakeTimers({ toFake: ['Date'] })
+    vi.setSystemTime(new Date(now))
+    fake().http.on('/service/meet', { code: 200, data: [ROOM] })
+    const { wrapper } = await mountScreen(MeetingRoomListFrame, { ...MEETING_ROOM_LIST_FRAME })
+    expect(fake().http.paramsOf('/service/meet')).toEqual({ bid: '0', time: today })
+    expect(wrapper.find('[data-choice="day"]').text()).toBe(today)
+
+    fake().choosers.answerTwo([...rows])
+    await wrapper.find('[data-choice="day"]').trigger('click')
+    await flushPromises()
+    const { left, right } = fake().choosers.twos[0]
+    const shown = left.map((month) => {
+      const days = right(month.id).map((d) => d.name)
+      return [month.name, days[0], days.at(-1)]
+    })
+    expect(shown).toEqual(expected)
+    expect(left.flatMap((month) => right(month.id))).toHaveLength(15)
+    expect(fake().http.paramsOf('/service/meet')).toEqual({ bid: '0', time: chosen })
+    expect(wrapper.find('[data-choice="day"]').text()).toBe(chosen)
+  })
+
   it('sends a chosen 2 January as the next year, without leading zeros, and reloads the list', async () => {
     vi.useFakeTimers({ toFake: ['Date'] })
     vi.setSystemTime(new Date('2019-12-20T04:00:00Z'))
