@@ -83,6 +83,12 @@ describe('the day chooser', () => {
   })
 })
 
+/** The hour labels under a bar, each with where it stands: 8 at the left end, each hour two cells on. */
+function hourLabels(bar: { findAll(selector: string): Array<{ text(): string; attributes(name: string): string | undefined }> }) {
+  return bar.findAll('.availability__hour').map((h) => [h.text(), h.attributes('style')])
+}
+const HOURS_AT_THEIR_BOUNDARIES = Array.from({ length: 11 }, (_, i) => [String(8 + i), `left: ${i * 10}%;`])
+
 describe('the availability bar', () => {
   it.each([
     [[8.5, 18], [0, 19], '已预约 8:00-8:30, 17:30-18:00'],
@@ -95,10 +101,10 @@ describe('the availability bar', () => {
     expect(takenText(taken)).toBe(text)
   })
 
-  it('tells taken cells apart by more than colour and labels the hours 8 to 18 where asked', async () => {
-    const bar = await mountScreen({ components: { AvailabilityBar }, template: '<AvailabilityBar :used="[18]" hours />' }, { win: 'x' })
+  it('tells taken cells apart by more than colour and labels the hours 8 to 18 at their boundaries', async () => {
+    const bar = await mountScreen({ components: { AvailabilityBar }, template: '<AvailabilityBar :used="[18]" />' }, { win: 'x' })
     expect(bar.wrapper.find('[role="img"]').attributes('aria-label')).toBe('已预约 17:30-18:00')
-    expect(bar.wrapper.findAll('.availability__hour').map((h) => h.text())).toEqual(['8', '9', '10', '11', '12', '13', '14', '15', '16', '17', '18'])
+    expect(hourLabels(bar.wrapper)).toEqual(HOURS_AT_THEIR_BOUNDARIES)
     expect(bar.wrapper.findAll('.availability__cell')).toHaveLength(20)
     expect(bar.wrapper.findAll('.availability__cell--taken')).toHaveLength(1)
   })
@@ -118,6 +124,7 @@ describe('the meeting room list', () => {
     expect(item.find('[data-line="num"]').text()).toBe('人数：12人')
     expect(item.find('[data-line="device"]').text()).toBe('设备：投影仪')
     expect(item.findAll('.availability__cell--taken')).toHaveLength(2)
+    expect(hourLabels(item)).toEqual(HOURS_AT_THEIR_BOUNDARIES)
     await item.find('.room-item__book').trigger('click')
     const label = wrapper.find('[data-choice="day"]').text()
     expect(fake().windows.opened).toEqual([
@@ -177,6 +184,7 @@ describe('the booking screen', () => {
     expect(wrapper.find('[data-line="num"]').text()).toBe('人数：12')
     expect(wrapper.find('[data-line="address"]').text()).toBe('地址：A栋3层301')
     expect(wrapper.findAll('.availability__cell--taken')).toHaveLength(2)
+    expect(hourLabels(wrapper)).toEqual(HOURS_AT_THEIR_BOUNDARIES)
     expect(wrapper.findAll('.picture-carousel img')).toHaveLength(2)
     expect(wrapper.findAll('.meeting-row').map((r) => r.text())).toEqual([
       '开始时间:2019-3-5 8:00:00',
