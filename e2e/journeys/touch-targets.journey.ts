@@ -163,7 +163,7 @@ export async function run(ctx: Ctx): Promise<void> {
     ])
   })
 
-  await ctx.step('the like of a post: its whole area likes, a tap anywhere on its count sends nothing', async () => {
+  await ctx.step('the like of a post: its whole area likes, a tap anywhere on its count or the comment count sends nothing', async () => {
     const tid = await feedCards(ctx).first().getAttribute('data-tid')
     assert.ok(tid, 'the first card carries its post id')
     const card = cardOf(ctx, tid)
@@ -186,7 +186,7 @@ export async function run(ctx: Ctx): Promise<void> {
       const { x, y } = await pointOf(like, where, TAP_INSET_PX)
       await page.touchscreen.tap(x, y)
       await ctx.until(() => likesSent.length >= before + i + 1, `the like request of a tap at the ${where} of the like's area`)
-      assert.equal(likesSent.length, before + i + 1, `the taps on the count sent ${likesSent.length - before - i - 1} like requests`)
+      assert.equal(likesSent.length, before + i + 1, `the taps on the counts sent ${likesSent.length - before - i - 1} like requests`)
       const turned = i % 2 === 0 ? (pressed === 'true' ? 'false' : 'true') : pressed
       await ctx.until(async () => (await like.getAttribute('aria-pressed')) === turned, `the like turned over by the list reloaded after the tap at the ${where}`)
     }
