@@ -81,6 +81,19 @@ describe('the day chooser', () => {
     expect(fake().http.paramsOf('/service/meet')).toEqual({ bid: '0', time: '2020-1-2' })
     expect(wrapper.find('[data-choice="day"]').text()).toBe('2020-1-2')
   })
+  it('opens on today, and on the day chosen when it opens again', async () => {
+    vi.useFakeTimers({ toFake: ['Date'] })
+    vi.setSystemTime(new Date('2027-01-25T04:00:00Z'))
+    fake().http.on('/service/meet', { code: 200, data: [ROOM] })
+    const { wrapper } = await mountScreen(MeetingRoomListFrame, { ...MEETING_ROOM_LIST_FRAME })
+    fake().choosers.answerTwo([1, 2])
+    await wrapper.find('[data-choice="day"]').trigger('click')
+    await flushPromises()
+    fake().choosers.answerTwo(null)
+    await wrapper.find('[data-choice="day"]').trigger('click')
+    await flushPromises()
+    expect(fake().choosers.twos.map((t) => t.value)).toEqual([['2027-1', 25], ['2027-2', 3]])
+  })
 })
 
 /** The hour labels under a bar, each with where it stands: 8 at the left end, each hour two cells on. */
