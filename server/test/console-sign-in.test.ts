@@ -301,3 +301,22 @@ describe('sign-out', { timeout: 30_000 }, () => {
     expect(auditRows(t, 'session.sign-out')).toHaveLength(1)
   })
 })
+
+describe('the log', { timeout: 30_000 }, () => {
+  it('keeps no password, code, token, CSRF token, pending token or secret of a console sign-in', async () => {
+    const lines: string[] = []
+    t = buildConsoleApp({ logger: { stream: { write: (line) => void lines.push(line) } } })
+    const { initialPassword } = await newOperator()
+    const first = (await passwordStep(t, 'zhao', initialPassword)).body as SetupStep
+    const code = codeAt(first.secret ?? '', t.clock.now())
+    const done = await setupStep({ pending: first.pending, newPassword: 'a-secret-of-mine', code })
+    const token = sessionCookie(done.reply)?.value ?? ''
+    await call(t, { method: 'DELETE', url: '/console/api/session', cookies: { console_session: token }, headers: { 'x-csrf-token': done.body.csrf } })
+    const log = lines.join('\n')
+    expect(lines.some((line) => line.includes('/console/api/session/setup'))).toBe(true)
+    for (const secret of [initialPassword, first.pending, first.secret ?? '', code, 'a-secret-of-mine', token, done.body.csrf]) {
+      expect(secret.length).toBeGreaterThan(5)
+      expect(log).not.toContain(secret)
+    }
+  })
+})
