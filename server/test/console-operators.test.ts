@@ -103,6 +103,12 @@ describe('creating an operator', { timeout: 30_000 }, () => {
       delete body[missing]
       expect((await admin.call('POST', '/console/api/operators', body)).body, missing).toEqual({ message: CONSOLE_MSG.invalid, fields: { [missing]: expect.any(String) } })
     }
+    // Every wrong field at once, so that the form can mark them all; a JSON value is taken as it was sent.
+    expect((await admin.call('POST', '/console/api/operators', { login: 'Z', name: '', role: 'boss', parks: ['1'] })).body).toEqual({
+      message: CONSOLE_MSG.invalid,
+      fields: { login: FIELD_MSG.login, name: FIELD_MSG.name, role: FIELD_MSG.role, parks: FIELD_MSG.parks },
+    })
+    expect((await admin.call('PATCH', '/console/api/operators/2', { version: '1', name: 'x' })).body).toEqual({ message: CONSOLE_MSG.invalid, fields: { version: FIELD_MSG.version } })
     expect(count('operators')).toBe(2)
     expect(auditRows(t, 'operator.create')).toEqual([])
   })
