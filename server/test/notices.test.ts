@@ -255,7 +255,7 @@ describe('notices through the streams of a running server', () => {
       url: '/dev/notice',
       remoteAddress: '127.0.0.1',
       headers: { 'content-type': 'application/x-www-form-urlencoded' },
-      payload: new URLSearchParams(Object.entries(form).map(([k, v]) => [k, String(v)])).toString(),
+      payload: new URLSearchParams(Object.entries(form).map(([k, v]): [string, string] => [k, String(v)])).toString(),
     })
 
   it('brings a notice to A to both of A\'s devices, never to B\'s stream or a signed-out one', async () => {
