@@ -687,6 +687,30 @@ export const migrations: readonly Migration[] = [
       CREATE INDEX audit_log_by_action ON audit_log (action, at);
     `,
   },
+  {
+    name: 'notice targets',
+    up: `
+      -- Where a tap on a plain notice leads: the kind of item (an application, an activity, the my tab ...)
+      -- and its id, none for a kind that names a screen. Join requests and older notices lead nowhere.
+      ALTER TABLE message ADD COLUMN target_kind TEXT CHECK (target_kind IS NULL OR m_type = 0);
+      ALTER TABLE message ADD COLUMN target_id INTEGER CHECK (target_id IS NULL OR target_kind IS NOT NULL);
+    `,
+  },
+  {
+    name: 'push tickets',
+    up: `
+      -- One-use tickets that tie a notification stream to the session that asked for one (a stream cannot
+      -- send the bearer header). Only their SHA-256 is kept; they live a minute and go with their session.
+      CREATE TABLE push_ticket (
+        ticket_hash  TEXT    PRIMARY KEY,
+        session_hash TEXT    NOT NULL REFERENCES sessions (token_hash) ON DELETE CASCADE,
+        cid          INTEGER NOT NULL REFERENCES users (cid) ON DELETE CASCADE,
+        expires_at   INTEGER NOT NULL
+      );
+      CREATE INDEX push_ticket_by_session ON push_ticket (session_hash);
+      CREATE INDEX push_ticket_by_expiry ON push_ticket (expires_at);
+    `,
+  },
 ]
 
 export function schemaVersion(db: Database): number {
