@@ -39,7 +39,7 @@ const boundaries = [
 ]
 
 export default [
-  { ignores: ['dist/**', 'dist-ssr/**', 'node_modules/**', 'data/**', 'e2e/screenshots/**', '.tmp/**'] },
+  { ignores: ['dist/**', 'dist-ssr/**', 'dist-console/**', 'node_modules/**', 'data/**', 'e2e/screenshots/**', '.tmp/**'] },
   js.configs.recommended,
   ...tseslint.configs.recommended,
   ...vue.configs['flat/recommended'],

@@ -1,0 +1,36 @@
+// Names the console shows for the server's codes.
+import type { Role } from './api-types'
+
+export const CONSOLE_NAME = '园区运营控制台'
+
+export const ROLE_LABELS: Record<Role, string> = {
+  admin: '管理员',
+  park: '园区运营',
+  reception: '前台',
+}
+
+export const ROLES = Object.keys(ROLE_LABELS) as Role[]
+
+/** A moment from the server (ISO) as the operator reads it, in their own time zone. */
+export function formatTime(iso: string | null): string {
+  if (!iso) return '—'
+  const at = new Date(iso)
+  if (Number.isNaN(at.getTime())) return iso
+  const two = (n: number) => String(n).padStart(2, '0')
+  return `${at.getFullYear()}-${two(at.getMonth() + 1)}-${two(at.getDate())} ${two(at.getHours())}:${two(at.getMinutes())}:${two(at.getSeconds())}`
+}
+
+/** The parks an operator works for, by name; an administrator's empty list means every park. */
+export function parkNames(role: Role, ids: readonly number[], parks: ReadonlyArray<{ id: number; name: string }>): string {
+  if (role === 'admin') return '全部园区'
+  if (!ids.length) return '未分配园区'
+  const byId = new Map(parks.map((park) => [park.id, park.name]))
+  return ids.map((id) => byId.get(id) ?? `园区 ${id}`).join('、')
+}
+
+/** The audit's actions as operators read them; an action a later release adds shows its code until named here. */
+const ACTION_LABELS: Record<string, string> = {}
+
+export function actionLabel(action: string): string {
+  return ACTION_LABELS[action] ?? action
+}
