@@ -94,6 +94,21 @@ export default [
   },
   ...boundaries,
   {
+    // The console shares the server's API types and nothing else: no server code, no phone app code in its bundle.
+    files: ['console/src/**/*.{ts,vue}'],
+    rules: {
+      '@typescript-eslint/no-restricted-imports': [
+        'error',
+        {
+          patterns: [
+            { regex: '^(\\.\\./)+server/', allowTypeImports: true, message: 'The console imports the server\'s API types only (import type).' },
+            { regex: '^(@/|(\\.\\./)+app/)', message: 'The console and the phone app share no code.' },
+          ],
+        },
+      ],
+    },
+  },
+  {
     // Screen tests define small stand-in components beside the case that mounts them.
     files: ['**/*.test.ts'],
     rules: { 'vue/one-component-per-file': 'off' },

@@ -1,7 +1,36 @@
 // Every call of the console to its server goes through here: the session cookie travels with each call (same
 // origin only), state-changing calls carry the session's CSRF token, and a refusal comes back as an ApiError
 // with the server's Chinese message (and, for invalid input, a message per field).
-import type { AuditRow, Me, Operator, OperatorWithPassword, Overview, Page, Park, Role, SignInStep } from './api-types'
+import type {
+  AuditQuery,
+  AuditRow,
+  CreateOperatorBody,
+  IssuedPassword,
+  Me,
+  Operator,
+  OperatorQuery,
+  Overview,
+  Page,
+  ParkRef,
+  SignInStep,
+  UpdateOperatorBody,
+} from '../../server/src/console/api-types'
+
+export type {
+  AuditRow,
+  CreateOperatorBody,
+  IssuedPassword,
+  Me,
+  Operator,
+  Overview,
+  OverviewCount,
+  Page,
+  ParkRef,
+  Role,
+  SetupStep,
+  SignInStep,
+  UpdateOperatorBody,
+} from '../../server/src/console/api-types'
 
 const BASE = `${import.meta.env.BASE_URL}api`
 
@@ -109,39 +138,9 @@ async function call<T>(method: Method, path: string, options: CallOptions = {}):
   throw refusal
 }
 
-export interface OperatorFilters {
-  q?: string
-  role?: Role | ''
-  active?: 'true' | 'false' | ''
-}
-
-export interface AuditFilters {
-  operatorId?: number | ''
-  action?: string
-  /** Inclusive calendar days, YYYY-MM-DD. */
-  from?: string
-  to?: string
-}
-
-export interface Paging {
-  page: number
-  pageSize: number
-}
-
-export interface OperatorDraft {
-  login: string
-  name: string
-  role: Role
-  parks: number[]
-}
-
-export interface OperatorChange {
-  version: number
-  name?: string
-  role?: Role
-  parks?: number[]
-  active?: boolean
-}
+/** Paging and filters as the server reads them; a filter left out means "any". */
+export type OperatorListQuery = Partial<OperatorQuery> & Pick<OperatorQuery, 'page' | 'pageSize'>
+export type AuditListQuery = Partial<AuditQuery> & Pick<AuditQuery, 'page' | 'pageSize'>
 
 export const api = {
   session: {
@@ -161,16 +160,16 @@ export const api = {
     end: () => call<void>('DELETE', '/session'),
   },
   operators: {
-    list: (query: OperatorFilters & Paging) => call<Page<Operator>>('GET', '/operators', { query: { ...query } }),
-    create: (draft: OperatorDraft) => call<OperatorWithPassword>('POST', '/operators', { body: draft }),
-    update: (id: number, change: OperatorChange) => call<Operator>('PATCH', `/operators/${id}`, { body: change }),
-    resetPassword: (id: number, version: number) => call<OperatorWithPassword>('POST', `/operators/${id}/reset-password`, { body: { version } }),
+    list: (query: OperatorListQuery) => call<Page<Operator>>('GET', '/operators', { query: { ...query } }),
+    create: (draft: CreateOperatorBody) => call<IssuedPassword>('POST', '/operators', { body: draft }),
+    update: (id: number, change: UpdateOperatorBody) => call<Operator>('PATCH', `/operators/${id}`, { body: change }),
+    resetPassword: (id: number, version: number) => call<IssuedPassword>('POST', `/operators/${id}/reset-password`, { body: { version } }),
     resetTotp: (id: number, version: number) => call<Operator>('POST', `/operators/${id}/reset-totp`, { body: { version } }),
   },
   audit: {
-    list: (query: AuditFilters & Paging) => call<Page<AuditRow>>('GET', '/audit', { query: { ...query } }),
+    list: (query: AuditListQuery) => call<Page<AuditRow>>('GET', '/audit', { query: { ...query } }),
     actions: () => call<string[]>('GET', '/audit/actions'),
   },
   overview: () => call<Overview>('GET', '/overview'),
-  parks: () => call<Park[]>('GET', '/parks'),
+  parks: () => call<ParkRef[]>('GET', '/parks'),
 }

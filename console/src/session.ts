@@ -2,7 +2,7 @@
 // once per page load; after that a 401 from any call ends it (api.ts reports those).
 import { computed, readonly, ref } from 'vue'
 import { api, setCsrfToken } from './api'
-import type { Me } from './api-types'
+import type { Me } from './api'
 
 const me = ref<Me | null>(null)
 let checked: Promise<Me | null> | null = null

@@ -1,5 +1,6 @@
 // Names the console shows for the server's codes.
-import type { Role } from './api-types'
+import type { Role } from './api'
+import type { AuditAction } from '../../server/src/console/api-types'
 
 export const CONSOLE_NAME = '园区运营控制台'
 
@@ -28,9 +29,30 @@ export function parkNames(role: Role, ids: readonly number[], parks: ReadonlyArr
   return ids.map((id) => byId.get(id) ?? `园区 ${id}`).join('、')
 }
 
-/** The audit's actions as operators read them; an action a later release adds shows its code until named here. */
-const ACTION_LABELS: Record<string, string> = {}
+/** The audit's actions as operators read them: every action the server names has its label here. */
+const ACTION_LABELS: Record<AuditAction, string> = {
+  'session.sign-in': '登录',
+  'session.sign-in-failed': '登录失败',
+  'session.setup': '首次登录设置',
+  'session.sign-out': '退出登录',
+  'operator.create': '新建操作员',
+  'operator.update': '修改操作员',
+  'operator.reset-password': '重置密码',
+  'operator.reset-totp': '重置验证器',
+}
 
+/** The label of an action; one this console does not know yet (a newer server) shows its code. */
 export function actionLabel(action: string): string {
-  return ACTION_LABELS[action] ?? action
+  return (ACTION_LABELS as Record<string, string>)[action] ?? action
+}
+
+const ITEM_KIND_LABELS: Record<string, string> = {
+  operator: '操作员',
+}
+
+/** The item a row is about, e.g. "操作员 #3". */
+export function itemLabel(kind: string | null, id: string | null): string {
+  if (!kind) return '—'
+  const name = ITEM_KIND_LABELS[kind] ?? kind
+  return id ? `${name} #${id}` : name
 }

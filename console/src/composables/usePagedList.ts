@@ -5,7 +5,7 @@ import type { Ref } from 'vue'
 import { useRoute, useRouter } from 'vue-router'
 import type { LocationQuery } from 'vue-router'
 import { ApiError } from '../api'
-import type { Page } from '../api-types'
+import type { Page } from '../api'
 
 export const PAGE_SIZES = [10, 20, 50, 100]
 const DEFAULT_PAGE_SIZE = 20
