@@ -15,6 +15,7 @@ async function main(): Promise<void> {
     publicUrl: settings.publicUrl,
     logger: { level: settings.logLevel },
     demoPassword: settings.demoPassword,
+    demoOperators: settings.demoOperators,
     wechatAppId: settings.wechatAppId,
     wechatAppSecret: settings.wechatAppSecret,
     limits: settings.limits,
