@@ -56,3 +56,34 @@ export function itemLabel(kind: string | null, id: string | null): string {
   const name = ITEM_KIND_LABELS[kind] ?? kind
   return id ? `${name} #${id}` : name
 }
+
+/** The fields of an audited item as the detail drawer names them; others show their code. */
+const FIELD_LABELS: Record<string, string> = {
+  id: '编号',
+  login: '登录名',
+  name: '姓名',
+  role: '角色',
+  parks: '负责园区',
+  active: '启用',
+  enrolled: '已绑定验证器',
+  mustChangePassword: '待首次登录',
+  lastSignInAt: '最近登录',
+  version: '版本',
+}
+
+export function fieldLabel(field: string): string {
+  return FIELD_LABELS[field] ?? field
+}
+
+/** A field's value in the detail drawer: yes and no, roles and parks by name, the rest as it is. */
+export function fieldValue(field: string, value: unknown, parks: ReadonlyArray<{ id: number; name: string }>): string {
+  if (value === undefined) return ''
+  if (value === null) return '—'
+  if (typeof value === 'boolean') return value ? '是' : '否'
+  if (field === 'role' && typeof value === 'string' && value in ROLE_LABELS) return ROLE_LABELS[value as Role]
+  if (field === 'parks' && Array.isArray(value) && value.every((id) => typeof id === 'number')) {
+    return value.length ? parkNames('park', value as number[], parks) : '全部园区'
+  }
+  if (field.endsWith('At') && typeof value === 'string') return formatTime(value)
+  return typeof value === 'string' ? value : JSON.stringify(value)
+}
