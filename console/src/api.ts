@@ -32,7 +32,8 @@ export type {
   UpdateOperatorBody,
 } from '../../server/src/console/api-types'
 
-const BASE = `${import.meta.env.BASE_URL}api`
+/** The console's API, beside its pages under /console/. */
+const BASE = '/console/api'
 
 const FALLBACK: Record<number, string> = {
   0: '网络连接失败，请检查网络后重试',
