@@ -7,13 +7,15 @@ import './theme.css'
 import App from './App.vue'
 import { whenSessionLost } from './api'
 import { createConsoleRouter, signInRoute } from './router'
-import { signedOut } from './session'
+import { isSignedIn, signedOut } from './session'
 
 const router = createConsoleRouter()
 
 // Any call that finds the session gone (expired, ended, the operator deactivated) leads to the sign-in page,
 // which comes back to the page the operator was on.
 whenSessionLost((message) => {
+  // Several calls of one page find it gone at once: one message, one move.
+  if (!isSignedIn()) return
   signedOut()
   const here = router.currentRoute.value
   if (here.meta.public) return

@@ -29,6 +29,10 @@ export function signedIn(current: Me): void {
   checked = Promise.resolve(current)
 }
 
+export function isSignedIn(): boolean {
+  return me.value !== null
+}
+
 export function signedOut(): void {
   me.value = null
   setCsrfToken('')

@@ -1,54 +1,27 @@
 /// <reference types="node" />
 import assert from 'node:assert/strict'
-import { Secret, TOTP } from 'otpauth'
-import type { Locator, Page } from 'playwright-core'
 import type { Ctx } from '../lib/context'
-import { DEFAULT_CONSOLE_DEMO_PASSWORD, DEFAULT_DEMO_TOTP } from '../../server/src/config.js'
-import { DEMO_OPERATORS } from '../../server/src/console/seeders.js'
+import {
+  CONSOLE_ALLOWED_ERRORS,
+  DEFAULT_CONSOLE_DEMO_PASSWORD,
+  DEFAULT_DEMO_TOTP,
+  DEMO_OPERATORS,
+  drawer,
+  expectHeading,
+  expectPath,
+  field,
+  freshCode,
+  headerText,
+  menuEntry,
+} from './console-steps'
 
 export const name = 'console: the demo admin signs in with password and code, creates an operator, who signs in for the first time and enrols'
 export const device = 'desktop'
-// The browser reports every 401 as a failed load: the session check while signed out and the wrong password.
-export const allowErrors = [/status of 401 \(Unauthorized\) \[http:\/\/127\.0\.0\.1:\d+\/console\/api\/session\]/]
-
-/** The code an authenticator shows for the secret now, as the operator's phone would. */
-function codeOf(secret: string): string {
-  return new TOTP({ algorithm: 'SHA1', digits: 6, period: 30, secret: Secret.fromBase32(secret) }).generate()
-}
-
-/** A code of a 30-second step no code was taken from yet: a code is accepted once, so a new one waits for the next step. */
-async function freshCode(secret: string, used: Set<string>): Promise<string> {
-  for (;;) {
-    const code = codeOf(secret)
-    if (!used.has(code)) {
-      used.add(code)
-      return code
-    }
-    await new Promise((r) => setTimeout(r, 1000))
-  }
-}
-
-const field = (page: Page, label: string): Locator => page.getByLabel(label, { exact: true })
-const drawer = (page: Page): Locator => page.locator('.el-drawer[role="dialog"]')
-const menuEntry = (page: Page, label: string): Locator => page.getByRole('navigation', { name: '主菜单' }).getByRole('link', { name: label, exact: true })
-
-async function expectPath(ctx: Ctx, path: string): Promise<void> {
-  await ctx.until(() => new URL(ctx.page.url()).pathname === `/console${path}`, `the address /console${path} (now ${ctx.page.url()})`)
-}
-
-async function expectHeading(ctx: Ctx, text: string): Promise<void> {
-  await ctx.expectVisible(ctx.page.locator('#app h1', { hasText: text }), `the heading "${text}"`)
-}
-
-/** The header's operator: name, role and parks, as the layout shows them. */
-async function headerText(page: Page): Promise<string> {
-  return (await page.locator('header .who').innerText()).replace(/\s+/g, ' ').trim()
-}
+export const allowErrors = CONSOLE_ALLOWED_ERRORS
 
 export async function run(ctx: Ctx): Promise<void> {
   const { page } = ctx
   const admin = DEMO_OPERATORS.admin
-  const usedCodes = new Set<string>()
   const newLogin = `e2e.op${Date.now().toString(36)}`
   const newName = '测试运营'
   const newPassword = 'Zhang-2026-secure'
@@ -77,7 +50,7 @@ export async function run(ctx: Ctx): Promise<void> {
     await page.getByRole('button', { name: '登录', exact: true }).click()
     await ctx.expectVisible(page.locator('[data-screen="code"]'), 'the code step')
     await ctx.screenshot('console-code')
-    await field(page, '验证码').fill(await freshCode(DEFAULT_DEMO_TOTP.admin, usedCodes))
+    await field(page, '验证码').fill(await freshCode(DEFAULT_DEMO_TOTP.admin))
     await page.keyboard.press('Enter')
     await expectPath(ctx, '/operators')
     await expectHeading(ctx, '操作员')
@@ -225,7 +198,7 @@ export async function run(ctx: Ctx): Promise<void> {
     const secret = (await page.locator('[data-secret]').innerText()).replace(/\s+/g, '')
     assert.match(secret, /^[A-Z2-7]{16,}=*$/)
     await field(page, '确认新密码').fill(newPassword)
-    await field(page, '验证器显示的6位验证码').fill(await freshCode(secret, usedCodes))
+    await field(page, '验证器显示的6位验证码').fill(await freshCode(secret))
     await page.getByRole('button', { name: '完成设置并登录' }).click()
     await expectPath(ctx, '/')
     await expectHeading(ctx, '概览')
