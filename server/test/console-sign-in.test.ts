@@ -91,6 +91,27 @@ describe('console sign-in', { timeout: 30_000 }, () => {
     expect(rows.every((row) => row.address === '127.0.0.1')).toBe(true)
   })
 
+  it('answers overlong or malformed sign-in fields with 422 and the field\'s message, counting no failure', async () => {
+    t = buildConsoleApp({ limits: { signInLockAfter: 1 } })
+    const cases: Array<[string, Record<string, unknown>, string, string]> = [
+      ['/console/api/session', { login: 'a'.repeat(65), password: 'x' }, 'login', FIELD_MSG.signInLogin],
+      ['/console/api/session', { login: '', password: 'x' }, 'login', FIELD_MSG.signInLogin],
+      ['/console/api/session', { password: 'x' }, 'login', FIELD_MSG.signInLogin],
+      ['/console/api/session', { login: 'admin', password: 'x'.repeat(129) }, 'password', FIELD_MSG.password],
+      ['/console/api/session', { login: 'admin', password: ['x'] }, 'password', FIELD_MSG.password],
+      ['/console/api/session/code', { pending: 'p'.repeat(65), code: '123456' }, 'pending', FIELD_MSG.pending],
+      ['/console/api/session/code', { pending: 'p', code: '12345a' }, 'code', FIELD_MSG.code],
+      ['/console/api/session/code', { pending: 'p', code: '1234567' }, 'code', FIELD_MSG.code],
+      ['/console/api/session/setup', { pending: 'p', code: '123456', newPassword: 'n'.repeat(65) }, 'newPassword', FIELD_MSG.newPassword],
+    ]
+    for (const [url, payload, field, message] of cases) {
+      const reply = await call(t, { method: 'POST', url, payload })
+      expect(reply, `${url} ${JSON.stringify(payload).slice(0, 60)}`).toMatchObject({ status: 422, body: { message: CONSOLE_MSG.invalid, fields: { [field]: message } } })
+    }
+    expect(auditRows(t)).toEqual([])
+    expect((await passwordStep(t, 'admin', DEMO.password)).status).toBe(200)
+  })
+
   it('refuses a deactivated operator with the right password like a wrong one', async () => {
     t = buildConsoleApp()
     t.app.db.prepare("UPDATE operators SET active = 0 WHERE login = 'park1'").run()
@@ -299,5 +320,24 @@ describe('sign-out', { timeout: 30_000 }, () => {
     expect(sessionCookie(out.reply)).toMatchObject({ value: '', path: '/console' })
     expect(await admin.call('GET', '/console/api/session')).toMatchObject({ status: 401, body: { message: CONSOLE_MSG.expired } })
     expect(auditRows(t, 'session.sign-out')).toHaveLength(1)
+  })
+})
+
+describe('the log', { timeout: 30_000 }, () => {
+  it('keeps no password, code, token, CSRF token, pending token or secret of a console sign-in', async () => {
+    const lines: string[] = []
+    t = buildConsoleApp({ logger: { stream: { write: (line) => void lines.push(line) } } })
+    const { initialPassword } = await newOperator()
+    const first = (await passwordStep(t, 'zhao', initialPassword)).body as SetupStep
+    const code = codeAt(first.secret ?? '', t.clock.now())
+    const done = await setupStep({ pending: first.pending, newPassword: 'a-secret-of-mine', code })
+    const token = sessionCookie(done.reply)?.value ?? ''
+    await call(t, { method: 'DELETE', url: '/console/api/session', cookies: { console_session: token }, headers: { 'x-csrf-token': done.body.csrf } })
+    const log = lines.join('\n')
+    expect(lines.some((line) => line.includes('/console/api/session/setup'))).toBe(true)
+    for (const secret of [initialPassword, first.pending, first.secret ?? '', code, 'a-secret-of-mine', token, done.body.csrf]) {
+      expect(secret.length).toBeGreaterThan(5)
+      expect(log).not.toContain(secret)
+    }
   })
 })

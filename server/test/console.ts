@@ -1,5 +1,5 @@
 import type { InjectOptions, LightMyRequestResponse } from 'fastify'
-import type { Me, Role, SignInStep } from '../src/console/api-types.js'
+import type { AuditAction, Me, Role, SignInStep } from '../src/console/api-types.js'
 import { CONSOLE_COOKIE } from '../src/console/guard.js'
 import { DEMO_OPERATORS } from '../src/console/seeders.js'
 import { codeAt } from '../src/console/totp.js'
@@ -135,4 +135,15 @@ export function auditRows(t: TestApp, action?: string): Array<{ action: string; 
   return t.app.db
     .prepare(`SELECT action, operator_id, item_id, before_json, after_json, address FROM audit_log ${action ? 'WHERE action = ?' : ''} ORDER BY id`)
     .all(...(action ? [action] : [])) as never
+}
+
+export const HOUR_MS = 60 * 60 * 1000
+
+/** Audit rows written straight into the log, `offset` ms from the app's clock: [operator id or null, action, offset]. */
+export function auditRowsAt(t: ConsoleTest, rows: Array<[number | null, AuditAction, number]>): void {
+  const { audit, operators } = t.app.operatorConsole
+  for (const [operatorId, action, offset] of rows) {
+    const name = operatorId === null ? '' : (operators.byId(operatorId)?.name ?? '')
+    audit.write({ operatorId, name, address: '127.0.0.1' }, { action }, t.clock.now() + offset)
+  }
 }

@@ -90,7 +90,9 @@ export class SignInFlow {
     this.refuseWhileLocked(login, row, from)
     await this.deps.throttle.slowDownSignIn(login, from.caller, CONSOLE_SIGN_IN)
     // An unknown login takes as long as a wrong password, and counts like one.
-    const right = row ? await verifyPassword(body.password, row.pass_hash) : (await spendVerifyTime(body.password), false)
+    let right = false
+    if (row) right = await verifyPassword(body.password, row.pass_hash)
+    else await spendVerifyTime(body.password)
     if (!row || !right || row.active !== 1) {
       const locked = this.fail(login, row, from, row && right ? 'inactive' : 'password', true)
       throw locked ? this.lockedProblem() : new ConsoleProblem(401, CONSOLE_MSG.wrongPassword)

@@ -9,6 +9,7 @@ import { auditRoutes } from './audit.js'
 import { operatorRoutes } from './operators.js'
 import { overviewRoutes } from './overview.js'
 import { sessionRoutes } from './session.js'
+import { consoleValidatorCompiler } from './validation.js'
 
 export const CONSOLE_API_PREFIX = '/console/api'
 
@@ -56,6 +57,7 @@ async function consoleApi(scope: FastifyInstance): Promise<void> {
   // JSON only: a form another site posts (which needs no CORS permission) is refused before any route runs.
   scope.removeAllContentTypeParsers()
   scope.addContentTypeParser('application/json', { parseAs: 'string', bodyLimit: BODY_LIMIT }, scope.getDefaultJsonParser('error', 'error'))
+  scope.setValidatorCompiler(consoleValidatorCompiler)
   scope.setErrorHandler(handleError)
   scope.decorateRequest('operator', null)
   scope.addHook('onRoute', (route) => {

@@ -1,5 +1,5 @@
 import { Type } from '@sinclair/typebox'
-import type { FastifyRequest } from 'fastify'
+import type { FastifyReply, FastifyRequest } from 'fastify'
 import { CodeBody, Me, SetupBody, SignInBody, SignInStep } from '../../console/api-types.js'
 import { ANY_ROLE, actorOf, clearSessionCookie, parksInReach, setSessionCookie, signedIn } from '../../console/guard.js'
 import { FIELD_MSG } from '../../console/problems.js'
@@ -23,7 +23,7 @@ export const sessionRoutes: RoutePlugin = async (app) => {
   const { signIn } = services
   const from = (request: FastifyRequest): SignInCaller => ({ caller: app.accounts.callerOf(request), address: request.ip })
 
-  const begin = (request: FastifyRequest, reply: Parameters<typeof setSessionCookie>[1], started: StartedSession): Me => {
+  const begin = (request: FastifyRequest, reply: FastifyReply, started: StartedSession): Me => {
     setSessionCookie(request, reply, started.token)
     return meOf(services, started.operatorId, started.csrf)
   }
