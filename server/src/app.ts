@@ -23,6 +23,7 @@ import { devOnly } from './http/dev-guard.js'
 import { MSG, Refusal, fail } from './http/envelope.js'
 import { isMalformedBody } from './http/client-errors.js'
 import { installAccessLog } from './http/access-log.js'
+import { installConsolePage } from './http/console-page.js'
 import { installFirstScreen, loadRenderer } from './http/first-screen.js'
 import { installSecurityHeaders } from './http/security.js'
 import { installJsonCompression } from './http/json-compression.js'
@@ -61,6 +62,8 @@ export interface BuildOptions {
   staticDir?: string
   /** The client's screens built for the server; without them the page at / is the plain one. */
   prerenderDir?: string
+  /** The operator console's build; served at /console/ only when the folder holds one. */
+  consoleDir?: string
   publicUrl?: string
   logger?: boolean | LogOptions
   push?: PushHub
@@ -268,6 +271,8 @@ export function buildApp(options: BuildOptions = {}): FastifyInstance {
       setHeaders: (reply, path) => reply.header('Cache-Control', clientCacheControl(path)),
     })
   }
+
+  if (options.consoleDir && existsSync(join(options.consoleDir, 'index.html'))) installConsolePage(app, { dir: options.consoleDir })
 
   for (const route of ROUTE_MODULES) {
     if (route.devOnly && !options.demo) continue

@@ -18,6 +18,8 @@ export interface Settings {
   staticDir: string
   /** The client's screens built for the server, which draws the first screen into the page with them. */
   prerenderDir: string
+  /** The operator console's build; served at /console/ when the folder holds one. */
+  consoleDir: string
   /** Demo mode seeds demo content and opens the loopback-only development endpoints. */
   demo: boolean
   /** Base URL for links the server writes out; without it the request's own host is used. */
@@ -132,6 +134,7 @@ export function loadSettings(env: NodeJS.ProcessEnv = process.env, cwd = process
     privateDir: path(env.PRIVATE_DIR, join(dirname(uploadDir), 'private'), cwd),
     staticDir: path(env.STATIC_DIR, 'dist', cwd),
     prerenderDir: path(env.PRERENDER_DIR, 'dist-ssr', cwd),
+    consoleDir: path(env.CONSOLE_DIR, 'dist-console', cwd),
     demo: env.DEMO === '1',
     publicUrl: publicUrl(env.PUBLIC_URL),
     logLevel: env.LOG_LEVEL || 'info',

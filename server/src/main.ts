@@ -11,6 +11,7 @@ async function main(): Promise<void> {
     privateDir: settings.privateDir,
     staticDir: settings.staticDir,
     prerenderDir: settings.prerenderDir,
+    consoleDir: settings.consoleDir,
     publicUrl: settings.publicUrl,
     logger: { level: settings.logLevel },
     demoPassword: settings.demoPassword,
