@@ -60,7 +60,7 @@ describe('GET /service/meet', () => {
     bookDirectly(6, day, 0, 3) // 8:00-9:30
     const cancelled = bookDirectly(6, day, 19, 20) // 17:30-18:00
     if (!cancelled.booked) throw new Error('not booked')
-    meetingStore(t.app.db).cancel(cancelled.meet_id, 2)
+    meetingStore(t.app.db).cancel(cancelled.meet_id, 2, Date.now())
     bookDirectly(6, dayFromToday(13).day, 5, 6)
 
     const [room] = (await t.get<Room[]>('/service/meet', { bid: 5, time: label })).data

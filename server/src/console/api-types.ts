@@ -179,6 +179,18 @@ export const AUDIT_ACTIONS = [
   'operator.update',
   'operator.reset-password',
   'operator.reset-totp',
+  // Applications, certifications, the parks' company register and feedback.
+  'application.accept',
+  'application.complete',
+  'application.cancel',
+  'certification.approve',
+  'certification.reject',
+  'register.create',
+  'register.update',
+  'register.retire',
+  'register.restore',
+  'register.delete',
+  'feedback.update',
 ] as const
 /** What a row records; later issues add theirs. GET /console/api/audit/actions lists those in the log. */
 export type AuditAction = (typeof AUDIT_ACTIONS)[number]
@@ -227,3 +239,280 @@ export type Overview = Static<typeof Overview>
 
 /** GET /console/api/parks: the parks in reach. */
 export const ParkList = Type.Array(ParkRef)
+
+// ---- Applications, certification review, the company register, feedback -----------------------------------
+
+const DayText = Type.String({ maxLength: 40 })
+/** A reason or reply an operator writes; the user reads it in a notice. */
+export const REASON_MAX = 200
+const SearchText = Type.String({ maxLength: 50, default: '' })
+
+/** The four kinds of park service application, as the app's notices and routes name them. */
+export const APPLICATION_KINDS = ['wash', 'rent', 'service', 'meet'] as const
+export const ApplicationKind = Type.Union([Type.Literal('wash'), Type.Literal('rent'), Type.Literal('service'), Type.Literal('meet')])
+export type ApplicationKind = Static<typeof ApplicationKind>
+
+/** The state codes all four kinds share: 0 待处理, 1 已完成, 2 已取消, 3 受理中. */
+export const ApplicationState = Type.Union([Type.Literal(0), Type.Literal(1), Type.Literal(2), Type.Literal(3)])
+export type ApplicationState = Static<typeof ApplicationState>
+
+/** GET /console/api/applications: newest first; q finds a number or a phone; from and to are days (YYYY-MM-DD). */
+export const ApplicationQuery = Type.Object({
+  ...PageQuery,
+  kind: Type.Optional(ApplicationKind),
+  state: Type.Optional(ApplicationState),
+  parkId: Type.Optional(ParkId),
+  from: Type.Optional(DayText),
+  to: Type.Optional(DayText),
+  q: SearchText,
+})
+export type ApplicationQuery = Static<typeof ApplicationQuery>
+
+export const ApplicationListItem = Type.Object({
+  kind: ApplicationKind,
+  id: Type.Integer(),
+  number: Type.String(),
+  state: Type.Integer(),
+  parkId: Type.Union([Type.Integer(), Type.Null()]),
+  parkName: Type.String(),
+  applicantName: Type.String(),
+  /** The phone the form gave, or the user's own for a meeting room booking. */
+  phone: Type.String(),
+  /** What was applied for, in a few words: a plate, a trip, a place, a room and its time. */
+  summary: Type.String(),
+  /** ISO time. */
+  createdAt: Type.String(),
+})
+export type ApplicationListItem = Static<typeof ApplicationListItem>
+
+export const ApplicationParams = Type.Object({ kind: ApplicationKind, id: RowId })
+export type ApplicationParams = Static<typeof ApplicationParams>
+
+/** One change of an application's state, by an operator or by the applicant's own cancel. */
+export const ApplicationChange = Type.Object({
+  at: Type.String(),
+  from: Type.Integer(),
+  to: Type.Integer(),
+  by: Type.Union([Type.Literal('operator'), Type.Literal('applicant')]),
+  name: Type.String(),
+  reason: Type.String(),
+})
+export type ApplicationChange = Static<typeof ApplicationChange>
+
+export const WashSent = Type.Object({
+  name: Type.String(),
+  phone: Type.String(),
+  plate: Type.String(),
+  parkingSpace: Type.String(),
+  /** 1 an SUV, 0 a small car: the price list's column. */
+  size: Type.Integer(),
+  /** The items by name, in the items list's order. */
+  items: Type.Array(Type.String()),
+})
+export const LeaseSent = Type.Object({
+  company: Type.String(),
+  phone: Type.String(),
+  startPlace: Type.String(),
+  endPlace: Type.String(),
+  finishPlace: Type.String(),
+  startDay: Type.String(),
+  endDay: Type.String(),
+  people: Type.Integer(),
+})
+export const RepairSent = Type.Object({ name: Type.String(), phone: Type.String(), place: Type.String(), content: Type.String() })
+export const Attendee = Type.Object({ cid: Type.Integer(), name: Type.String() })
+export const BookingSent = Type.Object({
+  room: Type.String(),
+  address: Type.String(),
+  day: Type.String(),
+  /** "9:00"-"10:30". */
+  start: Type.String(),
+  end: Type.String(),
+  attendees: Type.Array(Attendee),
+})
+
+/** GET /console/api/applications/:kind/:id: what the applicant sent, and every change since. */
+export const ApplicationDetail = Type.Object({
+  kind: ApplicationKind,
+  id: Type.Integer(),
+  number: Type.String(),
+  state: Type.Integer(),
+  parkId: Type.Union([Type.Integer(), Type.Null()]),
+  parkName: Type.String(),
+  createdAt: Type.String(),
+  applicant: Type.Object({ cid: Type.Integer(), name: Type.String(), phone: Type.String() }),
+  wash: Type.Optional(WashSent),
+  rent: Type.Optional(LeaseSent),
+  service: Type.Optional(RepairSent),
+  meet: Type.Optional(BookingSent),
+  /** Oldest first. */
+  history: Type.Array(ApplicationChange),
+})
+export type ApplicationDetail = Static<typeof ApplicationDetail>
+
+/**
+ * POST /console/api/applications/:kind/:id/state: from is the state the operator saw (409 when it is no longer
+ * the stored one), to the state to move to: 3 受理, 1 完成, 2 取消 (with a reason).
+ */
+export const ApplicationStateBody = Type.Object({
+  from: ApplicationState,
+  to: Type.Union([Type.Literal(1), Type.Literal(2), Type.Literal(3)]),
+  reason: Type.Optional(Type.String({ maxLength: REASON_MAX })),
+})
+export type ApplicationStateBody = Static<typeof ApplicationStateBody>
+
+/** GET /console/api/meeting-rooms/day: a park's rooms on one day, each with its bookings. */
+export const MeetingDayQuery = Type.Object({ parkId: ParkId, day: Type.String({ pattern: '^\\d{4}-\\d{2}-\\d{2}$' }) })
+export type MeetingDayQuery = Static<typeof MeetingDayQuery>
+
+export const DayBooking = Type.Object({
+  id: Type.Integer(),
+  number: Type.String(),
+  applicantName: Type.String(),
+  state: Type.Integer(),
+  /** Half hours from 8:00: the first held and the one after the last (20 is 18:00). */
+  startSlot: Type.Integer(),
+  endSlot: Type.Integer(),
+})
+export type DayBooking = Static<typeof DayBooking>
+
+export const MeetingDay = Type.Object({
+  day: Type.String(),
+  rooms: Type.Array(Type.Object({ id: Type.Integer(), name: Type.String(), capacity: Type.Integer(), bookings: Type.Array(DayBooking) })),
+})
+export type MeetingDay = Static<typeof MeetingDay>
+
+/** GET /console/api/meeting-rooms/parks: the parks in reach that have meeting rooms. */
+export const MeetingParks = Type.Array(ParkRef)
+
+/** 0 waiting, 1 approved, 2 rejected. */
+export const CertificationStatus = Type.Union([Type.Literal(0), Type.Literal(1), Type.Literal(2)])
+export type CertificationStatus = Static<typeof CertificationStatus>
+
+/** GET /console/api/certifications: the waiting requests (or the decided ones) in reach, oldest first. */
+export const CertificationQuery = Type.Object({ ...PageQuery, status: Type.Optional(CertificationStatus), parkId: Type.Optional(ParkId) })
+export type CertificationQuery = Static<typeof CertificationQuery>
+
+export const CertificationListItem = Type.Object({
+  id: Type.Integer(),
+  status: Type.Integer(),
+  inside: Type.Boolean(),
+  companyName: Type.String(),
+  parkId: Type.Union([Type.Integer(), Type.Null()]),
+  parkName: Type.String(),
+  applicantName: Type.String(),
+  applicantPhone: Type.String(),
+  createdAt: Type.String(),
+})
+export type CertificationListItem = Static<typeof CertificationListItem>
+
+export const CertificationDetail = Type.Object({
+  ...CertificationListItem.properties,
+  revision: Type.Integer(),
+  applicantId: Type.Integer(),
+  type: Type.String(),
+  establish: Type.String(),
+  scale: Type.String(),
+  city: Type.String(),
+  introduces: Type.String(),
+  /** The register entry an inside-park request starts from. */
+  registerId: Type.Union([Type.Integer(), Type.Null()]),
+  /** Why 通过 cannot be done now (the applicant joined a company, the company is certified); null when it can. */
+  approvalBlocked: Type.Union([Type.String(), Type.Null()]),
+  reason: Type.String(),
+  decidedAt: Type.Union([Type.String(), Type.Null()]),
+  /** Addresses of the two pictures under /console/api/, for an operator session only. */
+  logoUrl: Type.String(),
+  licenceUrl: Type.String(),
+})
+export type CertificationDetail = Static<typeof CertificationDetail>
+
+/** POST /console/api/certifications/:id/approve: the revision shown (409 "申请已更新，请刷新" when replaced since). */
+export const ApproveBody = Type.Object({ revision: Version })
+export type ApproveBody = Static<typeof ApproveBody>
+
+export const RejectBody = Type.Object({ revision: Version, reason: Type.String({ maxLength: REASON_MAX }) })
+export type RejectBody = Static<typeof RejectBody>
+
+export const CertificationPictureParams = Type.Object({ id: RowId, picture: Type.Union([Type.Literal('logo'), Type.Literal('licence')]) })
+export type CertificationPictureParams = Static<typeof CertificationPictureParams>
+
+/** GET /console/api/register: one park's register, or every park in reach. */
+export const RegisterQuery = Type.Object({
+  ...PageQuery,
+  parkId: Type.Optional(ParkId),
+  q: SearchText,
+  retired: Type.Optional(Type.Boolean()),
+})
+export type RegisterQuery = Static<typeof RegisterQuery>
+
+export const REGISTER_TEXT_MAX = 50
+
+export const RegisterEntry = Type.Object({
+  id: Type.Integer(),
+  name: Type.String(),
+  parkId: Type.Integer(),
+  parkName: Type.String(),
+  type: Type.String(),
+  city: Type.String(),
+  retired: Type.Boolean(),
+  /** Applications and companies that refer to the entry: one that is referred to can only be retired. */
+  references: Type.Integer(),
+  version: Type.Integer(),
+})
+export type RegisterEntry = Static<typeof RegisterEntry>
+
+export const CreateRegisterBody = Type.Object({
+  parkId: ParkId,
+  name: Type.String({ maxLength: REGISTER_TEXT_MAX }),
+  type: Type.String({ maxLength: REGISTER_TEXT_MAX }),
+  city: Type.String({ maxLength: 20 }),
+})
+export type CreateRegisterBody = Static<typeof CreateRegisterBody>
+
+export const UpdateRegisterBody = Type.Object({
+  version: Version,
+  name: Type.Optional(Type.String({ maxLength: REGISTER_TEXT_MAX })),
+  type: Type.Optional(Type.String({ maxLength: REGISTER_TEXT_MAX })),
+  city: Type.Optional(Type.String({ maxLength: 20 })),
+  retired: Type.Optional(Type.Boolean()),
+})
+export type UpdateRegisterBody = Static<typeof UpdateRegisterBody>
+
+/** The region list companies choose their city from, for the register's form. */
+export const RegionList = Type.Array(Type.String())
+
+/** 0 new, 1 read, 2 handled. */
+export const FeedbackState = Type.Union([Type.Literal(0), Type.Literal(1), Type.Literal(2)])
+export type FeedbackState = Static<typeof FeedbackState>
+
+/** GET /console/api/feedback: newest first; q finds the text, the contact or the sender's phone. */
+export const FeedbackQuery = Type.Object({ ...PageQuery, parkId: Type.Optional(ParkId), state: Type.Optional(FeedbackState), q: SearchText })
+export type FeedbackQuery = Static<typeof FeedbackQuery>
+
+export const FeedbackItem = Type.Object({
+  id: Type.Integer(),
+  createdAt: Type.String(),
+  parkId: Type.Union([Type.Integer(), Type.Null()]),
+  parkName: Type.String(),
+  /** Null when the sender's account is gone. */
+  userId: Type.Union([Type.Integer(), Type.Null()]),
+  userName: Type.String(),
+  userPhone: Type.String(),
+  content: Type.String(),
+  /** The contact row as the sender filled it in. */
+  contact: Type.String(),
+  state: Type.Integer(),
+  reply: Type.String(),
+  repliedAt: Type.Union([Type.String(), Type.Null()]),
+  version: Type.Integer(),
+})
+export type FeedbackItem = Static<typeof FeedbackItem>
+
+/** PATCH /console/api/feedback/:id: mark it read or handled; a reply goes to the sender as a notice, once. */
+export const UpdateFeedbackBody = Type.Object({
+  version: Version,
+  state: Type.Union([Type.Literal(1), Type.Literal(2)]),
+  reply: Type.Optional(Type.String({ maxLength: REASON_MAX })),
+})
+export type UpdateFeedbackBody = Static<typeof UpdateFeedbackBody>

@@ -711,6 +711,90 @@ export const migrations: readonly Migration[] = [
       CREATE INDEX push_ticket_by_expiry ON push_ticket (expires_at);
     `,
   },
+  {
+    name: 'application history',
+    up: `
+      -- Every change of an application's state: by a park operator (operator_id) or by the applicant's own
+      -- cancel (user_id), with the name as it was then and the operator's reason. kind is the application's
+      -- kind (wash, rent, service, meet) and item_id its row in that kind's table.
+      CREATE TABLE application_change (
+        change_id   INTEGER PRIMARY KEY,
+        kind        TEXT    NOT NULL CHECK (kind IN ('wash', 'rent', 'service', 'meet')),
+        item_id     INTEGER NOT NULL,
+        from_state  INTEGER NOT NULL,
+        to_state    INTEGER NOT NULL,
+        operator_id INTEGER REFERENCES operators (id),
+        user_id     INTEGER REFERENCES users (cid) ON DELETE SET NULL,
+        actor_name  TEXT    NOT NULL DEFAULT '',
+        reason      TEXT    NOT NULL DEFAULT '',
+        at          INTEGER NOT NULL
+      );
+      CREATE INDEX application_change_by_item ON application_change (kind, item_id, at);
+
+      -- The operators' list reads the applications of their parks newest first.
+      CREATE INDEX wash_order_by_park ON wash_order (bid, created_at);
+      CREATE INDEX lease_order_by_park ON lease_order (bid, created_at);
+      CREATE INDEX repair_request_by_park ON repair_request (bid, created_at);
+      CREATE INDEX meeting_booking_by_room_day ON meeting_booking (mid, day);
+    `,
+  },
+  {
+    name: 'certification review outcomes',
+    up: `
+      -- A request is waiting (0), approved (1) or rejected (2) with the operator's reason. revision counts the
+      -- forms the user sent into the waiting request: a review names the revision it was made on, so that a
+      -- form replaced meanwhile is never decided unseen. The table is rebuilt for its new check.
+      CREATE TABLE certification_new (
+        cert_id      INTEGER PRIMARY KEY,
+        cid          INTEGER NOT NULL REFERENCES users (cid) ON DELETE CASCADE,
+        inside       INTEGER NOT NULL CHECK (inside IN (0, 1)),
+        o_id         INTEGER REFERENCES park_company (o_id) ON DELETE SET NULL,
+        fname        TEXT    NOT NULL,
+        establish    TEXT    NOT NULL,
+        scale        TEXT    NOT NULL,
+        introduces   TEXT    NOT NULL,
+        type         TEXT    NOT NULL,
+        city         TEXT    NOT NULL,
+        bid          INTEGER REFERENCES park (bid) ON DELETE SET NULL,
+        logo_file    TEXT    NOT NULL,
+        licence_file TEXT    NOT NULL,
+        status       INTEGER NOT NULL DEFAULT 0 CHECK (status IN (0, 1, 2)),
+        fid          INTEGER REFERENCES company (fid) ON DELETE SET NULL,
+        created_at   INTEGER NOT NULL,
+        decided_at   INTEGER,
+        reason       TEXT    NOT NULL DEFAULT '',
+        revision     INTEGER NOT NULL DEFAULT 1
+      );
+      INSERT INTO certification_new (cert_id, cid, inside, o_id, fname, establish, scale, introduces, type, city, bid,
+                                     logo_file, licence_file, status, fid, created_at, decided_at)
+        SELECT cert_id, cid, inside, o_id, fname, establish, scale, introduces, type, city, bid,
+               logo_file, licence_file, status, fid, created_at, decided_at FROM certification;
+      DROP TABLE certification;
+      ALTER TABLE certification_new RENAME TO certification;
+      CREATE UNIQUE INDEX certification_pending ON certification (cid) WHERE status = 0;
+      CREATE INDEX certification_by_status ON certification (status, created_at);
+    `,
+  },
+  {
+    name: 'park company register kept by operators',
+    up: `
+      -- An entry that applications or companies refer to is retired, never deleted: it leaves the choosers of
+      -- new applications and stays readable where it is referred to. version guards the operators' edits.
+      ALTER TABLE park_company ADD COLUMN retired INTEGER NOT NULL DEFAULT 0 CHECK (retired IN (0, 1));
+      ALTER TABLE park_company ADD COLUMN version INTEGER NOT NULL DEFAULT 1;
+    `,
+  },
+  {
+    name: 'feedback handled by operators',
+    up: `
+      -- state: 0 new, 1 read, 2 handled. reply is the operator's answer, sent to the user as a notice once.
+      ALTER TABLE feedback ADD COLUMN state INTEGER NOT NULL DEFAULT 0 CHECK (state IN (0, 1, 2));
+      ALTER TABLE feedback ADD COLUMN reply TEXT NOT NULL DEFAULT '';
+      ALTER TABLE feedback ADD COLUMN replied_at INTEGER;
+      ALTER TABLE feedback ADD COLUMN version INTEGER NOT NULL DEFAULT 1;
+      CREATE INDEX feedback_by_park ON feedback (bid, created_at);
+    `,
+  },
 ]
 
 export function schemaVersion(db: Database): number {

@@ -247,13 +247,13 @@ export const serviceRoutes: RoutePlugin = async (app) => {
   )
 
   app.get('/service/del_wash', { schema: { ...query({ wash_id: Id }), ...reply(NoData) } }, async (request) =>
-    CANCEL_REPLIES[washes.cancel(request.query.wash_id, signedInUser(request))],
+    CANCEL_REPLIES[washes.cancel(request.query.wash_id, signedInUser(request), now())],
   )
   app.get('/service/del_rent', { schema: { ...query({ rid: Id }), ...reply(NoData) } }, async (request) =>
-    CANCEL_REPLIES[leases.cancel(request.query.rid, signedInUser(request))],
+    CANCEL_REPLIES[leases.cancel(request.query.rid, signedInUser(request), now())],
   )
   app.get('/service/del_service', { schema: { ...query({ sid: Id }), ...reply(NoData) } }, async (request) =>
-    CANCEL_REPLIES[repairs.cancel(request.query.sid, signedInUser(request))],
+    CANCEL_REPLIES[repairs.cancel(request.query.sid, signedInUser(request), now())],
   )
   // The booking as a calendar file, for its applicant alone, in the shape of an activity's.
   app.get('/service/meet_ics', { schema: query({ meet_id: Id }) }, async (request, reply) => {
@@ -282,6 +282,6 @@ export const serviceRoutes: RoutePlugin = async (app) => {
 
   // Cancelling a booking frees its half hours at once.
   app.get('/service/del_meet', { schema: { ...query({ meet_id: Id }), ...reply(NoData) } }, async (request) =>
-    CANCEL_REPLIES[meetings.cancel(request.query.meet_id, signedInUser(request))],
+    CANCEL_REPLIES[meetings.cancel(request.query.meet_id, signedInUser(request), now())],
   )
 }

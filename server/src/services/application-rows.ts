@@ -1,5 +1,7 @@
 import type { Database, Statement } from 'better-sqlite3'
 import { chinaDate } from '../content/time.js'
+import { applicationHistory } from './application-history.js'
+import type { ApplicationKindName } from './application-history.js'
 
 /** The state codes every kind of application shares. */
 export const APPLICATION_STATE = {
@@ -13,6 +15,13 @@ export const APPLICATION_STATE = {
 export interface Dated<T> {
   created_at: number
   record: T
+}
+
+/** An application as the park's staff see it: who applied, when, and what they sent. */
+export interface StaffView<D> {
+  cid: number
+  created_at: number
+  details: D
 }
 
 /** What a cancel call found. */
@@ -35,6 +44,8 @@ export function applicationNumber(prefix: string, createdAt: number, id: number)
 
 /** Where one kind of application keeps its rows. Names come from this module's callers, never from a request. */
 export interface ApplicationTable {
+  /** The kind, as notices and the history name it. */
+  kind: ApplicationKindName
   table: string
   id: string
   number: string
@@ -53,11 +64,18 @@ export interface ApplicationRows {
   number(id: number, createdAt: number): string
   /**
    * Cancels the user's own waiting application in one immediate transaction, running `release` inside it
-   * (a meeting frees its half hours there). Another user's application is reported as missing.
+   * (a meeting frees its half hours there), and keeps the cancel in the application's history. Another
+   * user's application is reported as missing.
    */
-  cancel(id: number, cid: number, release?: (id: number) => void): CancelOutcome
-  /** Moves an application on, as the park's staff do; a cancel goes through cancel(), which frees what it holds. */
+  cancel(id: number, cid: number, at: number, release?: (id: number) => void): CancelOutcome
+  /** Sets the state of a seeded application; the staff's own moves go through moveOn(). */
   setState(id: number, state: number): void
+  /**
+   * The park staff's move from state `from` to `to`, only while the application is still in `from`: false
+   * when it is not (or does not exist), and then nothing changed. A cancel runs `release` too. Call it inside
+   * the transaction that also writes the change's history, audit row and notices.
+   */
+  moveOn(id: number, from: number, to: number, release?: (id: number) => void): boolean
 }
 
 /** The numbering and the cancel rule that the four kinds of application share. */
@@ -65,15 +83,25 @@ export function applicationRows(db: Database, kind: ApplicationTable): Applicati
   const setNumber = db.prepare(`UPDATE ${kind.table} SET ${kind.number} = ? WHERE ${kind.id} = ?`)
   const stateOf = db.prepare(`SELECT ${kind.status} AS state FROM ${kind.table} WHERE ${kind.id} = ? AND cid = ?`)
   const setState = db.prepare(`UPDATE ${kind.table} SET ${kind.status} = ? WHERE ${kind.id} = ?`)
+  const moveFrom = db.prepare(`UPDATE ${kind.table} SET ${kind.status} = ? WHERE ${kind.id} = ? AND ${kind.status} = ?`)
+  const history = applicationHistory(db)
 
-  const cancel = db.transaction((id: number, cid: number, release?: (id: number) => void): CancelOutcome => {
+  const cancel = db.transaction((id: number, cid: number, at: number, release?: (id: number) => void): CancelOutcome => {
     const row = stateOf.get(id, cid) as { state: number } | undefined
     if (!row) return 'missing'
     if (row.state !== APPLICATION_STATE.pending) return 'notPending'
     setState.run(APPLICATION_STATE.cancelled, id)
     release?.(id)
+    history.recordApplicantCancel(kind.kind, id, cid, at)
     return 'cancelled'
   })
+
+  const moveOn = (id: number, from: number, to: number, release?: (id: number) => void): boolean => {
+    // The state the staff saw is part of the update: of two moves from the same state, only the first changes a row.
+    if (moveFrom.run(to, id, from).changes !== 1) return false
+    if (to === APPLICATION_STATE.cancelled) release?.(id)
+    return true
+  }
 
   const number = (id: number, createdAt: number): string => {
     const text = applicationNumber(kind.prefix, createdAt, id)
@@ -90,7 +118,8 @@ export function applicationRows(db: Database, kind: ApplicationTable): Applicati
   return {
     add: (insert, params, createdAt, andThen) => add(insert, params, createdAt, andThen),
     number,
-    cancel: (id, cid, release) => cancel.immediate(id, cid, release),
+    cancel: (id, cid, at, release) => cancel.immediate(id, cid, at, release),
+    moveOn,
     setState: (id, state) => {
       setState.run(state, id)
     },

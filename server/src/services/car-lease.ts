@@ -4,7 +4,7 @@ import type { Database } from 'better-sqlite3'
 import { chinaDate } from '../content/time.js'
 import { nullable, record } from '../http/schemas.js'
 import { APPLICATION_STATE, applicationRows } from './application-rows.js'
-import type { ApplicationTable, CancelOutcome, Dated } from './application-rows.js'
+import type { ApplicationTable, CancelOutcome, Dated, StaffView } from './application-rows.js'
 import { dayOfLabel } from './days.js'
 import { accepted, chosenId, filled, phoneRow, refused, textRow } from './form-rules.js'
 import type { Checked } from './form-rules.js'
@@ -136,13 +136,16 @@ export interface CarLeaseStore {
   entriesOf(cid: number): Array<Dated<LeaseEntry>>
   /** A lease, only for the user who applied for it. */
   detailOf(rid: number, cid: number): LeaseDetails | undefined
-  cancel(rid: number, cid: number): CancelOutcome
+  cancel(rid: number, cid: number, at: number): CancelOutcome
+  /** A lease as the park's staff see it, whoever applied. */
+  staffView(rid: number): StaffView<LeaseDetails> | undefined
+  moveOn(rid: number, from: number, to: number): boolean
 }
 
-type LeaseRow = LeaseDetails & { cname: string; created_at: number }
+type LeaseRow = LeaseDetails & { cid: number; cname: string; created_at: number }
 
 const SELECT_LEASE = `
-  SELECT l.rid, l.r_number, l.r_status, l.o_id, COALESCE(r.o_name, '') AS o_name, l.bid, COALESCE(p.bname, '') AS bname,
+  SELECT l.cid, l.rid, l.r_number, l.r_status, l.o_id, COALESCE(r.o_name, '') AS o_name, l.bid, COALESCE(p.bname, '') AS bname,
          l.r_phone, l.start_place, l.end_place, l.finish_place, l.starttime, l.endtime, l.r_num, u.cname, l.created_at
   FROM lease_order l
   JOIN users u ON u.cid = l.cid
@@ -150,7 +153,11 @@ const SELECT_LEASE = `
   LEFT JOIN park_company r ON r.o_id = l.o_id`
 
 /** Where its applications are kept. */
-export const LEASE_ROWS: ApplicationTable = { table: 'lease_order', id: 'rid', number: 'r_number', status: 'r_status', prefix: 'ZL' }
+export const LEASE_ROWS: ApplicationTable = { kind: 'rent', table: 'lease_order', id: 'rid', number: 'r_number', status: 'r_status', prefix: 'ZL' }
+
+function staffViewOf({ cid, cname: _cname, created_at, ...details }: LeaseRow): StaffView<LeaseDetails> {
+  return { cid, created_at, details }
+}
 
 export function carLeaseStore(db: Database): CarLeaseStore {
   const insert = db.prepare(
@@ -160,6 +167,7 @@ export function carLeaseStore(db: Database): CarLeaseStore {
   )
   const ofUser = db.prepare(`${SELECT_LEASE} WHERE l.cid = ? ORDER BY l.created_at DESC, l.rid DESC`)
   const one = db.prepare(`${SELECT_LEASE} WHERE l.rid = ? AND l.cid = ?`)
+  const anyones = db.prepare(`${SELECT_LEASE} WHERE l.rid = ?`)
   const rows = applicationRows(db, LEASE_ROWS)
 
   return {
@@ -174,10 +182,13 @@ export function carLeaseStore(db: Database): CarLeaseStore {
       })),
     detailOf(rid, cid) {
       const row = one.get(rid, cid) as LeaseRow | undefined
-      if (!row) return undefined
-      const { cname: _cname, created_at: _created, ...details } = row
-      return details
+      return row && staffViewOf(row).details
     },
-    cancel: (rid, cid) => rows.cancel(rid, cid),
+    cancel: (rid, cid, at) => rows.cancel(rid, cid, at),
+    staffView(rid) {
+      const row = anyones.get(rid) as LeaseRow | undefined
+      return row && staffViewOf(row)
+    },
+    moveOn: (rid, from, to) => rows.moveOn(rid, from, to),
   }
 }

@@ -4,7 +4,7 @@ import type { Database } from 'better-sqlite3'
 import { chinaDate } from '../content/time.js'
 import { nullable, record } from '../http/schemas.js'
 import { APPLICATION_STATE, applicationRows } from './application-rows.js'
-import type { ApplicationTable, CancelOutcome, Dated } from './application-rows.js'
+import type { ApplicationTable, CancelOutcome, Dated, StaffView } from './application-rows.js'
 import { accepted, chosenId, filled, phoneRow, refused, textRow } from './form-rules.js'
 import type { Checked } from './form-rules.js'
 
@@ -117,20 +117,25 @@ export interface CarWashStore {
   entriesOf(cid: number): Array<Dated<WashEntry>>
   /** A wash, only for the user who applied for it. */
   detailOf(washId: number, cid: number): WashDetails | undefined
-  cancel(washId: number, cid: number): CancelOutcome
+  cancel(washId: number, cid: number, at: number): CancelOutcome
+  /** A wash as the park's staff see it, whoever applied. */
+  staffView(washId: number): StaffView<WashDetails> | undefined
+  /** The staff's move of its state (see ApplicationRows.moveOn). */
+  moveOn(washId: number, from: number, to: number): boolean
 }
 
 interface WashRow extends Omit<WashDetails, 'wid' | 'wname'> {
+  cid: number
   created_at: number
 }
 
 const SELECT_WASH = `
-  SELECT w.wash_id, w.w_number, w.w_status, w.w_name, w.bid, COALESCE(p.bname, '') AS bname, w.w_phone, w.plate_num,
+  SELECT w.cid, w.wash_id, w.w_number, w.w_status, w.w_name, w.bid, COALESCE(p.bname, '') AS bname, w.w_phone, w.plate_num,
          w.park_num, w.size, w.created_at
   FROM wash_order w LEFT JOIN park p ON p.bid = w.bid`
 
 /** Where its applications are kept. */
-export const WASH_ROWS: ApplicationTable = { table: 'wash_order', id: 'wash_id', number: 'w_number', status: 'w_status', prefix: 'XC' }
+export const WASH_ROWS: ApplicationTable = { kind: 'wash', table: 'wash_order', id: 'wash_id', number: 'w_number', status: 'w_status', prefix: 'XC' }
 
 export function carWashStore(db: Database): CarWashStore {
   const items = db.prepare('SELECT wid, wname FROM wash_item ORDER BY sort, wid')
@@ -142,10 +147,16 @@ export function carWashStore(db: Database): CarWashStore {
   const insertItem = db.prepare('INSERT INTO wash_order_item (wash_id, wid) VALUES (?, ?)')
   const ofUser = db.prepare(`${SELECT_WASH} WHERE w.cid = ? ORDER BY w.created_at DESC, w.wash_id DESC`)
   const one = db.prepare(`${SELECT_WASH} WHERE w.wash_id = ? AND w.cid = ?`)
+  const anyones = db.prepare(`${SELECT_WASH} WHERE w.wash_id = ?`)
   const itemsOf = db.prepare(
     'SELECT i.wid, i.wname FROM wash_order_item o JOIN wash_item i ON i.wid = o.wid WHERE o.wash_id = ? ORDER BY i.sort, i.wid',
   )
   const rows = applicationRows(db, WASH_ROWS)
+
+  const withItems = ({ cid, created_at, ...row }: WashRow): StaffView<WashDetails> => {
+    const chosen = itemsOf.all(row.wash_id) as WashItem[]
+    return { cid, created_at, details: { ...row, wid: chosen.map((item) => item.wid), wname: chosen.map((item) => item.wname) } }
+  }
 
   return {
     items: () => items.all() as WashItem[],
@@ -163,11 +174,13 @@ export function carWashStore(db: Database): CarWashStore {
       })),
     detailOf(washId, cid) {
       const row = one.get(washId, cid) as WashRow | undefined
-      if (!row) return undefined
-      const chosen = itemsOf.all(washId) as WashItem[]
-      const { created_at: _created, ...details } = row
-      return { ...details, wid: chosen.map((item) => item.wid), wname: chosen.map((item) => item.wname) }
+      return row && withItems(row).details
     },
-    cancel: (washId, cid) => rows.cancel(washId, cid),
+    cancel: (washId, cid, at) => rows.cancel(washId, cid, at),
+    staffView(washId) {
+      const row = anyones.get(washId) as WashRow | undefined
+      return row && withItems(row)
+    },
+    moveOn: (washId, from, to) => rows.moveOn(washId, from, to),
   }
 }

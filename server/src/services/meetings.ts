@@ -6,7 +6,7 @@ import { record } from '../http/schemas.js'
 import { bookingTimeText, freeSlots, marksOf, momentOf } from './booking-time.js'
 import type { BookingPeriod } from './meeting-rules.js'
 import { APPLICATION_STATE, applicationRows } from './application-rows.js'
-import type { ApplicationTable, CancelOutcome, Dated } from './application-rows.js'
+import type { ApplicationTable, CancelOutcome, Dated, StaffView } from './application-rows.js'
 import type { ServicePark } from './park-offers.js'
 
 /** A room of the room list, with the taken and free half hours of the chosen day as marks. */
@@ -83,6 +83,7 @@ export const BookingDetails = record({
 export type BookingDetails = Static<typeof BookingDetails>
 
 interface BookingRow {
+  cid: number
   meet_id: number
   m_number: string
   m_status: number
@@ -102,7 +103,7 @@ interface BookingRow {
 const ROOM_FIELDS = 'r.mid, r.bid, p.bname, r.boardroom, r.m_image, r.meet_num, r.device'
 
 const SELECT_BOOKING = `
-  SELECT b.meet_id, b.m_number, b.m_status, r.boardroom, r.bid, p.bname, r.build, r.floor, r.room, b.day,
+  SELECT b.cid, b.meet_id, b.m_number, b.m_status, r.boardroom, r.bid, p.bname, r.build, r.floor, r.room, b.day,
          b.start_slot, b.end_slot, b.created_at,
          (SELECT COUNT(*) FROM meeting_attendee a WHERE a.meet_id = b.meet_id) AS add_num
   FROM meeting_booking b JOIN meeting_room r ON r.mid = b.mid JOIN park p ON p.bid = r.bid`
@@ -129,11 +130,32 @@ export interface MeetingStore {
   /** A booking, only for the user who made it. */
   bookingOf(meetId: number, cid: number): BookingDetails | undefined
   /** Cancels the user's own waiting booking and frees its half hours. */
-  cancel(meetId: number, cid: number): CancelOutcome
+  cancel(meetId: number, cid: number, at: number): CancelOutcome
+  /** A booking as the park's staff see it, whoever made it, with its attendees. */
+  staffView(meetId: number): StaffView<StaffBooking> | undefined
+  /** The staff's move of its state; a cancel frees its half hours in the same transaction. */
+  moveOn(meetId: number, from: number, to: number): boolean
+  /** The rooms of a park, each with the bookings of the day, in time order (cancelled ones included). */
+  dayOfPark(bid: number, day: string): RoomDay[]
+}
+
+/** A booking for the staff: the detail screen's fields, the day and half hours, and who is invited. */
+export interface StaffBooking extends BookingDetails {
+  day: string
+  start_slot: number
+  end_slot: number
+  attendees: Array<{ cid: number; cname: string }>
+}
+
+export interface RoomDay {
+  mid: number
+  boardroom: string
+  meet_num: number
+  bookings: Array<{ meet_id: number; m_number: string; m_status: number; cname: string; start_slot: number; end_slot: number }>
 }
 
 /** Where its applications are kept. */
-export const BOOKING_ROWS: ApplicationTable = { table: 'meeting_booking', id: 'meet_id', number: 'm_number', status: 'm_status', prefix: 'HY' }
+export const BOOKING_ROWS: ApplicationTable = { kind: 'meet', table: 'meeting_booking', id: 'meet_id', number: 'm_number', status: 'm_status', prefix: 'HY' }
 
 export function meetingStore(db: Database): MeetingStore {
   const parks = db.prepare(
@@ -161,6 +183,19 @@ export function meetingStore(db: Database): MeetingStore {
   const bookingOf = db.prepare(`${SELECT_BOOKING} WHERE b.meet_id = ? AND b.cid = ?`)
   const freeBooking = db.prepare('DELETE FROM meeting_slot WHERE meet_id = ?')
   const rows = applicationRows(db, BOOKING_ROWS)
+  const release = (id: number) => {
+    freeBooking.run(id)
+  }
+  const anyones = db.prepare(`${SELECT_BOOKING} WHERE b.meet_id = ?`)
+  const attendeesOf = db.prepare(
+    'SELECT a.cid, u.cname FROM meeting_attendee a JOIN users u ON u.cid = a.cid WHERE a.meet_id = ? ORDER BY a.cid',
+  )
+  const roomsOfPark = db.prepare('SELECT mid, boardroom, meet_num FROM meeting_room WHERE bid = ? ORDER BY sort, mid')
+  const bookingsOfDay = db.prepare(
+    `SELECT b.mid, b.meet_id, b.m_number, b.m_status, u.cname, b.start_slot, b.end_slot
+     FROM meeting_booking b JOIN meeting_room r ON r.mid = b.mid JOIN users u ON u.cid = b.cid
+     WHERE r.bid = ? AND b.day = ? ORDER BY b.start_slot, b.meet_id`,
+  )
 
   const book = db.transaction(({ mid, cid, period, attendees, now }: NewBooking): BookingOutcome => {
     const { day, start, end } = period
@@ -216,6 +251,21 @@ export function meetingStore(db: Database): MeetingStore {
       const row = bookingOf.get(meetId, cid) as BookingRow | undefined
       return row ? details(row) : undefined
     },
-    cancel: (meetId, cid) => rows.cancel(meetId, cid, (id) => freeBooking.run(id)),
+    cancel: (meetId, cid, at) => rows.cancel(meetId, cid, at, release),
+    staffView(meetId) {
+      const row = anyones.get(meetId) as BookingRow | undefined
+      if (!row) return undefined
+      const attendees = attendeesOf.all(meetId) as Array<{ cid: number; cname: string }>
+      const { day, start_slot, end_slot } = row
+      return { cid: row.cid, created_at: row.created_at, details: { ...details(row), day, start_slot, end_slot, attendees } }
+    },
+    moveOn: (meetId, from, to) => rows.moveOn(meetId, from, to, release),
+    dayOfPark(bid, day) {
+      const booked = bookingsOfDay.all(bid, day) as Array<RoomDay['bookings'][number] & { mid: number }>
+      return (roomsOfPark.all(bid) as Array<Omit<RoomDay, 'bookings'>>).map((room) => ({
+        ...room,
+        bookings: booked.filter((booking) => booking.mid === room.mid).map(({ mid: _mid, ...booking }) => booking),
+      }))
+    },
   }
 }

@@ -5,7 +5,7 @@ import { charCount } from '../auth/rules.js'
 import { chinaDate } from '../content/time.js'
 import { nullable, record } from '../http/schemas.js'
 import { APPLICATION_STATE, applicationRows } from './application-rows.js'
-import type { ApplicationTable, CancelOutcome, Dated } from './application-rows.js'
+import type { ApplicationTable, CancelOutcome, Dated, StaffView } from './application-rows.js'
 import { accepted, chosenId, phoneRow, refused, textRow } from './form-rules.js'
 import type { Checked } from './form-rules.js'
 
@@ -79,17 +79,20 @@ export interface RepairStore {
   entriesOf(cid: number): Array<Dated<RepairEntry>>
   /** A repair request, only for the user who made it. */
   detailOf(sid: number, cid: number): RepairDetails | undefined
-  cancel(sid: number, cid: number): CancelOutcome
+  cancel(sid: number, cid: number, at: number): CancelOutcome
+  /** A repair request as the park's staff see it, with the phone the applicant's screen leaves out. */
+  staffView(sid: number): StaffView<RepairDetails & { s_phone: string }> | undefined
+  moveOn(sid: number, from: number, to: number): boolean
 }
 
-type RepairRow = RepairDetails & { created_at: number }
+type RepairRow = RepairDetails & { cid: number; s_phone: string; created_at: number }
 
 const SELECT_REPAIR = `
-  SELECT s.sid, s.s_number, s.s_status, s.s_name, s.bid, COALESCE(p.bname, '') AS bname, s.s_place, s.scontent, s.created_at
+  SELECT s.cid, s.s_phone, s.sid, s.s_number, s.s_status, s.s_name, s.bid, COALESCE(p.bname, '') AS bname, s.s_place, s.scontent, s.created_at
   FROM repair_request s LEFT JOIN park p ON p.bid = s.bid`
 
 /** Where its applications are kept. */
-export const REPAIR_ROWS: ApplicationTable = { table: 'repair_request', id: 'sid', number: 's_number', status: 's_status', prefix: 'BX' }
+export const REPAIR_ROWS: ApplicationTable = { kind: 'service', table: 'repair_request', id: 'sid', number: 's_number', status: 's_status', prefix: 'BX' }
 
 export function repairStore(db: Database): RepairStore {
   const insert = db.prepare(
@@ -98,6 +101,7 @@ export function repairStore(db: Database): RepairStore {
   )
   const ofUser = db.prepare(`${SELECT_REPAIR} WHERE s.cid = ? ORDER BY s.created_at DESC, s.sid DESC`)
   const one = db.prepare(`${SELECT_REPAIR} WHERE s.sid = ? AND s.cid = ?`)
+  const anyones = db.prepare(`${SELECT_REPAIR} WHERE s.sid = ?`)
   const rows = applicationRows(db, REPAIR_ROWS)
 
   return {
@@ -113,9 +117,16 @@ export function repairStore(db: Database): RepairStore {
     detailOf(sid, cid) {
       const row = one.get(sid, cid) as RepairRow | undefined
       if (!row) return undefined
-      const { created_at: _created, ...details } = row
+      const { cid: _cid, s_phone: _phone, created_at: _created, ...details } = row
       return details
     },
-    cancel: (sid, cid) => rows.cancel(sid, cid),
+    cancel: (sid, cid, at) => rows.cancel(sid, cid, at),
+    staffView(sid) {
+      const row = anyones.get(sid) as RepairRow | undefined
+      if (!row) return undefined
+      const { cid, created_at, ...details } = row
+      return { cid, created_at, details }
+    },
+    moveOn: (sid, from, to) => rows.moveOn(sid, from, to),
   }
 }

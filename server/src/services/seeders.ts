@@ -70,7 +70,7 @@ export const serviceSeeders: readonly Seeder[] = [
           now: now - booking.madeDaysAgo * DAY,
         })
         if (!made.booked) continue
-        if (booking.state === APPLICATION_STATE.cancelled) meetings.cancel(made.meet_id, booking.cid)
+        if (booking.state === APPLICATION_STATE.cancelled) meetings.cancel(made.meet_id, booking.cid, now)
         else if (booking.state !== APPLICATION_STATE.pending) rows.setState(made.meet_id, booking.state)
       }
     },
