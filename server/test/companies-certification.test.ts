@@ -4,6 +4,7 @@ import { join, relative } from 'node:path'
 import { fileURLToPath } from 'node:url'
 import { promisify } from 'node:util'
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
+import { DEMO_CERTIFICATIONS } from '../src/companies/demo-certifications.js'
 import { COMPANIES } from '../src/companies/demo-companies.js'
 import { bearer, buildTestApp, PNG, postMultipart, sessionFor } from './helpers.js'
 import type { Part, SignedInUser, TestApp } from './helpers.js'
@@ -37,8 +38,11 @@ async function certify(user: SignedInUser, path: string, form: Record<string, st
   return postMultipart(t, path, [...fields({ cid: user.cid, ...form }), ...files], bearer(user.token))
 }
 
+/** The waiting requests the test made: the demo data's own waiting requests come before them. */
 function pending() {
-  return t.app.db.prepare('SELECT cert_id, cid, inside, o_id, fname, type, city, bid, establish, logo_file, licence_file FROM certification WHERE status = 0').all() as Array<Record<string, string | number | null>>
+  return t.app.db
+    .prepare('SELECT cert_id, cid, inside, o_id, fname, type, city, bid, establish, logo_file, licence_file FROM certification WHERE status = 0 AND cert_id > ?')
+    .all(DEMO_CERTIFICATIONS.length) as Array<Record<string, string | number | null>>
 }
 
 async function approve(certId: number, remoteAddress = '127.0.0.1') {
@@ -201,7 +205,7 @@ describe('approving a certification', () => {
     const page = await user.get<{ msg: { is_admin: number; bid: number; city: string } }>('/company/company', { cid: user.cid, fid })
     expect(page.data.msg).toMatchObject({ is_admin: 1, bid: 0, city: '浙江' })
     const messages = await user.get<Array<{ msg: string; m_type: number }>>('/company/msg_find', { cid: user.cid })
-    expect(messages.data.at(-1)).toMatchObject({ m_type: 0, msg: `您提交的企业认证「${OUTSIDE.fname}」已通过审核，您已成为该企业的管理员` })
+    expect(messages.data.at(-1)).toMatchObject({ m_type: 0, msg: `您提交的企业认证「${OUTSIDE.fname}」已通过审核，您已成为该企业的管理员。请退出后重新登录，即可使用企业相关功能` })
     expect(await approve(Number(request.cert_id))).toEqual({ code: 400, msg: '该认证申请已处理', data: null })
   })
 

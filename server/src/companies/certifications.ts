@@ -1,7 +1,6 @@
 import type { Database } from 'better-sqlite3'
 import { companyStore } from './store.js'
 import type { CertifiedFields } from './store.js'
-import { certifiedText } from './rules.js'
 import { perDatabase } from '../db/per-database.js'
 
 /** A certification as the user sent it, checked, with the names of its two files in the private folder. */
@@ -13,10 +12,20 @@ export interface CertificationForm extends Omit<CertifiedFields, 'logo'> {
   licence_file: string
 }
 
+/** 0 waiting for the operator's review, 1 approved, 2 rejected. */
+export type CertificationStatus = 0 | 1 | 2
+
 export interface Certification extends CertificationForm {
   cert_id: number
-  status: 0 | 1
+  status: CertificationStatus
   created_at: number
+  /** Counts the forms sent into the request: a replaced form has a new revision. */
+  revision: number
+  /** The operator's reason of a rejection; empty otherwise. */
+  reason: string
+  decided_at: number | null
+  /** The company an approval certified. */
+  fid: number | null
 }
 
 /** A waiting certification as the reviewer's list shows it. */
@@ -34,9 +43,37 @@ export type SubmitOutcome =
   /** The user's waiting request now holds the new form; its files are to be removed. */
   | { outcome: 'replaced'; cert_id: number; logo_file: string; licence_file: string }
 
+/** Why a waiting request cannot be approved now. */
+export type ApprovalBlocker = 'in company' | 'certified already'
+
 export type ApproveOutcome =
   | { outcome: 'approved'; fid: number; fname: string; cid: number }
-  | { outcome: 'unknown' | 'decided' | 'in company' | 'certified already' }
+  | { outcome: 'unknown' | 'decided' | 'replaced' | ApprovalBlocker }
+
+export type RejectOutcome = { outcome: 'rejected'; fname: string; cid: number } | { outcome: 'unknown' | 'decided' | 'replaced' }
+
+/** A request as the operators' list shows it. */
+export interface ReviewRow {
+  cert_id: number
+  status: CertificationStatus
+  inside: 0 | 1
+  fname: string
+  bid: number | null
+  bname: string
+  cid: number
+  cname: string
+  phone: string
+  created_at: number
+}
+
+export interface ReviewFilter {
+  status: CertificationStatus
+  parkId?: number
+  /** Only the parks of this operator; a request without a park is the admins'. Undefined: every request. */
+  operatorId?: number
+  limit: number
+  offset: number
+}
 
 export interface CertificationStore {
   byId(certId: number): Certification | undefined
@@ -44,17 +81,28 @@ export interface CertificationStore {
   /** Files the form, or puts it in place of the user's request that is still waiting. */
   submit(form: CertificationForm, at: number): SubmitOutcome
   /**
-   * Approves a waiting request in one transaction: certifies its company with the logo at `logoUrl`, makes
-   * the applicant its administrator and tells them so.
+   * Approves a waiting request in one transaction: certifies its company with the logo at `logoUrl` and makes
+   * the applicant its administrator. With `revision`, only the request as it stood at that revision. The
+   * applicant's notice is the caller's (the review service), in the same transaction.
    */
-  approve(certId: number, logoUrl: string, at: number): ApproveOutcome
+  approve(certId: number, logoUrl: string, at: number, revision?: number): ApproveOutcome
+  /** Rejects a waiting request at `revision` with the operator's reason; the user may apply again. */
+  reject(certId: number, reason: string, at: number, revision: number): RejectOutcome
+  /** Why the waiting request cannot be approved as things stand, or null when it can. */
+  approvalBlocker(request: Certification): ApprovalBlocker | null
+  /** Requests in the reviewers' order: the oldest waiting first, the latest decided first. */
+  reviewList(filter: ReviewFilter): { rows: ReviewRow[]; total: number }
+  /** The applicant's name and phone, for the reviewer. */
+  applicantOf(cid: number): { cname: string; phone: string } | undefined
 }
 
 const FORM_FIELDS = 'cid, inside, o_id, fname, establish, scale, introduces, type, city, bid, logo_file, licence_file'
 
 function store(db: Database): CertificationStore {
   const companies = companyStore(db)
-  const byIdStatement = db.prepare(`SELECT cert_id, ${FORM_FIELDS}, status, created_at FROM certification WHERE cert_id = ?`)
+  const byIdStatement = db.prepare(
+    `SELECT cert_id, ${FORM_FIELDS}, status, created_at, revision, reason, decided_at, fid FROM certification WHERE cert_id = ?`,
+  )
   const pendingOf = db.prepare('SELECT cert_id, logo_file, licence_file FROM certification WHERE cid = ? AND status = 0')
   const pending = db.prepare(
     `SELECT c.cert_id, c.cid, u.cname, c.inside, c.fname, c.created_at FROM certification c JOIN users u ON u.cid = c.cid
@@ -67,10 +115,23 @@ function store(db: Database): CertificationStore {
   const replace = db.prepare(
     `UPDATE certification SET inside = @inside, o_id = @o_id, fname = @fname, establish = @establish, scale = @scale,
             introduces = @introduces, type = @type, city = @city, bid = @bid, logo_file = @logo_file,
-            licence_file = @licence_file, created_at = @created_at
+            licence_file = @licence_file, created_at = @created_at, revision = revision + 1
      WHERE cert_id = @cert_id`,
   )
   const decide = db.prepare('UPDATE certification SET status = 1, fid = ?, decided_at = ? WHERE cert_id = ?')
+  const refuse = db.prepare('UPDATE certification SET status = 2, reason = ?, decided_at = ? WHERE cert_id = ? AND status = 0')
+  const applicant = db.prepare('SELECT cname, phone FROM users WHERE cid = ?')
+  const REVIEW_WHERE = `WHERE c.status = @status
+      AND (@parkId IS NULL OR c.bid = @parkId)
+      AND (@operatorId IS NULL OR c.bid IN (SELECT bid FROM operator_parks WHERE operator_id = @operatorId))`
+  const reviewCount = db.prepare(`SELECT COUNT(*) AS total FROM certification c ${REVIEW_WHERE}`)
+  const reviewPage = db.prepare(
+    `SELECT c.cert_id, c.status, c.inside, c.fname, c.bid, COALESCE(p.bname, '') AS bname, c.cid, u.cname, u.phone, c.created_at
+     FROM certification c JOIN users u ON u.cid = c.cid LEFT JOIN park p ON p.bid = c.bid
+     ${REVIEW_WHERE}
+     ORDER BY CASE WHEN c.status = 0 THEN c.created_at ELSE -c.decided_at END, c.cert_id
+     LIMIT @limit OFFSET @offset`,
+  )
 
   const byId = (certId: number) => byIdStatement.get(certId) as Certification | undefined
 
@@ -81,23 +142,51 @@ function store(db: Database): CertificationStore {
     return { outcome: 'replaced', ...waiting }
   })
 
-  const approve = db.transaction((certId: number, logoUrl: string, at: number): ApproveOutcome => {
+  const approvalBlocker = (request: Certification): ApprovalBlocker | null => {
+    if (companies.companyOf(request.cid) !== null) return 'in company'
+    const existing = request.o_id === null ? undefined : companies.companyOfEntry(request.o_id)
+    const sameName = companies.certifiedNamed(request.fname)
+    if (existing?.certified === 1 || (request.inside === 0 && sameName !== undefined)) return 'certified already'
+    return null
+  }
+
+  const approve = db.transaction((certId: number, logoUrl: string, at: number, revision?: number): ApproveOutcome => {
     const request = byId(certId)
     if (!request) return { outcome: 'unknown' }
     if (request.status !== 0) return { outcome: 'decided' }
-    if (companies.companyOf(request.cid) !== null) return { outcome: 'in company' }
-    const existing = request.o_id === null ? undefined : companies.companyOfEntry(request.o_id)
-    const sameName = companies.certifiedNamed(request.fname)
-    if (existing?.certified === 1 || (request.inside === 0 && sameName !== undefined)) return { outcome: 'certified already' }
+    if (revision !== undefined && request.revision !== revision) return { outcome: 'replaced' }
+    const blocker = approvalBlocker(request)
+    if (blocker) return { outcome: blocker }
     const { fname, establish, scale, introduces, type, city, bid, o_id } = request
     const fid = companies.certify({ fname, logo: logoUrl, establish, scale, introduces, type, city, bid, o_id }, at)
     companies.makeFounder(request.cid, fid, at)
     decide.run(fid, at, certId)
-    companies.sendNotice(request.cid, null, fid, certifiedText(fname), at)
     return { outcome: 'approved', fid, fname, cid: request.cid }
   })
 
-  return { byId, pending: () => pending.all() as PendingCertification[], submit, approve }
+  const reject = db.transaction((certId: number, reason: string, at: number, revision: number): RejectOutcome => {
+    const request = byId(certId)
+    if (!request) return { outcome: 'unknown' }
+    if (request.status !== 0) return { outcome: 'decided' }
+    if (request.revision !== revision) return { outcome: 'replaced' }
+    refuse.run(reason, at, certId)
+    return { outcome: 'rejected', fname: request.fname, cid: request.cid }
+  })
+
+  return {
+    byId,
+    pending: () => pending.all() as PendingCertification[],
+    submit,
+    approve,
+    reject,
+    approvalBlocker,
+    reviewList({ status, parkId, operatorId, limit, offset }) {
+      const params = { status, parkId: parkId ?? null, operatorId: operatorId ?? null }
+      const { total } = reviewCount.get(params) as { total: number }
+      return { rows: reviewPage.all({ ...params, limit, offset }) as ReviewRow[], total }
+    },
+    applicantOf: (cid) => applicant.get(cid) as { cname: string; phone: string } | undefined,
+  }
 }
 
 /** The certification requests of this database; its statements are prepared once. */

@@ -52,7 +52,12 @@ export function establishDate(text: string): string | null {
 
 
 export function certifiedText(fname: string): string {
-  return `您提交的企业认证「${fname}」已通过审核，您已成为该企业的管理员`
+  // The certification reaches the app's company features at the user's next sign-in.
+  return `您提交的企业认证「${fname}」已通过审核，您已成为该企业的管理员。请退出后重新登录，即可使用企业相关功能`
+}
+
+export function rejectedText(fname: string, reason: string): string {
+  return `您提交的企业认证「${fname}」未通过审核，原因：${reason}。您可修改后重新提交`
 }
 
 /**

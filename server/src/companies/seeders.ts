@@ -2,6 +2,7 @@ import type { Database } from 'better-sqlite3'
 import { MINUTE } from '../auth/clock.js'
 import { demoPassHash } from '../db/demo-password.js'
 import type { Seeder } from '../db/seeder.js'
+import { DEMO_CERTIFICATIONS } from './demo-certifications.js'
 import { COMPANIES, DEMO_ADMINS, JOIN_REQUESTS, MEMBERS, NOTICES, REGISTER } from './demo-companies.js'
 import { companyPicturePaths } from './picture-paths.js'
 import { joinRequestText } from './rules.js'
@@ -101,6 +102,21 @@ export const companySeeders: readonly Seeder[] = [
         const jid = Number(insertRequest.run(cid, fid, f_position, at).lastInsertRowid)
         const text = joinRequestText(found.cname, found.fname, f_position)
         for (const admin of adminsOf(db, fid)) if (exists(admin)) insertMessage.run(admin, cid, fid, jid, text, at)
+      }
+    },
+  },
+  {
+    name: 'demo certification requests',
+    table: 'certification',
+    run(db) {
+      const now = Date.now()
+      const exists = userExists(db)
+      const insert = db.prepare(
+        `INSERT INTO certification (cid, inside, o_id, fname, establish, scale, introduces, type, city, bid, logo_file, licence_file, created_at)
+         VALUES (@cid, @inside, @o_id, @fname, @establish, @scale, @introduces, @type, @city, @bid, @logo_file, @licence_file, @created_at)`,
+      )
+      for (const { hoursAgo, hue: _hue, ...request } of DEMO_CERTIFICATIONS) {
+        if (exists(request.cid)) insert.run({ ...request, created_at: now - hoursAgo * HOUR })
       }
     },
   },

@@ -1,13 +1,12 @@
-import { createReadStream } from 'node:fs'
-import { join } from 'node:path'
 import { Type } from '@sinclair/typebox'
+import { CertificationReview } from '../companies/certification-review.js'
 import { certificationStore } from '../companies/certifications.js'
 import type { ApproveOutcome } from '../companies/certifications.js'
+import { auditLog } from '../console/audit.js'
 import { dateTimeText } from '../content/time.js'
 import { fail, ok } from '../http/envelope.js'
 import { form, list, query, record, reply } from '../http/schemas.js'
 import type { RoutePlugin } from '../http/schemas.js'
-import { UploadFolder } from '../users/uploads.js'
 
 export const REVIEW_MSG = {
   approved: '已通过认证',
@@ -15,6 +14,7 @@ export const REVIEW_MSG = {
   decided: '该认证申请已处理',
   inCompany: '申请人已加入企业',
   certified: '该企业已认证',
+  replaced: '申请已更新，请刷新',
 } as const
 
 const REFUSALS: Record<Exclude<ApproveOutcome['outcome'], 'approved'>, string> = {
@@ -22,6 +22,7 @@ const REFUSALS: Record<Exclude<ApproveOutcome['outcome'], 'approved'>, string> =
   decided: REVIEW_MSG.decided,
   'in company': REVIEW_MSG.inCompany,
   'certified already': REVIEW_MSG.certified,
+  replaced: REVIEW_MSG.replaced,
 }
 
 const Waiting = record({
@@ -33,14 +34,18 @@ const Waiting = record({
   created_at: Type.String(),
 })
 
+/** How the audit log names approvals made with the demo command. */
+const DEMO_COMMAND = 'npm run approve'
+
 /**
- * The operator's review of certifications, in development: `npm run approve` calls these. Registered in
- * demo mode only and answered on loopback only, like the other development endpoints.
+ * The operator's review of certifications, in development: `npm run approve` calls these, on top of the
+ * review the console makes. Registered in demo mode only and answered on loopback only, like the other
+ * development endpoints.
  */
 export const companyDevRoutes: RoutePlugin = async (app) => {
   const certifications = certificationStore(app.db)
-  const reviewLogos = new UploadFolder(app.appConfig.privateDir, 'logos')
-  const logos = new UploadFolder(app.appConfig.uploadDir, 'logos')
+  const review = new CertificationReview(app)
+  const audit = auditLog(app.db)
 
   app.get('/dev/certifications', { schema: { ...query({}), ...reply(list(Waiting)) } }, async () =>
     ok(certifications.pending().map((w) => ({ ...w, created_at: dateTimeText(w.created_at) }))),
@@ -51,19 +56,15 @@ export const companyDevRoutes: RoutePlugin = async (app) => {
     { schema: { ...form({ request: Type.Integer({ minimum: 1 }) }), ...reply(record({ fid: Type.Integer(), fname: Type.String(), cid: Type.Integer() })) } },
     async (request) => {
       const certId = request.body.request
-      const waiting = certifications.byId(certId)
-      if (!waiting) return fail(400, REVIEW_MSG.unknown)
-      if (waiting.status !== 0) return fail(400, REVIEW_MSG.decided)
-      // The logo becomes public with the company; a copy goes first, so that a refused approval keeps the request whole.
-      const copy = await logos.receive(createReadStream(join(reviewLogos.dir, waiting.logo_file)))
-      await logos.keep(copy, waiting.logo_file)
-      const url = logos.urlOf(waiting.logo_file)
-      const result = certifications.approve(certId, url, app.accounts.now())
-      if (result.outcome !== 'approved') {
-        await logos.removeByName(waiting.logo_file)
-        return fail(400, REFUSALS[result.outcome])
-      }
-      await reviewLogos.removeByName(waiting.logo_file)
+      const result = await review.approve(certId, {
+        whileDeciding: (decided) =>
+          audit.write(
+            { operatorId: null, name: DEMO_COMMAND, address: request.ip },
+            { action: 'certification.approve', itemKind: 'certification', itemId: certId, after: { fname: decided.fname, cid: decided.cid } },
+            app.accounts.now(),
+          ),
+      })
+      if (result.outcome !== 'approved') return fail(400, REFUSALS[result.outcome])
       const { fid, fname, cid } = result
       return ok({ fid, fname, cid }, REVIEW_MSG.approved)
     },

@@ -1,0 +1,97 @@
+import { createReadStream } from 'node:fs'
+import { join } from 'node:path'
+import { withNotices } from '../notices/notices.js'
+import type { NoticeServices } from '../notices/notices.js'
+import { UploadFolder } from '../users/uploads.js'
+import { certificationStore } from './certifications.js'
+import type { ApproveOutcome, Certification, CertificationStore, RejectOutcome } from './certifications.js'
+import { ensureDemoPicture } from './demo-certifications.js'
+import { certifiedText, rejectedText } from './rules.js'
+
+/** What the review needs of the server: notices (database, push, clock) and the two upload folders. */
+export interface ReviewServices extends NoticeServices {
+  appConfig: { uploadDir: string; privateDir: string }
+}
+
+/** Runs in the decision's transaction, once the request is decided (the console writes its audit row there). */
+export type WhileDeciding = (request: Certification) => void
+
+/**
+ * The operators' review of certification requests, whoever asks for it (the console, the demo command): an
+ * approval certifies the company and makes the applicant its administrator, a rejection keeps the reason and
+ * lets the user apply again. Either tells the user in one notice, written with the decision, whose tap opens
+ * the my tab.
+ */
+export class CertificationReview {
+  private readonly store: CertificationStore
+  private readonly reviewLogos: UploadFolder
+  private readonly licences: UploadFolder
+  private readonly logos: UploadFolder
+
+  constructor(private readonly services: ReviewServices) {
+    this.store = certificationStore(services.db)
+    this.reviewLogos = new UploadFolder(services.appConfig.privateDir, 'logos')
+    this.licences = new UploadFolder(services.appConfig.privateDir, 'licences')
+    this.logos = new UploadFolder(services.appConfig.uploadDir, 'logos')
+  }
+
+  /** The file of a request's picture in the private folder (a demo request's is drawn on first use). */
+  async picturePath(request: Certification, picture: 'logo' | 'licence'): Promise<string> {
+    const folder = picture === 'logo' ? this.reviewLogos : this.licences
+    const name = picture === 'logo' ? request.logo_file : request.licence_file
+    await ensureDemoPicture(folder.dir, name)
+    return join(folder.dir, name)
+  }
+
+  /**
+   * Approves a waiting request; with `revision`, only the form of that revision (a form the user replaced
+   * meanwhile answers 'replaced'). Nothing changes unless the outcome is 'approved'.
+   */
+  async approve(certId: number, options: { revision?: number; whileDeciding?: WhileDeciding } = {}): Promise<ApproveOutcome> {
+    const waiting = this.store.byId(certId)
+    if (!waiting) return { outcome: 'unknown' }
+    if (waiting.status !== 0) return { outcome: 'decided' }
+    const revision = options.revision ?? waiting.revision
+    if (waiting.revision !== revision) return { outcome: 'replaced' }
+    const blocker = this.store.approvalBlocker(waiting)
+    if (blocker) return { outcome: blocker }
+    // The logo becomes public with the company; a copy goes first, so that a refused approval keeps the request whole.
+    let copy: string
+    try {
+      copy = await this.logos.receive(createReadStream(await this.picturePath(waiting, 'logo')))
+    } catch (error) {
+      // The user replaced the form (and its files) while the copy was made.
+      if (this.store.byId(certId)?.revision !== revision) return { outcome: 'replaced' }
+      throw error
+    }
+    await this.logos.keep(copy, waiting.logo_file)
+    const url = this.logos.urlOf(waiting.logo_file)
+    const result = withNotices(this.services, (writeNotice) => {
+      const outcome = this.store.approve(certId, url, this.services.accounts.now(), revision)
+      if (outcome.outcome === 'approved') {
+        writeNotice({ userId: outcome.cid, text: certifiedText(outcome.fname), target: { kind: 'my' } })
+        options.whileDeciding?.(waiting)
+      }
+      return outcome
+    })
+    if (result.outcome !== 'approved') {
+      await this.logos.removeByName(waiting.logo_file)
+      return result
+    }
+    await this.reviewLogos.removeByName(waiting.logo_file)
+    return result
+  }
+
+  /** Rejects the waiting request at `revision` with the reason, which the user's notice names. */
+  reject(certId: number, reason: string, revision: number, whileDeciding?: WhileDeciding): RejectOutcome {
+    return withNotices(this.services, (writeNotice) => {
+      const before = this.store.byId(certId)
+      const outcome = this.store.reject(certId, reason, this.services.accounts.now(), revision)
+      if (outcome.outcome === 'rejected' && before) {
+        writeNotice({ userId: outcome.cid, text: rejectedText(outcome.fname, reason), target: { kind: 'my' } })
+        whileDeciding?.(before)
+      }
+      return outcome
+    })
+  }
+}
