@@ -1,4 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
+import { DEMO_FEEDBACK } from '../src/console/requests/demo-feedback.js'
 import { buildTestApp, manualClock, sessionFor } from './helpers.js'
 import type { SignedInUser, TestApp } from './helpers.js'
 
@@ -11,7 +12,8 @@ beforeEach(() => {
 })
 afterEach(() => t.close())
 
-const feedback = () => t.app.db.prepare('SELECT cid, bid, vcontent, v_phone, created_at FROM feedback ORDER BY vid').all()
+/** The feedback the test sent: the demo data's own comes before it. */
+const feedback = () => t.app.db.prepare('SELECT cid, bid, vcontent, v_phone, created_at FROM feedback WHERE vid > ? ORDER BY vid').all(DEMO_FEEDBACK.length)
 
 const THANKS = { code: 200, msg: '提交成功，感谢您的反馈', data: null }
 

@@ -65,7 +65,8 @@ describe('GET /service/apply', () => {
     expect(states(2, 'rent', 'r_status')).toEqual([0, 1, 2, 3])
     expect(states(3, 'service', 's_status')).toEqual([0, 1, 2, 3])
     expect(states(4, 'meet', 'm_status')).toEqual([0, 1, 2, 3])
-    expect(items).toHaveLength(DEMO_WASHES.length + DEMO_LEASES.length + DEMO_REPAIRS.length + DEMO_BOOKINGS.filter((b) => b.cid === 1).length)
+    const ofUser1 = (demos: ReadonlyArray<{ cid: number }>) => demos.filter((demo) => demo.cid === 1).length
+    expect(items).toHaveLength(ofUser1(DEMO_WASHES) + ofUser1(DEMO_LEASES) + ofUser1(DEMO_REPAIRS) + ofUser1(DEMO_BOOKINGS))
     const meeting = items.find((item) => item.type === 4)?.meet
     expect(meeting).toEqual({
       meet_id: expect.any(Number),

@@ -152,12 +152,13 @@ function prepareReads(db: Database) {
     searchUsers: db.prepare(
       `SELECT cid, cname, c_photo FROM users WHERE cname <> '' AND cname LIKE ? ESCAPE '\\' ORDER BY cname, cid LIMIT ${SEARCH_LIMIT}`,
     ),
-    registerOfPark: db.prepare('SELECT o_id, o_name FROM park_company WHERE bid = ? ORDER BY sort, o_id'),
-    register: db.prepare('SELECT o_id, o_name FROM park_company ORDER BY bid, sort, o_id'),
+    // Retired entries stay where they are referred to, and leave every chooser of new applications.
+    registerOfPark: db.prepare('SELECT o_id, o_name FROM park_company WHERE bid = ? AND retired = 0 ORDER BY sort, o_id'),
+    register: db.prepare('SELECT o_id, o_name FROM park_company WHERE retired = 0 ORDER BY bid, sort, o_id'),
     registerEntry: db.prepare(
-      `SELECT r.o_id, r.o_name, r.bid, p.bname, r.type, r.city FROM park_company r JOIN park p ON p.bid = r.bid WHERE r.o_id = ?`,
+      `SELECT r.o_id, r.o_name, r.bid, p.bname, r.type, r.city FROM park_company r JOIN park p ON p.bid = r.bid WHERE r.o_id = ? AND r.retired = 0`,
     ),
-    registerEntryByName: db.prepare('SELECT o_id FROM park_company WHERE o_name = ? AND bid = ? ORDER BY o_id LIMIT 1'),
+    registerEntryByName: db.prepare('SELECT o_id FROM park_company WHERE o_name = ? AND bid = ? AND retired = 0 ORDER BY o_id LIMIT 1'),
     pendingRequest: db.prepare('SELECT jid, f_position FROM join_request WHERE cid = ? AND fid = ? AND status = 0'),
     // An applicant who has joined a company meanwhile is no longer waiting for this one.
     applicants: db.prepare(
@@ -238,6 +239,7 @@ export interface CompanyStore {
   registerOfPark(bid: number): RegisterChoice[]
   /** The whole register, park by park. */
   register(): RegisterChoice[]
+  /** An entry new applications may name: one that is not retired. */
   registerEntry(o_id: number): RegisterEntry | undefined
   /** The register entry of this name in park `bid`. */
   registerEntryNamed(o_name: string, bid: number): RegisterEntry | undefined

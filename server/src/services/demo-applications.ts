@@ -1,6 +1,7 @@
 /**
- * The parks' own services, the car care items, and the demo applications of user 1 (13800000001): every kind
- * in every state, so that "我的申请" is real on the first start.
+ * The parks' own services, the car care items, and the demo applications: user 1 (13800000001) has every kind
+ * in every state, so that "我的申请" is real on the first start; members of other companies apply in their
+ * own parks, so that the operators' lists show more than one park.
  */
 import type { OfferedService } from './park-offers.js'
 
@@ -32,6 +33,8 @@ export const DEMO_WASHES: ReadonlyArray<SeedApplication<{ bid: number; w_name: s
   { cid: 1, state: 3, madeDaysAgo: 1, order: { bid: 1, w_name: '张伟', w_phone: '13800000001', plate_num: '苏E·8K2M6', park_num: 'B2-117', size: 1, wids: [1, 2] } },
   { cid: 1, state: 1, madeDaysAgo: 9, order: { bid: 1, w_name: '张伟', w_phone: '13800000001', plate_num: '苏E·3P7Q1', park_num: 'A1-032', size: 0, wids: [1, 3, 4] } },
   { cid: 1, state: 2, madeDaysAgo: 16, order: { bid: 2, w_name: '张伟', w_phone: '13800000001', plate_num: '苏E·3P7Q1', park_num: 'C-08', size: 0, wids: [1] } },
+  { cid: 105, state: 0, madeDaysAgo: 0, order: { bid: 2, w_name: '周婷', w_phone: '13800000105', plate_num: '浙A·6D19K', park_num: 'A-215', size: 0, wids: [1, 2] } },
+  { cid: 107, state: 0, madeDaysAgo: 1, order: { bid: 6, w_name: '郑雪', w_phone: '13800000107', plate_num: '浙A·2M77S', park_num: 'P1-046', size: 1, wids: [1, 3, 5] } },
 ]
 
 /** Trips start and end on days counted from the seeding day. */
@@ -42,6 +45,7 @@ export const DEMO_LEASES: ReadonlyArray<
   { cid: 1, state: 3, madeDaysAgo: 2, order: { bid: 1, o_id: 1, r_phone: '13800000001', start: 1, end: 1, start_place: '高新科技园南门', end_place: '苏州站', finish_place: '高新科技园南门', r_num: 3 } },
   { cid: 1, state: 1, madeDaysAgo: 12, order: { bid: 1, o_id: 1, r_phone: '13800000001', start: -8, end: -7, start_place: '高新科技园3号楼', end_place: '杭州西溪数字创意园', finish_place: '苏州工业园区', r_num: 12 } },
   { cid: 1, state: 2, madeDaysAgo: 20, order: { bid: 1, o_id: 2, r_phone: '13800000001', start: -15, end: -15, start_place: '高新科技园', end_place: '苏南硕放机场', finish_place: '高新科技园', r_num: 2 } },
+  { cid: 106, state: 0, madeDaysAgo: 1, order: { bid: 6, o_id: 16, r_phone: '13800000106', start: 5, end: 6, start_place: '滨江互联网产业园', end_place: '杭州萧山国际机场', finish_place: '滨江互联网产业园', r_num: 4 } },
 ]
 
 export const DEMO_REPAIRS: ReadonlyArray<SeedApplication<{ bid: number; s_name: string; s_phone: string; s_place: string; scontent: string }>> = [
@@ -49,4 +53,7 @@ export const DEMO_REPAIRS: ReadonlyArray<SeedApplication<{ bid: number; s_name: 
   { cid: 1, state: 3, madeDaysAgo: 3, order: { bid: 1, s_name: '张伟', s_phone: '13800000001', s_place: '3号楼5层茶水间', scontent: '饮水机漏水，地面有积水，请尽快处理。' } },
   { cid: 1, state: 1, madeDaysAgo: 10, order: { bid: 1, s_name: '张伟', s_phone: '13800000001', s_place: '3号楼地下车库B2-117', scontent: '车位上方照明灯不亮。' } },
   { cid: 1, state: 2, madeDaysAgo: 18, order: { bid: 1, s_name: '陈静', s_phone: '13800000101', s_place: '3号楼5层501室', scontent: '门禁刷卡无反应。' } },
+  { cid: 104, state: 0, madeDaysAgo: 0, order: { bid: 2, s_name: '孙磊', s_phone: '13800000104', s_place: 'B座1层路演厅', scontent: '投影仪无信号，HDMI接口松动。' } },
+  { cid: 106, state: 3, madeDaysAgo: 2, order: { bid: 6, s_name: '吴昊', s_phone: '13800000106', s_place: '5号楼12层1201室', scontent: '会议室窗帘电机不工作。' } },
+  { cid: 108, state: 0, madeDaysAgo: 3, order: { bid: 3, s_name: '冯凯', s_phone: '13800000108', s_place: '东湖园2号楼大堂', scontent: '大堂自动门感应失灵。' } },
 ]

@@ -10,17 +10,87 @@ export interface Feedback {
   created_at: number
 }
 
+/** 0 new, 1 read by an operator, 2 handled. */
+export type FeedbackState = 0 | 1 | 2
+
+/** A feedback as the park operators read it, with its sender. */
+export interface FeedbackRow {
+  vid: number
+  cid: number | null
+  cname: string
+  phone: string
+  bid: number | null
+  bname: string
+  vcontent: string
+  v_phone: string
+  created_at: number
+  state: FeedbackState
+  reply: string
+  replied_at: number | null
+  version: number
+}
+
+export interface FeedbackFilter {
+  parkId?: number
+  /** Only the parks of this operator (feedback without a park is the admins'); undefined: all. */
+  operatorId?: number
+  state?: FeedbackState
+  /** A part of the text, the contact row or the sender's phone. */
+  q: string
+  limit: number
+  offset: number
+}
+
 export interface FeedbackStore {
   add(feedback: Feedback): void
+  /** Newest first. */
+  list(filter: FeedbackFilter): { rows: FeedbackRow[]; total: number }
+  byId(vid: number): FeedbackRow | undefined
+  /** Sets the state, and the reply when one is given, at `version`; false when the version is no longer it. */
+  mark(vid: number, version: number, state: FeedbackState, reply: { text: string; at: number } | null): boolean
+  /** Feedback nobody has read yet, in the operator's parks (undefined: all). */
+  unread(operatorId: number | undefined): number
 }
+
+const ROW = `SELECT f.vid, f.cid, COALESCE(u.cname, '') AS cname, COALESCE(u.phone, '') AS phone, f.bid, COALESCE(p.bname, '') AS bname,
+    f.vcontent, f.v_phone, f.created_at, f.state, f.reply, f.replied_at, f.version
+  FROM feedback f LEFT JOIN users u ON u.cid = f.cid LEFT JOIN park p ON p.bid = f.bid`
 
 export function feedbackStore(db: Database): FeedbackStore {
   const insert = db.prepare(
     'INSERT INTO feedback (cid, bid, vcontent, v_phone, created_at) VALUES (@cid, @bid, @vcontent, @v_phone, @created_at)',
   )
+  const WHERE = `WHERE (@parkId IS NULL OR f.bid = @parkId)
+      AND (@operatorId IS NULL OR f.bid IN (SELECT bid FROM operator_parks WHERE operator_id = @operatorId))
+      AND (@state IS NULL OR f.state = @state)
+      AND (@q = '' OR f.vcontent LIKE @like ESCAPE '\\' OR f.v_phone LIKE @like ESCAPE '\\' OR u.phone LIKE @like ESCAPE '\\')`
+  const count = db.prepare(`SELECT COUNT(*) AS total FROM feedback f LEFT JOIN users u ON u.cid = f.cid ${WHERE}`)
+  const page = db.prepare(`${ROW} ${WHERE} ORDER BY f.created_at DESC, f.vid DESC LIMIT @limit OFFSET @offset`)
+  const one = db.prepare(`${ROW} WHERE f.vid = ?`)
+  const mark = db.prepare(
+    `UPDATE feedback SET state = @state, reply = COALESCE(@reply, reply), replied_at = COALESCE(@repliedAt, replied_at),
+            version = version + 1
+     WHERE vid = @vid AND version = @version`,
+  )
+  const paramsOf = (filter: Omit<FeedbackFilter, 'limit' | 'offset'>) => ({
+    parkId: filter.parkId ?? null,
+    operatorId: filter.operatorId ?? null,
+    state: filter.state ?? null,
+    q: filter.q,
+    like: `%${filter.q.replace(/[\\%_]/g, (c) => `\\${c}`)}%`,
+  })
   return {
     add(feedback) {
       insert.run(feedback)
     },
+    list(filter) {
+      const params = paramsOf(filter)
+      const { total } = count.get(params) as { total: number }
+      return { rows: page.all({ ...params, limit: filter.limit, offset: filter.offset }) as FeedbackRow[], total }
+    },
+    byId: (vid) => one.get(vid) as FeedbackRow | undefined,
+    mark: (vid, version, state, reply) =>
+      mark.run({ vid, version, state, reply: reply?.text ?? null, repliedAt: reply?.at ?? null }).changes === 1,
+    unread: (operatorId) => (count.get(paramsOf({ operatorId, state: 0, q: '' })) as { total: number }).total,
   }
 }
