@@ -85,15 +85,61 @@ beforeAll(async () => {
 })
 afterAll(() => t.close())
 
-function request(route: Route, parkId: number): InjectOptions {
-  const url = route.url.replace(':id', String(targetId))
+type PathValues = Readonly<Record<string, string | number>>
+
+/**
+ * Routes about one item that has a park of its own (rather than a parkId in their input), with an item the
+ * park operator of the walk reaches (own) and one outside their parks (other): the operator is refused the
+ * other one whether or not it exists, and reaches their own. A later route of this kind adds its line.
+ */
+const ITEM_SAMPLES: Record<string, (t: ConsoleTest) => { own: PathValues; other: PathValues }> = {
+  'GET /console/api/applications/:kind/:id': applicationSamples,
+  'POST /console/api/applications/:kind/:id/state': applicationSamples,
+  'GET /console/api/certifications/:id': certificationSamples,
+  'GET /console/api/certifications/:id/:picture': (t) => {
+    const { own, other } = certificationSamples(t)
+    return { own: { ...own, picture: 'licence' }, other: { ...other, picture: 'licence' } }
+  },
+  'POST /console/api/certifications/:id/approve': certificationSamples,
+  'POST /console/api/certifications/:id/reject': certificationSamples,
+  'PATCH /console/api/register/:id': () => ({ own: { id: 2 }, other: { id: 7 } }),
+  'DELETE /console/api/register/:id': () => ({ own: { id: 2 }, other: { id: 8 } }),
+  'PATCH /console/api/feedback/:id': (t) => ({ own: { id: rowIn(t, 'feedback', 'vid', 1) }, other: { id: rowIn(t, 'feedback', 'vid', 6) } }),
+}
+
+/** The first row of a table whose park is `bid`. */
+function rowIn(t: ConsoleTest, table: string, id: string, bid: number): number {
+  const row = t.app.db.prepare(`SELECT ${id} AS id FROM ${table} WHERE bid = ? ORDER BY ${id} LIMIT 1`).get(bid) as { id: number } | undefined
+  if (!row) throw new Error(`no ${table} row in park ${bid}`)
+  return row.id
+}
+
+function applicationSamples(t: ConsoleTest) {
+  return { own: { kind: 'service', id: rowIn(t, 'repair_request', 'sid', OWN_PARK) }, other: { kind: 'service', id: rowIn(t, 'repair_request', 'sid', OTHER_PARK) } }
+}
+
+/** The demo request of park 1, and one of another park added for the walk. */
+function certificationSamples(t: ConsoleTest) {
+  const other = t.app.db
+    .prepare(
+      `INSERT INTO certification (cid, inside, o_id, fname, establish, scale, introduces, type, city, bid, logo_file, licence_file, created_at)
+       VALUES (2, 1, 7, '南京东湖软件技术有限公司', '2020-1-1', '10人', '', '软件开发', '江苏', ?, 'a.png', 'b.png', 0)
+       ON CONFLICT DO NOTHING RETURNING cert_id`,
+    )
+    .get(OTHER_PARK) as { cert_id: number } | undefined
+  const otherId = other?.cert_id ?? (t.app.db.prepare('SELECT cert_id FROM certification WHERE cid = 2 AND status = 0').get() as { cert_id: number }).cert_id
+  return { own: { id: rowIn(t, 'certification', 'cert_id', OWN_PARK) }, other: { id: otherId } }
+}
+
+function request(route: Route, parkId: number, path: PathValues = {}): InjectOptions {
+  const url = route.url.replace(/:([a-z]+)/gi, (_, param: string) => String(path[param] ?? targetId))
   const query = route.schema.querystring ? new URLSearchParams(plausible(route.schema.querystring, parkId) as Record<string, string>).toString() : ''
   const body = route.schema.body ? plausible(route.schema.body, parkId) : undefined
   return { method: route.method as InjectOptions['method'], url: query ? `${url}?${query}` : url, ...(body === undefined ? {} : { payload: body as InjectOptions['payload'] }) }
 }
 
-function send(route: Route, operator: Operator | null, options: { csrf?: boolean; parkId?: number } = {}): Promise<Answer<{ message?: string }>> {
-  const base = request(route, options.parkId ?? OWN_PARK)
+function send(route: Route, operator: Operator | null, options: { csrf?: boolean; parkId?: number; path?: PathValues } = {}): Promise<Answer<{ message?: string }>> {
+  const base = request(route, options.parkId ?? OWN_PARK, options.path)
   if (!operator) return call(t, base)
   const headers: Record<string, string> = options.csrf === false ? {} : { 'x-csrf-token': operator.csrf }
   return call(t, { ...base, cookies: { console_session: operator.token }, headers })
@@ -164,6 +210,23 @@ describe('every console route', () => {
       if (outside.status !== 403 || outside.body.message !== CONSOLE_MSG.outOfReach) problems.push(`${name(route)} for park ${OTHER_PARK}: ${outside.status} ${JSON.stringify(outside.body)}`)
       const inside = await send(route, sessionOf(t, 'park1'), { parkId: OWN_PARK })
       if (inside.status === 401 || inside.status === 403) problems.push(`${name(route)} for the operator's own park: ${inside.status}`)
+    }
+    expect(problems).toEqual([])
+  })
+
+  it('refuses a park operator an item of another park, existing or not, and lets them reach their own', async () => {
+    const problems: string[] = []
+    const named = routes.map(name)
+    expect(Object.keys(ITEM_SAMPLES).filter((key) => !named.includes(key))).toEqual([])
+    for (const route of guarded().filter((r) => ITEM_SAMPLES[name(r)])) {
+      const { own, other } = ITEM_SAMPLES[name(route)](t)
+      const missing = Object.fromEntries(Object.keys(other).map((key) => [key, key === 'id' ? 999999 : other[key]]))
+      for (const [which, path] of [['another park\'s', other], ['a missing', missing]] as const) {
+        const refused = await send(route, sessionOf(t, 'park1'), { path })
+        if (refused.status !== 403 || refused.body.message !== CONSOLE_MSG.outOfReach) problems.push(`${name(route)} for ${which} item: ${refused.status} ${JSON.stringify(refused.body)}`)
+      }
+      const inside = await send(route, sessionOf(t, 'park1'), { path: own })
+      if (inside.status === 401 || inside.status === 403) problems.push(`${name(route)} for the operator's own item: ${inside.status} ${JSON.stringify(inside.body)}`)
     }
     expect(problems).toEqual([])
   })

@@ -42,8 +42,10 @@ export interface Answer<T = unknown> {
   reply: LightMyRequestResponse
 }
 
+/** A JSON reply's body parsed; any other reply (a picture) keeps its raw body in `reply`, and body is null. */
 function answerOf<T>(reply: LightMyRequestResponse): Answer<T> {
-  return { status: reply.statusCode, body: (reply.body === '' ? null : JSON.parse(reply.body)) as T, reply }
+  const json = String(reply.headers['content-type'] ?? '').startsWith('application/json')
+  return { status: reply.statusCode, body: (reply.body === '' || !json ? null : JSON.parse(reply.body)) as T, reply }
 }
 
 export async function call<T = unknown>(t: TestApp, options: InjectOptions): Promise<Answer<T>> {

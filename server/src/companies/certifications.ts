@@ -26,6 +26,8 @@ export interface Certification extends CertificationForm {
   decided_at: number | null
   /** The company an approval certified. */
   fid: number | null
+  /** The park's name; empty for a request without a park. */
+  bname: string
 }
 
 /** A waiting certification as the reviewer's list shows it. */
@@ -101,7 +103,9 @@ const FORM_FIELDS = 'cid, inside, o_id, fname, establish, scale, introduces, typ
 function store(db: Database): CertificationStore {
   const companies = companyStore(db)
   const byIdStatement = db.prepare(
-    `SELECT cert_id, ${FORM_FIELDS}, status, created_at, revision, reason, decided_at, fid FROM certification WHERE cert_id = ?`,
+    `SELECT c.cert_id, ${FORM_FIELDS.split(', ').map((field) => `c.${field}`).join(', ')}, c.status, c.created_at, c.revision, c.reason,
+            c.decided_at, c.fid, COALESCE(p.bname, '') AS bname
+     FROM certification c LEFT JOIN park p ON p.bid = c.bid WHERE c.cert_id = ?`,
   )
   const pendingOf = db.prepare('SELECT cert_id, logo_file, licence_file FROM certification WHERE cid = ? AND status = 0')
   const pending = db.prepare(

@@ -362,7 +362,8 @@ export const ApplicationStateBody = Type.Object({
 export type ApplicationStateBody = Static<typeof ApplicationStateBody>
 
 /** GET /console/api/meeting-rooms/day: a park's rooms on one day, each with its bookings. */
-export const MeetingDayQuery = Type.Object({ parkId: ParkId, day: Type.String({ pattern: '^\\d{4}-\\d{2}-\\d{2}$' }) })
+/** day: YYYY-MM-DD; today in China when left out. */
+export const MeetingDayQuery = Type.Object({ parkId: ParkId, day: Type.Optional(Type.String({ pattern: '^\\d{4}-\\d{2}-\\d{2}$' })) })
 export type MeetingDayQuery = Static<typeof MeetingDayQuery>
 
 export const DayBooking = Type.Object({

@@ -8,6 +8,10 @@ import type { RoutePlugin } from '../../http/schemas.js'
 import { auditRoutes } from './audit.js'
 import { operatorRoutes } from './operators.js'
 import { overviewRoutes } from './overview.js'
+import { requestRoutes } from './requests.js'
+import { certificationRoutes } from './requests-certifications.js'
+import { feedbackRoutes } from './requests-feedback.js'
+import { registerRoutes } from './requests-register.js'
 import { sessionRoutes } from './session.js'
 import { consoleValidatorCompiler } from './validation.js'
 
@@ -75,6 +79,11 @@ async function consoleApi(scope: FastifyInstance): Promise<void> {
   await scope.register(operatorRoutes)
   await scope.register(auditRoutes)
   await scope.register(overviewRoutes)
+  // Applications, certification review, the company register and feedback.
+  await scope.register(requestRoutes)
+  await scope.register(certificationRoutes)
+  await scope.register(registerRoutes)
+  await scope.register(feedbackRoutes)
 
   // An unknown console call is a JSON 404, whatever serves the console's pages beside it.
   scope.route({
