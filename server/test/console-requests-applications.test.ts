@@ -22,9 +22,19 @@ afterEach(() => t.close())
 
 const STATE_CHANGED = '状态已变化，请刷新'
 
-/** A user's washes, leases, repairs or bookings with their park, as the tables hold them. */
-function rowOf(sql: string, ...params: unknown[]) {
-  return t.app.db.prepare(sql).get(...params) as Record<string, number | string>
+/** The columns the tests read, under these names. */
+interface Row {
+  id: number
+  number: string
+  state: number
+  n: number
+  mid: number
+  day: string
+}
+
+/** One row of a query, as the tables hold it. */
+function rowOf(sql: string, ...params: unknown[]): Row {
+  return t.app.db.prepare(sql).get(...params) as Row
 }
 
 /** The waiting car wash of demo user 1 in park 1. */

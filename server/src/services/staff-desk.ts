@@ -39,8 +39,8 @@ export interface StaffRow {
 
 export interface StaffDesk {
   list(filter: StaffFilter): { rows: StaffRow[]; total: number }
-  /** Waiting applications (state 0) in the operator's parks, or everywhere for undefined. */
-  waiting(operatorId: number | undefined): number
+  /** Waiting applications (state 0) in the operator's parks (undefined: everywhere), or in one park. */
+  waiting(operatorId: number | undefined, parkId?: number): number
 }
 
 // The four kinds in one list. A booking's park is its room's; its phone is the applicant's own.
@@ -101,7 +101,7 @@ function makeDesk(db: Database): StaffDesk {
       const rows = page.all({ ...params, limit: filter.limit, offset: filter.offset }) as StaffRow[]
       return { rows, total }
     },
-    waiting: (operatorId) => (count.get(paramsOf({ state: 0, operatorId, q: '' })) as { total: number }).total,
+    waiting: (operatorId, parkId) => (count.get(paramsOf({ state: 0, operatorId, parkId, q: '' })) as { total: number }).total,
   }
 }
 

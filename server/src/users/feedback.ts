@@ -48,8 +48,6 @@ export interface FeedbackStore {
   byId(vid: number): FeedbackRow | undefined
   /** Sets the state, and the reply when one is given, at `version`; false when the version is no longer it. */
   mark(vid: number, version: number, state: FeedbackState, reply: { text: string; at: number } | null): boolean
-  /** Feedback nobody has read yet, in the operator's parks (undefined: all). */
-  unread(operatorId: number | undefined): number
 }
 
 const ROW = `SELECT f.vid, f.cid, COALESCE(u.cname, '') AS cname, COALESCE(u.phone, '') AS phone, f.bid, COALESCE(p.bname, '') AS bname,
@@ -91,6 +89,5 @@ export function feedbackStore(db: Database): FeedbackStore {
     byId: (vid) => one.get(vid) as FeedbackRow | undefined,
     mark: (vid, version, state, reply) =>
       mark.run({ vid, version, state, reply: reply?.text ?? null, repliedAt: reply?.at ?? null }).changes === 1,
-    unread: (operatorId) => (count.get(paramsOf({ operatorId, state: 0, q: '' })) as { total: number }).total,
   }
 }

@@ -285,7 +285,7 @@ export class ApplicationDesk {
   }
 
   /** Waiting applications in the operator's parks, for the overview. */
-  waiting(operator: SignedInOperator): number {
-    return staffDesk(this.db).waiting(isAdmin(operator) ? undefined : operator.id)
+  waiting(operator: SignedInOperator, parkId?: number): number {
+    return staffDesk(this.db).waiting(isAdmin(operator) ? undefined : operator.id, parkId)
   }
 }

@@ -153,7 +153,7 @@ export class CertificationDesk {
     return this.detail(id, operator)
   }
 
-  waiting(operator: SignedInOperator): number {
-    return this.store.reviewList({ status: 0, operatorId: isAdmin(operator) ? undefined : operator.id, limit: 0, offset: 0 }).total
+  waiting(operator: SignedInOperator, parkId?: number): number {
+    return this.store.reviewList({ status: 0, parkId, operatorId: isAdmin(operator) ? undefined : operator.id, limit: 0, offset: 0 }).total
   }
 }

@@ -87,7 +87,7 @@ export class FeedbackDesk {
     return itemOf(this.row(id, operator))
   }
 
-  unread(operator: SignedInOperator): number {
-    return this.store.unread(isAdmin(operator) ? undefined : operator.id)
+  unread(operator: SignedInOperator, parkId?: number): number {
+    return this.store.list({ state: 0, parkId, operatorId: isAdmin(operator) ? undefined : operator.id, q: '', limit: 0, offset: 0 }).total
   }
 }

@@ -3,12 +3,14 @@ import { Overview, OverviewQuery, ParkList } from '../../console/api-types.js'
 import type { OverviewCount } from '../../console/api-types.js'
 import { ANY_ROLE, isAdmin, parksInReach, signedIn } from '../../console/guard.js'
 import { chinaDayStart } from '../../content/time.js'
+import { requestCounts } from '../../console/requests/overview.js'
 import type { RoutePlugin } from '../../http/schemas.js'
 import { replies } from './replies.js'
 
 /** The console's first page and its park chooser. Later issues add their counts to the overview. */
 export const overviewRoutes: RoutePlugin = async (app) => {
   const { operators, audit, now } = app.operatorConsole
+  const waitingRequests = requestCounts(app)
 
   app.get(
     '/overview',
@@ -27,6 +29,7 @@ export const overviewRoutes: RoutePlugin = async (app) => {
         from: chinaDayStart(now(), 0),
         operatorId: isAdmin(operator) ? undefined : operator.id,
       })
+      counts.push(...waitingRequests(operator, parkId))
       counts.push({ key: 'audit-today', label: isAdmin(operator) ? '今日操作记录' : '我的今日操作', value: today.total, link: '/audit' })
       return { counts }
     },
