@@ -1,6 +1,6 @@
 // The side menu's sections, in their order. A later section is one more entry here and one route.
 import type { Component } from 'vue'
-import { DataLine, Document, User } from '@element-plus/icons-vue'
+import { Calendar, ChatLineSquare, DataLine, Document, Notebook, OfficeBuilding, Tickets, User } from '@element-plus/icons-vue'
 
 export interface MenuEntry {
   /** The route the entry opens. */
@@ -13,5 +13,11 @@ export interface MenuEntry {
 export const MENU: readonly MenuEntry[] = [
   { name: 'overview', label: '概览', icon: DataLine },
   { name: 'operators', label: '操作员', icon: User, adminOnly: true },
+  // Applications, certification review, the company register and feedback.
+  { name: 'applications', label: '申请处理', icon: Tickets },
+  { name: 'meeting-day', label: '会议室日程', icon: Calendar },
+  { name: 'certifications', label: '企业认证', icon: OfficeBuilding },
+  { name: 'register', label: '园区企业名录', icon: Notebook },
+  { name: 'feedback', label: '意见反馈', icon: ChatLineSquare },
   { name: 'audit', label: '操作记录', icon: Document },
 ]

@@ -25,6 +25,12 @@ const routes: RouteRecordRaw[] = [
       { path: '', name: 'overview', component: () => import('./pages/OverviewPage.vue'), meta: { title: '概览' } },
       { path: 'operators', name: 'operators', component: () => import('./pages/OperatorsPage.vue'), meta: { title: '操作员', adminOnly: true } },
       { path: 'audit', name: 'audit', component: () => import('./pages/AuditPage.vue'), meta: { title: '操作记录' } },
+      // Applications, certification review, the company register and feedback.
+      { path: 'applications', name: 'applications', component: () => import('./pages/requests/ApplicationsPage.vue'), meta: { title: '申请处理' } },
+      { path: 'meeting-day', name: 'meeting-day', component: () => import('./pages/requests/MeetingDayPage.vue'), meta: { title: '会议室日程' } },
+      { path: 'certifications', name: 'certifications', component: () => import('./pages/requests/CertificationsPage.vue'), meta: { title: '企业认证' } },
+      { path: 'register', name: 'register', component: () => import('./pages/requests/RegisterPage.vue'), meta: { title: '园区企业名录' } },
+      { path: 'feedback', name: 'feedback', component: () => import('./pages/requests/FeedbackPage.vue'), meta: { title: '意见反馈' } },
       { path: ':pathMatch(.*)*', name: 'not-found', component: () => import('./pages/NotFoundPage.vue'), meta: { title: '页面不存在' } },
     ],
   },

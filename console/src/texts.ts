@@ -39,6 +39,17 @@ const ACTION_LABELS: Record<AuditAction, string> = {
   'operator.update': '修改操作员',
   'operator.reset-password': '重置密码',
   'operator.reset-totp': '重置验证器',
+  'application.accept': '受理申请',
+  'application.complete': '完成申请',
+  'application.cancel': '取消申请',
+  'certification.approve': '通过企业认证',
+  'certification.reject': '驳回企业认证',
+  'register.create': '新增名录企业',
+  'register.update': '修改名录企业',
+  'register.retire': '停用名录企业',
+  'register.restore': '恢复名录企业',
+  'register.delete': '删除名录企业',
+  'feedback.update': '处理意见反馈',
 }
 
 /** The label of an action; one this console does not know yet (a newer server) shows its code. */
@@ -48,6 +59,13 @@ export function actionLabel(action: string): string {
 
 const ITEM_KIND_LABELS: Record<string, string> = {
   operator: '操作员',
+  wash: '洗车申请',
+  rent: '租车申请',
+  service: '报修申请',
+  meet: '会议室预定',
+  certification: '企业认证',
+  register: '名录企业',
+  feedback: '意见反馈',
 }
 
 /** The item a row is about, e.g. "操作员 #3". */
