@@ -21,8 +21,8 @@ async function certify(ctx: Ctx, account: Account, path: '/company/firm_inner' |
   const form = new FormData()
   form.append('cid', String(account.cid))
   for (const [key, value] of Object.entries(fields)) form.append(key, value)
-  form.append('logo', new Blob([stripedPng(200, 200, [30, 120, 200])], { type: 'image/png' }), 'logo.png')
-  form.append('licence', new Blob([stripedPng(480, 320, [230, 225, 200])], { type: 'image/png' }), 'licence.png')
+  form.append('logo', new Blob([new Uint8Array(stripedPng(200, 200, [30, 120, 200]))], { type: 'image/png' }), 'logo.png')
+  form.append('licence', new Blob([new Uint8Array(stripedPng(480, 320, [230, 225, 200]))], { type: 'image/png' }), 'licence.png')
   const res = await fetch(`${ctx.baseUrl}${path}`, { method: 'POST', body: form, headers: { Authorization: `Bearer ${account.token}` } })
   return (await res.json()) as { code: number; msg: string }
 }
