@@ -197,7 +197,8 @@ describe('approving a certification', () => {
     const fid = reply.data!.fid
     const myself = await user.get<{ is_status: number; f_id: number; logo: string; fname: string }>('/user/myself', { cid: user.cid })
     expect(myself.data).toMatchObject({ is_status: 1, f_id: fid, fname: OUTSIDE.fname })
-    expect(myself.data.logo).toBe(`/uploads/logos/${request.logo_file}`)
+    // A copy of its own in the public logos (two approvals at once each make theirs).
+    expect(myself.data.logo).toMatch(/^\/uploads\/logos\/[0-9a-f]{32}\.png$/)
     expect((await t.app.inject({ method: 'GET', url: myself.data.logo })).statusCode).toBe(200)
     // The licence stays private; the logo has left the private folder.
     expect(filesBelow(t.app.appConfig.privateDir)).toEqual([`licences/${request.licence_file}`])

@@ -167,3 +167,16 @@ describe('驳回', () => {
     expect((await reject(admin, 99999, '不符合要求')).status).toBe(404)
   })
 })
+
+describe('two operators at once', () => {
+  it('lets one approval win, and the public logo of the certified company stays', async () => {
+    const id = idOf(INSIDE.cid)
+    await detail(park, id)
+    const answers = await Promise.all([approve(park, id), approve(admin, id)])
+    expect(answers.map((a) => a.status).sort()).toEqual([200, 409])
+    const { fid } = statusOf(id)
+    const { logo } = t.app.db.prepare('SELECT logo FROM company WHERE fid = ?').get(fid) as { logo: string }
+    expect((await t.app.inject({ method: 'GET', url: logo })).statusCode).toBe(200)
+    expect(auditRows(t, 'certification.approve')).toHaveLength(1)
+  })
+})

@@ -2,7 +2,7 @@ import { createReadStream } from 'node:fs'
 import { join } from 'node:path'
 import { withNotices } from '../notices/notices.js'
 import type { NoticeServices } from '../notices/notices.js'
-import { UploadFolder } from '../users/uploads.js'
+import { UploadFolder, imageKindOfFile, newFileName } from '../users/uploads.js'
 import { certificationStore } from './certifications.js'
 import type { ApproveOutcome, Certification, CertificationStore, RejectOutcome } from './certifications.js'
 import { ensureDemoPicture } from './demo-certifications.js'
@@ -55,17 +55,24 @@ export class CertificationReview {
     if (waiting.revision !== revision) return { outcome: 'replaced' }
     const blocker = this.store.approvalBlocker(waiting)
     if (blocker) return { outcome: blocker }
-    // The logo becomes public with the company; a copy goes first, so that a refused approval keeps the request whole.
+    // The logo becomes public with the company; a copy goes first, so that a refused approval keeps the request
+    // whole. Each attempt's copy has a name of its own: two operators approving at once must not remove the
+    // logo of the one that won when the other is refused.
     let copy: string
+    let publicName: string
     try {
-      copy = await this.logos.receive(createReadStream(await this.picturePath(waiting, 'logo')))
+      const source = await this.picturePath(waiting, 'logo')
+      const kind = await imageKindOfFile(source)
+      if (!kind) throw new Error(`logo of request ${certId} is no picture`)
+      publicName = newFileName(kind)
+      copy = await this.logos.receive(createReadStream(source))
     } catch (error) {
       // The user replaced the form (and its files) while the copy was made.
       if (this.store.byId(certId)?.revision !== revision) return { outcome: 'replaced' }
       throw error
     }
-    await this.logos.keep(copy, waiting.logo_file)
-    const url = this.logos.urlOf(waiting.logo_file)
+    await this.logos.keep(copy, publicName)
+    const url = this.logos.urlOf(publicName)
     const result = withNotices(this.services, (writeNotice) => {
       const outcome = this.store.approve(certId, url, this.services.accounts.now(), revision)
       if (outcome.outcome === 'approved') {
@@ -75,7 +82,7 @@ export class CertificationReview {
       return outcome
     })
     if (result.outcome !== 'approved') {
-      await this.logos.removeByName(waiting.logo_file)
+      await this.logos.removeByName(publicName)
       return result
     }
     await this.reviewLogos.removeByName(waiting.logo_file)
