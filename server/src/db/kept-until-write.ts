@@ -87,7 +87,7 @@ const versions = new WeakMap<Database, () => number>()
 function versionThisTurn(db: Database): () => number {
   let read = versions.get(db)
   if (!read) {
-    const version = db.prepare('SELECT data_version FROM pragma_data_version').pluck()
+    const version = db.prepare('PRAGMA data_version').pluck()
     let thisTurn: number | null = null
     const forget = () => {
       thisTurn = null

@@ -37,11 +37,12 @@ function carriesOwnData(request: FastifyRequest, reply: FastifyReply): boolean {
 /** One hook for the headers every reply gets; pages that set a stricter policy of their own keep it. */
 export function installSecurityHeaders(app: FastifyInstance, publicUrl: string | undefined): void {
   const policy = appContentSecurityPolicy(publicUrl)
-  app.addHook('onSend', async (request, reply, payload) => {
+  // A callback hook: every reply passes it, and an async one costs a promise each time.
+  app.addHook('onSend', (request, reply, payload, done) => {
     reply.header('X-Content-Type-Options', 'nosniff')
     if (!reply.hasHeader('Referrer-Policy')) reply.header('Referrer-Policy', 'strict-origin-when-cross-origin')
     if (!reply.hasHeader('Content-Security-Policy')) reply.header('Content-Security-Policy', policy)
     if (carriesOwnData(request, reply)) reply.header('Cache-Control', 'no-store')
-    return payload
+    done(null, payload)
   })
 }
