@@ -3,6 +3,7 @@ import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 import { MINUTE } from '../src/auth/clock.js'
+import { hashToken } from '../src/auth/sessions.js'
 import { ACTIVITY_LIST_TABLES } from '../src/content/activities.js'
 import { BANNER_TABLES } from '../src/content/banners.js'
 import { ENROLLED_LIST_TABLES } from '../src/content/enrolments.js'
@@ -119,7 +120,8 @@ describe('lists kept for the signed-in user', () => {
     let again = ''
     const read = await tablesRead(t.app.db, async () => (again = await bodyOf(t, url, me)))
     expect(again).toBe(before)
-    expect([...read]).toEqual(['sessions'])
+    read.delete('sessions')
+    expect([...read]).toEqual([])
   })
 
   it('never sends one user the list kept for another who asked with the same address', async () => {
@@ -236,5 +238,17 @@ describe('kept lists and other connections', () => {
     other.prepare('UPDATE repair_request SET s_status = 2 WHERE cid = ?').run(ME)
     await new Promise((resolve) => setImmediate(resolve))
     expect(await bodyOf(t, url, me)).not.toBe(before)
+  })
+
+  it('refuses a session at once once it has been ended, by this server or another connection', async () => {
+    const url = `/service/apply?cid=${ME}`
+    const codeOf = async (user: SignedInUser) => (JSON.parse(await bodyOf(t, url, user)) as { code: number }).code
+    const [mine, another] = [sessionFor(t, ME), sessionFor(t, ME)]
+    expect([await codeOf(mine), await codeOf(another)]).toEqual([200, 200])
+    other.prepare('DELETE FROM sessions WHERE token_hash = ?').run(hashToken(mine.token))
+    await new Promise((resolve) => setImmediate(resolve))
+    expect([await codeOf(mine), await codeOf(another)]).toEqual([401, 200])
+    t.app.db.prepare('DELETE FROM sessions').run()
+    expect(await codeOf(another)).toBe(401)
   })
 })
