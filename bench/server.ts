@@ -50,16 +50,32 @@ const ACCEPT_ENCODING = 'br, gzip'
 /** One client thread manages about a third of what one server thread answers on the cheapest routes. */
 const DEFAULT_CLIENTS = 4
 
+/** The lists that have a target against the bare server of the same run. */
+type Group = 'public list' | 'signed-in list'
+
+/**
+ * The targets of each group: requests per second at least this share of the bare server's at concurrency
+ * SHARE_AT, and p99 at most this many times the bare server's own p99 at concurrency P99_AT.
+ */
+const TARGETS: Record<Group, { share: number; p99: number }> = {
+  'public list': { share: 0.5, p99: 1.5 },
+  'signed-in list': { share: 0.35, p99: 2 },
+}
+const SHARE_AT = 16
+const P99_AT = 64
+
 interface Target {
   label: string
   path: string
   headers?: Record<string, string>
   /** The shared pages answer HTML; every other call answers the envelope. */
   html?: boolean
+  group?: Group
 }
 
 interface Figures {
   label: string
+  group?: Group
   perSecond: number
   /** The server's own CPU time per call, which a loaded machine changes far less than the rates. */
   cpuUs: number
@@ -180,6 +196,7 @@ async function measure(load: Load, server: Served, target: Target, options: Opti
   const latencies = ms.sort((a, b) => a - b)
   return {
     label: target.label,
+    group: target.group,
     perSecond: (ms.length / wallMs) * 1000,
     cpuUs: cpuUs / ms.length,
     p50: percentile(latencies, 50),
@@ -200,28 +217,30 @@ async function signIn(base: URL, password: string): Promise<{ cid: number; token
 function targetsFor(session: { cid: number; token: string }): Target[] {
   const search = new URLSearchParams({ n_name: '园区', cid: '0' })
   return [
-    { label: '/index/city', path: '/index/city' },
-    { label: '/index/all_park', path: '/index/all_park' },
-    { label: '/index/banner', path: '/index/banner' },
-    { label: '/index/hot_park', path: '/index/hot_park' },
-    { label: '/index/hot_active', path: '/index/hot_active' },
+    { label: '/index/city', path: '/index/city', group: 'public list' },
+    { label: '/index/all_park', path: '/index/all_park', group: 'public list' },
+    { label: '/index/banner', path: '/index/banner', group: 'public list' },
+    { label: '/index/hot_park', path: '/index/hot_park', group: 'public list' },
+    { label: '/index/hot_active', path: '/index/hot_active', group: 'public list' },
     // Every activity, open and ended: the home tab's second section shows them all.
-    { label: '/index/all_active', path: '/index/all_active' },
-    { label: '/index/active_screen?bid=1', path: '/index/active_screen?bid=1&a_tid=0' },
-    { label: '/index/news?cid=0', path: '/index/news?cid=0' },
+    { label: '/index/all_active', path: '/index/all_active', group: 'public list' },
+    { label: '/index/active_screen?bid=1', path: '/index/active_screen?bid=1&a_tid=0', group: 'public list' },
+    { label: '/index/news?cid=0', path: '/index/news?cid=0', group: 'public list' },
     {
       label: `/index/news?cid=${session.cid} (signed in)`,
       path: `/index/news?cid=${session.cid}`,
       headers: { authorization: `Bearer ${session.token}` },
+      group: 'signed-in list',
     },
-    { label: '/index/search_news?n_name=园区&cid=0', path: `/index/search_news?${search}` },
-    { label: '/index/search_news?n_name=园区活动&cid=0', path: `/index/search_news?${new URLSearchParams({ n_name: '园区活动', cid: '0' })}` },
+    { label: '/index/search_news?n_name=园区&cid=0', path: `/index/search_news?${search}`, group: 'public list' },
+    { label: '/index/search_news?n_name=园区活动&cid=0', path: `/index/search_news?${new URLSearchParams({ n_name: '园区活动', cid: '0' })}`, group: 'public list' },
     // Each call counts a view, so this one also measures a write.
     { label: '/index/detail_news?nid=1', path: '/index/detail_news?nid=1' },
     {
       label: `/user/myself?cid=${session.cid} (signed in)`,
       path: `/user/myself?cid=${session.cid}`,
       headers: { authorization: `Bearer ${session.token}` },
+      group: 'signed-in list',
     },
     { label: '/news/news?nid=1 (page)', path: '/news/news?nid=1', html: true },
     // The record with its carousel and sanitised details, and the places left counted from the enrolments.
@@ -230,6 +249,7 @@ function targetsFor(session: { cid: number; token: string }): Target[] {
       label: `/user/my_active?cid=${session.cid} (signed in)`,
       path: `/user/my_active?cid=${session.cid}`,
       headers: { authorization: `Bearer ${session.token}` },
+      group: 'signed-in list',
     },
     // Every room of every meeting park with the day's half hours worked out from the bookings.
     { label: '/service/meet?bid=0 (today)', path: `/service/meet?bid=0&time=${labelOfDay(chinaDate(Date.now()))}` },
@@ -238,19 +258,22 @@ function targetsFor(session: { cid: number; token: string }): Target[] {
       label: `/service/apply?cid=${session.cid} (signed in)`,
       path: `/service/apply?cid=${session.cid}`,
       headers: { authorization: `Bearer ${session.token}` },
+      group: 'signed-in list',
     },
     // The social feed: the newest ordinary posts of every park, each with its pictures, its author's or its
     // company's face, and the likes and follows of the user who asks.
-    { label: '/trends/trends?bid=0&type=0', path: '/trends/trends?cid=&bid=0&type=0' },
+    { label: '/trends/trends?bid=0&type=0', path: '/trends/trends?cid=&bid=0&type=0', group: 'public list' },
     {
       label: `/trends/trends?bid=0&type=0 (signed in)`,
       path: `/trends/trends?cid=${session.cid}&bid=0&type=0`,
       headers: { authorization: `Bearer ${session.token}` },
+      group: 'signed-in list',
     },
     {
       label: `/trends/my_concern?cid=${session.cid} (signed in)`,
       path: `/trends/my_concern?cid=${session.cid}`,
       headers: { authorization: `Bearer ${session.token}` },
+      group: 'signed-in list',
     },
     { label: '/trends/trends_detail?tid=2', path: '/trends/trends_detail?cid=&tid=2' },
     { label: '/share/share?tid=2 (page)', path: '/share/share?tid=2', html: true },
@@ -276,6 +299,9 @@ function printEnvironment(options: Options): void {
   console.log('  bare: a bare Fastify answering {"hello":"world"} in a child of its own; "% bare" is a route\'s req/s as a share of it')
   console.log('  CPU µs: the server process\'s CPU time per call; "CPU % bare" is the bare server\'s as a share of it (the rate')
   console.log('  the route would reach against the bare one on a free core, whatever else the machine runs)')
+  console.log('  "p99 / bare": a route\'s p99 against the bare server\'s own p99 in the same pass')
+  console.log(`  targets: public lists >= ${percent(TARGETS['public list'].share)} of bare at concurrency ${SHARE_AT} and p99 <= ${times(TARGETS['public list'].p99)} bare at ${P99_AT};`)
+  console.log(`  signed-in lists >= ${percent(TARGETS['signed-in list'].share)} and p99 <= ${times(TARGETS['signed-in list'].p99)} (figures only: the bench never fails)`)
   if (options.large) console.log(`  large: the same on ${options.large} times the demo content; growth is the figure there / the figure here`)
   console.log('')
 }
@@ -317,21 +343,73 @@ interface Pass {
   sameBytes: SameBytes[]
 }
 
+const shareOfBare = (route: Figures, pass: Pass) => route.perSecond / pass.bare.perSecond
+const p99OfBare = (route: Figures, pass: Pass) => route.p99 / pass.bare.p99
+const percent = (share: number) => `${(share * 100).toFixed(0)} %`
+const times = (ratio: number) => `${ratio.toFixed(2)}x`
+const verdict = (met: boolean) => (met ? 'met' : 'NOT met')
+
+/** What the route's group asks of it at this pass's concurrency, and whether it got there; '' for none. */
+function targetAt(route: Figures, pass: Pass): string {
+  if (!route.group) return ''
+  const target = TARGETS[route.group]
+  if (pass.concurrency === SHARE_AT) return `>= ${percent(target.share)}: ${verdict(shareOfBare(route, pass) >= target.share)}`
+  if (pass.concurrency === P99_AT) return `p99 <= ${times(target.p99)}: ${verdict(p99OfBare(route, pass) <= target.p99)}`
+  return ''
+}
+
 function printPass(title: string, pass: Pass): void {
   const ms = (n: number) => n.toFixed(2)
   console.log(`${title}, concurrency ${pass.concurrency}`)
   const line = (r: Figures) => [
     r.label,
     r.perSecond.toFixed(0),
-    `${((r.perSecond / pass.bare.perSecond) * 100).toFixed(0)} %`,
+    percent(shareOfBare(r, pass)),
     ms(r.p50),
     ms(r.p95),
     ms(r.p99),
+    times(p99OfBare(r, pass)),
     r.cpuUs.toFixed(0),
-    `${((pass.bare.cpuUs / r.cpuUs) * 100).toFixed(0)} %`,
+    percent(pass.bare.cpuUs / r.cpuUs),
     String(r.errors),
+    targetAt(r, pass),
   ]
-  printTable(['route', 'req/s', '% bare', 'p50 ms', 'p95 ms', 'p99 ms', 'CPU µs', 'CPU % bare', 'errors'], [line(pass.bare), ...pass.routes.map(line)])
+  const header = ['route', 'req/s', '% bare', 'p50 ms', 'p95 ms', 'p99 ms', 'p99 / bare', 'CPU µs', 'CPU % bare', 'errors', 'target']
+  printTable(header, [line(pass.bare), ...pass.routes.map(line)])
+  console.log('')
+}
+
+/**
+ * The lists' targets in one table: the share of the bare server's requests per second at SHARE_AT, and the
+ * p99 against the bare server's own at P99_AT, each against the bare server of the same pass.
+ */
+function printTargets(title: string, passes: Pass[]): void {
+  const shares = passes.find((pass) => pass.concurrency === SHARE_AT)
+  const tails = passes.find((pass) => pass.concurrency === P99_AT)
+  if (!shares || !tails) {
+    console.log(`${title}: the lists' targets are judged at concurrency ${SHARE_AT} and ${P99_AT}; this run measured ${passes.map((p) => p.concurrency).join(' and ')}`)
+    console.log('')
+    return
+  }
+  console.log(`${title}: the lists' targets, against the bare server of the same pass`)
+  const lines = shares.routes.flatMap((route, i) => {
+    const tail = tails.routes[i]
+    if (!route.group) return []
+    const target = TARGETS[route.group]
+    const shareMet = shareOfBare(route, shares) >= target.share
+    const tailMet = p99OfBare(tail, tails) <= target.p99
+    return [[
+      route.label,
+      route.group,
+      percent(shareOfBare(route, shares)),
+      `>= ${percent(target.share)}`,
+      times(p99OfBare(tail, tails)),
+      `<= ${times(target.p99)}`,
+      verdict(shareMet && tailMet),
+    ]]
+  })
+  if (lines.length === 0) return
+  printTable(['route', 'group', `% bare at ${SHARE_AT}`, 'target', `p99 / bare at ${P99_AT}`, 'target', ''], lines)
   console.log('')
 }
 
@@ -488,6 +566,7 @@ async function main(): Promise<void> {
     const small = await runAll(load, demo, bare, options, password)
     for (const pass of small) printPass('Demo content', pass)
     for (const pass of small) printSameBytes('Demo content', pass)
+    printTargets('Demo content', small)
     if (!options.large) return
     // One server under test at a time, so that the large one's seeding does not weigh on the figures.
     await demo.stop()
