@@ -9,8 +9,9 @@
 // database with the demo data; the load comes from worker threads of this process (bench/load-worker.mjs),
 // over keep-alive connections, so that neither the client's work takes the server's thread nor one client
 // thread is what limits the figures. A bare Fastify answering a small JSON object runs in
-// another child in the same run, and every route is also shown as a share of its requests per second,
-// which holds up better than the raw figures on a loaded machine. The bare one also answers, in turn, the
+// another child in the same run and is measured right before each route; every route is also shown as a
+// share of that measurement's requests per second and p99, which hold up better than the raw figures on a
+// loaded machine. The bare one also answers, in turn, the
 // very bytes of each reply of 4 KB and more, so that what moving the bytes costs shows apart from the route's
 // own work.
 import { spawn } from 'node:child_process'
@@ -175,6 +176,12 @@ class Load {
   }
 }
 
+/** The middle one by requests per second (the higher of the two middle ones for an even count). */
+function median(figures: Figures[]): Figures {
+  const sorted = [...figures].sort((a, b) => a.perSecond - b.perSecond)
+  return { ...sorted[Math.floor(sorted.length / 2)], label: `bare Fastify (median of ${figures.length})` }
+}
+
 /** Nearest-rank percentile of an ascending list. */
 function percentile(sorted: number[], p: number): number {
   if (!sorted.length) return NaN
@@ -296,7 +303,8 @@ function printEnvironment(options: Options): void {
   console.log(`  CPU  ${cpu[0]?.model.trim() ?? 'unknown'} x ${cpu.length}`)
   console.log(`  ${options.requests} requests per route at concurrency ${options.concurrency.join(' and ')}, keep-alive, ${options.compressed ? `compression asked (${ACCEPT_ENCODING})` : 'no compression asked'}`)
   console.log(`  warm-up: ${options.warmup} requests per route over all routes, then ${options.warmup} more before each route`)
-  console.log('  bare: a bare Fastify answering {"hello":"world"} in a child of its own; "% bare" is a route\'s req/s as a share of it')
+  console.log('  bare: a bare Fastify answering {"hello":"world"} in a child of its own, measured right before each route;')
+  console.log('  "% bare" is a route\'s req/s as a share of that measurement\'s (the bare line shows their median)')
   console.log('  CPU µs: the server process\'s CPU time per call; "CPU % bare" is the bare server\'s as a share of it (the rate')
   console.log('  the route would reach against the bare one on a free core, whatever else the machine runs)')
   console.log('  "p99 / bare": a route\'s p99 against the bare server\'s own p99 in the same pass')
@@ -338,44 +346,47 @@ interface SameBytes {
 /** Every route's figures at one concurrency, with the bare server's of the same pass. */
 interface Pass {
   concurrency: number
+  /** The bare server as measured right before each route, in the routes' order. */
+  bares: Figures[]
+  /** The median of those, by requests per second. */
   bare: Figures
   routes: Figures[]
   sameBytes: SameBytes[]
 }
 
-const shareOfBare = (route: Figures, pass: Pass) => route.perSecond / pass.bare.perSecond
-const p99OfBare = (route: Figures, pass: Pass) => route.p99 / pass.bare.p99
+const shareOfBare = (route: Figures, bare: Figures) => route.perSecond / bare.perSecond
+const p99OfBare = (route: Figures, bare: Figures) => route.p99 / bare.p99
 const percent = (share: number) => `${(share * 100).toFixed(0)} %`
 const times = (ratio: number) => `${ratio.toFixed(2)}x`
 const verdict = (met: boolean) => (met ? 'met' : 'NOT met')
 
-/** What the route's group asks of it at this pass's concurrency, and whether it got there; '' for none. */
-function targetAt(route: Figures, pass: Pass): string {
+/** What the route's group asks of it at this concurrency, and whether it got there; '' for none. */
+function targetAt(route: Figures, bare: Figures, concurrency: number): string {
   if (!route.group) return ''
   const target = TARGETS[route.group]
-  if (pass.concurrency === SHARE_AT) return `>= ${percent(target.share)}: ${verdict(shareOfBare(route, pass) >= target.share)}`
-  if (pass.concurrency === P99_AT) return `p99 <= ${times(target.p99)}: ${verdict(p99OfBare(route, pass) <= target.p99)}`
+  if (concurrency === SHARE_AT) return `>= ${percent(target.share)}: ${verdict(shareOfBare(route, bare) >= target.share)}`
+  if (concurrency === P99_AT) return `p99 <= ${times(target.p99)}: ${verdict(p99OfBare(route, bare) <= target.p99)}`
   return ''
 }
 
 function printPass(title: string, pass: Pass): void {
   const ms = (n: number) => n.toFixed(2)
   console.log(`${title}, concurrency ${pass.concurrency}`)
-  const line = (r: Figures) => [
+  const line = (r: Figures, bare: Figures) => [
     r.label,
     r.perSecond.toFixed(0),
-    percent(shareOfBare(r, pass)),
+    percent(shareOfBare(r, bare)),
     ms(r.p50),
     ms(r.p95),
     ms(r.p99),
-    times(p99OfBare(r, pass)),
+    times(p99OfBare(r, bare)),
     r.cpuUs.toFixed(0),
-    percent(pass.bare.cpuUs / r.cpuUs),
+    percent(bare.cpuUs / r.cpuUs),
     String(r.errors),
-    targetAt(r, pass),
+    targetAt(r, bare, pass.concurrency),
   ]
   const header = ['route', 'req/s', '% bare', 'p50 ms', 'p95 ms', 'p99 ms', 'p99 / bare', 'CPU µs', 'CPU % bare', 'errors', 'target']
-  printTable(header, [line(pass.bare), ...pass.routes.map(line)])
+  printTable(header, [line(pass.bare, pass.bare), ...pass.routes.map((route, i) => line(route, pass.bares[i]))])
   console.log('')
 }
 
@@ -396,16 +407,16 @@ function printTargets(title: string, passes: Pass[]): void {
     const tail = tails.routes[i]
     if (!route.group) return []
     const target = TARGETS[route.group]
-    const shareMet = shareOfBare(route, shares) >= target.share
-    const tailMet = p99OfBare(tail, tails) <= target.p99
+    const share = shareOfBare(route, shares.bares[i])
+    const tailRatio = p99OfBare(tail, tails.bares[i])
     return [[
       route.label,
       route.group,
-      percent(shareOfBare(route, shares)),
+      percent(share),
       `>= ${percent(target.share)}`,
-      times(p99OfBare(tail, tails)),
+      times(tailRatio),
       `<= ${times(target.p99)}`,
-      verdict(shareMet && tailMet),
+      verdict(share >= target.share && tailRatio <= target.p99),
     ]]
   })
   if (lines.length === 0) return
@@ -434,7 +445,7 @@ function printGrowth(small: Pass, large: Pass, factor: number): void {
   const ratio = (a: number, b: number) => `${(a / b).toFixed(2)}x`
   const lines = small.routes.map((r, i) => {
     const l = large.routes[i]
-    return [r.label, ratio(l.perSecond / large.bare.perSecond, r.perSecond / small.bare.perSecond), ratio(l.p50, r.p50), ratio(l.p99, r.p99), ratio(l.cpuUs, r.cpuUs)]
+    return [r.label, ratio(shareOfBare(l, large.bares[i]), shareOfBare(r, small.bares[i])), ratio(l.p50, r.p50), ratio(l.p99, r.p99), ratio(l.cpuUs, r.cpuUs)]
   })
   printTable(['route', 'share of bare', 'p50', 'p99', 'CPU µs'], lines)
   console.log('')
@@ -538,12 +549,17 @@ async function runAll(load: Load, server: Served, bare: Served, options: Options
     for (const target of targets) await warmUp(load, server, target, options, concurrency)
     // The bare server gets as long a warm-up as all routes together, or its own compiling weighs on it alone.
     await load.run(bare.base, BARE, options.warmup * targets.length, concurrency)
-    const bareFigures = await measure(load, bare, BARE, options, concurrency)
+    // The bare server right before each route: on a shared machine the load changes within a run, and a
+    // route set against a bare figure of another moment shows the machine's change, not the route's.
+    const bares: Figures[] = []
     const routes: Figures[] = []
-    for (const target of targets) routes.push(await measure(load, server, target, options, concurrency))
+    for (const target of targets) {
+      bares.push(await measure(load, bare, BARE, options, concurrency))
+      routes.push(await measure(load, server, target, options, concurrency))
+    }
     // Compressed, the bytes on the wire are no longer the JSON that the bare server would be given.
     const same = options.compressed ? [] : await sameBytes(load, server, bare, targets, routes, options, concurrency)
-    passes.push({ concurrency, bare: bareFigures, routes, sameBytes: same })
+    passes.push({ concurrency, bares, bare: median(bares), routes, sameBytes: same })
   }
   return passes
 }
