@@ -1,6 +1,7 @@
 // Throughput and latency of representative calls of the reference server. Prints figures; it is not a test.
 //   npm run bench:server
 //   npm run bench:server -- --requests 5000 --concurrency 32 --warmup 500
+//   npm run bench:server -- --rounds 9       each route and the bare server in 9 alternating rounds
 //   npm run bench:server -- --large        also on 100 times the demo content, with the growth
 //   npm run bench:server -- --clients 2    the load from 2 threads instead of 4
 //   npm run bench:server -- --compressed   every call asks for br or gzip, as a browser does
@@ -9,9 +10,10 @@
 // database with the demo data; the load comes from worker threads of this process (bench/load-worker.mjs),
 // over keep-alive connections, so that neither the client's work takes the server's thread nor one client
 // thread is what limits the figures. A bare Fastify answering a small JSON object runs in
-// another child in the same run and is measured right before each route; every route is also shown as a
-// share of that measurement's requests per second and p99, which hold up better than the raw figures on a
-// loaded machine. The bare one also answers, in turn, the
+// another child in the same run; each route is measured in rounds, each right after a round of the bare
+// server, and shown as the median over the rounds of its share of the bare server's requests per second
+// and of its p99 against the bare server's: on a machine that other work shares, a burst of that work
+// spoils a round or two, not the figure. The bare one also answers, in turn, the
 // very bytes of each reply of 4 KB and more, so that what moving the bytes costs shows apart from the route's
 // own work.
 import { spawn } from 'node:child_process'
@@ -43,6 +45,8 @@ interface Options {
   compressed: boolean
   /** Only the routes whose label holds this text; '' for all. */
   only: string
+  /** Each route's requests are split into this many rounds, each after a round of the bare server. */
+  rounds: number
 }
 
 const LARGE_FACTOR = 100
@@ -95,7 +99,7 @@ function positiveInteger(name: string, value: string | undefined): number {
 }
 
 function parseOptions(argv: string[]): Options {
-  const options: Options = { requests: 2000, concurrency: [16, 64], warmup: 200, large: 0, clients: DEFAULT_CLIENTS, compressed: false, only: '' }
+  const options: Options = { requests: 2000, concurrency: [16, 64], warmup: 200, large: 0, clients: DEFAULT_CLIENTS, compressed: false, only: '', rounds: 5 }
   for (let i = 0; i < argv.length; i++) {
     const flag = argv[i]
     if (flag === '--large') {
@@ -112,7 +116,8 @@ function parseOptions(argv: string[]): Options {
     else if (flag === '--warmup') options.warmup = positiveInteger(flag, value)
     else if (flag === '--clients') options.clients = positiveInteger(flag, value)
     else if (flag === '--only' && value) options.only = value
-    else throw new UsageError(`unknown option "${flag}" (known: --requests N, --concurrency C[,C...], --warmup W, --clients T, --large, --compressed, --only TEXT)`)
+    else if (flag === '--rounds') options.rounds = positiveInteger(flag, value)
+    else throw new UsageError(`unknown option "${flag}" (known: --requests N, --concurrency C[,C...], --warmup W, --clients T, --rounds R, --large, --compressed, --only TEXT)`)
   }
   return options
 }
@@ -179,7 +184,7 @@ class Load {
 /** The middle one by requests per second (the higher of the two middle ones for an even count). */
 function median(figures: Figures[]): Figures {
   const sorted = [...figures].sort((a, b) => a.perSecond - b.perSecond)
-  return { ...sorted[Math.floor(sorted.length / 2)], label: `bare Fastify (median of ${figures.length})` }
+  return { ...sorted[Math.floor(sorted.length / 2)], label: `bare Fastify (middle of ${figures.length})` }
 }
 
 /** Nearest-rank percentile of an ascending list. */
@@ -192,24 +197,81 @@ async function warmUp(load: Load, server: Served, target: Target, options: Optio
   await load.run(server.base, target, options.warmup, concurrency)
 }
 
-async function measure(load: Load, server: Served, target: Target, options: Options, concurrency: number): Promise<Figures> {
-  await warmUp(load, server, target, options, concurrency)
-  // Collected first, outside the figure, so that a route does not pay for the garbage the ones before it
-  // left. A full collection takes 40-60 ms here, 20-30 µs a call if it were counted, so the route pays only
-  // for the collections its own calls bring about.
-  const cpuBefore = await server.cpu({ collect: true })
-  const { ms, failed, wallMs } = await load.run(server.base, target, options.requests, concurrency)
-  const cpuUs = (await server.cpu()) - cpuBefore
-  const latencies = ms.sort((a, b) => a - b)
+/** One run of calls against one server: every latency, the failures, the wall time and the server's CPU time. */
+interface Sample extends Run {
+  wallMs: number
+  cpuUs: number
+}
+
+/**
+ * `count` calls. Collected first when asked, outside the figure, so that a route does not pay for the
+ * garbage the ones before it left. A full collection takes 40-60 ms here, 20-30 µs a call if it were
+ * counted, so the route pays only for the collections its own calls bring about.
+ */
+async function sample(load: Load, server: Served, target: Target, count: number, concurrency: number, collect: boolean): Promise<Sample> {
+  const cpuBefore = await server.cpu({ collect })
+  const run = await load.run(server.base, target, count, concurrency)
+  return { ...run, cpuUs: (await server.cpu()) - cpuBefore }
+}
+
+function figuresOf(target: Target, samples: readonly Sample[]): Figures {
+  const latencies = samples.flatMap((s) => s.ms).sort((a, b) => a - b)
+  const total = (of: (s: Sample) => number) => samples.reduce((sum, s) => sum + of(s), 0)
   return {
     label: target.label,
     group: target.group,
-    perSecond: (ms.length / wallMs) * 1000,
-    cpuUs: cpuUs / ms.length,
+    perSecond: (latencies.length / total((s) => s.wallMs)) * 1000,
+    cpuUs: total((s) => s.cpuUs) / latencies.length,
     p50: percentile(latencies, 50),
     p95: percentile(latencies, 95),
     p99: percentile(latencies, 99),
-    errors: failed,
+    errors: total((s) => s.failed),
+  }
+}
+
+async function measure(load: Load, server: Served, target: Target, options: Options, concurrency: number): Promise<Figures> {
+  await warmUp(load, server, target, options, concurrency)
+  return figuresOf(target, [await sample(load, server, target, options.requests, concurrency, true)])
+}
+
+/** A route and the bare server, measured in alternating rounds, with the medians of the rounds' ratios. */
+interface Paired {
+  route: Figures
+  bare: Figures
+  /** The route's requests per second as a share of the bare server's. */
+  share: number
+  /** The route's p99 over the bare server's. */
+  p99Ratio: number
+}
+
+function middle(values: readonly number[]): number {
+  const sorted = [...values].sort((a, b) => a - b)
+  const half = Math.floor(sorted.length / 2)
+  return sorted.length % 2 ? sorted[half] : (sorted[half - 1] + sorted[half]) / 2
+}
+
+/**
+ * The route's requests in `options.rounds` rounds, each right after a round of the bare server: the two
+ * see the machine as it is at about the same moment, and the median of the rounds' ratios leaves out the
+ * rounds that a burst of other work on the machine spoilt.
+ */
+async function paired(load: Load, server: Served, bare: Served, target: Target, options: Options, concurrency: number): Promise<Paired> {
+  await warmUp(load, bare, BARE, options, concurrency)
+  await warmUp(load, server, target, options, concurrency)
+  const count = Math.max(1, Math.round(options.requests / options.rounds))
+  const bares: Sample[] = []
+  const routes: Sample[] = []
+  for (let round = 0; round < options.rounds; round++) {
+    bares.push(await sample(load, bare, BARE, count, concurrency, round === 0))
+    routes.push(await sample(load, server, target, count, concurrency, round === 0))
+  }
+  const rate = (s: Sample) => s.ms.length / s.wallMs
+  const p99 = (s: Sample) => percentile([...s.ms].sort((a, b) => a - b), 99)
+  return {
+    route: figuresOf(target, routes),
+    bare: figuresOf(BARE, bares),
+    share: middle(routes.map((s, i) => rate(s) / rate(bares[i]))),
+    p99Ratio: middle(routes.map((s, i) => p99(s) / p99(bares[i]))),
   }
 }
 
@@ -302,12 +364,13 @@ function printEnvironment(options: Options): void {
   console.log(`  Node ${process.version} on ${process.platform}/${process.arch}`)
   console.log(`  CPU  ${cpu[0]?.model.trim() ?? 'unknown'} x ${cpu.length}`)
   console.log(`  ${options.requests} requests per route at concurrency ${options.concurrency.join(' and ')}, keep-alive, ${options.compressed ? `compression asked (${ACCEPT_ENCODING})` : 'no compression asked'}`)
-  console.log(`  warm-up: ${options.warmup} requests per route over all routes, then ${options.warmup} more before each route`)
-  console.log('  bare: a bare Fastify answering {"hello":"world"} in a child of its own, measured right before each route;')
-  console.log('  "% bare" is a route\'s req/s as a share of that measurement\'s (the bare line shows their median)')
+  console.log(`  warm-up: ${options.warmup} requests per route over all routes, then ${options.warmup} more for each route and for the bare server before it`)
+  console.log(`  bare: a bare Fastify answering {"hello":"world"} in a child of its own; each route in ${options.rounds} rounds, each right`)
+  console.log('  after a round of the bare server; "% bare" is the median of the rounds\' shares of the bare req/s (the bare line')
+  console.log('  shows the middle route\'s bare figures)')
   console.log('  CPU µs: the server process\'s CPU time per call; "CPU % bare" is the bare server\'s as a share of it (the rate')
   console.log('  the route would reach against the bare one on a free core, whatever else the machine runs)')
-  console.log('  "p99 / bare": a route\'s p99 against the bare server\'s own p99 in the same pass')
+  console.log('  "p99 / bare": the median of the rounds\' p99 against the bare server\'s own p99 of the round before')
   console.log(`  targets: public lists >= ${percent(TARGETS['public list'].share)} of bare at concurrency ${SHARE_AT} and p99 <= ${times(TARGETS['public list'].p99)} bare at ${P99_AT};`)
   console.log(`  signed-in lists >= ${percent(TARGETS['signed-in list'].share)} and p99 <= ${times(TARGETS['signed-in list'].p99)} (figures only: the bench never fails)`)
   if (options.large) console.log(`  large: the same on ${options.large} times the demo content; growth is the figure there / the figure here`)
@@ -346,47 +409,45 @@ interface SameBytes {
 /** Every route's figures at one concurrency, with the bare server's of the same pass. */
 interface Pass {
   concurrency: number
-  /** The bare server as measured right before each route, in the routes' order. */
-  bares: Figures[]
-  /** The median of those, by requests per second. */
+  /** Each route with the bare server's rounds between its own, in the routes' order. */
+  pairs: Paired[]
+  /** The bare server's figures of the pair in the middle, by requests per second. */
   bare: Figures
   routes: Figures[]
   sameBytes: SameBytes[]
 }
-
-const shareOfBare = (route: Figures, bare: Figures) => route.perSecond / bare.perSecond
-const p99OfBare = (route: Figures, bare: Figures) => route.p99 / bare.p99
 const percent = (share: number) => `${(share * 100).toFixed(0)} %`
 const times = (ratio: number) => `${ratio.toFixed(2)}x`
 const verdict = (met: boolean) => (met ? 'met' : 'NOT met')
 
 /** What the route's group asks of it at this concurrency, and whether it got there; '' for none. */
-function targetAt(route: Figures, bare: Figures, concurrency: number): string {
+function targetAt({ route, share, p99Ratio }: Paired, concurrency: number): string {
   if (!route.group) return ''
   const target = TARGETS[route.group]
-  if (concurrency === SHARE_AT) return `>= ${percent(target.share)}: ${verdict(shareOfBare(route, bare) >= target.share)}`
-  if (concurrency === P99_AT) return `p99 <= ${times(target.p99)}: ${verdict(p99OfBare(route, bare) <= target.p99)}`
+  if (concurrency === SHARE_AT) return `>= ${percent(target.share)}: ${verdict(share >= target.share)}`
+  if (concurrency === P99_AT) return `p99 <= ${times(target.p99)}: ${verdict(p99Ratio <= target.p99)}`
   return ''
 }
 
 function printPass(title: string, pass: Pass): void {
   const ms = (n: number) => n.toFixed(2)
   console.log(`${title}, concurrency ${pass.concurrency}`)
-  const line = (r: Figures, bare: Figures) => [
+  const line = ({ route: r, bare, share, p99Ratio }: Paired) => [
     r.label,
     r.perSecond.toFixed(0),
-    percent(shareOfBare(r, bare)),
+    percent(share),
     ms(r.p50),
     ms(r.p95),
     ms(r.p99),
-    times(p99OfBare(r, bare)),
+    times(p99Ratio),
     r.cpuUs.toFixed(0),
     percent(bare.cpuUs / r.cpuUs),
     String(r.errors),
-    targetAt(r, bare, pass.concurrency),
+    targetAt({ route: r, bare, share, p99Ratio }, pass.concurrency),
   ]
   const header = ['route', 'req/s', '% bare', 'p50 ms', 'p95 ms', 'p99 ms', 'p99 / bare', 'CPU µs', 'CPU % bare', 'errors', 'target']
-  printTable(header, [line(pass.bare, pass.bare), ...pass.routes.map((route, i) => line(route, pass.bares[i]))])
+  const bareLine = line({ route: pass.bare, bare: pass.bare, share: 1, p99Ratio: 1 })
+  printTable(header, [bareLine, ...pass.pairs.map(line)])
   console.log('')
 }
 
@@ -403,12 +464,10 @@ function printTargets(title: string, passes: Pass[]): void {
     return
   }
   console.log(`${title}: the lists' targets, against the bare server of the same pass`)
-  const lines = shares.routes.flatMap((route, i) => {
-    const tail = tails.routes[i]
+  const lines = shares.pairs.flatMap(({ route, share }, i) => {
     if (!route.group) return []
     const target = TARGETS[route.group]
-    const share = shareOfBare(route, shares.bares[i])
-    const tailRatio = p99OfBare(tail, tails.bares[i])
+    const tailRatio = tails.pairs[i].p99Ratio
     return [[
       route.label,
       route.group,
@@ -445,7 +504,7 @@ function printGrowth(small: Pass, large: Pass, factor: number): void {
   const ratio = (a: number, b: number) => `${(a / b).toFixed(2)}x`
   const lines = small.routes.map((r, i) => {
     const l = large.routes[i]
-    return [r.label, ratio(shareOfBare(l, large.bares[i]), shareOfBare(r, small.bares[i])), ratio(l.p50, r.p50), ratio(l.p99, r.p99), ratio(l.cpuUs, r.cpuUs)]
+    return [r.label, ratio(large.pairs[i].share, small.pairs[i].share), ratio(l.p50, r.p50), ratio(l.p99, r.p99), ratio(l.cpuUs, r.cpuUs)]
   })
   printTable(['route', 'share of bare', 'p50', 'p99', 'CPU µs'], lines)
   console.log('')
@@ -549,17 +608,14 @@ async function runAll(load: Load, server: Served, bare: Served, options: Options
     for (const target of targets) await warmUp(load, server, target, options, concurrency)
     // The bare server gets as long a warm-up as all routes together, or its own compiling weighs on it alone.
     await load.run(bare.base, BARE, options.warmup * targets.length, concurrency)
-    // The bare server right before each route: on a shared machine the load changes within a run, and a
-    // route set against a bare figure of another moment shows the machine's change, not the route's.
-    const bares: Figures[] = []
-    const routes: Figures[] = []
-    for (const target of targets) {
-      bares.push(await measure(load, bare, BARE, options, concurrency))
-      routes.push(await measure(load, server, target, options, concurrency))
-    }
+    // The bare server in rounds between each route's: on a shared machine the load changes within a run,
+    // and a route set against a bare figure of another moment shows the machine's change, not the route's.
+    const pairs: Paired[] = []
+    for (const target of targets) pairs.push(await paired(load, server, bare, target, options, concurrency))
+    const routes = pairs.map((pair) => pair.route)
     // Compressed, the bytes on the wire are no longer the JSON that the bare server would be given.
     const same = options.compressed ? [] : await sameBytes(load, server, bare, targets, routes, options, concurrency)
-    passes.push({ concurrency, bares, bare: median(bares), routes, sameBytes: same })
+    passes.push({ concurrency, pairs, bare: median(pairs.map((pair) => pair.bare)), routes, sameBytes: same })
   }
   return passes
 }
