@@ -25,9 +25,13 @@ export interface ReadyReplies {
   readonly size: number
 }
 
-/** The route and its query, the whole of what a public list depends on. */
+/**
+ * The address as it was asked, path and query: the whole of what a public list depends on. Read as it came,
+ * as working out the route and the parsed query again costs a kept reply a tenth of its time; two spellings
+ * of one query are kept apart, each made the same.
+ */
 function routeKey(request: FastifyRequest): string {
-  return `${request.routeOptions.url ?? request.url}?${JSON.stringify(request.query ?? {})}`
+  return request.url
 }
 
 /**
