@@ -39,7 +39,7 @@ const boundaries = [
 ]
 
 export default [
-  { ignores: ['dist/**', 'dist-ssr/**', 'node_modules/**', 'data/**', 'e2e/screenshots/**', '.tmp/**'] },
+  { ignores: ['dist/**', 'dist-ssr/**', 'dist-console/**', 'node_modules/**', 'data/**', 'e2e/screenshots/**', '.tmp/**'] },
   js.configs.recommended,
   ...tseslint.configs.recommended,
   ...vue.configs['flat/recommended'],
@@ -93,6 +93,21 @@ export default [
     },
   },
   ...boundaries,
+  {
+    // The console shares the server's API types and nothing else: no server code, no phone app code in its bundle.
+    files: ['console/src/**/*.{ts,vue}'],
+    rules: {
+      '@typescript-eslint/no-restricted-imports': [
+        'error',
+        {
+          patterns: [
+            { regex: '^(\\.\\./)+server/', allowTypeImports: true, message: 'The console imports the server\'s API types only (import type).' },
+            { regex: '^(@/|(\\.\\./)+app/)', message: 'The console and the phone app share no code.' },
+          ],
+        },
+      ],
+    },
+  },
   {
     // Screen tests define small stand-in components beside the case that mounts them.
     files: ['**/*.test.ts'],

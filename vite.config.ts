@@ -1,45 +1,16 @@
 import { build, defineConfig } from 'vite'
-import { mkdirSync, readdirSync, readFileSync, statSync, writeFileSync } from 'node:fs'
-import { dirname, join, relative, resolve, sep } from 'node:path'
+import { mkdirSync, writeFileSync } from 'node:fs'
+import { dirname, join, relative, sep } from 'node:path'
 import { fileURLToPath } from 'node:url'
-import { brotliCompressSync, constants, gzipSync } from 'node:zlib'
 import type { Plugin } from 'vite'
 import vue from '@vitejs/plugin-vue'
 import Components from 'unplugin-vue-components/vite'
 import { VantResolver } from '@vant/auto-import-resolver'
 import { shellWorker } from './app/worker/plugin'
+import { precompress } from './vite-precompress'
 
 const apiPrefixes = ['/index', '/user', '/trends', '/service', '/company', '/push', '/dev', '/assets', '/uploads', '/activity', '/news', '/zooms', '/qrcode', '/management']
 const devServer = process.env.DEV_API ?? 'http://127.0.0.1:8081'
-
-/**
- * Writes .br and .gz beside every text file of the build, so the server hands browsers the compressed copy
- * without compressing on each request.
- */
-function precompress(): Plugin {
-  const compressible = /\.(js|css|html|svg|json)$/
-  let outDir = ''
-  return {
-    name: 'precompress',
-    apply: 'build',
-    configResolved(config) {
-      outDir = resolve(config.root, config.build.outDir)
-    },
-    closeBundle() {
-      const walk = (dir: string): string[] =>
-        readdirSync(dir).flatMap((name) => {
-          const path = join(dir, name)
-          return statSync(path).isDirectory() ? walk(path) : [path]
-        })
-      for (const file of walk(outDir)) {
-        if (!compressible.test(file) || statSync(file).size < 1024) continue
-        const content = readFileSync(file)
-        writeFileSync(`${file}.gz`, gzipSync(content, { level: 9 }))
-        writeFileSync(`${file}.br`, brotliCompressSync(content, { params: { [constants.BROTLI_PARAM_QUALITY]: 11 } }))
-      }
-    },
-  }
-}
 
 /**
  * The component library's icon font, out of the stylesheet that blocks the first paint: its stylesheet

@@ -3,6 +3,7 @@ import { fileURLToPath } from 'node:url'
 import vue from '@vitejs/plugin-vue'
 import Components from 'unplugin-vue-components/vite'
 import { VantResolver } from '@vant/auto-import-resolver'
+import { ElementPlusResolver } from 'unplugin-vue-components/resolvers'
 
 export default defineConfig({
   test: {
@@ -16,6 +17,16 @@ export default defineConfig({
           include: ['app/**/*.test.ts'],
           setupFiles: ['app/test/setup.ts'],
           server: { deps: { inline: ['vant'] } },
+        },
+      },
+      {
+        // The operator console: its own components (Element Plus on demand, without styles in tests).
+        plugins: [vue(), Components({ dirs: [], resolvers: [ElementPlusResolver({ importStyle: false })], dts: false })],
+        test: {
+          name: 'console',
+          environment: 'happy-dom',
+          include: ['console/**/*.test.ts'],
+          server: { deps: { inline: ['element-plus'] } },
         },
       },
       {

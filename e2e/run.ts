@@ -10,7 +10,7 @@ import { createCtx, SCREENSHOT_DIR } from './lib/context'
 import type { Journey } from './lib/context'
 import { describeFailures } from './lib/audit'
 import type { Auditor } from './lib/audit'
-import { buildClient, findChromium, PHONE_CONTEXT, SetupError, startServer, stopChildren, tail } from './lib/processes'
+import { buildClient, DESKTOP_CONTEXT, findChromium, PHONE_CONTEXT, SetupError, startServer, stopChildren, tail } from './lib/processes'
 import type { RunningServer } from './lib/processes'
 import { ROOT, VITE } from './lib/paths'
 
@@ -28,7 +28,7 @@ async function loadJourneys(filter: string): Promise<Array<Journey & { file: str
     if (typeof mod.name !== 'string' || typeof mod.run !== 'function') {
       throw new SetupError(`e2e/journeys/${file} must export a string \`name\` and an async function \`run(ctx)\``)
     }
-    const journey = { name: mod.name, run: mod.run, allowErrors: mod.allowErrors ?? [], file }
+    const journey = { name: mod.name, run: mod.run, allowErrors: mod.allowErrors ?? [], device: mod.device ?? 'phone', file }
     if (!filter || file.includes(filter) || journey.name.includes(filter)) journeys.push(journey)
   }
   if (!journeys.length) throw new SetupError(filter ? `no journey matches "${filter}"` : 'no journeys in e2e/journeys')
@@ -46,7 +46,7 @@ const audited = {
 
 async function runJourney(browser: Browser, server: RunningServer, journey: Journey & { file: string }): Promise<boolean> {
   const started = Date.now()
-  const context = await browser.newContext(PHONE_CONTEXT)
+  const context = await browser.newContext(journey.device === 'desktop' ? DESKTOP_CONTEXT : PHONE_CONTEXT)
   const page = await context.newPage()
   const errors: string[] = []
   page.on('console', (message) => {
@@ -125,11 +125,13 @@ async function main(): Promise<number> {
 
   if (process.env.E2E_SKIP_BUILD === '1') {
     if (!existsSync(join(ROOT, 'dist', 'index.html'))) throw new SetupError('E2E_SKIP_BUILD=1 but dist/ holds no build')
+    if (!existsSync(join(ROOT, 'dist-console', 'index.html'))) throw new SetupError('E2E_SKIP_BUILD=1 but dist-console/ holds no build')
   } else {
     const t = Date.now()
     // The journeys sign in with WeChat through the development stand-in.
     process.env.VITE_WECHAT_DEV = '1'
-    await buildClient(VITE)
+    // The phone app and the operator console, side by side.
+    await Promise.all([buildClient(VITE), buildClient(VITE, ['--config', 'console/vite.config.ts'])])
     console.log(`build: ${seconds(t)}`)
   }
 

@@ -1,5 +1,6 @@
 // npm start: builds the client when its build is missing, older than its sources or made for the other mode,
-// then runs the server, which serves the client and the API on one port (demo mode unless DEMO says otherwise).
+// and the operator console when its build is missing or older than its sources, then runs the server, which
+// serves both clients and the API on one port (demo mode unless DEMO says otherwise).
 import { spawnSync } from 'node:child_process'
 import { existsSync, readFileSync, readdirSync, statSync, writeFileSync } from 'node:fs'
 import { join } from 'node:path'
@@ -35,23 +36,35 @@ function clientIsStale() {
   if (!existsSync(built)) return true
   // A build made for the other mode (or by another tool) is rebuilt rather than served.
   if (builtWith() !== JSON.stringify(buildEnv)) return true
-  const sources = Math.max(newest(join(root, 'app')), newest(join(root, 'vite.config.ts')))
+  const sources = Math.max(newest(join(root, 'app')), newest(join(root, 'vite.config.ts')), newest(join(root, 'vite-precompress.ts')))
   return sources > statSync(built).mtimeMs
 }
 
-if (clientIsStale()) {
-  console.log('Building the client...')
-  const build = spawnSync(process.execPath, [bin('vite/bin/vite.js'), 'build'], {
+function consoleIsStale() {
+  const built = join(root, 'dist-console', 'index.html')
+  if (!existsSync(built)) return true
+  const sources = Math.max(newest(join(root, 'console')), newest(join(root, 'vite-precompress.ts')))
+  return sources > statSync(built).mtimeMs
+}
+
+function build(what, args) {
+  console.log(`Building the ${what}...`)
+  const run = spawnSync(process.execPath, [bin('vite/bin/vite.js'), 'build', ...args], {
     cwd: root,
     stdio: 'inherit',
     env: { ...process.env, ...buildEnv },
   })
-  if (build.status !== 0) {
-    console.error('The client build failed; the server was not started.')
-    process.exit(build.status ?? 1)
+  if (run.status !== 0) {
+    console.error(`The ${what} build failed; the server was not started.`)
+    process.exit(run.status ?? 1)
   }
+}
+
+if (clientIsStale()) {
+  build('client', [])
   writeFileSync(buildStamp, JSON.stringify(buildEnv))
 }
+if (consoleIsStale()) build('operator console', ['--config', 'console/vite.config.ts'])
 
 bin('tsx/package.json')
 supervise([node(['--import', 'tsx', 'server/src/main.ts'], { DEMO: process.env.DEMO ?? '1' })])

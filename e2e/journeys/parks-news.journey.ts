@@ -25,6 +25,13 @@ interface NewsDetails {
 
 /** A news id the server does not have: its details are answered by the journey with a hostile body. */
 const HOSTILE_NID = 987654
+const HOSTILE_STEP = 'a body with scripts, handlers, frames and styles is shown without them'
+
+// Chromium checks every inline handler against the page's policy as soon as any document parses one, the
+// sanitiser's inert one included, and reports each refusal as a console error. While the hostile body is
+// cleaned that report is the policy doing its work; anywhere else it is a fault (see run()).
+const HANDLER_REFUSED = /Executing inline event handler violates the following Content Security Policy/
+export const allowErrors = [HANDLER_REFUSED]
 
 declare global {
   interface Window {
@@ -99,6 +106,12 @@ async function back(ctx: Ctx, window: string): Promise<void> {
 
 export async function run(ctx: Ctx): Promise<void> {
   const { page } = ctx
+  const refusedElsewhere: string[] = []
+  page.on('console', (message) => {
+    if (message.type() === 'error' && HANDLER_REFUSED.test(message.text()) && ctx.currentStep !== HOSTILE_STEP) {
+      refusedElsewhere.push(ctx.currentStep || '(before the first step)')
+    }
+  })
   const allParks = await ctx.api.get<Park[]>('/index/all_park')
   assert.equal(allParks.code, 200)
   assert.ok(allParks.data.length > 1, 'the demo data has several parks')
@@ -210,7 +223,7 @@ export async function run(ctx: Ctx): Promise<void> {
     await back(ctx, 'news')
   })
 
-  await ctx.step('a body with scripts, handlers, frames and styles is shown without them', async () => {
+  await ctx.step(HOSTILE_STEP, async () => {
     const picture = (await ctx.api.get<NewsDetails>('/index/detail_news', { nid: (await ctx.api.get<NewsItem[]>('/index/news', { cid: 0 })).data[0].nid })).data.img_path
     const body = [
       '<p>第一段<br>第二行</p>',
@@ -303,4 +316,6 @@ export async function run(ctx: Ctx): Promise<void> {
     await shot(ctx, 'long-image')
     await back(ctx, 'long_image')
   })
+
+  assert.deepEqual(refusedElsewhere, [], `an inline handler was refused outside the hostile body, at: ${refusedElsewhere.join('; ')}`)
 }

@@ -2,7 +2,8 @@
 import assert from 'node:assert/strict'
 import type { Ctx } from '../lib/context'
 import { buttonIn, shot, win } from './accounts-steps'
-import { getAs, pickColumns, session, signIn } from './services-steps'
+import { bookableDays, expectDayChooser, getAs, pickColumns, session, signIn } from './services-steps'
+import type { ChooserMonth } from './services-steps'
 
 export const name = 'services: edit the quick services and see the home grid change; book a meeting room with two colleagues and see it taken'
 
@@ -16,6 +17,30 @@ interface Room {
   mid: number
   boardroom: string
   used: Array<number | string>
+}
+
+/**
+ * Days to open the meeting room list on, noon in China: the 15 bookable days stay in one month, span two, or
+ * run into the next year. Written out rather than worked out, so they check the journey's own reckoning too.
+ */
+const CLOCK_DAYS: Array<{ now: string; today: string; months: ChooserMonth[]; last: string }> = [
+  { now: '2027-01-03T12:00:00+08:00', today: '2027-1-3', months: [{ month: '1月', days: dayNames(3, 17) }], last: '2027-1-17' },
+  {
+    now: '2027-01-25T12:00:00+08:00',
+    today: '2027-1-25',
+    months: [{ month: '1月', days: dayNames(25, 31) }, { month: '2月', days: dayNames(1, 8) }],
+    last: '2027-2-8',
+  },
+  {
+    now: '2026-12-25T12:00:00+08:00',
+    today: '2026-12-25',
+    months: [{ month: '12月', days: dayNames(25, 31) }, { month: '1月', days: dayNames(1, 8) }],
+    last: '2027-1-8',
+  },
+]
+
+function dayNames(first: number, last: number): string[] {
+  return Array.from({ length: last - first + 1 }, (_, i) => `${first + i}日`)
 }
 
 const tileIds = async (ctx: Ctx, selector: string) =>
@@ -87,16 +112,15 @@ export async function run(ctx: Ctx): Promise<void> {
     await win(ctx, 'whole').locator('[data-category="base"] [data-serve="3"] button').tap()
     await ctx.expectWindow('meeting_room_list')
     const list = win(ctx, 'meeting_room_list')
+    // Whatever day this runs on: the screen's today decides the 15 days, in one month, two, or across a year.
+    const today = await dayLabel(ctx)
+    const { months, last } = bookableDays(today)
     await list.locator('[data-choice="day"]').tap()
-    const picker = page.locator('.van-picker:visible')
-    await ctx.expectVisible(picker, 'the day chooser')
-    const months = await picker.locator('.van-picker-column').nth(0).locator('.van-picker-column__item').allInnerTexts()
-    const lastMonth = months.at(-1) ?? ''
-    await picker.locator('.van-picker-column').nth(0).locator('.van-picker-column__item', { hasText: lastMonth }).first().dispatchEvent('click')
-    await ctx.until(async () => (await picker.locator('.van-picker-column').nth(1).locator('.van-picker-column__item').count()) > 0, 'the days')
-    const days = await picker.locator('.van-picker-column').nth(1).locator('.van-picker-column__item').allInnerTexts()
-    await pickColumns(ctx, lastMonth, days.at(-1) ?? '')
-    const label = (await list.locator('[data-choice="day"]').innerText()).trim()
+    await expectDayChooser(ctx, months)
+    const lastMonth = months[months.length - 1]
+    await pickColumns(ctx, lastMonth.month, lastMonth.days[lastMonth.days.length - 1])
+    await ctx.until(async () => (await dayLabel(ctx)) === last, `the last bookable day ${last} chosen`)
+    const label = last
     const rooms = await ctx.api.get<Room[]>('/service/meet', { bid: 0, time: label })
     const room = rooms.data.find((r) => !r.used.map(Number).some((m) => m === 9.5 || m === 10))
     assert.ok(room, `a room free from 9:00 to 10:00 on ${label}`)
@@ -128,4 +152,39 @@ export async function run(ctx: Ctx): Promise<void> {
     assert.match(summary ?? '', /9:00-10:00/)
     await shot(ctx, 'services-rooms-taken')
   })
+
+  // Last, as the browser's clock stays where it is put.
+  await ctx.step('the day chooser on days in one month, over two months and into the next year', async () => {
+    await buttonIn(ctx, 'meeting_room_list', '返回').tap()
+    await ctx.expectWindow('whole')
+    for (const day of CLOCK_DAYS) {
+      await page.clock.setFixedTime(new Date(day.now))
+      const opened = page.waitForRequest((r) => isRoomListFor(r.url(), day.today))
+      await win(ctx, 'whole').locator('[data-category="base"] [data-serve="3"] button').tap()
+      await ctx.expectWindow('meeting_room_list')
+      await opened
+      assert.equal(await dayLabel(ctx), day.today, `the list opened on ${day.now} is for that day`)
+      assert.deepEqual(bookableDays(day.today), { months: day.months, last: day.last }, 'the journey reckons the days as the table does')
+      await win(ctx, 'meeting_room_list').locator('[data-choice="day"]').tap()
+      await expectDayChooser(ctx, day.months)
+      const lastMonth = day.months[day.months.length - 1]
+      const reloaded = page.waitForRequest((r) => isRoomListFor(r.url(), day.last))
+      await pickColumns(ctx, lastMonth.month, lastMonth.days[lastMonth.days.length - 1])
+      await reloaded
+      await ctx.until(async () => (await dayLabel(ctx)) === day.last, `the label ${day.last}`)
+      await buttonIn(ctx, 'meeting_room_list', '返回').tap()
+      await ctx.expectWindow('whole')
+    }
+  })
+}
+
+/** The date label of the meeting room list. */
+async function dayLabel(ctx: Ctx): Promise<string> {
+  return (await win(ctx, 'meeting_room_list').locator('[data-choice="day"]').innerText()).trim()
+}
+
+/** Whether a request is the room list for the day `label`. */
+function isRoomListFor(url: string, label: string): boolean {
+  const { pathname, searchParams } = new URL(url)
+  return pathname.endsWith('/service/meet') && searchParams.get('time') === label
 }

@@ -1,8 +1,8 @@
 /// <reference types="node" />
 // Steps shared by the park services journeys (not a journey itself: the runner loads only *.journey.ts).
+import type { Locator } from 'playwright-core'
 import type { Ctx } from '../lib/context'
 import { buttonIn, DEMO_PASSWORD, expectSignedInAs, field, settle } from './accounts-steps'
-import { pickOption } from './companies-steps'
 
 /** Signs in from the my tab's card with a demo account. */
 export async function signIn(ctx: Ctx, phone: string): Promise<void> {
@@ -28,16 +28,78 @@ export async function getAs<T>(ctx: Ctx, path: string, token: string): Promise<{
   return (await res.json()) as { code: number; msg: string; data: T }
 }
 
+const openPicker = (ctx: Ctx) => ctx.page.locator('.van-picker:visible')
+const column = (ctx: Ctx, index: number) => openPicker(ctx).locator('.van-picker-column').nth(index)
+
+/** The texts of one column of the open chooser. */
+export async function columnTexts(ctx: Ctx, index: number): Promise<string[]> {
+  return (await column(ctx, index).locator('.van-picker-column__item').allInnerTexts()).map((t) => t.trim())
+}
+
+/** Chooses the item that reads exactly `text` ("1日" is not "31日", "2月" not "12月"). */
+async function pickExactly(ctx: Ctx, columnOf: Locator, text: string): Promise<void> {
+  await columnOf.locator('.van-picker-column__item').filter({ has: ctx.page.getByText(text, { exact: true }) }).dispatchEvent('click')
+}
+
 /** Chooses the texts in the columns of the open two-column chooser and confirms. */
 export async function pickColumns(ctx: Ctx, left: string, right: string): Promise<void> {
-  const picker = ctx.page.locator('.van-picker:visible')
-  await ctx.expectVisible(picker, 'the chooser')
+  await ctx.expectVisible(openPicker(ctx), 'the chooser')
   await settle(ctx)
-  await pickOption(picker.locator('.van-picker-column').nth(0), left)
+  await pickExactly(ctx, column(ctx, 0), left)
   await settle(ctx)
-  await pickOption(picker.locator('.van-picker-column').nth(1), right)
+  await pickExactly(ctx, column(ctx, 1), right)
   await settle(ctx)
-  await picker.getByRole('button', { name: '确定' }).tap()
+  await openPicker(ctx).getByRole('button', { name: '确定' }).tap()
+}
+
+/** A month of the meeting room day chooser as it reads: "1月" and its days "3日", "4日", ... */
+export interface ChooserMonth {
+  month: string
+  days: string[]
+}
+
+const DAY_MS = 24 * 60 * 60 * 1000
+const BOOKABLE_DAYS = 15
+
+/**
+ * The day chooser of a meeting room list opened on `today` (a date label such as 2027-1-3): the 15 days from
+ * today grouped by month, in calendar order, and the last of them as a date label.
+ */
+export function bookableDays(today: string): { months: ChooserMonth[]; last: string } {
+  const [year, month, day] = today.split('-').map(Number)
+  const days = Array.from({ length: BOOKABLE_DAYS }, (_, i) => new Date(Date.UTC(year, month - 1, day) + i * DAY_MS))
+  const months: ChooserMonth[] = []
+  let monthOfLast = ''
+  for (const d of days) {
+    // The year is part of the month: December and the January after it are two months.
+    const key = `${d.getUTCFullYear()}-${d.getUTCMonth() + 1}`
+    if (key !== monthOfLast) months.push({ month: `${d.getUTCMonth() + 1}月`, days: [] })
+    monthOfLast = key
+    months[months.length - 1].days.push(`${d.getUTCDate()}日`)
+  }
+  const end = days[days.length - 1]
+  return { months, last: `${end.getUTCFullYear()}-${end.getUTCMonth() + 1}-${end.getUTCDate()}` }
+}
+
+/** Waits until a column of the open chooser reads `texts`; a failure says what it reads instead. */
+async function expectColumn(ctx: Ctx, index: number, texts: string[], what: string): Promise<void> {
+  try {
+    await ctx.until(async () => JSON.stringify(await columnTexts(ctx, index)) === JSON.stringify(texts), `${what}: ${texts.join(' ')}`)
+  } catch (error) {
+    const shown = (await columnTexts(ctx, index)).join(' ') || 'nothing'
+    throw new Error(`${error instanceof Error ? error.message : String(error)} (the column shows ${shown})`)
+  }
+}
+
+/** Checks that the open day chooser offers `months`, choosing each month in turn to see its days. */
+export async function expectDayChooser(ctx: Ctx, months: ChooserMonth[]): Promise<void> {
+  await ctx.expectVisible(openPicker(ctx), 'the day chooser')
+  await expectColumn(ctx, 0, months.map((m) => m.month), 'the months')
+  for (const { month, days } of months) {
+    await settle(ctx)
+    await pickExactly(ctx, column(ctx, 0), month)
+    await expectColumn(ctx, 1, days, `the days of ${month}`)
+  }
 }
 
 /** Opens a service of the catalogue from the all-services screen, on the tab that holds it. */

@@ -31,9 +31,21 @@ interface AxeResult {
   nodes: AxeNode[]
 }
 
-/** Which screen is showing: top window, root tab and any overlay, as the page reports them. */
+/**
+ * Which screen is showing: in the phone app the top window, root tab and any overlay; in the operator console
+ * its address, the step a page names (data-screen) and any drawer or dialog open over it.
+ */
 async function screenKey(page: Page): Promise<string> {
   return page.evaluate(() => {
+    if (location.pathname.startsWith('/console')) {
+      const step = document.querySelector('[data-screen]')?.getAttribute('data-screen') ?? ''
+      const open = [...document.querySelectorAll<HTMLElement>('[role="dialog"]')]
+        .filter((el) => el.offsetParent !== null || getComputedStyle(el).position === 'fixed')
+        .filter((el) => getComputedStyle(el).display !== 'none' && getComputedStyle(el).visibility !== 'hidden' && el.getClientRects().length > 0)
+        .map((el) => el.getAttribute('aria-label') ?? document.getElementById(el.getAttribute('aria-labelledby') ?? '')?.textContent?.trim() ?? 'dialog')
+        .join('+')
+      return [location.pathname, step, open].filter(Boolean).join(' / ')
+    }
     const shown = [...document.querySelectorAll<HTMLElement>('section.app-window')].filter((s) => getComputedStyle(s).display !== 'none')
     const top = shown[shown.length - 1]?.getAttribute('data-window') ?? '(none)'
     const tab = top === 'root' ? (document.querySelector('nav.tab-footer [aria-current="page"]')?.textContent?.trim() ?? '') : ''

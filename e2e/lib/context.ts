@@ -20,6 +20,8 @@ export interface Journey {
   run(ctx: Ctx): Promise<void>
   /** Console or page errors this journey expects; anything else fails it. */
   allowErrors?: RegExp[]
+  /** The phone (390 x 844, touch) unless told: the operator console's journeys run on a 1280 x 800 desktop. */
+  device?: 'phone' | 'desktop'
 }
 
 export interface Ctx {
@@ -33,6 +35,8 @@ export interface Ctx {
    * footer: the screen the server drew into the page has gone.
    */
   openApp(path?: string): Promise<void>
+  /** Loads the operator console at /console<path> and waits until its page has drawn a heading. */
+  openConsole(path?: string): Promise<void>
   /** Reloads the page and waits as openApp does. */
   reload(): Promise<void>
   /** Runs the push CLI against this server, e.g. push(['--aid', '12']). */
@@ -149,6 +153,10 @@ export function createCtx(options: { page: Page; baseUrl: string; port: number; 
     async openApp(path = '/') {
       await page.goto(baseUrl + path)
       await appShown()
+    },
+    async openConsole(path = '/') {
+      await page.goto(`${baseUrl}/console${path}`)
+      await ctx.expectVisible(page.locator('#app h1').first(), 'a heading of the console')
     },
     async reload() {
       await page.reload()

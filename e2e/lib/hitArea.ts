@@ -73,6 +73,44 @@ export async function pointsTakenFrom(locator: Locator): Promise<string[]> {
   }, TARGET_PX)
 }
 
+/** A point in the viewport, named by where it lies in the box it was taken from. */
+export interface BoxPoint {
+  where: string
+  x: number
+  y: number
+}
+
+/**
+ * Nine points of the element's box, after scrolling it to the middle: its corners and the middles of its
+ * edges, each `inset` pixels inside (a point on the edge itself would land in the neighbour's pixel), and its
+ * centre.
+ */
+export async function boxPoints(locator: Locator, inset = 1): Promise<BoxPoint[]> {
+  await toMiddle(locator)
+  const r = await locator.evaluate((el) => {
+    const { left, top, right, bottom } = el.getBoundingClientRect()
+    return { left, top, right, bottom }
+  })
+  const xs: Array<[string, number]> = [['left', r.left + inset], ['centre', (r.left + r.right) / 2], ['right', r.right - inset]]
+  const ys: Array<[string, number]> = [['top', r.top + inset], ['middle', (r.top + r.bottom) / 2], ['bottom', r.bottom - inset]]
+  return ys.flatMap(([v, y]) => xs.map(([h, x]) => ({ where: v === 'middle' && h === 'centre' ? 'centre' : `${v} ${h}`, x, y })))
+}
+
+/**
+ * The points of `area` (its corners, the middles of its edges and its centre) at which elementFromPoint finds
+ * `control` or something inside it: a tap there would reach the control. An empty list when none does.
+ */
+export async function pointsReaching(control: Locator, area: Locator): Promise<string[]> {
+  const points = await boxPoints(area)
+  return control.evaluate((el, pts) => {
+    const reached = pts.filter((p) => {
+      const hit = document.elementFromPoint(p.x, p.y)
+      return hit !== null && (hit === el || el.contains(hit))
+    })
+    return reached.map((p) => p.where)
+  }, points)
+}
+
 /**
  * Fails unless the control answers for the whole 44 x 44 px square around its drawing: at its edges and
  * corners, and all along the lines through its centre (where a neighbour reaching in would show between them).

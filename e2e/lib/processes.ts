@@ -18,6 +18,16 @@ export const PHONE_CONTEXT = {
   locale: 'zh-CN',
 } as const
 
+/** The operator console's desktop: 1280 x 800, a mouse and a keyboard, Chinese locale and China's time. */
+export const DESKTOP_CONTEXT = {
+  viewport: { width: 1280, height: 800 },
+  deviceScaleFactor: 1,
+  isMobile: false,
+  hasTouch: false,
+  locale: 'zh-CN',
+  timezoneId: 'Asia/Shanghai',
+} as const
+
 const INSTALL_HINT =
   'Install one with `sudo apt-get update && sudo apt-get install -y chromium fonts-wqy-zenhei` ' +
   '(the font makes Chinese text readable in screenshots), or set CHROME_PATH to a Chromium or Chrome executable.'
@@ -53,9 +63,10 @@ export async function stopChildren(): Promise<void> {
   await Promise.all([...live].map((stop) => stop()))
 }
 
-export function buildClient(vite: string): Promise<void> {
+/** Builds the phone app, or with `args` another build (the operator console: --config console/vite.config.ts). */
+export function buildClient(vite: string, args: string[] = []): Promise<void> {
   return new Promise((resolve, reject) => {
-    const child = spawn(vite, ['build'], { cwd: ROOT, stdio: ['ignore', 'pipe', 'pipe'] })
+    const child = spawn(vite, ['build', ...args], { cwd: ROOT, stdio: ['ignore', 'pipe', 'pipe'] })
     const stop = async () => void child.kill()
     live.add(stop)
     child.on('exit', () => live.delete(stop))
@@ -123,6 +134,7 @@ export async function startServer(logPath: string, options: ServerOptions = {}):
       DB_PATH: options.dbPath ?? join(dataDir, 'e2e.db'),
       UPLOAD_DIR: join(dataDir, 'uploads'),
       STATIC_DIR: 'dist',
+      CONSOLE_DIR: 'dist-console',
       DEMO: '1',
     },
   })

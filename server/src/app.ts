@@ -13,13 +13,17 @@ import type { Clock } from './auth/clock.js'
 import type { SmsSink } from './auth/sms.js'
 import type { Limits, Sleep } from './auth/throttle.js'
 import type { WeChatExchange } from './auth/wechat.js'
-import { DEFAULT_DEMO_PASSWORD } from './config.js'
+import { DEFAULT_DEMO_PASSWORD, demoOperatorsOf } from './config.js'
+import type { DemoOperatorSettings } from './config.js'
+import { CONSOLE_MSG } from './console/problems.js'
+import { installConsole } from './console/services.js'
 import { openDatabase } from './db/open.js'
 import './http/context.js'
 import { devOnly } from './http/dev-guard.js'
 import { MSG, Refusal, fail } from './http/envelope.js'
 import { isMalformedBody } from './http/client-errors.js'
 import { installAccessLog } from './http/access-log.js'
+import { installConsolePage } from './http/console-page.js'
 import { installFirstScreen, loadRenderer } from './http/first-screen.js'
 import { installSecurityHeaders } from './http/security.js'
 import { installJsonCompression } from './http/json-compression.js'
@@ -28,6 +32,7 @@ import { activityRoutes } from './routes/activity.js'
 import { catalogueRoutes } from './routes/catalogue.js'
 import { companyRoutes } from './routes/company.js'
 import { companyDevRoutes } from './routes/company-dev.js'
+import { CONSOLE_API_PREFIX, consoleRoutes } from './routes/console/index.js'
 import { devRoutes } from './routes/dev.js'
 import { indexRoutes } from './routes/index.js'
 import { pageRoutes } from './routes/pages.js'
@@ -57,6 +62,8 @@ export interface BuildOptions {
   staticDir?: string
   /** The client's screens built for the server; without them the page at / is the plain one. */
   prerenderDir?: string
+  /** The operator console's build; served at /console/ only when the folder holds one. */
+  consoleDir?: string
   publicUrl?: string
   logger?: boolean | LogOptions
   push?: PushHub
@@ -64,6 +71,8 @@ export interface BuildOptions {
   now?: Clock
   /** Password of the seeded demo accounts; in demo mode it defaults to the documented one, otherwise none. */
   demoPassword?: string
+  /** Password and authenticator secrets of the seeded console operators; in demo mode the documented ones. */
+  demoOperators?: DemoOperatorSettings
   /** WeChat's code exchange; by default the development one in demo mode, WeChat's own otherwise. */
   wechat?: WeChatExchange
   /** WeChat's own exchange needs both; without them WeChat sign-in is refused. */
@@ -96,6 +105,7 @@ const ROUTE_MODULES: readonly RouteModule[] = [
   { plugin: companyRoutes },
   { plugin: catalogueRoutes },
   { plugin: trendsRoutes },
+  { plugin: consoleRoutes },
   { plugin: devRoutes, devOnly: true },
   { plugin: companyDevRoutes, devOnly: true },
 ]
@@ -127,6 +137,10 @@ export function clientCacheControl(filePath: string): string {
 function pathOf(url: string): string {
   const q = url.indexOf('?')
   return q === -1 ? url : url.slice(0, q)
+}
+
+function isConsoleApiPath(path: string): boolean {
+  return path === CONSOLE_API_PREFIX || path.startsWith(`${CONSOLE_API_PREFIX}/`)
 }
 
 function isApiPath(path: string): boolean {
@@ -168,7 +182,8 @@ export function buildApp(options: BuildOptions = {}): FastifyInstance {
   const demo = options.demo ?? false
   const ownsDb = !options.db
   const demoPassword = options.demoPassword ?? (demo ? DEFAULT_DEMO_PASSWORD : undefined)
-  const db = options.db ?? openDatabase(options.dbPath ?? ':memory:', { demoPassword })
+  const demoOperators = options.demoOperators ?? (demo ? demoOperatorsOf({}, true) : undefined)
+  const db = options.db ?? openDatabase(options.dbPath ?? ':memory:', { demoPassword, demoOperators })
   const push = options.push ?? new PushHub()
   const uploadDir = resolve(options.uploadDir ?? 'data/uploads')
   mkdirSync(uploadDir, { recursive: true })
@@ -188,6 +203,7 @@ export function buildApp(options: BuildOptions = {}): FastifyInstance {
     limits: options.limits,
     sleep: options.sleep,
   })
+  installConsole(app, { db, now: app.accounts.now, throttle: app.accounts.throttle })
 
   installSecurityHeaders(app, options.publicUrl)
   installJsonCompression(app)
@@ -214,6 +230,8 @@ export function buildApp(options: BuildOptions = {}): FastifyInstance {
   })
 
   app.setNotFoundHandler((request, reply) => {
+    // The console's API answers real statuses, not the phone's envelope.
+    if (isConsoleApiPath(pathOf(request.url))) return reply.status(404).send({ message: CONSOLE_MSG.apiNotFound })
     if (isApiPath(pathOf(request.url))) return reply.status(200).send(fail(404, MSG.notFound))
     return reply.status(404).send(fail(404, MSG.pageNotFound))
   })
@@ -253,6 +271,8 @@ export function buildApp(options: BuildOptions = {}): FastifyInstance {
       setHeaders: (reply, path) => reply.header('Cache-Control', clientCacheControl(path)),
     })
   }
+
+  if (options.consoleDir && existsSync(join(options.consoleDir, 'index.html'))) installConsolePage(app, { dir: options.consoleDir })
 
   for (const route of ROUTE_MODULES) {
     if (route.devOnly && !options.demo) continue

@@ -2,6 +2,8 @@ import { dirname, join, resolve } from 'node:path'
 import { MINUTE } from './auth/clock.js'
 import { DEFAULT_LIMITS } from './auth/throttle.js'
 import type { Limits } from './auth/throttle.js'
+import { PASSWORD_MAX, PASSWORD_MIN } from './console/api-types.js'
+import { isUsableSecret } from './console/totp.js'
 
 /** Everything the server reads from its environment, typed once so that nothing else touches process.env. */
 export interface Settings {
@@ -16,6 +18,8 @@ export interface Settings {
   staticDir: string
   /** The client's screens built for the server, which draws the first screen into the page with them. */
   prerenderDir: string
+  /** The operator console's build; served at /console/ when the folder holds one. */
+  consoleDir: string
   /** Demo mode seeds demo content and opens the loopback-only development endpoints. */
   demo: boolean
   /** Base URL for links the server writes out; without it the request's own host is used. */
@@ -31,9 +35,21 @@ export interface Settings {
   wechatAppSecret: string | undefined
   /** Sign-in and SMS limits. */
   limits: Limits
+  /** The console operators demo mode seeds; none outside demo mode, where `npm run operator` makes the first. */
+  demoOperators: DemoOperatorSettings | undefined
+}
+
+/** The password and the authenticator secrets (base32) of the console operators seeded in demo mode. */
+export interface DemoOperatorSettings {
+  password: string
+  adminTotp: string
+  parkTotp: string
 }
 
 export const DEFAULT_DEMO_PASSWORD = 'park2026'
+export const DEFAULT_CONSOLE_DEMO_PASSWORD = 'console2026'
+/** Published in the README, like the demo passwords: a demo database is for trying things out, never for use. */
+export const DEFAULT_DEMO_TOTP = { admin: 'C63RCVGLHCTAXD6DPMF5EODFO6I5LA5A', park: 'HI3JBYYJFGGZK7RWQQRQOLPOQR46L6UC' } as const
 
 export class SettingsError extends Error {}
 
@@ -62,6 +78,28 @@ function demoPassword(value: string | undefined, demo: boolean): string | undefi
   const length = Array.from(value).length
   if (length < 8 || length > 16) throw new SettingsError('DEMO_PASSWORD must be 8 to 16 characters long')
   return value
+}
+
+function totpSecret(name: string, value: string | undefined, fallback: string): string {
+  if (!value) return fallback
+  const secret = value.replace(/\s+/g, '').toUpperCase()
+  if (!isUsableSecret(secret)) throw new SettingsError(`${name} must be a base32 secret of at least 26 characters`)
+  return secret
+}
+
+/** The seeded console operators: in demo mode only, whatever else is set. */
+export function demoOperatorsOf(env: NodeJS.ProcessEnv, demo: boolean): DemoOperatorSettings | undefined {
+  if (!demo) return undefined
+  const password = env.CONSOLE_DEMO_PASSWORD || DEFAULT_CONSOLE_DEMO_PASSWORD
+  const length = Array.from(password).length
+  if (length < PASSWORD_MIN || length > PASSWORD_MAX) {
+    throw new SettingsError(`CONSOLE_DEMO_PASSWORD must be ${PASSWORD_MIN} to ${PASSWORD_MAX} characters long`)
+  }
+  return {
+    password,
+    adminTotp: totpSecret('CONSOLE_DEMO_ADMIN_TOTP', env.CONSOLE_DEMO_ADMIN_TOTP, DEFAULT_DEMO_TOTP.admin),
+    parkTotp: totpSecret('CONSOLE_DEMO_PARK_TOTP', env.CONSOLE_DEMO_PARK_TOTP, DEFAULT_DEMO_TOTP.park),
+  }
 }
 
 function count(name: string, value: string | undefined, fallback: number): number {
@@ -96,6 +134,7 @@ export function loadSettings(env: NodeJS.ProcessEnv = process.env, cwd = process
     privateDir: path(env.PRIVATE_DIR, join(dirname(uploadDir), 'private'), cwd),
     staticDir: path(env.STATIC_DIR, 'dist', cwd),
     prerenderDir: path(env.PRERENDER_DIR, 'dist-ssr', cwd),
+    consoleDir: path(env.CONSOLE_DIR, 'dist-console', cwd),
     demo: env.DEMO === '1',
     publicUrl: publicUrl(env.PUBLIC_URL),
     logLevel: env.LOG_LEVEL || 'info',
@@ -103,5 +142,6 @@ export function loadSettings(env: NodeJS.ProcessEnv = process.env, cwd = process
     wechatAppId: env.WECHAT_APP_ID || undefined,
     wechatAppSecret: env.WECHAT_APP_SECRET || undefined,
     limits: limits(env),
+    demoOperators: demoOperatorsOf(env, env.DEMO === '1'),
   }
 }

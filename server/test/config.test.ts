@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import { SettingsError, loadSettings } from '../src/config.js'
+import { DEFAULT_DEMO_TOTP, SettingsError, loadSettings } from '../src/config.js'
 
 const cwd = '/srv/park'
 
@@ -13,6 +13,7 @@ describe('loadSettings', () => {
       privateDir: '/srv/park/data/private',
       staticDir: '/srv/park/dist',
       prerenderDir: '/srv/park/dist-ssr',
+      consoleDir: '/srv/park/dist-console',
       demo: false,
       publicUrl: undefined,
       logLevel: 'info',
@@ -27,14 +28,23 @@ describe('loadSettings', () => {
     [{ DB_PATH: ':memory:' }, { dbPath: ':memory:' }],
     [{ DB_PATH: '/var/lib/park.db', UPLOAD_DIR: 'up' }, { dbPath: '/var/lib/park.db', uploadDir: '/srv/park/up', privateDir: '/srv/park/private' }],
     [{ UPLOAD_DIR: '/var/park/uploads', PRIVATE_DIR: '/var/park/secret' }, { privateDir: '/var/park/secret' }],
+    [{ CONSOLE_DIR: '/opt/park/console' }, { consoleDir: '/opt/park/console' }],
     [{ PUBLIC_URL: 'https://park.example.com/' }, { publicUrl: 'https://park.example.com' }],
     [{ SIGNIN_LOCK_AFTER: '20', SIGNIN_LOCK_MINUTES: '60' }, { limits: { signInLockAfter: 20, signInLockMs: 3_600_000 } }],
     [{ SMS_PER_ADDRESS_HOUR: '3' }, { limits: { smsPerAddressHour: 3, smsWrongPerDay: 10 } }],
+    [{ DEMO: '1' }, { demoOperators: { password: 'console2026', adminTotp: DEFAULT_DEMO_TOTP.admin, parkTotp: DEFAULT_DEMO_TOTP.park } }],
+    [
+      { DEMO: '1', CONSOLE_DEMO_PASSWORD: 'another-pass', CONSOLE_DEMO_ADMIN_TOTP: 'jbsw y3dp ehpk 3pxp jbsw y3dp ehpk 3pxp' },
+      { demoOperators: { password: 'another-pass', adminTotp: 'JBSWY3DPEHPK3PXPJBSWY3DPEHPK3PXP', parkTotp: DEFAULT_DEMO_TOTP.park } },
+    ],
+    // Outside demo mode no operator is seeded, whatever is set.
+    [{ CONSOLE_DEMO_PASSWORD: 'another-pass' }, { demoOperators: undefined }],
   ])('reads %j', (env, expected) => {
     expect(loadSettings(env, cwd)).toMatchObject(expected)
   })
 
-  it.each([{ PORT: 'eighty' }, { PORT: '70000' }, { PUBLIC_URL: 'park.example.com' }, { PUBLIC_URL: 'ftp://park.example.com' }, { SIGNIN_LOCK_AFTER: '0' }, { SMS_WRONG_PER_DAY: 'many' }])(
+  it.each([{ PORT: 'eighty' }, { PORT: '70000' }, { PUBLIC_URL: 'park.example.com' }, { PUBLIC_URL: 'ftp://park.example.com' }, { SIGNIN_LOCK_AFTER: '0' }, { SMS_WRONG_PER_DAY: 'many' },
+    { DEMO: '1', CONSOLE_DEMO_PASSWORD: 'short' }, { DEMO: '1', CONSOLE_DEMO_ADMIN_TOTP: 'not-base32!' }, { DEMO: '1', CONSOLE_DEMO_PARK_TOTP: 'ABCDEFGHIJKLMNOP' }])(
     'refuses %j',
     (env) => {
       expect(() => loadSettings(env, cwd)).toThrow(SettingsError)

@@ -3,45 +3,10 @@ import type { IncomingMessage } from 'node:http'
 import { afterEach, describe, expect, it, vi } from 'vitest'
 import { isLoopback } from '../src/http/dev-guard.js'
 import { PushHub } from '../src/push/hub.js'
-import type { EventSink, Notification } from '../src/push/hub.js'
+import type { EventSink } from '../src/push/hub.js'
 import { buildTestApp } from './helpers.js'
 import type { TestApp } from './helpers.js'
-
-interface ParsedEvent {
-  event: string
-  data: string
-}
-
-/** Splits text/event-stream text into its events, leaving out comments and settings. */
-function parseEvents(text: string): ParsedEvent[] {
-  return text
-    .split('\n\n')
-    .map((block) => {
-      const fields = new Map(block.split('\n').flatMap((line) => {
-        const colon = line.indexOf(':')
-        return colon > 0 ? [[line.slice(0, colon), line.slice(colon + 1).trimStart()] as const] : []
-      }))
-      return { event: fields.get('event') ?? '', data: fields.get('data') ?? '' }
-    })
-    .filter((e) => e.event)
-}
-
-class Recorder implements EventSink {
-  text = ''
-  ended = false
-  write(chunk: string) {
-    this.text += chunk
-  }
-  end() {
-    this.ended = true
-  }
-  get events() {
-    return parseEvents(this.text)
-  }
-  notifications(): Notification[] {
-    return this.events.filter((e) => e.event === 'notification').map((e) => JSON.parse(e.data) as Notification)
-  }
-}
+import { parseEvents, Recorder } from './streams.js'
 
 describe('the push hub', () => {
   afterEach(() => vi.useRealTimers())

@@ -7,6 +7,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { buildApp } from '../src/app.js'
 import { ok } from '../src/http/envelope.js'
 import { NoData, query, reply } from '../src/http/schemas.js'
+import { replies } from '../src/routes/console/replies.js'
 
 /** Routes that answer no envelope, and why; every other route answers {code, msg, data}. */
 const NOT_ENVELOPE: Record<string, string> = {
@@ -24,8 +25,15 @@ const NOT_ENVELOPE: Record<string, string> = {
   '/push/stream': 'an event stream',
 }
 
-/** Static files take their path as it is, and nothing else. */
-const NO_INPUT_SCHEMA = new Set(['/assets/*', '/uploads/*', '/*'])
+/** Static files take their path as it is, and nothing else; an unknown console call answers 404 to anything. */
+const NO_INPUT_SCHEMA = new Set(['/assets/*', '/uploads/*', '/*', '/console/api/*'])
+
+/**
+ * The operator console's API answers real HTTP statuses instead of the envelope: a success schema (200, 201
+ * or 204) and the console's refusal shapes for the statuses every console route may answer.
+ */
+const CONSOLE_PREFIX = '/console/api/'
+const CONSOLE_REFUSAL_STATUSES = ['401', '403', '404', '409', '422', '429']
 
 interface Route {
   method: string
@@ -51,9 +59,30 @@ function isEnvelopeSchema(schema: unknown): boolean {
   )
 }
 
+function isProblemSchema(schema: unknown, withFields: boolean): boolean {
+  const properties = (schema as Schema | undefined)?.properties
+  if (!properties || properties.message?.type !== 'string') return false
+  const names = Object.keys(properties).sort().join(',')
+  return withFields ? names === 'fields,message' && properties.fields.type === 'object' : names === 'message'
+}
+
+function consoleProblemOf(route: Route): string | null {
+  const { schema, url } = route
+  if (url === `${CONSOLE_PREFIX}*`) return null
+  if (!schema?.querystring && !schema?.body && !schema?.params) return 'has no input schema'
+  const replies = (schema.response ?? {}) as Record<string, unknown>
+  if (isEnvelopeSchema(replies[200])) return 'answers the phone envelope'
+  const successes = ['200', '201', '204'].filter((status) => status in replies)
+  if (successes.length !== 1) return `declares ${successes.length} success replies`
+  const missing = CONSOLE_REFUSAL_STATUSES.filter((status) => !isProblemSchema(replies[status], status === '422'))
+  if (missing.length > 0) return `declares no console refusal for ${missing.join(', ')}`
+  return null
+}
+
 /** What is wrong with a route's declaration, or null. */
 function problemOf(route: Route): string | null {
   const { schema, url } = route
+  if (url.startsWith(CONSOLE_PREFIX)) return consoleProblemOf(route)
   if (!NO_INPUT_SCHEMA.has(url) && !schema?.querystring && !schema?.body) return 'has no input schema'
   if (url in NOT_ENVELOPE) return null
   const replies = schema?.response as Record<string, unknown> | undefined
@@ -111,7 +140,7 @@ describe('every registered route', () => {
   it('includes every path group and every listed exception', () => {
     const urls = new Set(routes.map((route) => route.url))
     for (const url of Object.keys(NOT_ENVELOPE)) expect(urls, url).toContain(url)
-    for (const group of ['/index/', '/user/', '/trends/', '/service/', '/company/', '/dev/']) {
+    for (const group of ['/index/', '/user/', '/trends/', '/service/', '/company/', '/dev/', CONSOLE_PREFIX]) {
       expect([...urls].some((url) => url.startsWith(group)), group).toBe(true)
     }
   })
@@ -137,6 +166,30 @@ describe('the route check', () => {
       'GET /index/no_input has no input schema',
       'GET /index/no_reply declares no envelope reply schema for 200',
       'GET /index/bare declares no envelope reply schema for 200',
+    ])
+  })
+
+  it('holds console routes to real statuses with the console\'s refusal shapes', async () => {
+    const uploadDir = mkdtempSync(join(tmpdir(), 'park-uploads-'))
+    const app = buildApp({ dbPath: ':memory:', uploadDir })
+    const input = { querystring: Type.Object({}) }
+    const Problem = Type.Object({ message: Type.String() })
+    app.register(async (scope) => {
+      scope.get('/console/api/enveloped', { schema: { ...input, ...reply(NoData) } }, async () => ok(null))
+      scope.get('/console/api/no_refusals', { schema: { ...input, response: { 200: Type.Object({}) } } }, async () => ({}))
+      scope.get('/console/api/bare_422', { schema: { ...input, response: { 200: Type.Object({}), ...Object.fromEntries(['401', '403', '404', '409', '422', '429'].map((s) => [s, Problem])) } } }, async () => ({}))
+      scope.get('/console/api/no_input', { schema: { ...replies({ 200: Type.Object({}) }) } }, async () => ({}))
+      scope.get('/console/api/fine', { schema: { ...input, ...replies({ 200: Type.Object({}) }) } }, async () => ({}))
+    })
+    const checked = (await routesOf(app)).filter((route) => /^\/console\/api\/(enveloped|no_refusals|bare_422|no_input|fine)$/.test(route.url))
+    const problems = problemsOf(checked)
+    await app.close()
+    rmSync(uploadDir, { recursive: true, force: true })
+    expect(problems).toEqual([
+      'GET /console/api/enveloped answers the phone envelope',
+      'GET /console/api/no_refusals declares no console refusal for 401, 403, 404, 409, 422, 429',
+      'GET /console/api/bare_422 declares no console refusal for 422',
+      'GET /console/api/no_input has no input schema',
     ])
   })
 })

@@ -68,3 +68,41 @@ describe('in-app messages', () => {
     expect([fake().dialogs.toasts, fake().http.to('/company/msg_find').length, shown(w)]).toEqual([[], 1, [['李雷', '同意']]])
   })
 })
+
+describe('notices that lead somewhere', () => {
+  const REPAIR_DONE = { ...NOTICE, msg_id: 4, cname: '园区社区', msg: '您的报修已处理', target_kind: 'service', target_id: 9 }
+  const CERTIFIED = { ...NOTICE, msg_id: 5, msg: '您的企业已通过认证', target_kind: 'my', target_id: null }
+  const UNKNOWN = { ...NOTICE, msg_id: 6, msg: '新功能', target_kind: 'post', target_id: 3 }
+  // A join request is answered with 同意 and opens nothing, whatever it carries.
+  const REQUEST_WITH_TARGET = { ...REQUEST, target_kind: 'activity', target_id: 12 }
+
+  it('keep the rows, texts and order, and only a notice with a known target is a button named by its text', async () => {
+    const w = await mountMessages({ code: 200, data: [REQUEST_WITH_TARGET, NOTICE, REPAIR_DONE, UNKNOWN, CERTIFIED] })
+    expect(shown(w)).toEqual([
+      ['园区服务', ''],
+      ['园区服务', ''],
+      ['园区社区', ''],
+      ['园区服务', ''],
+      ['李雷', '同意'],
+    ])
+    expect(w.findAll('.app-msg__text').map((t) => t.text())).toEqual(['您的企业已通过认证', '新功能', '您的报修已处理', '欢迎加入', '李雷申请加入云启科技'])
+    const buttons = w.findAll('.app-msg__item button.app-msg__open')
+    expect(buttons.map((b) => [b.attributes('type'), b.text()])).toEqual([
+      ['button', '您的企业已通过认证'],
+      ['button', '您的报修已处理'],
+    ])
+  })
+
+  it('a tap opens the item at once, as the notification would', async () => {
+    const w = await mountMessages({ code: 200, data: [REPAIR_DONE] })
+    await w.find('button.app-msg__open').trigger('click')
+    expect(fake().windows.opened.map((o) => [o.name, o.params])).toEqual([['repair_apply_details', { id: 9 }]])
+  })
+
+  it('a tap on a notice of the my tab closes 站内信 and shows the my tab', async () => {
+    const w = await mountMessages({ code: 200, data: [CERTIFIED] })
+    fake().windows.open('appMsg')
+    await w.find('button.app-msg__open').trigger('click')
+    expect([fake().windows.stack(), fake().windows.callsTo('randomSwitchBtn').map((c) => c.args)]).toEqual([['root'], [[3]]])
+  })
+})

@@ -64,6 +64,9 @@ export interface InAppMessage {
   cname?: Text
   msg?: Text
   msg_time?: Text
+  /** Where a tap on a plain notice leads (an addition to the message): a kind of item and its id. */
+  target_kind?: Text | null
+  target_id?: Whole | null
 }
 
 /** A member of the signed-in user's company (GET /service/meet_member). */

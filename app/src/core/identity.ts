@@ -62,4 +62,6 @@ export function forgetIdentity(): void {
   store.userId.remove()
   store.authStatus.remove()
   store.sessionToken.remove()
+  // Whoever uses the phone next gets nothing meant for the user who left.
+  platform().push.tie(null)
 }

@@ -1,7 +1,8 @@
 // @vitest-environment jsdom
+import createPurifier from 'dompurify'
 import { describe, expect, it } from 'vitest'
 import { config } from './config'
-import { sanitizeRichText } from './sanitize'
+import { sanitizeRichText, worksHere } from './sanitize'
 
 // jsdom walks the DOM the way browsers do, so the sanitiser works here and its rules can be checked as a table.
 
@@ -30,5 +31,9 @@ describe('rich text sanitiser', () => {
     expect(await sanitizeRichText('<a href="https://park.example/a">详情</a>')).toBe(
       '<a href="https://park.example/a" target="_blank" rel="noopener noreferrer">详情</a>',
     )
+  })
+
+  it('trusts a DOM that walks every node', () => {
+    expect(worksHere(createPurifier(window))).toBe(true)
   })
 })

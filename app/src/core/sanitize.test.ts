@@ -43,10 +43,25 @@ describe('worksHere', () => {
 
   it.each([
     ['a sound sanitiser', true, () => '<p>a</p><img src="x">', true],
-    ['one that lets a handler through', true, () => '<p>a</p><img src="x" onerror="y">', false],
+    ['one that keeps an attribute outside the list', true, () => '<p>a</p><img src="x" title="y">', false],
+    ['one that keeps the script', true, () => '<p>a</p><script>z</script><img src="x">', false],
     ['one that eats the allowed markup', true, () => 'a', false],
     ['one that is not supported', false, () => '<p>a</p><img src="x">', false],
   ])('%s is trusted: %s', (_label, supported, answer, trusted) => {
     expect(worksHere(purifier(supported, answer))).toBe(trusted)
+  })
+
+  // Chromium refuses an inline handler under the page's policy, and reports it as a console error, in whatever
+  // document parses one, inert parsed documents and templates included.
+  it('hands the sanitiser a sample without an event handler, which the browser would report', () => {
+    const seen: string[] = []
+    worksHere(purifier(true, (html) => (seen.push(html), '<p>a</p><img src="x">')))
+    expect(seen).toHaveLength(1)
+    expect(seen[0]).not.toMatch(/\son[a-z]+\s*=/i)
+  })
+
+  it('refuses the sanitiser here, where the node after a removed one is never walked', async () => {
+    const { default: create } = await import('dompurify')
+    expect(worksHere(create(window))).toBe(false)
   })
 })

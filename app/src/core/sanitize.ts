@@ -63,8 +63,11 @@ function keepSafeAddresses(node: Element): void {
 
 let purifier: Promise<DOMPurify | null> | null = null
 
-// The element after a removed one is where a DOM with a faulty node walk lets markup through.
-const CANARY = '<p>a</p><script>z</script><img src="x" onerror="y">'
+// The element after a removed one is where a DOM with a faulty node walk lets markup through: there the
+// attribute outside the list would stay. A handler takes the same way out as any attribute outside the list, but
+// one must not be the sample: Chromium checks an inline handler against the page's policy in whatever document
+// parses it, inert ones included, and reports the refusal as a console error.
+const CANARY = '<p>a</p><script>z</script><img src="x" title="y">'
 
 /** A DOM in which the sanitiser cannot work soundly would let markup through or eat it: then nothing is shown. */
 export function worksHere(instance: Pick<DOMPurify, 'isSupported' | 'sanitize'>): boolean {

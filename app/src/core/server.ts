@@ -56,6 +56,7 @@ function endDeadSession(msg: string): void {
   store.userId.remove()
   store.authStatus.remove()
   store.sessionToken.remove()
+  platform().push.tie(null)
   platform().dialogs.toast(msg || '请先登录')
   platform().windows.open('login')
 }

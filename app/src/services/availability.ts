@@ -10,6 +10,12 @@ export const markOf = (cell: number) => FIRST_MARK + cell / 2
 export const HOUR_LABELS = Array.from({ length: 11 }, (_, i) => 8 + i)
 
 /**
+ * Where the boundary of an hour lies along the bar, as a share of its width: 8 at its left end, 18 at its
+ * right end, each hour two cells after the one before.
+ */
+export const hourAt = (hour: number) => (hour - DAY_START_MINUTES / 60) / (HALF_HOURS / 2)
+
+/**
  * Which of the 20 cells are taken: a mark counts by its value, as a number or as its decimal text, and a
  * mark outside the 20 is ignored.
  */

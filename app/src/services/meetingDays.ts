@@ -53,6 +53,13 @@ export function dayColumns(today: Day): DayColumns {
   }
 }
 
+/** The pair the chooser opens on for a day of the window; none for a day outside it. */
+export function pairOfDay(columns: DayColumns, d: Day): [string, number] | undefined {
+  const month = monthId(d)
+  if (!columns.months.some((m) => m.id === month)) return undefined
+  return columns.daysOf(month).some((item) => item.id === d.day) ? [month, d.day] : undefined
+}
+
 /** The day a choice of the two columns stands for. */
 export function dayOfChoice(month: PickItem, day: PickItem): Day {
   const [year, monthNumber] = String(month.id).split('-').map(Number)

@@ -40,6 +40,34 @@ describe('the day chooser', () => {
     expect(chinaToday(new Date('2019-03-04T23:30:00Z'))).toEqual({ year: 2019, month: 3, day: 5 })
   })
 
+  // The screen's clock, not a date handed in: the chooser the user sees is built from "now" at the opening.
+  it.each([
+    ['3 January, all in one month', '2027-01-03T04:00:00Z', '2027-1-3', [['1月', '3日', '17日']], [0, 14], '2027-1-17'],
+    ['25 January, over two months', '2027-01-25T04:00:00Z', '2027-1-25', [['1月', '25日', '31日'], ['2月', '1日', '8日']], [1, 7], '2027-2-8'],
+    ['25 December, into the next year', '2026-12-25T04:00:00Z', '2026-12-25', [['12月', '25日', '31日'], ['1月', '1日', '8日']], [1, 0], '2027-1-1'],
+    ['the first minutes of a year in China, still the last day of the old one in UTC', '2026-12-31T16:30:00Z', '2027-1-1', [['1月', '1日', '15日']], [0, 14], '2027-1-15'],
+  ] as const)('opened on %s, offers the 15 days from today and sends the chosen one', async (_, now, today, expected, rows, chosen) => {
+    vi.useFakeTimers({ toFake: ['Date'] })
+    vi.setSystemTime(new Date(now))
+    fake().http.on('/service/meet', { code: 200, data: [ROOM] })
+    const { wrapper } = await mountScreen(MeetingRoomListFrame, { ...MEETING_ROOM_LIST_FRAME })
+    expect(fake().http.paramsOf('/service/meet')).toEqual({ bid: '0', time: today })
+    expect(wrapper.find('[data-choice="day"]').text()).toBe(today)
+
+    fake().choosers.answerTwo([...rows])
+    await wrapper.find('[data-choice="day"]').trigger('click')
+    await flushPromises()
+    const { left, right } = fake().choosers.twos[0]
+    const shown = left.map((month) => {
+      const days = right(month.id).map((d) => d.name)
+      return [month.name, days[0], days.at(-1)]
+    })
+    expect(shown).toEqual(expected)
+    expect(left.flatMap((month) => right(month.id))).toHaveLength(15)
+    expect(fake().http.paramsOf('/service/meet')).toEqual({ bid: '0', time: chosen })
+    expect(wrapper.find('[data-choice="day"]').text()).toBe(chosen)
+  })
+
   it('sends a chosen 2 January as the next year, without leading zeros, and reloads the list', async () => {
     vi.useFakeTimers({ toFake: ['Date'] })
     vi.setSystemTime(new Date('2019-12-20T04:00:00Z'))
@@ -53,7 +81,26 @@ describe('the day chooser', () => {
     expect(fake().http.paramsOf('/service/meet')).toEqual({ bid: '0', time: '2020-1-2' })
     expect(wrapper.find('[data-choice="day"]').text()).toBe('2020-1-2')
   })
+  it('opens on today, and on the day chosen when it opens again', async () => {
+    vi.useFakeTimers({ toFake: ['Date'] })
+    vi.setSystemTime(new Date('2027-01-25T04:00:00Z'))
+    fake().http.on('/service/meet', { code: 200, data: [ROOM] })
+    const { wrapper } = await mountScreen(MeetingRoomListFrame, { ...MEETING_ROOM_LIST_FRAME })
+    fake().choosers.answerTwo([1, 2])
+    await wrapper.find('[data-choice="day"]').trigger('click')
+    await flushPromises()
+    fake().choosers.answerTwo(null)
+    await wrapper.find('[data-choice="day"]').trigger('click')
+    await flushPromises()
+    expect(fake().choosers.twos.map((t) => t.value)).toEqual([['2027-1', 25], ['2027-2', 3]])
+  })
 })
+
+/** The hour labels under a bar, each with where it stands: 8 at the left end, each hour two cells on. */
+function hourLabels(bar: { findAll(selector: string): Array<{ text(): string; attributes(name: string): string | undefined }> }) {
+  return bar.findAll('.availability__hour').map((h) => [h.text(), h.attributes('style')])
+}
+const HOURS_AT_THEIR_BOUNDARIES = Array.from({ length: 11 }, (_, i) => [String(8 + i), `left: ${i * 10}%;`])
 
 describe('the availability bar', () => {
   it.each([
@@ -67,10 +114,10 @@ describe('the availability bar', () => {
     expect(takenText(taken)).toBe(text)
   })
 
-  it('tells taken cells apart by more than colour and labels the hours 8 to 18 where asked', async () => {
-    const bar = await mountScreen({ components: { AvailabilityBar }, template: '<AvailabilityBar :used="[18]" hours />' }, { win: 'x' })
+  it('tells taken cells apart by more than colour and labels the hours 8 to 18 at their boundaries', async () => {
+    const bar = await mountScreen({ components: { AvailabilityBar }, template: '<AvailabilityBar :used="[18]" />' }, { win: 'x' })
     expect(bar.wrapper.find('[role="img"]').attributes('aria-label')).toBe('已预约 17:30-18:00')
-    expect(bar.wrapper.findAll('.availability__hour').map((h) => h.text())).toEqual(['8', '9', '10', '11', '12', '13', '14', '15', '16', '17', '18'])
+    expect(hourLabels(bar.wrapper)).toEqual(HOURS_AT_THEIR_BOUNDARIES)
     expect(bar.wrapper.findAll('.availability__cell')).toHaveLength(20)
     expect(bar.wrapper.findAll('.availability__cell--taken')).toHaveLength(1)
   })
@@ -90,6 +137,7 @@ describe('the meeting room list', () => {
     expect(item.find('[data-line="num"]').text()).toBe('人数：12人')
     expect(item.find('[data-line="device"]').text()).toBe('设备：投影仪')
     expect(item.findAll('.availability__cell--taken')).toHaveLength(2)
+    expect(hourLabels(item)).toEqual(HOURS_AT_THEIR_BOUNDARIES)
     await item.find('.room-item__book').trigger('click')
     const label = wrapper.find('[data-choice="day"]').text()
     expect(fake().windows.opened).toEqual([
@@ -149,6 +197,7 @@ describe('the booking screen', () => {
     expect(wrapper.find('[data-line="num"]').text()).toBe('人数：12')
     expect(wrapper.find('[data-line="address"]').text()).toBe('地址：A栋3层301')
     expect(wrapper.findAll('.availability__cell--taken')).toHaveLength(2)
+    expect(hourLabels(wrapper)).toEqual(HOURS_AT_THEIR_BOUNDARIES)
     expect(wrapper.findAll('.picture-carousel img')).toHaveLength(2)
     expect(wrapper.findAll('.meeting-row').map((r) => r.text())).toEqual([
       '开始时间:2019-3-5 8:00:00',

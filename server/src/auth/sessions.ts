@@ -86,6 +86,13 @@ export class SessionStore {
     return { cid: row.cid, tokenHash }
   }
 
+  /** Whether the session of this stored key still lives; a look only, which renews nothing. */
+  isLive(tokenHash: string): boolean {
+    const row = this.find.get(tokenHash) as { created_at: number; expires_at: number } | undefined
+    const now = this.now()
+    return row !== undefined && row.expires_at > now && row.created_at + SESSION_MAX_AGE > now
+  }
+
   end(tokenHash: string): void {
     this.removeOne.run(tokenHash)
   }

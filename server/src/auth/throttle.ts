@@ -33,7 +33,24 @@ export const THROTTLE_MSG = {
 } as const
 
 /** What a counter counts; one key (a phone, an address) has one count per kind. */
-export type CountKind = 'sign-in:phone' | 'sign-in:address' | 'sms-wrong:phone' | 'sms-sent:address'
+export type CountKind =
+  | 'sign-in:phone'
+  | 'sign-in:address'
+  | 'sms-wrong:phone'
+  | 'sms-sent:address'
+  | 'console-sign-in:login'
+  | 'console-sign-in:address'
+
+/** The two counts of one sign-in: per account (a phone, a login name) and per client address. */
+export interface SignInCounts {
+  account: CountKind
+  address: CountKind
+}
+
+/** The app's sign-in counts wrong passwords per phone. */
+export const APP_SIGN_IN: SignInCounts = { account: 'sign-in:phone', address: 'sign-in:address' }
+/** The console's, per login name: apart from the app's, so that neither locks the other out. */
+export const CONSOLE_SIGN_IN: SignInCounts = { account: 'console-sign-in:login', address: 'console-sign-in:address' }
 
 interface CountRow {
   failures: number
@@ -143,24 +160,24 @@ export class Throttle {
   }
 
   /** True while sign-in for this phone, or from this caller, is locked. */
-  signInLocked(phone: string, caller: Caller): boolean {
-    if (this.counter.isLocked('sign-in:phone', phone)) return true
-    return !caller.unlimitedAddress && this.counter.isLocked('sign-in:address', caller.address)
+  signInLocked(phone: string, caller: Caller, counts: SignInCounts = APP_SIGN_IN): boolean {
+    if (this.counter.isLocked(counts.account, phone)) return true
+    return !caller.unlimitedAddress && this.counter.isLocked(counts.address, caller.address)
   }
 
   /** Waits longer with every wrong password beyond the first few, for the phone or the caller. */
-  async slowDownSignIn(phone: string, caller: Caller): Promise<void> {
+  async slowDownSignIn(phone: string, caller: Caller, counts: SignInCounts = APP_SIGN_IN): Promise<void> {
     const { signInSlowAfter, signInLockMs } = this.limits
-    const byPhone = this.counter.count('sign-in:phone', phone, signInLockMs)
-    const byAddress = caller.unlimitedAddress ? 0 : this.counter.count('sign-in:address', caller.address, signInLockMs)
+    const byPhone = this.counter.count(counts.account, phone, signInLockMs)
+    const byAddress = caller.unlimitedAddress ? 0 : this.counter.count(counts.address, caller.address, signInLockMs)
     const beyond = Math.max(byPhone, byAddress) - signInSlowAfter
     if (beyond >= 0) await this.sleep(Math.min(MAX_DELAY, (beyond + 1) * SECOND))
   }
 
   /** Counts a wrong password; true when this one locked sign-in (for a full lock time from now). */
-  signInFailed(phone: string, caller: Caller): boolean {
-    const locked = this.countAndLock('sign-in:phone', phone)
-    return (!caller.unlimitedAddress && this.countAndLock('sign-in:address', caller.address)) || locked
+  signInFailed(phone: string, caller: Caller, counts: SignInCounts = APP_SIGN_IN): boolean {
+    const locked = this.countAndLock(counts.account, phone)
+    return (!caller.unlimitedAddress && this.countAndLock(counts.address, caller.address)) || locked
   }
 
   private countAndLock(kind: CountKind, key: string): boolean {
@@ -171,8 +188,8 @@ export class Throttle {
   }
 
   /** A right password clears the phone's count; the caller's count runs out with its window. */
-  signInSucceeded(phone: string): void {
-    this.counter.clear('sign-in:phone', phone)
+  signInSucceeded(phone: string, counts: SignInCounts = APP_SIGN_IN): void {
+    this.counter.clear(counts.account, phone)
   }
 
   /** True once the phone has used up its wrong SMS codes for the day. */

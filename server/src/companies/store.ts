@@ -67,6 +67,9 @@ export const NEWEST_MEMBERS = 6
 const COMPANY_FIELDS = `c.fid, c.fname, c.logo, c.establish, c.scale, c.introduces, c.type, c.city, c.bid,
   COALESCE(p.bname, '') AS bname, c.o_id, c.certified`
 const MEMBER_FIELDS = 'cid, cname, c_photo, c_position, is_admin'
+const MESSAGE_SELECT = `SELECT m.msg_id, m.m_type, COALESCE(j.status, 0) AS msg_status, COALESCE(m.sender, 0) AS sender,
+    COALESCE(m.m_fid, 0) AS m_fid, u.c_photo, u.cname, m.msg, m.created_at, m.target_kind, m.target_id
+  FROM message m LEFT JOIN join_request j ON j.jid = m.jid LEFT JOIN users u ON u.cid = m.sender`
 
 /** A pending applicant, as the approvals tab lists them. */
 export interface Applicant {
@@ -97,6 +100,15 @@ export interface Message {
   cname: string
   msg: string
   created_at: number
+  /** Where a tap on a notice leads (see NoticeTarget); null for one that leads nowhere. */
+  target_kind: string | null
+  target_id: number | null
+}
+
+/** Where a tap on a plain notice leads: a kind of item and its id (null for a kind that names a screen). */
+export interface MessageTarget {
+  kind: string
+  id: number | null
 }
 
 /** What a certification says of its company. */
@@ -109,7 +121,10 @@ export type AdmitOutcome = 'admitted' | 'no request' | 'elsewhere'
 export type AddOutcome = 'added' | 'no user' | 'member' | 'elsewhere'
 export type AdminSwitch = 'on' | 'off' | 'last admin' | 'not a member'
 
-/** The messages screen shows the newest ones up to this many. */
+/**
+ * The messages screen shows the newest messages up to this many, and besides them every join request still
+ * waiting for its "同意": however many notices come in, none of those is pushed out of the list.
+ */
 export const MESSAGE_LIMIT = 100
 /** Search results, of companies and of users, up to this many. */
 export const SEARCH_LIMIT = 50
@@ -149,11 +164,13 @@ function prepareReads(db: Database) {
       `SELECT u.cid, u.cname, u.c_photo, j.f_position FROM join_request j JOIN users u ON u.cid = j.cid
        WHERE j.fid = ? AND j.status = 0 AND u.fid IS NULL ORDER BY j.created_at, j.jid`,
     ),
-    messages: db.prepare(
-      `SELECT m.msg_id, m.m_type, COALESCE(j.status, 0) AS msg_status, COALESCE(m.sender, 0) AS sender,
-              COALESCE(m.m_fid, 0) AS m_fid, u.c_photo, u.cname, m.msg, m.created_at
-       FROM message m LEFT JOIN join_request j ON j.jid = m.jid LEFT JOIN users u ON u.cid = m.sender
-       WHERE m.cid = ? ORDER BY m.created_at DESC, m.msg_id DESC LIMIT ${MESSAGE_LIMIT}`,
+    pendingRequests: db.prepare(
+      `${MESSAGE_SELECT} WHERE m.cid = ? AND m.m_type = 1 AND j.status = 0`,
+    ),
+    // Everything but the waiting requests: notices and requests already agreed to, newest first.
+    newestOtherMessages: db.prepare(
+      `${MESSAGE_SELECT} WHERE m.cid = ? AND NOT (m.m_type = 1 AND COALESCE(j.status, 0) = 0)
+       ORDER BY m.created_at DESC, m.msg_id DESC LIMIT ${MESSAGE_LIMIT}`,
     ),
     admins: db.prepare('SELECT cid FROM users WHERE fid = ? AND is_admin = 1 ORDER BY cid'),
   }
@@ -167,6 +184,10 @@ function prepareWrites(db: Database) {
     closeRequest: db.prepare('UPDATE join_request SET status = 1, decided_at = ? WHERE jid = ?'),
     insertMessage: db.prepare(
       'INSERT INTO message (cid, m_type, sender, m_fid, jid, msg, created_at) VALUES (@cid, @m_type, @sender, @m_fid, @jid, @msg, @created_at)',
+    ),
+    insertNotice: db.prepare(
+      `INSERT INTO message (cid, m_type, sender, m_fid, jid, msg, created_at, target_kind, target_id)
+       VALUES (@cid, 0, @sender, @m_fid, NULL, @msg, @created_at, @target_kind, @target_id)`,
     ),
     retellRequest: db.prepare('UPDATE message SET msg = ? WHERE jid = ?'),
     join: db.prepare(
@@ -221,7 +242,7 @@ export interface CompanyStore {
   /** The register entry of this name in park `bid`. */
   registerEntryNamed(o_name: string, bid: number): RegisterEntry | undefined
   applicantsOf(fid: number): Applicant[]
-  /** The newest messages of user `cid`, oldest first. */
+  /** The newest messages of user `cid` and every join request still waiting for them, oldest first. */
   messagesOf(cid: number): Message[]
 
   /**
@@ -244,8 +265,12 @@ export interface CompanyStore {
   certify(fields: CertifiedFields, at: number): number
   /** Makes a user of no company the administrator of the company they had certified; false if they have one. */
   makeFounder(cid: number, fid: number, at: number): boolean
-  /** A notice in user `to`'s messages, from a user or (sender null) from the service itself. */
-  sendNotice(to: number, sender: number | null, fid: number | null, text: string, at: number): void
+  /**
+   * A notice in user `to`'s messages, from a user or (sender null) from the service itself, leading to
+   * `target` when tapped; gives its id. It pushes nothing: notices that reach the phone go through
+   * withNotices of the notices module.
+   */
+  sendNotice(to: number, sender: number | null, fid: number | null, text: string, at: number, target?: MessageTarget | null): number
 }
 
 interface MembershipRow {
@@ -263,8 +288,16 @@ function store(db: Database): CompanyStore {
   const registerEntry = (o_id: number) => r.registerEntry.get(o_id) as RegisterEntry | undefined
   const adminsOf = (fid: number) => (r.admins.all(fid) as Array<{ cid: number }>).map((row) => row.cid)
 
-  const sendNotice = (to: number, sender: number | null, fid: number | null, text: string, at: number) => {
-    w.insertMessage.run({ cid: to, m_type: 0, sender, m_fid: fid, jid: null, msg: text, created_at: at })
+  const sendNotice = (to: number, sender: number | null, fid: number | null, text: string, at: number, target?: MessageTarget | null) => {
+    const row = { cid: to, sender, m_fid: fid, msg: text, created_at: at, target_kind: target?.kind ?? null, target_id: target?.id ?? null }
+    return Number(w.insertNotice.run(row).lastInsertRowid)
+  }
+
+  const byAge = (a: Message, b: Message) => a.created_at - b.created_at || a.msg_id - b.msg_id
+  const messagesOf = (cid: number) => {
+    const waiting = r.pendingRequests.all(cid) as Message[]
+    const others = r.newestOtherMessages.all(cid) as Message[]
+    return [...waiting, ...others].sort(byAge)
   }
 
   const requestToJoin = db.transaction((cid: number, fid: number, position: string, at: number) => {
@@ -342,7 +375,7 @@ function store(db: Database): CompanyStore {
       return found ? registerEntry(found.o_id) : undefined
     },
     applicantsOf: (fid) => r.applicants.all(fid) as Applicant[],
-    messagesOf: (cid) => (r.messages.all(cid) as Message[]).reverse(),
+    messagesOf,
     requestToJoin,
     admit,
     addMember,

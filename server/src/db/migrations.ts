@@ -610,6 +610,107 @@ export const migrations: readonly Migration[] = [
       CREATE INDEX post_newest ON post (created_at, tid);
     `,
   },
+  {
+    name: 'console operators, sessions and audit log',
+    up: `
+      -- The parks' operators sign in to the console; they are never app users. login is stored lower-case.
+      -- totp_secret is NULL until an authenticator is enrolled (confirmed by a first code); totp_last_step is the
+      -- time step of the last code accepted, so that no code is accepted twice. must_change_password marks a
+      -- one-time password, valid until initial_password_expires_at. version counts changes, for stale writes.
+      CREATE TABLE operators (
+        id                          INTEGER PRIMARY KEY,
+        login                       TEXT    NOT NULL UNIQUE,
+        name                        TEXT    NOT NULL,
+        pass_hash                   TEXT    NOT NULL,
+        must_change_password        INTEGER NOT NULL DEFAULT 1 CHECK (must_change_password IN (0, 1)),
+        initial_password_expires_at INTEGER,
+        totp_secret                 TEXT,
+        totp_last_step              INTEGER,
+        role                        TEXT    NOT NULL CHECK (role IN ('admin', 'park', 'reception')),
+        active                      INTEGER NOT NULL DEFAULT 1 CHECK (active IN (0, 1)),
+        last_sign_in_at             INTEGER,
+        version                     INTEGER NOT NULL DEFAULT 1,
+        created_at                  INTEGER NOT NULL
+      );
+
+      -- The parks of a park or reception operator; an admin has none listed and reaches every park.
+      CREATE TABLE operator_parks (
+        operator_id INTEGER NOT NULL REFERENCES operators (id) ON DELETE CASCADE,
+        bid         INTEGER NOT NULL REFERENCES park (bid) ON DELETE CASCADE,
+        PRIMARY KEY (operator_id, bid)
+      );
+      CREATE INDEX operator_parks_by_park ON operator_parks (bid);
+
+      -- Console sessions, held by a cookie whose token is kept only as its SHA-256. csrf is sent back on every
+      -- state-changing call. A session ends 30 minutes after last_seen_at and 12 hours after created_at.
+      CREATE TABLE operator_sessions (
+        token_hash   TEXT    PRIMARY KEY,
+        operator_id  INTEGER NOT NULL REFERENCES operators (id) ON DELETE CASCADE,
+        csrf         TEXT    NOT NULL,
+        created_at   INTEGER NOT NULL,
+        last_seen_at INTEGER NOT NULL,
+        ip           TEXT    NOT NULL DEFAULT ''
+      );
+      CREATE INDEX operator_sessions_by_operator ON operator_sessions (operator_id);
+
+      -- A sign-in between its password step and its code: a one-use token (SHA-256 kept) that lives 5 minutes.
+      -- step 'setup' sets a password and/or enrols an authenticator; new_secret is the authenticator's secret
+      -- shown once, kept here only until a first code confirms it. operator_version is the operator's version
+      -- when the password was checked: any change to the operator since (a reset, a deactivation) voids it.
+      CREATE TABLE operator_sign_ins (
+        token_hash       TEXT    PRIMARY KEY,
+        operator_id      INTEGER NOT NULL REFERENCES operators (id) ON DELETE CASCADE,
+        step             TEXT    NOT NULL CHECK (step IN ('code', 'setup')),
+        new_secret       TEXT,
+        operator_version INTEGER NOT NULL,
+        wrong_codes      INTEGER NOT NULL DEFAULT 0,
+        expires_at       INTEGER NOT NULL
+      );
+      CREATE INDEX operator_sign_ins_by_expiry ON operator_sign_ins (expires_at);
+
+      -- What operators did, signed in and failed to sign in as. Rows are written in the transaction of the change
+      -- and never changed or removed by the server. before and after are JSON; operator_name is kept as it was.
+      CREATE TABLE audit_log (
+        id            INTEGER PRIMARY KEY,
+        at            INTEGER NOT NULL,
+        operator_id   INTEGER REFERENCES operators (id),
+        operator_name TEXT    NOT NULL,
+        action        TEXT    NOT NULL,
+        item_kind     TEXT,
+        item_id       TEXT,
+        before_json   TEXT,
+        after_json    TEXT,
+        address       TEXT    NOT NULL DEFAULT ''
+      );
+      CREATE INDEX audit_log_by_time ON audit_log (at, id);
+      CREATE INDEX audit_log_by_operator ON audit_log (operator_id, at);
+      CREATE INDEX audit_log_by_action ON audit_log (action, at);
+    `,
+  },
+  {
+    name: 'notice targets',
+    up: `
+      -- Where a tap on a plain notice leads: the kind of item (an application, an activity, the my tab ...)
+      -- and its id, none for a kind that names a screen. Join requests and older notices lead nowhere.
+      ALTER TABLE message ADD COLUMN target_kind TEXT CHECK (target_kind IS NULL OR m_type = 0);
+      ALTER TABLE message ADD COLUMN target_id INTEGER CHECK (target_id IS NULL OR target_kind IS NOT NULL);
+    `,
+  },
+  {
+    name: 'push tickets',
+    up: `
+      -- One-use tickets that tie a notification stream to the session that asked for one (a stream cannot
+      -- send the bearer header). Only their SHA-256 is kept; they live a minute and go with their session.
+      CREATE TABLE push_ticket (
+        ticket_hash  TEXT    PRIMARY KEY,
+        session_hash TEXT    NOT NULL REFERENCES sessions (token_hash) ON DELETE CASCADE,
+        cid          INTEGER NOT NULL REFERENCES users (cid) ON DELETE CASCADE,
+        expires_at   INTEGER NOT NULL
+      );
+      CREATE INDEX push_ticket_by_session ON push_ticket (session_hash);
+      CREATE INDEX push_ticket_by_expiry ON push_ticket (expires_at);
+    `,
+  },
 ]
 
 export function schemaVersion(db: Database): number {

@@ -1,4 +1,5 @@
 import type { Database } from 'better-sqlite3'
+import type { DemoOperatorSettings } from '../config.js'
 import { connect } from './connect.js'
 import { migrate } from './migrations.js'
 import { seed, seeders } from './seed.js'
@@ -10,6 +11,8 @@ export interface OpenOptions {
   seed?: boolean
   /** Password of the seeded demo accounts (none: they cannot be signed in to). */
   demoPassword?: string
+  /** The console operators of demo mode (none seeded without them). */
+  demoOperators?: DemoOperatorSettings
 }
 
 /** Opens (creating when needed) the database, brings its schema up to date and seeds empty tables. */
@@ -17,7 +20,7 @@ export function openDatabase(path: string, options: OpenOptions = {}): Database 
   const db = connect(path)
   try {
     migrate(db)
-    if (options.seed !== false) seed(db, seeders, { demoPassword: options.demoPassword })
+    if (options.seed !== false) seed(db, seeders, { demoPassword: options.demoPassword, demoOperators: options.demoOperators })
   } catch (error) {
     db.close()
     throw error

@@ -1,6 +1,7 @@
 import type { Database } from 'better-sqlite3'
 import { DEV_KNOWN_WECHAT } from '../auth/wechat.js'
 import { companySeeders } from '../companies/seeders.js'
+import { consoleSeeders } from '../console/seeders.js'
 import { homeSeeders } from '../content/seeders.js'
 import { serviceSeeders } from '../services/seeders.js'
 import { socialSeeders } from '../social/seeders.js'
@@ -160,12 +161,14 @@ export const seeders: readonly Seeder[] = [
   ...companySeeders,
   ...serviceSeeders,
   ...socialSeeders,
+  ...consoleSeeders,
 ]
 
 /** Runs every seeder whose table is empty, each in its own transaction; returns the names of those that ran. */
 export function seed(db: Database, list: readonly Seeder[] = seeders, context: SeedContext = {}): string[] {
   const ran: string[] = []
   for (const seeder of list) {
+    if (seeder.applies && !seeder.applies(context)) continue
     // The table name comes from the seeder list above, never from a request.
     const empty = db.prepare(`SELECT NOT EXISTS (SELECT 1 FROM "${seeder.table}") AS empty`).get() as { empty: number }
     if (!empty.empty) continue

@@ -1,4 +1,5 @@
 import type { Database } from 'better-sqlite3'
+import type { DemoOperatorSettings } from '../config.js'
 
 /**
  * Content a fresh database starts with. Each seeder owns one table and runs only while that table is
@@ -10,10 +11,14 @@ export interface Seeder {
   /** The table whose emptiness decides whether the seeder runs. */
   table: string
   run(db: Database, context: SeedContext): void
+  /** False where the deployment wants nothing seeded in the table (no demo operators outside demo mode). */
+  applies?(context: SeedContext): boolean
 }
 
 /** Deployment values that seeded content depends on. */
 export interface SeedContext {
   /** Password of the demo accounts; without one they are seeded but nobody can sign in as them. */
   demoPassword?: string
+  /** The console operators of demo mode; without them none is seeded. */
+  demoOperators?: DemoOperatorSettings
 }

@@ -6,17 +6,46 @@ export interface EventSink {
   end(): unknown
 }
 
+/** Where a tap on a notification leads. The app reads `aid`, then `nid`, then the keys after them. */
+export interface NotificationExtra {
+  /** An activity. */
+  aid?: number
+  /** A news item. */
+  nid?: number
+  /** A service application: its kind (1 car wash, 2 car lease, 3 repair, 4 meeting room) and id. */
+  apply?: { type: number; id: number }
+  /** The my tab, reloaded. */
+  my?: 1
+}
+
 export interface Notification {
   id: string
   title: string
   content: string
-  /** Where a tap leads: an activity (`aid`) or a news item (`nid`). */
-  extra: { aid?: number; nid?: number }
+  extra: NotificationExtra
+}
+
+/**
+ * Whose stream it is: the user it was opened for and the session that asked for it. A stream dies with its
+ * session, so that whoever uses the phone after a sign-out gets nothing meant for the one before.
+ */
+export interface StreamTie {
+  userId: number
+  /** The stored key of the session (never the token itself). */
+  session: string
+  /** Whether the session still lives; asked at every heartbeat. */
+  alive(): boolean
 }
 
 export interface PushHubOptions {
   /** How often an idle stream gets a comment line, so that proxies do not drop it. */
   heartbeatMs?: number
+}
+
+interface Listener {
+  registrationId: string
+  /** null for a stream opened without a session: it hears broadcasts only. */
+  tie: StreamTie | null
 }
 
 /** One event in the text/event-stream format; `data` must not contain line breaks (JSON never does). */
@@ -25,11 +54,12 @@ export function formatEvent(event: string, data: string, id?: string): string {
 }
 
 /**
- * Stands in for the push service in a browser: every open notification stream is a registered device, and
- * a notification goes to all of them at once.
+ * Stands in for the push service in a browser: every open notification stream is a registered device. A
+ * stream opened with a session belongs to that session's user and gets that user's notifications; a
+ * broadcast (the demo sender) goes to every stream, signed in or not.
  */
 export class PushHub {
-  private readonly sinks = new Map<EventSink, string>()
+  private readonly listeners = new Map<EventSink, Listener>()
   private readonly heartbeatMs: number
   private timer: ReturnType<typeof setInterval> | undefined
 
@@ -38,13 +68,21 @@ export class PushHub {
   }
 
   get size(): number {
-    return this.sinks.size
+    return this.listeners.size
   }
 
-  /** Registers a stream and greets it with its registration id; the returned function removes it again. */
-  attach(sink: EventSink): () => void {
+  /** How many streams user `userId` has open (one per signed-in device or tab). */
+  devicesOf(userId: number): number {
+    return [...this.listeners.values()].filter((l) => l.tie?.userId === userId).length
+  }
+
+  /**
+   * Registers a stream, tied to a user's session or to nobody, and greets it with its registration id; the
+   * returned function removes it again.
+   */
+  attach(sink: EventSink, tie: StreamTie | null = null): () => void {
     const registrationId = randomUUID()
-    this.sinks.set(sink, registrationId)
+    this.listeners.set(sink, { registrationId, tie })
     sink.write(`retry: 3000\n${formatEvent('registration', registrationId)}`)
     this.startHeartbeat()
     return () => this.detach(sink)
@@ -52,10 +90,32 @@ export class PushHub {
 
   /** Sends a notification to every stream; returns how many streams it went to. */
   send(message: Omit<Notification, 'id'>): { notification: Notification; delivered: number } {
+    return this.deliver(message, () => true)
+  }
+
+  /** Sends a notification to the streams of user `userId` only, on all of their devices. */
+  sendToUser(userId: number, message: Omit<Notification, 'id'>): { notification: Notification; delivered: number } {
+    return this.deliver(message, (listener) => listener.tie?.userId === userId)
+  }
+
+  /** Ends the streams opened under a session that has just ended (a sign-out); returns how many. */
+  endSession(session: string): number {
+    const ended = [...this.listeners].filter(([, listener]) => listener.tie?.session === session)
+    for (const [sink] of ended) this.hangUp(sink)
+    return ended.length
+  }
+
+  /** Ends every stream, so that a closing server is not held open by its listeners. */
+  close(): void {
+    for (const sink of [...this.listeners.keys()]) this.hangUp(sink)
+  }
+
+  private deliver(message: Omit<Notification, 'id'>, to: (listener: Listener) => boolean) {
     const notification: Notification = { id: randomUUID(), ...message }
     const event = formatEvent('notification', JSON.stringify(notification), notification.id)
     let delivered = 0
-    for (const sink of [...this.sinks.keys()]) {
+    for (const [sink, listener] of [...this.listeners]) {
+      if (!to(listener)) continue
       try {
         sink.write(event)
         delivered++
@@ -67,21 +127,18 @@ export class PushHub {
     return { notification, delivered }
   }
 
-  /** Ends every stream, so that a closing server is not held open by its listeners. */
-  close(): void {
-    for (const sink of [...this.sinks.keys()]) {
-      this.detach(sink)
-      try {
-        sink.end()
-      } catch {
-        // Already ended by the other side.
-      }
+  private hangUp(sink: EventSink): void {
+    this.detach(sink)
+    try {
+      sink.end()
+    } catch {
+      // Already ended by the other side.
     }
   }
 
   private detach(sink: EventSink): void {
-    this.sinks.delete(sink)
-    if (this.sinks.size === 0 && this.timer !== undefined) {
+    this.listeners.delete(sink)
+    if (this.listeners.size === 0 && this.timer !== undefined) {
       clearInterval(this.timer)
       this.timer = undefined
     }
@@ -89,16 +146,33 @@ export class PushHub {
 
   private startHeartbeat(): void {
     if (this.timer !== undefined) return
-    this.timer = setInterval(() => {
-      for (const sink of [...this.sinks.keys()]) {
-        try {
-          sink.write(': heartbeat\n\n')
-        } catch {
-          this.detach(sink)
-        }
-      }
-    }, this.heartbeatMs)
+    this.timer = setInterval(() => this.beat(), this.heartbeatMs)
     // Listeners alone should not keep the process alive.
     this.timer.unref?.()
+  }
+
+  /** Keeps idle streams open, and ends those whose session has expired or was ended elsewhere. */
+  private beat(): void {
+    for (const [sink, listener] of [...this.listeners]) {
+      if (listener.tie && !this.stillAlive(listener.tie)) {
+        this.hangUp(sink)
+        continue
+      }
+      try {
+        sink.write(': heartbeat\n\n')
+      } catch {
+        this.detach(sink)
+      }
+    }
+  }
+
+  private stillAlive(tie: StreamTie): boolean {
+    try {
+      return tie.alive()
+    } catch {
+      // A check that cannot be answered (the database closing) must not keep a stream it cannot vouch for;
+      // the app opens a new one.
+      return false
+    }
   }
 }

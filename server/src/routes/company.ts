@@ -13,7 +13,7 @@ import { dateTimeText } from '../content/time.js'
 import { alsoOk, fail, MSG, ok, Refusal } from '../http/envelope.js'
 import { readMultipartForm, removeReceived } from '../http/multipart.js'
 import type { MultipartForm, MultipartOptions, ReceivedFile } from '../http/multipart.js'
-import { ActingUser, Id, NoData, OptionalUser, Text, UserId, form, list, query, record, reply } from '../http/schemas.js'
+import { ActingUser, Id, NoData, OptionalUser, Text, UserId, form, list, nullable, query, record, reply } from '../http/schemas.js'
 import type { RoutePlugin } from '../http/schemas.js'
 import { isRegion } from '../users/regions.js'
 import { imageKindOfFile, newFileName, UploadFolder } from '../users/uploads.js'
@@ -82,6 +82,9 @@ const MessageItem = record({
   cname: Type.String(),
   msg: Type.String(),
   msg_time: Type.String(),
+  // Added to the message: where a tap on a notice leads, null for one that leads nowhere.
+  target_kind: nullable(Type.String()),
+  target_id: nullable(Type.Integer()),
 })
 const Person = record({ cid: Type.Integer(), cname: Type.String(), c_photo: PicturePath })
 const Applicant = record({ cid: Type.Integer(), cname: Type.String(), c_photo: PicturePath, f_position: Type.String() })
@@ -120,6 +123,8 @@ function messageItem(message: Message): Static<typeof MessageItem> {
     cname: fromService ? SERVICE_SENDER.cname : (message.cname ?? ''),
     msg: message.msg,
     msg_time: dateTimeText(message.created_at),
+    target_kind: message.target_kind,
+    target_id: message.target_id,
   }
 }
 

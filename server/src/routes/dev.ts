@@ -3,7 +3,26 @@ import { DEV_KNOWN_WECHAT, DEV_WECHAT_CODES } from '../auth/wechat.js'
 import { fail, ok } from '../http/envelope.js'
 import { form, list, noQuery, query, record, reply } from '../http/schemas.js'
 import type { RoutePlugin } from '../http/schemas.js'
+import { withNotices } from '../notices/notices.js'
+import { isItemKind, isScreenKind, TARGET_KINDS } from '../notices/targets.js'
+import type { NoticeTarget } from '../notices/targets.js'
+import { userStore } from '../users/store.js'
 import { weChatAccountStore } from '../users/wechat-accounts.js'
+
+export const DEV_MSG = {
+  noticeSent: '已发送',
+  noUser: '没有该手机号的用户',
+  unknownKind: `kind 只能是 ${TARGET_KINDS.join('、')}`,
+  idNeeded: '该 kind 需要 id',
+} as const
+
+/** The target a form names, or the refusal's message. */
+function targetOf(kind: string | undefined, id: number | undefined): NoticeTarget | null | string {
+  if (kind === undefined || kind === '') return null
+  if (isScreenKind(kind)) return { kind }
+  if (!isItemKind(kind)) return DEV_MSG.unknownKind
+  return id === undefined ? DEV_MSG.idNeeded : { kind, id }
+}
 
 /**
  * Development endpoints: they let a developer do by hand what an outside service would do in production.
@@ -35,6 +54,32 @@ export const devRoutes: RoutePlugin = async (app) => {
       const fallback = aid !== undefined ? '有新的活动，点击查看' : nid !== undefined ? '有新的资讯，点击查看' : '园区社区通知'
       const { delivered } = app.push.send({ title: title || '园区社区', content: content || fallback, extra })
       return ok({ delivered }, '已发送')
+    },
+  )
+
+  // A notice to one user, as the server's own work writes them: in their 站内信 and on their devices.
+  const users = userStore(app.db)
+  app.post(
+    '/dev/notice',
+    {
+      schema: {
+        ...form({
+          phone: Type.String({ maxLength: 20 }),
+          text: Type.String({ minLength: 1, maxLength: 500 }),
+          kind: Type.Optional(Type.String({ maxLength: 20 })),
+          id: Type.Optional(Type.Integer({ minimum: 1 })),
+        }),
+        ...reply(record({ msg_id: Type.Integer(), devices: Type.Integer() })),
+      },
+    },
+    async (request) => {
+      const { phone, text, kind, id } = request.body
+      const user = users.accountByPhone(phone)
+      if (!user) return fail(404, DEV_MSG.noUser)
+      const target = targetOf(kind, id)
+      if (typeof target === 'string') return fail(422, target)
+      const msgId = withNotices(app, (writeNotice) => writeNotice({ userId: user.cid, text, target }))
+      return ok({ msg_id: msgId, devices: app.push.devicesOf(user.cid) }, DEV_MSG.noticeSent)
     },
   )
 

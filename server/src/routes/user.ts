@@ -274,7 +274,11 @@ export const userRoutes: RoutePlugin = async (app) => {
       schema: { ...form({}), ...reply(NoData) },
     },
     async (request) => {
-      if (request.session) accounts.sessions.end(request.session.tokenHash)
+      if (request.session) {
+        accounts.sessions.end(request.session.tokenHash)
+        // Whoever picks the phone up next must not hear the notifications of the one who left.
+        app.push.endSession(request.session.tokenHash)
+      }
       return ok(null, USER_MSG.loggedOut)
     },
   )

@@ -148,6 +148,8 @@ describe('notification taps', () => {
     ['aid', { aid: 12 }, [['activity', { aid: 12 }]]],
     ['nid', { nid: 7 }, [['news', { nid: 7 }]]],
     ['both, the activity wins', { aid: 12, nid: 7 }, [['activity', { aid: 12 }]]],
+    ['an application after them', { apply: { type: 3, id: 9 } }, [['repair_apply_details', { id: 9 }]]],
+    ['nid before an application', { nid: 7, apply: { type: 3, id: 9 } }, [['news', { nid: 7 }]]],
     ['neither', {}, []],
   ])('%s', async (_label, extra, expected) => {
     await mountRoot()
@@ -157,6 +159,41 @@ describe('notification taps', () => {
     expect(fake().windows.opened).toEqual([])
     vi.advanceTimersByTime(1)
     expect(fake().windows.opened.map((w) => [w.name, w.params])).toEqual(expected)
+  })
+})
+
+describe('the push channel and the identity', () => {
+  it('ties the channel to the signed-in user at start; its ticket comes from the session', async () => {
+    fake().http.on('/push/ticket', { code: 200, data: { ticket: 'T'.repeat(43) } })
+    await mountRoot({ userId: 9, sessionToken: 'session-9' })
+    expect(fake().push.ties.map((r) => r?.userId ?? null)).toEqual(['9'])
+    expect(await fake().push.recipient?.ticket()).toBe('T'.repeat(43))
+    const asked = fake().http.to('/push/ticket')
+    expect(asked.map((r) => [r.method, r.headers?.Authorization])).toEqual([['POST', 'Bearer session-9']])
+  })
+
+  it.each([
+    ['a refusal', { code: 400, msg: '请先登录' }],
+    ['no reply', { fail: 'offline' }],
+  ] as const)('gives no ticket on %s', async (_label, reply) => {
+    fake().http.on('/push/ticket', reply)
+    await mountRoot({ userId: 9, sessionToken: 'session-9' })
+    expect(await fake().push.recipient?.ticket()).toBeNull()
+  })
+
+  it.each([
+    ['signed out', {}],
+    ['an identity without a session', { userId: 9 }],
+  ])('ties it to nobody when %s', async (_label, contents) => {
+    await mountRoot(contents)
+    expect(fake().push.ties).toEqual([null])
+  })
+
+  it('unties it when a reply says the session is dead', async () => {
+    fake().http.on('/push/ticket', { code: 401, msg: '登录已过期，请重新登录' })
+    await mountRoot({ userId: 9, sessionToken: 'dead' })
+    expect(await fake().push.recipient?.ticket()).toBeNull()
+    expect([fake().push.ties.map((r) => r?.userId ?? null), store.userId.get()]).toEqual([['9', null], ''])
   })
 })
 

@@ -1,0 +1,57 @@
+// The console's addresses: real paths under /console/, so that a reload or a shared link opens the same page
+// (the server answers every such path with the console's page). Every page but sign-in needs a session.
+import { createRouter, createWebHistory } from 'vue-router'
+import type { RouteLocationNormalized, RouteRecordRaw } from 'vue-router'
+import { ensureSession } from './session'
+import { CONSOLE_NAME } from './texts'
+
+declare module 'vue-router' {
+  interface RouteMeta {
+    title: string
+    /** Open without a session (the sign-in page). */
+    public?: boolean
+    /** Only administrators see it; others get a notice in its place. */
+    adminOnly?: boolean
+  }
+}
+
+const routes: RouteRecordRaw[] = [
+  { path: '/sign-in', name: 'sign-in', component: () => import('./pages/SignInPage.vue'), meta: { title: '登录', public: true } },
+  {
+    path: '/',
+    component: () => import('./ConsoleLayout.vue'),
+    meta: { title: CONSOLE_NAME },
+    children: [
+      { path: '', name: 'overview', component: () => import('./pages/OverviewPage.vue'), meta: { title: '概览' } },
+      { path: 'operators', name: 'operators', component: () => import('./pages/OperatorsPage.vue'), meta: { title: '操作员', adminOnly: true } },
+      { path: 'audit', name: 'audit', component: () => import('./pages/AuditPage.vue'), meta: { title: '操作记录' } },
+      { path: ':pathMatch(.*)*', name: 'not-found', component: () => import('./pages/NotFoundPage.vue'), meta: { title: '页面不存在' } },
+    ],
+  },
+]
+
+/** Where the sign-in page goes afterwards: a path inside the console only, never another site. */
+export function safeNext(next: unknown): string {
+  const value = Array.isArray(next) ? next[0] : next
+  return typeof value === 'string' && value.startsWith('/') && !value.startsWith('//') && !value.startsWith('/\\') ? value : '/'
+}
+
+export function signInRoute(wanted: RouteLocationNormalized) {
+  return wanted.name === 'overview' ? { name: 'sign-in' } : { name: 'sign-in', query: { next: wanted.fullPath } }
+}
+
+export function createConsoleRouter() {
+  const router = createRouter({ history: createWebHistory(import.meta.env.BASE_URL), routes })
+
+  router.beforeEach(async (to) => {
+    const me = await ensureSession().catch(() => null)
+    if (to.meta.public) return me && to.name === 'sign-in' ? safeNext(to.query.next) : true
+    return me ? true : signInRoute(to)
+  })
+
+  router.afterEach((to) => {
+    document.title = to.meta.title === CONSOLE_NAME ? CONSOLE_NAME : `${to.meta.title} - ${CONSOLE_NAME}`
+  })
+
+  return router
+}

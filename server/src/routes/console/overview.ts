@@ -1,0 +1,40 @@
+import { Type } from '@sinclair/typebox'
+import { Overview, OverviewQuery, ParkList } from '../../console/api-types.js'
+import type { OverviewCount } from '../../console/api-types.js'
+import { ANY_ROLE, isAdmin, parksInReach, signedIn } from '../../console/guard.js'
+import { chinaDayStart } from '../../content/time.js'
+import type { RoutePlugin } from '../../http/schemas.js'
+import { replies } from './replies.js'
+
+/** The console's first page and its park chooser. Later issues add their counts to the overview. */
+export const overviewRoutes: RoutePlugin = async (app) => {
+  const { operators, audit, now } = app.operatorConsole
+
+  app.get(
+    '/overview',
+    { schema: { querystring: OverviewQuery, ...replies({ 200: Overview }) }, config: { console: { roles: ['admin', 'park'] } } },
+    async (request) => {
+      const operator = signedIn(request)
+      // The guard has checked that a park asked for is within reach.
+      const { parkId } = request.query
+      const counts: OverviewCount[] = []
+      if (isAdmin(operator)) {
+        counts.push({ key: 'operators', label: '启用的操作员', value: operators.count({ parkId, activeOnly: true }), link: '/operators' })
+      }
+      const today = audit.list({
+        page: 1,
+        pageSize: 1,
+        from: chinaDayStart(now(), 0),
+        operatorId: isAdmin(operator) ? undefined : operator.id,
+      })
+      counts.push({ key: 'audit-today', label: isAdmin(operator) ? '今日操作记录' : '我的今日操作', value: today.total, link: '/audit' })
+      return { counts }
+    },
+  )
+
+  app.get(
+    '/parks',
+    { schema: { querystring: Type.Object({}), ...replies({ 200: ParkList }) }, config: { console: { roles: ANY_ROLE } } },
+    async (request) => parksInReach(signedIn(request), operators),
+  )
+}

@@ -1,0 +1,177 @@
+import type { InjectOptions, RouteOptions } from 'fastify'
+import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import { CONSOLE_MSG } from '../src/console/problems.js'
+import { isStateChanging } from '../src/console/guard.js'
+import type { ConsoleAccess } from '../src/console/guard.js'
+import { CONSOLE_IDLE } from '../src/console/sessions.js'
+import { addOperator, asOperator, buildConsoleApp, call, sessionOf } from './console.js'
+import type { Answer, ConsoleTest, Operator } from './console.js'
+
+/**
+ * Walks every console route and proves who may call it: nobody without a live session of an active operator,
+ * no change without the session's CSRF token, and no park outside the operator's parks. Routes that a later
+ * issue adds under /console/api/ are walked too without a line of this file changing; only the steps of
+ * signing in, which are there to start a session, are left out, by name.
+ */
+const SIGN_IN_STEPS = ['POST /console/api/session', 'POST /console/api/session/code', 'POST /console/api/session/setup']
+const UNKNOWN_CALLS = '/console/api/*'
+
+/** A park the park operator of the walk does not reach, and one they do. */
+const OTHER_PARK = 3
+const OWN_PARK = 1
+
+interface JsonSchema {
+  type?: string
+  properties?: Record<string, JsonSchema>
+  required?: string[]
+  anyOf?: JsonSchema[]
+  const?: unknown
+  pattern?: string
+  minimum?: number
+  minLength?: number
+}
+
+/** A value the schema accepts; objects get their required fields and a `parkId` wherever one may go. */
+function plausible(schema: JsonSchema, parkId: number): unknown {
+  if (schema.anyOf) return plausible(schema.anyOf[0], parkId)
+  if (schema.const !== undefined) return schema.const
+  switch (schema.type) {
+    case 'integer':
+    case 'number':
+      return Math.max(1, schema.minimum ?? 1)
+    case 'boolean':
+      return true
+    case 'array':
+      return []
+    case 'object':
+      return Object.fromEntries(
+        Object.entries(schema.properties ?? {})
+          .filter(([name]) => name === 'parkId' || (schema.required ?? []).includes(name))
+          .map(([name, field]) => [name, name === 'parkId' ? parkId : plausible(field, parkId)]),
+      )
+    default:
+      if (schema.pattern === '^[0-9]{6}$') return '123456'
+      if (schema.pattern?.startsWith('^[a-z]')) return 'probe'
+      return 'x'.repeat(Math.max(1, schema.minLength ?? 1))
+  }
+}
+
+interface Route {
+  method: string
+  url: string
+  access: ConsoleAccess | undefined
+  schema: { params?: JsonSchema; querystring?: JsonSchema; body?: JsonSchema }
+}
+
+function namesPark(route: Route): boolean {
+  return [route.schema.params, route.schema.querystring, route.schema.body].some((part) => part?.properties?.parkId !== undefined)
+}
+
+let t: ConsoleTest
+const routes: Route[] = []
+/** The operator the walk's calls with an :id are about, so the demo operators keep their sessions. */
+let targetId: number
+
+beforeAll(async () => {
+  t = buildConsoleApp()
+  t.app.addHook('onRoute', (route: RouteOptions) => {
+    for (const method of [route.method].flat()) {
+      if (method === 'HEAD' || !route.url.startsWith('/console/api/') || route.url === UNKNOWN_CALLS) continue
+      routes.push({ method, url: route.url, access: route.config?.console, schema: (route.schema ?? {}) as Route['schema'] })
+    }
+  })
+  await t.app.ready()
+  targetId = (await addOperator(t, 'target', 'park', [OWN_PARK])).id
+})
+afterAll(() => t.close())
+
+function request(route: Route, parkId: number): InjectOptions {
+  const url = route.url.replace(':id', String(targetId))
+  const query = route.schema.querystring ? new URLSearchParams(plausible(route.schema.querystring, parkId) as Record<string, string>).toString() : ''
+  const body = route.schema.body ? plausible(route.schema.body, parkId) : undefined
+  return { method: route.method as InjectOptions['method'], url: query ? `${url}?${query}` : url, ...(body === undefined ? {} : { payload: body as InjectOptions['payload'] }) }
+}
+
+function send(route: Route, operator: Operator | null, options: { csrf?: boolean; parkId?: number } = {}): Promise<Answer<{ message?: string }>> {
+  const base = request(route, options.parkId ?? OWN_PARK)
+  if (!operator) return call(t, base)
+  const headers: Record<string, string> = options.csrf === false ? {} : { 'x-csrf-token': operator.csrf }
+  return call(t, { ...base, cookies: { console_session: operator.token }, headers })
+}
+
+const name = (route: Route) => `${route.method} ${route.url}`
+const guarded = () => routes.filter((route) => !SIGN_IN_STEPS.includes(name(route)))
+
+describe('every console route', () => {
+  it('is found, later ones included, and declares who may call it', () => {
+    const names = routes.map(name)
+    expect(names).toEqual(expect.arrayContaining([...SIGN_IN_STEPS, 'GET /console/api/session', 'PATCH /console/api/operators/:id', 'GET /console/api/audit', 'GET /console/api/overview']))
+    expect(routes.filter((route) => !route.access).map(name)).toEqual([])
+    // The sign-in steps are the only ones open to callers without a session.
+    expect(routes.filter((route) => route.access && !('roles' in route.access)).map(name).sort()).toEqual([...SIGN_IN_STEPS].sort())
+    expect(routes.some(namesPark)).toBe(true)
+  })
+
+  it('refuses a call without a session, with a dead one and with one of a deactivated operator', async () => {
+    const { id: goneId } = await addOperator(t, 'gone', 'admin')
+    // Deactivated behind the server's back (another process, a database tool): its sessions are still there.
+    t.app.db.prepare('UPDATE operators SET active = 0 WHERE id = ?').run(goneId)
+    const unknown = asOperator(t, 0, 'A'.repeat(43), 'x')
+    const problems: string[] = []
+    for (const route of guarded()) {
+      const idle = sessionOf(t, 'admin')
+      t.clock.advance(CONSOLE_IDLE)
+      const gone = sessionOf(t, 'gone')
+      const answers: Array<[string, Answer<{ message?: string }>, string]> = [
+        ['no session', await send(route, null), CONSOLE_MSG.signIn],
+        ['an unknown session', await send(route, unknown), CONSOLE_MSG.expired],
+        ['an idle session', await send(route, idle), CONSOLE_MSG.expired],
+        ['a deactivated operator', await send(route, gone), CONSOLE_MSG.expired],
+      ]
+      for (const [who, answer, message] of answers) {
+        if (answer.status !== 401 || answer.body.message !== message) problems.push(`${name(route)} with ${who}: ${answer.status} ${JSON.stringify(answer.body)}`)
+      }
+    }
+    expect(problems).toEqual([])
+  })
+
+  it('refuses every change without the session\'s CSRF token, and lets the right caller through', async () => {
+    const problems: string[] = []
+    for (const route of guarded()) {
+      if (isStateChanging(route.method)) {
+        const without = await send(route, sessionOf(t, 'admin'), { csrf: false })
+        if (without.status !== 403 || without.body.message !== CONSOLE_MSG.csrf) problems.push(`${name(route)} without CSRF: ${without.status}`)
+      }
+      // An admin with the token passes the guard: whatever the route answers, it is not a refusal of the caller.
+      const allowed = await send(route, sessionOf(t, 'admin'))
+      if (allowed.status === 401 || allowed.status === 403) problems.push(`${name(route)} refused the admin: ${allowed.status} ${JSON.stringify(allowed.body)}`)
+    }
+    expect(problems).toEqual([])
+  })
+
+  it('refuses a park operator a park outside their parks, and the calls their role has no part in', async () => {
+    const problems: string[] = []
+    for (const route of guarded()) {
+      const roles = route.access && 'roles' in route.access ? route.access.roles : []
+      const park = sessionOf(t, 'park1')
+      if (!roles.includes('park')) {
+        const refused = await send(route, park)
+        if (refused.status !== 403 || refused.body.message !== CONSOLE_MSG.forbidden) problems.push(`${name(route)} let a park operator in: ${refused.status}`)
+        continue
+      }
+      if (!namesPark(route)) continue
+      const outside = await send(route, park, { parkId: OTHER_PARK })
+      if (outside.status !== 403 || outside.body.message !== CONSOLE_MSG.outOfReach) problems.push(`${name(route)} for park ${OTHER_PARK}: ${outside.status} ${JSON.stringify(outside.body)}`)
+      const inside = await send(route, sessionOf(t, 'park1'), { parkId: OWN_PARK })
+      if (inside.status === 401 || inside.status === 403) problems.push(`${name(route)} for the operator's own park: ${inside.status}`)
+    }
+    expect(problems).toEqual([])
+  })
+
+  it('leaves the sign-in steps open, answering their own refusals', async () => {
+    for (const step of routes.filter((route) => SIGN_IN_STEPS.includes(name(route)))) {
+      expect((await send(step, null)).status, name(step)).not.toBe(403)
+      expect((await call(t, { method: step.method as 'POST', url: step.url, payload: {} })).status, name(step)).toBe(422)
+    }
+  })
+})
