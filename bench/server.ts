@@ -182,7 +182,7 @@ class Load {
 }
 
 /** The middle one by requests per second (the higher of the two middle ones for an even count). */
-function median(figures: Figures[]): Figures {
+function middleBare(figures: Figures[]): Figures {
   const sorted = [...figures].sort((a, b) => a.perSecond - b.perSecond)
   return { ...sorted[Math.floor(sorted.length / 2)], label: `bare Fastify (middle of ${figures.length})` }
 }
@@ -615,7 +615,7 @@ async function runAll(load: Load, server: Served, bare: Served, options: Options
     const routes = pairs.map((pair) => pair.route)
     // Compressed, the bytes on the wire are no longer the JSON that the bare server would be given.
     const same = options.compressed ? [] : await sameBytes(load, server, bare, targets, routes, options, concurrency)
-    passes.push({ concurrency, pairs, bare: median(pairs.map((pair) => pair.bare)), routes, sameBytes: same })
+    passes.push({ concurrency, pairs, bare: middleBare(pairs.map((pair) => pair.bare)), routes, sameBytes: same })
   }
   return passes
 }
