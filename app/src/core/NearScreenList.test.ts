@@ -1,6 +1,6 @@
 import { afterEach, describe, expect, it } from 'vitest'
 import { defineComponent, h, nextTick, ref } from 'vue'
-import { mount } from '@vue/test-utils'
+import { mount, type VueWrapper } from '@vue/test-utils'
 import { fakeLayout, scrollTo } from '../../test/fakeLayout'
 import { pressTab } from '../../test/keyboard'
 import NearScreenList from './NearScreenList.vue'
@@ -53,6 +53,11 @@ async function mountList(items: Row[], { estimate = 60, viewport = 800, tag = 'd
   const spaces = () => wrapper.findAll('.near-list__spacer').map((spacer) => parseFloat((spacer.element as HTMLElement).style.height))
   const listHeight = () => wrapper.get('.list').element.getBoundingClientRect().height
   return { wrapper, scroller, shown, drawn, spaces, listHeight }
+}
+
+function focusOn(list: { wrapper: VueWrapper }, selector: string) {
+  const element = list.wrapper.get(selector).element as HTMLElement
+  element.focus()
 }
 
 async function settle() {
@@ -161,7 +166,7 @@ describe('a long list as assistive technology and the keyboard meet it', () => {
   it('focus on the last row drawn draws the next rows, and on the first row drawn the rows above', async () => {
     const list = await mountList(rows(1_000))
     const last = list.drawn()[list.drawn().length - 1] ?? 0
-    list.wrapper.get(`button[data-id="${last}"]`).element.focus()
+    focusOn(list, `button[data-id="${last}"]`)
     await settle()
     expect(list.drawn()[list.drawn().length - 1]).toBeGreaterThan(last + 3)
 
@@ -169,7 +174,7 @@ describe('a long list as assistive technology and the keyboard meet it', () => {
     await settle()
     const first = list.drawn()[0] ?? 0
     const spaceAbove = list.spaces()[0] ?? 0
-    list.wrapper.get(`button[data-id="${first}"]`).element.focus()
+    focusOn(list, `button[data-id="${first}"]`)
     await settle()
     expect(list.drawn()[0]).toBeLessThan(first - 3)
     // The rows drawn above take the space that was held for them.
@@ -187,7 +192,7 @@ describe('a long list as assistive technology and the keyboard meet it', () => {
     const list = await mountList(newestFirst(60))
     scrollTo(list.scroller, scrolled)
     await settle()
-    list.wrapper.get(`button.${from}`).element.focus()
+    focusOn(list, `button.${from}`)
     const reached: number[] = []
     for (let press = 0; press < 200; press++) {
       const row = (await pressTab(backwards))?.closest('.row')
