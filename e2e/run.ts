@@ -178,7 +178,7 @@ async function main(): Promise<number> {
   }
   const passed = journeys.length - failed - notRun
   const windows = new Set([...audited.distinct].map((screen) => screen.split(' / ')[0]))
-  const spent = options.palettes.map((palette) => `${palette} ${seconds(Date.now() - audited.spent[palette])}`).join(', ')
+  const spent = options.palettes.map((palette) => `${palette} ${(audited.spent[palette] / 1000).toFixed(1)} s`).join(', ')
   console.log(`\naxe: ${audited.screens} screens audited in ${options.palettes.join(' and ')} (${audited.distinct.size} distinct, in ${windows.size} windows), ${violationsText(options.palettes, audited.byImpact)}`)
   console.log(`  time auditing: ${spent}`)
   console.log(`  windows: ${[...windows].sort().join(' ')}`)
