@@ -5,6 +5,7 @@ import { join } from 'node:path'
 import type { Browser, BrowserContext, Page, Request } from 'playwright-core'
 import { SCREENSHOT_DIR } from '../lib/context'
 import type { Ctx } from '../lib/context'
+import { textContrast } from '../lib/contrast'
 import { PHONE_CONTEXT } from '../lib/processes'
 import { settle } from './accounts-steps'
 import { callAs, registerUser } from './companies-steps'
@@ -113,6 +114,13 @@ async function screenshotOf(page: Page, file: string): Promise<void> {
   await page.screenshot({ path: join(SCREENSHOT_DIR, 'first-screen', file) })
 }
 
+/** The brightest of a colour's red, green and blue (0 to 255), as rgb() or #rrggbb; 255 for anything else. */
+function brightestChannel(colour: string): number {
+  const hex = /^#([0-9a-f]{2})([0-9a-f]{2})([0-9a-f]{2})$/i.exec(colour)
+  const channels = hex ? hex.slice(1).map((part) => parseInt(part, 16)) : (colour.match(/\d+(\.\d+)?/g) ?? []).slice(0, 3).map(Number)
+  return channels.length === 3 ? Math.max(...channels) : 255
+}
+
 /** Every picture of the screen loaded, so that two pictures of it can be compared. */
 async function picturesLoaded(page: Page, root: string): Promise<boolean> {
   return page.locator(`${root} img`).evaluateAll((images: HTMLImageElement[]) => images.every((img) => img.complete))
@@ -136,6 +144,29 @@ export async function run(ctx: Ctx): Promise<void> {
       assert.equal(await plain.locator('#app').innerHTML(), '', 'nothing else is drawn without the app')
       await ctx.until(() => picturesLoaded(plain, DRAWN), "the drawn screen's pictures")
       await screenshotOf(plain, 'drawn.png')
+    })
+  })
+
+  await ctx.step('on a dark phone, the page at / is dark before any script, with readable text and the dark theme colour', async () => {
+    await withContext(ctx, { javaScriptEnabled: false, colorScheme: 'dark' }, async (plain) => {
+      await plain.goto(baseUrl + '/')
+      const drawn = plain.locator(DRAWN)
+      await drawn.locator('nav.tab-footer').waitFor({ state: 'visible' })
+      const colours = await plain.evaluate(() => ({
+        page: getComputedStyle(document.body).backgroundColor,
+        footer: getComputedStyle(document.querySelector('#first-screen nav.tab-footer') as Element).backgroundColor,
+        // The browser takes the first theme colour whose media matches.
+        themeColour: [...document.querySelectorAll<HTMLMetaElement>('meta[name="theme-color"]')].find((meta) => matchMedia(meta.media || 'all').matches)?.content ?? '',
+      }))
+      const shades = { page: brightestChannel(colours.page), footer: brightestChannel(colours.footer), themeColour: brightestChannel(colours.themeColour) }
+      assert.ok(shades.page < 64 && shades.footer < 64, `a dark page and footer (${colours.page}, ${colours.footer})`)
+      assert.ok(shades.themeColour < 64, `a dark theme colour for the browser's bar (${colours.themeColour || 'none'})`)
+      for (const text of [drawn.locator('.quick-grid__name').first(), drawn.locator('nav.tab-footer button', { hasText: '社交' })]) {
+        const ratio = await textContrast(text)
+        assert.ok(ratio >= 4.5, `text at ${ratio.toFixed(2)}:1 on the dark page`)
+      }
+      await ctx.until(() => picturesLoaded(plain, DRAWN), "the drawn screen's pictures")
+      await screenshotOf(plain, 'drawn-dark.png')
     })
   })
 
