@@ -288,7 +288,8 @@ describe('the signed-out feed sent again before its query is checked', () => {
   }
 
   it('sends an address answered before with the same bytes and headers, in every form, without checking it again', async () => {
-    for (const headers of [{}, { 'accept-encoding': 'br' }, { 'accept-encoding': 'gzip, deflate' }, { 'accept-encoding': 'identity' }]) {
+    const asks: Array<Record<string, string>> = [{}, { 'accept-encoding': 'br' }, { 'accept-encoding': 'gzip, deflate' }, { 'accept-encoding': 'identity' }]
+    for (const headers of asks) {
       t.app.db.prepare("UPDATE post SET content = content || '新'").run()
       const made = await asked(FEED, headers)
       expect(made.checked).toBe(true)
