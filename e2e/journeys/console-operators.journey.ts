@@ -158,11 +158,13 @@ export async function run(ctx: Ctx): Promise<void> {
     await page.keyboard.press('Tab')
     assert.equal(await page.evaluate(() => document.activeElement?.textContent?.trim()), '跳到主要内容')
     const passed: string[] = []
-    for (let i = 0; i < 4 && passed[passed.length - 1] !== '操作记录'; i++) {
+    for (let i = 0; i < 12 && passed[passed.length - 1] !== '操作记录'; i++) {
       await page.keyboard.press('Tab')
       passed.push((await page.evaluate(() => document.activeElement?.textContent?.trim())) ?? '')
     }
-    assert.deepEqual(passed, ['概览', '操作员', '操作记录'])
+    // The menu in its order; the sections of later issues lie between 操作员 and 操作记录.
+    assert.deepEqual(passed.slice(0, 2), ['概览', '操作员'])
+    assert.equal(passed.at(-1), '操作记录')
     await page.keyboard.press('Enter')
     await expectPath(ctx, '/audit')
   })

@@ -51,7 +51,8 @@ function tiedStream(page: Page): Promise<unknown> {
 export async function openPhone(ctx: Ctx, browser: Browser, journey: string, phone: string, password = DEMO_PASSWORD): Promise<Phone> {
   const context = await browser.newContext(PHONE_CONTEXT)
   const page = await context.newPage()
-  const phoneCtx = createCtx({ page, baseUrl: ctx.baseUrl, port: ctx.port, journey, pushStream: tiedStream(page).then(() => undefined) })
+  // The app's screens are audited by its own journeys; the phone here only follows what the console does.
+  const phoneCtx = createCtx({ page, baseUrl: ctx.baseUrl, port: ctx.port, journey, pushStream: tiedStream(page).then(() => undefined), palettes: ['light'] })
   const phoneUser = await signInPhone(phoneCtx, phone, password)
   return { ctx: phoneCtx, page, ...phoneUser, close: () => context.close() }
 }
