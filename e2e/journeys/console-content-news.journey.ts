@@ -84,7 +84,7 @@ export async function run(ctx: Ctx): Promise<void> {
     const details = await ctx.api.get<{ n_content: string }>('/index/detail_news', { nid: item.nid })
     assert.match(details.data.n_content, /<strong>开业首周全场八折<\/strong>/)
     assert.match(details.data.n_content, /<img src="\/uploads\/content\/[0-9a-f]{32}\.png"/)
-    await page.keyboard.press('Escape')
+    await drawer(page).locator('.el-drawer__close-btn').click()
     await ctx.expectHidden(drawer(page), 'the drawer')
     await ctx.expectVisible(page.locator('.el-table__row', { hasText: title }).locator('.el-tag', { hasText: '已发布' }), 'the item published in the table')
     await ctx.screenshot('console-news-published')
