@@ -26,9 +26,13 @@ export function feeText(yuan: number): string {
   return yuan ? `${yuan}元` : '免费'
 }
 
-/** "2026-03-15T14:00:00+08:00" as the picker holds it (China time, without the zone), and back. */
+const CHINA_OFFSET_MS = 8 * 60 * 60 * 1000
+
+/** "2026-03-15T14:00:00+08:00" as the picker holds it: China time, without the zone (a time of another zone is moved into China's). */
 export function pickerTime(iso: string): string {
-  return iso.replace(/(\.\d+)?(Z|[+-]\d{2}:\d{2})$/, '')
+  if (!/(Z|[+-]\d{2}:\d{2})$/.test(iso)) return iso
+  const ms = Date.parse(iso)
+  return Number.isNaN(ms) ? iso : new Date(ms + CHINA_OFFSET_MS).toISOString().slice(0, 19)
 }
 
 export function chinaTime(picked: string): string {
