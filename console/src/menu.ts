@@ -1,6 +1,6 @@
 // The side menu's sections, in their order. A later section is one more entry here and one route.
 import type { Component } from 'vue'
-import { Calendar, ChatLineSquare, DataLine, Document, Notebook, OfficeBuilding, Tickets, User } from '@element-plus/icons-vue'
+import { Calendar, ChatLineSquare, DataLine, Document, Notebook, OfficeBuilding, Picture, Star, Tickets, User } from '@element-plus/icons-vue'
 
 export interface MenuEntry {
   /** The route the entry opens. */
@@ -19,5 +19,10 @@ export const MENU: readonly MenuEntry[] = [
   { name: 'certifications', label: '企业认证', icon: OfficeBuilding },
   { name: 'register', label: '园区企业名录', icon: Notebook },
   { name: 'feedback', label: '意见反馈', icon: ChatLineSquare },
+  // 内容管理
+  { name: 'content-news', label: '资讯', icon: Tickets, adminOnly: true },
+  { name: 'content-activities', label: '活动', icon: Calendar },
+  { name: 'content-banners', label: '轮播图', icon: Picture, adminOnly: true },
+  { name: 'content-hot', label: '热门推荐', icon: Star, adminOnly: true },
   { name: 'audit', label: '操作记录', icon: Document },
 ]

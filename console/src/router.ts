@@ -31,6 +31,11 @@ const routes: RouteRecordRaw[] = [
       { path: 'certifications', name: 'certifications', component: () => import('./pages/requests/CertificationsPage.vue'), meta: { title: '企业认证' } },
       { path: 'register', name: 'register', component: () => import('./pages/requests/RegisterPage.vue'), meta: { title: '园区企业名录' } },
       { path: 'feedback', name: 'feedback', component: () => import('./pages/requests/FeedbackPage.vue'), meta: { title: '意见反馈' } },
+      // 内容管理
+      { path: 'content/news', name: 'content-news', component: () => import('./pages/content/NewsPage.vue'), meta: { title: '资讯', adminOnly: true } },
+      { path: 'content/activities', name: 'content-activities', component: () => import('./pages/content/ActivitiesPage.vue'), meta: { title: '活动' } },
+      { path: 'content/banners', name: 'content-banners', component: () => import('./pages/content/BannersPage.vue'), meta: { title: '轮播图', adminOnly: true } },
+      { path: 'content/hot', name: 'content-hot', component: () => import('./pages/content/HotPage.vue'), meta: { title: '热门推荐', adminOnly: true } },
       { path: ':pathMatch(.*)*', name: 'not-found', component: () => import('./pages/NotFoundPage.vue'), meta: { title: '页面不存在' } },
     ],
   },

@@ -42,10 +42,11 @@ export interface Answer<T = unknown> {
   reply: LightMyRequestResponse
 }
 
-/** A JSON reply's body parsed; any other reply (a picture) keeps its raw body in `reply`, and body is null. */
+/** A JSON reply's body parsed; a text reply (a CSV file) as its text; any other (a picture) null, its raw body in `reply`. */
 function answerOf<T>(reply: LightMyRequestResponse): Answer<T> {
-  const json = String(reply.headers['content-type'] ?? '').startsWith('application/json')
-  return { status: reply.statusCode, body: (reply.body === '' || !json ? null : JSON.parse(reply.body)) as T, reply }
+  const type = String(reply.headers['content-type'] ?? 'application/json')
+  const body = reply.body === '' ? null : type.includes('json') ? JSON.parse(reply.body) : type.startsWith('text/') ? reply.body : null
+  return { status: reply.statusCode, body: body as T, reply }
 }
 
 export async function call<T = unknown>(t: TestApp, options: InjectOptions): Promise<Answer<T>> {
