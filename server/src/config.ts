@@ -4,6 +4,8 @@ import { DEFAULT_LIMITS } from './auth/throttle.js'
 import type { Limits } from './auth/throttle.js'
 import { PASSWORD_MAX, PASSWORD_MIN } from './console/api-types.js'
 import { isUsableSecret } from './console/totp.js'
+import { DEFAULT_VISITOR_SETTINGS } from './visitors/service.js'
+import type { VisitorSettings } from './visitors/service.js'
 
 /** Everything the server reads from its environment, typed once so that nothing else touches process.env. */
 export interface Settings {
@@ -37,6 +39,8 @@ export interface Settings {
   limits: Limits
   /** The console operators demo mode seeds; none outside demo mode, where `npm run operator` makes the first. */
   demoOperators: DemoOperatorSettings | undefined
+  /** Visitor invitation limits and how long visitor data are kept. */
+  visitors: VisitorSettings
 }
 
 /** The password and the authenticator secrets (base32) of the console operators seeded in demo mode. */
@@ -44,12 +48,17 @@ export interface DemoOperatorSettings {
   password: string
   adminTotp: string
   parkTotp: string
+  receptionTotp: string
 }
 
 export const DEFAULT_DEMO_PASSWORD = 'park2026'
 export const DEFAULT_CONSOLE_DEMO_PASSWORD = 'console2026'
 /** Published in the README, like the demo passwords: a demo database is for trying things out, never for use. */
-export const DEFAULT_DEMO_TOTP = { admin: 'C63RCVGLHCTAXD6DPMF5EODFO6I5LA5A', park: 'HI3JBYYJFGGZK7RWQQRQOLPOQR46L6UC' } as const
+export const DEFAULT_DEMO_TOTP = {
+  admin: 'C63RCVGLHCTAXD6DPMF5EODFO6I5LA5A',
+  park: 'HI3JBYYJFGGZK7RWQQRQOLPOQR46L6UC',
+  reception: '64SOLDTJVUMOHDPOBFYPEYT2M2NBCPJU',
+} as const
 
 export class SettingsError extends Error {}
 
@@ -99,6 +108,7 @@ export function demoOperatorsOf(env: NodeJS.ProcessEnv, demo: boolean): DemoOper
     password,
     adminTotp: totpSecret('CONSOLE_DEMO_ADMIN_TOTP', env.CONSOLE_DEMO_ADMIN_TOTP, DEFAULT_DEMO_TOTP.admin),
     parkTotp: totpSecret('CONSOLE_DEMO_PARK_TOTP', env.CONSOLE_DEMO_PARK_TOTP, DEFAULT_DEMO_TOTP.park),
+    receptionTotp: totpSecret('CONSOLE_DEMO_RECEPTION_TOTP', env.CONSOLE_DEMO_RECEPTION_TOTP, DEFAULT_DEMO_TOTP.reception),
   }
 }
 
@@ -117,6 +127,15 @@ function limits(env: NodeJS.ProcessEnv): Limits {
     signInLockMs: count('SIGNIN_LOCK_MINUTES', env.SIGNIN_LOCK_MINUTES, d.signInLockMs / MINUTE) * MINUTE,
     smsWrongPerDay: count('SMS_WRONG_PER_DAY', env.SMS_WRONG_PER_DAY, d.smsWrongPerDay),
     smsPerAddressHour: count('SMS_PER_ADDRESS_HOUR', env.SMS_PER_ADDRESS_HOUR, d.smsPerAddressHour),
+  }
+}
+
+function visitors(env: NodeJS.ProcessEnv): VisitorSettings {
+  const d = DEFAULT_VISITOR_SETTINGS
+  return {
+    invitesPerHostDay: count('VISITOR_INVITES_PER_DAY', env.VISITOR_INVITES_PER_DAY, d.invitesPerHostDay),
+    textsPerPhoneDay: count('VISITOR_SMS_PER_PHONE_DAY', env.VISITOR_SMS_PER_PHONE_DAY, d.textsPerPhoneDay),
+    anonymiseAfterDays: count('VISITOR_ANONYMISE_DAYS', env.VISITOR_ANONYMISE_DAYS, d.anonymiseAfterDays),
   }
 }
 
@@ -143,5 +162,6 @@ export function loadSettings(env: NodeJS.ProcessEnv = process.env, cwd = process
     wechatAppSecret: env.WECHAT_APP_SECRET || undefined,
     limits: limits(env),
     demoOperators: demoOperatorsOf(env, env.DEMO === '1'),
+    visitors: visitors(env),
   }
 }

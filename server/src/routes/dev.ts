@@ -100,6 +100,16 @@ export const devRoutes: RoutePlugin = async (app) => {
     },
   )
 
+  // The texts of the development SMS inbox that are not codes (visitor passes), oldest first.
+  app.get(
+    '/dev/sms_texts',
+    { schema: { ...query({ phone: Type.String() }), ...reply(list(record({ phone: Type.String(), text: Type.String(), sent_at: Type.String() }))) } },
+    async (request) => {
+      const texts = app.accounts.inbox?.textsFor(request.query.phone) ?? []
+      return ok(texts.map(({ phone, text, sentAt }) => ({ phone, text, sent_at: new Date(sentAt).toISOString() })))
+    },
+  )
+
   // The WeChat accounts that the development exchange knows, for the client's WeChat stand-in to offer.
   const weChatAccounts = weChatAccountStore(app.db)
   const DevWeChat = record({ code: Type.String(), name: Type.String() })

@@ -9,6 +9,7 @@ import { auditRoutes } from './audit.js'
 import { operatorRoutes } from './operators.js'
 import { overviewRoutes } from './overview.js'
 import { sessionRoutes } from './session.js'
+import { visitorConsoleRoutes } from './visitors.js'
 import { consoleValidatorCompiler } from './validation.js'
 
 export const CONSOLE_API_PREFIX = '/console/api'
@@ -75,6 +76,7 @@ async function consoleApi(scope: FastifyInstance): Promise<void> {
   await scope.register(operatorRoutes)
   await scope.register(auditRoutes)
   await scope.register(overviewRoutes)
+  await scope.register(visitorConsoleRoutes)
 
   // An unknown console call is a JSON 404, whatever serves the console's pages beside it.
   scope.route({
