@@ -48,17 +48,12 @@ export interface DemoOperatorSettings {
   password: string
   adminTotp: string
   parkTotp: string
-  receptionTotp: string
 }
 
 export const DEFAULT_DEMO_PASSWORD = 'park2026'
 export const DEFAULT_CONSOLE_DEMO_PASSWORD = 'console2026'
 /** Published in the README, like the demo passwords: a demo database is for trying things out, never for use. */
-export const DEFAULT_DEMO_TOTP = {
-  admin: 'C63RCVGLHCTAXD6DPMF5EODFO6I5LA5A',
-  park: 'HI3JBYYJFGGZK7RWQQRQOLPOQR46L6UC',
-  reception: '64SOLDTJVUMOHDPOBFYPEYT2M2NBCPJU',
-} as const
+export const DEFAULT_DEMO_TOTP = { admin: 'C63RCVGLHCTAXD6DPMF5EODFO6I5LA5A', park: 'HI3JBYYJFGGZK7RWQQRQOLPOQR46L6UC' } as const
 
 export class SettingsError extends Error {}
 
@@ -108,7 +103,6 @@ export function demoOperatorsOf(env: NodeJS.ProcessEnv, demo: boolean): DemoOper
     password,
     adminTotp: totpSecret('CONSOLE_DEMO_ADMIN_TOTP', env.CONSOLE_DEMO_ADMIN_TOTP, DEFAULT_DEMO_TOTP.admin),
     parkTotp: totpSecret('CONSOLE_DEMO_PARK_TOTP', env.CONSOLE_DEMO_PARK_TOTP, DEFAULT_DEMO_TOTP.park),
-    receptionTotp: totpSecret('CONSOLE_DEMO_RECEPTION_TOTP', env.CONSOLE_DEMO_RECEPTION_TOTP, DEFAULT_DEMO_TOTP.reception),
   }
 }
 

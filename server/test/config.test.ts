@@ -33,10 +33,7 @@ describe('loadSettings', () => {
     [{ PUBLIC_URL: 'https://park.example.com/' }, { publicUrl: 'https://park.example.com' }],
     [{ SIGNIN_LOCK_AFTER: '20', SIGNIN_LOCK_MINUTES: '60' }, { limits: { signInLockAfter: 20, signInLockMs: 3_600_000 } }],
     [{ SMS_PER_ADDRESS_HOUR: '3' }, { limits: { smsPerAddressHour: 3, smsWrongPerDay: 10 } }],
-    [
-      { DEMO: '1' },
-      { demoOperators: { password: 'console2026', adminTotp: DEFAULT_DEMO_TOTP.admin, parkTotp: DEFAULT_DEMO_TOTP.park, receptionTotp: DEFAULT_DEMO_TOTP.reception } },
-    ],
+    [{ DEMO: '1' }, { demoOperators: { password: 'console2026', adminTotp: DEFAULT_DEMO_TOTP.admin, parkTotp: DEFAULT_DEMO_TOTP.park } }],
     [
       { VISITOR_INVITES_PER_DAY: '3', VISITOR_SMS_PER_PHONE_DAY: '1', VISITOR_ANONYMISE_DAYS: '7' },
       { visitors: { invitesPerHostDay: 3, textsPerPhoneDay: 1, anonymiseAfterDays: 7 } },
@@ -53,7 +50,7 @@ describe('loadSettings', () => {
 
   it.each([{ PORT: 'eighty' }, { PORT: '70000' }, { PUBLIC_URL: 'park.example.com' }, { PUBLIC_URL: 'ftp://park.example.com' }, { SIGNIN_LOCK_AFTER: '0' }, { SMS_WRONG_PER_DAY: 'many' },
     { DEMO: '1', CONSOLE_DEMO_PASSWORD: 'short' }, { DEMO: '1', CONSOLE_DEMO_ADMIN_TOTP: 'not-base32!' }, { DEMO: '1', CONSOLE_DEMO_PARK_TOTP: 'ABCDEFGHIJKLMNOP' },
-    { DEMO: '1', CONSOLE_DEMO_RECEPTION_TOTP: 'short' }, { VISITOR_ANONYMISE_DAYS: '0' }, { VISITOR_INVITES_PER_DAY: 'lots' }])(
+    { VISITOR_ANONYMISE_DAYS: '0' }, { VISITOR_INVITES_PER_DAY: 'lots' }])(
     'refuses %j',
     (env) => {
       expect(() => loadSettings(env, cwd)).toThrow(SettingsError)

@@ -5,7 +5,6 @@ import { demoPassHash } from '../db/demo-password.js'
 export const DEMO_OPERATORS = {
   admin: { login: 'admin', name: '管理员', role: 'admin', parks: [] },
   park: { login: 'park1', name: '园区运营', role: 'park', parks: [1, 2] },
-  reception: { login: 'front1', name: '前台接待', role: 'reception', parks: [1, 2] },
 } as const
 
 export const consoleSeeders: readonly Seeder[] = [
@@ -25,7 +24,6 @@ export const consoleSeeders: readonly Seeder[] = [
       const seeded = [
         { ...DEMO_OPERATORS.admin, secret: demoOperators.adminTotp },
         { ...DEMO_OPERATORS.park, secret: demoOperators.parkTotp },
-        { ...DEMO_OPERATORS.reception, secret: demoOperators.receptionTotp },
       ]
       for (const operator of seeded) {
         const passHash = demoPassHash(`operator:${operator.login}`, demoOperators.password)

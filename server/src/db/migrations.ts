@@ -724,7 +724,7 @@ export const migrations: readonly Migration[] = [
         host_cid      INTEGER NOT NULL REFERENCES users (cid) ON DELETE CASCADE,
         fid           INTEGER NOT NULL,
         company_name  TEXT    NOT NULL,
-        bid           INTEGER NOT NULL REFERENCES park (bid),
+        bid           INTEGER NOT NULL,
         visitor_name  TEXT    NOT NULL,
         visitor_phone TEXT    NOT NULL,
         visit_day     TEXT    NOT NULL,

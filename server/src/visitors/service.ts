@@ -1,5 +1,5 @@
 import type { Database } from 'better-sqlite3'
-import { DAY } from '../auth/clock.js'
+import { DAY, MINUTE } from '../auth/clock.js'
 import type { Clock } from '../auth/clock.js'
 import { sendText } from '../auth/sms.js'
 import type { SmsSink } from '../auth/sms.js'
@@ -11,7 +11,7 @@ import { Refusal } from '../http/envelope.js'
 import { withNotices } from '../notices/notices.js'
 import type { NoticeServices } from '../notices/notices.js'
 import { newPassCode, newPassToken, normalisedCode, passLink } from './passes.js'
-import { VISITOR_MSG, checkInvitation, maskName, stateOf, windowText, withinCheckInTime } from './rules.js'
+import { STEP_MINUTES, VISITOR_MSG, checkInvitation, maskName, stateOf, windowText, withinCheckInTime } from './rules.js'
 import type { InvitationForm, Visit, VisitState } from './rules.js'
 import { visitorStore } from './store.js'
 import type { HostCompany, Invitation, VisitorStore } from './store.js'
@@ -262,6 +262,18 @@ export class VisitorService {
     const item = invitation ? { itemKind: 'visitor', itemId: invitation.vid } : {}
     this.options.db.transaction(() => this.options.audit.write(actor, { action: 'visitor.check-in-refused', ...item, after: { outcome } }, now))()
     return this.result(outcome, invitation, now)
+  }
+
+  /**
+   * Development only: gives a visit the half hour that holds now, today, whatever the hour (also outside
+   * 8:00 to 20:00), so that check-in can be tried at any time. False for an unknown visit.
+   */
+  moveToNow(vid: number): boolean {
+    const now = this.now()
+    const day = chinaDate(now)
+    const minuteOfDay = Math.floor((now - chinaDayStart(now, 0)) / MINUTE)
+    const start = minuteOfDay - (minuteOfDay % STEP_MINUTES)
+    return this.store.moveVisit(vid, day, start, start + STEP_MINUTES)
   }
 
   /** Wipes the visitor data of the visits older than the keeping time; gives how many were wiped. */

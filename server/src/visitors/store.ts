@@ -70,6 +70,8 @@ export interface VisitorStore {
   ofDay(query: DayQuery): { items: Invitation[]; total: number }
   /** Wipes the visitor's name and phone of every visit before `day` not wiped yet; gives how many. */
   anonymiseBefore(day: string): number
+  /** Development only: moves a visit to another day and window, for trying check-in at any hour. */
+  moveVisit(vid: number, day: string, start: number, end: number): boolean
 }
 
 const FIELDS = `v.vid, v.host_cid, COALESCE(u.cname, '') AS host_name, v.fid, v.company_name, v.bid,
@@ -111,6 +113,8 @@ function store(db: Database): VisitorStore {
      WHERE visit_day < ? AND anonymised = 0`,
   )
 
+  const move = db.prepare('UPDATE visitor_invitation SET visit_day = ?, start_minute = ?, end_minute = ? WHERE vid = ?')
+
   const count = (statement: { get(...args: unknown[]): unknown }, ...args: unknown[]) => (statement.get(...args) as { n: number }).n
 
   return {
@@ -136,6 +140,7 @@ function store(db: Database): VisitorStore {
     },
     // One statement claims the due rows: a second server process running the same job finds them done.
     anonymiseBefore: (day) => anonymise.run(day).changes,
+    moveVisit: (vid, day, start, end) => move.run(day, start, end, vid).changes === 1,
   }
 }
 
