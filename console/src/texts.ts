@@ -39,6 +39,8 @@ const ACTION_LABELS: Record<AuditAction, string> = {
   'operator.update': '修改操作员',
   'operator.reset-password': '重置密码',
   'operator.reset-totp': '重置验证器',
+  'visitor.check-in': '访客登记',
+  'visitor.check-in-refused': '访客登记未通过',
 }
 
 /** The label of an action; one this console does not know yet (a newer server) shows its code. */
@@ -48,6 +50,7 @@ export function actionLabel(action: string): string {
 
 const ITEM_KIND_LABELS: Record<string, string> = {
   operator: '操作员',
+  visitor: '访客邀请',
 }
 
 /** The item a row is about, e.g. "操作员 #3". */
@@ -69,6 +72,8 @@ const FIELD_LABELS: Record<string, string> = {
   mustChangePassword: '待首次登录',
   lastSignInAt: '最近登录',
   version: '版本',
+  outcome: '结果',
+  checkedInAt: '登记时间',
 }
 
 export function fieldLabel(field: string): string {
