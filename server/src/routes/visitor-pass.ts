@@ -42,7 +42,7 @@ h1{margin:0;font-size:20px;text-align:center}
 .dead{margin:8px 0 0;padding:24px 12px;border:2px dashed #c9ced6;border-radius:12px;text-align:center}
 .dead strong{display:block;font-size:20px;color:#a8071a}
 .dead p{margin:8px 0 0;color:#5c6370;font-size:15px}
-footer{padding:16px;text-align:center;color:#6b7280;font-size:13px}
+footer{padding:16px;text-align:center;color:#4b5563;font-size:13px}
 `
 
 // The page's one style sheet is allowed by its hash; it runs no script, loads nothing but its icon and
