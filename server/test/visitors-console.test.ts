@@ -162,4 +162,17 @@ describe('checking a visitor in', () => {
     expect(reply.status).toBe(422)
     expect(Object.keys(reply.body.fields)).toEqual(['code'])
   })
+
+  it('lets the development call bring a visit to the half hour of now, for trying check-in at any hour', async () => {
+    const t = start()
+    const { vid } = await invite(t.host(HOSTS.parkOne), { v_day: '2026-03-03' })
+    const front = sessionOf(t, 'admin')
+    expect((await checkIn(front, codeOf(t, vid))).body.outcome).toBe('outside')
+    t.clock.advance(14 * 60 * MINUTE_MS)
+    // 23:00 in China: no window of the day is open any more, but the moved one holds now.
+    expect(await t.post('/dev/visitor_now', { vid })).toMatchObject({ code: 200 })
+    expect(await t.post('/dev/visitor_now', { vid: 999 })).toMatchObject({ code: 404 })
+    const moved = await checkIn(sessionOf(t, 'admin'), codeOf(t, vid))
+    expect(moved.body).toMatchObject({ outcome: 'checked-in', visitor: { day: TODAY, window: '23:00-23:30' } })
+  })
 })
