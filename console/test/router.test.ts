@@ -40,5 +40,6 @@ describe("each role's pages", () => {
       await office.push(path)
       expect(office.currentRoute.value.name, path).toBe(name)
     }
-  })
+    // The first visit of each page loads its module (Element Plus and all), which takes a while on a busy machine.
+  }, 30_000)
 })
