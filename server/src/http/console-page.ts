@@ -19,7 +19,8 @@ export function consoleContentSecurityPolicy(): string {
     "default-src 'self'",
     "script-src 'self'",
     "style-src 'self'",
-    // The authenticator's QR code is drawn into a canvas; no picture comes from elsewhere.
+    // Element Plus's stylesheet draws a few icons as data: SVG masks; the authenticator's QR code is drawn
+    // into a canvas. No picture comes from elsewhere.
     "img-src 'self' data:",
     "connect-src 'self'",
     "font-src 'self'",
