@@ -68,6 +68,8 @@ const ACTION_LABELS: Record<AuditAction, string> = {
   'hot-parks.update': '调整热门园区',
   'hot-activities.update': '调整热门活动',
   'picture.upload': '上传图片',
+  'visitor.check-in': '访客登记',
+  'visitor.check-in-refused': '访客登记未通过',
 }
 
 /** The label of an action; one this console does not know yet (a newer server) shows its code. */
@@ -90,6 +92,7 @@ const ITEM_KIND_LABELS: Record<string, string> = {
   'hot-parks': '热门园区',
   'hot-activities': '热门活动',
   picture: '图片',
+  visitor: '访客邀请',
 }
 
 /** The item a row is about, e.g. "操作员 #3". */
@@ -141,6 +144,8 @@ const FIELD_LABELS: Record<string, string> = {
   l_title: '标题',
   sort: '排序',
   visible: '显示',
+  outcome: '结果',
+  checkedInAt: '登记时间',
 }
 
 export function fieldLabel(field: string): string {

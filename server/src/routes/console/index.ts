@@ -16,6 +16,7 @@ import { certificationRoutes } from './requests-certifications.js'
 import { feedbackRoutes } from './requests-feedback.js'
 import { registerRoutes } from './requests-register.js'
 import { sessionRoutes } from './session.js'
+import { visitorConsoleRoutes } from './visitors.js'
 import { consoleValidatorCompiler } from './validation.js'
 
 export const CONSOLE_API_PREFIX = '/console/api'
@@ -91,6 +92,7 @@ async function consoleApi(scope: FastifyInstance): Promise<void> {
   await scope.register(contentNewsRoutes)
   await scope.register(contentActivityRoutes)
   await scope.register(contentHomeRoutes)
+  await scope.register(visitorConsoleRoutes)
 
   // An unknown console call is a JSON 404, whatever serves the console's pages beside it.
   scope.route({
