@@ -8,6 +8,8 @@ export interface PushExtra {
   apply?: { type?: string | number; id?: string | number }
   /** The my tab. */
   my?: string | number
+  /** A post of the social feed. */
+  tid?: string | number
 }
 
 /** What a notification tap carries. */

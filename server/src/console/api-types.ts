@@ -9,6 +9,8 @@
  */
 import { Type } from '@sinclair/typebox'
 import type { Static, TSchema } from '@sinclair/typebox'
+import { MODERATION_ACTIONS } from './moderation/api-types.js'
+import { PLACES_ACTIONS } from './places/api-types.js'
 
 // ---- Building blocks --------------------------------------------------------------------------------------
 
@@ -179,6 +181,8 @@ export const AUDIT_ACTIONS = [
   'operator.update',
   'operator.reset-password',
   'operator.reset-totp',
+  ...PLACES_ACTIONS,
+  ...MODERATION_ACTIONS,
 ] as const
 /** What a row records; later issues add theirs. GET /console/api/audit/actions lists those in the log. */
 export type AuditAction = (typeof AUDIT_ACTIONS)[number]
@@ -227,3 +231,9 @@ export type Overview = Static<typeof Overview>
 
 /** GET /console/api/parks: the parks in reach. */
 export const ParkList = Type.Array(ParkRef)
+
+// ---- Places and services, moderation, the dashboard's chart: schemas of their own modules -----------------
+
+export * from './places/api-types.js'
+export * from './moderation/api-types.js'
+export * from './dashboard/api-types.js'

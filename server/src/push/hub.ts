@@ -16,6 +16,8 @@ export interface NotificationExtra {
   apply?: { type: number; id: number }
   /** The my tab, reloaded. */
   my?: 1
+  /** A post of the social feed, opened in its details. */
+  tid?: number
 }
 
 export interface Notification {

@@ -6,6 +6,9 @@ import { Refusal } from '../../http/envelope.js'
 import { isMalformedBody } from '../../http/client-errors.js'
 import type { RoutePlugin } from '../../http/schemas.js'
 import { auditRoutes } from './audit.js'
+import { dashboardRoutes } from './dashboard.js'
+import { moderationRoutes } from './moderation.js'
+import { placesRoutes } from './places.js'
 import { operatorRoutes } from './operators.js'
 import { overviewRoutes } from './overview.js'
 import { sessionRoutes } from './session.js'
@@ -75,6 +78,9 @@ async function consoleApi(scope: FastifyInstance): Promise<void> {
   await scope.register(operatorRoutes)
   await scope.register(auditRoutes)
   await scope.register(overviewRoutes)
+  await scope.register(placesRoutes)
+  await scope.register(moderationRoutes)
+  await scope.register(dashboardRoutes)
 
   // An unknown console call is a JSON 404, whatever serves the console's pages beside it.
   scope.route({

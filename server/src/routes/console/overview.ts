@@ -3,12 +3,16 @@ import { Overview, OverviewQuery, ParkList } from '../../console/api-types.js'
 import type { OverviewCount } from '../../console/api-types.js'
 import { ANY_ROLE, isAdmin, parksInReach, signedIn } from '../../console/guard.js'
 import { chinaDayStart } from '../../content/time.js'
+import { dashboard } from '../../console/dashboard/store.js'
+import { Moderation } from '../../console/moderation/store.js'
 import type { RoutePlugin } from '../../http/schemas.js'
 import { replies } from './replies.js'
 
 /** The console's first page and its park chooser. Later issues add their counts to the overview. */
 export const overviewRoutes: RoutePlugin = async (app) => {
   const { operators, audit, now } = app.operatorConsole
+  const moderation = new Moderation({ db: app.db, now, notices: app })
+  const waiting = dashboard(app.db, now, (operator, parkId) => moderation.openCount(operator, parkId))
 
   app.get(
     '/overview',
@@ -17,7 +21,8 @@ export const overviewRoutes: RoutePlugin = async (app) => {
       const operator = signedIn(request)
       // The guard has checked that a park asked for is within reach.
       const { parkId } = request.query
-      const counts: OverviewCount[] = []
+      // What waits in the operator's parks first, then the console's own figures.
+      const counts: OverviewCount[] = waiting.counts(operator, parkId)
       if (isAdmin(operator)) {
         counts.push({ key: 'operators', label: '启用的操作员', value: operators.count({ parkId, activeOnly: true }), link: '/operators' })
       }
