@@ -2,6 +2,7 @@ import type { Database } from 'better-sqlite3'
 import { DEV_KNOWN_WECHAT } from '../auth/wechat.js'
 import { companySeeders } from '../companies/seeders.js'
 import { consoleSeeders } from '../console/seeders.js'
+import { moderationSeeders } from '../console/moderation/seeders.js'
 import { homeSeeders } from '../content/seeders.js'
 import { serviceSeeders } from '../services/seeders.js'
 import { socialSeeders } from '../social/seeders.js'
@@ -162,6 +163,7 @@ export const seeders: readonly Seeder[] = [
   ...serviceSeeders,
   ...socialSeeders,
   ...consoleSeeders,
+  ...moderationSeeders,
 ]
 
 /** Runs every seeder whose table is empty, each in its own transaction; returns the names of those that ran. */
