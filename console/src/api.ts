@@ -115,7 +115,7 @@ function refusalOf(status: number, body: unknown): ApiError {
   return new ApiError(status, typeof message === 'string' && message ? message : fallbackMessage(status), perField)
 }
 
-async function call<T>(method: Method, path: string, options: CallOptions = {}): Promise<T> {
+export async function call<T>(method: Method, path: string, options: CallOptions = {}): Promise<T> {
   const headers: Record<string, string> = { accept: 'application/json' }
   if (options.body !== undefined) headers['content-type'] = 'application/json'
   if (method !== 'GET' && !options.signIn) headers['x-csrf-token'] = csrfToken

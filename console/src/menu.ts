@@ -1,6 +1,6 @@
 // The side menu's sections, in their order. A later section is one more entry here and one route.
 import type { Component } from 'vue'
-import { DataLine, Document, User } from '@element-plus/icons-vue'
+import { DataLine, Document, OfficeBuilding, User, Warning } from '@element-plus/icons-vue'
 
 export interface MenuEntry {
   /** The route the entry opens. */
@@ -13,5 +13,7 @@ export interface MenuEntry {
 export const MENU: readonly MenuEntry[] = [
   { name: 'overview', label: '概览', icon: DataLine },
   { name: 'operators', label: '操作员', icon: User, adminOnly: true },
+  { name: 'places', label: '园区与服务', icon: OfficeBuilding },
+  { name: 'moderation', label: '举报处理', icon: Warning },
   { name: 'audit', label: '操作记录', icon: Document },
 ]

@@ -22,9 +22,11 @@ const routes: RouteRecordRaw[] = [
     component: () => import('./ConsoleLayout.vue'),
     meta: { title: CONSOLE_NAME },
     children: [
-      { path: '', name: 'overview', component: () => import('./pages/OverviewPage.vue'), meta: { title: '概览' } },
+      { path: '', name: 'overview', component: () => import('./pages/dashboard/DashboardPage.vue'), meta: { title: '概览' } },
       { path: 'operators', name: 'operators', component: () => import('./pages/OperatorsPage.vue'), meta: { title: '操作员', adminOnly: true } },
       { path: 'audit', name: 'audit', component: () => import('./pages/AuditPage.vue'), meta: { title: '操作记录' } },
+      { path: 'places', name: 'places', component: () => import('./pages/places/PlacesPage.vue'), meta: { title: '园区与服务' } },
+      { path: 'moderation', name: 'moderation', component: () => import('./pages/moderation/ModerationPage.vue'), meta: { title: '举报处理' } },
       { path: ':pathMatch(.*)*', name: 'not-found', component: () => import('./pages/NotFoundPage.vue'), meta: { title: '页面不存在' } },
     ],
   },
