@@ -50,6 +50,8 @@ export async function run(ctx: Ctx): Promise<void> {
       await ctx.expectVisible(page.locator('[data-chart="daily"] canvas'), 'the chart')
       assert.ok(chartFiles.length > 0 && chartFiles.every((path) => path === '/console/'), `the chart loaded on 概览 only: ${chartFiles.join(', ')}`)
       await ctx.screenshot('console-dashboard')
+      await page.locator('[data-chart="daily"]').scrollIntoViewIfNeeded()
+      await ctx.screenshot('console-dashboard-chart')
     })
 
     await ctx.step('a car wash booked on the phone in park 1', async () => {
