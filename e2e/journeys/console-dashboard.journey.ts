@@ -3,7 +3,7 @@ import assert from 'node:assert/strict'
 import type { Ctx } from '../lib/context'
 import { buttonIn, DEMO_PHONE, shot, win } from './accounts-steps'
 import { pickFromList } from './companies-steps'
-import { CONSOLE_ALLOWED_ERRORS, expectHeading, expectPath, menuEntry } from './console-steps'
+import { CONSOLE_ALLOWED_ERRORS, drawer, expectHeading, expectPath, menuEntry, signInAdmin } from './console-steps'
 import { phoneBeside, phoneClean, signInParkOperator } from './console-moderation-steps'
 import { openServiceFromCatalogue, signIn, typeInto } from './services-steps'
 
@@ -83,6 +83,40 @@ export async function run(ctx: Ctx): Promise<void> {
       await page.getByRole('button', { name: '刷新' }).click()
       await ctx.until(async () => (await waiting()) === before + 1, `the count of car washes waiting going from ${before} to ${before + 1}`)
       await ctx.screenshot('console-dashboard-after')
+    })
+
+    await ctx.step('a closed meeting room leaves the app\'s room list until it is opened again', async () => {
+      await menuEntry(page, '园区与服务').click()
+      await page.getByRole('tab', { name: '会议室' }).click()
+      const row = page.locator('.el-table__row', { hasText: '启航洽谈室' })
+      await ctx.expectVisible(row, 'the room')
+      const roomsOfPark1 = async () => (await ctx.api.get<Array<{ boardroom: string }>>('/service/meet', { bid: 1, time: '' })).data.map((room) => room.boardroom)
+      assert.ok((await roomsOfPark1()).includes('启航洽谈室'))
+      await row.getByRole('button', { name: '关闭 启航洽谈室' }).click()
+      const confirm = page.getByRole('dialog', { name: '关闭会议室' })
+      await confirm.getByRole('button', { name: '关闭', exact: true }).click()
+      await ctx.expectVisible(row.locator('.el-tag', { hasText: '已关闭' }), 'the room marked closed')
+      assert.ok(!(await roomsOfPark1()).includes('启航洽谈室'), 'the closed room is not in the app\'s list')
+      await row.getByRole('button', { name: '编辑 启航洽谈室' }).click()
+      await ctx.expectVisible(drawer(page).locator('.el-switch'), 'the room drawer')
+      await ctx.screenshot('console-places-room-drawer')
+      await drawer(page).locator('.el-switch').click()
+      await drawer(page).getByRole('button', { name: '保存修改' }).click()
+      await ctx.expectVisible(row.locator('.el-tag', { hasText: '开放' }), 'the room open again')
+      assert.ok((await roomsOfPark1()).includes('启航洽谈室'), 'the room is back in the app\'s list')
+    })
+
+    await ctx.step('an administrator also keeps the service catalogue and the car wash items', async () => {
+      await page.getByRole('button', { name: '退出登录' }).click()
+      await expectPath(ctx, '/sign-in')
+      await ctx.openConsole('/places?tab=services')
+      await signInAdmin(ctx)
+      await expectPath(ctx, '/places')
+      await ctx.expectVisible(page.locator('.el-table__row', { hasText: '会议室预定' }), 'the catalogue')
+      await ctx.screenshot('console-places-services')
+      await page.getByRole('tab', { name: '洗车项目' }).click()
+      await ctx.expectVisible(page.locator('.el-table__row', { hasText: '车体高光' }), 'the wash items')
+      await ctx.screenshot('console-places-wash-items')
     })
 
     await phoneClean(phone)

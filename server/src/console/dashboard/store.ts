@@ -59,14 +59,17 @@ function counted(statement: Statement, params: object = {}) {
   return (operator: Reach, parkId: number | undefined) => (statement.get({ ...scopeOf(operator, parkId), ...params }) as { n: number }).n
 }
 
+/** The key the count of unread feedback goes under, once feedback has a read state (see waitingCounts). */
+export const UNREAD_FEEDBACK_KEY = 'feedback-unread'
+
 /**
- * What waits for the operator in their parks: applications 待处理 and 受理中 by kind, certification requests
- * and open report cases (counted by the moderation store, handed in).
+ * What waits for the operator in their parks: applications 待处理 and 受理中 by kind, certification requests,
+ * open report cases (counted by the moderation store, handed in), then `more`.
  *
- * Unread feedback is not counted yet: feedback has no read or handled state of its own here. The requests
- * section adds it as one more entry of this list (key 'feedback-unread', link DASHBOARD_LINKS.feedback).
+ * Unread feedback is not counted here: feedback has no read or handled state yet. The requests section hands
+ * its count in through `more`, as { key: UNREAD_FEEDBACK_KEY, label: '未读意见反馈', link: DASHBOARD_LINKS.feedback, count }.
  */
-export function waitingCounts(db: Database, openReports: WaitingCount['count']): WaitingCount[] {
+export function waitingCounts(db: Database, openReports: WaitingCount['count'], more: readonly WaitingCount[] = []): WaitingCount[] {
   const applications = Object.entries(APPLICATION_KINDS).flatMap(([kind, table]) => {
     // The table and column names are this module's constants above.
     const statement = db.prepare(`SELECT COUNT(*) AS n FROM ${table.from} WHERE ${table.state} = @state AND ${inScope(table.park)}`)
@@ -82,6 +85,7 @@ export function waitingCounts(db: Database, openReports: WaitingCount['count']):
     ...applications,
     { key: 'certifications-waiting', label: '企业认证申请', link: DASHBOARD_LINKS.certifications, count: counted(certifications) },
     { key: 'reports-open', label: '待处理举报', link: DASHBOARD_LINKS.reports, count: openReports },
+    ...more,
   ]
 }
 
@@ -118,8 +122,9 @@ function dailyStatements(db: Database) {
   }
 }
 
-export function dashboard(db: Database, now: Clock, openReports: WaitingCount['count']): Dashboard {
-  const waiting = waitingCounts(db, openReports)
+/** The counts and the chart; `more` are counts other sections add (unread feedback: see waitingCounts). */
+export function dashboard(db: Database, now: Clock, openReports: WaitingCount['count'], more: readonly WaitingCount[] = []): Dashboard {
+  const waiting = waitingCounts(db, openReports, more)
   const daily = dailyStatements(db)
 
   return {
