@@ -300,3 +300,18 @@ describe('car wash items', () => {
     expect(auditRows(t, 'wash-item.delete')).toHaveLength(1)
   })
 })
+
+describe('a save that changes nothing', () => {
+  it.each([
+    ['a park', 'park.update', `${API}/parks/1`, { version: 1, name: '高新科技园' }],
+    ['a meeting room', 'room.update', `${API}/rooms/1`, { version: 1, capacity: 12, open: true }],
+    ['a service', 'service.update', `${API}/services/5`, { version: 1, hidden: false }],
+    ['a wash item', 'wash-item.update', `${API}/wash-items/1`, { version: 1, retired: false }],
+  ])('of %s keeps its version and writes no audit row', async (_what, action, url, body) => {
+    const answer = await admin.call<{ version: number }>('PATCH', url, body)
+    expect(answer).toMatchObject({ status: 200, body: { version: 1 } })
+    expect(auditRows(t, action)).toEqual([])
+    // Another operator's copy of version 1 is still good.
+    expect((await admin.call('PATCH', url, body)).status).toBe(200)
+  })
+})

@@ -77,6 +77,8 @@ export class CatalogueEditor {
         icon: change.icon === undefined ? before.icon : this.pictures.checked(change.icon, [before.icon], 'icon'),
         hidden: hidden ? 1 : 0,
       }
+      // A save that changes nothing writes nothing, and keeps the version the others hold.
+      if (next.name === before.name && next.icon === before.icon && next.hidden === (before.hidden ? 1 : 0)) return before
       if (this.statements.update.run(next).changes !== 1) throw stale()
       const after = toEntry(this.statements.one.get(id) as ServiceRow)
       auditLog(this.db).write(actor, { action: 'service.update', itemKind: 'service', itemId: id, ...changes(before, after) }, this.now())

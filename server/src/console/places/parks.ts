@@ -74,6 +74,8 @@ export class ParkEditor {
         picture: change.picture === undefined ? before.picture : this.pictures.checked(change.picture, kept, 'picture'),
         detailPicture: change.detailPicture === undefined ? before.detailPicture : this.pictures.checked(change.detailPicture, kept, 'detailPicture'),
       }
+      // A save that changes nothing writes nothing, and keeps the version the others hold.
+      if (next.name === before.name && next.address === before.address && next.picture === before.picture && next.detailPicture === before.detailPicture) return before
       if (this.statements.update.run(next).changes !== 1) throw stale()
       const after = toRecord(this.statements.one.get(parkId) as ParkRow)
       auditLog(this.db).write(actor, { action: 'park.update', itemKind: 'park', itemId: parkId, ...changes(before, after) }, this.now())

@@ -130,6 +130,8 @@ export class RoomEditor {
       const { version, ...given } = change
       const { id: _id, parkId: _park, parkName: _name, version: _version, ...current } = before
       const fields = this.checked({ ...current, ...given }, before.pictures)
+      // A save that changes nothing writes nothing, and keeps the version the others hold.
+      if (JSON.stringify(fields) === JSON.stringify(current)) return before
       if (this.statements.update.run({ ...this.row(fields), id, version }).changes !== 1) throw stale()
       this.write(id, fields)
       const after = this.toRoom(this.statements.one.get(id) as RoomRow)

@@ -81,6 +81,8 @@ export class WashItemEditor {
         name: change.name === undefined ? before.name : this.name(change.name, id),
         retired: (change.retired ?? before.retired) ? 1 : 0,
       }
+      // A save that changes nothing writes nothing, and keeps the version the others hold.
+      if (next.name === before.name && next.retired === (before.retired ? 1 : 0)) return before
       if (this.statements.update.run(next).changes !== 1) throw stale()
       const after = toRecord(this.statements.one.get(id) as WashRow)
       auditLog(this.db).write(actor, { action: 'wash-item.update', itemKind: 'wash-item', itemId: id, ...changes(before, after) }, this.now())
