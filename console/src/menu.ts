@@ -13,7 +13,7 @@ export interface MenuEntry {
 export const MENU: readonly MenuEntry[] = [
   { name: 'overview', label: '概览', icon: DataLine },
   { name: 'operators', label: '操作员', icon: User, adminOnly: true },
+  { name: 'audit', label: '操作记录', icon: Document },
   { name: 'places', label: '园区与服务', icon: OfficeBuilding },
   { name: 'moderation', label: '举报处理', icon: Warning },
-  { name: 'audit', label: '操作记录', icon: Document },
 ]

@@ -107,7 +107,7 @@ export async function run(ctx: Ctx): Promise<void> {
     })
 
     await ctx.step('an administrator also keeps the service catalogue and the car wash items', async () => {
-      await page.getByRole('button', { name: '退出登录' }).click()
+      await page.getByRole('button', { name: '退出登录', exact: true }).click()
       await expectPath(ctx, '/sign-in')
       await ctx.openConsole('/places?tab=services')
       await signInAdmin(ctx)
