@@ -70,6 +70,19 @@ const ACTION_LABELS: Record<AuditAction, string> = {
   'picture.upload': '上传图片',
   'visitor.check-in': '访客登记',
   'visitor.check-in-refused': '访客登记未通过',
+  'park.update': '修改园区',
+  'room.create': '新建会议室',
+  'room.update': '修改会议室',
+  'service.update': '修改服务',
+  'service.reorder': '调整服务顺序',
+  'wash-item.create': '新建洗车项目',
+  'wash-item.update': '修改洗车项目',
+  'wash-item.reorder': '调整洗车项目顺序',
+  'wash-item.delete': '删除洗车项目',
+  'picture.upload': '上传图片',
+  'report.hide': '隐藏动态',
+  'report.dismiss': '驳回举报',
+  'report.delete': '删除动态',
 }
 
 /** The label of an action; one this console does not know yet (a newer server) shows its code. */
@@ -93,6 +106,13 @@ const ITEM_KIND_LABELS: Record<string, string> = {
   'hot-activities': '热门活动',
   picture: '图片',
   visitor: '访客邀请',
+  park: '园区',
+  'meeting-room': '会议室',
+  service: '服务',
+  'service-category': '服务分类',
+  'wash-item': '洗车项目',
+  picture: '图片',
+  'report-case': '举报',
 }
 
 /** The item a row is about, e.g. "操作员 #3". */
@@ -146,6 +166,24 @@ const FIELD_LABELS: Record<string, string> = {
   visible: '显示',
   outcome: '结果',
   checkedInAt: '登记时间',
+  address: '地址',
+  picture: '图片',
+  detailPicture: '详情长图',
+  pictures: '图片',
+  build: '楼栋',
+  floor: '楼层',
+  room: '房间号',
+  capacity: '容纳人数',
+  equipment: '设备',
+  open: '开放',
+  icon: '图标',
+  hidden: '隐藏',
+  retired: '停用',
+  state: '状态',
+  reason: '理由',
+  reports: '举报次数',
+  tid: '动态编号',
+  parkId: '园区',
 }
 
 export function fieldLabel(field: string): string {

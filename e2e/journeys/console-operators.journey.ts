@@ -57,7 +57,7 @@ export async function run(ctx: Ctx): Promise<void> {
     await ctx.expectVisible(page.locator('.el-table__row', { hasText: admin.login }).first(), 'the admin in the operators table')
     const header = await headerText(page)
     assert.match(header, new RegExp(`${admin.name}.*管理员.*全部园区`))
-    await ctx.expectVisible(page.getByRole('button', { name: '退出登录' }), 'the sign-out button')
+    await ctx.expectVisible(page.getByRole('button', { name: '退出登录', exact: true }), 'the sign-out button')
     await ctx.screenshot('console-operators')
   })
 
@@ -144,7 +144,7 @@ export async function run(ctx: Ctx): Promise<void> {
     await page.setViewportSize({ width: 768, height: 800 })
     await ctx.until(async () => ((await page.locator('aside').boundingBox())?.width ?? 0) < 80, 'the folded menu')
     await ctx.until(async () => (await page.evaluate(() => document.documentElement.scrollWidth)) <= 768, 'no sideways scrolling of the page')
-    await ctx.expectVisible(page.getByRole('button', { name: '退出登录' }), 'the sign-out button at 768 px')
+    await ctx.expectVisible(page.getByRole('button', { name: '退出登录', exact: true }), 'the sign-out button at 768 px')
     await ctx.screenshot('console-operators-768')
     await page.getByRole('button', { name: '展开菜单' }).click()
     await ctx.expectVisible(page.locator('.menu-label', { hasText: '操作记录' }), 'the menu labels once opened')
@@ -170,7 +170,7 @@ export async function run(ctx: Ctx): Promise<void> {
   })
 
   await ctx.step('the admin signs out', async () => {
-    await page.getByRole('button', { name: '退出登录' }).click()
+    await page.getByRole('button', { name: '退出登录', exact: true }).click()
     await expectPath(ctx, '/sign-in')
     // The session is gone on the server too: a deep link asks for sign-in again.
     await ctx.openConsole('/operators')

@@ -5,6 +5,8 @@ import { isStateChanging } from '../src/console/guard.js'
 import type { ConsoleAccess } from '../src/console/guard.js'
 import { CONSOLE_IDLE } from '../src/console/sessions.js'
 import { addOperator, asOperator, buildConsoleApp, call, sessionOf } from './console.js'
+import { reportCaseIn } from './console-moderation-fixtures.js'
+import { roomIn } from './console-places-fixtures.js'
 import type { Answer, ConsoleTest, Operator } from './console.js'
 
 /**
@@ -29,6 +31,8 @@ interface JsonSchema {
   pattern?: string
   minimum?: number
   minLength?: number
+  items?: JsonSchema
+  minItems?: number
 }
 
 /** A value the schema accepts; objects get their required fields and a `parkId` wherever one may go. */
@@ -42,7 +46,7 @@ function plausible(schema: JsonSchema, parkId: number): unknown {
     case 'boolean':
       return true
     case 'array':
-      return []
+      return Array.from({ length: schema.minItems ?? 0 }, () => plausible(schema.items ?? {}, parkId))
     case 'object':
       return Object.fromEntries(
         Object.entries(schema.properties ?? {})
@@ -67,6 +71,20 @@ function namesPark(route: Route): boolean {
   return [route.schema.params, route.schema.querystring, route.schema.body].some((part) => part?.properties?.parkId !== undefined)
 }
 
+/**
+ * Routes that name an item with a park of its own by its :id, and how to make one such item in a park: the walk
+ * asks for one of the operator's park and one of another park (which must be refused as outside the parks).
+ */
+const PARK_ITEMS: ReadonlyArray<{ prefix: string; make: (t: ConsoleTest, parkId: number) => number }> = [
+  { prefix: '/console/api/places/rooms/:id', make: (t, parkId) => roomIn(t, parkId) },
+  { prefix: '/console/api/moderation/reports/:id', make: (t, parkId) => reportCaseIn(t, parkId) },
+]
+const itemIds = new Map<string, Record<number, number>>()
+
+function parkItemOf(route: Route) {
+  return PARK_ITEMS.find((item) => route.url.startsWith(item.prefix))
+}
+
 let t: ConsoleTest
 const routes: Route[] = []
 /** The operator the walk's calls with an :id are about, so the demo operators keep their sessions. */
@@ -82,6 +100,7 @@ beforeAll(async () => {
   })
   await t.app.ready()
   targetId = (await addOperator(t, 'target', 'park', [OWN_PARK])).id
+  for (const item of PARK_ITEMS) itemIds.set(item.prefix, { [OWN_PARK]: item.make(t, OWN_PARK), [OTHER_PARK]: item.make(t, OTHER_PARK) })
 })
 afterAll(() => t.close())
 
@@ -132,7 +151,11 @@ function certificationSamples(t: ConsoleTest) {
 }
 
 function request(route: Route, parkId: number, path: PathValues = {}): InjectOptions {
-  const url = route.url.replace(/:([a-z]+)/gi, (_, param: string) => String(path[param] ?? targetId))
+  const item = parkItemOf(route)
+  const id = item ? (itemIds.get(item.prefix)?.[parkId] ?? targetId) : targetId
+  const url = route.url
+    .replace(':parkId', String(parkId))
+    .replace(/:([a-z]+)/gi, (_, param: string) => String(path[param] ?? (param === 'id' ? id : targetId)))
   const query = route.schema.querystring ? new URLSearchParams(plausible(route.schema.querystring, parkId) as Record<string, string>).toString() : ''
   const body = route.schema.body ? plausible(route.schema.body, parkId) : undefined
   return { method: route.method as InjectOptions['method'], url: query ? `${url}?${query}` : url, ...(body === undefined ? {} : { payload: body as InjectOptions['payload'] }) }
@@ -156,6 +179,7 @@ describe('every console route', () => {
     // The sign-in steps are the only ones open to callers without a session.
     expect(routes.filter((route) => route.access && !('roles' in route.access)).map(name).sort()).toEqual([...SIGN_IN_STEPS].sort())
     expect(routes.some(namesPark)).toBe(true)
+    for (const item of PARK_ITEMS) expect(routes.some((route) => route.url.startsWith(item.prefix)), item.prefix).toBe(true)
   })
 
   it('refuses a call without a session, with a dead one and with one of a deactivated operator', async () => {
@@ -205,7 +229,7 @@ describe('every console route', () => {
         if (refused.status !== 403 || refused.body.message !== CONSOLE_MSG.forbidden) problems.push(`${name(route)} let a park operator in: ${refused.status}`)
         continue
       }
-      if (!namesPark(route)) continue
+      if (!namesPark(route) && !parkItemOf(route)) continue
       const outside = await send(route, park, { parkId: OTHER_PARK })
       if (outside.status !== 403 || outside.body.message !== CONSOLE_MSG.outOfReach) problems.push(`${name(route)} for park ${OTHER_PARK}: ${outside.status} ${JSON.stringify(outside.body)}`)
       const inside = await send(route, sessionOf(t, 'park1'), { parkId: OWN_PARK })

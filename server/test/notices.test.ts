@@ -312,7 +312,7 @@ describe('notices through the streams of a running server', () => {
   })
 
   it.each([
-    ['an unknown kind', { phone: DEMO_ACCOUNTS.certified, text: '通知', kind: 'post', id: 1 }, 422],
+    ['an unknown kind', { phone: DEMO_ACCOUNTS.certified, text: '通知', kind: 'poster', id: 1 }, 422],
     ['an item kind without an id', { phone: DEMO_ACCOUNTS.certified, text: '通知', kind: 'rent' }, 422],
     ['an unknown phone', { phone: '13999999999', text: '通知' }, 404],
     ['an empty text', { phone: DEMO_ACCOUNTS.certified, text: '' }, 422],

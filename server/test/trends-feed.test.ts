@@ -18,7 +18,7 @@ afterEach(() => t.close())
 
 const RECORD_FIELDS = [
   'tid', 'type', 'is_personal', 't_id', 'f_id', 'c_photo', 'cname', 'company', 'logo', 'fname', 'type_name', 'content',
-  'imgpath', 'title', 'tname', 'pay', 'create_time', 'c_num', 'up', 'zan', 'is_concern', 'bid',
+  'imgpath', 'title', 'tname', 'pay', 'create_time', 'c_num', 'up', 'zan', 'is_concern', 'bid', 'hidden',
 ].sort()
 
 const publish = (fields: Parameters<typeof publishPost>[1]) => publishPost(t, fields)

@@ -72,7 +72,7 @@ describe('in-app messages', () => {
 describe('notices that lead somewhere', () => {
   const REPAIR_DONE = { ...NOTICE, msg_id: 4, cname: '园区社区', msg: '您的报修已处理', target_kind: 'service', target_id: 9 }
   const CERTIFIED = { ...NOTICE, msg_id: 5, msg: '您的企业已通过认证', target_kind: 'my', target_id: null }
-  const UNKNOWN = { ...NOTICE, msg_id: 6, msg: '新功能', target_kind: 'post', target_id: 3 }
+  const UNKNOWN = { ...NOTICE, msg_id: 6, msg: '新功能', target_kind: 'poster', target_id: 3 }
   // A join request is answered with 同意 and opens nothing, whatever it carries.
   const REQUEST_WITH_TARGET = { ...REQUEST, target_kind: 'activity', target_id: 12 }
 

@@ -17,6 +17,7 @@ describe('routing a notice', () => {
     ['nid before an application', { nid: 7, apply: { type: 1, id: 5 } }, [['news', { nid: 7 }]]],
     ['an application before the my tab', { apply: { type: 3, id: 9 }, my: 1 }, [['repair_apply_details', { id: 9 }]]],
     ['an empty aid falls through to nid', { aid: '', nid: 7 }, [['news', { nid: 7 }]]],
+    ['a post, opened in its details over all parks', { tid: 31 }, [['trendsDetails', { tid: 31, vtype: 0, vbid: 0 }]]],
     ['an application of an unknown kind', { apply: { type: 9, id: 5 } }, []],
     ['an application without an id', { apply: { type: 1 } }, []],
     ['nothing', {}, []],
@@ -57,7 +58,9 @@ describe('the routing keys of a 站内信 target', () => {
     ['meet', 4, { apply: { type: 4, id: 4 } }],
     ['my', null, { my: 1 }],
     ['activity', null, null],
-    ['post', 5, null],
+    ['post', 5, { tid: 5 }],
+    ['post', null, null],
+    ['poster', 5, null],
     [null, null, null],
     [undefined, 5, null],
   ])('%s %s', (kind, id, expected) => {

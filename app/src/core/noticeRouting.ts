@@ -34,12 +34,12 @@ function openVisitors(): void {
 
 /**
  * What a tap on a notice opens, read in this order: `aid` an activity, `nid` a news item, `apply` a
- * service application's detail window, `my` the my tab, `visitors` the visitor invitations. Null when it
- * opens nothing.
+ * service application's detail window, `my` the my tab, `visitors` the visitor invitations, `tid` a post's
+ * details. Null when it opens nothing.
  */
 export function noticeOpening(extra: PushExtra | null | undefined): (() => void) | null {
   if (!extra || typeof extra !== 'object') return null
-  const { aid, nid, apply, my, visitors } = extra
+  const { aid, nid, apply, my, visitors, tid } = extra
   if (isSet(aid)) return () => openWindow('activity', { aid })
   if (isSet(nid)) return () => openWindow('news', { nid })
   if (apply && typeof apply === 'object') {
@@ -49,6 +49,8 @@ export function noticeOpening(extra: PushExtra | null | undefined): (() => void)
   }
   if (isSet(my) && String(my) !== '0') return openMyTab
   if (isSet(visitors) && String(visitors) !== '0') return openVisitors
+  // Opened from a notice, the details have no feed list to reload: the default kind and all parks.
+  if (isSet(tid)) return () => openWindow('trendsDetails', { tid, vtype: 0, vbid: 0 })
   return null
 }
 
@@ -70,6 +72,7 @@ export function targetExtra(kind: unknown, id: unknown): PushExtra | null {
   if (!isSet(id)) return null
   if (kind === 'activity') return { aid: id }
   if (kind === 'news') return { nid: id }
+  if (kind === 'post') return { tid: id }
   const type = APPLICATION_TARGETS[kind]
   return type === undefined ? null : { apply: { type, id } }
 }

@@ -10,6 +10,8 @@ export interface PushExtra {
   my?: string | number
   /** The user's visitor invitations. */
   visitors?: string | number
+  /** A post of the social feed. */
+  tid?: string | number
 }
 
 /** What a notification tap carries. */

@@ -26,6 +26,16 @@ function look(post: Post, props: Record<string, unknown> = {}) {
 
 describe('the post card', () => {
   it.each([
+    ['a post an operator hid', 1, true],
+    ['a post shown to all', 0, false],
+    ['a post without the flag', undefined, false],
+  ])('marks %s "已隐藏" beside its time', (_label, hidden, marked) => {
+    const wrapper = render(postOf(1, hidden === undefined ? {} : { hidden }))
+    expect(wrapper.find('.post-card__hidden').exists()).toBe(marked)
+    if (marked) expect(wrapper.find('.post-card__hidden').text()).toBe('已隐藏')
+  })
+
+  it.each([
     ['another person, not followed', postOf(1, { t_id: 9, is_concern: 0 }), { follow: '+关注 filled', delete: false }],
     ['another person, followed', postOf(1, { t_id: 9, is_concern: 1 }), { follow: '已关注 outlined', delete: false }],
     ['another person, is_concern 2', postOf(1, { t_id: 9, is_concern: 2 }), { follow: null, delete: false }],

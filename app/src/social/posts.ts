@@ -33,6 +33,8 @@ export interface Post {
   up?: Id | null
   zan?: Id | null
   is_concern?: Id | null
+  /** 1 when an operator hid the post; only its author still gets it (their own home page and its details). */
+  hidden?: Id | null
 }
 
 /** One comment of a post. */

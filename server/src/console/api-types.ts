@@ -9,6 +9,8 @@
  */
 import { Type } from '@sinclair/typebox'
 import type { Static, TSchema } from '@sinclair/typebox'
+import { MODERATION_ACTIONS } from './moderation/api-types.js'
+import { PLACES_ACTIONS } from './places/api-types.js'
 
 // ---- Building blocks --------------------------------------------------------------------------------------
 
@@ -211,6 +213,8 @@ export const AUDIT_ACTIONS = [
   'picture.upload',
   'visitor.check-in',
   'visitor.check-in-refused',
+  ...PLACES_ACTIONS,
+  ...MODERATION_ACTIONS,
 ] as const
 /** What a row records; later issues add theirs. GET /console/api/audit/actions lists those in the log. */
 export type AuditAction = (typeof AUDIT_ACTIONS)[number]
@@ -843,3 +847,8 @@ export const CheckInResult = Type.Object({
   visitor: Type.Union([VisitorRow, Type.Null()]),
 })
 export type CheckInResult = Static<typeof CheckInResult>
+// ---- Places and services, moderation, the dashboard's chart: schemas of their own modules -----------------
+
+export * from './places/api-types.js'
+export * from './moderation/api-types.js'
+export * from './dashboard/api-types.js'

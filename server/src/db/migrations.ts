@@ -862,6 +862,51 @@ export const migrations: readonly Migration[] = [
       CREATE INDEX visitor_invitation_to_anonymise ON visitor_invitation (anonymised, visit_day);
     `,
   },
+  {
+    name: 'post moderation: hidden posts and report cases',
+    up: `
+      -- A post an operator hid stays in the database and in its author's own home page, and nowhere else.
+      ALTER TABLE post ADD COLUMN hidden INTEGER NOT NULL DEFAULT 0 CHECK (hidden IN (0, 1));
+
+      -- The operators' case about a reported post: opened by its first report, reopened by a report after a
+      -- dismissal, closed by hiding, dismissing or deleting it. A case outlives its post once the post was
+      -- deleted, so its state stays readable; the post's text and author are kept with it then (gone_json).
+      -- Its reports stay in post_report while the post lives. version counts changes, for stale writes.
+      CREATE TABLE report_case (
+        case_id        INTEGER PRIMARY KEY,
+        tid            INTEGER NOT NULL,
+        bid            INTEGER,
+        state          TEXT    NOT NULL DEFAULT 'open' CHECK (state IN ('open', 'hidden', 'dismissed', 'deleted')),
+        reports        INTEGER NOT NULL DEFAULT 0 CHECK (reports >= 0),
+        opened_at      INTEGER NOT NULL,
+        last_report_at INTEGER NOT NULL,
+        decided_at     INTEGER,
+        decided_by     INTEGER REFERENCES operators (id),
+        reason         TEXT    NOT NULL DEFAULT '',
+        gone_json      TEXT,
+        version        INTEGER NOT NULL DEFAULT 1
+      );
+      -- One live case per post; deleted ones are history.
+      CREATE UNIQUE INDEX report_case_of_post ON report_case (tid) WHERE state <> 'deleted';
+      CREATE INDEX report_case_by_state ON report_case (state, reports, last_report_at);
+    `,
+  },
+  {
+    name: 'console edits of parks, meeting rooms, the service catalogue and wash items',
+    up: `
+      -- version counts an item's edits, so that a save made from a stale copy is refused.
+      ALTER TABLE park ADD COLUMN version INTEGER NOT NULL DEFAULT 1;
+      -- A closed room takes no booking and leaves the room list; it is never deleted, as bookings name it.
+      ALTER TABLE meeting_room ADD COLUMN open INTEGER NOT NULL DEFAULT 1 CHECK (open IN (0, 1));
+      ALTER TABLE meeting_room ADD COLUMN version INTEGER NOT NULL DEFAULT 1;
+      -- A hidden service leaves the catalogue; quick lists that hold it keep it.
+      ALTER TABLE service ADD COLUMN hidden INTEGER NOT NULL DEFAULT 0 CHECK (hidden IN (0, 1));
+      ALTER TABLE service ADD COLUMN version INTEGER NOT NULL DEFAULT 1;
+      -- A retired wash item is no longer offered; the applications that chose it keep it.
+      ALTER TABLE wash_item ADD COLUMN retired INTEGER NOT NULL DEFAULT 0 CHECK (retired IN (0, 1));
+      ALTER TABLE wash_item ADD COLUMN version INTEGER NOT NULL DEFAULT 1;
+    `,
+  },
 ]
 
 export function schemaVersion(db: Database): number {

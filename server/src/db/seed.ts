@@ -3,6 +3,7 @@ import { DEV_KNOWN_WECHAT } from '../auth/wechat.js'
 import { companySeeders } from '../companies/seeders.js'
 import { consoleSeeders } from '../console/seeders.js'
 import { requestSeeders } from '../console/requests/seeders.js'
+import { moderationSeeders } from '../console/moderation/seeders.js'
 import { homeSeeders } from '../content/seeders.js'
 import { serviceSeeders } from '../services/seeders.js'
 import { socialSeeders } from '../social/seeders.js'
@@ -166,6 +167,7 @@ export const seeders: readonly Seeder[] = [
   ...consoleSeeders,
   ...requestSeeders,
   ...visitorSeeders,
+  ...moderationSeeders,
 ]
 
 /** Runs every seeder whose table is empty, each in its own transaction; returns the names of those that ran. */

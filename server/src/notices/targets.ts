@@ -5,7 +5,7 @@ export const APPLICATION_KINDS = { wash: 1, rent: 2, service: 3, meet: 4 } as co
 export type ApplicationKind = keyof typeof APPLICATION_KINDS
 
 /** Kinds of item a notice leads to that have an id. */
-export const ITEM_KINDS = ['activity', 'news', ...(Object.keys(APPLICATION_KINDS) as ApplicationKind[])] as const
+export const ITEM_KINDS = ['activity', 'news', 'post', ...(Object.keys(APPLICATION_KINDS) as ApplicationKind[])] as const
 export type ItemKind = (typeof ITEM_KINDS)[number]
 
 /** Kinds that name a screen rather than an item: they carry no id. */
@@ -25,7 +25,7 @@ export function isScreenKind(kind: string): kind is ScreenKind {
   return (SCREEN_KINDS as readonly string[]).includes(kind)
 }
 
-/** The routing keys a notification carries for a target: the app reads `aid`, `nid`, then `apply`, `my` and `visitors`. */
+/** The routing keys a notification carries for a target: the app reads `aid`, `nid`, then `apply`, `my`, `visitors` and `tid`. */
 export function extraOf(target: NoticeTarget | null | undefined): NotificationExtra {
   if (!target) return {}
   switch (target.kind) {
@@ -37,6 +37,8 @@ export function extraOf(target: NoticeTarget | null | undefined): NotificationEx
       return { my: 1 }
     case 'visitors':
       return { visitors: 1 }
+    case 'post':
+      return { tid: target.id }
     default:
       return { apply: { type: APPLICATION_KINDS[target.kind], id: target.id } }
   }

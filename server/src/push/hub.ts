@@ -18,6 +18,8 @@ export interface NotificationExtra {
   my?: 1
   /** The user's visitor invitations. */
   visitors?: 1
+  /** A post of the social feed, opened in its details. */
+  tid?: number
 }
 
 export interface Notification {

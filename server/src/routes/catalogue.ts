@@ -21,7 +21,8 @@ export const catalogueRoutes: RoutePlugin = async (app) => {
 
   app.post('/index/edit', { schema: { ...form({ cid: ActingUser, edit: Joined, serve_id: Joined }), ...reply(NoData) } }, async (request) => {
     const cid = actingUser(request, request.body.cid)
-    const chosen = checkQuickList(request.body.edit, request.body.serve_id, (serveId) => catalogue.entry(serveId) !== undefined)
+    // A service hidden from the catalogue may stay in the quick list of a user who has it there.
+    const chosen = checkQuickList(request.body.edit, request.body.serve_id, (serveId) => catalogue.entry(serveId) !== undefined || catalogue.inSavedList(cid, serveId))
     if (!chosen.ok) return fail(400, chosen.msg)
     catalogue.saveQuickList(cid, chosen.value)
     return ok(null, QUICK_MSG.saved)

@@ -137,6 +137,7 @@ export const serviceRoutes: RoutePlugin = async (app) => {
       const fid = bookingCompanyOf(cid)
       if (fid === null) return fail(400, MEETING_MSG.noCompany)
       if (!meetings.room(mid)) return fail(400, MEETING_MSG.roomUnknown)
+      if (!meetings.isOpen(mid)) return fail(400, MEETING_MSG.roomClosed)
       const at = now()
       const period = checkBookingPeriod(meet_start, meet_end, at)
       if (!period.ok) return fail(400, period.msg)
@@ -144,7 +145,7 @@ export const serviceRoutes: RoutePlugin = async (app) => {
       if (!attendees.ok) return fail(400, attendees.msg)
       if (!attendees.value.every((attendee) => companies.isMemberOf(attendee, fid))) return fail(400, MEETING_MSG.notColleague)
       const outcome = meetings.book({ mid, cid, period: period.value, attendees: attendees.value, now: at })
-      if (!outcome.booked) return fail(400, MEETING_MSG.taken)
+      if (!outcome.booked) return fail(400, outcome.closed ? MEETING_MSG.roomClosed : MEETING_MSG.taken)
       return ok({ meet_id: outcome.meet_id, m_number: outcome.m_number }, MEETING_MSG.booked)
     },
   )

@@ -10,7 +10,7 @@ import { companyDirectory } from '../social/companies.js'
 import type { CompanyDirectory } from '../social/companies.js'
 import { followStore } from '../social/follows.js'
 import type { FollowTarget } from '../social/follows.js'
-import { LikeResult, POST_LIST_TABLES, PostDetails, PostRecord, VIEWER_POST_LIST_TABLES, postStore } from '../social/posts.js'
+import { LikeResult, POST_LIST_TABLES, PostDetails, PostRecord, VIEWER_POST_LIST_TABLES, postStore, shownTo } from '../social/posts.js'
 import { ProductType, productTypeStore } from '../social/product-types.js'
 import { reportStore } from '../social/reports.js'
 import { COMMENT_RULE, PICTURE_MAX_BYTES, PICTURES_MAX, REPORT_RULE, TRENDS_MSG, keptText } from '../social/rules.js'
@@ -185,10 +185,11 @@ export const trendsRoutes: RoutePlugin = async (app) => {
 
   app.get('/trends/comment', { schema: { ...query({ tid: Id }), ...reply(list(CommentRecord)) } }, async (request) => {
     const { tid } = request.query
+    const standing = posts.standingOf(tid)
+    // A post that is gone, or hidden from this reader, is a refusal of another kind than "no replies yet" (400).
+    if (!standing || !shownTo(standing, viewerOf(request))) return fail(404, TRENDS_MSG.noPost)
     const found = comments.of(tid)
-    if (found.length > 0) return ok(found)
-    // 400 tells the client there are no replies yet; a post that is gone is a refusal of another kind.
-    return posts.authorOf(tid) === undefined ? fail(404, TRENDS_MSG.noPost) : fail(400, TRENDS_MSG.noComments)
+    return found.length > 0 ? ok(found) : fail(400, TRENDS_MSG.noComments)
   })
 
   app.get('/trends/trends_type', { schema: { ...noQuery, ...reply(list(ProductType)) } }, async () => ok(productTypes.all()))

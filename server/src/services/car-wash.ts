@@ -110,7 +110,9 @@ export function checkWashForm(form: WashForm, lookups: WashLookups): Checked<Was
 }
 
 export interface CarWashStore {
+  /** The items the form offers. */
   items(): WashItem[]
+  /** Whether every item is one the form offers. */
   itemsExist(wids: readonly number[]): boolean
   /** Adds the user's application with its items in one transaction; answers its id and number. */
   apply(cid: number, order: WashOrder, now: number): { wash_id: number; w_number: string }
@@ -138,8 +140,9 @@ const SELECT_WASH = `
 export const WASH_ROWS: ApplicationTable = { kind: 'wash', table: 'wash_order', id: 'wash_id', number: 'w_number', status: 'w_status', prefix: 'XC' }
 
 export function carWashStore(db: Database): CarWashStore {
-  const items = db.prepare('SELECT wid, wname FROM wash_item ORDER BY sort, wid')
-  const itemExists = db.prepare('SELECT 1 FROM wash_item WHERE wid = ?')
+  // A retired item is offered no more; the applications that chose it still name it.
+  const items = db.prepare('SELECT wid, wname FROM wash_item WHERE retired = 0 ORDER BY sort, wid')
+  const itemExists = db.prepare('SELECT 1 FROM wash_item WHERE wid = ? AND retired = 0')
   const insertOrder = db.prepare(
     `INSERT INTO wash_order (cid, bid, w_name, w_phone, plate_num, park_num, size, w_status, created_at)
      VALUES (@cid, @bid, @w_name, @w_phone, @plate_num, @park_num, @size, ${APPLICATION_STATE.pending}, @now)`,

@@ -54,8 +54,10 @@ export function checkQuickList(edit: string, serveIds: string, inCatalogue: (ser
 
 export interface CatalogueStore {
   catalogue(): Catalogue
-  /** A service the catalogue lists; never the fixed all-services entry, which no catalogue shows. */
+  /** A service the catalogue lists; never the fixed all-services entry, which no catalogue shows, nor a hidden one. */
   entry(serveId: number): ServiceDetail | undefined
+  /** Whether the user's saved quick list holds the service: a hidden one stays there, and can be saved again. */
+  inSavedList(cid: number, serveId: number): boolean
   /** Replaces the user's saved quick list with the seven services and the fixed entry, in one transaction. */
   saveQuickList(cid: number, serveIds: readonly number[]): void
 }
@@ -63,8 +65,9 @@ export interface CatalogueStore {
 type CatalogueRow = ServiceEntry & { category: keyof Catalogue }
 
 export function catalogueStore(db: Database): CatalogueStore {
-  const listed = db.prepare('SELECT serve_id, serve_name, icon, category FROM service WHERE category IS NOT NULL ORDER BY sort, serve_id')
-  const entry = db.prepare('SELECT serve_id, serve_name, icon, edit FROM service WHERE serve_id = ? AND category IS NOT NULL')
+  const listed = db.prepare('SELECT serve_id, serve_name, icon, category FROM service WHERE category IS NOT NULL AND hidden = 0 ORDER BY sort, serve_id')
+  const entry = db.prepare('SELECT serve_id, serve_name, icon, edit FROM service WHERE serve_id = ? AND category IS NOT NULL AND hidden = 0')
+  const inSaved = db.prepare('SELECT 1 FROM quick_service WHERE cid = ? AND e_service = ?')
   const clear = db.prepare('DELETE FROM quick_service WHERE cid = ?')
   const insert = db.prepare('INSERT INTO quick_service (cid, e_service, e_edit) VALUES (?, ?, ?)')
 
@@ -81,6 +84,7 @@ export function catalogueStore(db: Database): CatalogueStore {
       return sections
     },
     entry: (serveId) => entry.get(serveId) as ServiceDetail | undefined,
+    inSavedList: (cid, serveId) => inSaved.get(cid, serveId) !== undefined,
     saveQuickList: (cid, serveIds) => save(cid, serveIds),
   }
 }

@@ -5,6 +5,7 @@ import type { Checked } from './form-rules.js'
 export const MEETING_MSG = {
   booked: '预约成功',
   roomUnknown: '会议室不存在',
+  roomClosed: '该会议室暂停开放，请选择其他会议室',
   timeMissing: '请选择会议的开始时间和结束时间',
   sameDay: '会议的开始和结束须在同一天',
   offHours: '会议时间须为8:00至18:00之间的整点或半点',

@@ -47,7 +47,8 @@ export interface NewBooking {
   now: number
 }
 
-export type BookingOutcome = { booked: true; meet_id: number; m_number: string } | { booked: false }
+/** Not booked: a half hour of the period is held, or the room was closed. */
+export type BookingOutcome = { booked: true; meet_id: number; m_number: string } | { booked: false; closed?: true }
 
 /** A booking as the applications list shows it. */
 export const BookingEntry = record({
@@ -111,16 +112,19 @@ const SELECT_BOOKING = `
 type RoomRow = Omit<RoomOfDay, 'used' | 'unused'>
 
 export interface MeetingStore {
-  /** The parks that have meeting rooms, in the park list's order. */
+  /** The parks that have open meeting rooms, in the park list's order. */
   parks(): ServicePark[]
-  /** The rooms of one park, or of every park for bid 0, with the day's taken and free half hours. */
+  /** The open rooms of one park, or of every park for bid 0, with the day's taken and free half hours. */
   roomsOfDay(bid: number, day: string): RoomOfDay[]
   room(mid: number): RoomDetails | undefined
+  /** Whether the room takes bookings; a closed one stays for the bookings that name it. */
+  isOpen(mid: number): boolean
   pictures(mid: number): RoomPicture[]
   /** The half hours of the day held by bookings of the room that are not cancelled, in time order. */
   takenSlots(mid: number, day: string): number[]
   /**
-   * Takes the half hours of the period for a new booking, or takes nothing when one of them is held. Runs as
+   * Takes the half hours of the period for a new booking, or takes nothing when one of them is held or the
+   * room is closed. Runs as
    * one immediate transaction: the write lock is held from the check to the commit, so two bookings (in this
    * process or another on the same file) cannot both find the half hour free.
    */
@@ -159,17 +163,18 @@ export const BOOKING_ROWS: ApplicationTable = { kind: 'meet', table: 'meeting_bo
 
 export function meetingStore(db: Database): MeetingStore {
   const parks = db.prepare(
-    `SELECT p.bid, p.bname FROM park p WHERE EXISTS (SELECT 1 FROM meeting_room r WHERE r.bid = p.bid) ORDER BY p.sort, p.bid`,
+    `SELECT p.bid, p.bname FROM park p WHERE EXISTS (SELECT 1 FROM meeting_room r WHERE r.bid = p.bid AND r.open = 1) ORDER BY p.sort, p.bid`,
   )
   const rooms = db.prepare(
     `SELECT ${ROOM_FIELDS} FROM meeting_room r JOIN park p ON p.bid = r.bid
-     WHERE (@bid = 0 OR r.bid = @bid) ORDER BY p.sort, p.bid, r.sort, r.mid`,
+     WHERE (@bid = 0 OR r.bid = @bid) AND r.open = 1 ORDER BY p.sort, p.bid, r.sort, r.mid`,
   )
   const room = db.prepare(
     `SELECT r.mid, r.bid, p.bname, r.boardroom, r.meet_num, r.device, r.build, r.floor, r.room
      FROM meeting_room r JOIN park p ON p.bid = r.bid WHERE r.mid = ?`,
   )
   const pictures = db.prepare('SELECT img_name FROM meeting_picture WHERE mid = ? ORDER BY sort, picture_id')
+  const isOpen = db.prepare('SELECT 1 FROM meeting_room WHERE mid = ? AND open = 1')
   const slotsOfDay = db.prepare('SELECT mid, slot FROM meeting_slot WHERE day = ? ORDER BY slot')
   const slotsOfRoom = db.prepare('SELECT slot FROM meeting_slot WHERE mid = ? AND day = ? ORDER BY slot')
   const insertBooking = db.prepare(
@@ -199,6 +204,8 @@ export function meetingStore(db: Database): MeetingStore {
 
   const book = db.transaction(({ mid, cid, period, attendees, now }: NewBooking): BookingOutcome => {
     const { day, start, end } = period
+    // Read under the booking's write lock: a room closed meanwhile takes no booking.
+    if (!isOpen.get(mid)) return { booked: false, closed: true }
     if (heldInPeriod.get(mid, day, start, end)) return { booked: false }
     const meetId = Number(insertBooking.run({ mid, cid, day, start, end, now }).lastInsertRowid)
     for (let slot = start; slot < end; slot++) insertSlot.run(mid, day, slot, meetId)
@@ -238,6 +245,7 @@ export function meetingStore(db: Database): MeetingStore {
       })
     },
     room: (mid) => room.get(mid) as RoomDetails | undefined,
+    isOpen: (mid) => isOpen.get(mid) !== undefined,
     pictures: (mid) => pictures.all(mid) as RoomPicture[],
     takenSlots: (mid, day) => (slotsOfRoom.all(mid, day) as Array<{ slot: number }>).map((row) => row.slot),
     book: (booking) => book.immediate(booking),

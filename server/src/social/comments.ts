@@ -20,7 +20,7 @@ export type CommentRecord = Static<typeof CommentRecord>
 export interface CommentStore {
   /** The comments of a post, oldest first. */
   of(tid: number): CommentRecord[]
-  /** Adds a comment; false when there is no such post. */
+  /** Adds a comment; false when there is no such post, or it is hidden. */
   add(cid: number, tid: number, text: string): boolean
 }
 
@@ -33,7 +33,8 @@ export function commentStore(db: Database, now: Clock): CommentStore {
      WHERE c.tid = ? ORDER BY c.created_at, c.pid`,
   )
   const insert = db.prepare('INSERT INTO post_comment (tid, cid, p_content, created_at) VALUES (?, ?, ?, ?)')
-  const count = db.prepare('UPDATE post SET c_num = c_num + 1 WHERE tid = ?')
+  // A hidden post takes no comment: the count's update finds no row, so nothing is written.
+  const count = db.prepare('UPDATE post SET c_num = c_num + 1 WHERE tid = ? AND hidden = 0')
 
   // The comment and the post's count change together.
   const add = db.transaction((cid: number, tid: number, text: string): boolean => {

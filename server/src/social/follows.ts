@@ -12,12 +12,12 @@ export interface FollowStore {
 }
 
 // focus_num: people and companies the user follows; follower_num: people who follow the user; trends_num:
-// the posts the user published as a person, which their personal home page lists.
+// the posts the user published as a person that everyone sees on their personal home page (not the hidden ones).
 const countsStatement = perDatabase((db) =>
   db.prepare(
     `SELECT (SELECT COUNT(*) FROM follow WHERE cid = @cid) AS focus_num,
             (SELECT COUNT(*) FROM follow WHERE c_id = @cid) AS follower_num,
-            (SELECT COUNT(*) FROM post WHERE t_id = @cid AND f_id IS NULL) AS trends_num`,
+            (SELECT COUNT(*) FROM post WHERE t_id = @cid AND f_id IS NULL AND hidden = 0) AS trends_num`,
   ),
 )
 

@@ -43,6 +43,8 @@ const PostFields = {
   is_concern: Flag,
   /** The park the post belongs to; 0 for none. */
   bid: Type.Integer(),
+  /** 1 when an operator hid the post: only its author still gets it, on their own home page and its details. */
+  hidden: Flag,
 }
 
 /** A post as every list shows it, its pictures as addresses in display order. */
@@ -78,6 +80,7 @@ export const POST_LIST_LIMIT = 100
 
 interface PostRow extends NewPostFields {
   tid: number
+  hidden: number
   up: number
   c_num: number
   created_at: number
@@ -90,7 +93,7 @@ interface PostRow extends NewPostFields {
 
 // What every viewer sees alike: the flags are those of someone signed out, set per viewer afterwards.
 const SELECT_POST = `
-  SELECT p.tid, p.type, p.t_id, p.f_id, p.bid, p.title, p.tname, p.pay, p.content, p.up, p.c_num, p.created_at,
+  SELECT p.tid, p.type, p.t_id, p.f_id, p.bid, p.title, p.tname, p.pay, p.content, p.up, p.c_num, p.created_at, p.hidden,
          u.c_photo, u.cname, u.company, 0 AS zan, 0 AS is_concern
   FROM post p JOIN users u ON u.cid = p.t_id`
 /**
@@ -102,6 +105,9 @@ export const POST_LIST_TABLES = ['post', 'users', 'post_picture', 'company', 'pa
 /** Every table a list of posts is made from for a signed-in viewer: also their likes and follows. */
 export const VIEWER_POST_LIST_TABLES = [...POST_LIST_TABLES, 'post_like', 'follow'] as const
 const IN_PARK = '(@bid = 0 OR p.bid = @bid)'
+// A hidden post is shown to nobody but its author.
+const SHOWN = 'p.hidden = 0'
+const SHOWN_TO_VIEWER = '(p.hidden = 0 OR p.t_id = @viewer)'
 // Newest first; posts of the same moment, the later-published first.
 const NEWEST = `ORDER BY p.created_at DESC, p.tid DESC LIMIT ${POST_LIST_LIMIT}`
 // The posts of the people and companies the viewer follows: a person's own posts, a company's posts.
@@ -138,7 +144,19 @@ function postOf(row: PostRow, imgpath: string[], company: CompanyFace | null): P
     zan: row.zan ? 1 : 0,
     is_concern: row.is_concern ? 1 : 0,
     bid: row.bid ?? 0,
+    hidden: row.hidden ? 1 : 0,
   }
+}
+
+/** Who wrote a post and whether it is hidden. */
+export interface PostStanding {
+  t_id: number
+  hidden: boolean
+}
+
+/** Whether the post can be seen by `viewer` (0: nobody signed in): a hidden one by its author alone. */
+export function shownTo(standing: PostStanding, viewer: number): boolean {
+  return !standing.hidden || (viewer !== 0 && standing.t_id === viewer)
 }
 
 export interface PostStore {
@@ -146,18 +164,21 @@ export interface PostStore {
   ofKind(type: PostKind, bid: number, viewer: number): PostRecord[]
   /** Posts of every kind by the people and companies `viewer` follows, in park `bid` (0: every park). */
   followed(viewer: number, bid: number): PostRecord[]
-  /** What person `cid` published as a person. */
+  /** What person `cid` published as a person; their hidden posts too when they look themselves. */
   ofPerson(cid: number, viewer: number): PostRecord[]
-  /** What was published under company `fid`. */
+  /** What was published under company `fid`; hidden posts only for the viewer who wrote them. */
   ofCompany(fid: number, viewer: number): PostRecord[]
+  /** The post as `viewer` may see it: undefined for no such post and for a hidden post of someone else. */
   details(tid: number, viewer: number): PostDetails | undefined
   /** The author of post `tid`; undefined for no such post. */
   authorOf(tid: number): number | undefined
+  /** The author and the hidden flag of post `tid`; undefined for no such post. */
+  standingOf(tid: number): PostStanding | undefined
   /** Stores a post with its pictures; returns its id. */
   publish(post: NewPost): number
   /** Removes the post with everything hanging on it; returns its picture addresses, undefined for no such post. */
   remove(tid: number): string[] | undefined
-  /** Likes the post for the user, or takes the like back; undefined for no such post. */
+  /** Likes the post for the user, or takes the like back; undefined for no such post and for a hidden one. */
   toggleLike(cid: number, tid: number): LikeResult | undefined
 }
 
@@ -189,14 +210,15 @@ function viewerFlags(db: Database) {
 export function postStore(db: Database, companies: CompanyDirectory, now: Clock): PostStore {
   // The feed's lists are the same for everybody but for the viewer's flags: kept for nobody until the next
   // write, and given each viewer's flags on the way out.
-  const ofKind = db.prepare(`${SELECT_POST} WHERE p.type = @type AND ${IN_PARK} ${NEWEST}`)
+  const ofKind = db.prepare(`${SELECT_POST} WHERE p.type = @type AND ${IN_PARK} AND ${SHOWN} ${NEWEST}`)
   const sharedLists = new KeptUntilWrite<readonly PostRecord[]>(db, 64, POST_LIST_TABLES)
   const withViewer = viewerFlags(db)
-  const followed = db.prepare(`${SELECT_POST} WHERE ${FOLLOWED} AND ${IN_PARK} ${NEWEST}`)
-  const ofPerson = db.prepare(`${SELECT_POST} WHERE p.t_id = @cid AND p.f_id IS NULL ${NEWEST}`)
-  const ofCompany = db.prepare(`${SELECT_POST} WHERE p.f_id = @fid ${NEWEST}`)
-  const one = db.prepare(`${SELECT_POST} WHERE p.tid = @tid`)
+  const followed = db.prepare(`${SELECT_POST} WHERE ${FOLLOWED} AND ${IN_PARK} AND ${SHOWN} ${NEWEST}`)
+  const ofPerson = db.prepare(`${SELECT_POST} WHERE p.t_id = @cid AND p.f_id IS NULL AND ${SHOWN_TO_VIEWER} ${NEWEST}`)
+  const ofCompany = db.prepare(`${SELECT_POST} WHERE p.f_id = @fid AND ${SHOWN_TO_VIEWER} ${NEWEST}`)
+  const one = db.prepare(`${SELECT_POST} WHERE p.tid = @tid AND ${SHOWN_TO_VIEWER}`)
   const author = db.prepare('SELECT t_id FROM post WHERE tid = ?')
+  const standing = db.prepare('SELECT t_id, hidden FROM post WHERE tid = ?')
   const picturesOfOne = db.prepare('SELECT imgpath FROM post_picture WHERE tid = ? ORDER BY sort, picture_id')
   const insertPost = db.prepare(
     `INSERT INTO post (type, t_id, f_id, bid, title, tname, pay, content, created_at)
@@ -207,8 +229,15 @@ export function postStore(db: Database, companies: CompanyDirectory, now: Clock)
     // The table names are the fixed list above.
     db.prepare(`DELETE FROM ${table} WHERE tid = ?`),
   )
+  // A post that goes takes its open report case along; a case closed by deleting the post is history and stays.
+  const dropCase = db.prepare("DELETE FROM report_case WHERE tid = ? AND state <> 'deleted'")
   const exists = db.prepare('SELECT 1 FROM post WHERE tid = ?')
-  const toggleLike = countedLikeToggle(db, { likes: 'post_like', counted: 'post', key: 'tid', counter: 'up' }, now)
+  const countedToggle = countedLikeToggle(db, { likes: 'post_like', counted: 'post', key: 'tid', counter: 'up' }, now)
+  // The hidden flag is read in the like's own transaction, so a post hidden meanwhile takes no like.
+  const toggleLike = db.transaction((cid: number, tid: number) => {
+    const found = standing.get(tid) as { hidden: number } | undefined
+    return found && found.hidden === 0 ? countedToggle(cid, tid) : undefined
+  })
 
   // The pictures of a whole list in one query; a statement per list length, as lists are at most a hundred long.
   const picturesOfMany = new Map<number, Statement>()
@@ -250,19 +279,24 @@ export function postStore(db: Database, companies: CompanyDirectory, now: Clock)
     if (!exists.get(tid)) return undefined
     const pictures = (picturesOfOne.all(tid) as Array<{ imgpath: string }>).map((row) => row.imgpath)
     for (const deletion of deletions) deletion.run(tid)
+    dropCase.run(tid)
     return pictures
   })
 
   return {
     ofKind: (type, bid, viewer) => withViewer(sharedLists.get(`${type} ${bid}`, () => records(ofKind, { type, bid })), viewer),
     followed: (viewer, bid) => withViewer(records(followed, { viewer, bid }), viewer),
-    ofPerson: (cid, viewer) => withViewer(records(ofPerson, { cid }), viewer),
-    ofCompany: (fid, viewer) => withViewer(records(ofCompany, { fid }), viewer),
+    ofPerson: (cid, viewer) => withViewer(records(ofPerson, { cid, viewer }), viewer),
+    ofCompany: (fid, viewer) => withViewer(records(ofCompany, { fid, viewer }), viewer),
     details(tid, viewer) {
-      const [found] = withViewer(records(one, { tid }), viewer)
+      const [found] = withViewer(records(one, { tid, viewer }), viewer)
       return found && { ...found, imgpath: found.imgpath.map((imgpath) => ({ imgpath })) }
     },
     authorOf: (tid) => (author.get(tid) as { t_id: number } | undefined)?.t_id,
+    standingOf(tid) {
+      const row = standing.get(tid) as { t_id: number; hidden: number } | undefined
+      return row && { t_id: row.t_id, hidden: row.hidden === 1 }
+    },
     publish: (post) => publish(post),
     remove: (tid) => remove(tid),
     toggleLike(cid, tid) {

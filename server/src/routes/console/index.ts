@@ -9,6 +9,9 @@ import { auditRoutes } from './audit.js'
 import { contentActivityRoutes } from './content-activities.js'
 import { contentHomeRoutes } from './content-home.js'
 import { contentNewsRoutes } from './content-news.js'
+import { dashboardRoutes } from './dashboard.js'
+import { moderationRoutes } from './moderation.js'
+import { placesRoutes } from './places.js'
 import { operatorRoutes } from './operators.js'
 import { overviewRoutes } from './overview.js'
 import { requestRoutes } from './requests.js'
@@ -93,6 +96,9 @@ async function consoleApi(scope: FastifyInstance): Promise<void> {
   await scope.register(contentActivityRoutes)
   await scope.register(contentHomeRoutes)
   await scope.register(visitorConsoleRoutes)
+  await scope.register(placesRoutes)
+  await scope.register(moderationRoutes)
+  await scope.register(dashboardRoutes)
 
   // An unknown console call is a JSON 404, whatever serves the console's pages beside it.
   scope.route({
