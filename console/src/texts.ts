@@ -79,7 +79,6 @@ const ACTION_LABELS: Record<AuditAction, string> = {
   'wash-item.update': '修改洗车项目',
   'wash-item.reorder': '调整洗车项目顺序',
   'wash-item.delete': '删除洗车项目',
-  'picture.upload': '上传图片',
   'report.hide': '隐藏动态',
   'report.dismiss': '驳回举报',
   'report.delete': '删除动态',
@@ -108,10 +107,8 @@ const ITEM_KIND_LABELS: Record<string, string> = {
   visitor: '访客邀请',
   park: '园区',
   'meeting-room': '会议室',
-  service: '服务',
   'service-category': '服务分类',
   'wash-item': '洗车项目',
-  picture: '图片',
   'report-case': '举报',
 }
 
@@ -169,7 +166,6 @@ const FIELD_LABELS: Record<string, string> = {
   address: '地址',
   picture: '图片',
   detailPicture: '详情长图',
-  pictures: '图片',
   build: '楼栋',
   floor: '楼层',
   room: '房间号',
@@ -179,11 +175,9 @@ const FIELD_LABELS: Record<string, string> = {
   icon: '图标',
   hidden: '隐藏',
   retired: '停用',
-  state: '状态',
   reason: '理由',
   reports: '举报次数',
   tid: '动态编号',
-  parkId: '园区',
 }
 
 export function fieldLabel(field: string): string {
