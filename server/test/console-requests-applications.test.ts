@@ -243,18 +243,22 @@ describe('the meeting rooms\' day', () => {
 
 describe('the overview', () => {
   it('counts what waits in the operator\'s parks: applications, certification requests, unread feedback', async () => {
+    const KINDS = ['wash', 'rent', 'service', 'meet'] as const
+    const pendingOf = (counts: Array<{ key: string; value: number }>) =>
+      KINDS.reduce((sum, kind) => sum + (counts.find((c) => c.key === `applications-${kind}-0`)?.value ?? 0), 0)
     for (const who of [admin, park]) {
       const { body } = await who.call<{ counts: Array<{ key: string; value: number; link: string }> }>('GET', '/console/api/overview')
       const count = (key: string) => body.counts.find((c) => c.key === key)
       const waiting = await who.call<Page<ApplicationListItem>>('GET', '/console/api/applications?state=0')
-      expect(count('applications-waiting')).toEqual({ key: 'applications-waiting', label: '待处理申请', value: waiting.body.total, link: '/applications?state=0' })
+      expect(pendingOf(body.counts)).toBe(waiting.body.total)
+      expect(count('applications-wash-0')?.link).toBe('/applications?kind=wash&state=0')
       const requests = await who.call<Page<unknown>>('GET', '/console/api/certifications')
       expect(count('certifications-waiting')?.value).toBe(requests.body.total)
       const unread = await who.call<Page<unknown>>('GET', '/console/api/feedback?state=0')
-      expect(count('feedback-new')?.value).toBe(unread.body.total)
+      expect(count('feedback-unread')).toEqual({ key: 'feedback-unread', label: '未读意见反馈', value: unread.body.total, link: '/feedback?state=0' })
     }
     const inPark6 = await admin.call<{ counts: Array<{ key: string; value: number }> }>('GET', '/console/api/overview?parkId=6')
-    expect(inPark6.body.counts.find((c) => c.key === 'applications-waiting')?.value).toBe(
+    expect(pendingOf(inPark6.body.counts)).toBe(
       (await admin.call<Page<ApplicationListItem>>('GET', '/console/api/applications?state=0&parkId=6')).body.total,
     )
   })

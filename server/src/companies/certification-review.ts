@@ -67,8 +67,11 @@ export class CertificationReview {
       publicName = newFileName(kind)
       copy = await this.logos.receive(createReadStream(source))
     } catch (error) {
-      // The user replaced the form (and its files) while the copy was made.
-      if (this.store.byId(certId)?.revision !== revision) return { outcome: 'replaced' }
+      // The user replaced the form (and its files) while the copy was made, or another operator decided it and
+      // its logo moved on.
+      const now = this.store.byId(certId)
+      if (now?.revision !== revision) return { outcome: 'replaced' }
+      if (now.status !== 0) return { outcome: 'decided' }
       throw error
     }
     await this.logos.keep(copy, publicName)
