@@ -95,7 +95,15 @@ export async function run(ctx: Ctx): Promise<void> {
     assert.equal(await page.evaluate(() => [localStorage.getItem('comName'), localStorage.getItem('comType'), localStorage.getItem('comScale')].join('|')), '||')
   })
 
-  await ctx.step('the operator approves it with the review command', () => approveRequestOf(ctx, fname))
+  await ctx.step('the operator approves it with the review command; the founder\'s notice opens the my tab', async () => {
+    await approveRequestOf(ctx, fname)
+    // The approval is pushed to the founder's phone, which is this one.
+    const notice = page.locator('button[data-testid="push-banner"]', { hasText: `您提交的企业认证「${fname}」已通过审核` })
+    await notice.waitFor({ state: 'visible' })
+    await notice.tap()
+    await ctx.expectWindow('root')
+    await ctx.expectVisible(myTab(ctx), 'the my tab')
+  })
 
   await ctx.step('the founder\'s my tab shows the company and 站内信 the notice', async () => {
     await signInAs(ctx, founder.phone, founder.password)
