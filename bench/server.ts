@@ -1,6 +1,7 @@
 // Throughput and latency of representative calls of the reference server. Prints figures; it is not a test.
 //   npm run bench:server
 //   npm run bench:server -- --requests 5000 --concurrency 32 --warmup 500
+//   npm run bench:server -- --rounds 9       each route and the bare server in 9 alternating rounds
 //   npm run bench:server -- --large        also on 100 times the demo content, with the growth
 //   npm run bench:server -- --clients 2    the load from 2 threads instead of 4
 //   npm run bench:server -- --compressed   every call asks for br or gzip, as a browser does
@@ -9,8 +10,10 @@
 // database with the demo data; the load comes from worker threads of this process (bench/load-worker.mjs),
 // over keep-alive connections, so that neither the client's work takes the server's thread nor one client
 // thread is what limits the figures. A bare Fastify answering a small JSON object runs in
-// another child in the same run, and every route is also shown as a share of its requests per second,
-// which holds up better than the raw figures on a loaded machine. The bare one also answers, in turn, the
+// another child in the same run; each route is measured in rounds, each right after a round of the bare
+// server, and shown as the median over the rounds of its share of the bare server's requests per second
+// and of its p99 against the bare server's: on a machine that other work shares, a burst of that work
+// spoils a round or two, not the figure. The bare one also answers, in turn, the
 // very bytes of each reply of 4 KB and more, so that what moving the bytes costs shows apart from the route's
 // own work.
 import { spawn } from 'node:child_process'
@@ -42,6 +45,8 @@ interface Options {
   compressed: boolean
   /** Only the routes whose label holds this text; '' for all. */
   only: string
+  /** Each route's requests are split into this many rounds, each after a round of the bare server. */
+  rounds: number
 }
 
 const LARGE_FACTOR = 100
@@ -50,16 +55,32 @@ const ACCEPT_ENCODING = 'br, gzip'
 /** One client thread manages about a third of what one server thread answers on the cheapest routes. */
 const DEFAULT_CLIENTS = 4
 
+/** The lists that have a target against the bare server of the same run. */
+type Group = 'public list' | 'signed-in list'
+
+/**
+ * The targets of each group: requests per second at least this share of the bare server's at concurrency
+ * SHARE_AT, and p99 at most this many times the bare server's own p99 at concurrency P99_AT.
+ */
+const TARGETS: Record<Group, { share: number; p99: number }> = {
+  'public list': { share: 0.5, p99: 1.5 },
+  'signed-in list': { share: 0.35, p99: 2 },
+}
+const SHARE_AT = 16
+const P99_AT = 64
+
 interface Target {
   label: string
   path: string
   headers?: Record<string, string>
   /** The shared pages answer HTML; every other call answers the envelope. */
   html?: boolean
+  group?: Group
 }
 
 interface Figures {
   label: string
+  group?: Group
   perSecond: number
   /** The server's own CPU time per call, which a loaded machine changes far less than the rates. */
   cpuUs: number
@@ -78,7 +99,7 @@ function positiveInteger(name: string, value: string | undefined): number {
 }
 
 function parseOptions(argv: string[]): Options {
-  const options: Options = { requests: 2000, concurrency: [16, 64], warmup: 200, large: 0, clients: DEFAULT_CLIENTS, compressed: false, only: '' }
+  const options: Options = { requests: 2000, concurrency: [16, 64], warmup: 200, large: 0, clients: DEFAULT_CLIENTS, compressed: false, only: '', rounds: 5 }
   for (let i = 0; i < argv.length; i++) {
     const flag = argv[i]
     if (flag === '--large') {
@@ -95,7 +116,8 @@ function parseOptions(argv: string[]): Options {
     else if (flag === '--warmup') options.warmup = positiveInteger(flag, value)
     else if (flag === '--clients') options.clients = positiveInteger(flag, value)
     else if (flag === '--only' && value) options.only = value
-    else throw new UsageError(`unknown option "${flag}" (known: --requests N, --concurrency C[,C...], --warmup W, --clients T, --large, --compressed, --only TEXT)`)
+    else if (flag === '--rounds') options.rounds = positiveInteger(flag, value)
+    else throw new UsageError(`unknown option "${flag}" (known: --requests N, --concurrency C[,C...], --warmup W, --clients T, --rounds R, --large, --compressed, --only TEXT)`)
   }
   return options
 }
@@ -159,6 +181,12 @@ class Load {
   }
 }
 
+/** The middle one by requests per second (the higher of the two middle ones for an even count). */
+function middleBare(figures: Figures[]): Figures {
+  const sorted = [...figures].sort((a, b) => a.perSecond - b.perSecond)
+  return { ...sorted[Math.floor(sorted.length / 2)], label: `bare Fastify (middle of ${figures.length})` }
+}
+
 /** Nearest-rank percentile of an ascending list. */
 function percentile(sorted: number[], p: number): number {
   if (!sorted.length) return NaN
@@ -169,23 +197,81 @@ async function warmUp(load: Load, server: Served, target: Target, options: Optio
   await load.run(server.base, target, options.warmup, concurrency)
 }
 
-async function measure(load: Load, server: Served, target: Target, options: Options, concurrency: number): Promise<Figures> {
-  await warmUp(load, server, target, options, concurrency)
-  // Collected first, outside the figure, so that a route does not pay for the garbage the ones before it
-  // left. A full collection takes 40-60 ms here, 20-30 µs a call if it were counted, so the route pays only
-  // for the collections its own calls bring about.
-  const cpuBefore = await server.cpu({ collect: true })
-  const { ms, failed, wallMs } = await load.run(server.base, target, options.requests, concurrency)
-  const cpuUs = (await server.cpu()) - cpuBefore
-  const latencies = ms.sort((a, b) => a - b)
+/** One run of calls against one server: every latency, the failures, the wall time and the server's CPU time. */
+interface Sample extends Run {
+  wallMs: number
+  cpuUs: number
+}
+
+/**
+ * `count` calls. Collected first when asked, outside the figure, so that a route does not pay for the
+ * garbage the ones before it left. A full collection takes 40-60 ms here, 20-30 µs a call if it were
+ * counted, so the route pays only for the collections its own calls bring about.
+ */
+async function sample(load: Load, server: Served, target: Target, count: number, concurrency: number, collect: boolean): Promise<Sample> {
+  const cpuBefore = await server.cpu({ collect })
+  const run = await load.run(server.base, target, count, concurrency)
+  return { ...run, cpuUs: (await server.cpu()) - cpuBefore }
+}
+
+function figuresOf(target: Target, samples: readonly Sample[]): Figures {
+  const latencies = samples.flatMap((s) => s.ms).sort((a, b) => a - b)
+  const total = (of: (s: Sample) => number) => samples.reduce((sum, s) => sum + of(s), 0)
   return {
     label: target.label,
-    perSecond: (ms.length / wallMs) * 1000,
-    cpuUs: cpuUs / ms.length,
+    group: target.group,
+    perSecond: (latencies.length / total((s) => s.wallMs)) * 1000,
+    cpuUs: total((s) => s.cpuUs) / latencies.length,
     p50: percentile(latencies, 50),
     p95: percentile(latencies, 95),
     p99: percentile(latencies, 99),
-    errors: failed,
+    errors: total((s) => s.failed),
+  }
+}
+
+async function measure(load: Load, server: Served, target: Target, options: Options, concurrency: number): Promise<Figures> {
+  await warmUp(load, server, target, options, concurrency)
+  return figuresOf(target, [await sample(load, server, target, options.requests, concurrency, true)])
+}
+
+/** A route and the bare server, measured in alternating rounds, with the medians of the rounds' ratios. */
+interface Paired {
+  route: Figures
+  bare: Figures
+  /** The route's requests per second as a share of the bare server's. */
+  share: number
+  /** The route's p99 over the bare server's. */
+  p99Ratio: number
+}
+
+function middle(values: readonly number[]): number {
+  const sorted = [...values].sort((a, b) => a - b)
+  const half = Math.floor(sorted.length / 2)
+  return sorted.length % 2 ? sorted[half] : (sorted[half - 1] + sorted[half]) / 2
+}
+
+/**
+ * The route's requests in `options.rounds` rounds, each right after a round of the bare server: the two
+ * see the machine as it is at about the same moment, and the median of the rounds' ratios leaves out the
+ * rounds that a burst of other work on the machine spoilt.
+ */
+async function paired(load: Load, server: Served, bare: Served, target: Target, options: Options, concurrency: number): Promise<Paired> {
+  await warmUp(load, bare, BARE, options, concurrency)
+  await warmUp(load, server, target, options, concurrency)
+  const count = Math.max(1, Math.round(options.requests / options.rounds))
+  const bares: Sample[] = []
+  const routes: Sample[] = []
+  for (let round = 0; round < options.rounds; round++) {
+    bares.push(await sample(load, bare, BARE, count, concurrency, round === 0))
+    routes.push(await sample(load, server, target, count, concurrency, round === 0))
+  }
+  const rate = (s: Sample) => s.ms.length / s.wallMs
+  const p99 = (s: Sample) => percentile([...s.ms].sort((a, b) => a - b), 99)
+  return {
+    route: figuresOf(target, routes),
+    bare: figuresOf(BARE, bares),
+    share: middle(routes.map((s, i) => rate(s) / rate(bares[i]))),
+    p99Ratio: middle(routes.map((s, i) => p99(s) / p99(bares[i]))),
   }
 }
 
@@ -200,28 +286,30 @@ async function signIn(base: URL, password: string): Promise<{ cid: number; token
 function targetsFor(session: { cid: number; token: string }): Target[] {
   const search = new URLSearchParams({ n_name: '园区', cid: '0' })
   return [
-    { label: '/index/city', path: '/index/city' },
-    { label: '/index/all_park', path: '/index/all_park' },
-    { label: '/index/banner', path: '/index/banner' },
-    { label: '/index/hot_park', path: '/index/hot_park' },
-    { label: '/index/hot_active', path: '/index/hot_active' },
+    { label: '/index/city', path: '/index/city', group: 'public list' },
+    { label: '/index/all_park', path: '/index/all_park', group: 'public list' },
+    { label: '/index/banner', path: '/index/banner', group: 'public list' },
+    { label: '/index/hot_park', path: '/index/hot_park', group: 'public list' },
+    { label: '/index/hot_active', path: '/index/hot_active', group: 'public list' },
     // Every activity, open and ended: the home tab's second section shows them all.
-    { label: '/index/all_active', path: '/index/all_active' },
-    { label: '/index/active_screen?bid=1', path: '/index/active_screen?bid=1&a_tid=0' },
-    { label: '/index/news?cid=0', path: '/index/news?cid=0' },
+    { label: '/index/all_active', path: '/index/all_active', group: 'public list' },
+    { label: '/index/active_screen?bid=1', path: '/index/active_screen?bid=1&a_tid=0', group: 'public list' },
+    { label: '/index/news?cid=0', path: '/index/news?cid=0', group: 'public list' },
     {
       label: `/index/news?cid=${session.cid} (signed in)`,
       path: `/index/news?cid=${session.cid}`,
       headers: { authorization: `Bearer ${session.token}` },
+      group: 'signed-in list',
     },
-    { label: '/index/search_news?n_name=园区&cid=0', path: `/index/search_news?${search}` },
-    { label: '/index/search_news?n_name=园区活动&cid=0', path: `/index/search_news?${new URLSearchParams({ n_name: '园区活动', cid: '0' })}` },
+    { label: '/index/search_news?n_name=园区&cid=0', path: `/index/search_news?${search}`, group: 'public list' },
+    { label: '/index/search_news?n_name=园区活动&cid=0', path: `/index/search_news?${new URLSearchParams({ n_name: '园区活动', cid: '0' })}`, group: 'public list' },
     // Each call counts a view, so this one also measures a write.
     { label: '/index/detail_news?nid=1', path: '/index/detail_news?nid=1' },
     {
       label: `/user/myself?cid=${session.cid} (signed in)`,
       path: `/user/myself?cid=${session.cid}`,
       headers: { authorization: `Bearer ${session.token}` },
+      group: 'signed-in list',
     },
     { label: '/news/news?nid=1 (page)', path: '/news/news?nid=1', html: true },
     // The record with its carousel and sanitised details, and the places left counted from the enrolments.
@@ -230,6 +318,7 @@ function targetsFor(session: { cid: number; token: string }): Target[] {
       label: `/user/my_active?cid=${session.cid} (signed in)`,
       path: `/user/my_active?cid=${session.cid}`,
       headers: { authorization: `Bearer ${session.token}` },
+      group: 'signed-in list',
     },
     // Every room of every meeting park with the day's half hours worked out from the bookings.
     { label: '/service/meet?bid=0 (today)', path: `/service/meet?bid=0&time=${labelOfDay(chinaDate(Date.now()))}` },
@@ -238,19 +327,22 @@ function targetsFor(session: { cid: number; token: string }): Target[] {
       label: `/service/apply?cid=${session.cid} (signed in)`,
       path: `/service/apply?cid=${session.cid}`,
       headers: { authorization: `Bearer ${session.token}` },
+      group: 'signed-in list',
     },
     // The social feed: the newest ordinary posts of every park, each with its pictures, its author's or its
     // company's face, and the likes and follows of the user who asks.
-    { label: '/trends/trends?bid=0&type=0', path: '/trends/trends?cid=&bid=0&type=0' },
+    { label: '/trends/trends?bid=0&type=0', path: '/trends/trends?cid=&bid=0&type=0', group: 'public list' },
     {
       label: `/trends/trends?bid=0&type=0 (signed in)`,
       path: `/trends/trends?cid=${session.cid}&bid=0&type=0`,
       headers: { authorization: `Bearer ${session.token}` },
+      group: 'signed-in list',
     },
     {
       label: `/trends/my_concern?cid=${session.cid} (signed in)`,
       path: `/trends/my_concern?cid=${session.cid}`,
       headers: { authorization: `Bearer ${session.token}` },
+      group: 'signed-in list',
     },
     { label: '/trends/trends_detail?tid=2', path: '/trends/trends_detail?cid=&tid=2' },
     { label: '/share/share?tid=2 (page)', path: '/share/share?tid=2', html: true },
@@ -272,10 +364,15 @@ function printEnvironment(options: Options): void {
   console.log(`  Node ${process.version} on ${process.platform}/${process.arch}`)
   console.log(`  CPU  ${cpu[0]?.model.trim() ?? 'unknown'} x ${cpu.length}`)
   console.log(`  ${options.requests} requests per route at concurrency ${options.concurrency.join(' and ')}, keep-alive, ${options.compressed ? `compression asked (${ACCEPT_ENCODING})` : 'no compression asked'}`)
-  console.log(`  warm-up: ${options.warmup} requests per route over all routes, then ${options.warmup} more before each route`)
-  console.log('  bare: a bare Fastify answering {"hello":"world"} in a child of its own; "% bare" is a route\'s req/s as a share of it')
+  console.log(`  warm-up: ${options.warmup} requests per route over all routes, then ${options.warmup} more for each route and for the bare server before it`)
+  console.log(`  bare: a bare Fastify answering {"hello":"world"} in a child of its own; each route in ${options.rounds} rounds, each right`)
+  console.log('  after a round of the bare server; "% bare" is the median of the rounds\' shares of the bare req/s (the bare line')
+  console.log('  shows the middle route\'s bare figures)')
   console.log('  CPU µs: the server process\'s CPU time per call; "CPU % bare" is the bare server\'s as a share of it (the rate')
   console.log('  the route would reach against the bare one on a free core, whatever else the machine runs)')
+  console.log('  "p99 / bare": the median of the rounds\' p99 against the bare server\'s own p99 of the round before')
+  console.log(`  targets: public lists >= ${percent(TARGETS['public list'].share)} of bare at concurrency ${SHARE_AT} and p99 <= ${times(TARGETS['public list'].p99)} bare at ${P99_AT};`)
+  console.log(`  signed-in lists >= ${percent(TARGETS['signed-in list'].share)} and p99 <= ${times(TARGETS['signed-in list'].p99)} (figures only: the bench never fails)`)
   if (options.large) console.log(`  large: the same on ${options.large} times the demo content; growth is the figure there / the figure here`)
   console.log('')
 }
@@ -312,26 +409,77 @@ interface SameBytes {
 /** Every route's figures at one concurrency, with the bare server's of the same pass. */
 interface Pass {
   concurrency: number
+  /** Each route with the bare server's rounds between its own, in the routes' order. */
+  pairs: Paired[]
+  /** The bare server's figures of the pair in the middle, by requests per second. */
   bare: Figures
   routes: Figures[]
   sameBytes: SameBytes[]
+}
+const percent = (share: number) => `${(share * 100).toFixed(0)} %`
+const times = (ratio: number) => `${ratio.toFixed(2)}x`
+const verdict = (met: boolean) => (met ? 'met' : 'NOT met')
+
+/** What the route's group asks of it at this concurrency, and whether it got there; '' for none. */
+function targetAt({ route, share, p99Ratio }: Paired, concurrency: number): string {
+  if (!route.group) return ''
+  const target = TARGETS[route.group]
+  if (concurrency === SHARE_AT) return `>= ${percent(target.share)}: ${verdict(share >= target.share)}`
+  if (concurrency === P99_AT) return `p99 <= ${times(target.p99)}: ${verdict(p99Ratio <= target.p99)}`
+  return ''
 }
 
 function printPass(title: string, pass: Pass): void {
   const ms = (n: number) => n.toFixed(2)
   console.log(`${title}, concurrency ${pass.concurrency}`)
-  const line = (r: Figures) => [
+  const line = ({ route: r, bare, share, p99Ratio }: Paired) => [
     r.label,
     r.perSecond.toFixed(0),
-    `${((r.perSecond / pass.bare.perSecond) * 100).toFixed(0)} %`,
+    percent(share),
     ms(r.p50),
     ms(r.p95),
     ms(r.p99),
+    times(p99Ratio),
     r.cpuUs.toFixed(0),
-    `${((pass.bare.cpuUs / r.cpuUs) * 100).toFixed(0)} %`,
+    percent(bare.cpuUs / r.cpuUs),
     String(r.errors),
+    targetAt({ route: r, bare, share, p99Ratio }, pass.concurrency),
   ]
-  printTable(['route', 'req/s', '% bare', 'p50 ms', 'p95 ms', 'p99 ms', 'CPU µs', 'CPU % bare', 'errors'], [line(pass.bare), ...pass.routes.map(line)])
+  const header = ['route', 'req/s', '% bare', 'p50 ms', 'p95 ms', 'p99 ms', 'p99 / bare', 'CPU µs', 'CPU % bare', 'errors', 'target']
+  const bareLine = line({ route: pass.bare, bare: pass.bare, share: 1, p99Ratio: 1 })
+  printTable(header, [bareLine, ...pass.pairs.map(line)])
+  console.log('')
+}
+
+/**
+ * The lists' targets in one table: the share of the bare server's requests per second at SHARE_AT, and the
+ * p99 against the bare server's own at P99_AT, each against the bare server of the same pass.
+ */
+function printTargets(title: string, passes: Pass[]): void {
+  const shares = passes.find((pass) => pass.concurrency === SHARE_AT)
+  const tails = passes.find((pass) => pass.concurrency === P99_AT)
+  if (!shares || !tails) {
+    console.log(`${title}: the lists' targets are judged at concurrency ${SHARE_AT} and ${P99_AT}; this run measured ${passes.map((p) => p.concurrency).join(' and ')}`)
+    console.log('')
+    return
+  }
+  console.log(`${title}: the lists' targets, against the bare server of the same pass`)
+  const lines = shares.pairs.flatMap(({ route, share }, i) => {
+    if (!route.group) return []
+    const target = TARGETS[route.group]
+    const tailRatio = tails.pairs[i].p99Ratio
+    return [[
+      route.label,
+      route.group,
+      percent(share),
+      `>= ${percent(target.share)}`,
+      times(tailRatio),
+      `<= ${times(target.p99)}`,
+      verdict(share >= target.share && tailRatio <= target.p99),
+    ]]
+  })
+  if (lines.length === 0) return
+  printTable(['route', 'group', `% bare at ${SHARE_AT}`, 'target', `p99 / bare at ${P99_AT}`, 'target', ''], lines)
   console.log('')
 }
 
@@ -356,7 +504,7 @@ function printGrowth(small: Pass, large: Pass, factor: number): void {
   const ratio = (a: number, b: number) => `${(a / b).toFixed(2)}x`
   const lines = small.routes.map((r, i) => {
     const l = large.routes[i]
-    return [r.label, ratio(l.perSecond / large.bare.perSecond, r.perSecond / small.bare.perSecond), ratio(l.p50, r.p50), ratio(l.p99, r.p99), ratio(l.cpuUs, r.cpuUs)]
+    return [r.label, ratio(large.pairs[i].share, small.pairs[i].share), ratio(l.p50, r.p50), ratio(l.p99, r.p99), ratio(l.cpuUs, r.cpuUs)]
   })
   printTable(['route', 'share of bare', 'p50', 'p99', 'CPU µs'], lines)
   console.log('')
@@ -460,12 +608,14 @@ async function runAll(load: Load, server: Served, bare: Served, options: Options
     for (const target of targets) await warmUp(load, server, target, options, concurrency)
     // The bare server gets as long a warm-up as all routes together, or its own compiling weighs on it alone.
     await load.run(bare.base, BARE, options.warmup * targets.length, concurrency)
-    const bareFigures = await measure(load, bare, BARE, options, concurrency)
-    const routes: Figures[] = []
-    for (const target of targets) routes.push(await measure(load, server, target, options, concurrency))
+    // The bare server in rounds between each route's: on a shared machine the load changes within a run,
+    // and a route set against a bare figure of another moment shows the machine's change, not the route's.
+    const pairs: Paired[] = []
+    for (const target of targets) pairs.push(await paired(load, server, bare, target, options, concurrency))
+    const routes = pairs.map((pair) => pair.route)
     // Compressed, the bytes on the wire are no longer the JSON that the bare server would be given.
     const same = options.compressed ? [] : await sameBytes(load, server, bare, targets, routes, options, concurrency)
-    passes.push({ concurrency, bare: bareFigures, routes, sameBytes: same })
+    passes.push({ concurrency, pairs, bare: middleBare(pairs.map((pair) => pair.bare)), routes, sameBytes: same })
   }
   return passes
 }
@@ -488,6 +638,7 @@ async function main(): Promise<void> {
     const small = await runAll(load, demo, bare, options, password)
     for (const pass of small) printPass('Demo content', pass)
     for (const pass of small) printSameBytes('Demo content', pass)
+    printTargets('Demo content', small)
     if (!options.large) return
     // One server under test at a time, so that the large one's seeding does not weigh on the figures.
     await demo.stop()

@@ -2,6 +2,7 @@
 // Steps the console's moderation and dashboard journeys share: the park operator's sign-in, and the phone app
 // beside the console in a browser context of its own (not a journey itself: the runner loads only *.journey.ts).
 import assert from 'node:assert/strict'
+import { palettesToAudit } from '../lib/audit'
 import { createCtx } from '../lib/context'
 import type { Ctx } from '../lib/context'
 import { PHONE_CONTEXT } from '../lib/processes'
@@ -24,7 +25,8 @@ export async function signInParkOperator(ctx: Ctx): Promise<void> {
 export async function phoneBeside(ctx: Ctx, journey: string): Promise<Ctx & { close(): Promise<void>; errors: string[] }> {
   const browser = ctx.page.context().browser()
   assert.ok(browser, 'the console page has a browser')
-  const context = await browser.newContext(PHONE_CONTEXT)
+  const palettes = palettesToAudit()
+  const context = await browser.newContext({ ...PHONE_CONTEXT, colorScheme: palettes[0] })
   const page = await context.newPage()
   const errors: string[] = []
   page.on('pageerror', (error) => errors.push(`phone page error: ${error.stack ?? error.message}`))
@@ -36,7 +38,7 @@ export async function phoneBeside(ctx: Ctx, journey: string): Promise<Ctx & { cl
       if (new URL(response.url()).pathname === '/push/stream' && response.ok()) resolve()
     }),
   )
-  const phone = createCtx({ page, baseUrl: ctx.baseUrl, port: ctx.port, journey, pushStream })
+  const phone = createCtx({ page, baseUrl: ctx.baseUrl, port: ctx.port, journey, pushStream, palettes })
   return Object.assign(phone, { errors, close: () => context.close() })
 }
 

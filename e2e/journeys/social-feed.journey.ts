@@ -3,7 +3,8 @@ import assert from 'node:assert/strict'
 import type { Ctx } from '../lib/context'
 import { DEMO_PASSWORD, DEMO_PHONE, recordLinkShares, shot, win } from './accounts-steps'
 import { back, callAs, signInAs, type Account } from './companies-steps'
-import { cardOf, feedCard, feedCards, feedTids, swipeLeftUntil, type FeedPost } from './social-steps'
+import { expectHeardPlaces, tabToLastCard } from './list-steps'
+import { cardOf, feedCard, feedCards, feedList, feedTids, swipeLeftUntil, type FeedPost } from './social-steps'
 
 export const name = 'social feed: kinds and parks, like and follow, a post with its pictures, a comment, a report, a share and a deletion'
 
@@ -27,6 +28,19 @@ export async function run(ctx: Ctx): Promise<void> {
     assert.ok(posts.data.length >= 10, 'the demo feed holds posts')
     await expectFeed(posts.data, 'the ordinary posts of all parks')
     await shot(ctx, 'feed')
+  })
+
+  await ctx.step("a screen reader hears each post's place and the feed's length, and Tab goes through every post to the last", async () => {
+    const shown = (await listOf(0)).data.filter((p) => [1, 2, 3].includes(Number(p.type))).length
+    const top = await expectHeardPlaces(ctx, feedList(ctx), shown, 'the top of the feed')
+    assert.equal(top[0].place, 1, 'the first post is heard first')
+    assert.ok(top.length < shown, `only the posts near the screen are drawn (${top.length} of ${shown})`)
+    await tabToLastCard(ctx, feedList(ctx), shown)
+    const end = await expectHeardPlaces(ctx, feedList(ctx), shown, 'the end of the feed')
+    assert.equal(end[end.length - 1].place, shown, 'the last post is heard last')
+    await shot(ctx, 'feed-last-post-focused')
+    await page.evaluate(() => (document.activeElement as HTMLElement | null)?.blur())
+    await feedList(ctx).evaluate((root) => root.scrollIntoView({ block: 'start' }))
   })
 
   await ctx.step('the kind tabs switch to job offers, second-hand offers and the followed accounts', async () => {

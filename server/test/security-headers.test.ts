@@ -69,6 +69,19 @@ describe('Cache-Control: no-store', () => {
     expect(own.headers['cache-control']).toBe('no-store')
   })
 
+  // Without a session, as a phone signing in sends them; refusals too, which may tell of the account.
+  it.each([
+    ['GET', '/user/login?phone=13800000001&password=wrong'],
+    ['POST', '/user/register'],
+    ['POST', '/user/weixin'],
+    ['POST', '/user/bind'],
+    ['POST', '/user/update_pass'],
+  ] as const)('is set on %s %s without a session', async (method, url) => {
+    const reply = await t.app.inject({ method, url, headers: { 'content-type': 'application/x-www-form-urlencoded' }, payload: method === 'POST' ? '' : undefined })
+    expect(reply.headers['content-type']).toMatch(/^application\/json/)
+    expect(reply.headers['cache-control']).toBe('no-store')
+  })
+
   it('is not needed on public reads without a session', async () => {
     expect((await inject('/index/banner')).headers['cache-control']).toBeUndefined()
   })

@@ -1,6 +1,7 @@
 import { describe, expect, it, vi } from 'vitest'
 import { flushPromises, mountScreen } from '../../test/mountScreen'
 import { fake } from '../../test/setup'
+import { pressTab } from '../../test/keyboard'
 import { config } from '@/core/config'
 import type { FakeReply } from '@/platform/fake'
 import EnrolledActivityFrame from './EnrolledActivityFrame.vue'
@@ -33,6 +34,24 @@ describe('myActivity_frame', () => {
     const first = wrapper.find('.my-activity')
     expect(first.find('img').attributes('src')).toBe(`${config.baseurl}/assets/activities/3.svg`)
     expect(first.findAll('.my-activity__line').map((l) => l.text())).toEqual(['时间：2026-03-15 09:00-17:00', '地点：C的地点', '主办方：园区工会'])
+  })
+
+  it('names each entry\'s place as shown, newest first, and the length of the list; Tab reaches the entry shown last', async () => {
+    const reply = Array.from({ length: 40 }, (_, i) => enrolled(i + 1, `活动${i + 1}`))
+    const wrapper = await mountList({ code: 200, data: reply })
+    const entries = wrapper.findAll('.my-activities__list > li:not(.near-list__spacer)')
+    // Only the first screens' worth is drawn.
+    expect(entries.length).toBeLessThan(40)
+    expect(entries.map((li) => [li.attributes('aria-posinset'), li.attributes('aria-setsize'), li.get('.my-activity').attributes('data-aid')])).toEqual(
+      entries.map((_, i) => [String(i + 1), '40', String(40 - i)]),
+    )
+    const reached: string[] = []
+    for (let press = 0; press < 100 && reached[reached.length - 1] !== '1'; press++) {
+      const focused = await pressTab()
+      if (focused?.matches('.my-activity')) reached.push(focused.getAttribute('data-aid') ?? '')
+    }
+    expect(reached).toEqual(reply.map((entry) => String(entry.aid)).reverse())
+    expect(document.activeElement?.closest('li')?.getAttribute('aria-posinset')).toBe('40')
   })
 
   it('opens the tapped activity as my_activity', async () => {

@@ -1,7 +1,8 @@
 import { afterEach, describe, expect, it } from 'vitest'
 import { defineComponent, h, nextTick, ref } from 'vue'
-import { mount } from '@vue/test-utils'
+import { mount, type VueWrapper } from '@vue/test-utils'
 import { fakeLayout, scrollTo } from '../../test/fakeLayout'
+import { pressTab } from '../../test/keyboard'
 import NearScreenList from './NearScreenList.vue'
 import { rangeNear } from './useNearScreen'
 
@@ -20,8 +21,11 @@ afterEach(() => {
   document.body.innerHTML = ''
 })
 
-/** A list of rows in a scroller 800 px high, under a 300 px header; the estimate is 60 px unless given. */
-async function mountList(items: Row[], { estimate = 60, viewport = 800 } = {}) {
+/**
+ * A list of rows in a scroller 800 px high, under a 300 px header with a button and over another button; the
+ * estimate is 60 px unless given. Each row has a button of its own.
+ */
+async function mountList(items: Row[], { estimate = 60, viewport = 800, tag = 'div' } = {}) {
   const scroller = document.createElement('div')
   scroller.style.overflowY = 'auto'
   document.body.append(scroller)
@@ -36,10 +40,12 @@ async function mountList(items: Row[], { estimate = 60, viewport = 800 } = {}) {
     viewport,
   )
   const Host = defineComponent(() => () => [
-    h('div', { class: 'header' }),
-    h(NearScreenList<Row>, { items: shown.value, keyOf: (row: Row) => row.id, estimate, class: 'list' }, {
-      default: ({ item }: { item: Row }) => h('div', { class: 'row', 'data-id': item.id }, `row ${item.id}`),
+    h('div', { class: 'header' }, [h('button', { class: 'above' }, 'above')]),
+    h(NearScreenList<Row>, { items: shown.value, keyOf: (row: Row) => row.id, estimate, tag, class: 'list' }, {
+      default: ({ item }: { item: Row }) =>
+        h(tag === 'ul' ? 'li' : 'div', { class: 'row', 'data-id': item.id }, [h('button', { 'data-id': item.id }, `row ${item.id}`)]),
     }),
+    h('button', { class: 'below' }, 'below'),
   ])
   const wrapper = mount(Host, { attachTo: scroller })
   await settle()
@@ -47,6 +53,11 @@ async function mountList(items: Row[], { estimate = 60, viewport = 800 } = {}) {
   const spaces = () => wrapper.findAll('.near-list__spacer').map((spacer) => parseFloat((spacer.element as HTMLElement).style.height))
   const listHeight = () => wrapper.get('.list').element.getBoundingClientRect().height
   return { wrapper, scroller, shown, drawn, spaces, listHeight }
+}
+
+function focusOn(list: { wrapper: VueWrapper }, selector: string) {
+  const element = list.wrapper.get(selector).element as HTMLElement
+  element.focus()
 }
 
 async function settle() {
@@ -123,6 +134,79 @@ describe('a long list drawn near the screen', () => {
     const covered = list.drawn().length * 20
     expect(covered).toBeGreaterThanOrEqual(500 + 400)
     expect(list.drawn().length).toBeLessThan(200)
+  })
+})
+
+describe('a long list as assistive technology and the keyboard meet it', () => {
+  // Shown newest first, as several lists show their replies: the place follows the screen, not the id.
+  const newestFirst = (count: number) => rows(count).reverse()
+  const places = (list: Awaited<ReturnType<typeof mountList>>) =>
+    list.wrapper.findAll('.row').map((row) => [row.attributes('role'), row.attributes('aria-posinset'), row.attributes('aria-setsize')].join(' '))
+
+  it('names the place of each drawn row in the order shown, and the length of the whole list, wherever it is scrolled', async () => {
+    const list = await mountList(newestFirst(10_000))
+    expect(list.wrapper.get('.list').attributes('role')).toBe('list')
+    expect(places(list).slice(0, 2)).toEqual(['listitem 1 10000', 'listitem 2 10000'])
+    scrollTo(list.scroller, 30_000)
+    await settle()
+    const drawn = list.drawn()
+    expect(drawn[0]).toBeLessThan(9_800)
+    expect(places(list)).toEqual(drawn.map((id) => `listitem ${10_000 - id} 10000`))
+    // The held spaces are no items.
+    expect(list.wrapper.findAll('.near-list__spacer').every((spacer) => spacer.attributes('aria-hidden') === 'true')).toBe(true)
+  })
+
+  it('a ul list and its li items keep their own roles', async () => {
+    const list = await mountList(newestFirst(50), { tag: 'ul' })
+    expect(list.wrapper.get('ul.list').attributes('role')).toBeUndefined()
+    expect(places(list).slice(0, 2)).toEqual([' 1 50', ' 2 50'])
+    expect(list.wrapper.findAll('li.near-list__spacer')).toHaveLength(1)
+  })
+
+  it('focus on the last row drawn draws the next rows, and on the first row drawn the rows above', async () => {
+    const list = await mountList(rows(1_000))
+    const last = list.drawn()[list.drawn().length - 1] ?? 0
+    focusOn(list, `button[data-id="${last}"]`)
+    await settle()
+    expect(list.drawn()[list.drawn().length - 1]).toBeGreaterThan(last + 3)
+
+    scrollTo(list.scroller, 50_000)
+    await settle()
+    const first = list.drawn()[0] ?? 0
+    const spaceAbove = list.spaces()[0] ?? 0
+    focusOn(list, `button[data-id="${first}"]`)
+    await settle()
+    expect(list.drawn()[0]).toBeLessThan(first - 3)
+    // The rows drawn above take the space that was held for them.
+    expect(list.spaces()[0]).toBe(spaceAbove - (first - (list.drawn()[0] ?? 0)) * 100)
+  })
+
+  // Focus scrolls its row into view, which draws the rows near it; keys pressed faster than the page answers
+  // the scroll must reach the rows all the same.
+  it.each([
+    ['Tab from above the list', 'above', false, 0, true],
+    ['Shift+Tab from below it, scrolled to the bottom', 'below', true, 5_500, true],
+    ['Tab, before the page scrolls', 'above', false, 0, false],
+    ['Shift+Tab, before the page scrolls', 'below', true, 5_500, false],
+  ])('%s goes through every row in turn, to the far end', async (_, from, backwards, scrolled, scrollsToFocus) => {
+    const list = await mountList(newestFirst(60))
+    scrollTo(list.scroller, scrolled)
+    await settle()
+    focusOn(list, `button.${from}`)
+    const reached: number[] = []
+    for (let press = 0; press < 200; press++) {
+      const row = (await pressTab(backwards))?.closest('.row')
+      if (!row) break
+      reached.push(Number(row.getAttribute('aria-posinset')))
+      const box = row.getBoundingClientRect()
+      if (scrollsToFocus && (box.top < 0 || box.bottom > 800)) {
+        scrollTo(list.scroller, list.scroller.scrollTop + (box.top < 0 ? box.top : box.bottom - 800))
+        await settle()
+      }
+    }
+    const inTurn = Array.from({ length: 60 }, (_, i) => i + 1)
+    expect(reached).toEqual(backwards ? inTurn.reverse() : inTurn)
+    expect(document.activeElement?.className).toBe(backwards ? 'above' : 'below')
   })
 })
 

@@ -97,6 +97,7 @@ export interface NearScreen {
  * The list's element must hold one element per item between its two spacers (class `near-list__spacer`).
  * While the list is not laid out (a hidden tab or window, or a test without layout) the first screen's worth
  * is drawn and kept, so that coming back finds the list as it was left.
+ * Keyboard focus reaching the first or last item drawn draws more on that side (see `reachingFocus`).
  */
 export function useNearScreen<T>(list: Ref<HTMLElement | null>, options: NearScreenOptions<T>): NearScreen {
   const known = new Map<string | number, number>()
@@ -106,6 +107,7 @@ export function useNearScreen<T>(list: Ref<HTMLElement | null>, options: NearScr
   const after = ref(0)
   let scroller: HTMLElement | null = null
   let resizes: ResizeObserver | null = null
+  let focusHeard: HTMLElement | null = null
   // The keys of the items on the page as last drawn: a new reply changes the items before the page follows.
   let drawnKeys: Array<string | number> = []
 
@@ -143,7 +145,33 @@ export function useNearScreen<T>(list: Ref<HTMLElement | null>, options: NearScr
     return { top, bottom: top + visible, margin: visible }
   }
 
-  function place(next: DrawnRange, all: number[]) {
+  // The item holding keyboard focus, by its place in the items, or null when focus is elsewhere.
+  function focusedIndex(): number | null {
+    const element = list.value
+    const active = document.activeElement
+    if (!element || !active || !element.contains(active)) return null
+    const key = drawnKeys[itemElements(element).findIndex((item) => item.contains(active))]
+    if (key === undefined) return null
+    const at = options.items().findIndex((item) => options.keyOf(item) === key)
+    return at < 0 ? null : at
+  }
+
+  /**
+   * Focus on the first or the last item drawn draws a screen's worth more on that side, so that Tab and
+   * Shift+Tab go on into the items not drawn yet instead of leaving the list: every item can be reached.
+   */
+  function reachingFocus(next: DrawnRange, all: number[]): DrawnRange {
+    const at = focusedIndex()
+    if (at === null || at < next.start || at >= next.end) return next
+    const step = Math.max(1, Math.ceil(screenHeight() / (sumOf(all, 0, all.length) / all.length || options.estimate)))
+    return {
+      start: at === next.start ? Math.max(0, next.start - step) : next.start,
+      end: at === next.end - 1 ? Math.min(all.length, next.end + step) : next.end,
+    }
+  }
+
+  function place(wanted: DrawnRange, all: number[]) {
+    const next = reachingFocus(wanted, all)
     if (next.start !== range.value.start || next.end !== range.value.end) range.value = next
     before.value = sumOf(all, 0, next.start)
     after.value = sumOf(all, next.end, all.length)
@@ -163,6 +191,7 @@ export function useNearScreen<T>(list: Ref<HTMLElement | null>, options: NearScr
 
   const onScroll = () => update()
   const onResize = () => update(true)
+  const onFocus = () => update()
 
   onMounted(() => {
     if (!list.value) return
@@ -170,6 +199,8 @@ export function useNearScreen<T>(list: Ref<HTMLElement | null>, options: NearScr
     scroller = scrollerOf(list.value)
     const target = isPage(scroller) ? window : scroller
     target.addEventListener('scroll', onScroll, { passive: true })
+    focusHeard = list.value
+    focusHeard.addEventListener('focusin', onFocus)
     if (typeof ResizeObserver !== 'undefined') {
       // The scroller resizes when its tab or window is shown again; the list when a drawn item grows.
       resizes = new ResizeObserver(onResize)
@@ -188,6 +219,7 @@ export function useNearScreen<T>(list: Ref<HTMLElement | null>, options: NearScr
   })
   onBeforeUnmount(() => {
     if (scroller) (isPage(scroller) ? window : scroller).removeEventListener('scroll', onScroll)
+    focusHeard?.removeEventListener('focusin', onFocus)
     resizes?.disconnect()
   })
 

@@ -49,6 +49,20 @@ describe('my applications', () => {
     expect(wrapper.text()).not.toContain('您还没有任何的申请！')
   })
 
+  it('tells assistive technology one list of all the applications, across the day groups', async () => {
+    fake().http.on('/service/apply', { code: 200, data: GROUPS })
+    const wrapper = await openList()
+    const list = wrapper.get('[role="list"]')
+    expect(list.findAll('.applications__group').map((group) => group.attributes('role'))).toEqual(['none', 'none'])
+    expect(list.findAll('li').map((li) => [li.attributes('data-kind'), li.attributes('role'), li.attributes('aria-posinset'), li.attributes('aria-setsize')])).toEqual([
+      ['wash', 'listitem', '1', '5'],
+      ['rent', 'listitem', '2', '5'],
+      ['meet', 'listitem', '3', '5'],
+      ['service', 'listitem', '4', '5'],
+      ['wash', 'listitem', '5', '5'],
+    ])
+  })
+
   it('opens the detail window of the entry\'s kind with its id', async () => {
     fake().http.on('/service/apply', { code: 200, data: GROUPS })
     const wrapper = await openList()

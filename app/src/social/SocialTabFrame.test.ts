@@ -2,6 +2,7 @@ import { describe, expect, it, vi } from 'vitest'
 import type { VueWrapper } from '@vue/test-utils'
 import { flushPromises, mountScreen } from '../../test/mountScreen'
 import { fake } from '../../test/setup'
+import { pressTab } from '../../test/keyboard'
 import type { FakeReply } from '@/platform/fake'
 import { store } from '@/core/store'
 import SocialTabFrame from './SocialTabFrame.vue'
@@ -72,6 +73,19 @@ describe('loading the feed', () => {
     // The current kind is still the last one asked for.
     await tap(wrapper, '.post-card__body')
     expect(fake().windows.opened.at(-1)).toMatchObject({ name: 'trendsDetails', params: { tid: 20, vtype: 3, vbid: 0 } })
+  })
+
+  it('each card drawn is an item of the feed with its place and the feed\'s length, and Tab goes on to the last post', async () => {
+    const wrapper = await mountFeed({ feed: { code: 200, data: Array.from({ length: 30 }, (_, i) => postOf(100 - i)) } })
+    expect(wrapper.get('.social-tab__list').attributes('role')).toBe('list')
+    const drawn = wrapper.findAll('.post-card')
+    expect(drawn.length).toBeLessThan(30)
+    expect(drawn.map((card) => [card.attributes('role'), card.attributes('aria-posinset'), card.attributes('aria-setsize')])).toEqual(
+      drawn.map((_, i) => ['listitem', String(i + 1), '30']),
+    )
+    let last: Element | null = null
+    for (let press = 0; press < 400 && !last; press++) last = (await pressTab())?.closest('.post-card[data-tid="71"]') ?? null
+    expect(last?.getAttribute('aria-posinset')).toBe('30')
   })
 
   it('asks for type 4 with the park when the park chooser calls with 4', async () => {

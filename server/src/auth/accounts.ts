@@ -108,14 +108,16 @@ export function installAccounts(app: FastifyInstance, options: AccountOptions): 
   app.decorateRequest('sessionCid', null)
   app.decorateRequest('session', null)
   app.decorateRequest('staleToken', false)
-  app.addHook('onRequest', async (request) => {
+  // A callback hook, as every request passes it: an async one costs a promise each time.
+  app.addHook('onRequest', (request, _reply, done) => {
     const token = bearerToken(request)
     const session = token ? accounts.sessions.resolve(token) : null
     request.session = session
     request.sessionCid = session?.cid ?? null
     request.staleToken = token !== null && session === null
     if (request.staleToken && !SESSION_STARTERS.has(request.routeOptions.url ?? '')) {
-      throw new Refusal(401, GUARD_MSG.expired)
+      return done(new Refusal(401, GUARD_MSG.expired))
     }
+    done()
   })
 }

@@ -1,5 +1,6 @@
 import { createHash, randomBytes } from 'node:crypto'
 import type { Database } from 'better-sqlite3'
+import { KeptUntilWrite } from '../db/kept-until-write.js'
 import { DAY } from './clock.js'
 import type { Clock } from './clock.js'
 
@@ -17,6 +18,15 @@ export interface Session {
   tokenHash: string
 }
 
+interface SessionRow {
+  cid: number
+  created_at: number
+  expires_at: number
+}
+
+/** Sessions whose rows are kept at hand; past it the one used longest ago is looked up again. */
+const KEPT_SESSIONS = 4096
+
 export function hashToken(token: string): string {
   return createHash('sha256').update(token).digest('hex')
 }
@@ -32,6 +42,11 @@ export class SessionStore {
   private readonly removeOne
   private readonly removeOthers
   private readonly removeExpired
+  /**
+   * Every signed-in request resolves its token: the rows are kept until the next write to the sessions, by
+   * this server or another connection, and looked up again only then. Unknown tokens are kept as such too.
+   */
+  private readonly rows: KeptUntilWrite<SessionRow | null>
 
   constructor(
     db: Database,
@@ -43,6 +58,7 @@ export class SessionStore {
     this.removeOne = db.prepare('DELETE FROM sessions WHERE token_hash = ?')
     this.removeOthers = db.prepare('DELETE FROM sessions WHERE cid = ? AND token_hash IS NOT ?')
     this.removeExpired = db.prepare('DELETE FROM sessions WHERE expires_at <= ?')
+    this.rows = new KeptUntilWrite(db, KEPT_SESSIONS, ['sessions'])
   }
 
   /** Starts a session for the user and returns its token, which is never stored. */
@@ -58,7 +74,7 @@ export class SessionStore {
   resolve(token: string): Session | null {
     if (!TOKEN_PATTERN.test(token)) return null
     const tokenHash = hashToken(token)
-    const row = this.find.get(tokenHash) as { cid: number; created_at: number; expires_at: number } | undefined
+    const row = this.rows.get(tokenHash, () => (this.find.get(tokenHash) as SessionRow | undefined) ?? null)
     if (!row) return null
     const now = this.now()
     const endOfLife = row.created_at + SESSION_MAX_AGE

@@ -110,7 +110,8 @@ interface TypeRow {
 }
 
 export interface ActivityStore {
-  lists(filter: ActivityFilter): ActivityLists
+  /** The lists as they stand at `at` (now when not given). */
+  lists(filter: ActivityFilter, at?: number): ActivityLists
   byId(aid: number): ActivityRecord | undefined
   /** The categories in the filter's order, each with its sub-categories. */
   categories(): ActivityCategory[]
@@ -169,8 +170,7 @@ export function activityStore(db: Database, now: Clock): ActivityStore {
   }
 
   return {
-    lists({ bid, a_tid, hotOnly = false }) {
-      const at = now()
+    lists({ bid, a_tid, hotOnly = false }, at = now()) {
       const hotOfAll = hotOnly && bid === 0 && a_tid === 0
       const rows = (hotOfAll ? hot.all() : filtered.all({ bid, a_tid, hot: hotOnly ? 1 : 0 })) as ActivityRow[]
       const lists: ActivityLists = { unexpired: [], expired: [] }

@@ -27,9 +27,17 @@ export interface EnrolmentStore {
   activityProblem(aid: number): ActivityProblem
   /** Takes a place while places remain, all in one write transaction, so no two requests share the last one. */
   enrol(form: EnrolmentForm): EnrolOutcome
-  /** The user's enrolments, the oldest first. */
-  ofUser(cid: number): EnrolledActivity[]
+  /**
+   * The user's enrolments, the oldest first, with the first moment at which one of their activities ends
+   * and the list changes without a write (null: none of them is still to end).
+   */
+  ofUser(cid: number): { activities: EnrolledActivity[]; staleAt: number | null }
 }
+
+/**
+ * Every table the list of a user's activities is made from: a write to one of them may change it.
+ */
+export const ENROLLED_LIST_TABLES = ['enrolment', 'activity'] as const
 
 interface ActivityState {
   ends_at: number
@@ -82,15 +90,21 @@ export function enrolmentStore(db: Database, now: Clock): EnrolmentStore {
     return 'enrolled'
   })
 
+  // The list and the moment it changes are worked out for one reading of the clock.
+  const ofUser = (cid: number): { activities: EnrolledActivity[]; staleAt: number | null } => {
+    const at = now()
+    let staleAt: number | null = null
+    const activities: EnrolledActivity[] = []
+    for (const { starts_at, ends_at, ...shown } of enrolled.all(cid) as EnrolledRow[]) {
+      if (ends_at > at && (staleAt === null || ends_at < staleAt)) staleAt = ends_at
+      activities.push({ ...shown, ...periodOf(starts_at, ends_at, at) })
+    }
+    return { activities, staleAt }
+  }
+
   return {
     activityProblem: (aid) => problemOf(stateOf.get(aid) as ActivityState | undefined, now()),
     enrol: (form) => takePlace.immediate(form),
-    ofUser(cid) {
-      const at = now()
-      return (enrolled.all(cid) as EnrolledRow[]).map(({ starts_at, ends_at, ...shown }) => ({
-        ...shown,
-        ...periodOf(starts_at, ends_at, at),
-      }))
-    },
+    ofUser,
   }
 }

@@ -41,6 +41,9 @@ export type Headline = Static<typeof Headline>
 export const LaudResult = record({ is_laud: Flag, laud_num: Type.Integer() })
 export type LaudResult = Static<typeof LaudResult>
 
+/** Every table a reader's news list is made from, the reader's likes among them. */
+export const NEWS_LIST_TABLES = ['news', 'department', 'news_laud'] as const
+
 /** The list has no paging: it holds the newest items up to this many. */
 export const NEWS_LIST_LIMIT = 100
 export const HEADLINE_LIMIT = 10

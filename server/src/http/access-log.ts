@@ -5,7 +5,8 @@ import type { FastifyInstance } from 'fastify'
  * it (path only, no query), the status and the time taken.
  */
 export function installAccessLog(app: FastifyInstance): void {
-  app.addHook('onResponse', async (request, reply) => {
+  app.addHook('onResponse', (request, reply, done) => {
     request.log.info({ req: request, status: reply.statusCode, ms: Math.round(reply.elapsedTime * 10) / 10 }, 'request')
+    done()
   })
 }

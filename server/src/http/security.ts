@@ -1,4 +1,4 @@
-import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify'
+import type { FastifyInstance, FastifyReply, onSendHookHandler } from 'fastify'
 import { isJson } from './json-compression.js'
 
 /**
@@ -29,19 +29,31 @@ const SIGN_IN_PATHS = new Set(['/user/login', '/user/register', '/user/bind', '/
  * Replies for a signed-in user (their profile, messages, applications) and sign-in replies must never be
  * kept by a browser or a proxy, where the next user of the phone or the network could read them.
  */
-function carriesOwnData(request: FastifyRequest, reply: FastifyReply): boolean {
-  if (!isJson(reply)) return false
-  return request.sessionCid !== null || SIGN_IN_PATHS.has(request.routeOptions.url ?? '')
+function keptByNobody(reply: FastifyReply): void {
+  if (isJson(reply)) reply.header('Cache-Control', 'no-store')
+}
+
+const signInReply: onSendHookHandler = (_request, reply, payload, done) => {
+  keptByNobody(reply)
+  done(null, payload)
 }
 
 /** One hook for the headers every reply gets; pages that set a stricter policy of their own keep it. */
 export function installSecurityHeaders(app: FastifyInstance, publicUrl: string | undefined): void {
   const policy = appContentSecurityPolicy(publicUrl)
-  app.addHook('onSend', async (request, reply, payload) => {
+  // The sign-in calls get a hook of their own as they are added: looking the route up on every reply costs
+  // a public list a tenth of its time.
+  app.addHook('onRoute', (route) => {
+    if (!SIGN_IN_PATHS.has(route.url)) return
+    const own = route.onSend === undefined ? [] : Array.isArray(route.onSend) ? route.onSend : [route.onSend]
+    route.onSend = [...own, signInReply]
+  })
+  // A callback hook: every reply passes it, and an async one costs a promise each time.
+  app.addHook('onSend', (request, reply, payload, done) => {
     reply.header('X-Content-Type-Options', 'nosniff')
     if (!reply.hasHeader('Referrer-Policy')) reply.header('Referrer-Policy', 'strict-origin-when-cross-origin')
     if (!reply.hasHeader('Content-Security-Policy')) reply.header('Content-Security-Policy', policy)
-    if (carriesOwnData(request, reply)) reply.header('Cache-Control', 'no-store')
-    return payload
+    if (request.sessionCid !== null) keptByNobody(reply)
+    done(null, payload)
   })
 }

@@ -2,10 +2,11 @@ import { Type } from '@sinclair/typebox'
 import { actingUser } from '../auth/guard.js'
 import { charCount, isPhone } from '../auth/rules.js'
 import { ActivityRecord } from '../content/activities.js'
-import { ENROLLED_FIELDS, enrolmentStore } from '../content/enrolments.js'
+import { ENROLLED_FIELDS, ENROLLED_LIST_TABLES, enrolmentStore } from '../content/enrolments.js'
 import { parkStore } from '../content/parks.js'
 import type { EnrolOutcome } from '../content/enrolments.js'
 import { alsoOk, fail, ok } from '../http/envelope.js'
+import { ownReadyReplies } from '../http/ready-replies.js'
 import type { Envelope } from '../http/envelope.js'
 import { ActingUser, NoData, Text, form, list, query, reply } from '../http/schemas.js'
 import type { RoutePlugin } from '../http/schemas.js'
@@ -64,6 +65,7 @@ const OUTCOMES: Record<EnrolOutcome, Envelope<null>> = {
 export const activityRoutes: RoutePlugin = async (app) => {
   const enrolments = enrolmentStore(app.db, app.accounts.now)
   const parks = parkStore(app.db)
+  const ownLists = ownReadyReplies(app.db, app.accounts.now, ENROLLED_LIST_TABLES)
 
   app.post('/index/enlist', { schema: { ...form(EnlistForm), ...reply(NoData) } }, async (request) => {
     const { aid, bid: parkText, active_name, active_phone } = request.body
@@ -77,7 +79,12 @@ export const activityRoutes: RoutePlugin = async (app) => {
     return OUTCOMES[enrolments.enrol({ aid, cid, bid, active_name, active_phone })]
   })
 
-  app.get('/user/my_active', { schema: { ...query({ cid: ActingUser }), ...reply(list(EnrolledActivityRecord)) } }, async (request) =>
-    ok(enrolments.ofUser(actingUser(request, request.query.cid))),
-  )
+  // Kept for the user until a write to what it shows, or until one of its activities ends.
+  app.get('/user/my_active', { schema: { ...query({ cid: ActingUser }), ...reply(list(EnrolledActivityRecord)) } }, async (request, res) => {
+    const cid = actingUser(request, request.query.cid)
+    return ownLists.send(request, res, () => {
+      const { activities, staleAt } = enrolments.ofUser(cid)
+      return { body: ok(activities), staleAt }
+    })
+  })
 }

@@ -3,11 +3,11 @@ import { actingUser, viewerOf } from '../auth/guard.js'
 import { ACTIVITY_LIST_TABLES, ActivityCategory, ActivityLists, ActivityRecord, activityStore } from '../content/activities.js'
 import type { ActivityFilter } from '../content/activities.js'
 import { BANNER_TABLES, Banner, bannerStore } from '../content/banners.js'
-import { Headline, LaudResult, NewsDetails, NewsItem, newsStore } from '../content/news.js'
+import { Headline, LaudResult, NEWS_LIST_TABLES, NewsDetails, NewsItem, newsStore } from '../content/news.js'
 import { City, CityOfParks, PARK_LIST_TABLES, Park, ParkDetails, parkStore } from '../content/parks.js'
 import { QuickEntry, serviceStore } from '../content/services.js'
 import { alsoOk, fail, ok } from '../http/envelope.js'
-import { readyReplies } from '../http/ready-replies.js'
+import { ownReadyReplies, readyReplies } from '../http/ready-replies.js'
 import { ActingUser, Id, OptionalUser, list, noQuery, optionalUserId, query, reply } from '../http/schemas.js'
 import type { RoutePlugin } from '../http/schemas.js'
 
@@ -33,11 +33,14 @@ export const indexRoutes: RoutePlugin = async (app) => {
   const readyParks = readyReplies(db, app.accounts.now, PARK_LIST_TABLES)
   const readyBanners = readyReplies(db, app.accounts.now, BANNER_TABLES)
   const readyActivities = readyReplies(db, app.accounts.now, ACTIVITY_LIST_TABLES)
-  // Activities end without a write: a list kept ready goes stale at the next end.
-  const activityLists = (filter: ActivityFilter) => ({
-    body: ok(activities.lists(filter)),
-    staleAt: activities.nextEndAfter(app.accounts.now()),
-  })
+  // A reader's own list, with their likes, is kept for them alone until a write to what it shows.
+  const ownNews = ownReadyReplies(db, app.accounts.now, NEWS_LIST_TABLES)
+  // Activities end without a write: a list kept ready goes stale at the next end. The list and its end are
+  // worked out for one moment; an end between two readings of the clock would otherwise go unseen.
+  const activityLists = (filter: ActivityFilter) => {
+    const at = app.accounts.now()
+    return { body: ok(activities.lists(filter, at)), staleAt: activities.nextEndAfter(at) }
+  }
 
   app.get('/index/city', { schema: { ...noQuery, ...reply(list(City)) } }, async (request, res) =>
     readyParks.send(request, res, () => ({ body: ok(parks.cities()) })),
@@ -83,7 +86,7 @@ export const indexRoutes: RoutePlugin = async (app) => {
   // Signed out, the list is the same for everybody and kept ready; a user's own likes make it theirs alone.
   app.get('/index/news', { schema: { ...query({ cid: OptionalUser }), ...reply(list(NewsItem)) } }, async (request, res) => {
     const viewer = viewerOf(request)
-    return viewer === 0 ? readyNews.send(request, res, () => ({ body: ok(news.list(0)) })) : ok(news.list(viewer))
+    return (viewer === 0 ? readyNews : ownNews).send(request, res, () => ({ body: ok(news.list(viewer)) }))
   })
 
   // The text is matched as it was typed; an empty one is contained in every title, so it finds them all.

@@ -7,7 +7,9 @@ import { ActingUser, NoData, OptionalUser, Text, form, optionalUserId, query, re
 import type { RoutePlugin } from '../http/schemas.js'
 import { parkStore } from '../content/parks.js'
 import { feedbackStore } from '../users/feedback.js'
-import { ProfileRecord, ownProfileOf, publicProfileOf } from '../users/profile.js'
+import { OWN_PROFILE_TABLES, ProfileRecord, ownProfileOf, publicProfileOf } from '../users/profile.js'
+import type { PublicProfile } from '../users/profile.js'
+import { ownReadyReplies } from '../http/ready-replies.js'
 import { isRegion } from '../users/regions.js'
 import { isRealDate, SEXES } from '../users/rules.js'
 import { imageKindOfFile, newFileName, UploadFolder } from '../users/uploads.js'
@@ -86,16 +88,19 @@ export const profileRoutes: RoutePlugin = async (app) => {
   const parks = parkStore(db)
   const feedback = feedbackStore(db)
   const parkExists = (bid: number) => parks.exists(bid)
+  // The my tab asks for the user's own record each time it shows: kept for them until a write to it.
+  const ownProfiles = ownReadyReplies(db, accounts.now, OWN_PROFILE_TABLES)
 
   app.get(
     '/user/myself',
     // The cid must be sent; an empty one, like 0, names no user.
     { schema: { ...query({ cid: Type.String({ pattern: OptionalUser.pattern }) }), ...reply(ProfileRecord) } },
-    async (request) => {
+    async (request, res) => {
       const cid = optionalUserId(request.query.cid)
+      const found = (profile: PublicProfile | null) => (profile ? ok(profile) : fail(400, PROFILE_MSG.noUser))
       // Anyone may read the public part (the personal home page is public); the rest is the user's own.
-      const profile = viewerOf(request) === cid ? ownProfileOf(db, cid) : publicProfileOf(db, cid)
-      return profile ? ok(profile) : fail(400, PROFILE_MSG.noUser)
+      if (viewerOf(request) !== cid) return found(publicProfileOf(db, cid))
+      return cid === 0 ? found(null) : ownProfiles.send(request, res, () => ({ body: found(ownProfileOf(db, cid)) }))
     },
   )
 

@@ -6,13 +6,14 @@ import { parkStore } from '../content/parks.js'
 import type { CalendarEntry } from '../content/calendar-file.js'
 import { chinaDate } from '../content/time.js'
 import { fail, ok } from '../http/envelope.js'
+import { ownReadyReplies } from '../http/ready-replies.js'
 import type { Envelope } from '../http/envelope.js'
 import { publicBase } from '../http/context.js'
 import { ActingUser, Id, NoData, Text, form, list, query, record, reply } from '../http/schemas.js'
 import type { RoutePlugin } from '../http/schemas.js'
 import { APPLICATION_MSG, APPLICATION_STATE } from '../services/application-rows.js'
 import type { CancelOutcome } from '../services/application-rows.js'
-import { ApplicationGroup, applicationGroups } from '../services/applications.js'
+import { APPLICATION_LIST_TABLES, ApplicationGroup, applicationGroups } from '../services/applications.js'
 import { freeSlots, marksOf, slotsInMarks } from '../services/booking-time.js'
 import { LEASE_MSG, LeaseDetails, carLeaseStore, checkLeaseForm } from '../services/car-lease.js'
 import { WASH_MSG, WashDetails, WashItem, carWashStore, checkWashForm } from '../services/car-wash.js'
@@ -70,6 +71,7 @@ export const serviceRoutes: RoutePlugin = async (app) => {
   const leases = carLeaseStore(app.db)
   const repairs = repairStore(app.db)
   const { now } = app.accounts
+  const ownApplications = ownReadyReplies(app.db, now, APPLICATION_LIST_TABLES)
 
   /** The certified company a user books meeting rooms for, or null: only its members may book, and invite. */
   const bookingCompanyOf = (cid: number): number | null => {
@@ -221,16 +223,19 @@ export const serviceRoutes: RoutePlugin = async (app) => {
     },
   )
 
-  app.get('/service/apply', { schema: { ...query({ cid: ActingUser }), ...reply(list(ApplicationGroup)) } }, async (request) => {
+  // Kept for the user until a write to any of the tables the list is made from.
+  app.get('/service/apply', { schema: { ...query({ cid: ActingUser }), ...reply(list(ApplicationGroup)) } }, async (request, res) => {
     const cid = actingUser(request, request.query.cid)
-    return ok(
-      applicationGroups({
-        washes: washes.entriesOf(cid),
-        leases: leases.entriesOf(cid),
-        repairs: repairs.entriesOf(cid),
-        bookings: meetings.bookingsOf(cid),
-      }),
-    )
+    return ownApplications.send(request, res, () => ({
+      body: ok(
+        applicationGroups({
+          washes: washes.entriesOf(cid),
+          leases: leases.entriesOf(cid),
+          repairs: repairs.entriesOf(cid),
+          bookings: meetings.bookingsOf(cid),
+        }),
+      ),
+    }))
   })
 
   // Details and cancels name only the application: each is answered for the applicant's own session alone.

@@ -1,7 +1,7 @@
 import { Type } from '@sinclair/typebox'
 import { actingUser, signedInUser, viewerOf } from '../auth/guard.js'
 import { alsoOk, fail, MSG, ok, Refusal } from '../http/envelope.js'
-import { readyReplies } from '../http/ready-replies.js'
+import { ownReadyReplies, readyReplies } from '../http/ready-replies.js'
 import { ActingUser, Flag, Id, NoData, OptionalUser, Text, form, list, noQuery, query, record, reply } from '../http/schemas.js'
 import type { RoutePlugin } from '../http/schemas.js'
 import type { FastifyRequest } from 'fastify'
@@ -10,7 +10,7 @@ import { companyDirectory } from '../social/companies.js'
 import type { CompanyDirectory } from '../social/companies.js'
 import { followStore } from '../social/follows.js'
 import type { FollowTarget } from '../social/follows.js'
-import { LikeResult, POST_LIST_TABLES, PostDetails, PostRecord, postStore, shownTo } from '../social/posts.js'
+import { LikeResult, POST_LIST_TABLES, PostDetails, PostRecord, VIEWER_POST_LIST_TABLES, postStore, shownTo } from '../social/posts.js'
 import { ProductType, productTypeStore } from '../social/product-types.js'
 import { reportStore } from '../social/reports.js'
 import { COMMENT_RULE, PICTURE_MAX_BYTES, PICTURES_MAX, REPORT_RULE, TRENDS_MSG, keptText } from '../social/rules.js'
@@ -90,6 +90,8 @@ export const trendsRoutes: RoutePlugin = async (app) => {
   const parks = parkStore(db)
   // The lists for nobody are kept through writes that do not touch what they show: a follow, a report, a sign-in.
   const ready = readyReplies(db, now, POST_LIST_TABLES)
+  // A signed-in viewer's lists carry their likes and follows: kept for them alone, until a write to any of it.
+  const ownReady = ownReadyReplies(db, now, VIEWER_POST_LIST_TABLES)
   const publishing: PublishingContext = {
     companies,
     parkExists: (bid) => parks.exists(bid),
@@ -140,19 +142,24 @@ export const trendsRoutes: RoutePlugin = async (app) => {
 
   app.get(
     '/trends/trends',
-    { schema: { ...query({ cid: OptionalUser, bid: Type.Integer({ minimum: 0, default: 0 }), type: ListKind }), ...reply(list(PostRecord)) } },
+    {
+      schema: { ...query({ cid: OptionalUser, bid: Type.Integer({ minimum: 0, default: 0 }), type: ListKind }), ...reply(list(PostRecord)) },
+      // The signed-out feed is the most asked list: an address answered before goes out again at once.
+      onRequest: ready.sendKeptFirst((request) => viewerOf(request) === 0),
+    },
     async (request, res) => {
       const { type, bid } = request.query
       const viewer = viewerOf(request)
-      const list = () => ok(KIND_LISTS[type](bid, viewer))
-      // Signed out, a kind's list is the same for everybody and is kept ready to send.
-      return viewer === 0 && type !== 4 ? ready.send(request, res, () => ({ body: list() })) : list()
+      const list = () => ({ body: ok(KIND_LISTS[type](bid, viewer)) })
+      // Signed out, a kind's list is the same for everybody and is kept ready to send (nobody follows anyone).
+      if (viewer === 0) return type === 4 ? list().body : ready.send(request, res, list)
+      return ownReady.send(request, res, list)
     },
   )
 
-  app.get('/trends/my_concern', { schema: { ...query({ cid: ActingUser }), ...reply(list(PostRecord)) } }, async (request) => {
+  app.get('/trends/my_concern', { schema: { ...query({ cid: ActingUser }), ...reply(list(PostRecord)) } }, async (request, res) => {
     const cid = actingUser(request, request.query.cid)
-    return ok(posts.followed(cid, 0))
+    return ownReady.send(request, res, () => ({ body: ok(posts.followed(cid, 0)) }))
   })
 
   app.get(

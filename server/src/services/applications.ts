@@ -24,6 +24,22 @@ export type ApplicationItem = Static<typeof ApplicationItem>
 export const ApplicationGroup = record({ date: Type.Array(ApplicationItem) })
 export type ApplicationGroup = Static<typeof ApplicationGroup>
 
+/**
+ * Every table the list of a user's applications is made from: the four kinds with their parks, the rental
+ * companies and the applicant's name of a lease, and a booking's room and attendees.
+ */
+export const APPLICATION_LIST_TABLES = [
+  'wash_order',
+  'lease_order',
+  'repair_request',
+  'meeting_booking',
+  'meeting_room',
+  'meeting_attendee',
+  'park',
+  'park_company',
+  'users',
+] as const
+
 export interface ApplicationsOf {
   washes: ReadonlyArray<Dated<WashEntry>>
   leases: ReadonlyArray<Dated<LeaseEntry>>

@@ -102,6 +102,8 @@ const SELECT_POST = `
  * viewer's likes and follows are set on the way out and are not among them.
  */
 export const POST_LIST_TABLES = ['post', 'users', 'post_picture', 'company', 'park'] as const
+/** Every table a list of posts is made from for a signed-in viewer: also their likes and follows. */
+export const VIEWER_POST_LIST_TABLES = [...POST_LIST_TABLES, 'post_like', 'follow'] as const
 const IN_PARK = '(@bid = 0 OR p.bid = @bid)'
 // A hidden post is shown to nobody but its author.
 const SHOWN = 'p.hidden = 0'

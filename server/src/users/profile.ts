@@ -37,6 +37,12 @@ const OwnFields = {
   ename: Type.String(),
 }
 
+/**
+ * Every table the user's own profile record is made from: the user with their park, the follows and posts
+ * counted, and their company.
+ */
+export const OWN_PROFILE_TABLES = ['users', 'park', 'follow', 'post', 'company'] as const
+
 /** What anyone may see of a user: the fields of the personal home page. */
 export const PublicProfile = record(PublicFields)
 export type PublicProfile = Static<typeof PublicProfile>
