@@ -25,7 +25,8 @@ export async function signInParkOperator(ctx: Ctx): Promise<void> {
 export async function phoneBeside(ctx: Ctx, journey: string): Promise<Ctx & { close(): Promise<void>; errors: string[] }> {
   const browser = ctx.page.context().browser()
   assert.ok(browser, 'the console page has a browser')
-  const context = await browser.newContext(PHONE_CONTEXT)
+  const palettes = palettesToAudit()
+  const context = await browser.newContext({ ...PHONE_CONTEXT, colorScheme: palettes[0] })
   const page = await context.newPage()
   const errors: string[] = []
   page.on('pageerror', (error) => errors.push(`phone page error: ${error.stack ?? error.message}`))
@@ -37,7 +38,7 @@ export async function phoneBeside(ctx: Ctx, journey: string): Promise<Ctx & { cl
       if (new URL(response.url()).pathname === '/push/stream' && response.ok()) resolve()
     }),
   )
-  const phone = createCtx({ page, baseUrl: ctx.baseUrl, port: ctx.port, journey, pushStream, palettes: palettesToAudit() })
+  const phone = createCtx({ page, baseUrl: ctx.baseUrl, port: ctx.port, journey, pushStream, palettes })
   return Object.assign(phone, { errors, close: () => context.close() })
 }
 

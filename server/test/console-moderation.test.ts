@@ -92,6 +92,7 @@ describe('隐藏', () => {
     expect(await feedTids({})).toContain(tid)
     expect(await feedTids({ bid: 1 })).toContain(tid)
     expect((await reader.get<PostRecord[]>('/trends/my_concern', { cid: reader.cid })).data.map((p) => p.tid)).toContain(tid)
+    expect((await reader.get<PostRecord[]>('/trends/trends', { cid: reader.cid, bid: 0, type: 0 })).data.map((p) => p.tid)).toContain(tid)
 
     expect(await decide(admin, 'hide', caseId)).toMatchObject({ status: 200, body: { state: 'hidden', reason: '违反社区规范', post: { hidden: true } } })
 
@@ -99,6 +100,7 @@ describe('隐藏', () => {
     expect(await feedTids({ bid: 1 })).not.toContain(tid)
     expect((await reader.get<PostRecord[]>('/trends/my_concern', { cid: reader.cid })).data.map((p) => p.tid)).not.toContain(tid)
     expect((await reader.get<PostRecord[]>('/trends/trends', { cid: reader.cid, bid: 0, type: 4 })).data.map((p) => p.tid)).not.toContain(tid)
+    expect((await reader.get<PostRecord[]>('/trends/trends', { cid: reader.cid, bid: 0, type: 0 })).data.map((p) => p.tid)).not.toContain(tid)
     expect((await reader.get<PostRecord[]>('/trends/personal_trends', { c_id: author, cid: reader.cid, fid: '' })).data).toEqual([])
     expect(await reader.get('/trends/trends_detail', { cid: reader.cid, tid })).toEqual({ code: 400, msg: TRENDS_MSG.noPost, data: null })
     expect(await t.get('/trends/trends_detail', { cid: '', tid })).toMatchObject({ code: 400, msg: TRENDS_MSG.noPost })

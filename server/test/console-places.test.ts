@@ -94,6 +94,13 @@ describe('parks', () => {
     expect(JSON.parse(row.before_json ?? '{}')).toEqual({ name: '高新科技园', address: '江苏省苏州市虎丘区科灵路78号', picture: '/assets/parks/1.svg' })
   })
 
+  it("drops the signed-in user's own profile kept with the park's old name", async () => {
+    const zhang = sessionFor(t, 1)
+    expect((await zhang.get<{ bname: string }>('/user/myself', { cid: 1 })).data.bname).toBe('高新科技园')
+    await park1.call('PATCH', `${API}/parks/1`, { version: 1, name: '高新科技园二期' })
+    expect((await zhang.get<{ bname: string }>('/user/myself', { cid: 1 })).data.bname).toBe('高新科技园二期')
+  })
+
   it.each([
     ['a stale copy', { version: 2, name: '新名' }, STALE],
     ['a picture that was not uploaded here', { version: 1, picture: 'https://elsewhere.example/p.png' }, { status: 422, body: { fields: { picture: PICTURE_MSG.unknown } } }],
@@ -158,6 +165,18 @@ describe('meeting rooms', () => {
     const reopened = await park1.call<MeetingRoom>('PATCH', `${API}/rooms/2`, { version: room.version + 1, open: true })
     expect(reopened.status).toBe(200)
     expect(await zhang.post('/service/meet_order', { ...booking(2), meet_start: `${TOMORROW} 14:00:00`, meet_end: `${TOMORROW} 15:00:00` })).toMatchObject({ code: 200 })
+  })
+
+  it("drops the user's own applications kept with the room's old name", async () => {
+    const zhang = sessionFor(t, 1)
+    const names = async () =>
+      (await zhang.get<Array<{ date: Array<{ type: number; meet?: { boardroom: string } }> }>>('/service/apply', { cid: 1 })).data
+        .flatMap((group) => group.date)
+        .flatMap((item) => (item.type === 4 && item.meet ? [item.meet.boardroom] : []))
+    expect(await names()).toContain('星河会议室')
+    await park1.call('PATCH', `${API}/rooms/1`, { version: 1, name: '星河大会议室' })
+    expect(await names()).toContain('星河大会议室')
+    expect(await names()).not.toContain('星河会议室')
   })
 
   it('edits the name, address, capacity, equipment and pictures, keeping the room\'s own pictures where they stay', async () => {
