@@ -45,7 +45,7 @@ export async function run(ctx: Ctx): Promise<void> {
       await ctx.expectVisible(page.locator(WASH_WAITING), 'the car washes waiting')
       before = await waiting()
       const link = await page.locator(WASH_WAITING).getAttribute('href')
-      assert.equal(link, '/console/requests/applications?kind=wash&state=0')
+      assert.equal(link, '/console/applications?kind=wash&state=0')
       await ctx.expectVisible(page.locator('[data-count="reports-open"]'), 'the open reports')
       await ctx.expectVisible(page.locator('[data-chart="daily"] canvas'), 'the chart')
       assert.ok(chartFiles.length > 0 && chartFiles.every((path) => path === '/console/'), `the chart loaded on 概览 only: ${chartFiles.join(', ')}`)
