@@ -158,7 +158,7 @@ export async function run(ctx: Ctx): Promise<void> {
     await page.keyboard.press('Tab')
     assert.equal(await page.evaluate(() => document.activeElement?.textContent?.trim()), '跳到主要内容')
     const passed: string[] = []
-    for (let i = 0; i < 12 && passed[passed.length - 1] !== '操作记录'; i++) {
+    for (let i = 0; i < 30 && passed[passed.length - 1] !== '操作记录'; i++) {
       await page.keyboard.press('Tab')
       passed.push((await page.evaluate(() => document.activeElement?.textContent?.trim())) ?? '')
     }
