@@ -39,6 +39,24 @@ const ACTION_LABELS: Record<AuditAction, string> = {
   'operator.update': '修改操作员',
   'operator.reset-password': '重置密码',
   'operator.reset-totp': '重置验证器',
+  'news.create': '新建资讯',
+  'news.update': '修改资讯',
+  'news.publish': '发布资讯',
+  'news.withdraw': '撤回资讯',
+  'activity.create': '新建活动',
+  'activity.update': '修改活动',
+  'activity.close-enrolment': '截止报名',
+  'activity.open-enrolment': '重新开放报名',
+  'activity.cancel': '取消活动',
+  'activity.delete': '删除活动',
+  'activity.notice': '通知报名用户',
+  'activity.export': '导出报名名单',
+  'banner.create': '新建轮播图',
+  'banner.update': '修改轮播图',
+  'banner.delete': '删除轮播图',
+  'hot-parks.update': '调整热门园区',
+  'hot-activities.update': '调整热门活动',
+  'picture.upload': '上传图片',
 }
 
 /** The label of an action; one this console does not know yet (a newer server) shows its code. */
@@ -48,6 +66,12 @@ export function actionLabel(action: string): string {
 
 const ITEM_KIND_LABELS: Record<string, string> = {
   operator: '操作员',
+  news: '资讯',
+  activity: '活动',
+  banner: '轮播图',
+  'hot-parks': '热门园区',
+  'hot-activities': '热门活动',
+  picture: '图片',
 }
 
 /** The item a row is about, e.g. "操作员 #3". */

@@ -42,8 +42,10 @@ export interface Answer<T = unknown> {
   reply: LightMyRequestResponse
 }
 
+/** JSON replies parsed; any other (a CSV file) as its text. */
 function answerOf<T>(reply: LightMyRequestResponse): Answer<T> {
-  return { status: reply.statusCode, body: (reply.body === '' ? null : JSON.parse(reply.body)) as T, reply }
+  const json = String(reply.headers['content-type'] ?? 'application/json').includes('json')
+  return { status: reply.statusCode, body: (reply.body === '' ? null : json ? JSON.parse(reply.body) : reply.body) as T, reply }
 }
 
 export async function call<T = unknown>(t: TestApp, options: InjectOptions): Promise<Answer<T>> {

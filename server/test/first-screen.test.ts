@@ -108,8 +108,8 @@ async function routeReplies(t: TestApp): Promise<Record<string, unknown>> {
 }
 
 function addHeadline(t: TestApp, title: string) {
-  // Newer than any seeded item, so it is among the headlines.
-  t.app.db.prepare('INSERT INTO news (n_name, published_at) VALUES (?, ?)').run(title, Date.UTC(2100, 0, 1))
+  // Newer than any seeded item and marked as a headline, so it is among the headlines.
+  t.app.db.prepare('INSERT INTO news (n_name, published_at, headline) VALUES (?, ?, 1)').run(title, Date.UTC(2100, 0, 1))
 }
 
 const sources = (policy: string, directive: string) =>
@@ -295,8 +295,9 @@ describe('what the page never carries', () => {
   it('hands no failed reply to the app, which asks again, though the screen is drawn as the app would draw it', async () => {
     const { t } = start(undefined, () => `export const firstScreenRequests = ${JSON.stringify(REQUESTS)}\nexport async function renderFirstScreen() { return '<p>drawn</p>' }`)
     await t.app.ready()
-    // Headlines that cannot be read: the call answers with a failure envelope.
-    t.app.db.exec('ALTER TABLE news RENAME TO news_away')
+    // Headlines that cannot be read (the banners, which read the news too, still can): the call answers with a
+    // failure envelope.
+    t.app.db.exec('ALTER TABLE news RENAME COLUMN headline TO headline_away')
     expect((await t.get('/index/news_title')).code).not.toBe(200)
     const reply = await getPage(t)
     const carried = JSON.parse(partsOf(reply.body).data ?? '') as Record<string, unknown>

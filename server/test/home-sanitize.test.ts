@@ -26,7 +26,9 @@ const HOSTILE: ReadonlyArray<readonly [string, string, string]> = [
   ['a form with an input', '<form action="https://evil.example/"><input autofocus onfocus="alert(1)"></form>', ''],
   ['a meta refresh', '<meta http-equiv="refresh" content="0;url=https://evil.example/">', ''],
   ['a base element', '<base href="https://evil.example/"><p>正文</p>', '<p>正文</p>'],
-  ['a link with its own rel and target', '<a href="https://a.example/" rel="opener" target="_blank" onclick="x()">链接</a>', '<a href="https://a.example/" rel="noopener">链接</a>'],
+  ['a link with its own rel and target', '<a href="https://a.example/" rel="opener" target="_blank" onclick="x()">链接</a>', '<a href="https://a.example/">链接</a>'],
+  ['a picture from another site, which the app\'s page policy would not show', '<p><img src="https://cdn.example/pic.png" alt=""></p>', '<p></p>'],
+  ['attributes of one tag on another', '<p href="https://a.example/" src="/assets/a.svg" alt="x" title="t">正文</p>', '<p>正文</p>'],
 ]
 
 describe('sanitizeRichText', () => {
@@ -45,8 +47,8 @@ describe('sanitizeRichText', () => {
       '<blockquote>引用</blockquote>',
       '<hr />',
       '<p><img src="/assets/news/scene-park.svg" alt="园区" /></p>',
-      '<p><img src="https://cdn.example/pic.png" alt="" /></p>',
-      '<p><a href="https://www.example.com/a?b=1&amp;c=2" rel="noopener">外链</a></p>',
+      '<p><img src="/uploads/content/0123456789abcdef0123456789abcdef.png" alt="" /></p>',
+      '<p><a href="https://www.example.com/a?b=1&amp;c=2" title="说明">外链</a></p>',
     ].join('')
     expect(sanitizeRichText(body)).toBe(body)
   })

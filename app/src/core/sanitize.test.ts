@@ -1,16 +1,17 @@
 import { describe, expect, it } from 'vitest'
 import { config } from './config'
-import { safeAddress, sanitizeRichText, worksHere } from './sanitize'
+import { linkTarget, pictureSource, sanitizeRichText, worksHere } from './sanitize'
 
 // What the sanitiser drops and keeps is checked under jsdom (sanitize.dom.test.ts) and in a real browser by the
 // parks-news journey: happy-dom's node walk skips the element after a removed one, so here the sanitiser refuses
 // to work at all (below).
 
-describe('safeAddress', () => {
+describe('pictureSource', () => {
   it.each([
-    ['https://a.example/x.png', 'https://a.example/x.png'],
-    [' HTTP://a.example/x.png', 'http://a.example/x.png'],
     ['/assets/x.png', `${config.baseurl}/assets/x.png`],
+    ['/uploads/content/a.png?v=2', `${config.baseurl}/uploads/content/a.png?v=2`],
+    // The page's policy shows no outside pictures: the console uploads every picture a body holds.
+    ['https://a.example/x.png', null],
     ['//evil.example/x.png', null],
     ['/\\evil.example/x.png', null],
     ['images/x.png', null],
@@ -21,7 +22,23 @@ describe('safeAddress', () => {
     ['', null],
     [null, null],
   ])('%s -> %s', (value, expected) => {
-    expect(safeAddress(value)).toBe(expected)
+    expect(pictureSource(value)).toBe(expected)
+  })
+})
+
+describe('linkTarget', () => {
+  it.each([
+    ['https://a.example/x', 'https://a.example/x'],
+    [' HTTP://a.example/x', 'http://a.example/x'],
+    // A path on the server is no page for a reader, and could be a call.
+    ['/user/logout', null],
+    ['//evil.example/x', null],
+    ['javascript:alert(1)', null],
+    ['data:text/html,x', null],
+    ['', null],
+    [null, null],
+  ])('%s -> %s', (value, expected) => {
+    expect(linkTarget(value)).toBe(expected)
   })
 })
 

@@ -1,46 +1,38 @@
 import type { DOMPurify } from 'dompurify'
 import { absoluteUrl } from './config'
+import { RICH_TEXT_ATTRIBUTES, RICH_TEXT_TAGS, linkAddress, pictureAddress } from '../../../server/src/content/rich-text-rules'
 
 /**
- * Rich text from the server (news bodies, activity details) is shown as markup, so it passes through an
- * allow-list first: text structure, emphasis, pictures and plain links survive; scripts, handlers, frames,
- * forms, styles and every address that is not http(s) or a path on the server are dropped. The screen's own
- * title is its one top heading, so the body starts at h2.
+ * Rich text from the server (news bodies, activity details) is shown as markup, so it passes through the one
+ * allow-list that the server cleaned it by before storing it (rich-text-rules.ts): text structure, emphasis,
+ * pictures from the server and http(s) links survive; scripts, handlers, frames, forms, styles and every other
+ * address are dropped. The screen's own title is its one top heading, so the body starts at h2.
  */
-const ALLOWED_TAGS = [
-  'p', 'br', 'div', 'span', 'h2', 'h3', 'h4', 'h5', 'h6', 'blockquote', 'hr', 'pre',
-  'strong', 'b', 'em', 'i', 'u', 's', 'del', 'sub', 'sup', 'small', 'mark',
-  'ul', 'ol', 'li', 'figure', 'figcaption', 'img', 'a',
-]
-const ALLOWED_ATTR = ['src', 'alt', 'href', 'title']
+const ALLOWED_ATTR = [...new Set(Object.values(RICH_TEXT_ATTRIBUTES).flat())]
 
-function hasControlOrBackslash(text: string): boolean {
-  return [...text].some((c) => c === '\\' || c.charCodeAt(0) < 0x20)
+/** A link's address as the body may keep it: an http(s) page; else null. */
+export function linkTarget(value: string | null): string | null {
+  return linkAddress(value ?? '')
 }
 
 /**
- * An address the body may keep: absolute http(s), or a path on the server made absolute against the base
- * URL (the body may be shown away from the server's origin). Everything else, data: pictures included, goes:
- * a data: address can carry markup that other viewers render, and the server stores pictures as files.
+ * A picture's address as the body may keep it: a path on the server, made absolute against the base URL (the
+ * body may be shown away from the server's origin). Everything else, data: pictures included, goes: a data:
+ * address can carry markup that other viewers render, and the server stores pictures as files.
  */
-export function safeAddress(value: string | null): string | null {
-  const text = (value ?? '').trim()
-  if (/^https?:\/\//i.test(text)) {
-    try {
-      const url = new URL(text)
-      return url.protocol === 'http:' || url.protocol === 'https:' ? url.href : null
-    } catch {
-      return null
-    }
-  }
-  // "//host" and "/\host" would be read as another host.
-  if (text.startsWith('/') && !text.startsWith('//') && !hasControlOrBackslash(text)) return absoluteUrl(text)
-  return null
+export function pictureSource(value: string | null): string | null {
+  const path = pictureAddress(value ?? '')
+  return path === null ? null : absoluteUrl(path)
+}
+
+/** Attributes of the list that belong to another tag (a src on a paragraph) go as well. */
+function keepOwnAttributes(node: Element, data: { attrName: string; keepAttr: boolean }): void {
+  if (!RICH_TEXT_ATTRIBUTES[node.nodeName.toLowerCase()]?.includes(data.attrName)) data.keepAttr = false
 }
 
 function keepSafeAddresses(node: Element): void {
   if (node.tagName === 'IMG') {
-    const src = safeAddress(node.getAttribute('src'))
+    const src = pictureSource(node.getAttribute('src'))
     if (!src) {
       node.remove()
       return
@@ -49,7 +41,7 @@ function keepSafeAddresses(node: Element): void {
     // A long body's pictures further down are fetched when the reader gets near them.
     node.setAttribute('loading', 'lazy')
   } else if (node.tagName === 'A') {
-    const href = safeAddress(node.getAttribute('href'))
+    const href = linkTarget(node.getAttribute('href'))
     if (!href) {
       node.removeAttribute('href')
       return
@@ -81,6 +73,7 @@ function loadPurifier(): Promise<DOMPurify | null> {
     ({ default: create }) => {
       const instance = create(window)
       if (!worksHere(instance)) return null
+      instance.addHook('uponSanitizeAttribute', keepOwnAttributes)
       instance.addHook('afterSanitizeAttributes', keepSafeAddresses)
       return instance
     },
@@ -97,5 +90,5 @@ export async function sanitizeRichText(html: string | null | undefined): Promise
   if (!html) return ''
   const instance = await loadPurifier()
   if (!instance) return ''
-  return instance.sanitize(html, { ALLOWED_TAGS, ALLOWED_ATTR, ALLOW_DATA_ATTR: false, ALLOW_ARIA_ATTR: false })
+  return instance.sanitize(html, { ALLOWED_TAGS: [...RICH_TEXT_TAGS], ALLOWED_ATTR, ALLOW_DATA_ATTR: false, ALLOW_ARIA_ATTR: false })
 }

@@ -179,6 +179,24 @@ export const AUDIT_ACTIONS = [
   'operator.update',
   'operator.reset-password',
   'operator.reset-totp',
+  'news.create',
+  'news.update',
+  'news.publish',
+  'news.withdraw',
+  'activity.create',
+  'activity.update',
+  'activity.close-enrolment',
+  'activity.open-enrolment',
+  'activity.cancel',
+  'activity.delete',
+  'activity.notice',
+  'activity.export',
+  'banner.create',
+  'banner.update',
+  'banner.delete',
+  'hot-parks.update',
+  'hot-activities.update',
+  'picture.upload',
 ] as const
 /** What a row records; later issues add theirs. GET /console/api/audit/actions lists those in the log. */
 export type AuditAction = (typeof AUDIT_ACTIONS)[number]
@@ -227,3 +245,237 @@ export type Overview = Static<typeof Overview>
 
 /** GET /console/api/parks: the parks in reach. */
 export const ParkList = Type.Array(ParkRef)
+
+// ---- Content: news, activities and their enrolments, banners, hot parks and activities ----------------------
+
+/** A rich-text body as the editor sends it; the server cleans it by the one allow-list whatever it holds. */
+export const RICH_TEXT_MAX = 100_000
+const RichText = Type.String({ maxLength: RICH_TEXT_MAX })
+/** A picture as the upload answered it, or one the item had: a path on the server ("" for none where allowed). */
+export const PicturePath = Type.String({ maxLength: 300 })
+
+export const NEWS_STATES = ['draft', 'published', 'withdrawn'] as const
+/** draft: never shown; published: in the app's lists; withdrawn: gone from every list, its page says so. */
+export const NewsState = Type.Union([Type.Literal('draft'), Type.Literal('published'), Type.Literal('withdrawn')])
+export type NewsState = Static<typeof NewsState>
+
+export const NEWS_TITLE_MAX = 60
+export const NEWS_AUTHOR_MAX = 30
+
+/** A news item in the console's list: the app's fields (n_name, n_type, dname, img_path) and its state. */
+export const NewsSummary = Type.Object({
+  nid: Type.Integer(),
+  n_name: Type.String(),
+  n_type: Type.String(),
+  /** The author line, "by" and this in the app. */
+  dname: Type.String(),
+  /** The cover picture. */
+  img_path: Type.String(),
+  /** In the home tab's headline ticker. */
+  headline: Type.Boolean(),
+  state: NewsState,
+  look_num: Type.Integer(),
+  laud_num: Type.Integer(),
+  /** ISO time of the first publishing; null for a draft. */
+  publishedAt: Type.Union([Type.String(), Type.Null()]),
+  version: Type.Integer(),
+})
+export type NewsSummary = Static<typeof NewsSummary>
+
+/** The item with its body, as the editor loads it. */
+export const NewsItemEdit = Type.Object({ ...NewsSummary.properties, n_content: Type.String() })
+export type NewsItemEdit = Static<typeof NewsItemEdit>
+
+/** GET /console/api/content/news: q finds titles; state filters. */
+export const NewsQuery = Type.Object({ ...PageQuery, q: Type.String({ maxLength: 50, default: '' }), state: Type.Optional(NewsState) })
+export type NewsQuery = Static<typeof NewsQuery>
+
+/** POST /console/api/content/news (a new draft) and, with the version, PUT /console/api/content/news/:id. */
+export const NewsFields = Type.Object({
+  n_name: Type.String({ minLength: 1, maxLength: NEWS_TITLE_MAX }),
+  /** One of the choices' news types. */
+  n_type: Type.String({ minLength: 1, maxLength: 20 }),
+  dname: Type.String({ minLength: 1, maxLength: NEWS_AUTHOR_MAX }),
+  img_path: PicturePath,
+  headline: Type.Boolean(),
+  n_content: RichText,
+})
+export type NewsFields = Static<typeof NewsFields>
+export const NewsUpdate = Type.Object({ version: Version, ...NewsFields.properties })
+export type NewsUpdate = Static<typeof NewsUpdate>
+
+/** The choices of the content forms: news types and the activity categories with their sub-categories. */
+export const ContentChoices = Type.Object({
+  newsTypes: Type.Array(Type.String()),
+  activityTypes: Type.Array(
+    Type.Object({ a_tid: Type.Integer(), a_tname: Type.String(), list: Type.Array(Type.Object({ a_tid: Type.Integer(), a_tname: Type.String() })) }),
+  ),
+})
+export type ContentChoices = Static<typeof ContentChoices>
+
+/** open: takes enrolments; closed: enrolment closed, still shown as open; ended; cancelled: gone from the lists. */
+export const ActivityState = Type.Union([Type.Literal('open'), Type.Literal('closed'), Type.Literal('ended'), Type.Literal('cancelled')])
+export type ActivityState = Static<typeof ActivityState>
+
+export const ACTIVITY_NAME_MAX = 40
+export const ACTIVITY_TEXT_MAX = 60
+export const CAPACITY_MAX = 100_000
+export const FEE_MAX = 100_000
+
+/** An activity in the console's list, with the app's field names. */
+export const ActivitySummary = Type.Object({
+  aid: Type.Integer(),
+  aname: Type.String(),
+  /** The park whose operators it belongs to; null: no park, the admins'. */
+  parkId: Type.Union([Type.Integer(), Type.Null()]),
+  bname: Type.String(),
+  a_tid: Type.Union([Type.Integer(), Type.Null()]),
+  a_tname: Type.String(),
+  a_place: Type.String(),
+  a_name: Type.String(),
+  /** ISO times in China time (+08:00). */
+  a_start: Type.String(),
+  a_end: Type.String(),
+  people_num: Type.Integer(),
+  /** Places taken: the enrolments. */
+  taken: Type.Integer(),
+  /** Fee in yuan; 0 shows "免费". */
+  a_pay: Type.Number(),
+  a_images: Type.String(),
+  hot: Type.Boolean(),
+  state: ActivityState,
+  version: Type.Integer(),
+})
+export type ActivitySummary = Static<typeof ActivitySummary>
+
+/** The activity with its carousel and details, as the editor loads it. */
+export const ActivityEdit = Type.Object({ ...ActivitySummary.properties, pictures: Type.Array(Type.String()), a_detail: Type.String() })
+export type ActivityEdit = Static<typeof ActivityEdit>
+
+/** GET /console/api/content/activities: a park operator sees the activities of their parks. */
+export const ActivityQuery = Type.Object({
+  ...PageQuery,
+  q: Type.String({ maxLength: 50, default: '' }),
+  parkId: Type.Optional(ParkId),
+  state: Type.Optional(ActivityState),
+})
+export type ActivityQuery = Static<typeof ActivityQuery>
+
+const IsoTime = Type.String({ minLength: 1, maxLength: 40 })
+
+/** POST /console/api/content/activities and, with the version, PUT /console/api/content/activities/:id. */
+export const ActivityFields = Type.Object({
+  aname: Type.String({ minLength: 1, maxLength: ACTIVITY_NAME_MAX }),
+  /** A sub-category (or a category without any). */
+  a_tid: RowId,
+  /** null: no park (the admins' alone). */
+  parkId: Type.Union([ParkId, Type.Null()]),
+  a_place: Type.String({ minLength: 1, maxLength: ACTIVITY_TEXT_MAX }),
+  a_name: Type.String({ minLength: 1, maxLength: ACTIVITY_TEXT_MAX }),
+  a_start: IsoTime,
+  a_end: IsoTime,
+  people_num: Type.Integer({ minimum: 1, maximum: CAPACITY_MAX }),
+  a_pay: Type.Number({ minimum: 0, maximum: FEE_MAX }),
+  a_images: Type.String({ minLength: 1, maxLength: 300 }),
+  /** The carousel, in order; empty: the main picture alone. */
+  pictures: Type.Array(PicturePath, { maxItems: 9 }),
+  a_detail: RichText,
+})
+export type ActivityFields = Static<typeof ActivityFields>
+export const ActivityUpdate = Type.Object({ version: Version, ...ActivityFields.properties })
+export type ActivityUpdate = Static<typeof ActivityUpdate>
+
+/** POST /console/api/content/activities/:id/enrolment: closes (or opens again) enrolment. */
+export const EnrolmentSwitch = Type.Object({ version: Version, closed: Type.Boolean() })
+export type EnrolmentSwitch = Static<typeof EnrolmentSwitch>
+
+export const NOTICE_TEXT_MAX = 200
+/** POST /console/api/content/activities/:id/notices: a notice to every enrolled user, opening the activity. */
+export const ActivityNoticeBody = Type.Object({ text: Type.String({ minLength: 1, maxLength: NOTICE_TEXT_MAX }) })
+export type ActivityNoticeBody = Static<typeof ActivityNoticeBody>
+export const NoticeSent = Type.Object({ sent: Type.Integer() })
+export type NoticeSent = Static<typeof NoticeSent>
+
+/** An enrolment as the list and the export show it. */
+export const EnrolmentRow = Type.Object({
+  id: Type.Integer(),
+  active_name: Type.String(),
+  active_phone: Type.String(),
+  /** The park chosen in the form; '' for none. */
+  bname: Type.String(),
+  /** ISO time. */
+  at: Type.String(),
+})
+export type EnrolmentRow = Static<typeof EnrolmentRow>
+
+export const EnrolmentQuery = Type.Object({ ...PageQuery, q: Type.String({ maxLength: 50, default: '' }) })
+export type EnrolmentQuery = Static<typeof EnrolmentQuery>
+export const ExportQuery = Type.Object({ q: Type.String({ maxLength: 50, default: '' }) })
+export type ExportQuery = Static<typeof ExportQuery>
+
+/** DELETE of an item: the version it was shown with. */
+export const VersionQuery = Type.Object({ version: Version })
+export type VersionQuery = Static<typeof VersionQuery>
+
+/** A banner's target: 0 a park, 1 a news item, 2 an activity (the app's l_type). */
+export const BannerType = Type.Union([Type.Literal(0), Type.Literal(1), Type.Literal(2)])
+export type BannerType = Static<typeof BannerType>
+
+export const Banner = Type.Object({
+  id: Type.Integer(),
+  l_type: Type.Integer(),
+  l_id: Type.Integer(),
+  l_path: Type.String(),
+  l_title: Type.String(),
+  sort: Type.Integer(),
+  visible: Type.Boolean(),
+  /** The target's name; '' when it is gone. */
+  targetName: Type.String(),
+  /** The app shows the slide: visible, of a type it shows, and its target there for readers. */
+  shown: Type.Boolean(),
+  version: Type.Integer(),
+})
+export type Banner = Static<typeof Banner>
+
+export const BannerFields = Type.Object({
+  l_type: BannerType,
+  l_id: RowId,
+  l_path: Type.String({ minLength: 1, maxLength: 300 }),
+  l_title: Type.String({ maxLength: 40 }),
+  sort: Type.Integer({ minimum: 0, maximum: 100000 }),
+  visible: Type.Boolean(),
+})
+export type BannerFields = Static<typeof BannerFields>
+export const BannerUpdate = Type.Object({ version: Version, ...BannerFields.properties })
+export type BannerUpdate = Static<typeof BannerUpdate>
+
+/** GET /console/api/content/targets?l_type=&q= : what a banner may open, for the chooser. */
+export const TargetQuery = Type.Object({ l_type: BannerType, q: Type.String({ maxLength: 50, default: '' }) })
+export type TargetQuery = Static<typeof TargetQuery>
+export const TargetList = Type.Array(Type.Object({ id: Type.Integer(), name: Type.String() }))
+export type TargetList = Static<typeof TargetList>
+
+/** The hot parks as the app shows them (its order), and the parks that are not hot. */
+export const HotParks = Type.Object({
+  hot: Type.Array(Type.Object({ bid: Type.Integer(), bname: Type.String(), b_place: Type.String(), b_images: Type.String() })),
+  others: Type.Array(Type.Object({ bid: Type.Integer(), bname: Type.String() })),
+})
+export type HotParks = Static<typeof HotParks>
+
+/** The hot activities in the operator's order (the app shows the open ones in it, then the ended ones), and the others open. */
+export const HotActivities = Type.Object({
+  hot: Type.Array(Type.Object({ aid: Type.Integer(), aname: Type.String(), a_images: Type.String(), a_time: Type.String(), a_place: Type.String(), ended: Type.Boolean() })),
+  others: Type.Array(Type.Object({ aid: Type.Integer(), aname: Type.String() })),
+})
+export type HotActivities = Static<typeof HotActivities>
+
+/** PUT of a hot list: the ids in their new order, and the order shown before (a different one now answers 409). */
+export const HotOrder = Type.Object({
+  ids: Type.Array(RowId, { maxItems: 50, uniqueItems: true }),
+  previous: Type.Array(RowId, { maxItems: 200 }),
+})
+export type HotOrder = Static<typeof HotOrder>
+
+/** POST /console/api/content/pictures (the picture's bytes as the body): where it is served now. */
+export const UploadedPicture = Type.Object({ url: Type.String() })
+export type UploadedPicture = Static<typeof UploadedPicture>

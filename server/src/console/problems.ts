@@ -22,7 +22,7 @@ export const CONSOLE_MSG = {
   outOfReach: '没有权限访问该内容',
   notFound: '内容不存在',
   apiNotFound: '接口不存在',
-  stale: '内容已被他人修改，请刷新后再试',
+  stale: '内容已被他人修改，请刷新',
   invalid: '输入有误，请检查后重试',
   badRequest: '请求格式错误',
   tooLarge: '请求内容过大',

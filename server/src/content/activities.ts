@@ -80,6 +80,7 @@ interface ActivityRow {
   a_tid: number | null
   a_tname: string | null
   enrolled: number
+  cancelled_at: number | null
 }
 
 interface DetailRow extends ActivityRow {
@@ -100,7 +101,7 @@ const ACTIVITY_FROM = `
   LEFT JOIN activity_type t ON t.a_tid = a.a_tid`
 
 const CARD_COLUMNS = `a.aid, a.aname, a.a_images, a.a_place, a.a_name, a.people_num, a.pay_fen, a.starts_at, a.ends_at,
-         a.bid, p.bname, a.a_tid, t.a_tname,
+         a.bid, p.bname, a.a_tid, t.a_tname, a.cancelled_at,
          (SELECT COUNT(*) FROM enrolment e WHERE e.aid = a.aid) AS enrolled`
 
 interface TypeRow {
@@ -134,9 +135,12 @@ export function activityStore(db: Database, now: Clock): ActivityStore {
     WHERE (@bid = 0 OR a.bid = @bid)
       AND (@a_tid = 0 OR a.a_tid = @a_tid OR t.parent_tid = @a_tid)
       AND (@hot = 0 OR a.hot = 1)
+      AND a.cancelled_at IS NULL
     ORDER BY a.starts_at, a.aid`)
-  // Apart from the filtered list, so that the planner can read the hot ones alone through their index.
-  const hot = db.prepare(`SELECT ${CARD_COLUMNS} ${ACTIVITY_FROM} WHERE a.hot = 1 ORDER BY a.starts_at, a.aid`)
+  // Apart from the filtered list, so that the planner can read the hot ones alone through their index. The app
+  // shows each group in the reverse of this order, so the list goes out in the reverse of the operator's order
+  // (hot_sort 1 is shown first); activities without a place in it keep the time order.
+  const hot = db.prepare(`SELECT ${CARD_COLUMNS} ${ACTIVITY_FROM} WHERE a.hot = 1 AND a.cancelled_at IS NULL ORDER BY a.hot_sort DESC, a.starts_at, a.aid`)
   const one = db.prepare(`SELECT ${CARD_COLUMNS}, a.a_detail, a.a_detail_clean ${ACTIVITY_FROM} WHERE a.aid = ?`)
   const detail = storedRichText(db, ACTIVITY_DETAIL)
   const pictures = db.prepare('SELECT l_path FROM activity_picture WHERE aid = ? ORDER BY sort, picture_id')
@@ -147,7 +151,7 @@ export function activityStore(db: Database, now: Clock): ActivityStore {
     aid: row.aid,
     aname: row.aname,
     a_images: row.a_images,
-    ...periodOf(row.starts_at, row.ends_at, at),
+    ...periodOf(row.starts_at, row.ends_at, at, row.cancelled_at),
     a_place: row.a_place,
     a_name: row.a_name,
     people_num: row.people_num,

@@ -8,14 +8,23 @@ export const Banner = record({ l_id: Type.Integer(), l_path: Type.String(), l_ty
 export type Banner = Static<typeof Banner>
 
 export interface BannerStore {
-  /** Every banner, whatever its type: the client decides which types it shows. */
+  /**
+   * Every visible banner whose park, news item or activity is there for readers (a withdrawn item or a
+   * cancelled activity takes its banners with it), whatever its type: the client decides which types it shows.
+   */
   all(): Banner[]
 }
 
-/** The one table the banner list reads, for the list kept ready until it is written. */
-export const BANNER_TABLES = ['banner'] as const
+/** Every table the banner list reads, for the list kept ready until one of them is written. */
+export const BANNER_TABLES = ['banner', 'park', 'news', 'activity'] as const
 
 export function bannerStore(db: Database): BannerStore {
-  const all = db.prepare('SELECT l_id, l_path, l_type, l_title FROM banner ORDER BY sort, banner_id')
+  const all = db.prepare(`SELECT b.l_id, b.l_path, b.l_type, b.l_title FROM banner b
+    WHERE b.visible = 1 AND CASE b.l_type
+      WHEN 0 THEN EXISTS (SELECT 1 FROM park p WHERE p.bid = b.l_id)
+      WHEN 1 THEN EXISTS (SELECT 1 FROM news n WHERE n.nid = b.l_id AND n.state = 'published')
+      WHEN 2 THEN EXISTS (SELECT 1 FROM activity a WHERE a.aid = b.l_id AND a.cancelled_at IS NULL)
+      ELSE 1 END
+    ORDER BY b.sort, b.banner_id`)
   return { all: () => all.all() as Banner[] }
 }

@@ -18,7 +18,7 @@ export interface EnrolmentForm {
 }
 
 /** Why an activity takes no enrolment now, or null when it does. */
-export type ActivityProblem = 'unknown' | 'ended' | null
+export type ActivityProblem = 'unknown' | 'ended' | 'cancelled' | 'closed' | null
 
 export type EnrolOutcome = 'enrolled' | 'duplicate' | 'full' | Exclude<ActivityProblem, null>
 
@@ -43,6 +43,8 @@ interface ActivityState {
   ends_at: number
   people_num: number
   enrolled: number
+  enrol_closed: number
+  cancelled_at: number | null
 }
 
 interface EnrolledRow {
@@ -53,11 +55,12 @@ interface EnrolledRow {
   a_name: string
   starts_at: number
   ends_at: number
+  cancelled_at: number | null
 }
 
 export function enrolmentStore(db: Database, now: Clock): EnrolmentStore {
   const stateOf = db.prepare(
-    `SELECT a.ends_at, a.people_num, (SELECT COUNT(*) FROM enrolment e WHERE e.aid = a.aid) AS enrolled
+    `SELECT a.ends_at, a.people_num, a.enrol_closed, a.cancelled_at, (SELECT COUNT(*) FROM enrolment e WHERE e.aid = a.aid) AS enrolled
      FROM activity a WHERE a.aid = ?`,
   )
   const existing = db.prepare('SELECT 1 FROM enrolment WHERE aid = ? AND cid = ?')
@@ -66,7 +69,7 @@ export function enrolmentStore(db: Database, now: Clock): EnrolmentStore {
      VALUES (@aid, @cid, @bid, @active_name, @active_phone, @created_at)`,
   )
   const enrolled = db.prepare(
-    `SELECT a.aid, a.aname, a.a_images, a.a_place, a.a_name, a.starts_at, a.ends_at
+    `SELECT a.aid, a.aname, a.a_images, a.a_place, a.a_name, a.starts_at, a.ends_at, a.cancelled_at
      FROM enrolment e JOIN activity a ON a.aid = e.aid
      WHERE e.cid = ?
      ORDER BY e.created_at, e.enrol_id`,
@@ -74,7 +77,9 @@ export function enrolmentStore(db: Database, now: Clock): EnrolmentStore {
 
   const problemOf = (state: ActivityState | undefined, at: number): ActivityProblem => {
     if (!state) return 'unknown'
-    return state.ends_at <= at ? 'ended' : null
+    if (state.cancelled_at !== null) return 'cancelled'
+    if (state.ends_at <= at) return 'ended'
+    return state.enrol_closed === 1 ? 'closed' : null
   }
 
   // The count and the insert run under the write lock that BEGIN IMMEDIATE takes at once, so another
@@ -95,9 +100,9 @@ export function enrolmentStore(db: Database, now: Clock): EnrolmentStore {
     const at = now()
     let staleAt: number | null = null
     const activities: EnrolledActivity[] = []
-    for (const { starts_at, ends_at, ...shown } of enrolled.all(cid) as EnrolledRow[]) {
-      if (ends_at > at && (staleAt === null || ends_at < staleAt)) staleAt = ends_at
-      activities.push({ ...shown, ...periodOf(starts_at, ends_at, at) })
+    for (const { starts_at, ends_at, cancelled_at, ...shown } of enrolled.all(cid) as EnrolledRow[]) {
+      if (cancelled_at === null && ends_at > at && (staleAt === null || ends_at < staleAt)) staleAt = ends_at
+      activities.push({ ...shown, ...periodOf(starts_at, ends_at, at, cancelled_at) })
     }
     return { activities, staleAt }
   }

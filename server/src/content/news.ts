@@ -50,6 +50,8 @@ export const HEADLINE_LIMIT = 10
 
 const NEWS_FIELDS = `n.nid, n.n_name, n.img_path, COALESCE(d.dname, '') AS dname, n.n_type, n.published_at, n.look_num, n.laud_num`
 const NEWS_FROM = 'FROM news n LEFT JOIN department d ON d.did = n.did'
+/** Readers see published items only: drafts are the console's, withdrawn ones are gone. */
+const PUBLISHED = "n.state = 'published'"
 // Newest first; items published at the same moment, the later-added first.
 const NEWEST_FIRST = 'ORDER BY n.published_at DESC, n.nid DESC'
 
@@ -121,9 +123,10 @@ export interface NewsStore {
   /** cid 0: nobody, so nothing is liked. */
   list(cid: number): NewsItem[]
   search(text: string, cid: number): NewsItem[]
+  /** The published items marked as headlines, newest first. */
   headlines(): Headline[]
   /**
-   * The item, counting a view unless this reader (a user, or the address of someone signed out) had one
+   * The published item, counting a view unless this reader (a user, or the address of someone signed out) had one
    * counted in the last 30 minutes; undefined for an unknown id.
    */
   read(nid: number, reader: string): NewsDetails | undefined
@@ -137,16 +140,16 @@ export function newsStore(db: Database, now: Clock): NewsStore {
   // The lists are the same for everybody but for the reader's likes: kept for nobody until the next write
   // (the newest items, and the results of the texts searched lately), and given the reader's likes on the
   // way out.
-  const all = db.prepare(`SELECT ${NEWS_FIELDS}, 0 AS is_laud ${NEWS_FROM} ${NEWEST_FIRST} LIMIT ${NEWS_LIST_LIMIT}`)
+  const all = db.prepare(`SELECT ${NEWS_FIELDS}, 0 AS is_laud ${NEWS_FROM} WHERE ${PUBLISHED} ${NEWEST_FIRST} LIMIT ${NEWS_LIST_LIMIT}`)
   const matching = db.prepare(
-    `SELECT ${NEWS_FIELDS}, 0 AS is_laud ${NEWS_FROM} WHERE n.n_name LIKE @pattern ESCAPE '\\' ${NEWEST_FIRST} LIMIT ${NEWS_LIST_LIMIT}`,
+    `SELECT ${NEWS_FIELDS}, 0 AS is_laud ${NEWS_FROM} WHERE ${PUBLISHED} AND n.n_name LIKE @pattern ESCAPE '\\' ${NEWEST_FIRST} LIMIT ${NEWS_LIST_LIMIT}`,
   )
   // The trigram index narrows the search to titles holding every three-character piece of the text; the
   // LIKE then keeps exactly the titles the plain search would find.
   const matchingByTrigrams = db.prepare(
     `SELECT ${NEWS_FIELDS}, 0 AS is_laud ${NEWS_FROM}
      WHERE n.nid IN (SELECT rowid FROM news_title_search WHERE news_title_search MATCH @phrase)
-       AND n.n_name LIKE @pattern ESCAPE '\\' ${NEWEST_FIRST} LIMIT ${NEWS_LIST_LIMIT}`,
+       AND ${PUBLISHED} AND n.n_name LIKE @pattern ESCAPE '\\' ${NEWEST_FIRST} LIMIT ${NEWS_LIST_LIMIT}`,
   )
   const sharedLists = new KeptUntilWrite<readonly NewsItem[]>(db)
   const likedBy = likedAmong(db, { likes: 'news_laud', key: 'nid' })
@@ -160,8 +163,9 @@ export function newsStore(db: Database, now: Clock): NewsStore {
     const rows = [...text].length >= TRIGRAM ? matchingByTrigrams.all({ pattern, phrase: phraseOf(text) }) : matching.all({ pattern })
     return (rows as NewsRow[]).map(item)
   }
-  const titles = db.prepare(`SELECT n.nid, n.n_name FROM news n ${NEWEST_FIRST} LIMIT ${HEADLINE_LIMIT}`)
-  const details = db.prepare(`SELECT ${NEWS_FIELDS}, n.n_content, n.n_content_clean ${NEWS_FROM} WHERE n.nid = ?`)
+  const titles = db.prepare(`SELECT n.nid, n.n_name FROM news n WHERE ${PUBLISHED} AND n.headline = 1 ${NEWEST_FIRST} LIMIT ${HEADLINE_LIMIT}`)
+  const details = db.prepare(`SELECT ${NEWS_FIELDS}, n.n_content, n.n_content_clean ${NEWS_FROM} WHERE n.nid = ? AND ${PUBLISHED}`)
+  const published = db.prepare(`SELECT 1 FROM news n WHERE n.nid = ? AND ${PUBLISHED}`)
   const body = storedRichText(db, NEWS_BODY)
   const countView = db.prepare('UPDATE news SET look_num = look_num + 1 WHERE nid = ?')
   const views = recentViews(now)
@@ -186,6 +190,7 @@ export function newsStore(db: Database, now: Clock): NewsStore {
     },
     peek: detailsOf,
     toggleLaud(cid, nid) {
+      if (!published.get(nid)) return undefined
       const result = toggleLaud(cid, nid)
       return result && { is_laud: result.liked ? 1 : 0, laud_num: result.count }
     },

@@ -64,7 +64,8 @@ export function parkStore(db: Database): ParkStore {
   const cities = db.prepare('SELECT city_id, city_name FROM city ORDER BY sort, city_id')
   const all = db.prepare(`SELECT ${PARK_FIELDS} FROM park ${LIST_ORDER}`)
   const ofCity = db.prepare(`SELECT ${PARK_FIELDS} FROM park WHERE city_id = ? ${LIST_ORDER}`)
-  const hot = db.prepare(`SELECT ${PARK_FIELDS} FROM park WHERE hot = 1 ${LIST_ORDER}`)
+  // The operator's order of the hot parks first, then the parks' own.
+  const hot = db.prepare(`SELECT ${PARK_FIELDS} FROM park WHERE hot = 1 ORDER BY hot_sort, sort, bid`)
   const details = db.prepare(`SELECT ${PARK_FIELDS}, b_image FROM park WHERE bid = ?`)
   const exists = db.prepare('SELECT 1 FROM park WHERE bid = ?')
   const inCities = db.prepare(

@@ -105,6 +105,8 @@ export const homeSeeders: readonly Seeder[] = [
           published_at: newsPublished(news, now),
         })
       }
+      // The newest ten are the ticker's headlines.
+      db.prepare('UPDATE news SET headline = 1 WHERE nid IN (SELECT nid FROM news ORDER BY published_at DESC, nid DESC LIMIT 10)').run()
     },
   },
   {

@@ -711,6 +711,38 @@ export const migrations: readonly Migration[] = [
       CREATE INDEX push_ticket_by_expiry ON push_ticket (expires_at);
     `,
   },
+  {
+    name: 'content written in the console',
+    up: `
+      -- A news item is a draft until it is published, and leaves every list once withdrawn. headline puts it in
+      -- the home tab's ticker. version counts the console's changes, for stale writes. The items of the ticker
+      -- so far (the newest ten) stay in it.
+      ALTER TABLE news ADD COLUMN state TEXT NOT NULL DEFAULT 'published' CHECK (state IN ('draft', 'published', 'withdrawn'));
+      ALTER TABLE news ADD COLUMN headline INTEGER NOT NULL DEFAULT 0 CHECK (headline IN (0, 1));
+      ALTER TABLE news ADD COLUMN version INTEGER NOT NULL DEFAULT 1;
+      UPDATE news SET headline = 1 WHERE nid IN (SELECT nid FROM news ORDER BY published_at DESC, nid DESC LIMIT 10);
+      CREATE INDEX news_published ON news (state, published_at);
+
+      -- enrol_closed stops enrolments while the activity stays open; a cancelled activity leaves the lists and
+      -- takes no enrolment, its enrolled users told. hot_sort is the operator's order of the hot activities
+      -- (1 first, as the home tab shows them); the hot ones so far keep the order they were shown in.
+      ALTER TABLE activity ADD COLUMN enrol_closed INTEGER NOT NULL DEFAULT 0 CHECK (enrol_closed IN (0, 1));
+      ALTER TABLE activity ADD COLUMN cancelled_at INTEGER;
+      ALTER TABLE activity ADD COLUMN hot_sort INTEGER NOT NULL DEFAULT 0;
+      ALTER TABLE activity ADD COLUMN version INTEGER NOT NULL DEFAULT 1;
+      UPDATE activity SET hot_sort = 1 + (
+        SELECT COUNT(*) FROM activity b
+        WHERE b.hot = 1 AND (b.starts_at > activity.starts_at OR (b.starts_at = activity.starts_at AND b.aid > activity.aid))
+      ) WHERE hot = 1;
+
+      -- A hidden banner stays for later; its slide is gone.
+      ALTER TABLE banner ADD COLUMN visible INTEGER NOT NULL DEFAULT 1 CHECK (visible IN (0, 1));
+      ALTER TABLE banner ADD COLUMN version INTEGER NOT NULL DEFAULT 1;
+
+      -- The operator's order of the hot parks, apart from the order of every park list.
+      ALTER TABLE park ADD COLUMN hot_sort INTEGER NOT NULL DEFAULT 0;
+    `,
+  },
 ]
 
 export function schemaVersion(db: Database): number {

@@ -14,6 +14,8 @@ import type { RoutePlugin } from '../http/schemas.js'
 export const ACTIVITY_MSG = {
   unknown: '活动不存在',
   ended: '活动已结束',
+  cancelled: '活动已取消',
+  closed: '报名已截止',
   full: '名额不足，无法报名！',
   duplicate: '您已报名该活动',
   enrolled: '报名成功',
@@ -59,6 +61,8 @@ const OUTCOMES: Record<EnrolOutcome, Envelope<null>> = {
   full: fail(400, ACTIVITY_MSG.full),
   unknown: fail(400, ACTIVITY_MSG.unknown),
   ended: fail(400, ACTIVITY_MSG.ended),
+  cancelled: fail(400, ACTIVITY_MSG.cancelled),
+  closed: fail(400, ACTIVITY_MSG.closed),
 }
 
 /** Enrolment in activities and the user's enrolled activities. */

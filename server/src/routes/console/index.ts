@@ -6,6 +6,9 @@ import { Refusal } from '../../http/envelope.js'
 import { isMalformedBody } from '../../http/client-errors.js'
 import type { RoutePlugin } from '../../http/schemas.js'
 import { auditRoutes } from './audit.js'
+import { contentActivityRoutes } from './content-activities.js'
+import { contentHomeRoutes } from './content-home.js'
+import { contentNewsRoutes } from './content-news.js'
 import { operatorRoutes } from './operators.js'
 import { overviewRoutes } from './overview.js'
 import { sessionRoutes } from './session.js'
@@ -75,6 +78,10 @@ async function consoleApi(scope: FastifyInstance): Promise<void> {
   await scope.register(operatorRoutes)
   await scope.register(auditRoutes)
   await scope.register(overviewRoutes)
+  // 内容管理: news, activities and their enrolments, banners, hot parks and activities.
+  await scope.register(contentNewsRoutes)
+  await scope.register(contentActivityRoutes)
+  await scope.register(contentHomeRoutes)
 
   // An unknown console call is a JSON 404, whatever serves the console's pages beside it.
   scope.route({
