@@ -80,6 +80,8 @@ type Method = 'GET' | 'POST' | 'PATCH' | 'PUT' | 'DELETE'
 interface CallOptions {
   query?: Record<string, QueryValue>
   body?: unknown
+  /** A file sent as the body itself, with its own content type (a picture upload). */
+  file?: Blob
   /**
    * The sign-in steps and the session check: no CSRF token yet, and a 401 there is an answer to show (wrong
    * password, wrong code, not signed in), not a session that was lost.
@@ -118,13 +120,14 @@ function refusalOf(status: number, body: unknown): ApiError {
 async function call<T>(method: Method, path: string, options: CallOptions = {}): Promise<T> {
   const headers: Record<string, string> = { accept: 'application/json' }
   if (options.body !== undefined) headers['content-type'] = 'application/json'
+  if (options.file) headers['content-type'] = options.file.type || 'application/octet-stream'
   if (method !== 'GET' && !options.signIn) headers['x-csrf-token'] = csrfToken
   let response: Response
   try {
     response = await fetch(urlOf(path, options.query), {
       method,
       headers,
-      body: options.body === undefined ? undefined : JSON.stringify(options.body),
+      body: options.file ?? (options.body === undefined ? undefined : JSON.stringify(options.body)),
       credentials: 'same-origin',
       cache: 'no-store',
     })
@@ -137,6 +140,16 @@ async function call<T>(method: Method, path: string, options: CallOptions = {}):
   const refusal = refusalOf(response.status, body)
   if (response.status === 401 && !options.signIn) onSessionLost(refusal.message)
   throw refusal
+}
+
+/** A call of a console section's own module, with the same cookie, CSRF header and refusals as every call here. */
+export function request<T>(method: Method, path: string, options: Omit<CallOptions, 'signIn'> = {}): Promise<T> {
+  return call<T>(method, path, options)
+}
+
+/** The address of a download from the API (a GET that the browser saves as a file). */
+export function downloadUrl(path: string, query: Record<string, QueryValue> = {}): string {
+  return urlOf(path, query)
 }
 
 /** Paging and filters as the server reads them; a filter left out means "any". */

@@ -25,6 +25,11 @@ const routes: RouteRecordRaw[] = [
       { path: '', name: 'overview', component: () => import('./pages/OverviewPage.vue'), meta: { title: '概览' } },
       { path: 'operators', name: 'operators', component: () => import('./pages/OperatorsPage.vue'), meta: { title: '操作员', adminOnly: true } },
       { path: 'audit', name: 'audit', component: () => import('./pages/AuditPage.vue'), meta: { title: '操作记录' } },
+      // 内容管理
+      { path: 'content/news', name: 'content-news', component: () => import('./pages/content/NewsPage.vue'), meta: { title: '资讯', adminOnly: true } },
+      { path: 'content/activities', name: 'content-activities', component: () => import('./pages/content/ActivitiesPage.vue'), meta: { title: '活动' } },
+      { path: 'content/banners', name: 'content-banners', component: () => import('./pages/content/BannersPage.vue'), meta: { title: '轮播图', adminOnly: true } },
+      { path: 'content/hot', name: 'content-hot', component: () => import('./pages/content/HotPage.vue'), meta: { title: '热门推荐', adminOnly: true } },
       { path: ':pathMatch(.*)*', name: 'not-found', component: () => import('./pages/NotFoundPage.vue'), meta: { title: '页面不存在' } },
     ],
   },
