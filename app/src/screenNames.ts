@@ -91,6 +91,11 @@ export type WindowParams = {
 
   // Profile
   info: NoParams
+
+  // Visitors
+  visitorList: NoParams
+  /** `bname`: the park the visitor comes to, as the list knows it. */
+  visitorInvite: { bname?: string }
 }
 
 export type WindowName = keyof WindowParams
@@ -170,6 +175,8 @@ export type ScreenOperations = {
 
   info: PictureWindowOps
   'info/info_frame': { fnGetInfo: Op } & PictureFrameOps
+
+  'visitorList/visitorList_frame': { fnGetVisitors: Op }
 }
 
 export type TargetKey = keyof ScreenOperations
@@ -221,3 +228,4 @@ export const MY_TAB = { win: 'root', frame: 'frame3' } as const
 export const INFO_FRAME = { win: 'info', frame: 'info_frame' } as const
 export const MANAGEMENT_INFO_FRAME = { win: 'management_info', frame: 'management_info_frame' } as const
 export const BUSINESS_MANAGEMENT = { win: 'business_management' } as const
+export const VISITOR_LIST_FRAME = { win: 'visitorList', frame: 'visitorList_frame' } as const

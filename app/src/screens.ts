@@ -87,6 +87,10 @@ export const screens = {
   // Profile
   info: () => import('@/profile/InfoWindow.vue'),
 
+  // Visitors
+  visitorList: () => import('@/visitors/VisitorListWindow.vue'),
+  visitorInvite: () => import('@/visitors/VisitorInviteWindow.vue'),
+
   [FALLBACK_SCREEN]: placeholder,
 } satisfies Record<WindowName | typeof FALLBACK_SCREEN, ScreenLoader>
 

@@ -4,6 +4,8 @@
 import type {
   AuditQuery,
   AuditRow,
+  CheckInBody,
+  CheckInResult,
   CreateOperatorBody,
   IssuedPassword,
   Me,
@@ -14,9 +16,14 @@ import type {
   ParkRef,
   SignInStep,
   UpdateOperatorBody,
+  VisitorDay,
+  VisitorQuery,
 } from '../../server/src/console/api-types'
 
 export type {
+  CheckInResult,
+  VisitorDay,
+  VisitorRow,
   AuditRow,
   CreateOperatorBody,
   IssuedPassword,
@@ -155,6 +162,7 @@ export function downloadUrl(path: string, query: Record<string, QueryValue> = {}
 /** Paging and filters as the server reads them; a filter left out means "any". */
 export type OperatorListQuery = Partial<OperatorQuery> & Pick<OperatorQuery, 'page' | 'pageSize'>
 export type AuditListQuery = Partial<AuditQuery> & Pick<AuditQuery, 'page' | 'pageSize'>
+export type VisitorListQuery = Partial<VisitorQuery> & Pick<VisitorQuery, 'page' | 'pageSize'>
 
 export const api = {
   session: {
@@ -183,6 +191,10 @@ export const api = {
   audit: {
     list: (query: AuditListQuery) => call<Page<AuditRow>>('GET', '/audit', { query: { ...query } }),
     actions: () => call<string[]>('GET', '/audit/actions'),
+  },
+  visitors: {
+    day: (query: VisitorListQuery) => call<VisitorDay>('GET', '/visitors', { query: { ...query } }),
+    checkIn: (body: CheckInBody) => call<CheckInResult>('POST', '/visitors/check-in', { body }),
   },
   overview: () => call<Overview>('GET', '/overview'),
   parks: () => call<ParkRef[]>('GET', '/parks'),

@@ -2,6 +2,7 @@
 // (the server answers every such path with the console's page). Every page but sign-in needs a session.
 import { createRouter, createWebHistory } from 'vue-router'
 import type { RouteLocationNormalized, RouteRecordRaw } from 'vue-router'
+import type { Role } from './api'
 import { ensureSession } from './session'
 import { CONSOLE_NAME } from './texts'
 
@@ -12,7 +13,17 @@ declare module 'vue-router' {
     public?: boolean
     /** Only administrators see it; others get a notice in its place. */
     adminOnly?: boolean
+    /** The roles whose work the page is; the others are taken to their own first page. */
+    roles?: readonly Role[]
   }
+}
+
+/** The roles that work in the office pages; reception works at the desk only. */
+const OFFICE: readonly Role[] = ['admin', 'park']
+
+/** Where a role starts: reception at its desk, everyone else at the overview. */
+export function homeOf(role: Role): string {
+  return role === 'reception' ? 'visitors' : 'overview'
 }
 
 const routes: RouteRecordRaw[] = [
@@ -22,14 +33,18 @@ const routes: RouteRecordRaw[] = [
     component: () => import('./ConsoleLayout.vue'),
     meta: { title: CONSOLE_NAME },
     children: [
-      { path: '', name: 'overview', component: () => import('./pages/OverviewPage.vue'), meta: { title: '概览' } },
+      { path: '', name: 'overview', component: () => import('./pages/OverviewPage.vue'), meta: { title: '概览', roles: OFFICE } },
       { path: 'operators', name: 'operators', component: () => import('./pages/OperatorsPage.vue'), meta: { title: '操作员', adminOnly: true } },
-      { path: 'audit', name: 'audit', component: () => import('./pages/AuditPage.vue'), meta: { title: '操作记录' } },
+      { path: 'audit', name: 'audit', component: () => import('./pages/AuditPage.vue'), meta: { title: '操作记录', roles: OFFICE } },
       // 内容管理
       { path: 'content/news', name: 'content-news', component: () => import('./pages/content/NewsPage.vue'), meta: { title: '资讯', adminOnly: true } },
-      { path: 'content/activities', name: 'content-activities', component: () => import('./pages/content/ActivitiesPage.vue'), meta: { title: '活动' } },
+      { path: 'content/activities', name: 'content-activities', component: () => import('./pages/content/ActivitiesPage.vue'), meta: { title: '活动', roles: OFFICE } },
       { path: 'content/banners', name: 'content-banners', component: () => import('./pages/content/BannersPage.vue'), meta: { title: '轮播图', adminOnly: true } },
       { path: 'content/hot', name: 'content-hot', component: () => import('./pages/content/HotPage.vue'), meta: { title: '热门推荐', adminOnly: true } },
+      { path: 'visitors', name: 'visitors', component: () => import('./pages/visitors/VisitorsPage.vue'), meta: { title: '访客登记' } },
+      // 活动签到: the activities of the operator's parks, and the door of one.
+      { path: 'checkin/activities', name: 'checkin-activities', component: () => import('./pages/checkin/ActivityCheckInListPage.vue'), meta: { title: '活动签到' } },
+      { path: 'checkin/activities/:id(\\d+)', name: 'checkin-activity', component: () => import('./pages/checkin/ActivityCheckInPage.vue'), meta: { title: '活动签到' } },
       { path: ':pathMatch(.*)*', name: 'not-found', component: () => import('./pages/NotFoundPage.vue'), meta: { title: '页面不存在' } },
     ],
   },
@@ -51,7 +66,9 @@ export function createConsoleRouter() {
   router.beforeEach(async (to) => {
     const me = await ensureSession().catch(() => null)
     if (to.meta.public) return me && to.name === 'sign-in' ? safeNext(to.query.next) : true
-    return me ? true : signInRoute(to)
+    if (!me) return signInRoute(to)
+    const role = me.operator.role
+    return !to.meta.roles || to.meta.roles.includes(role) ? true : { name: homeOf(role) }
   })
 
   router.afterEach((to) => {

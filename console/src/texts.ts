@@ -57,6 +57,10 @@ const ACTION_LABELS: Record<AuditAction, string> = {
   'hot-parks.update': '调整热门园区',
   'hot-activities.update': '调整热门活动',
   'picture.upload': '上传图片',
+  'activity.check-in': '活动签到',
+  'activity.check-in-refused': '活动签到未通过',
+  'visitor.check-in': '访客登记',
+  'visitor.check-in-refused': '访客登记未通过',
 }
 
 /** The label of an action; one this console does not know yet (a newer server) shows its code. */
@@ -72,6 +76,7 @@ const ITEM_KIND_LABELS: Record<string, string> = {
   'hot-parks': '热门园区',
   'hot-activities': '热门活动',
   picture: '图片',
+  visitor: '访客邀请',
 }
 
 /** The item a row is about, e.g. "操作员 #3". */
@@ -93,6 +98,8 @@ const FIELD_LABELS: Record<string, string> = {
   mustChangePassword: '待首次登录',
   lastSignInAt: '最近登录',
   version: '版本',
+  outcome: '结果',
+  checkedInAt: '登记时间',
 }
 
 export function fieldLabel(field: string): string {

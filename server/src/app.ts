@@ -43,6 +43,10 @@ import { qrcodeRoutes } from './routes/qrcode.js'
 import { serviceRoutes } from './routes/service.js'
 import { trendsRoutes } from './routes/trends.js'
 import { userRoutes } from './routes/user.js'
+import { visitorPassRoutes } from './routes/visitor-pass.js'
+import { visitorRoutes } from './routes/visitors.js'
+import { installVisitors } from './visitors/install.js'
+import type { VisitorSettings } from './visitors/service.js'
 
 export interface LogOptions {
   level?: string
@@ -85,6 +89,8 @@ export interface BuildOptions {
   limits?: Partial<Limits>
   /** How slowed sign-in answers wait; tests record the waits instead. */
   sleep?: Sleep
+  /** Visitor invitation limits and how long visitor data are kept (the defaults where a value is missing). */
+  visitors?: Partial<VisitorSettings>
 }
 
 interface RouteModule {
@@ -107,6 +113,8 @@ const ROUTE_MODULES: readonly RouteModule[] = [
   { plugin: companyRoutes },
   { plugin: catalogueRoutes },
   { plugin: trendsRoutes },
+  { plugin: visitorRoutes },
+  { plugin: visitorPassRoutes },
   { plugin: consoleRoutes },
   { plugin: devRoutes, devOnly: true },
   { plugin: companyDevRoutes, devOnly: true },
@@ -206,6 +214,7 @@ export function buildApp(options: BuildOptions = {}): FastifyInstance {
     sleep: options.sleep,
   })
   installConsole(app, { db, now: app.accounts.now, throttle: app.accounts.throttle })
+  installVisitors(app, options.visitors)
 
   installSecurityHeaders(app, options.publicUrl)
   installJsonCompression(app)

@@ -4,6 +4,8 @@ import { DEFAULT_LIMITS } from './auth/throttle.js'
 import type { Limits } from './auth/throttle.js'
 import { PASSWORD_MAX, PASSWORD_MIN } from './console/api-types.js'
 import { isUsableSecret } from './console/totp.js'
+import { DEFAULT_VISITOR_SETTINGS } from './visitors/service.js'
+import type { VisitorSettings } from './visitors/service.js'
 
 /** Everything the server reads from its environment, typed once so that nothing else touches process.env. */
 export interface Settings {
@@ -37,6 +39,8 @@ export interface Settings {
   limits: Limits
   /** The console operators demo mode seeds; none outside demo mode, where `npm run operator` makes the first. */
   demoOperators: DemoOperatorSettings | undefined
+  /** Visitor invitation limits and how long visitor data are kept. */
+  visitors: VisitorSettings
 }
 
 /** The password and the authenticator secrets (base32) of the console operators seeded in demo mode. */
@@ -120,6 +124,15 @@ function limits(env: NodeJS.ProcessEnv): Limits {
   }
 }
 
+function visitors(env: NodeJS.ProcessEnv): VisitorSettings {
+  const d = DEFAULT_VISITOR_SETTINGS
+  return {
+    invitesPerHostDay: count('VISITOR_INVITES_PER_DAY', env.VISITOR_INVITES_PER_DAY, d.invitesPerHostDay),
+    textsPerPhoneDay: count('VISITOR_SMS_PER_PHONE_DAY', env.VISITOR_SMS_PER_PHONE_DAY, d.textsPerPhoneDay),
+    anonymiseAfterDays: count('VISITOR_ANONYMISE_DAYS', env.VISITOR_ANONYMISE_DAYS, d.anonymiseAfterDays),
+  }
+}
+
 function path(value: string | undefined, fallback: string, cwd: string): string {
   return resolve(cwd, value || fallback)
 }
@@ -143,5 +156,6 @@ export function loadSettings(env: NodeJS.ProcessEnv = process.env, cwd = process
     wechatAppSecret: env.WECHAT_APP_SECRET || undefined,
     limits: limits(env),
     demoOperators: demoOperatorsOf(env, env.DEMO === '1'),
+    visitors: visitors(env),
   }
 }

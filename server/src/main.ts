@@ -20,6 +20,7 @@ async function main(): Promise<void> {
     wechatAppId: settings.wechatAppId,
     wechatAppSecret: settings.wechatAppSecret,
     limits: settings.limits,
+    visitors: settings.visitors,
   })
 
   // A damaged file shows in the log at start, before it can hurt a booking.

@@ -18,6 +18,7 @@ describe('loadSettings', () => {
       publicUrl: undefined,
       logLevel: 'info',
       limits: { signInSlowAfter: 5, signInLockAfter: 10, signInLockMs: 15 * 60_000, smsWrongPerDay: 10, smsPerAddressHour: 10 },
+      visitors: { invitesPerHostDay: 20, textsPerPhoneDay: 5, anonymiseAfterDays: 30 },
     })
   })
 
@@ -34,6 +35,10 @@ describe('loadSettings', () => {
     [{ SMS_PER_ADDRESS_HOUR: '3' }, { limits: { smsPerAddressHour: 3, smsWrongPerDay: 10 } }],
     [{ DEMO: '1' }, { demoOperators: { password: 'console2026', adminTotp: DEFAULT_DEMO_TOTP.admin, parkTotp: DEFAULT_DEMO_TOTP.park } }],
     [
+      { VISITOR_INVITES_PER_DAY: '3', VISITOR_SMS_PER_PHONE_DAY: '1', VISITOR_ANONYMISE_DAYS: '7' },
+      { visitors: { invitesPerHostDay: 3, textsPerPhoneDay: 1, anonymiseAfterDays: 7 } },
+    ],
+    [
       { DEMO: '1', CONSOLE_DEMO_PASSWORD: 'another-pass', CONSOLE_DEMO_ADMIN_TOTP: 'jbsw y3dp ehpk 3pxp jbsw y3dp ehpk 3pxp' },
       { demoOperators: { password: 'another-pass', adminTotp: 'JBSWY3DPEHPK3PXPJBSWY3DPEHPK3PXP', parkTotp: DEFAULT_DEMO_TOTP.park } },
     ],
@@ -44,7 +49,8 @@ describe('loadSettings', () => {
   })
 
   it.each([{ PORT: 'eighty' }, { PORT: '70000' }, { PUBLIC_URL: 'park.example.com' }, { PUBLIC_URL: 'ftp://park.example.com' }, { SIGNIN_LOCK_AFTER: '0' }, { SMS_WRONG_PER_DAY: 'many' },
-    { DEMO: '1', CONSOLE_DEMO_PASSWORD: 'short' }, { DEMO: '1', CONSOLE_DEMO_ADMIN_TOTP: 'not-base32!' }, { DEMO: '1', CONSOLE_DEMO_PARK_TOTP: 'ABCDEFGHIJKLMNOP' }])(
+    { DEMO: '1', CONSOLE_DEMO_PASSWORD: 'short' }, { DEMO: '1', CONSOLE_DEMO_ADMIN_TOTP: 'not-base32!' }, { DEMO: '1', CONSOLE_DEMO_PARK_TOTP: 'ABCDEFGHIJKLMNOP' },
+    { VISITOR_ANONYMISE_DAYS: '0' }, { VISITOR_INVITES_PER_DAY: 'lots' }])(
     'refuses %j',
     (env) => {
       expect(() => loadSettings(env, cwd)).toThrow(SettingsError)

@@ -22,6 +22,7 @@ const NOT_ENVELOPE: Record<string, string> = {
   '/activity/ics': 'a calendar file',
   '/service/meet_ics': 'a calendar file',
   '/qrcode': 'the payment QR web page',
+  '/visitor/pass': "a visitor's pass page",
   '/push/stream': 'an event stream',
 }
 

@@ -1,5 +1,5 @@
 import type { PushExtra } from '@/platform'
-import { MY_TAB, ROOT } from '@/screenNames'
+import { MY_TAB, ROOT, VISITOR_LIST_FRAME } from '@/screenNames'
 import type { WindowName } from '@/screenNames'
 import { callScreen, closeBackTo, openWindow } from './screen'
 
@@ -26,13 +26,20 @@ function openMyTab(): void {
   callScreen(MY_TAB, 'fnGetsInfo')
 }
 
+/** The visitor invitations, shown afresh: opened, or brought to the top and reloaded. */
+function openVisitors(): void {
+  openWindow('visitorList')
+  callScreen(VISITOR_LIST_FRAME, 'fnGetVisitors')
+}
+
 /**
  * What a tap on a notice opens, read in this order: `aid` an activity, `nid` a news item, `apply` a
- * service application's detail window, `my` the my tab. Null when it opens nothing.
+ * service application's detail window, `my` the my tab, `visitors` the visitor invitations. Null when it
+ * opens nothing.
  */
 export function noticeOpening(extra: PushExtra | null | undefined): (() => void) | null {
   if (!extra || typeof extra !== 'object') return null
-  const { aid, nid, apply, my } = extra
+  const { aid, nid, apply, my, visitors } = extra
   if (isSet(aid)) return () => openWindow('activity', { aid })
   if (isSet(nid)) return () => openWindow('news', { nid })
   if (apply && typeof apply === 'object') {
@@ -41,6 +48,7 @@ export function noticeOpening(extra: PushExtra | null | undefined): (() => void)
     if (detail && isSet(id)) return () => openWindow(detail, { id })
   }
   if (isSet(my) && String(my) !== '0') return openMyTab
+  if (isSet(visitors) && String(visitors) !== '0') return openVisitors
   return null
 }
 
@@ -58,6 +66,7 @@ export function routeNotice(extra: PushExtra | null | undefined, schedule: (open
 export function targetExtra(kind: unknown, id: unknown): PushExtra | null {
   if (typeof kind !== 'string') return null
   if (kind === 'my') return { my: 1 }
+  if (kind === 'visitors') return { visitors: 1 }
   if (!isSet(id)) return null
   if (kind === 'activity') return { aid: id }
   if (kind === 'news') return { nid: id }

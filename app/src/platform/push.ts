@@ -8,6 +8,8 @@ export interface PushExtra {
   apply?: { type?: string | number; id?: string | number }
   /** The my tab. */
   my?: string | number
+  /** The user's visitor invitations. */
+  visitors?: string | number
 }
 
 /** What a notification tap carries. */

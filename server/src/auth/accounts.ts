@@ -19,6 +19,8 @@ export interface AccountServices {
   now: Clock
   sessions: SessionStore
   sms: SmsCodes
+  /** The SMS gateway itself, for texts that are not codes (a visitor's pass link). */
+  smsGateway: SmsSink
   /** The development SMS inbox; null outside demo mode, where no code is kept readable. */
   inbox: DevInbox | null
   wechat: WeChatExchange
@@ -67,10 +69,12 @@ export function createAccounts(options: AccountOptions): AccountServices {
   const now = options.now ?? systemClock
   const inbox = options.demo && !options.sms ? new DevInbox() : null
   const throttle = new Throttle(options.db, now, { ...DEFAULT_LIMITS, ...options.limits }, options.sleep)
+  const smsGateway = options.sms ?? inbox ?? noGateway
   return {
     now,
     sessions: new SessionStore(options.db, now),
-    sms: new SmsCodes(options.db, now, options.sms ?? inbox ?? noGateway, throttle),
+    sms: new SmsCodes(options.db, now, smsGateway, throttle),
+    smsGateway,
     inbox,
     wechat: options.wechat ?? (options.demo ? devExchange : officialExchange(options.wechatApp ?? {})),
     throttle,

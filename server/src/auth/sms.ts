@@ -28,10 +28,23 @@ export interface SmsMessage {
   sentAt: number
 }
 
+/** A text other than a code (a visitor's pass link): it proves nothing, so it is kept apart from codes. */
+export interface TextMessage {
+  phone: string
+  text: string
+  /** Milliseconds since the epoch. */
+  sentAt: number
+}
+
 /** Where a code goes to reach the phone. Throwing a Refusal refuses the request and keeps no code. */
 export interface SmsSink {
   send(message: SmsMessage): Promise<void>
+  /** Sends a plain text; a gateway without it sends codes only. Throws when the text did not go out. */
+  sendText?(message: TextMessage): Promise<void>
 }
+
+/** How many texts the development inbox keeps per phone, newest last. */
+const TEXTS_KEPT = 10
 
 /**
  * The development stand-in for an SMS gateway: keeps the latest code of every phone in memory, for the
@@ -47,6 +60,18 @@ export class DevInbox implements SmsSink {
   latestFor(phone: string): SmsMessage | undefined {
     return this.latest.get(phone)
   }
+
+  private readonly texts = new Map<string, TextMessage[]>()
+
+  async sendText(message: TextMessage): Promise<void> {
+    const kept = [...(this.texts.get(message.phone) ?? []), message].slice(-TEXTS_KEPT)
+    this.texts.set(message.phone, kept)
+  }
+
+  /** The texts of a phone, oldest first. */
+  textsFor(phone: string): readonly TextMessage[] {
+    return this.texts.get(phone) ?? []
+  }
 }
 
 /** No SMS gateway is connected yet: say so instead of pretending that a code went out. */
@@ -54,6 +79,20 @@ export const noGateway: SmsSink = {
   async send() {
     throw new Refusal(503, SMS_MSG.unavailable)
   },
+  async sendText() {
+    throw new Refusal(503, SMS_MSG.unavailable)
+  },
+}
+
+/** Sends a text through the gateway; false when it has no text path or the text did not go out. */
+export async function sendText(sink: SmsSink, message: TextMessage): Promise<boolean> {
+  if (!sink.sendText) return false
+  try {
+    await sink.sendText(message)
+    return true
+  } catch {
+    return false
+  }
 }
 
 interface CodeRow {

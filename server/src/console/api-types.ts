@@ -199,6 +199,8 @@ export const AUDIT_ACTIONS = [
   'picture.upload',
   'activity.check-in',
   'activity.check-in-refused',
+  'visitor.check-in',
+  'visitor.check-in-refused',
 ] as const
 /** What a row records; later issues add theirs. GET /console/api/audit/actions lists those in the log. */
 export type AuditAction = (typeof AUDIT_ACTIONS)[number]
@@ -574,3 +576,76 @@ export const ActivityCheckInResult = Type.Object({
   arrived: Type.Integer(),
 })
 export type ActivityCheckInResult = Static<typeof ActivityCheckInResult>
+// ---- Visitors (reception) -----------------------------------------------------------------------------------
+
+/** A day in China time, YYYY-MM-DD. */
+export const DAY_PATTERN = '^\\d{4}-\\d{2}-\\d{2}$'
+
+export const VisitState = Type.Union([Type.Literal('upcoming'), Type.Literal('visited'), Type.Literal('expired'), Type.Literal('cancelled')])
+export type VisitState = Static<typeof VisitState>
+
+/** A visitor of a day as reception sees them: the name masked, no phone number. */
+export const VisitorRow = Type.Object({
+  id: Type.Integer(),
+  parkId: Type.Integer(),
+  parkName: Type.String(),
+  day: Type.String(),
+  /** "09:00-10:30". */
+  window: Type.String(),
+  /** 张* : the first character, then one "*" per further character; empty once anonymised. */
+  visitorName: Type.String(),
+  hostName: Type.String(),
+  hostCompany: Type.String(),
+  purpose: Type.String(),
+  state: VisitState,
+  /** ISO time of the arrival. */
+  checkedInAt: Type.Union([Type.String(), Type.Null()]),
+})
+export type VisitorRow = Static<typeof VisitorRow>
+
+/** GET /console/api/visitors: the visitors of a day (today when left out) in one park or every park in reach. */
+export const VisitorQuery = Type.Object({
+  ...PageQuery,
+  parkId: Type.Optional(ParkId),
+  day: Type.Optional(Type.String({ pattern: DAY_PATTERN })),
+})
+export type VisitorQuery = Static<typeof VisitorQuery>
+
+export const VisitorDay = Type.Object({
+  day: Type.String(),
+  items: Type.Array(VisitorRow),
+  total: Type.Integer(),
+  page: Type.Integer(),
+  pageSize: Type.Integer(),
+})
+export type VisitorDay = Static<typeof VisitorDay>
+
+/**
+ * POST /console/api/visitors/check-in: the code as typed or scanned (case, spaces and the dash do not count);
+ * parkId, where given, is the desk's park, and a pass of another park is no valid code there.
+ */
+export const CheckInBody = Type.Object({
+  code: Type.String({ minLength: 1, maxLength: 200 }),
+  parkId: Type.Optional(ParkId),
+})
+export type CheckInBody = Static<typeof CheckInBody>
+
+export const CheckInOutcome = Type.Union([
+  Type.Literal('checked-in'),
+  Type.Literal('already'),
+  Type.Literal('cancelled'),
+  Type.Literal('outside'),
+  Type.Literal('invalid'),
+])
+export type CheckInOutcome = Static<typeof CheckInOutcome>
+
+/**
+ * The answer to a check-in, whatever it is: "登记成功", "已登记", "该邀请已取消", "不在有效时间内" or "无效的访客码"
+ * (also for a pass of a park outside reach, which is never named). `visitor` is null for an invalid code.
+ */
+export const CheckInResult = Type.Object({
+  outcome: CheckInOutcome,
+  message: Type.String(),
+  visitor: Type.Union([VisitorRow, Type.Null()]),
+})
+export type CheckInResult = Static<typeof CheckInResult>

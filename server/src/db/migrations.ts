@@ -798,6 +798,41 @@ export const migrations: readonly Migration[] = [
       CREATE INDEX activity_waitlist_by_user ON activity_waitlist (cid, state);
     `,
   },
+  {
+    name: 'visitor invitations',
+    up: `
+      -- A visitor a company member invited to their company's park, with the pass the visitor shows at
+      -- reception. pass_token is the unguessable part of the pass page's address; pass_code the short code
+      -- reception types or scans. visit_day is the day in China time (YYYY-MM-DD); the window is in minutes
+      -- after midnight of that day. The host's company name is kept as the pass told it. Some days after the
+      -- visit the visitor's name and phone are wiped and anonymised is set.
+      CREATE TABLE visitor_invitation (
+        vid           INTEGER PRIMARY KEY,
+        host_cid      INTEGER NOT NULL REFERENCES users (cid) ON DELETE CASCADE,
+        fid           INTEGER NOT NULL,
+        company_name  TEXT    NOT NULL,
+        bid           INTEGER NOT NULL,
+        visitor_name  TEXT    NOT NULL,
+        visitor_phone TEXT    NOT NULL,
+        visit_day     TEXT    NOT NULL,
+        start_minute  INTEGER NOT NULL,
+        end_minute    INTEGER NOT NULL CHECK (end_minute > start_minute),
+        purpose       TEXT    NOT NULL DEFAULT '',
+        pass_token    TEXT    NOT NULL UNIQUE,
+        pass_code     TEXT    NOT NULL UNIQUE,
+        created_at    INTEGER NOT NULL,
+        sms_sent_at   INTEGER,
+        cancelled_at  INTEGER,
+        checked_in_at INTEGER,
+        checked_in_by INTEGER REFERENCES operators (id),
+        anonymised    INTEGER NOT NULL DEFAULT 0 CHECK (anonymised IN (0, 1))
+      );
+      CREATE INDEX visitor_invitation_by_host ON visitor_invitation (host_cid, created_at);
+      CREATE INDEX visitor_invitation_by_park_day ON visitor_invitation (bid, visit_day, start_minute);
+      CREATE INDEX visitor_invitation_by_phone ON visitor_invitation (visitor_phone, sms_sent_at);
+      CREATE INDEX visitor_invitation_to_anonymise ON visitor_invitation (anonymised, visit_day);
+    `,
+  },
 ]
 
 export function schemaVersion(db: Database): number {

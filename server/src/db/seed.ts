@@ -5,6 +5,7 @@ import { consoleSeeders } from '../console/seeders.js'
 import { homeSeeders } from '../content/seeders.js'
 import { serviceSeeders } from '../services/seeders.js'
 import { socialSeeders } from '../social/seeders.js'
+import { visitorSeeders } from '../visitors/seeders.js'
 import { demoPassHash } from './demo-password.js'
 import type { UserRow } from '../users/store.js'
 import type { SeedContext, Seeder } from './seeder.js'
@@ -162,6 +163,7 @@ export const seeders: readonly Seeder[] = [
   ...serviceSeeders,
   ...socialSeeders,
   ...consoleSeeders,
+  ...visitorSeeders,
 ]
 
 /** Runs every seeder whose table is empty, each in its own transaction; returns the names of those that ran. */

@@ -9,7 +9,7 @@ export const ITEM_KINDS = ['activity', 'news', ...(Object.keys(APPLICATION_KINDS
 export type ItemKind = (typeof ITEM_KINDS)[number]
 
 /** Kinds that name a screen rather than an item: they carry no id. */
-export const SCREEN_KINDS = ['my'] as const
+export const SCREEN_KINDS = ['my', 'visitors'] as const
 export type ScreenKind = (typeof SCREEN_KINDS)[number]
 
 /** Where a tap on a notice leads: an item of a kind, or a screen. */
@@ -25,7 +25,7 @@ export function isScreenKind(kind: string): kind is ScreenKind {
   return (SCREEN_KINDS as readonly string[]).includes(kind)
 }
 
-/** The routing keys a notification carries for a target: the app reads `aid`, `nid`, then `apply` and `my`. */
+/** The routing keys a notification carries for a target: the app reads `aid`, `nid`, then `apply`, `my` and `visitors`. */
 export function extraOf(target: NoticeTarget | null | undefined): NotificationExtra {
   if (!target) return {}
   switch (target.kind) {
@@ -35,6 +35,8 @@ export function extraOf(target: NoticeTarget | null | undefined): NotificationEx
       return { nid: target.id }
     case 'my':
       return { my: 1 }
+    case 'visitors':
+      return { visitors: 1 }
     default:
       return { apply: { type: APPLICATION_KINDS[target.kind], id: target.id } }
   }

@@ -16,6 +16,8 @@ export interface NotificationExtra {
   apply?: { type: number; id: number }
   /** The my tab, reloaded. */
   my?: 1
+  /** The user's visitor invitations. */
+  visitors?: 1
 }
 
 export interface Notification {

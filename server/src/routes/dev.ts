@@ -1,7 +1,7 @@
 import { Type } from '@sinclair/typebox'
 import { DEV_KNOWN_WECHAT, DEV_WECHAT_CODES } from '../auth/wechat.js'
 import { fail, ok } from '../http/envelope.js'
-import { form, list, noQuery, query, record, reply } from '../http/schemas.js'
+import { NoData, form, list, noQuery, query, record, reply } from '../http/schemas.js'
 import type { RoutePlugin } from '../http/schemas.js'
 import { withNotices } from '../notices/notices.js'
 import { isItemKind, isScreenKind, TARGET_KINDS } from '../notices/targets.js'
@@ -98,6 +98,23 @@ export const devRoutes: RoutePlugin = async (app) => {
       const { phone, code, yid, sentAt } = message
       return ok({ phone, code, yid, sent_at: new Date(sentAt).toISOString() })
     },
+  )
+
+  // The texts of the development SMS inbox that are not codes (visitor passes), oldest first.
+  app.get(
+    '/dev/sms_texts',
+    { schema: { ...query({ phone: Type.String() }), ...reply(list(record({ phone: Type.String(), text: Type.String(), sent_at: Type.String() }))) } },
+    async (request) => {
+      const texts = app.accounts.inbox?.textsFor(request.query.phone) ?? []
+      return ok(texts.map(({ phone, text, sentAt }) => ({ phone, text, sent_at: new Date(sentAt).toISOString() })))
+    },
+  )
+
+  // A visit moved to the half hour that holds now, so that reception's check-in can be tried at any hour.
+  app.post(
+    '/dev/visitor_now',
+    { schema: { ...form({ vid: Type.Integer({ minimum: 1 }) }), ...reply(NoData) } },
+    async (request) => (app.visitors.moveToNow(request.body.vid) ? ok(null, '已移到当前时段') : fail(404, '邀请不存在')),
   )
 
   // The WeChat accounts that the development exchange knows, for the client's WeChat stand-in to offer.

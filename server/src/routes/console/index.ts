@@ -13,6 +13,7 @@ import { contentNewsRoutes } from './content-news.js'
 import { operatorRoutes } from './operators.js'
 import { overviewRoutes } from './overview.js'
 import { sessionRoutes } from './session.js'
+import { visitorConsoleRoutes } from './visitors.js'
 import { consoleValidatorCompiler } from './validation.js'
 
 export const CONSOLE_API_PREFIX = '/console/api'
@@ -84,6 +85,7 @@ async function consoleApi(scope: FastifyInstance): Promise<void> {
   await scope.register(contentNewsRoutes)
   await scope.register(contentActivityRoutes)
   await scope.register(contentHomeRoutes)
+  await scope.register(visitorConsoleRoutes)
 
   // An unknown console call is a JSON 404, whatever serves the console's pages beside it.
   scope.route({
