@@ -6,7 +6,8 @@
 //   npm run bench:startup -- --large           also on 100 times the demo content, with the growth
 // Then pairs of cold loads, the app and a static page of the same home data served by the same server, one
 // after the other in alternating order, at 1x and 4x CPU: the median of the pairs' ratios holds up on a
-// loaded machine, where the raw times do not.
+// loaded machine, where the raw times do not. The app starts twice beside the page: signed out, and signed
+// in with a stored session of the demo user, as every daily user of the app starts.
 // Cold runs: a fresh browser context each, with the HTTP cache switched off. Warm runs: one context primed by
 // a load that is not counted, then a fresh page per run with the cache on (the server answers revalidations
 // with 304, so "transferred" there is mostly headers).
@@ -87,9 +88,13 @@ function parseOptions(argv: string[]): Options {
 const STARTUP_PROBE = `(() => {
   const marks = {}
   window.__startup = marks
+  marks.shift = 0
   new PerformanceObserver((list) => {
     for (const entry of list.getEntries()) if (entry.name === 'first-contentful-paint') marks.fcp = entry.startTime
   }).observe({ type: 'paint', buffered: true })
+  new PerformanceObserver((list) => {
+    for (const entry of list.getEntries()) if (!entry.hadRecentInput) marks.shift += entry.value
+  }).observe({ type: 'layout-shift', buffered: true })
   const shown = (el) => el.checkVisibility({ checkOpacity: true, checkVisibilityCSS: true }) && el.getBoundingClientRect().width > 0
   const any = (selector, test) => Array.from(document.querySelectorAll(selector)).some(test)
   const tick = () => {
@@ -97,14 +102,15 @@ const STARTUP_PROBE = `(() => {
     if (marks.footer === undefined && any('nav.tab-footer', shown)) marks.footer = now
     if (marks.content === undefined && any('[data-frame="frame0"] .banner__slide, [data-frame="frame0"] .quick-grid__tile', shown)) marks.content = now
     if (marks.picture === undefined && any('[data-frame="frame0"] img', (img) => img.complete && img.naturalWidth > 0 && shown(img))) marks.picture = now
-    if (marks.footer === undefined || marks.content === undefined || marks.picture === undefined) requestAnimationFrame(tick)
+    if (marks.grid === undefined && any('[data-frame="frame0"] .quick-grid__tile', shown)) marks.grid = now
+    if ([marks.footer, marks.content, marks.picture, marks.grid].includes(undefined)) requestAnimationFrame(tick)
   }
   requestAnimationFrame(tick)
 })()`
 
 const STARTUP_DONE = `(() => {
   const m = window.__startup
-  return !!m && m.fcp !== undefined && m.footer !== undefined && m.content !== undefined && m.picture !== undefined
+  return !!m && m.fcp !== undefined && m.footer !== undefined && m.content !== undefined && m.picture !== undefined && m.grid !== undefined
 })()`
 
 /** Collected once the probe has all its marks; sizes of the JS and CSS fetched so far. */
@@ -323,17 +329,40 @@ ${data.activities.unexpired.map((a) => `<div class="card">${picture(a.a_images)}
 </div><nav class="tab-footer"><span>首页</span><span>招商</span><span>社区</span><span>服务</span><span>我的</span></nav></body></html>`
 }
 
-/** One cold load: the probe's marks, and the heap and the document's nodes once the network is quiet. */
+/** One cold load: the probe's marks, and the layout shifts, heap and nodes once the network is quiet. */
 interface FirstScreen {
   fcp: number
   content: number
   picture: number
+  grid: number
+  shift: number
   heapMB: number
   nodes: number
 }
 
-async function firstScreen(browser: Browser, url: string, rate: number): Promise<FirstScreen> {
-  const context = await browser.newContext(PHONE_CONTEXT)
+/** The identity a signed-in start finds in the browser's storage, as the app keeps it (JSON per key). */
+type StoredIdentity = Array<{ name: string; value: string }>
+
+/** The demo user whose stored session the signed-in start uses. */
+const DEMO_PHONE = '13800000001'
+
+/** Signs the demo user in through the API, as the login screen does, and returns what the app stores. */
+async function demoSession(baseUrl: string): Promise<StoredIdentity> {
+  const url = new URL('/user/login', baseUrl)
+  url.searchParams.set('phone', DEMO_PHONE)
+  url.searchParams.set('password', process.env.DEMO_PASSWORD || DEFAULT_DEMO_PASSWORD)
+  const body = (await (await fetch(url)).json()) as Envelope<{ cid: number; is_status: number; token: string }>
+  if (body.code !== 200 || !body.data.token) throw new Error(`signing ${DEMO_PHONE} in answered ${body.code}`)
+  return [
+    { name: 'userId', value: JSON.stringify(body.data.cid) },
+    { name: 'authStatus', value: JSON.stringify(body.data.is_status) },
+    { name: 'sessionToken', value: JSON.stringify(body.data.token) },
+  ]
+}
+
+async function firstScreen(browser: Browser, url: string, rate: number, identity: StoredIdentity | null): Promise<FirstScreen> {
+  const storageState = identity ? { cookies: [], origins: [{ origin: new URL(url).origin, localStorage: identity }] } : undefined
+  const context = await browser.newContext({ ...PHONE_CONTEXT, storageState })
   await context.addInitScript({ content: STARTUP_PROBE })
   try {
     const page = await context.newPage()
@@ -344,12 +373,12 @@ async function firstScreen(browser: Browser, url: string, rate: number): Promise
     await cdp.send('Performance.enable')
     await page.goto(url, { waitUntil: 'domcontentloaded' })
     await until(page, STARTUP_DONE, `the first screen of ${url}`)
-    const marks = (await page.evaluate('window.__startup')) as { fcp: number; content: number; picture: number }
-    // The lists below the first screen keep arriving; heap and nodes are read once they have.
+    // The lists below the first screen keep arriving; shifts, heap and nodes are read once they have.
     await page.waitForLoadState('networkidle', { timeout: WAIT_MS }).catch(() => {})
+    const marks = (await page.evaluate('window.__startup')) as { fcp: number; content: number; picture: number; grid: number; shift: number }
     const { metrics } = (await cdp.send('Performance.getMetrics')) as { metrics: Array<{ name: string; value: number }> }
     const metric = (name: string) => metrics.find((m) => m.name === name)?.value ?? NaN
-    return { fcp: marks.fcp, content: marks.content, picture: marks.picture, heapMB: metric('JSHeapUsedSize') / 1024 / 1024, nodes: metric('Nodes') }
+    return { ...marks, heapMB: metric('JSHeapUsedSize') / 1024 / 1024, nodes: metric('Nodes') }
   } finally {
     await context.close()
   }
@@ -357,22 +386,38 @@ async function firstScreen(browser: Browser, url: string, rate: number): Promise
 
 const median = (values: number[]) => percentile(values, 50)
 
+/** One way the app starts: nobody signed in, or a stored session. */
+interface Start {
+  label: string
+  identity: StoredIdentity | null
+}
+
 interface PairFigures {
   rate: number
+  start: string
   app: FirstScreen[]
   page: FirstScreen[]
 }
 
-/** `runs` pairs at each CPU rate; the app goes first in even pairs, the page in odd ones. */
-async function pairRuns(browser: Browser, baseUrl: string, runs: number): Promise<PairFigures[]> {
+/**
+ * `runs` pairs per start at each CPU rate, the starts' pairs interleaved; in each pair the app goes first in
+ * even runs, the page in odd ones. Every pair has its own load of the page, so each ratio is of two loads
+ * side by side.
+ */
+async function pairRuns(browser: Browser, baseUrl: string, runs: number, starts: readonly Start[]): Promise<PairFigures[]> {
   const figures: PairFigures[] = []
   for (const rate of CPU_RATES) {
-    const pair: PairFigures = { rate, app: [], page: [] }
+    const pairs = starts.map((start): PairFigures => ({ rate, start: start.label, app: [], page: [] }))
     for (let i = 0; i < runs; i++) {
-      const order = i % 2 === 0 ? (['app', 'page'] as const) : (['page', 'app'] as const)
-      for (const which of order) pair[which].push(await firstScreen(browser, which === 'app' ? `${baseUrl}/` : `${baseUrl}/${STATIC_PAGE}`, rate))
+      for (const [s, start] of starts.entries()) {
+        const order = i % 2 === 0 ? (['app', 'page'] as const) : (['page', 'app'] as const)
+        for (const which of order) {
+          const sample = which === 'app' ? await firstScreen(browser, `${baseUrl}/`, rate, start.identity) : await firstScreen(browser, `${baseUrl}/${STATIC_PAGE}`, rate, null)
+          pairs[s][which].push(sample)
+        }
+      }
     }
-    figures.push(pair)
+    figures.push(...pairs)
   }
   return figures
 }
@@ -381,6 +426,7 @@ const FIRST_SCREEN_ROWS: Array<{ label: string; pick: (s: FirstScreen) => number
   { label: 'first contentful paint', pick: (s) => s.fcp },
   { label: 'banner/grid visible', pick: (s) => s.content },
   { label: 'first screen (picture in)', pick: (s) => Math.max(s.content, s.picture) },
+  { label: 'quick grid filled', pick: (s) => s.grid },
 ]
 
 /** The middle half of the loads, "p25-p75": at 4x both pages come in a fast and a slow mode. */
@@ -388,19 +434,26 @@ const quartiles = (values: number[]) => `${percentile(values, 25).toFixed(0)}-${
 
 function printPairs(title: string, figures: PairFigures[]): void {
   console.log(title)
-  const header = ['figure', 'CPU', 'app ms', 'static ms', 'app / static', 'app p25-p75', 'static p25-p75']
+  const header = ['figure', 'start', 'CPU', 'app ms', 'static ms', 'app / static', 'app p25-p75', 'static p25-p75']
   const lines: string[][] = []
-  for (const { rate, app, page } of figures) {
+  // The starts of one CPU rate beside each other, figure by figure.
+  for (const rate of CPU_RATES) {
+    const ofRate = figures.filter((f) => f.rate === rate)
     for (const row of FIRST_SCREEN_ROWS) {
-      const ratios = app.map((s, i) => row.pick(s) / row.pick(page[i]))
-      const [mine, theirs] = [app.map(row.pick), page.map(row.pick)]
-      lines.push([row.label, `${rate}x`, median(mine).toFixed(0), median(theirs).toFixed(0), `${median(ratios).toFixed(2)}x`, quartiles(mine), quartiles(theirs)])
+      for (const { start, app, page } of ofRate) {
+        const ratios = app.map((s, i) => row.pick(s) / row.pick(page[i]))
+        const [mine, theirs] = [app.map(row.pick), page.map(row.pick)]
+        lines.push([row.label, start, `${rate}x`, median(mine).toFixed(0), median(theirs).toFixed(0), `${median(ratios).toFixed(2)}x`, quartiles(mine), quartiles(theirs)])
+      }
     }
-    lines.push(['JS heap after load (MB)', `${rate}x`, median(app.map((s) => s.heapMB)).toFixed(1), median(page.map((s) => s.heapMB)).toFixed(1), '', '', ''])
-    lines.push(['DOM nodes after load', `${rate}x`, median(app.map((s) => s.nodes)).toFixed(0), median(page.map((s) => s.nodes)).toFixed(0), '', '', ''])
+    for (const { start, app, page } of ofRate) {
+      lines.push(['layout shift (CLS) after load', start, `${rate}x`, median(app.map((s) => s.shift)).toFixed(3), median(page.map((s) => s.shift)).toFixed(3), '', `max ${Math.max(...app.map((s) => s.shift)).toFixed(3)}`, ''])
+      lines.push(['JS heap after load (MB)', start, `${rate}x`, median(app.map((s) => s.heapMB)).toFixed(1), median(page.map((s) => s.heapMB)).toFixed(1), '', '', ''])
+      lines.push(['DOM nodes after load', start, `${rate}x`, median(app.map((s) => s.nodes)).toFixed(0), median(page.map((s) => s.nodes)).toFixed(0), '', '', ''])
+    }
   }
   const widths = header.map((h, i) => Math.max(h.length, ...lines.map((l) => l[i].length)))
-  const format = (cells: string[]) => cells.map((c, i) => (i < 2 ? c.padEnd(widths[i]) : c.padStart(widths[i]))).join('  ')
+  const format = (cells: string[]) => cells.map((c, i) => (i < 3 ? c.padEnd(widths[i]) : c.padStart(widths[i]))).join('  ')
   console.log(format(header))
   console.log(widths.map((w) => '-'.repeat(w)).join('  '))
   for (const line of lines) console.log(format(line))
@@ -409,10 +462,10 @@ function printPairs(title: string, figures: PairFigures[]): void {
 
 function printGrowth(small: PairFigures[], large: PairFigures[]): void {
   console.log(`Growth at ${LARGE_FACTOR}x the content: the app's figure there / here (medians)`)
-  for (const [i, { rate, app }] of small.entries()) {
+  for (const [i, { rate, start, app }] of small.entries()) {
     const big = large[i].app
     const ratio = (pick: (s: FirstScreen) => number) => `${(median(big.map(pick)) / median(app.map(pick))).toFixed(2)}x`
-    console.log(`  CPU ${rate}x: first screen ${ratio((s) => Math.max(s.content, s.picture))}, JS heap ${ratio((s) => s.heapMB)}, DOM nodes ${ratio((s) => s.nodes)}`)
+    console.log(`  ${start}, CPU ${rate}x: first screen ${ratio((s) => Math.max(s.content, s.picture))}, JS heap ${ratio((s) => s.heapMB)}, DOM nodes ${ratio((s) => s.nodes)}`)
   }
   console.log('')
 }
@@ -427,7 +480,11 @@ function largeDatabase(dir: string): string {
 
 async function comparePairs(browser: Browser, server: RunningServer, options: Options, title: string): Promise<PairFigures[]> {
   writeFileSync(join(ROOT, 'dist', STATIC_PAGE), staticHomePage(await homeData(server.baseUrl)))
-  const figures = await pairRuns(browser, server.baseUrl, options.runs)
+  const starts: Start[] = [
+    { label: 'signed out', identity: null },
+    { label: 'signed in', identity: await demoSession(server.baseUrl) },
+  ]
+  const figures = await pairRuns(browser, server.baseUrl, options.runs, starts)
   printPairs(title, figures)
   return figures
 }

@@ -8,8 +8,8 @@ import { chromium } from 'playwright-core'
 import type { Browser } from 'playwright-core'
 import { createCtx, SCREENSHOT_DIR } from './lib/context'
 import type { Journey } from './lib/context'
-import { describeFailures } from './lib/audit'
-import type { Auditor } from './lib/audit'
+import { describeFailures, palettesToAudit } from './lib/audit'
+import type { Auditor, Palette } from './lib/audit'
 import { buildClient, DESKTOP_CONTEXT, findChromium, PHONE_CONTEXT, SetupError, startServer, stopChildren, tail } from './lib/processes'
 import type { RunningServer } from './lib/processes'
 import { ROOT, VITE } from './lib/paths'
@@ -39,14 +39,29 @@ async function loadJourneys(filter: string): Promise<Array<Journey & { file: str
 const audited = {
   screens: 0,
   distinct: new Set<string>(),
-  byImpact: {} as Record<string, number>,
+  byImpact: { light: {}, dark: {} } as Record<Palette, Record<string, number>>,
   byRule: {} as Record<string, number>,
   details: [] as Array<{ journey: string } & Auditor['details'][number]>,
+  spent: { light: 0, dark: 0 } as Record<Palette, number>,
 }
 
-async function runJourney(browser: Browser, server: RunningServer, journey: Journey & { file: string }): Promise<boolean> {
+/** "light: no violations, dark: 2 serious" for the palettes audited. */
+function violationsText(palettes: readonly Palette[], counts: Readonly<Record<Palette, Readonly<Record<string, number>>>>): string {
+  return palettes
+    .map((palette) => `${palette}: ${Object.entries(counts[palette]).map(([impact, n]) => `${n} ${impact}`).join(', ') || 'no violations'}`)
+    .join('; ')
+}
+
+interface RunOptions {
+  palettes: readonly Palette[]
+  screenPictures: boolean
+}
+
+async function runJourney(browser: Browser, server: RunningServer, journey: Journey & { file: string }, options: RunOptions): Promise<boolean> {
   const started = Date.now()
-  const context = await browser.newContext(journey.device === 'desktop' ? DESKTOP_CONTEXT : PHONE_CONTEXT)
+  // The journey runs in the first palette; the audit switches each screen to the others and back.
+  const device = journey.device === 'desktop' ? DESKTOP_CONTEXT : PHONE_CONTEXT
+  const context = await browser.newContext({ ...device, colorScheme: options.palettes[0] })
   const page = await context.newPage()
   const errors: string[] = []
   page.on('console', (message) => {
@@ -61,7 +76,7 @@ async function runJourney(browser: Browser, server: RunningServer, journey: Jour
   const slug = journey.file.replace(/\.journey\.ts$/, '')
   // An old FAILED.png beside this run's pictures would mislead.
   rmSync(join(SCREENSHOT_DIR, slug), { recursive: true, force: true })
-  const ctx = createCtx({ page, baseUrl: server.baseUrl, port: server.port, journey: slug, pushStream })
+  const ctx = createCtx({ page, baseUrl: server.baseUrl, port: server.port, journey: slug, pushStream, ...options })
 
   let failure: unknown = null
   try {
@@ -73,7 +88,10 @@ async function runJourney(browser: Browser, server: RunningServer, journey: Jour
   }
   audited.screens += ctx.audit.screens.size
   for (const screen of ctx.audit.screens) audited.distinct.add(screen)
-  for (const [impact, n] of Object.entries(ctx.audit.counts)) audited.byImpact[impact] = (audited.byImpact[impact] ?? 0) + n
+  for (const palette of options.palettes) {
+    for (const [impact, n] of Object.entries(ctx.audit.counts[palette])) audited.byImpact[palette][impact] = (audited.byImpact[palette][impact] ?? 0) + n
+    audited.spent[palette] += ctx.audit.spent[palette]
+  }
   for (const [rule, n] of Object.entries(ctx.audit.byRule)) audited.byRule[rule] = (audited.byRule[rule] ?? 0) + n
   for (const d of ctx.audit.details) audited.details.push({ journey: slug, ...d })
   const unexpected = errors.filter((e) => !journey.allowErrors?.some((allowed) => allowed.test(e)))
@@ -81,7 +99,7 @@ async function runJourney(browser: Browser, server: RunningServer, journey: Jour
   if (!passed) await ctx.screenshot('FAILED').catch(() => {})
   await context.close()
 
-  const found = Object.entries(ctx.audit.counts).map(([impact, n]) => `${n} ${impact}`).join(', ') || 'no violations'
+  const found = violationsText(options.palettes, ctx.audit.counts)
   console.log(`${passed ? 'PASS' : 'FAIL'}  ${journey.name}  (${seconds(started)}; axe: ${ctx.audit.screens.size} screens, ${found})`)
   if (failure !== null) {
     const message = failure instanceof Error ? failure.message : String(failure)
@@ -103,6 +121,12 @@ function whyItEnded(logPath: string): string {
 async function main(): Promise<number> {
   const started = Date.now()
   const filter = process.argv.slice(2).join(' ').trim()
+  let options: RunOptions
+  try {
+    options = { palettes: palettesToAudit(), screenPictures: process.env.E2E_SCREENS === '1' }
+  } catch (error) {
+    throw new SetupError(error instanceof Error ? error.message : String(error))
+  }
   const executablePath = findChromium()
   const journeys = await loadJourneys(filter)
   mkdirSync(SCREENSHOT_DIR, { recursive: true })
@@ -143,7 +167,7 @@ async function main(): Promise<number> {
     console.log(`server: ${server.baseUrl} (${seconds(t)}), log e2e/screenshots/server.log`)
     browser = await chromium.launch({ executablePath, headless: true })
     for (const [i, journey] of journeys.entries()) {
-      if (!(await runJourney(browser, server, journey))) failed++
+      if (!(await runJourney(browser, server, journey, options))) failed++
       // Every journey after this one would only fail to connect, hiding why.
       const ended = server.exitedWith()
       if (ended !== null) {
@@ -156,9 +180,10 @@ async function main(): Promise<number> {
     await stopAll()
   }
   const passed = journeys.length - failed - notRun
-  const byImpact = Object.entries(audited.byImpact).map(([impact, n]) => `${n} ${impact}`).join(', ') || 'no violations'
   const windows = new Set([...audited.distinct].map((screen) => screen.split(' / ')[0]))
-  console.log(`\naxe: ${audited.screens} screens audited (${audited.distinct.size} distinct, in ${windows.size} windows), ${byImpact}`)
+  const spent = options.palettes.map((palette) => `${palette} ${(audited.spent[palette] / 1000).toFixed(1)} s`).join(', ')
+  console.log(`\naxe: ${audited.screens} screens audited in ${options.palettes.join(' and ')} (${audited.distinct.size} distinct, in ${windows.size} windows), ${violationsText(options.palettes, audited.byImpact)}`)
+  console.log(`  time auditing: ${spent}`)
   console.log(`  windows: ${[...windows].sort().join(' ')}`)
   for (const [rule, n] of Object.entries(audited.byRule).sort()) console.log(`  ${n}  ${rule}`)
   if (audited.details.length) {

@@ -58,6 +58,21 @@ describe('the first screen drawn ahead', () => {
     ])
   })
 
+  it('draws the quick grid as nobody sees it and, for a signed-in start, a stand-in of its eight entries', async () => {
+    const entries = [1, 2, 3, 4, 5, 6, 7, 16].map((id) => ({ serve_id: id, serve_name: `服务${id}`, icon: `/i${id}.png`, edit: id }))
+    document.body.innerHTML = await renderFirstScreen({ ...REPLIES, '/index/seven_serve?cid=0': envelope(entries) })
+    const nobodys = document.querySelectorAll('.drawn-for-nobody')
+    const standIns = document.querySelectorAll('.drawn-for-signed-in')
+    expect([nobodys.length, standIns.length]).toEqual([1, 1])
+    expect([...nobodys[0].querySelectorAll('.quick-grid__name')].map((name) => name.textContent)).toEqual(entries.map((e) => e.serve_name))
+    // Nothing of nobody's grid in the stand-in: only the skeleton's shapes, as the app draws them while it waits.
+    expect(standIns[0].querySelectorAll('.hot-skeleton__tile')).toHaveLength(8)
+    expect(standIns[0].textContent?.trim()).toBe('')
+    expect(standIns[0].querySelector('.quick-grid')).toBeNull()
+    // They stand side by side, where the app's one grid goes.
+    expect(nobodys[0].nextElementSibling).toBe(standIns[0])
+  })
+
   it('still draws, without waiting, when a reply is missing', async () => {
     const { '/index/news_title': _headlines, ...others } = REPLIES
     const markup = await renderFirstScreen(others)

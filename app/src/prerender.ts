@@ -6,6 +6,7 @@ import WindowView from '@/platform/web/WindowView.vue'
 import { replyKey } from '@/platform/web/drawnAhead'
 import { buildUrl } from '@/core/server'
 import { FIRST_SCREEN_CALLS, homeCalls } from '@/home/tab/homeCalls'
+import { DRAWN_AHEAD } from '@/home/tab/drawnAhead'
 import { FALLBACK_SCREEN, screens } from './screens'
 
 export type { PageReplies } from '@/platform/prerender'
@@ -21,6 +22,7 @@ export async function renderFirstScreen(replies: PageReplies): Promise<string> {
     render: () =>
       h('section', { class: 'app-window', 'data-window': 'root' }, [h(WindowView, { entry, registry: screens, fallback: FALLBACK_SCREEN, root: true })]),
   })
+  app.provide(DRAWN_AHEAD, true)
   return renderToString(app)
 }
 

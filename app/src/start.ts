@@ -14,6 +14,9 @@ const web = createWebPlatform({ baseurl: config.baseurl, appVersion: config.appV
 setPlatform(web.platform)
 // The home tab's data is on its way while the chunks that show it load; the tab takes the replies over.
 startHomeLoad()
+// Those calls took what the page held for them. A reply it held for a call a signed-in start does not make
+// (the grid for nobody) must not answer a later one, as after a sign-out, with data of the page's moment.
+web.dropPageReplies()
 // Only a production build keeps its shell offline; the development server's files change on every edit.
 if (import.meta.env.PROD) web.registerAppWorker()
 

@@ -5,12 +5,13 @@ import { join } from 'node:path'
 import type { Browser, BrowserContext, Page, Request } from 'playwright-core'
 import { SCREENSHOT_DIR } from '../lib/context'
 import type { Ctx } from '../lib/context'
+import { textContrast } from '../lib/contrast'
 import { PHONE_CONTEXT } from '../lib/processes'
 import { settle } from './accounts-steps'
 import { callAs, registerUser } from './companies-steps'
 import { pullDown } from './list-steps'
 
-export const name = 'first screen: the page at / shows the home tab before any script, the app takes over without asking again, signed-in users never see it'
+export const name = 'first screen: the page at / shows the home tab before any script, the app takes over without asking again, signed-in users see it with their grid held'
 
 interface QuickEntry {
   serve_id: number
@@ -27,11 +28,21 @@ const pathOf = (request: Request) => {
   return url.pathname + url.search
 }
 
+/** A box on the screen, in CSS pixels. */
+interface Box {
+  top: number
+  height: number
+}
+
 /** What the page showed of the drawn screen ('absent' when it had none), and in the app when it went. */
 interface DrawnWatch {
   displayAtContentLoaded?: string
   displayAtFirstFrame?: string
+  /** The quick grid's place in the drawn screen as shown, and the service names visible in it. */
+  drawnGrid?: Box & { names: string[]; standIn: boolean }
   appGridWhenGone?: string[]
+  /** The app's quick grid's place when the drawn screen went. */
+  appGridBoxWhenGone?: Box
   appSlidesWhenGone?: number
 }
 
@@ -42,9 +53,19 @@ interface DrawnWatch {
  */
 const WATCH_DRAWN_SCREEN = `
   const seen = (window.drawnWatch = {})
+  const boxOf = (el) => {
+    const box = el.getBoundingClientRect()
+    return { top: box.top, height: box.height }
+  }
+  const shown = (el) => el.checkVisibility({ checkVisibilityCSS: true }) && el.getBoundingClientRect().height > 0
   document.addEventListener('DOMContentLoaded', () => {
     const drawn = document.getElementById('first-screen')
     seen.displayAtContentLoaded = drawn ? getComputedStyle(drawn).display : 'absent'
+    const grid = drawn && [...drawn.querySelectorAll('.drawn-for-nobody, .drawn-for-signed-in')].find(shown)
+    if (grid) {
+      const names = [...grid.querySelectorAll('.quick-grid__name')].filter(shown).map((el) => el.textContent.trim())
+      seen.drawnGrid = { ...boxOf(grid), names, standIn: grid.classList.contains('drawn-for-signed-in') }
+    }
   })
   requestAnimationFrame(function firstFrame() {
     const drawn = document.getElementById('first-screen')
@@ -56,10 +77,15 @@ const WATCH_DRAWN_SCREEN = `
     if (!gone) return
     const app = document.getElementById('app')
     seen.appGridWhenGone = [...app.querySelectorAll('[data-frame="frame0"] .quick-grid__name')].map((el) => el.textContent.trim())
+    const grid = app.querySelector('[data-frame="frame0"] .quick-grid')
+    if (grid) seen.appGridBoxWhenGone = boxOf(grid.closest('.loading-region'))
     seen.appSlidesWhenGone = app.querySelectorAll('.banner__slide').length
     observer.disconnect()
   }).observe(document, { childList: true, subtree: true })
 `
+
+/** Where the drawn screen showed the grid, without what it showed in it. */
+const drawnGridBox = ({ drawnGrid }: DrawnWatch): Box | undefined => drawnGrid && { top: drawnGrid.top, height: drawnGrid.height }
 
 const drawnWatch = (page: Page) => page.evaluate(() => (window as unknown as { drawnWatch: DrawnWatch }).drawnWatch)
 
@@ -88,6 +114,13 @@ async function screenshotOf(page: Page, file: string): Promise<void> {
   await page.screenshot({ path: join(SCREENSHOT_DIR, 'first-screen', file) })
 }
 
+/** The brightest of a colour's red, green and blue (0 to 255), as rgb() or #rrggbb; 255 for anything else. */
+function brightestChannel(colour: string): number {
+  const hex = /^#([0-9a-f]{2})([0-9a-f]{2})([0-9a-f]{2})$/i.exec(colour)
+  const channels = hex ? hex.slice(1).map((part) => parseInt(part, 16)) : (colour.match(/\d+(\.\d+)?/g) ?? []).slice(0, 3).map(Number)
+  return channels.length === 3 ? Math.max(...channels) : 255
+}
+
 /** Every picture of the screen loaded, so that two pictures of it can be compared. */
 async function picturesLoaded(page: Page, root: string): Promise<boolean> {
   return page.locator(`${root} img`).evaluateAll((images: HTMLImageElement[]) => images.every((img) => img.complete))
@@ -114,6 +147,29 @@ export async function run(ctx: Ctx): Promise<void> {
     })
   })
 
+  await ctx.step('on a dark phone, the page at / is dark before any script, with readable text and the dark theme colour', async () => {
+    await withContext(ctx, { javaScriptEnabled: false, colorScheme: 'dark' }, async (plain) => {
+      await plain.goto(baseUrl + '/')
+      const drawn = plain.locator(DRAWN)
+      await drawn.locator('nav.tab-footer').waitFor({ state: 'visible' })
+      const colours = await plain.evaluate(() => ({
+        page: getComputedStyle(document.body).backgroundColor,
+        footer: getComputedStyle(document.querySelector('#first-screen nav.tab-footer') as Element).backgroundColor,
+        // The browser takes the first theme colour whose media matches.
+        themeColour: [...document.querySelectorAll<HTMLMetaElement>('meta[name="theme-color"]')].find((meta) => matchMedia(meta.media || 'all').matches)?.content ?? '',
+      }))
+      const shades = { page: brightestChannel(colours.page), footer: brightestChannel(colours.footer), themeColour: brightestChannel(colours.themeColour) }
+      assert.ok(shades.page < 64 && shades.footer < 64, `a dark page and footer (${colours.page}, ${colours.footer})`)
+      assert.ok(shades.themeColour < 64, `a dark theme colour for the browser's bar (${colours.themeColour || 'none'})`)
+      for (const text of [drawn.locator('.quick-grid__name').first(), drawn.locator('nav.tab-footer button', { hasText: '社交' })]) {
+        const ratio = await textContrast(text)
+        assert.ok(ratio >= 4.5, `text at ${ratio.toFixed(2)}:1 on the dark page`)
+      }
+      await ctx.until(() => picturesLoaded(plain, DRAWN), "the drawn screen's pictures")
+      await screenshotOf(plain, 'drawn-dark.png')
+    })
+  })
+
   await ctx.step('with JavaScript on, the app takes over from the drawn screen without asking for its replies again', async () => {
     const asked: string[] = []
     page.on('request', (request) => {
@@ -124,6 +180,9 @@ export async function run(ctx: Ctx): Promise<void> {
     const seen = await drawnWatch(page)
     assert.deepEqual([seen.displayAtContentLoaded, seen.displayAtFirstFrame], ['block', 'block'], 'the drawn screen shown at DOMContentLoaded and in the first frame')
     assert.deepEqual(seen.appGridWhenGone, gridNames, 'the app had drawn the same grid when the drawn screen went')
+    assert.deepEqual([seen.drawnGrid?.standIn, seen.drawnGrid?.names], [false, gridNames], 'the drawn grid, nobody’s')
+    assert.ok(seen.appGridBoxWhenGone, "the app's grid drawn when the drawn screen went")
+    assert.deepEqual(seen.appGridBoxWhenGone, drawnGridBox(seen), 'the app’s grid where the drawn one was')
     assert.ok((seen.appSlidesWhenGone ?? 0) > 0, 'the app had drawn the banner when the drawn screen went')
     assert.deepEqual((await page.locator(GRID_NAMES).allInnerTexts()).map((t) => t.trim()), gridNames)
     await ctx.until(() => asked.includes('/index/all_active'), 'the tab asking the server for what the page did not carry')
@@ -142,7 +201,7 @@ export async function run(ctx: Ctx): Promise<void> {
     await ctx.until(() => refreshed.every((path) => asked.includes(path)), `a pull asking for ${refreshed.join(', ')} (asked: ${asked.join(', ')})`)
   })
 
-  await ctx.step("a signed-in user never sees the drawn screen and gets their own grid", async () => {
+  await ctx.step("a signed-in user sees the public drawn screen with the grid's place held, then their own grid in it", async () => {
     const user = await registerUser(ctx, `首屏${Date.now() % 1000}`)
     // A grid of the user's own: the default seven in reverse, the all-services entry kept last.
     const ids = grid.data.map((entry) => entry.serve_id)
@@ -163,19 +222,36 @@ export async function run(ctx: Ctx): Promise<void> {
       { name: 'sessionToken', value: JSON.stringify(user.token) },
     ]
     await withContext(ctx, { storageState: { cookies: [], origins: [{ origin: baseUrl, localStorage: identity }] } }, async (phone) => {
+      const asked: Array<{ path: string; signedIn: boolean }> = []
+      phone.on('request', (request) => {
+        if (request.url().startsWith(baseUrl)) asked.push({ path: pathOf(request), signedIn: request.headers().authorization === `Bearer ${user.token}` })
+      })
       await phone.addInitScript(WATCH_DRAWN_SCREEN)
-      await phone.goto(baseUrl + '/', { waitUntil: 'domcontentloaded' })
-      const drawn = phone.locator(DRAWN)
+      const page = await phone.goto(baseUrl + '/', { waitUntil: 'domcontentloaded' })
+      const html = (await page?.text()) ?? ''
+      assert.ok(!html.includes(`cid=${user.cid}`), 'the page holds no reply asked for the user')
       await ctx.until(async () => (await drawnWatch(phone)).displayAtFirstFrame !== undefined, 'the first frame with the drawn screen')
       const seen = await drawnWatch(phone)
-      // The page still carries the drawn screen: it is the signed-in mark that keeps it out of sight.
-      assert.equal(seen.displayAtContentLoaded, 'none', 'the drawn screen in the page and hidden at DOMContentLoaded')
-      assert.equal(seen.displayAtFirstFrame, 'none', 'the drawn screen hidden in the first frame')
-      await drawn.waitFor({ state: 'detached' })
-      await ctx.until(
-        async () => (await phone.locator(GRID_NAMES).allInnerTexts()).map((t) => t.trim()).join('|') === ownNames.join('|'),
-        `the user's own grid: ${ownNames.join(', ')}`,
+      assert.deepEqual([seen.displayAtContentLoaded, seen.displayAtFirstFrame], ['block', 'block'], 'the drawn screen shown at DOMContentLoaded and in the first frame')
+      // Nobody's grid is not theirs: its place is held by the skeleton the app draws while it waits.
+      assert.equal(seen.drawnGrid?.standIn, true, "the stand-in in the grid's place")
+      assert.deepEqual(seen.drawnGrid?.names, [], 'no service names in the drawn screen')
+      await phone.locator(DRAWN).waitFor({ state: 'detached' })
+      const after = await drawnWatch(phone)
+      assert.deepEqual(after.appGridWhenGone, ownNames, "the user's own grid drawn when the drawn screen went")
+      assert.ok(after.appGridBoxWhenGone, "the app's grid drawn when the drawn screen went")
+      assert.deepEqual(after.appGridBoxWhenGone, drawnGridBox(seen), "the user's grid in the place held for it: nothing moved")
+      assert.deepEqual((await phone.locator(GRID_NAMES).allInnerTexts()).map((t) => t.trim()), ownNames)
+      // The public replies came with the page; the grid, the user's own, from the server with the session.
+      await ctx.until(() => asked.some((call) => call.path.startsWith('/index/all_active')), 'the tab asking the server for what the page did not carry')
+      const carriedAsked = asked.filter((call) => CARRIED.includes(call.path)).map((call) => call.path)
+      assert.deepEqual(carriedAsked, [], 'calls the page answered were asked again')
+      assert.deepEqual(
+        asked.filter((call) => call.path.startsWith('/index/seven_serve')),
+        [{ path: `/index/seven_serve?cid=${user.cid}`, signedIn: true }],
+        "the user's own grid asked once, with the session",
       )
+      await screenshotOf(phone, 'signed-in.png')
     })
   })
 

@@ -89,9 +89,9 @@ export async function run(ctx: Ctx): Promise<void> {
     const repairId = await ctx.step('a notice about A\'s repair goes to A\'s phone, and only there', async () => {
       const { token } = await session(ctx)
       const res = await fetch(`${ctx.baseUrl}/service/apply?cid=1`, { headers: { Authorization: `Bearer ${token}` } })
-      const applied = (await res.json()) as { code: number; data: Array<{ date: string; list: Array<{ type: number; service?: { sid: number } }> }> }
+      const applied = (await res.json()) as { code: number; data: Array<{ date: Array<{ type: number; service?: { sid: number } }> }> }
       assert.equal(applied.code, 200)
-      const sid = applied.data.flatMap((group) => group.list).find((entry) => entry.type === 3)?.service?.sid
+      const sid = applied.data.flatMap((group) => group.date).find((entry) => entry.type === 3)?.service?.sid
       assert.ok(sid, 'user A has a repair request')
 
       const sent = await ctx.api.post<{ msg_id: number; devices: number }>('/dev/notice', { phone: PHONE_A, text: NOTICE_TEXT, kind: 'service', id: sid })

@@ -4,7 +4,7 @@ import type { Page } from 'playwright-core'
 import { join } from 'node:path'
 import type { Ctx } from '../lib/context'
 import { SCREENSHOT_DIR } from '../lib/context'
-import { createAuditor, describeFailures } from '../lib/audit'
+import { createAuditor, describeFailures, palettesToAudit } from '../lib/audit'
 import { DESKTOP_CONTEXT } from '../lib/processes'
 import { buttonIn, expectToast, field, freshPhone, shot, win } from './accounts-steps'
 import { myTab, pickFromList } from './companies-steps'
@@ -154,7 +154,7 @@ export async function run(ctx: Ctx): Promise<void> {
   const deskErrors: string[] = []
   try {
     const deskPage = await desk.newPage()
-    const deskAudit = createAuditor(deskPage)
+    const deskAudit = createAuditor(deskPage, { palettes: palettesToAudit() })
     deskPage.on('console', (message) => {
       if (message.type() === 'error' && !CONSOLE_ALLOWED_ERRORS.some((allowed) => allowed.test(`${message.text()} [${message.location().url}]`))) {
         deskErrors.push(message.text())

@@ -5,7 +5,7 @@ import { join } from 'node:path'
 import type { Locator, Page } from 'playwright-core'
 import { ROOT, TSX } from './paths'
 import { createAuditor } from './audit'
-import type { Auditor } from './audit'
+import type { Auditor, Palette } from './audit'
 
 /** The reply envelope every server call answers with. */
 export interface Envelope<T = unknown> {
@@ -89,10 +89,22 @@ export function runCommand(command: string, args: string[], timeoutMs = 30_000):
   })
 }
 
-export function createCtx(options: { page: Page; baseUrl: string; port: number; journey: string; pushStream: Promise<void> }): Ctx {
-  const { page, baseUrl, port, journey, pushStream } = options
+export interface CtxOptions {
+  page: Page
+  baseUrl: string
+  port: number
+  journey: string
+  pushStream: Promise<void>
+  /** The palettes each screen is audited in; the page is in the first. */
+  palettes: readonly Palette[]
+  /** A picture of each audited screen in each palette, in e2e/screenshots/<journey>/screens/. */
+  screenPictures?: boolean
+}
+
+export function createCtx(options: CtxOptions): Ctx {
+  const { page, baseUrl, port, journey, pushStream, palettes } = options
   let currentStep = ''
-  const audit = createAuditor(page)
+  const audit = createAuditor(page, { palettes, screensDir: options.screenPictures ? join(SCREENSHOT_DIR, journey, 'screens') : undefined })
 
   async function until(check: () => Promise<boolean> | boolean, what: string): Promise<void> {
     const deadline = Date.now() + WAIT_MS

@@ -5,7 +5,7 @@ import { brotliDecompressSync, gunzipSync } from 'node:zlib'
 import { join } from 'node:path'
 import { afterEach, describe, expect, it, vi } from 'vitest'
 import { loadRenderer, pagePolicy } from '../src/http/first-screen.js'
-import { buildTestApp } from './helpers.js'
+import { bearer, buildTestApp, sessionFor } from './helpers.js'
 import type { TestApp } from './helpers.js'
 
 // The page's own inline script, as the build leaves it: the hash in the policy must be of exactly this text.
@@ -34,8 +34,8 @@ const REQUESTS = ['/index/banner', '/index/news_title', '/index/seven_serve?cid=
  * A renderer as the client build leaves one: it names the calls it shows and draws from their replies. It
  * counts its drawings on the global object under its own name, and shows the headlines it was handed.
  */
-const rendererSource = (counter: string, body = "return '<p class=\"drawn\">' + titles + '</p>'") => `
-export const firstScreenRequests = ${JSON.stringify(REQUESTS)}
+const rendererSource = (counter: string, body = "return '<p class=\"drawn\">' + titles + '</p>'", requests: readonly string[] = REQUESTS) => `
+export const firstScreenRequests = ${JSON.stringify(requests)}
 export async function renderFirstScreen(replies) {
   globalThis[${JSON.stringify(counter)}] = (globalThis[${JSON.stringify(counter)}] ?? 0) + 1
   const escape = (text) => text.replace(/&/g, '&amp;').replace(/</g, '&lt;').replace(/>/g, '&gt;')
@@ -304,6 +304,40 @@ describe('what the page never carries', () => {
     expect(reply.statusCode).toBe(200)
     expect(Object.keys(carried)).toEqual(REQUESTS.filter((url) => url !== '/index/news_title'))
   })
+})
+
+describe('a page for nobody, whoever asks for it', () => {
+  // The app's first screen calls, and one whose reply would be the session's user's if a session went with it.
+  const WITH_LIKES = [...REQUESTS, '/index/news?cid=0']
+  type News = { data: Array<{ is_laud: number }> }
+
+  it('is the same page for a request with a session and a cookie, its replies made for nobody', async () => {
+    const { t } = start(undefined, (counter) => rendererSource(counter, undefined, WITH_LIKES))
+    const user = sessionFor(t, 1)
+    const own = await user.get<News['data']>('/index/news', { cid: 0 })
+    expect(own.data.some((item) => item.is_laud === 1), 'the user has likes of their own').toBe(true)
+    // Drawn while a signed-in request waits, and kept for the next one, signed out.
+    const signedIn = await t.app.inject({ method: 'GET', url: '/', headers: { ...bearer(user.token), cookie: `token=${user.token}` } })
+    const signedOut = await getPage(t)
+    expect(signedIn.body).toBe(signedOut.body)
+    const carried = JSON.parse(partsOf(signedIn.body).data ?? '') as Record<string, unknown>
+    expect(Object.keys(carried)).toEqual(WITH_LIKES)
+    expect((carried['/index/news?cid=0'] as News).data.every((item) => item.is_laud === 0)).toBe(true)
+    for (const url of WITH_LIKES) expect(carried[url], url).toEqual(await t.get(url))
+  })
+
+  // The first screen's calls that name nobody, which a signed-in start takes from the page: each must answer
+  // a session exactly as it answers nobody.
+  it.each(['/index/banner', '/index/news_title', '/index/hot_park', '/index/hot_active'])(
+    '%s answers a session as it answers nobody',
+    async (url) => {
+      const { t } = start()
+      const user = sessionFor(t, 1)
+      const [asNobody, asUser] = [await t.app.inject({ method: 'GET', url }), await t.app.inject({ method: 'GET', url, headers: bearer(user.token) })]
+      expect(asNobody.statusCode).toBe(200)
+      expect(asUser.body).toBe(asNobody.body)
+    },
+  )
 })
 
 describe('a page without a working renderer', () => {

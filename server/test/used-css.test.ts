@@ -1,3 +1,4 @@
+import { readFileSync } from 'node:fs'
 import { describe, expect, it } from 'vitest'
 import { usedCss } from '../src/http/used-css.js'
 
@@ -27,5 +28,14 @@ describe('usedCss', () => {
   it('is not misled by braces and semicolons in strings and comments', () => {
     const css = '@charset "utf-8";.pic:before{content:"}{;"}/* .dialog{ } */.banner{a:b}.dialog{content:";}"}'
     expect(usedCss(css, markup)).toBe('@charset "utf-8";.pic:before{content:"}{;"}/* .dialog{ } */.banner{a:b}')
+  })
+
+  it("keeps the app's dark palette whatever the markup, so a drawn page is dark on a dark phone before any script", () => {
+    const appSheet = readFileSync(new URL('../../app/src/styles.css', import.meta.url), 'utf8')
+    const kept = usedCss(appSheet, '<nav class="tab-footer"><button class="tab-footer__item">首页</button></nav>')
+    const dark = /@media \(prefers-color-scheme: dark\)\{\s*:root:root\s*\{([^}]*)\}/.exec(kept)?.[1] ?? ''
+    for (const token of ['--app-page', '--app-surface', '--app-text', '--van-background-2']) expect(dark).toContain(`${token}:`)
+    expect(dark).toMatch(/color-scheme:\s*dark/)
+    expect(kept).toMatch(/body\s*\{[^}]*background:\s*var\(--app-page\)/)
   })
 })

@@ -249,6 +249,17 @@ describe('anonymising visitor data', () => {
     expect(listed).toMatchObject({ v_name: '', v_phone: '', state_text: '已过期' })
   })
 
+  it('starts with the server listening, and not for an app that only answers injected requests', async () => {
+    const injected = start()
+    const idle = vi.spyOn(injected.app.visitors, 'anonymiseDue')
+    await invite(injected.host(HOSTS.parkOne))
+    expect(idle).not.toHaveBeenCalled()
+    const listening = start()
+    const run = vi.spyOn(listening.app.visitors, 'anonymiseDue')
+    await listening.app.listen({ port: 0, host: '127.0.0.1' })
+    expect(run).toHaveBeenCalledTimes(1)
+  })
+
   it('runs when the server starts and then every hour', async () => {
     const t = start({ visitors: { anonymiseAfterDays: 1 } })
     await invite(t.host(HOSTS.parkOne))

@@ -55,6 +55,17 @@ const home = (fields: Pick<Case, 'held' | 'reply' | 'region' | 'content'> & Part
 })
 
 const CASES: Array<[string, Case]> = [
+  // A signed-in start's own grid takes the place the drawn page held for it, so the app holds it too.
+  [
+    'the quick grid of the home highlights, a signed-in user’s own',
+    home({
+      held: '/index/seven_serve',
+      reply: { code: 300, data: [1, 2, 3, 4, 5, 6, 7, 16].map((id) => ({ eid: id, e_service: id, e_edit: id, serve_name: `服务${id}`, icon: `/i${id}.png` })) },
+      region: '[data-section="1"]',
+      content: '.quick-grid__tile',
+      mount: { win: 'root', frame: 'frame0', store: { userId: 13, sessionToken: 'tok' } },
+    }),
+  ],
   ['the hot parks of the home highlights', home({ held: '/index/hot_park', reply: { code: 200, data: [{ bid: 1, bname: '高新园', b_place: '文一西路', b_images: '/p.jpg' }] }, region: '[data-section="1"]', content: '.hot-parks__card[data-bid]' })],
   ['the hot activities of the home highlights', home({ held: '/index/hot_active', reply: activities, region: '[data-section="1"]', content: '.activity-card' })],
   [

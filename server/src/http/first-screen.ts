@@ -96,9 +96,12 @@ export function firstScreenStyles(template: string, staticDir: string): string {
 
 // The drawn screen lies over the app, which mounts beneath it, and lets every touch through to it. No grey
 // box behind a drawn picture: nothing on the drawn page can tell when a picture is in, and the grey would
-// show through an icon's transparent corners until the app takes over.
+// show through an icon's transparent corners until the app takes over. The page is the same for everyone:
+// what depends on who is signed in is drawn as nobody sees it and as a stand-in for a signed-in user (the
+// page's inline script marks one before the first paint), and each sees only the one that is theirs.
 const DRAWN_SCREEN_CSS =
-  '.first-screen{position:fixed;inset:0;z-index:1;pointer-events:none}[data-signed-in] .first-screen{display:none}' +
+  '.first-screen{position:fixed;inset:0;z-index:1;pointer-events:none}' +
+  'html:not([data-signed-in]) .first-screen .drawn-for-signed-in,[data-signed-in] .first-screen .drawn-for-nobody{display:none}' +
   '.first-screen .picture-box{background:none}'
 
 /** The drawn screen's own rules and those of the app's stylesheets that can apply to its markup. */

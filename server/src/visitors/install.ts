@@ -39,8 +39,9 @@ export function installVisitors(app: FastifyInstance, settings: Partial<VisitorS
   })
   app.decorate('visitors', service)
   let stop: (() => void) | null = null
-  app.addHook('onReady', async () => {
-    stop = scheduleAnonymising(app, service)
+  // Once the server listens: an app that only answers injected requests (tests, tools) runs no job.
+  app.addHook('onListen', async () => {
+    stop ??= scheduleAnonymising(app, service)
   })
   app.addHook('onClose', async () => stop?.())
 }

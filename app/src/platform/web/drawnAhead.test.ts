@@ -92,7 +92,6 @@ describe('withPageReplies', () => {
   })
 
   it.each<[string, HttpRequest]>([
-    ['a signed-in call', get(`${ORIGIN}/index/banner`, { Authorization: 'Bearer t' })],
     ['a POST', { method: 'POST', url: `${ORIGIN}/index/banner`, body: { kind: 'form', fields: [] }, timeoutMs: 10_000 }],
     ['another origin', get('http://api.elsewhere.test/index/banner')],
     ['another port of the same host', get('http://park.test:8080/index/banner')],
@@ -102,6 +101,29 @@ describe('withPageReplies', () => {
     expect(await http.send(request)).toEqual({ ok: true, text: 'from the server' })
     expect(sent).toEqual([request])
     expect(await http.send(get(`${ORIGIN}/index/banner`))).toEqual({ ok: true, text: 'from the page' })
+  })
+
+  it('answers a signed-in start from the page for a call that does not name who asks, once', async () => {
+    const { http, sent } = setUp()
+    const signedIn = get(`${ORIGIN}/index/banner`, { Authorization: 'Bearer t' })
+    expect(await http.send(signedIn)).toEqual({ ok: true, text: 'from the page' })
+    expect(await http.send(signedIn)).toEqual({ ok: true, text: 'from the server' })
+    // Taken once, by whoever asked first: a signed-out call after it goes to the server too.
+    expect(await http.send(get(`${ORIGIN}/index/banner`))).toEqual({ ok: true, text: 'from the server' })
+    expect(sent).toEqual([signedIn, get(`${ORIGIN}/index/banner`)])
+  })
+
+  it.each([
+    ['the page’s own query', `${ORIGIN}/index/seven_serve?cid=0`],
+    ['the user’s own cid', `${ORIGIN}/index/seven_serve?cid=13`],
+    ['an empty cid', `${ORIGIN}/index/seven_serve?cid=`],
+  ])('never answers a call that names who asks from the page when a session goes with it (%s)', async (_case, url) => {
+    const { http, sent } = setUp()
+    const request = get(url, { Authorization: 'Bearer t' })
+    expect(await http.send(request)).toEqual({ ok: true, text: 'from the server' })
+    expect(sent).toEqual([request])
+    // The page's reply is still nobody's, for nobody.
+    expect(await http.send(get(`${ORIGIN}/index/seven_serve?cid=0`))).toEqual({ ok: true, text: 'grid from the page' })
   })
 })
 
@@ -185,13 +207,17 @@ describe('startAfterDrawnScreen', () => {
     ])
   })
 
-  it('starts at once, with its files, for a signed-in user, who is never shown the drawn screen', () => {
-    drawnWithPicture()
+  it('waits for the drawn screen to paint for a signed-in user too, who is shown it with stand-ins', () => {
+    const picture = drawnWithPicture()
     document.body.insertAdjacentHTML('beforeend', PRELOADS)
     document.documentElement.setAttribute('data-signed-in', '')
     const start = vi.fn()
     try {
       startAfterDrawnScreen(document, start)
+      expect([fetched(), start.mock.calls.length]).toEqual([0, 0])
+      picture.dispatchEvent(new Event('load'))
+      nextFrame()
+      vi.advanceTimersByTime(0)
       expect([fetched(), start.mock.calls.length]).toEqual([1, 1])
     } finally {
       document.documentElement.removeAttribute('data-signed-in')
@@ -284,5 +310,18 @@ describe('the web platform on a page drawn ahead', () => {
     nextFrame()
     nextFrame()
     expect(drawnScreen()).toBeNull()
+  })
+
+  it('answers no call from the page once the start has had its replies, though some were left', async () => {
+    // A signed-in start leaves the grid made for nobody; after a sign-out it would be hours old.
+    drawnPage(undefined, '{"/index/banner":{"code":200,"msg":"ok","data":[]},"/index/seven_serve?cid=0":{"code":200,"msg":"","data":[]}}')
+    const network = vi.fn(() => Promise.resolve(new Response('{"code":200,"msg":"","data":["fresh"]}')))
+    vi.stubGlobal('fetch', network)
+    const web = createWebPlatform({ baseurl: location.origin, appVersion: '1.0.0' })
+    expect(await web.platform.http.send(get(`${location.origin}/index/banner`))).toEqual({ ok: true, text: '{"code":200,"msg":"ok","data":[]}' })
+    web.dropPageReplies()
+    const later = await web.platform.http.send(get(`${location.origin}/index/seven_serve?cid=0`))
+    expect(later).toEqual({ ok: true, text: '{"code":200,"msg":"","data":["fresh"]}' })
+    expect(network).toHaveBeenCalledTimes(1)
   })
 })

@@ -8,8 +8,6 @@ const REPLIES_ID = 'page-replies'
 const DRAWN_ID = 'first-screen'
 /** The app's chunks and font, named in an inert template of the drawn page until the app starts. */
 const PRELOADS_ID = 'app-preloads'
-/** Set on <html> by the page's inline script, before the first paint, when someone is signed in. */
-const SIGNED_IN_MARK = 'data-signed-in'
 /** Should the app never say it has drawn its screen, the drawn one still goes. */
 const LONGEST_MS = 10_000
 /** How long the app's start waits for the drawn screen's largest picture. */
@@ -40,16 +38,25 @@ export function readPageReplies(doc: Document): Map<string, string> {
 }
 
 /**
- * Answers a call from the page's replies, once each: a plain GET to the page's own server, sent by
- * nobody signed in (the page was made for nobody). Every other call, and any later one, goes to the server.
+ * A call that names who asks (its `cid`) may answer for the session's user, whatever `cid` it names: the
+ * page's reply to it, made for nobody, is not theirs.
+ */
+const namesWhoAsks = (url: URL) => url.searchParams.has('cid')
+
+/**
+ * Answers a call from the page's replies, once each: a plain GET to the page's own server. The page was made
+ * for nobody, and its replies are public ones that answer a session as they answer nobody, so a signed-in
+ * start takes them too; but a call that names who asks goes to the server whenever a session is sent. Every
+ * other call, and any later one, goes to the server.
  */
 export function withPageReplies(http: Http, replies: Map<string, string>, pageOrigin: string): Http {
   return {
     send(request) {
-      if (replies.size > 0 && request.method === 'GET' && !request.headers?.Authorization) {
+      if (replies.size > 0 && request.method === 'GET') {
         const url = new URL(request.url, pageOrigin)
         const key = replyKey(url)
-        const text = url.origin === pageOrigin ? replies.get(key) : undefined
+        const forNobody = !request.headers?.Authorization || !namesWhoAsks(url)
+        const text = url.origin === pageOrigin && forNobody ? replies.get(key) : undefined
         if (text !== undefined) {
           replies.delete(key)
           return Promise.resolve({ ok: true, text })
@@ -113,8 +120,7 @@ function afterPaint(then: () => void): void {
  */
 export function startAfterDrawnScreen(doc: Document, start: () => void): void {
   const drawn = doc.getElementById(DRAWN_ID)
-  // A signed-in user is never shown the drawn screen (the page's own script marks them): nothing to wait for.
-  if (!drawn || doc.documentElement.hasAttribute(SIGNED_IN_MARK)) {
+  if (!drawn) {
     fetchAppFiles(doc)
     start()
     return

@@ -31,9 +31,10 @@ export function createWebPlatform(options: WebPlatformOptions) {
   const files = createWebFileArea()
   const origin = pageOrigin()
   const http = createWebHttp()
+  const pageReplies = origin ? readPageReplies(document) : new Map<string, string>()
   const platform: Platform = {
     windows: windowStack.windows,
-    http: origin ? withPageReplies(http, readPageReplies(document), origin) : http,
+    http: origin ? withPageReplies(http, pageReplies, origin) : http,
     storage: createWebStorage(),
     dialogs: createWebDialogs(),
     device: createWebDevice(files, options.appVersion),
@@ -53,5 +54,8 @@ export function createWebPlatform(options: WebPlatformOptions) {
     createApp(WindowHost, { windows: windowStack, registry, fallback }).mount(selector)
   }
 
-  return { platform, mount, windowStack, registerAppWorker }
+  /** The page's replies serve the start's own calls; what it did not take never answers a later call. */
+  const dropPageReplies = () => pageReplies.clear()
+
+  return { platform, mount, windowStack, registerAppWorker, dropPageReplies }
 }
