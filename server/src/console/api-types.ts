@@ -409,6 +409,10 @@ export const EnrolmentRow = Type.Object({
   bname: Type.String(),
   /** ISO time. */
   at: Type.String(),
+  /** A cancelled enrolment stays in the list, marked so. */
+  state: Type.Union([Type.Literal('enrolled'), Type.Literal('cancelled')]),
+  /** ISO time of the arrival at the door; null until then. */
+  checkedInAt: Type.Union([Type.String(), Type.Null()]),
 })
 export type EnrolmentRow = Static<typeof EnrolmentRow>
 
