@@ -1,9 +1,11 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 import { DAY } from '../src/auth/clock.js'
 import { GUARD_MSG } from '../src/auth/guard.js'
+import { DEMO_ARRIVALS, DEMO_LINE } from '../src/activities-plus/seeders.js'
 import { withNotices } from '../src/notices/notices.js'
 import { addActivity, addUser, activityApp, enlist, enrolmentsOf, HOUR, joinLine, lineOf, liveCids, noticesOf, placesLeft, standingOf } from './activity-fixtures.js'
 import type { ActivityApp } from './activity-fixtures.js'
+import { buildTestApp, sessionFor } from './helpers.js'
 
 let a: ActivityApp
 beforeEach(() => {
@@ -222,5 +224,24 @@ describe('the end of a line', () => {
     await holder.post('/user/cancel_enlist', { cid: holder.cid, aid })
     expect(liveCids(a.t, aid)).toEqual([])
     expect(await joinLine(addUser(a.t), aid)).toEqual({ code: 400, msg: '报名已截止', data: null })
+  })
+})
+
+describe('the demo data', () => {
+  it('has a full activity with members waiting, one more member who may join, and an arrival on an ended one', async () => {
+    const demo = buildTestApp()
+    try {
+      const { aid, cids } = DEMO_LINE
+      expect(lineOf(demo, aid)).toEqual([...cids])
+      expect(await placesLeft(demo, aid)).toBe(0)
+      expect(await standingOf(sessionFor(demo, cids[0]), aid)).toMatchObject({ state: 'waiting', place: 1 })
+      expect(await standingOf(sessionFor(demo, 104), aid)).toMatchObject({ state: 'none', line_open: 1 })
+      const waiting = await sessionFor(demo, cids[1]).get<Array<{ aid: number; place: number }>>('/user/my_waiting', { cid: cids[1] })
+      expect(waiting.data.map((entry) => [entry.aid, entry.place])).toEqual([[aid, 2]])
+      const { aid: arrivedAt, cid } = DEMO_ARRIVALS[0]
+      expect(demo.app.db.prepare('SELECT checked_in_at IS NOT NULL FROM enrolment WHERE aid = ? AND cid = ?').pluck().get(arrivedAt, cid)).toBe(1)
+    } finally {
+      await demo.close()
+    }
   })
 })
