@@ -92,29 +92,31 @@ export function activityExtras(services: NoticeServices): ActivityExtras {
       return 'cancelled'
     })
 
-  const standing = (aid: number, cid: number): OwnStanding | undefined =>
-    // The ticket's codes are made the first time it is shown: a write, under the lock like every other.
-    immediate(() => {
-      const at = now()
-      const facts = enrolments.facts(aid)
-      if (!facts) return undefined
-      const line_open = lineRuns(facts, at) ? 1 : 0
-      const live = enrolments.liveOf(aid, cid)
-      if (live) {
-        const { code, short } = enrolments.ticketOf(live.enrol_id)
-        return {
-          state: 'enrolled' as const,
-          place: 0,
-          can_cancel: at < facts.starts_at ? 1 : 0,
-          line_open,
-          ticket: { code, short_code: shownShortCode(short), checked_in_at: live.checked_in_at === null ? '' : chinaIsoTime(live.checked_in_at) },
-        }
+  // The ticket's codes are made the first time it is shown: a write, under the lock like every other; a
+  // ticket that has its codes is only read.
+  const ticketOf = (enrolId: number) => enrolments.storedTicket(enrolId) ?? immediate(() => enrolments.ticketOf(enrolId))
+
+  const standing = (aid: number, cid: number): OwnStanding | undefined => {
+    const at = now()
+    const facts = enrolments.facts(aid)
+    if (!facts) return undefined
+    const line_open = lineRuns(facts, at) ? 1 : 0
+    const live = enrolments.liveOf(aid, cid)
+    if (live) {
+      const { code, short } = ticketOf(live.enrol_id)
+      return {
+        state: 'enrolled' as const,
+        place: 0,
+        can_cancel: at < facts.starts_at ? 1 : 0,
+        line_open,
+        ticket: { code, short_code: shownShortCode(short), checked_in_at: live.checked_in_at === null ? '' : chinaIsoTime(live.checked_in_at) },
       }
-      const place = waitlist.placeOf(aid, cid)
-      if (place !== null) return { state: 'waiting' as const, place, can_cancel: 0 as const, line_open, ticket: null }
-      const state = enrolments.latestOf(aid, cid) ? ('cancelled' as const) : ('none' as const)
-      return { state, place: 0, can_cancel: 0 as const, line_open, ticket: null }
-    })
+    }
+    const place = waitlist.placeOf(aid, cid)
+    if (place !== null) return { state: 'waiting' as const, place, can_cancel: 0 as const, line_open, ticket: null }
+    const state = enrolments.latestOf(aid, cid) ? ('cancelled' as const) : ('none' as const)
+    return { state, place: 0, can_cancel: 0 as const, line_open, ticket: null }
+  }
 
   const runDueWork = () => {
     let reminders = 0

@@ -95,6 +95,8 @@ export interface EnrolmentStore {
   cancel(enrolId: number, at: number): boolean
   /** The live enrolment's ticket, made when first asked for; inside a write transaction. */
   ticketOf(enrolId: number): TicketCodes
+  /** The ticket's codes when they have been made. */
+  storedTicket(enrolId: number): TicketCodes | undefined
   /** The enrolment a ticket's code (either of the two) belongs to, live or cancelled. */
   byTicket(codes: { code?: string; short?: string }): EnrolmentRow | undefined
   /** Marks a live enrolment as arrived, once: false when it was already or is no longer live. */
@@ -274,6 +276,10 @@ export function enrolmentStore(db: Database, now: Clock): EnrolmentStore {
     insert: insertEnrolment,
     cancel: (enrolId, at) => cancel.run(at, enrolId).changes === 1,
     ticketOf,
+    storedTicket(enrolId) {
+      const kept = codesOf.get(enrolId) as { code: string | null; short: string | null } | undefined
+      return kept?.code && kept.short ? { code: kept.code, short: kept.short } : undefined
+    },
     byTicket: ({ code, short }) =>
       (code !== undefined ? byCode.get(code) : short !== undefined ? byShort.get(short) : undefined) as EnrolmentRow | undefined,
     checkIn: (enrolId, at, operatorId) => checkIn.run(at, operatorId, enrolId).changes === 1,
