@@ -75,6 +75,8 @@ describe('hot parks and hot activities', () => {
     const current = (await admin.call<HotParks>('GET', '/console/api/content/hot-parks')).body
     const previous = current.hot.map((park) => park.bid)
     const wanted = [current.others[0].bid, ...previous.slice().reverse()]
+    // The app's list is kept ready until a write to what it shows: asked once before, it must be made afresh.
+    expect((await t.get<Array<{ bid: number }>>('/index/hot_park')).data.map((park) => park.bid)).toEqual(previous)
     const saved = await admin.call<HotParks>('PUT', '/console/api/content/hot-parks', { ids: wanted, previous })
     expect(saved.body.hot.map((park) => park.bid)).toEqual(wanted)
     expect((await t.get<Array<{ bid: number }>>('/index/hot_park')).data.map((park) => park.bid)).toEqual(wanted)

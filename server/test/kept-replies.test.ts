@@ -240,6 +240,17 @@ describe('kept lists and other connections', () => {
     expect(await bodyOf(t, url, me)).not.toBe(before)
   })
 
+  it('sends the signed-out feed afresh once another connection has committed a change to it', async () => {
+    const url = '/trends/trends?cid=&bid=0&type=0'
+    const before = await bodyOf(t, url)
+    expect(await bodyOf(t, url)).toBe(before)
+    other.prepare("UPDATE post SET content = content || '新'").run()
+    await new Promise((resolve) => setImmediate(resolve))
+    const after = await bodyOf(t, url)
+    expect(after).not.toBe(before)
+    expect(after).toContain('新')
+  })
+
   it('refuses a session at once once it has been ended, by this server or another connection', async () => {
     const url = `/service/apply?cid=${ME}`
     const codeOf = async (user: SignedInUser) => (JSON.parse(await bodyOf(t, url, user)) as { code: number }).code
@@ -250,5 +261,93 @@ describe('kept lists and other connections', () => {
     expect([await codeOf(mine), await codeOf(another)]).toEqual([401, 200])
     t.app.db.prepare('DELETE FROM sessions').run()
     expect(await codeOf(another)).toBe(401)
+  })
+})
+
+describe('the signed-out feed sent again before its query is checked', () => {
+  const FEED = '/trends/trends?cid=&bid=0&type=0'
+  let t: TestApp
+  /** How many requests reached the route's query check. */
+  let checked: number
+  beforeEach(() => {
+    t = buildTestApp()
+    checked = 0
+    t.app.addHook('preValidation', (_request, _reply, done) => {
+      checked++
+      done()
+    })
+  })
+  afterEach(() => t.close())
+
+  /** Status, headers (but the date) and bytes of a request, and whether it reached the query check. */
+  async function asked(url: string, headers: Record<string, string> = {}, method: 'GET' | 'HEAD' = 'GET') {
+    const before = checked
+    const reply = await t.app.inject({ method, url, headers })
+    const { date: _date, ...rest } = reply.headers
+    return { status: reply.statusCode, headers: rest, bytes: reply.rawPayload, checked: checked > before }
+  }
+
+  it('sends an address answered before with the same bytes and headers, in every form, without checking it again', async () => {
+    const asks: Array<Record<string, string>> = [{}, { 'accept-encoding': 'br' }, { 'accept-encoding': 'gzip, deflate' }, { 'accept-encoding': 'identity' }]
+    for (const headers of asks) {
+      t.app.db.prepare("UPDATE post SET content = content || '新'").run()
+      const made = await asked(FEED, headers)
+      expect(made.checked).toBe(true)
+      const again = await asked(FEED, headers)
+      expect(again.checked).toBe(false)
+      expect(again).toEqual({ ...made, checked: false })
+    }
+    const head = await asked(FEED, {}, 'HEAD')
+    expect(head.checked).toBe(false)
+    expect(head.bytes.length).toBe(0)
+    expect(head.headers['content-length']).toBe(String((await asked(FEED)).bytes.length))
+  })
+
+  // Each address is checked as it is written: one refused is never kept, so it is refused every time.
+  const REFUSED: Array<[url: string, field: string]> = [
+    ['/trends/trends?cid=&bid=0&type=1', 'type'],
+    ['/trends/trends?cid=&bid=0&type=x', 'type'],
+    ['/trends/trends?cid=&bid=0', 'type'],
+    ['/trends/trends?cid=&bid=-1&type=0', 'bid'],
+    ['/trends/trends?cid=abc&bid=0&type=0', 'cid'],
+    ['/trends/trends?cid=&bid=0&type=0&type=1', 'type'],
+  ]
+  it.each(REFUSED)('still refuses %s, however often it is asked after the kept feed', async (url, field) => {
+    await asked(FEED)
+    expect((await asked(FEED)).checked).toBe(false)
+    for (let i = 0; i < 2; i++) {
+      const refused = await asked(url)
+      expect(refused.checked).toBe(true)
+      expect(JSON.parse(refused.bytes.toString())).toEqual({ code: 422, msg: expect.stringContaining(field), data: null })
+    }
+  })
+
+  it('makes another spelling of the same query by the route, with the same list', async () => {
+    const kept = await asked(FEED)
+    const spelt = await asked('/trends/trends?type=0&bid=0&cid=')
+    expect(spelt.checked).toBe(true)
+    expect(spelt.bytes.equals(kept.bytes)).toBe(true)
+  })
+
+  it('sends the feed afresh, through the route, after a write to it', async () => {
+    const before = await asked(FEED)
+    expect((await asked(FEED)).checked).toBe(false)
+    expect(t.app.db.prepare("UPDATE post SET content = content || '新'").run().changes).toBeGreaterThan(0)
+    const after = await asked(FEED)
+    expect(after.checked).toBe(true)
+    expect(after.bytes.equals(before.bytes)).toBe(false)
+    expect(after.bytes.toString()).toContain('新')
+  })
+
+  it('never sends the kept signed-out feed to a signed-in user, nor to a request with an ended session', async () => {
+    const me = sessionFor(t, ME)
+    const publicFeed = await asked(FEED)
+    const mine = await asked(FEED, bearer(me.token))
+    expect(mine.checked).toBe(true)
+    const liked = (bytes: Buffer) => (JSON.parse(bytes.toString()) as { data: Array<{ zan: number }> }).data.filter((post) => post.zan === 1).length
+    expect(liked(mine.bytes)).toBeGreaterThan(0)
+    expect(liked(publicFeed.bytes)).toBe(0)
+    t.app.accounts.sessions.endAllOf(ME)
+    expect(JSON.parse((await asked(FEED, bearer(me.token))).bytes.toString()).code).toBe(401)
   })
 })

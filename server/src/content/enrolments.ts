@@ -245,6 +245,7 @@ export function enrolmentStore(db: Database, now: Clock): EnrolmentStore {
     let staleAt: number | null = null
     const activities: EnrolledActivity[] = []
     for (const { starts_at, ends_at, cancelled_at, ...shown } of enrolled.all(cid) as EnrolledRow[]) {
+      // A cancelled activity is among the ended ones already: its end changes nothing.
       if (cancelled_at === null && ends_at > at && (staleAt === null || ends_at < staleAt)) staleAt = ends_at
       activities.push({ ...shown, ...periodOf(starts_at, ends_at, at, cancelled_at) })
     }

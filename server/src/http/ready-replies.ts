@@ -1,5 +1,5 @@
 import type { Database } from 'better-sqlite3'
-import type { FastifyReply, FastifyRequest } from 'fastify'
+import type { FastifyReply, FastifyRequest, onRequestHookHandler } from 'fastify'
 import type { Clock } from '../auth/clock.js'
 import { writeMark } from '../db/kept-until-write.js'
 import { sendKeptForms } from './json-compression.js'
@@ -21,6 +21,14 @@ interface Ready extends KeptForms {
 export interface ReadyReplies {
   /** The reply `make` would give, kept as the ready string and its compressed forms until a write. */
   send(request: FastifyRequest, reply: FastifyReply, make: () => Made): FastifyReply
+  /**
+   * A route's onRequest hook that sends the reply kept under the request, while it is fresh, before the
+   * query is validated and the handler runs: the address is the whole key, and a reply is only kept under
+   * an address that passed validation and was answered by the handler, so the same bytes go out as the
+   * handler would send. Only requests `keptFor` accepts are answered so (those the handler sends from
+   * here, such as the signed-out ones); any other, and any address not kept, goes on to the route.
+   */
+  sendKeptFirst(keptFor: (request: FastifyRequest) => boolean): onRequestHookHandler
   /** How many replies are kept. */
   readonly size: number
 }
@@ -61,6 +69,9 @@ function keptReplies(db: Database, now: Clock, tables: readonly string[] | undef
     packed: {},
   })
 
+  const sendEntry = (request: FastifyRequest, reply: FastifyReply, entry: Ready) =>
+    sendKeptForms(request, reply.header('content-type', 'application/json; charset=utf-8'), entry)
+
   return {
     send(request, reply, makeReply) {
       const key = keyOf(request)
@@ -68,7 +79,17 @@ function keptReplies(db: Database, now: Clock, tables: readonly string[] | undef
       const known = kept.get(key)
       const entry = fresh(known, mark) ? known : make(reply, mark, makeReply())
       if (!db.inTransaction) keep(key, entry)
-      return sendKeptForms(request, reply.header('content-type', 'application/json; charset=utf-8'), entry)
+      return sendEntry(request, reply, entry)
+    },
+    sendKeptFirst(keptFor) {
+      return (request, reply, done) => {
+        const key = keptFor(request) ? keyOf(request) : undefined
+        const known = key === undefined ? undefined : kept.get(key)
+        // A callback hook that has sent the reply ends the request there: done is not called.
+        if (key === undefined || db.inTransaction || !fresh(known, writes())) return done()
+        keep(key, known)
+        sendEntry(request, reply, known)
+      }
     },
     get size() {
       return kept.size

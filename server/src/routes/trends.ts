@@ -142,7 +142,11 @@ export const trendsRoutes: RoutePlugin = async (app) => {
 
   app.get(
     '/trends/trends',
-    { schema: { ...query({ cid: OptionalUser, bid: Type.Integer({ minimum: 0, default: 0 }), type: ListKind }), ...reply(list(PostRecord)) } },
+    {
+      schema: { ...query({ cid: OptionalUser, bid: Type.Integer({ minimum: 0, default: 0 }), type: ListKind }), ...reply(list(PostRecord)) },
+      // The signed-out feed is the most asked list: an address answered before goes out again at once.
+      onRequest: ready.sendKeptFirst((request) => viewerOf(request) === 0),
+    },
     async (request, res) => {
       const { type, bid } = request.query
       const viewer = viewerOf(request)
