@@ -53,7 +53,8 @@ export type WindowParams = {
 
   // Activities
   activity: { aid: Id }
-  enroll: { aid: Id }
+  /** `waitlist` 1: the form puts the user in the line of a full activity. */
+  enroll: { aid: Id; waitlist?: 1 }
   myActivity: NoParams
   my_activity: { aid: Id }
 
@@ -136,6 +137,8 @@ export type ScreenOperations = {
   'publishForsale/publishForsale_frame': { publishForsale: Op; fnInputIdentity2: Op }
 
   'enroll/enroll_frame': { fnInputUserName: Op; fnInputPhoneNum: Op }
+  /** The enrolment form has put the user in the activity's line: the screen shows their place. */
+  'activity/activity_frame': { fnWaitlistJoined: Op }
 
   'edit_service/edit_service_frame': { fnSaveQuickServices: Op }
   'meeting_room_list/meeting_room_list_frame': { fnMeetingRoomList: Op }

@@ -1,6 +1,6 @@
 // The side menu's sections, in their order. A later section is one more entry here and one route.
 import type { Component } from 'vue'
-import { Calendar, ChatLineSquare, DataLine, Document, Notebook, OfficeBuilding, Picture, Postcard, Star, Tickets, User, Warning } from '@element-plus/icons-vue'
+import { Calendar, ChatLineSquare, DataLine, Document, Finished, Notebook, OfficeBuilding, Picture, Postcard, Star, Tickets, User, Warning } from '@element-plus/icons-vue'
 import type { Role } from './api'
 
 export interface MenuEntry {
@@ -33,5 +33,7 @@ export const MENU: readonly MenuEntry[] = [
   { name: 'places', label: '园区与服务', icon: OfficeBuilding, roles: DESK_EXCLUDED },
   { name: 'moderation', label: '举报处理', icon: Warning, roles: DESK_EXCLUDED },
   { name: 'visitors', label: '访客登记', icon: Postcard },
+  // The door of an activity: its park's operators and reception.
+  { name: 'checkin-activities', label: '活动签到', icon: Finished },
   { name: 'audit', label: '操作记录', icon: Document, roles: DESK_EXCLUDED },
 ]

@@ -50,6 +50,9 @@ const routes: RouteRecordRaw[] = [
       { path: 'visitors', name: 'visitors', component: () => import('./pages/visitors/VisitorsPage.vue'), meta: { title: '访客登记' } },
       { path: 'places', name: 'places', component: () => import('./pages/places/PlacesPage.vue'), meta: { title: '园区与服务', roles: OFFICE } },
       { path: 'moderation', name: 'moderation', component: () => import('./pages/moderation/ModerationPage.vue'), meta: { title: '举报处理', roles: OFFICE } },
+      // 活动签到: the activities of the operator's parks, and the door of one.
+      { path: 'checkin/activities', name: 'checkin-activities', component: () => import('./pages/checkin/ActivityCheckInListPage.vue'), meta: { title: '活动签到' } },
+      { path: 'checkin/activities/:id(\\d+)', name: 'checkin-activity', component: () => import('./pages/checkin/ActivityCheckInPage.vue'), meta: { title: '活动签到' } },
       { path: ':pathMatch(.*)*', name: 'not-found', component: () => import('./pages/NotFoundPage.vue'), meta: { title: '页面不存在' } },
     ],
   },

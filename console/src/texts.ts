@@ -82,6 +82,8 @@ const ACTION_LABELS: Record<AuditAction, string> = {
   'report.hide': '隐藏动态',
   'report.dismiss': '驳回举报',
   'report.delete': '删除动态',
+  'activity.check-in': '活动签到',
+  'activity.check-in-refused': '活动签到未通过',
 }
 
 /** The label of an action; one this console does not know yet (a newer server) shows its code. */

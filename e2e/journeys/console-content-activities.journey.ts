@@ -115,7 +115,7 @@ export async function run(ctx: Ctx): Promise<void> {
     assert.deepEqual([...file.subarray(0, 3)], [0xef, 0xbb, 0xbf], 'UTF-8 with a byte-order mark')
     const lines = file.subarray(3).toString('utf8').trimEnd().split('\r\n')
     assert.equal(lines.length, 3, `the header and two rows: ${lines.join(' | ')}`)
-    assert.equal(lines[0], '姓名,手机号码,园区,报名时间')
+    assert.equal(lines[0], '姓名,手机号码,园区,报名时间,状态,签到时间')
     assert.match(lines[1], /^张三,13800000001,/)
     assert.match(lines[2], /^'=李四,13800000003,/, 'a cell that would be a formula is kept as text')
   })

@@ -182,7 +182,8 @@ export async function run(ctx: Ctx): Promise<void> {
       await deskPage.locator('#app h1', { hasText: '访客登记' }).waitFor()
       assert.equal(new URL(deskPage.url()).pathname, '/console/visitors')
       const menu = await deskPage.getByRole('navigation', { name: '主菜单' }).getByRole('link').allInnerTexts()
-      assert.deepEqual(menu.map((entry) => entry.trim()), ['访客登记'])
+      // Reception keeps the doors: the visitors' and the activities'.
+      assert.deepEqual(menu.map((entry) => entry.trim()), ['访客登记', '活动签到'])
       await deskPage.locator('.el-table__row', { hasText: MASKED }).waitFor()
       await deskShot('console-visitors')
     })

@@ -29,6 +29,7 @@ import { installSecurityHeaders } from './http/security.js'
 import { installJsonCompression } from './http/json-compression.js'
 import { PushHub } from './push/hub.js'
 import { activityRoutes } from './routes/activity.js'
+import { activityExtraRoutes } from './routes/activity-extras.js'
 import { catalogueRoutes } from './routes/catalogue.js'
 import { companyRoutes } from './routes/company.js'
 import { companyDevRoutes } from './routes/company-dev.js'
@@ -107,6 +108,7 @@ const ROUTE_MODULES: readonly RouteModule[] = [
   { plugin: profileRoutes },
   { plugin: qrcodeRoutes },
   { plugin: activityRoutes },
+  { plugin: activityExtraRoutes },
   { plugin: serviceRoutes },
   { plugin: companyRoutes },
   { plugin: catalogueRoutes },

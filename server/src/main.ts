@@ -1,3 +1,4 @@
+import { startActivityJobs } from './activities-plus/jobs.js'
 import { buildApp } from './app.js'
 import { SettingsError, loadSettings } from './config.js'
 import { integrityCheck } from './db/open.js'
@@ -28,11 +29,13 @@ async function main(): Promise<void> {
   else app.log.error({ integrity }, 'database integrity check failed')
 
   let closing = false
+  let stopActivityJobs = () => {}
   const shutdown = (signal: NodeJS.Signals) => {
     // A terminal's Ctrl-C reaches us both directly and through whatever started us: close only once.
     if (closing) return
     closing = true
     app.log.info({ signal }, 'shutting down')
+    stopActivityJobs()
     // Should a client hold a connection open past this, leave anyway.
     setTimeout(() => process.exit(1), 5000).unref()
     app.close().then(
@@ -47,6 +50,7 @@ async function main(): Promise<void> {
   process.on('SIGTERM', shutdown)
 
   await app.listen({ port: settings.port, host: settings.host })
+  stopActivityJobs = startActivityJobs(app)
   const address = app.server.address()
   const port = typeof address === 'object' && address ? address.port : settings.port
   console.log(`Park community server on http://localhost:${port}${settings.demo ? ' (demo mode)' : ''}`)

@@ -222,11 +222,11 @@ describe('the enrolment list', () => {
     const parkTwo = t.app.db.prepare('SELECT bname FROM park WHERE bid = ?').pluck().get(2) as string
     expect(file.rawPayload.subarray(3).toString('utf8')).toBe(
       [
-        '姓名,手机号码,园区,报名时间',
-        `张三,13800000001,${parkName},2026-05-01 10:30`,
-        `"'=HYPERLINK(""https://evil.example"",""点我"")",'+8613800000002,,2026-05-01 10:31`,
-        `"李四, ""小李""",'-1,${parkTwo},2026-05-01 10:32`,
-        `'@SUM(A1),13800000004,${parkTwo},2026-05-01 10:33`,
+        '姓名,手机号码,园区,报名时间,状态,签到时间',
+        `张三,13800000001,${parkName},2026-05-01 10:30,已报名,`,
+        `"'=HYPERLINK(""https://evil.example"",""点我"")",'+8613800000002,,2026-05-01 10:31,已报名,`,
+        `"李四, ""小李""",'-1,${parkTwo},2026-05-01 10:32,已报名,`,
+        `'@SUM(A1),13800000004,${parkTwo},2026-05-01 10:33,已报名,`,
         '',
       ].join('\r\n'),
     )

@@ -6,7 +6,7 @@ import { loadProfile, profileOf } from '@/core/profile'
 import type { Profile } from '@/core/profile'
 import { useAction } from '@/core/replies'
 import { toast } from '@/core/routines'
-import { closeWindow, openWindow, useLater } from '@/core/screen'
+import { callScreen, closeWindow, openWindow, useLater } from '@/core/screen'
 import { post } from '@/core/server'
 import { store } from '@/core/store'
 import { useHandBack } from '@/core/useHandBack'
@@ -43,9 +43,10 @@ function profileParkOf(profile: Profile | null): PickItem<number> | null {
  * The enrolment form: the name and phone rows filled by the text entry screen, the park row by the picker or
  * the profile, and the submit, which checks signed in, name and phone in that order before its one send.
  * Both rows start from "点击填写" at every opening, whatever the hand-back keys still hold; only an accepted
- * enrolment removes those keys.
+ * enrolment removes those keys. Opened for the line of a full activity (`asWaiting`), the same form sends one
+ * field more, and the server answers 300 with the line's message, which closes the form as the Part's 300 does.
  */
-export function useEnrolForm(aid: Id) {
+export function useEnrolForm(aid: Id, { asWaiting = false }: { asWaiting?: boolean } = {}) {
   const { userId, signedIn } = readIdentity()
   const mode = parkRowMode(store.authStatus.get())
   const later = useLater()
@@ -77,6 +78,7 @@ export function useEnrolForm(aid: Id) {
         ['bid', park.value?.id ?? ''],
         ['active_name', activeName],
         ['active_phone', activePhone],
+        ...(asWaiting ? [['waitlist', 1] as [string, number]] : []),
       ]),
     {
       success: [200, 300],
@@ -84,6 +86,7 @@ export function useEnrolForm(aid: Id) {
         store.userName.remove()
         store.phoneNum.remove()
         later(CLOSE_DELAY_MS, () => closeWindow('enroll'))
+        if (asWaiting) callScreen({ win: 'activity', frame: 'activity_frame' }, 'fnWaitlistJoined')
       },
       // The form was closed while the reply was on its way: nothing of it is left to change.
       dropWhen: () => gone,

@@ -40,6 +40,7 @@ export type CountKind =
   | 'sms-sent:address'
   | 'console-sign-in:login'
   | 'console-sign-in:address'
+  | 'ticket-wrong:operator'
   | 'visitor-pass:address'
 
 /** The two counts of one sign-in: per account (a phone, a login name) and per client address. */

@@ -215,6 +215,8 @@ export const AUDIT_ACTIONS = [
   'visitor.check-in-refused',
   ...PLACES_ACTIONS,
   ...MODERATION_ACTIONS,
+  'activity.check-in',
+  'activity.check-in-refused',
 ] as const
 /** What a row records; later issues add theirs. GET /console/api/audit/actions lists those in the log. */
 export type AuditAction = (typeof AUDIT_ACTIONS)[number]
@@ -700,6 +702,10 @@ export const EnrolmentRow = Type.Object({
   bname: Type.String(),
   /** ISO time. */
   at: Type.String(),
+  /** A cancelled enrolment stays in the list, marked so. */
+  state: Type.Union([Type.Literal('enrolled'), Type.Literal('cancelled')]),
+  /** ISO time of the arrival at the door; null until then. */
+  checkedInAt: Type.Union([Type.String(), Type.Null()]),
 })
 export type EnrolmentRow = Static<typeof EnrolmentRow>
 
@@ -774,6 +780,99 @@ export type HotOrder = Static<typeof HotOrder>
 /** POST /console/api/content/pictures (the picture's bytes as the body): where it is served now. */
 export const UploadedPicture = Type.Object({ url: Type.String() })
 export type UploadedPicture = Static<typeof UploadedPicture>
+
+// ---- Activity check-in: the door of an activity, its arrivals and its waiting line ---------------------------
+
+/** GET /console/api/checkin/activities: activities in reach that have not ended (or, with ended, those that have). */
+export const CheckInActivityQuery = Type.Object({
+  ...PageQuery,
+  parkId: Type.Optional(ParkId),
+  ended: Type.Boolean({ default: false }),
+})
+export type CheckInActivityQuery = Static<typeof CheckInActivityQuery>
+
+/** An activity as its door sees it: when it runs, when people may check in, and the counts. */
+export const CheckInActivity = Type.Object({
+  aid: Type.Integer(),
+  aname: Type.String(),
+  parkId: Type.Union([Type.Integer(), Type.Null()]),
+  bname: Type.String(),
+  a_place: Type.String(),
+  /** ISO times with their offset. */
+  a_start: Type.String(),
+  a_end: Type.String(),
+  /** Check-in opens an hour before the start and closes at the end. */
+  checkInFrom: Type.String(),
+  checkInOpen: Type.Boolean(),
+  state: ActivityState,
+  people_num: Type.Integer(),
+  /** Live enrolments, those of them checked in, and the entries waiting in the line. */
+  enrolled: Type.Integer(),
+  arrived: Type.Integer(),
+  waiting: Type.Integer(),
+})
+export type CheckInActivity = Static<typeof CheckInActivity>
+
+/** An enrolment at the door: the phone number masked (138****5678). */
+export const DoorAttendee = Type.Object({
+  id: Type.Integer(),
+  name: Type.String(),
+  phone: Type.String(),
+  /** The park chosen in the form; '' for none. */
+  bname: Type.String(),
+  state: Type.Union([Type.Literal('enrolled'), Type.Literal('cancelled')]),
+  /** ISO times; null until it happened. */
+  enrolledAt: Type.String(),
+  cancelledAt: Type.Union([Type.String(), Type.Null()]),
+  checkedInAt: Type.Union([Type.String(), Type.Null()]),
+})
+export type DoorAttendee = Static<typeof DoorAttendee>
+
+/** An entry of the waiting line, in its order (place 1 is next). */
+export const LineEntry = Type.Object({
+  place: Type.Integer(),
+  name: Type.String(),
+  phone: Type.String(),
+  bname: Type.String(),
+  /** ISO time of joining. */
+  joinedAt: Type.String(),
+})
+export type LineEntry = Static<typeof LineEntry>
+
+/** GET /console/api/checkin/activities/:id: the activity with its enrolments (live first) and its line. */
+export const CheckInDesk = Type.Object({
+  activity: CheckInActivity,
+  attendees: Type.Array(DoorAttendee),
+  line: Type.Array(LineEntry),
+})
+export type CheckInDesk = Static<typeof CheckInDesk>
+
+/** POST /console/api/checkin/activities/:id/check-ins: a ticket's code as scanned or typed. */
+export const ActivityCheckInBody = Type.Object({ code: Type.String({ minLength: 1, maxLength: 200 }) })
+export type ActivityCheckInBody = Static<typeof ActivityCheckInBody>
+
+export const ActivityCheckInOutcome = Type.Union([
+  Type.Literal('checked-in'),
+  Type.Literal('already'),
+  Type.Literal('other-activity'),
+  Type.Literal('outside'),
+  Type.Literal('invalid'),
+])
+export type ActivityCheckInOutcome = Static<typeof ActivityCheckInOutcome>
+
+/**
+ * The answer to a code, whatever it is: "签到成功" (with the name), "已签到" (with the time), "不是本活动的签到码",
+ * "不在签到时间内" or "无效的签到码" (also for a cancelled enrolment's ticket). attendee is null unless the code
+ * is a live ticket of this activity. Too many invalid codes from one operator answer 429.
+ */
+export const ActivityCheckInResult = Type.Object({
+  outcome: ActivityCheckInOutcome,
+  message: Type.String(),
+  attendee: Type.Union([DoorAttendee, Type.Null()]),
+  enrolled: Type.Integer(),
+  arrived: Type.Integer(),
+})
+export type ActivityCheckInResult = Static<typeof ActivityCheckInResult>
 // ---- Visitors (reception) -----------------------------------------------------------------------------------
 
 /** A day in China time, YYYY-MM-DD. */

@@ -95,6 +95,9 @@ interface DetailRow extends ActivityRow {
  */
 export const ACTIVITY_LIST_TABLES = ['activity', 'park', 'activity_type', 'enrolment'] as const
 
+/** The places of activity `a` that are taken: its live enrolments (a cancelled one has freed its place). */
+export const LIVE_ENROLMENTS = "SELECT COUNT(*) FROM enrolment e WHERE e.aid = a.aid AND e.state = 'enrolled'"
+
 const ACTIVITY_FROM = `
   FROM activity a
   LEFT JOIN park p ON p.bid = a.bid
@@ -102,7 +105,7 @@ const ACTIVITY_FROM = `
 
 const CARD_COLUMNS = `a.aid, a.aname, a.a_images, a.a_place, a.a_name, a.people_num, a.pay_fen, a.starts_at, a.ends_at,
          a.bid, p.bname, a.a_tid, t.a_tname, a.cancelled_at,
-         (SELECT COUNT(*) FROM enrolment e WHERE e.aid = a.aid) AS enrolled`
+         (${LIVE_ENROLMENTS}) AS enrolled`
 
 interface TypeRow {
   a_tid: number

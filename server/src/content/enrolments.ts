@@ -1,6 +1,8 @@
+import { randomBytes, randomInt } from 'node:crypto'
 import type { Database } from 'better-sqlite3'
 import type { Clock } from '../auth/clock.js'
 import { periodOf } from './activity-period.js'
+import { LIVE_ENROLMENTS } from './activities.js'
 import type { ActivityRecord } from './activities.js'
 
 /** The fields of an activity that the list of the user's activities shows. */
@@ -22,16 +24,89 @@ export type ActivityProblem = 'unknown' | 'ended' | 'cancelled' | 'closed' | nul
 
 export type EnrolOutcome = 'enrolled' | 'duplicate' | 'full' | Exclude<ActivityProblem, null>
 
+/** An enrolment as the user's own calls and the check-in desk read it. */
+export interface EnrolmentRow {
+  enrol_id: number
+  aid: number
+  cid: number
+  state: 'enrolled' | 'cancelled'
+  active_name: string
+  active_phone: string
+  bid: number | null
+  created_at: number
+  cancelled_at: number | null
+  checked_in_at: number | null
+}
+
+/** What the extras of an activity (cancelling, the line, reminders, the door) need to know of it. */
+export interface ActivityFacts {
+  aid: number
+  aname: string
+  a_place: string
+  bid: number | null
+  starts_at: number
+  ends_at: number
+  people_num: number
+  enrol_closed: number
+  cancelled_at: number | null
+  /** Live enrolments. */
+  taken: number
+}
+
+/** The two codes of a ticket: the one its QR code carries and the short one to type. */
+export interface TicketCodes {
+  code: string
+  short: string
+}
+
+/** A live enrolment whose reminder is not yet claimed, with its activity's start. */
+export interface ReminderCandidate {
+  enrol_id: number
+  cid: number
+  aid: number
+  aname: string
+  a_place: string
+  starts_at: number
+}
+
 export interface EnrolmentStore {
   /** Whether the activity exists and is still open, before the form itself is judged. */
   activityProblem(aid: number): ActivityProblem
+  /**
+   * Takes a place while places remain. Runs inside the caller's write transaction (begun IMMEDIATE), which
+   * must also hold whatever else goes with the enrolment; gives the new enrolment's id when it took one.
+   */
+  takePlace(form: EnrolmentForm, at: number): { outcome: EnrolOutcome; enrolId: number | null }
   /** Takes a place while places remain, all in one write transaction, so no two requests share the last one. */
   enrol(form: EnrolmentForm): EnrolOutcome
   /**
-   * The user's enrolments, the oldest first, with the first moment at which one of their activities ends
+   * The user's live enrolments, the oldest first, with the first moment at which one of their activities ends
    * and the list changes without a write (null: none of them is still to end).
    */
   ofUser(cid: number): { activities: EnrolledActivity[]; staleAt: number | null }
+  facts(aid: number): ActivityFacts | undefined
+  /** The user's live enrolment in the activity. */
+  liveOf(aid: number, cid: number): EnrolmentRow | undefined
+  /** The user's latest enrolment in the activity, live or cancelled. */
+  latestOf(aid: number, cid: number): EnrolmentRow | undefined
+  /** Enrols without the checks of the form (a place freed for the first in line); inside a write transaction. */
+  insert(form: EnrolmentForm, at: number): number
+  /** Cancels a live enrolment, which frees its place and ends its ticket; false when it was not live. */
+  cancel(enrolId: number, at: number): boolean
+  /** The live enrolment's ticket, made when first asked for; inside a write transaction. */
+  ticketOf(enrolId: number): TicketCodes
+  /** The ticket's codes when they have been made. */
+  storedTicket(enrolId: number): TicketCodes | undefined
+  /** The enrolment a ticket's code (either of the two) belongs to, live or cancelled. */
+  byTicket(codes: { code?: string; short?: string }): EnrolmentRow | undefined
+  /** Marks a live enrolment as arrived, once: false when it was already or is no longer live. */
+  checkIn(enrolId: number, at: number, operatorId: number): boolean
+  /** The activity's enrolments, live and cancelled, in the order they came. */
+  ofActivity(aid: number): EnrolmentRow[]
+  /** Live enrolments without a claimed reminder whose activity starts after `from` and by `until`. */
+  reminderCandidates(from: number, until: number, limit: number): ReminderCandidate[]
+  /** Claims the reminder of a live enrolment: true for the one claim that may send it. */
+  claimReminder(enrolId: number, at: number): boolean
 }
 
 /**
@@ -58,20 +133,87 @@ interface EnrolledRow {
   cancelled_at: number | null
 }
 
+/** Bytes behind the code of a ticket's QR code: 192 bits, written as 32 characters of base64url. */
+const TICKET_BYTES = 24
+const TICKET_PATTERN = /^[A-Za-z0-9_-]{32}$/
+/**
+ * The short code people type: eight characters of digits and capitals without the ones easily taken for
+ * another (0 and O, 1, I and L, U and V stay apart: 0, 1, I, L, O and U are left out), about 39 bits.
+ */
+export const SHORT_ALPHABET = '23456789ABCDEFGHJKMNPQRSTVWXYZ'
+const SHORT_LENGTH = 8
+const UNIQUE_TRIES = 5
+
+function newTicketCode(): string {
+  return randomBytes(TICKET_BYTES).toString('base64url')
+}
+
+function newShortCode(): string {
+  return Array.from({ length: SHORT_LENGTH }, () => SHORT_ALPHABET[randomInt(SHORT_ALPHABET.length)]).join('')
+}
+
+/**
+ * What a typed or scanned text is as a ticket's code: the QR code's text as it is, or the short code with
+ * case, spaces and dashes not counting; null for text that can be neither.
+ */
+export function ticketCodesOf(text: string): { code: string } | { short: string } | null {
+  const trimmed = text.trim()
+  if (TICKET_PATTERN.test(trimmed)) return { code: trimmed }
+  const plain = trimmed.toUpperCase().replace(/[\s-]/g, '')
+  if (plain.length === SHORT_LENGTH && [...plain].every((c) => SHORT_ALPHABET.includes(c))) return { short: plain }
+  return null
+}
+
+/** "ABCD-EFGH": the short code as the ticket shows it. */
+export function shownShortCode(short: string): string {
+  return `${short.slice(0, 4)}-${short.slice(4)}`
+}
+
+function isUniqueViolation(error: unknown): boolean {
+  return (error as { code?: string } | null)?.code === 'SQLITE_CONSTRAINT_UNIQUE'
+}
+
 export function enrolmentStore(db: Database, now: Clock): EnrolmentStore {
   const stateOf = db.prepare(
-    `SELECT a.ends_at, a.people_num, a.enrol_closed, a.cancelled_at, (SELECT COUNT(*) FROM enrolment e WHERE e.aid = a.aid) AS enrolled
+    `SELECT a.ends_at, a.people_num, a.enrol_closed, a.cancelled_at, (${LIVE_ENROLMENTS}) AS enrolled
      FROM activity a WHERE a.aid = ?`,
   )
-  const existing = db.prepare('SELECT 1 FROM enrolment WHERE aid = ? AND cid = ?')
+  const factsOf = db.prepare(
+    `SELECT a.aid, a.aname, a.a_place, a.bid, a.starts_at, a.ends_at, a.people_num, a.enrol_closed, a.cancelled_at,
+            (${LIVE_ENROLMENTS}) AS taken
+     FROM activity a WHERE a.aid = ?`,
+  )
+  const ROW = 'SELECT enrol_id, aid, cid, state, active_name, active_phone, bid, created_at, cancelled_at, checked_in_at FROM enrolment'
+  const live = db.prepare(`${ROW} WHERE aid = ? AND cid = ? AND state = 'enrolled'`)
+  const latest = db.prepare(`${ROW} WHERE aid = ? AND cid = ? ORDER BY enrol_id DESC LIMIT 1`)
+  const byCode = db.prepare(`${ROW} WHERE ticket_code = ?`)
+  const byShort = db.prepare(`${ROW} WHERE ticket_short = ?`)
+  const ofActivity = db.prepare(`${ROW} WHERE aid = ? ORDER BY created_at, enrol_id`)
   const insert = db.prepare(
     `INSERT INTO enrolment (aid, cid, bid, active_name, active_phone, created_at)
      VALUES (@aid, @cid, @bid, @active_name, @active_phone, @created_at)`,
   )
+  const cancel = db.prepare("UPDATE enrolment SET state = 'cancelled', cancelled_at = ? WHERE enrol_id = ? AND state = 'enrolled'")
+  const codesOf = db.prepare('SELECT ticket_code AS code, ticket_short AS short FROM enrolment WHERE enrol_id = ?')
+  const setCodes = db.prepare('UPDATE enrolment SET ticket_code = ?, ticket_short = ? WHERE enrol_id = ? AND ticket_code IS NULL')
+  const checkIn = db.prepare(
+    "UPDATE enrolment SET checked_in_at = ?, checked_in_by = ? WHERE enrol_id = ? AND state = 'enrolled' AND checked_in_at IS NULL",
+  )
+  const candidates = db.prepare(
+    `SELECT e.enrol_id, e.cid, a.aid, a.aname, a.a_place, a.starts_at
+     FROM enrolment e JOIN activity a ON a.aid = e.aid
+     WHERE e.reminder_claimed_at IS NULL AND e.state = 'enrolled' AND a.cancelled_at IS NULL
+       AND a.starts_at > ? AND a.starts_at <= ?
+     ORDER BY a.starts_at, e.enrol_id
+     LIMIT ?`,
+  )
+  const claim = db.prepare(
+    "UPDATE enrolment SET reminder_claimed_at = ? WHERE enrol_id = ? AND reminder_claimed_at IS NULL AND state = 'enrolled'",
+  )
   const enrolled = db.prepare(
     `SELECT a.aid, a.aname, a.a_images, a.a_place, a.a_name, a.starts_at, a.ends_at, a.cancelled_at
      FROM enrolment e JOIN activity a ON a.aid = e.aid
-     WHERE e.cid = ?
+     WHERE e.cid = ? AND e.state = 'enrolled'
      ORDER BY e.created_at, e.enrol_id`,
   )
 
@@ -82,18 +224,20 @@ export function enrolmentStore(db: Database, now: Clock): EnrolmentStore {
     return state.enrol_closed === 1 ? 'closed' : null
   }
 
-  // The count and the insert run under the write lock that BEGIN IMMEDIATE takes at once, so another
-  // connection cannot count the same free place in between.
-  const takePlace = db.transaction((form: EnrolmentForm): EnrolOutcome => {
-    const at = now()
+  const insertEnrolment = (form: EnrolmentForm, at: number): number => Number(insert.run({ ...form, created_at: at }).lastInsertRowid)
+
+  const takePlace = (form: EnrolmentForm, at: number): { outcome: EnrolOutcome; enrolId: number | null } => {
     const state = stateOf.get(form.aid) as ActivityState | undefined
     const problem = problemOf(state, at)
-    if (problem || !state) return problem ?? 'unknown'
-    if (existing.get(form.aid, form.cid)) return 'duplicate'
-    if (state.enrolled >= state.people_num) return 'full'
-    insert.run({ ...form, created_at: at })
-    return 'enrolled'
-  })
+    if (problem || !state) return { outcome: problem ?? 'unknown', enrolId: null }
+    if (live.get(form.aid, form.cid)) return { outcome: 'duplicate', enrolId: null }
+    if (state.enrolled >= state.people_num) return { outcome: 'full', enrolId: null }
+    return { outcome: 'enrolled', enrolId: insertEnrolment(form, at) }
+  }
+
+  // The count and the insert run under the write lock that BEGIN IMMEDIATE takes at once, so another
+  // connection cannot count the same free place in between.
+  const enrolAlone = db.transaction((form: EnrolmentForm): EnrolOutcome => takePlace(form, now()).outcome)
 
   // The list and the moment it changes are worked out for one reading of the clock.
   const ofUser = (cid: number): { activities: EnrolledActivity[]; staleAt: number | null } => {
@@ -108,9 +252,40 @@ export function enrolmentStore(db: Database, now: Clock): EnrolmentStore {
     return { activities, staleAt }
   }
 
+  // A code drawn twice (next to never) is drawn again rather than shared.
+  const ticketOf = (enrolId: number): TicketCodes => {
+    for (let attempt = 1; ; attempt++) {
+      const kept = codesOf.get(enrolId) as { code: string | null; short: string | null } | undefined
+      if (!kept) throw new Error(`no enrolment ${enrolId}`)
+      if (kept.code !== null && kept.short !== null) return { code: kept.code, short: kept.short }
+      try {
+        setCodes.run(newTicketCode(), newShortCode(), enrolId)
+      } catch (error) {
+        if (!isUniqueViolation(error) || attempt >= UNIQUE_TRIES) throw error
+      }
+    }
+  }
+
   return {
     activityProblem: (aid) => problemOf(stateOf.get(aid) as ActivityState | undefined, now()),
-    enrol: (form) => takePlace.immediate(form),
+    takePlace,
+    enrol: (form) => enrolAlone.immediate(form),
     ofUser,
+    facts: (aid) => factsOf.get(aid) as ActivityFacts | undefined,
+    liveOf: (aid, cid) => live.get(aid, cid) as EnrolmentRow | undefined,
+    latestOf: (aid, cid) => latest.get(aid, cid) as EnrolmentRow | undefined,
+    insert: insertEnrolment,
+    cancel: (enrolId, at) => cancel.run(at, enrolId).changes === 1,
+    ticketOf,
+    storedTicket(enrolId) {
+      const kept = codesOf.get(enrolId) as { code: string | null; short: string | null } | undefined
+      return kept?.code && kept.short ? { code: kept.code, short: kept.short } : undefined
+    },
+    byTicket: ({ code, short }) =>
+      (code !== undefined ? byCode.get(code) : short !== undefined ? byShort.get(short) : undefined) as EnrolmentRow | undefined,
+    checkIn: (enrolId, at, operatorId) => checkIn.run(at, operatorId, enrolId).changes === 1,
+    ofActivity: (aid) => ofActivity.all(aid) as EnrolmentRow[],
+    reminderCandidates: (from, until, limit) => candidates.all(from, until, limit) as ReminderCandidate[],
+    claimReminder: (enrolId, at) => claim.run(at, enrolId).changes === 1,
   }
 }

@@ -907,6 +907,61 @@ export const migrations: readonly Migration[] = [
       ALTER TABLE wash_item ADD COLUMN version INTEGER NOT NULL DEFAULT 1;
     `,
   },
+  {
+    name: 'enrolment states, waiting lines, tickets and reminders',
+    up: `
+      -- A cancelled enrolment is kept (its ticket, the audit and the enrolment list still know it), so the one
+      -- enrolment per user and activity holds for live enrolments only, and a user who cancelled may enrol
+      -- afresh. ticket_code is what the ticket's QR code carries, ticket_short the code to type; both are made
+      -- when the ticket is first shown and die with a cancel. checked_in_at is the arrival at the door.
+      -- reminder_claimed_at is set by the job that sends the evening-before reminder, in the transaction that
+      -- writes it, so that a restart or a second server neither loses nor doubles one.
+      CREATE TABLE enrolment_kept (
+        enrol_id            INTEGER PRIMARY KEY,
+        aid                 INTEGER NOT NULL REFERENCES activity (aid) ON DELETE CASCADE,
+        cid                 INTEGER NOT NULL REFERENCES users (cid) ON DELETE CASCADE,
+        bid                 INTEGER REFERENCES park (bid) ON DELETE SET NULL,
+        active_name         TEXT    NOT NULL,
+        active_phone        TEXT    NOT NULL,
+        created_at          INTEGER NOT NULL,
+        state               TEXT    NOT NULL DEFAULT 'enrolled' CHECK (state IN ('enrolled', 'cancelled')),
+        cancelled_at        INTEGER,
+        ticket_code         TEXT    UNIQUE,
+        ticket_short        TEXT    UNIQUE,
+        checked_in_at       INTEGER,
+        checked_in_by       INTEGER REFERENCES operators (id) ON DELETE SET NULL,
+        reminder_claimed_at INTEGER
+      );
+      INSERT INTO enrolment_kept (enrol_id, aid, cid, bid, active_name, active_phone, created_at)
+        SELECT enrol_id, aid, cid, bid, active_name, active_phone, created_at FROM enrolment;
+      DROP TABLE enrolment;
+      ALTER TABLE enrolment_kept RENAME TO enrolment;
+      CREATE UNIQUE INDEX enrolment_live ON enrolment (aid, cid) WHERE state = 'enrolled';
+      CREATE INDEX enrolment_by_user ON enrolment (cid);
+      CREATE INDEX enrolment_by_activity ON enrolment (aid, state);
+      CREATE INDEX enrolment_unreminded ON enrolment (reminder_claimed_at, state);
+
+      -- The line for an activity's places, in the order people joined it (wait_id). An entry waits until a
+      -- freed place makes it an enrolment (enrol_id), the user leaves it, the user enrols by themselves, or
+      -- the line ends (the start, closed enrolment, a cancelled activity). One waiting entry per user and
+      -- activity; the ended ones stay for the record.
+      CREATE TABLE activity_waitlist (
+        wait_id      INTEGER PRIMARY KEY,
+        aid          INTEGER NOT NULL REFERENCES activity (aid) ON DELETE CASCADE,
+        cid          INTEGER NOT NULL REFERENCES users (cid) ON DELETE CASCADE,
+        bid          INTEGER REFERENCES park (bid) ON DELETE SET NULL,
+        active_name  TEXT    NOT NULL,
+        active_phone TEXT    NOT NULL,
+        created_at   INTEGER NOT NULL,
+        state        TEXT    NOT NULL DEFAULT 'waiting' CHECK (state IN ('waiting', 'promoted', 'left', 'enrolled', 'lapsed')),
+        ended_at     INTEGER,
+        enrol_id     INTEGER REFERENCES enrolment (enrol_id) ON DELETE SET NULL
+      );
+      CREATE UNIQUE INDEX activity_waitlist_live ON activity_waitlist (aid, cid) WHERE state = 'waiting';
+      CREATE INDEX activity_waitlist_line ON activity_waitlist (aid, state, wait_id);
+      CREATE INDEX activity_waitlist_by_user ON activity_waitlist (cid, state);
+    `,
+  },
 ]
 
 export function schemaVersion(db: Database): number {

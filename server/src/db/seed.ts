@@ -1,4 +1,5 @@
 import type { Database } from 'better-sqlite3'
+import { activityExtraSeeders } from '../activities-plus/seeders.js'
 import { DEV_KNOWN_WECHAT } from '../auth/wechat.js'
 import { companySeeders } from '../companies/seeders.js'
 import { consoleSeeders } from '../console/seeders.js'
@@ -168,6 +169,8 @@ export const seeders: readonly Seeder[] = [
   ...requestSeeders,
   ...visitorSeeders,
   ...moderationSeeders,
+  // After the companies: the demo line is their members'.
+  ...activityExtraSeeders,
 ]
 
 /** Runs every seeder whose table is empty, each in its own transaction; returns the names of those that ran. */

@@ -52,7 +52,9 @@ export function withNotices<T>(services: NoticeServices, work: (writeNotice: Wri
 
   let result: T
   try {
-    result = db.transaction(() => work(writeNotice))()
+    // IMMEDIATE takes the write lock at BEGIN: what the work reads (a place free, a row not yet claimed) stays
+    // true until it commits, on other connections too, instead of failing at its first write.
+    result = db.transaction(() => work(writeNotice)).immediate()
   } finally {
     open = false
   }

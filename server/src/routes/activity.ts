@@ -1,10 +1,12 @@
 import { Type } from '@sinclair/typebox'
+import { activityExtras } from '../activities-plus/service.js'
+import type { EnlistOutcome } from '../activities-plus/service.js'
+import { EXTRA_MSG } from '../activities-plus/texts.js'
 import { actingUser } from '../auth/guard.js'
 import { charCount, isPhone } from '../auth/rules.js'
 import { ActivityRecord } from '../content/activities.js'
 import { ENROLLED_FIELDS, ENROLLED_LIST_TABLES, enrolmentStore } from '../content/enrolments.js'
 import { parkStore } from '../content/parks.js'
-import type { EnrolOutcome } from '../content/enrolments.js'
 import { alsoOk, fail, ok } from '../http/envelope.js'
 import { ownReadyReplies } from '../http/ready-replies.js'
 import type { Envelope } from '../http/envelope.js'
@@ -34,6 +36,8 @@ const EnlistForm = {
   bid: Text,
   active_name: Text,
   active_phone: Text,
+  /** '1' when the form was opened to join the line of a full activity; the Part's form leaves it out. */
+  waitlist: Text,
 }
 
 /** An enrolled activity as the list of the user's activities sends it: these fields of the activity record. */
@@ -54,7 +58,7 @@ function parkOf(bid: string): number | null | undefined {
   return /^[1-9]\d{0,8}$/.test(bid) ? Number(bid) : undefined
 }
 
-const OUTCOMES: Record<EnrolOutcome, Envelope<null>> = {
+const OUTCOMES: Record<EnlistOutcome, Envelope<null>> = {
   enrolled: ok(null, ACTIVITY_MSG.enrolled),
   // A second enrolment by the same user is a success that changes nothing: the form closes as after the first.
   duplicate: alsoOk(null, ACTIVITY_MSG.duplicate),
@@ -63,11 +67,16 @@ const OUTCOMES: Record<EnrolOutcome, Envelope<null>> = {
   ended: fail(400, ACTIVITY_MSG.ended),
   cancelled: fail(400, ACTIVITY_MSG.cancelled),
   closed: fail(400, ACTIVITY_MSG.closed),
+  // In the line: the form closes as after an enrolment, with the line's own message.
+  waiting: alsoOk(null, EXTRA_MSG.waitlistJoined),
+  'line-ended': fail(400, EXTRA_MSG.waitlistStarted),
+  uncertified: fail(400, EXTRA_MSG.uncertified),
 }
 
 /** Enrolment in activities and the user's enrolled activities. */
 export const activityRoutes: RoutePlugin = async (app) => {
   const enrolments = enrolmentStore(app.db, app.accounts.now)
+  const extras = activityExtras(app)
   const parks = parkStore(app.db)
   const ownLists = ownReadyReplies(app.db, app.accounts.now, ENROLLED_LIST_TABLES)
 
@@ -80,7 +89,7 @@ export const activityRoutes: RoutePlugin = async (app) => {
     if (formFault) return fail(400, formFault)
     const bid = parkOf(parkText)
     if (bid === undefined || (bid !== null && !parks.exists(bid))) return fail(400, ACTIVITY_MSG.park)
-    return OUTCOMES[enrolments.enrol({ aid, cid, bid, active_name, active_phone })]
+    return OUTCOMES[extras.enlist({ aid, cid, bid, active_name, active_phone }, request.body.waitlist === '1')]
   })
 
   // Kept for the user until a write to what it shows, or until one of its activities ends.

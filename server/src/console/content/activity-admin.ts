@@ -3,6 +3,8 @@ import type { Clock } from '../../auth/clock.js'
 import { chinaIsoTime } from '../../content/time.js'
 import type { NoticeServices } from '../../notices/notices.js'
 import { withNotices } from '../../notices/notices.js'
+import { activityLine } from '../../activities-plus/line.js'
+import { LIVE_ENROLMENTS } from '../../content/activities.js'
 import type {
   ActivityEdit,
   ActivityFields,
@@ -185,7 +187,7 @@ export function activityAdmin(services: NoticeServices, now: Clock): ActivityAdm
   const db: Database = services.db
   const audit = auditLog(db)
   const COLUMNS = `a.aid, a.aname, a.bid, p.bname, a.a_tid, t.a_tname, a.a_place, a.a_name, a.starts_at, a.ends_at, a.people_num,
-    (SELECT COUNT(*) FROM enrolment e WHERE e.aid = a.aid) AS taken, a.pay_fen, a.a_images, a.hot, a.enrol_closed,
+    (${LIVE_ENROLMENTS}) AS taken, a.pay_fen, a.a_images, a.hot, a.enrol_closed,
     a.cancelled_at, a.version`
   const FROM = 'FROM activity a LEFT JOIN park p ON p.bid = a.bid LEFT JOIN activity_type t ON t.a_tid = a.a_tid'
   const WHERE = `WHERE (@everyPark = 1 OR a.bid IN (SELECT value FROM json_each(@parks)))
@@ -221,10 +223,15 @@ export function activityAdmin(services: NoticeServices, now: Clock): ActivityAdm
     'UPDATE activity SET cancelled_at = @at, hot = 0, version = version + 1 WHERE aid = @aid AND version = @version AND cancelled_at IS NULL',
   )
   const remove = db.prepare('DELETE FROM activity WHERE aid = @aid AND version = @version')
-  const enrolled = db.prepare('SELECT DISTINCT cid FROM enrolment WHERE aid = ? ORDER BY cid').pluck()
+  const enrolled = db.prepare("SELECT DISTINCT cid FROM enrolment WHERE aid = ? AND state = 'enrolled' ORDER BY cid").pluck()
+  // A cancelled enrolment is kept for the record, and an activity that has one is cancelled rather than deleted.
+  const anyEnrolment = db.prepare('SELECT 1 FROM enrolment WHERE aid = ? LIMIT 1').pluck()
+  // Freed places go to the line; closing enrolment or cancelling ends it.
+  const line = activityLine(db, now)
   const ENROLMENT_WHERE = `WHERE e.aid = @aid AND (@q = '' OR e.active_name LIKE @like ESCAPE '\\' OR e.active_phone LIKE @like ESCAPE '\\')`
   const enrolmentCount = db.prepare(`SELECT COUNT(*) FROM enrolment e ${ENROLMENT_WHERE}`).pluck()
-  const ENROLMENT_ROWS = `SELECT e.enrol_id AS id, e.active_name, e.active_phone, COALESCE(p.bname, '') AS bname, e.created_at
+  const ENROLMENT_ROWS = `SELECT e.enrol_id AS id, e.active_name, e.active_phone, COALESCE(p.bname, '') AS bname, e.created_at,
+           e.state, e.checked_in_at
     FROM enrolment e LEFT JOIN park p ON p.bid = e.bid ${ENROLMENT_WHERE} ORDER BY e.created_at, e.enrol_id`
   const enrolmentPage = db.prepare(`${ENROLMENT_ROWS} LIMIT @limit OFFSET @offset`)
   const enrolmentAll = db.prepare(ENROLMENT_ROWS)
@@ -235,12 +242,14 @@ export function activityAdmin(services: NoticeServices, now: Clock): ActivityAdm
     return { ...summaryOf(row, now()), pictures: picturesOf.all(aid) as string[], a_detail: row.a_detail }
   }
 
-  const enrolmentRow = (row: Omit<EnrolmentRow, 'at'> & { created_at: number }): EnrolmentRow => ({
+  const enrolmentRow = (row: Omit<EnrolmentRow, 'at' | 'checkedInAt'> & { created_at: number; checked_in_at: number | null }): EnrolmentRow => ({
     id: row.id,
     active_name: row.active_name,
     active_phone: row.active_phone,
     bname: row.bname,
     at: new Date(row.created_at).toISOString(),
+    state: row.state,
+    checkedInAt: row.checked_in_at === null ? null : new Date(row.checked_in_at).toISOString(),
   })
 
   const storePictures = (aid: number, pictures: readonly string[]) => {
@@ -294,24 +303,27 @@ export function activityAdmin(services: NoticeServices, now: Clock): ActivityAdm
     },
     update(aid, { version, ...fields }, actor, allowed) {
       const kept = checked(fields, lookups)
-      return change(db, () => {
+      return withNotices(services, (writeNotice) => {
         const before = current(aid, version, allowed)
         if (before.state === 'cancelled') throw refused(CONTENT_MSG.activityCancelled)
         // The places taken stay taken: the capacity never goes below them.
         if (kept.people_num < before.taken) throw invalid({ people_num: capacityBelowTaken(before.taken) })
         update.run({ ...kept, aid, version })
         storePictures(aid, kept.pictures)
+        // Places added go to those waiting, in the same transaction.
+        line.fillFreedPlaces(aid, writeNotice, now())
         const after = get(aid) as ActivityEdit
         record(actor, 'activity.update', before, after)
         return after
       })
     },
     setEnrolmentClosed(aid, version, closed, actor, allowed) {
-      return change(db, () => {
+      return withNotices(services, (writeNotice) => {
         const before = current(aid, version, allowed)
         if (before.state === 'cancelled') throw refused(CONTENT_MSG.activityCancelled)
         if ((before.state === 'closed') === closed) return before
         setClosed.run({ aid, version, closed: closed ? 1 : 0 })
+        if (closed) line.endLine(aid, writeNotice, now())
         const after = get(aid) as ActivityEdit
         record(actor, closed ? 'activity.close-enrolment' : 'activity.open-enrolment', before, after)
         return after
@@ -324,6 +336,7 @@ export function activityAdmin(services: NoticeServices, now: Clock): ActivityAdm
         setCancelled.run({ aid, version, at: now() })
         const users = enrolled.all(aid) as number[]
         for (const userId of users) writeNotice({ userId, text: `您报名的活动「${before.aname}」已取消`, target: { kind: 'activity', id: aid } })
+        line.endLine(aid, writeNotice, now())
         const after = get(aid) as ActivityEdit
         record(actor, 'activity.cancel', before, after, { told: users.length })
         return after
@@ -332,7 +345,7 @@ export function activityAdmin(services: NoticeServices, now: Clock): ActivityAdm
     remove(aid, version, actor, allowed) {
       change(db, () => {
         const before = current(aid, version, allowed)
-        if (before.taken > 0) throw refused(CONTENT_MSG.hasEnrolments)
+        if (before.taken > 0 || anyEnrolment.get(aid) !== undefined) throw refused(CONTENT_MSG.hasEnrolments)
         remove.run({ aid, version })
         record(actor, 'activity.delete', before, null)
       })

@@ -3,7 +3,7 @@ import { dateTimeText } from '../../content/time.js'
 import type { EnrolmentRow } from '../api-types.js'
 
 /** The export's columns, as the enrolment list names them. */
-export const EXPORT_HEADER = ['姓名', '手机号码', '园区', '报名时间'] as const
+export const EXPORT_HEADER = ['姓名', '手机号码', '园区', '报名时间', '状态', '签到时间'] as const
 
 // A spreadsheet program reads a cell that starts with one of these as a formula, which can run commands or
 // send the sheet's data away: such a cell gets a leading apostrophe, which shows the text as it is.
@@ -19,7 +19,16 @@ export function inertCell(text: string): string {
  * Chinese as another encoding), CRLF line ends, quoted where a cell needs it, and no cell a formula.
  */
 export function enrolmentCsv(rows: readonly EnrolmentRow[]): string {
-  const records = rows.map((row) => [row.active_name, row.active_phone, row.bname, dateTimeText(Date.parse(row.at))].map(inertCell))
+  const records = rows.map((row) =>
+    [
+      row.active_name,
+      row.active_phone,
+      row.bname,
+      dateTimeText(Date.parse(row.at)),
+      row.state === 'enrolled' ? '已报名' : '已取消',
+      row.checkedInAt === null ? '' : dateTimeText(Date.parse(row.checkedInAt)),
+    ].map(inertCell),
+  )
   return stringify([[...EXPORT_HEADER], ...records], { bom: true, record_delimiter: 'windows' })
 }
 

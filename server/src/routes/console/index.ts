@@ -6,6 +6,7 @@ import { Refusal } from '../../http/envelope.js'
 import { isMalformedBody } from '../../http/client-errors.js'
 import type { RoutePlugin } from '../../http/schemas.js'
 import { auditRoutes } from './audit.js'
+import { checkInActivityRoutes } from './checkin-activities.js'
 import { contentActivityRoutes } from './content-activities.js'
 import { contentHomeRoutes } from './content-home.js'
 import { contentNewsRoutes } from './content-news.js'
@@ -91,6 +92,7 @@ async function consoleApi(scope: FastifyInstance): Promise<void> {
   await scope.register(certificationRoutes)
   await scope.register(registerRoutes)
   await scope.register(feedbackRoutes)
+  await scope.register(checkInActivityRoutes)
   // 内容管理: news, activities and their enrolments, banners, hot parks and activities.
   await scope.register(contentNewsRoutes)
   await scope.register(contentActivityRoutes)

@@ -1,0 +1,33 @@
+import { MINUTE } from '../auth/clock.js'
+import type { Seeder } from '../db/seeder.js'
+
+/** The demo line: company members waiting, in this order, for the full 天使投资人一对一面谈 (2 places, both taken). */
+export const DEMO_LINE = { aid: 12, cids: [101, 102, 103] } as const
+
+/** Demo arrivals: these enrolments were checked in at the door, a few minutes after their activity began. */
+export const DEMO_ARRIVALS: ReadonlyArray<{ aid: number; cid: number }> = [{ aid: 14, cid: 1 }]
+
+export const activityExtraSeeders: readonly Seeder[] = [
+  {
+    name: 'demo waiting line and arrivals',
+    table: 'activity_waitlist',
+    run(db) {
+      const user = db.prepare('SELECT cname, phone, bid FROM users WHERE cid = ?')
+      const join = db.prepare(
+        `INSERT INTO activity_waitlist (aid, cid, bid, active_name, active_phone, created_at)
+         SELECT aid, ?, ?, ?, ?, ? FROM activity WHERE aid = ? AND starts_at > ?`,
+      )
+      const now = Date.now()
+      DEMO_LINE.cids.forEach((cid, place) => {
+        const found = user.get(cid) as { cname: string; phone: string | null; bid: number | null } | undefined
+        // Joined over the last hours, the first in line earliest.
+        if (found) join.run(cid, found.bid, found.cname, found.phone ?? '', now - (DEMO_LINE.cids.length - place) * 60 * MINUTE, DEMO_LINE.aid, now)
+      })
+      const arrive = db.prepare(
+        `UPDATE enrolment SET checked_in_at = (SELECT starts_at FROM activity WHERE aid = ?) + ?
+         WHERE aid = ? AND cid = ? AND state = 'enrolled' AND checked_in_at IS NULL`,
+      )
+      for (const { aid, cid } of DEMO_ARRIVALS) arrive.run(aid, 5 * MINUTE, aid, cid)
+    },
+  },
+]

@@ -1,0 +1,119 @@
+import { mkdtempSync, rmSync } from 'node:fs'
+import { tmpdir } from 'node:os'
+import { join } from 'node:path'
+import { afterEach, describe, expect, it } from 'vitest'
+import { MINUTE } from '../src/auth/clock.js'
+import { reminderTime, sendDueReminders } from '../src/activities-plus/reminders.js'
+import { withNotices } from '../src/notices/notices.js'
+import { addActivity, addUser, activityApp, enlist, HOUR, joinLine, noticesOf } from './activity-fixtures.js'
+import type { ActivityApp } from './activity-fixtures.js'
+
+// The activity starts at 09:00 China time on 10 March; its reminder is due at 18:00 China time on 9 March.
+const STARTS = Date.UTC(2026, 2, 10, 1, 0)
+const EVENING_BEFORE = Date.UTC(2026, 2, 9, 10, 0)
+const ENROLLED_AT = Date.UTC(2026, 2, 5, 2, 0)
+
+const open: ActivityApp[] = []
+const dirs: string[] = []
+afterEach(async () => {
+  for (const app of open.splice(0)) await app.t.close()
+  for (const dir of dirs.splice(0)) rmSync(dir, { recursive: true, force: true })
+})
+
+function start(at = ENROLLED_AT, dbPath?: string): ActivityApp {
+  const app = activityApp(at, dbPath ? { dbPath } : {})
+  open.push(app)
+  return app
+}
+
+const reminder = (aid: number) => ({ msg: `活动提醒：您报名的「测试活动${aid}」将于3月10日 09:00开始，地点：一号楼报告厅`, target_kind: 'activity', target_id: aid })
+
+describe('the reminder of an activity', () => {
+  it.each([
+    ['09:00', STARTS, EVENING_BEFORE],
+    ['00:30, early in its day', Date.UTC(2026, 2, 9, 16, 30), EVENING_BEFORE],
+    ['23:30, late in its day', Date.UTC(2026, 2, 10, 15, 30), EVENING_BEFORE],
+  ])('of one starting at %s is due at 18:00 China time the day before', (_label, startsAt, due) => {
+    expect(reminderTime(startsAt)).toBe(due)
+  })
+
+  it('reaches every live enrolment at 18:00 the evening before, once, and no cancelled one', async () => {
+    const a = start()
+    const aid = addActivity(a.t, a.clock.now(), { places: 5, startsIn: STARTS - ENROLLED_AT })
+    const [staying, other, leaving] = [addUser(a.t), addUser(a.t), addUser(a.t)]
+    for (const user of [staying, other, leaving]) await enlist(user, aid)
+    await leaving.post('/user/cancel_enlist', { cid: leaving.cid, aid })
+    a.clock.advance(EVENING_BEFORE - ENROLLED_AT - MINUTE)
+    expect(a.extras.runDueWork().reminders).toBe(0)
+    a.clock.advance(MINUTE)
+    expect(a.extras.runDueWork().reminders).toBe(2)
+    expect(a.extras.runDueWork().reminders).toBe(0)
+    expect([staying, other].map((user) => noticesOf(a.t, user.cid))).toEqual([[reminder(aid)], [reminder(aid)]])
+    expect(noticesOf(a.t, leaving.cid)).toEqual([])
+    expect(a.pushed.map((p) => [p.userId, p.message.extra])).toEqual([
+      [staying.cid, { aid }],
+      [other.cid, { aid }],
+    ])
+  })
+
+  it('comes at once to an enrolment made after 18:00 the evening before, and promoted from the line too', async () => {
+    const a = start(EVENING_BEFORE + HOUR)
+    const aid = addActivity(a.t, a.clock.now(), { places: 1, startsIn: STARTS - a.clock.now() })
+    const [holder, waiter] = [addUser(a.t), addUser(a.t)]
+    await enlist(holder, aid)
+    expect(noticesOf(a.t, holder.cid)).toEqual([reminder(aid)])
+    await joinLine(waiter, aid)
+    expect(noticesOf(a.t, waiter.cid)).toEqual([])
+    await holder.post('/user/cancel_enlist', { cid: holder.cid, aid })
+    expect(noticesOf(a.t, waiter.cid).map((n) => n.msg)).toEqual([`您候补的活动「测试活动${aid}」有名额空出，已自动为您报名成功`, reminder(aid).msg])
+    expect(a.extras.runDueWork().reminders).toBe(0)
+  })
+
+  it('is not sent from the start on', async () => {
+    const a = start(STARTS + 10 * MINUTE)
+    const aid = addActivity(a.t, a.clock.now(), { places: 5, startsIn: -10 * MINUTE, hours: 3 })
+    const late = addUser(a.t)
+    expect((await enlist(late, aid)).code).toBe(200)
+    expect(a.extras.runDueWork().reminders).toBe(0)
+    expect(noticesOf(a.t, late.cid)).toEqual([])
+  })
+
+  it('is neither lost nor doubled across a restart, a second server and a round that failed halfway', async () => {
+    const dir = mkdtempSync(join(tmpdir(), 'park-reminders-'))
+    dirs.push(dir)
+    const dbPath = join(dir, 'app.db')
+    const first = start(ENROLLED_AT, dbPath)
+    const aid = addActivity(first.t, first.clock.now(), { places: 5, startsIn: STARTS - ENROLLED_AT })
+    const users = [addUser(first.t), addUser(first.t), addUser(first.t)]
+    for (const user of users) await enlist(user, aid)
+    first.clock.advance(EVENING_BEFORE - ENROLLED_AT)
+
+    // A round that fails after claiming (the process dies, the disk is full) leaves nothing behind.
+    expect(() =>
+      withNotices(first.t.app, (writeNotice) => {
+        sendDueReminders(first.extras.enrolments, writeNotice, first.clock.now())
+        throw new Error('the round fails before it commits')
+      }),
+    ).toThrow('the round fails')
+    expect(users.map((user) => noticesOf(first.t, user.cid))).toEqual([[], [], []])
+    expect(first.pushed).toEqual([])
+
+    // One user's reminder goes out; then the server stops.
+    withNotices(first.t.app, (writeNotice) => {
+      const enrolId = first.t.app.db.prepare('SELECT enrol_id FROM enrolment WHERE cid = ?').pluck().get(users[0].cid) as number
+      first.extras.enrolments.claimReminder(enrolId, first.clock.now())
+      writeNotice({ userId: users[0].cid, text: reminder(aid).msg, target: { kind: 'activity', id: aid } })
+    })
+    await first.t.close()
+    open.splice(open.indexOf(first), 1)
+
+    // Restarted, and a second server on the same file: between them each user is reminded exactly once.
+    const restarted = start(EVENING_BEFORE + 5 * MINUTE, dbPath)
+    const second = start(EVENING_BEFORE + 5 * MINUTE, dbPath)
+    const sent = [restarted.extras.runDueWork().reminders, second.extras.runDueWork().reminders, restarted.extras.runDueWork().reminders]
+    expect(sent).toEqual([2, 0, 0])
+    for (const user of users) expect(noticesOf(restarted.t, user.cid)).toEqual([reminder(aid)])
+    expect(restarted.pushed.map((p) => p.userId).sort()).toEqual([users[1].cid, users[2].cid].sort())
+    expect(second.pushed).toEqual([])
+  })
+})
