@@ -17,7 +17,8 @@ export async function run(ctx: Ctx): Promise<void> {
   const { page } = ctx
   const phone = await phoneBeside(ctx, 'console-moderation')
   const stamp = Date.now().toString(36)
-  const reported = `周末园区停车场有人低价出售会员卡，加微信详谈 ${stamp}`
+  // One line on a phone, whatever the stamp: a one-line body must still be a target of its own.
+  const reported = `低价出售会员卡 ${stamp}`
   const kept = `今天的园区午餐分享会很热闹 ${stamp}`
   let hiddenTid = 0
   let keptTid = 0
