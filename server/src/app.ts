@@ -18,6 +18,7 @@ import type { DemoOperatorSettings } from './config.js'
 import { CONSOLE_MSG } from './console/problems.js'
 import { installConsole } from './console/services.js'
 import { openDatabase } from './db/open.js'
+import { SqliteDb } from './db/sqlite.js'
 import './http/context.js'
 import { devOnly } from './http/dev-guard.js'
 import { MSG, Refusal, fail } from './http/envelope.js'
@@ -200,6 +201,8 @@ export function buildApp(options: BuildOptions = {}): FastifyInstance {
   const privateDir = resolve(options.privateDir ?? join(dirname(uploadDir), 'private'))
 
   app.decorate('db', db)
+  // The shared layer over the same connection, which stores reach the database through.
+  app.decorate('database', new SqliteDb(db))
   app.decorate('push', push)
   app.decorate('appConfig', { demo, uploadDir, privateDir, publicUrl: options.publicUrl })
   // Resolves the bearer token of every request before any route sees it.

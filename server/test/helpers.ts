@@ -6,6 +6,10 @@ import { buildApp } from '../src/app.js'
 import type { BuildOptions } from '../src/app.js'
 import { DEFAULT_DEMO_PASSWORD } from '../src/config.js'
 import type { Envelope } from '../src/http/envelope.js'
+import { openDatabase } from '../src/db/open.js'
+import type { OpenOptions } from '../src/db/open.js'
+import type { Db } from '../src/db/sql.js'
+import { SqliteDb } from '../src/db/sqlite.js'
 
 export interface TestApp {
   app: FastifyInstance
@@ -66,6 +70,11 @@ export function buildTestApp(options: BuildOptions = {}): TestApp {
       if (!options.privateDir) rmSync(privateDir, { recursive: true, force: true })
     },
   }
+}
+
+/** A fresh database of its own, migrated and (unless told otherwise) seeded with the demo data; close it after. */
+export async function testDb(options: OpenOptions = {}): Promise<Db> {
+  return new SqliteDb(openDatabase(':memory:', options))
 }
 
 /** A clock for buildTestApp({ now }) that stands still until a test moves it on. */

@@ -1,6 +1,6 @@
 import { createHash, randomBytes } from 'node:crypto'
 import type { Database } from 'better-sqlite3'
-import { KeptUntilWrite } from '../db/kept-until-write.js'
+import { KeptUntilWriteSync as KeptUntilWrite } from '../db/kept-until-write-sync.js'
 import { DAY } from './clock.js'
 import type { Clock } from './clock.js'
 

@@ -1,5 +1,6 @@
 import type { Database } from 'better-sqlite3'
 import type { FastifyRequest } from 'fastify'
+import type { Db } from '../db/sql.js'
 import type { PushHub } from '../push/hub.js'
 
 /** What route plugins may know about the deployment. */
@@ -14,6 +15,7 @@ export interface AppConfig {
 declare module 'fastify' {
   interface FastifyInstance {
     db: Database
+    database: Db
     push: PushHub
     appConfig: AppConfig
   }

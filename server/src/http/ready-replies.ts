@@ -1,7 +1,7 @@
 import type { Database } from 'better-sqlite3'
 import type { FastifyReply, FastifyRequest, onRequestHookHandler } from 'fastify'
 import type { Clock } from '../auth/clock.js'
-import { writeMark } from '../db/kept-until-write.js'
+import { sqliteWriteMark as writeMark } from '../db/sqlite-marks.js'
 import { sendKeptForms } from './json-compression.js'
 import type { KeptForms } from './json-compression.js'
 

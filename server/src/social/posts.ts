@@ -4,7 +4,7 @@ import type { Database, Statement } from 'better-sqlite3'
 import type { Clock } from '../auth/clock.js'
 import { dateTimeText } from '../content/time.js'
 import { countedLikeToggle, likedAmong } from '../db/counted-likes.js'
-import { KeptUntilWrite } from '../db/kept-until-write.js'
+import { KeptUntilWriteSync as KeptUntilWrite } from '../db/kept-until-write-sync.js'
 import { Flag, list, record } from '../http/schemas.js'
 import type { CompanyDirectory, CompanyFace } from './companies.js'
 
