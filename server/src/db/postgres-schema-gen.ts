@@ -6,7 +6,8 @@
 import BetterSqlite3 from 'better-sqlite3'
 import type { Database } from 'better-sqlite3'
 import { migrate, migrations } from './migrations.js'
-import { foreignKeyOrder, quote, sqliteTables } from './sqlite-to-postgres.js'
+import { quoteIdentifier as quote } from './postgres-migrate.js'
+import { foreignKeyOrder, sqliteTables } from './sqlite-to-postgres.js'
 
 interface ColumnInfo {
   name: string

@@ -1,4 +1,5 @@
 import type { Database } from 'better-sqlite3'
+import { quoteIdentifier as quote } from './postgres-migrate.js'
 
 /** SQLite's full-text index of news titles, which PostgreSQL replaces by a trigram index on news itself. */
 const SQLITE_ONLY = /^news_title_search/
@@ -7,10 +8,6 @@ interface ForeignKeyInfo {
   table: string
   from: string
   to: string
-}
-
-export function quote(name: string): string {
-  return `"${name.replaceAll('"', '""')}"`
 }
 
 /** The tables that hold the server's data, in creation order (SQLite's own and the full-text index's left out). */
