@@ -28,9 +28,12 @@ beforeAll(async () => {
   dir = mkdtempSync(join(tmpdir(), 'park-copy-'))
   seeded = join(dir, 'app.db')
   const db = openDatabase(seeded)
-  // A sub-category numbered before its category: the copy must still write the category first.
-  db.prepare("INSERT INTO activity_type (a_tid, a_tname, parent_tid) VALUES (1001, '后来的大类', NULL)").run()
-  db.prepare("INSERT INTO activity_type (a_tid, a_tname, parent_tid) VALUES (1000, '先有的小类', 1001)").run()
+  // A sub-category numbered before its category, with more categories between them than one insert takes:
+  // the copy must still write the category first.
+  const addType = db.prepare('INSERT INTO activity_type (a_tid, a_tname, parent_tid) VALUES (?, ?, ?)')
+  addType.run(3000, '后来的大类', null)
+  addType.run(1000, '先有的小类', 3000)
+  for (let id = 1001; id < 2000; id++) addType.run(id, `大类 ${id}`, null)
   db.close()
 }, 120_000)
 
