@@ -2,11 +2,13 @@
 // Run by hand, never by the server or the tests:
 //   npx tsx server/src/db/postgres-schema-gen.ts > server/src/db/postgres-schema.sql
 // The committed .sql is the baseline the server runs; read the draft through and fix it by hand where needed.
-// postgres-schema.test.ts checks that the committed file still matches SQLite's schema.
+// postgres-schema.test.ts checks that the committed file still matches SQLite's schema. The baseline stands for
+// migration POSTGRES_BASELINE_VERSION whatever came after it (later migrations carry their own `pg` form), so
+// the draft is made from the SQLite schema at that version.
 import BetterSqlite3 from 'better-sqlite3'
 import type { Database } from 'better-sqlite3'
 import { migrate, migrations } from './migrations.js'
-import { quoteIdentifier as quote } from './postgres-migrate.js'
+import { POSTGRES_BASELINE_VERSION, quoteIdentifier as quote } from './postgres-migrate.js'
 import { foreignKeyOrder, sqliteTables } from './sqlite-to-postgres.js'
 
 interface ColumnInfo {
@@ -91,7 +93,10 @@ function indexesOf(db: Database, table: string): string[] {
 const NEWS_TITLE_SEARCH = `-- News titles are searched with LIKE '%words%': a trigram index answers that directly.
 CREATE INDEX news_title_trgm ON news USING gin (n_name gin_trgm_ops);`
 
-/** Rich text stored clean keeps its flag only while the text stays as the writer left it. */
+/**
+ * Rich text stored clean keeps its flag only while the text stays as the writer left it. SQLite's trigger runs
+ * a second UPDATE after the row's; here the row is changed before it is written, which stores the same.
+ */
 function cleanFlagTrigger(table: string, column: string, flag: string, name: string): string {
   return `CREATE FUNCTION ${name}() RETURNS trigger LANGUAGE plpgsql AS $$
 BEGIN
@@ -129,7 +134,7 @@ ${triggers}`
 function postgresSchema(db: Database): string {
   const tables = foreignKeyOrder(db, sqliteTables(db))
   const parts = [
-    `-- The PostgreSQL schema of a new database, equal to the SQLite schema after migration ${migrations.length}.
+    `-- The PostgreSQL schema of a new database, equal to the SQLite schema after migration ${POSTGRES_BASELINE_VERSION}.
 -- Drafted by postgres-schema-gen.ts from the migrated SQLite schema, then read through by hand. Tables come after
 -- the tables their foreign keys refer to. Integers are BIGINT (times are milliseconds); row ids are identity
 -- columns that take given ids too (seeds and copies keep theirs; the sequences are set after).`,
@@ -147,6 +152,6 @@ CREATE TABLE IF NOT EXISTS schema_version (version INTEGER NOT NULL);`,
 }
 
 const db = new BetterSqlite3(':memory:')
-migrate(db)
+migrate(db, migrations.slice(0, POSTGRES_BASELINE_VERSION))
 process.stdout.write(postgresSchema(db))
 db.close()
