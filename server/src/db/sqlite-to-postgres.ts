@@ -116,8 +116,9 @@ async function refuseRows(db: pg.Pool | pg.PoolClient, tables: string[]): Promis
     `SELECT table_name AS name FROM information_schema.tables WHERE table_schema = current_schema() AND table_name = ANY($1)`,
     [tables],
   )
+  const existing = new Set(present.rows.map((row) => row.name))
   const filled: string[] = []
-  for (const { name } of present.rows) {
+  for (const name of tables.filter((table) => existing.has(table))) {
     const { rows } = await db.query<{ filled: boolean }>(`SELECT EXISTS (SELECT 1 FROM ${quote(name)}) AS filled`)
     if (rows[0].filled) filled.push(name)
   }
