@@ -1,4 +1,5 @@
 import type { Database } from 'better-sqlite3'
+import type pg from 'pg'
 
 /**
  * The schema's history. Migration n (counting from 1) takes a database from user_version n-1 to n.
@@ -9,6 +10,11 @@ export interface Migration {
   name: string
   /** SQL to run, or a function for changes that need to look at the data first. */
   up: string | ((db: Database) => void)
+  /**
+   * The same change for PostgreSQL, run inside the migration's transaction. Every migration after the
+   * PostgreSQL baseline (POSTGRES_BASELINE_VERSION) needs one; the ones before are in the baseline already.
+   */
+  pg?: string | ((client: pg.PoolClient) => Promise<void>)
 }
 
 export const migrations: readonly Migration[] = [
