@@ -195,7 +195,7 @@ describe('migratePostgres', () => {
     const database = await emptyDatabase()
     const instances = [database.pool(), database.pool(), database.pool(), database.pool()]
     await Promise.all(instances.map((pool) => migratePostgres(pool)))
-    expect(await versionRows(instances[0])).toEqual([POSTGRES_BASELINE_VERSION])
+    expect(await versionRows(instances[0])).toEqual([migrations.length])
     expect((await instances[3].query('SELECT COUNT(*) AS n FROM table_version')).rows[0].n).toBe(sqliteTableCount())
     // No session still holds the migration lock: a later start goes through at once.
     await migratePostgres(instances[1])
