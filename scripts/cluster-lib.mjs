@@ -182,7 +182,8 @@ async function startDatabase(engine, folder) {
     await postgres.stop()
     throw error
   }
-  return { env: { DATABASE_URL: postgres.urlOf('park') }, postgres }
+  // DB_PATH too, so that a server that does not read DATABASE_URL never opens the developer's own data/app.db.
+  return { env: { DATABASE_URL: postgres.urlOf('park'), DB_PATH: join(folder, 'park.db') }, postgres }
 }
 
 /** One server instance on its own port; it can be killed and started again on the same port. */
