@@ -1,4 +1,5 @@
 import type { FastifyPluginAsync } from 'fastify'
+import { noQuery } from '../http/schemas.js'
 
 export interface HealthOptions {
   /** A cheap query that succeeds only when this instance reaches its database. */
@@ -26,7 +27,7 @@ export const healthRoutes: FastifyPluginAsync<HealthOptions> = async (app, optio
   const timeoutMs = options.timeoutMs ?? PING_TIMEOUT_MS
   let healthy = true
 
-  app.get('/healthz', { logLevel: 'warn' }, async (_request, reply) => {
+  app.get('/healthz', { logLevel: 'warn', schema: noQuery }, async (_request, reply) => {
     reply.header('Cache-Control', 'no-store')
     try {
       await withinTime(Promise.resolve().then(options.ping), timeoutMs)
