@@ -313,7 +313,7 @@ describe('a page for nobody, whoever asks for it', () => {
 
   it('is the same page for a request with a session and a cookie, its replies made for nobody', async () => {
     const { t } = start(undefined, (counter) => rendererSource(counter, undefined, WITH_LIKES))
-    const user = sessionFor(t, 1)
+    const user = await sessionFor(t, 1)
     const own = await user.get<News['data']>('/index/news', { cid: 0 })
     expect(own.data.some((item) => item.is_laud === 1), 'the user has likes of their own').toBe(true)
     // Drawn while a signed-in request waits, and kept for the next one, signed out.
@@ -332,7 +332,7 @@ describe('a page for nobody, whoever asks for it', () => {
     '%s answers a session as it answers nobody',
     async (url) => {
       const { t } = start()
-      const user = sessionFor(t, 1)
+      const user = await sessionFor(t, 1)
       const [asNobody, asUser] = [await t.app.inject({ method: 'GET', url }), await t.app.inject({ method: 'GET', url, headers: bearer(user.token) })]
       expect(asNobody.statusCode).toBe(200)
       expect(asUser.body).toBe(asNobody.body)

@@ -60,7 +60,7 @@ describe('the tables a kept list is made from', () => {
   it.each(KEPT)('%s names every table its making reads', async (url, tables, signedIn) => {
     const t = buildTestApp()
     try {
-      const user = signedIn ? sessionFor(t, ME) : undefined
+      const user = signedIn ? await sessionFor(t, ME) : undefined
       const read = await tablesRead(t.app.db, () => bodyOf(t, url, user))
       read.delete('sessions')
       expect(read.size).toBeGreaterThan(0)
@@ -75,10 +75,10 @@ describe('lists kept for the signed-in user', () => {
   let t: TestApp
   let me: SignedInUser
   let someoneElse: SignedInUser
-  beforeEach(() => {
+  beforeEach(async () => {
     t = buildTestApp()
-    me = sessionFor(t, ME)
-    someoneElse = sessionFor(t, SOMEONE_ELSE)
+    me = await sessionFor(t, ME)
+    someoneElse = await sessionFor(t, SOMEONE_ELSE)
   })
   afterEach(() => t.close())
 
@@ -172,7 +172,7 @@ describe('kept lists and the clock', () => {
     const clock = manualClock()
     const t = buildTestApp({ now: clock.now })
     try {
-      const me = sessionFor(t, ME)
+      const me = await sessionFor(t, ME)
       const [aid] = t.app.db.prepare('SELECT aid FROM enrolment WHERE cid = ? ORDER BY enrol_id').pluck().all(ME) as number[]
       t.app.db.prepare('UPDATE activity SET starts_at = ?, ends_at = ? WHERE aid = ?').run(clock.now() - MINUTE, clock.now() + MINUTE, aid)
       const statusOf = async () =>
@@ -219,7 +219,7 @@ describe('kept lists and other connections', () => {
   let dir: string
   let t: TestApp
   let other: Database
-  beforeEach(() => {
+  beforeEach(async () => {
     dir = mkdtempSync(join(tmpdir(), 'park-kept-own-'))
     t = buildTestApp({ dbPath: join(dir, 'app.db') })
     other = connect(join(dir, 'app.db'))
@@ -231,7 +231,7 @@ describe('kept lists and other connections', () => {
   })
 
   it("sends the user's list afresh once another connection has committed a change to it", async () => {
-    const me = sessionFor(t, ME)
+    const me = await sessionFor(t, ME)
     const url = `/service/apply?cid=${ME}`
     const before = await bodyOf(t, url, me)
     expect(await bodyOf(t, url, me)).toBe(before)
@@ -254,7 +254,7 @@ describe('kept lists and other connections', () => {
   it('refuses a session at once once it has been ended, by this server or another connection', async () => {
     const url = `/service/apply?cid=${ME}`
     const codeOf = async (user: SignedInUser) => (JSON.parse(await bodyOf(t, url, user)) as { code: number }).code
-    const [mine, another] = [sessionFor(t, ME), sessionFor(t, ME)]
+    const [mine, another] = [await sessionFor(t, ME), await sessionFor(t, ME)]
     expect([await codeOf(mine), await codeOf(another)]).toEqual([200, 200])
     other.prepare('DELETE FROM sessions WHERE token_hash = ?').run(hashToken(mine.token))
     await new Promise((resolve) => setImmediate(resolve))
@@ -269,7 +269,7 @@ describe('the signed-out feed sent again before its query is checked', () => {
   let t: TestApp
   /** How many requests reached the route's query check. */
   let checked: number
-  beforeEach(() => {
+  beforeEach(async () => {
     t = buildTestApp()
     checked = 0
     t.app.addHook('preValidation', (_request, _reply, done) => {
@@ -340,7 +340,7 @@ describe('the signed-out feed sent again before its query is checked', () => {
   })
 
   it('never sends the kept signed-out feed to a signed-in user, nor to a request with an ended session', async () => {
-    const me = sessionFor(t, ME)
+    const me = await sessionFor(t, ME)
     const publicFeed = await asked(FEED)
     const mine = await asked(FEED, bearer(me.token))
     expect(mine.checked).toBe(true)

@@ -198,7 +198,7 @@ async function refusal(t: TestApp, ticket: string): Promise<unknown> {
 describe('POST /push/ticket and the ticketed stream', () => {
   it('hands a signed-in user a ticket, and refuses a signed-out call and a dead session', async () => {
     const t = start()
-    const user = sessionFor(t, 1)
+    const user = await sessionFor(t, 1)
     const given = await user.post<{ ticket: string }>('/push/ticket')
     expect(given).toEqual({ code: 200, msg: expect.any(String), data: { ticket: expect.stringMatching(/^[A-Za-z0-9_-]{43}$/) } })
     expect(await t.post('/push/ticket')).toEqual({ code: 400, msg: '请先登录', data: null })
@@ -211,7 +211,7 @@ describe('POST /push/ticket and the ticketed stream', () => {
   it('opens a stream once per ticket, and not with an unknown or expired one', async () => {
     const clock = manualClock()
     const t = await listening({ now: clock.now })
-    const user = sessionFor(t, 1)
+    const user = await sessionFor(t, 1)
     const ticketOf = async () => (await user.post<{ ticket: string }>('/push/ticket')).data.ticket
 
     const ticket = await ticketOf()
@@ -235,7 +235,7 @@ describe('POST /push/ticket and the ticketed stream', () => {
 
   it('refuses a ticket whose session ended before the stream was opened', async () => {
     const t = await listening()
-    const user = sessionFor(t, 1)
+    const user = await sessionFor(t, 1)
     const { ticket } = (await user.post<{ ticket: string }>('/push/ticket')).data
     await user.post('/user/logout')
     expect(await refusal(t, ticket)).toMatchObject({ code: 403 })
@@ -261,9 +261,9 @@ describe('notices through the streams of a running server', () => {
   it('brings a notice to A to both of A\'s devices, never to B\'s stream or a signed-out one', async () => {
     const t = await listening()
     const [phoneOfA, tabletOfA, phoneOfB] = [
-      await streamOf(t, sessionFor(t, 1)),
-      await streamOf(t, sessionFor(t, 1)),
-      await streamOf(t, sessionFor(t, 3)),
+      await streamOf(t, await sessionFor(t, 1)),
+      await streamOf(t, await sessionFor(t, 1)),
+      await streamOf(t, await sessionFor(t, 3)),
     ]
     const signedOut = await openStream(t.app)
     streams.push(signedOut)
@@ -281,13 +281,13 @@ describe('notices through the streams of a running server', () => {
     await phoneOfA.until('notification')
     await vi.waitFor(() => expect(phoneOfA.notifications()).toHaveLength(2))
 
-    const listed = await sessionFor(t, 1).get<Array<{ msg_id: number; target_kind: string | null; target_id: number | null }>>('/company/msg_find', { cid: 1 })
+    const listed = await (await sessionFor(t, 1)).get<Array<{ msg_id: number; target_kind: string | null; target_id: number | null }>>('/company/msg_find', { cid: 1 })
     expect(listed.data.find((m) => m.msg_id === sent.data.msg_id)).toMatchObject({ target_kind: 'service', target_id: 5 })
   })
 
   it('ends the streams of the session that signs out, and only those', async () => {
     const t = await listening()
-    const [leaving, staying] = [sessionFor(t, 1), sessionFor(t, 1)]
+    const [leaving, staying] = [await sessionFor(t, 1), await sessionFor(t, 1)]
     const [phone, tablet] = [await streamOf(t, leaving), await streamOf(t, staying)]
     expect(await leaving.post('/user/logout')).toMatchObject({ code: 200 })
     await vi.waitFor(() => expect(phone.ended()).toBe(true))
@@ -300,8 +300,8 @@ describe('notices through the streams of a running server', () => {
   it('ends a stream when its session expires', async () => {
     const clock = manualClock()
     const t = await listening({ now: clock.now, push: new PushHub({ heartbeatMs: 20 }) })
-    const used = sessionFor(t, 3)
-    const phone = await streamOf(t, sessionFor(t, 1))
+    const used = await sessionFor(t, 3)
+    const phone = await streamOf(t, await sessionFor(t, 1))
     const other = await streamOf(t, used)
     // User 3's session is used on the 29th day, which renews it; user 1's is left alone for 30 days.
     clock.advance(29 * DAY)
@@ -341,7 +341,7 @@ describe('GET /company/msg_find with many notices', () => {
   it('keeps every waiting join request however many notices came after it, and caps the rest', async () => {
     const t = start()
     const companies = companyStore(t.app.db)
-    const admin = sessionFor(t, 1)
+    const admin = await sessionFor(t, 1)
     const fid = companies.companyOf(1)
     if (fid === null) throw new Error('demo user 1 has no company')
     const waitingBefore = (await admin.get<Array<{ m_type: number; msg_status: number }>>('/company/msg_find', { cid: 1 })).data.filter(

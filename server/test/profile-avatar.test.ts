@@ -20,10 +20,10 @@ const cidField = (cid: number | string): Part => ({ name: 'cid', value: String(c
 let uploadDir: string
 let t: TestApp
 let me: SignedInUser
-beforeEach(() => {
+beforeEach(async () => {
   uploadDir = mkdtempSync(join(tmpdir(), 'profile-avatar-'))
   t = buildTestApp({ uploadDir })
-  me = sessionFor(t, 2)
+  me = await sessionFor(t, 2)
 })
 afterEach(async () => {
   await t.close()

@@ -5,10 +5,10 @@ import type { SignedInUser, TestApp } from './helpers.js'
 
 let t: TestApp
 let me: SignedInUser
-beforeEach(() => {
+beforeEach(async () => {
   t = buildTestApp()
   // Demo user 2: "女", no birthday, park 2, from "浙江".
-  me = sessionFor(t, 2)
+  me = await sessionFor(t, 2)
 })
 afterEach(() => t.close())
 

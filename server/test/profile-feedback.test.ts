@@ -6,9 +6,9 @@ import type { SignedInUser, TestApp } from './helpers.js'
 let t: TestApp
 let me: SignedInUser
 const clock = manualClock()
-beforeEach(() => {
+beforeEach(async () => {
   t = buildTestApp({ now: clock.now })
-  me = sessionFor(t, 2)
+  me = await sessionFor(t, 2)
 })
 afterEach(() => t.close())
 

@@ -97,7 +97,7 @@ beforeAll(async () => {
   })
   await t.app.ready()
   // Demo user 1 administers company 1; pick a plain member of it, and a signed-in user of no company.
-  admin = sessionFor(t, 1)
+  admin = await sessionFor(t, 1)
   const colleague = t.app.db.prepare('SELECT cid FROM users WHERE fid = 1 AND is_admin = 0 ORDER BY cid LIMIT 1').get() as
     | { cid: number }
     | undefined
@@ -107,7 +107,7 @@ beforeAll(async () => {
     | { cid: number }
     | undefined
   if (!loner) throw new Error('the demo data has no user outside the companies')
-  outsider = sessionFor(t, loner.cid)
+  outsider = await sessionFor(t, loner.cid)
 })
 afterAll(() => t.close())
 

@@ -4,10 +4,10 @@ import type { SignedInUser, TestApp } from './helpers.js'
 
 let t: TestApp
 let me: SignedInUser
-beforeEach(() => {
+beforeEach(async () => {
   t = buildTestApp()
   // Demo user 2, whose profile is half empty.
-  me = sessionFor(t, 2)
+  me = await sessionFor(t, 2)
 })
 afterEach(() => t.close())
 
@@ -110,7 +110,7 @@ describe('the update calls', () => {
     db.prepare('UPDATE users SET fid = 7, is_admin = 1 WHERE cid = 1').run()
     db.prepare('UPDATE users SET fid = 7 WHERE cid = 2').run()
     db.prepare('UPDATE users SET fid = 8 WHERE cid = 3').run()
-    const admin = sessionFor(t, 1)
+    const admin = await sessionFor(t, 1)
     expect(await admin.get('/user/update_position', { cid: 2, c_position: '设计师' })).toEqual({ code: 200, msg: '修改成功', data: null })
     expect(stored(2, 'c_position')).toBe('设计师')
     expect(await admin.get('/user/update_position', { cid: 3, c_position: '设计师' })).toEqual({ code: 403, msg: '没有权限进行此操作', data: null })
