@@ -58,10 +58,10 @@ describe('the tables a kept list is made from', () => {
   // stale after a write to it. The tables are read from the database's own programs of every statement the
   // first (unkept) request runs; the session of the request is the guard's, not the list's.
   it.each(KEPT)('%s names every table its making reads', async (url, tables, signedIn) => {
-    const t = buildTestApp()
+    const t = await buildTestApp()
     try {
       const user = signedIn ? await sessionFor(t, ME) : undefined
-      const read = await tablesRead(t.app.db, () => bodyOf(t, url, user))
+      const read = await tablesRead(t.app.database, () => bodyOf(t, url, user))
       read.delete('sessions')
       expect(read.size).toBeGreaterThan(0)
       expect([...read].filter((table) => !tables.includes(table))).toEqual([])
@@ -76,7 +76,7 @@ describe('lists kept for the signed-in user', () => {
   let me: SignedInUser
   let someoneElse: SignedInUser
   beforeEach(async () => {
-    t = buildTestApp()
+    t = await buildTestApp()
     me = await sessionFor(t, ME)
     someoneElse = await sessionFor(t, SOMEONE_ELSE)
   })
@@ -109,16 +109,16 @@ describe('lists kept for the signed-in user', () => {
   it.each(CHANGES)('%s shows "%s" at once', async (url, sql) => {
     const before = await bodyOf(t, url, me)
     expect(await bodyOf(t, url, me)).toBe(before)
-    expect(t.app.db.prepare(sql).run().changes).toBeGreaterThan(0)
+    expect((await t.app.database.prepare(sql).run()).changes).toBeGreaterThan(0)
     expect(await bodyOf(t, url, me)).not.toBe(before)
   })
 
   it('keeps a list through writes to tables it is not made from, and reads nothing to send it again', async () => {
     const url = `/trends/my_concern?cid=${ME}`
     const before = await bodyOf(t, url, me)
-    t.app.db.prepare('UPDATE news SET look_num = look_num + 1').run()
+    await t.app.database.prepare('UPDATE news SET look_num = look_num + 1').run()
     let again = ''
-    const read = await tablesRead(t.app.db, async () => (again = await bodyOf(t, url, me)))
+    const read = await tablesRead(t.app.database, async () => (again = await bodyOf(t, url, me)))
     expect(again).toBe(before)
     read.delete('sessions')
     expect([...read]).toEqual([])
@@ -126,9 +126,9 @@ describe('lists kept for the signed-in user', () => {
 
   it('never sends one user the list kept for another who asked with the same address', async () => {
     // The news list and the feed are for the session's user, whatever cid is sent: both ask alike.
-    t.app.db.prepare(`DELETE FROM news_laud WHERE cid = ${SOMEONE_ELSE}`).run()
-    t.app.db.prepare(`DELETE FROM post_like WHERE cid = ${SOMEONE_ELSE}`).run()
-    t.app.db.prepare(`DELETE FROM follow WHERE cid = ${SOMEONE_ELSE}`).run()
+    await t.app.database.prepare(`DELETE FROM news_laud WHERE cid = ${SOMEONE_ELSE}`).run()
+    await t.app.database.prepare(`DELETE FROM post_like WHERE cid = ${SOMEONE_ELSE}`).run()
+    await t.app.database.prepare(`DELETE FROM follow WHERE cid = ${SOMEONE_ELSE}`).run()
     const liked = (body: string, flag: 'is_laud' | 'zan' | 'is_concern') =>
       (JSON.parse(body) as { data: Array<Record<string, number>> }).data.filter((item) => item[flag] === 1).length
     for (const [url, flag] of [
@@ -170,11 +170,11 @@ describe('lists kept for the signed-in user', () => {
 describe('kept lists and the clock', () => {
   it("shows the user's activity as ended from the moment it ends, though nothing was written", async () => {
     const clock = manualClock()
-    const t = buildTestApp({ now: clock.now })
+    const t = await buildTestApp({ now: clock.now })
     try {
       const me = await sessionFor(t, ME)
-      const [aid] = t.app.db.prepare('SELECT aid FROM enrolment WHERE cid = ? ORDER BY enrol_id').pluck().all(ME) as number[]
-      t.app.db.prepare('UPDATE activity SET starts_at = ?, ends_at = ? WHERE aid = ?').run(clock.now() - MINUTE, clock.now() + MINUTE, aid)
+      const [aid] = await t.app.database.prepare('SELECT aid FROM enrolment WHERE cid = ? ORDER BY enrol_id').values<number>(ME)
+      await t.app.database.prepare('UPDATE activity SET starts_at = ?, ends_at = ? WHERE aid = ?').run(clock.now() - MINUTE, clock.now() + MINUTE, aid)
       const statusOf = async () =>
         (JSON.parse(await bodyOf(t, `/user/my_active?cid=${ME}`, me)) as { data: Array<{ aid: number; status: number }> }).data.find((a) => a.aid === aid)?.status
       expect(await statusOf()).toBe(0)
@@ -199,11 +199,11 @@ describe('kept lists and the clock', () => {
       }
       return time
     }
-    const t = buildTestApp({ now })
+    const t = await buildTestApp({ now })
     try {
       const end = clock.now() + 1
-      const aid = t.app.db.prepare('SELECT MIN(aid) FROM activity').pluck().get() as number
-      t.app.db.prepare('UPDATE activity SET starts_at = ?, ends_at = ? WHERE aid = ?').run(clock.now() - MINUTE, end, aid)
+      const aid = Number(await t.app.database.prepare('SELECT MIN(aid) FROM activity').value())
+      await t.app.database.prepare('UPDATE activity SET starts_at = ?, ends_at = ? WHERE aid = ?').run(clock.now() - MINUTE, end, aid)
       const expired = async () => (await t.get<{ expired: Array<{ aid: number }> }>('/index/all_active')).data.expired.some((a) => a.aid === aid)
       jumpTo = end
       expect(await expired()).toBe(false)
@@ -221,7 +221,7 @@ describe('kept lists and other connections', () => {
   let other: Database
   beforeEach(async () => {
     dir = mkdtempSync(join(tmpdir(), 'park-kept-own-'))
-    t = buildTestApp({ dbPath: join(dir, 'app.db') })
+    t = await buildTestApp({ dbPath: join(dir, 'app.db') })
     other = connect(join(dir, 'app.db'))
   })
   afterEach(async () => {
@@ -259,7 +259,7 @@ describe('kept lists and other connections', () => {
     other.prepare('DELETE FROM sessions WHERE token_hash = ?').run(hashToken(mine.token))
     await new Promise((resolve) => setImmediate(resolve))
     expect([await codeOf(mine), await codeOf(another)]).toEqual([401, 200])
-    t.app.db.prepare('DELETE FROM sessions').run()
+    await t.app.database.prepare('DELETE FROM sessions').run()
     expect(await codeOf(another)).toBe(401)
   })
 })
@@ -270,7 +270,7 @@ describe('the signed-out feed sent again before its query is checked', () => {
   /** How many requests reached the route's query check. */
   let checked: number
   beforeEach(async () => {
-    t = buildTestApp()
+    t = await buildTestApp()
     checked = 0
     t.app.addHook('preValidation', (_request, _reply, done) => {
       checked++
@@ -290,7 +290,7 @@ describe('the signed-out feed sent again before its query is checked', () => {
   it('sends an address answered before with the same bytes and headers, in every form, without checking it again', async () => {
     const asks: Array<Record<string, string>> = [{}, { 'accept-encoding': 'br' }, { 'accept-encoding': 'gzip, deflate' }, { 'accept-encoding': 'identity' }]
     for (const headers of asks) {
-      t.app.db.prepare("UPDATE post SET content = content || '新'").run()
+      await t.app.database.prepare("UPDATE post SET content = content || '新'").run()
       const made = await asked(FEED, headers)
       expect(made.checked).toBe(true)
       const again = await asked(FEED, headers)
@@ -332,7 +332,7 @@ describe('the signed-out feed sent again before its query is checked', () => {
   it('sends the feed afresh, through the route, after a write to it', async () => {
     const before = await asked(FEED)
     expect((await asked(FEED)).checked).toBe(false)
-    expect(t.app.db.prepare("UPDATE post SET content = content || '新'").run().changes).toBeGreaterThan(0)
+    expect((await t.app.database.prepare("UPDATE post SET content = content || '新'").run()).changes).toBeGreaterThan(0)
     const after = await asked(FEED)
     expect(after.checked).toBe(true)
     expect(after.bytes.equals(before.bytes)).toBe(false)

@@ -8,7 +8,7 @@ import type { TestApp } from './helpers.js'
 
 let t: TestApp
 beforeEach(async () => {
-  t = buildTestApp()
+  t = await buildTestApp()
 })
 afterEach(() => t.close())
 
@@ -18,9 +18,9 @@ const PUBLIC_FIELDS = [
 ]
 const OWN_ONLY_FIELDS = ['phone', 'is_perfect', 'is_status', 'f_id', 'logo', 'fname', 'sex', 'ename']
 
-function setUser(cid: number, columns: Record<string, string | number | null>): void {
+async function setUser(cid: number, columns: Record<string, string | number | null>): Promise<void> {
   const assignments = Object.keys(columns).map((column) => `${column} = @${column}`).join(', ')
-  t.app.db.prepare(`UPDATE users SET ${assignments} WHERE cid = @cid`).run({ ...columns, cid })
+  await t.app.database.prepare(`UPDATE users SET ${assignments} WHERE cid = @cid`).run({ ...columns, cid })
 }
 
 type Fields = Record<string, unknown>
@@ -85,7 +85,7 @@ describe('GET /user/myself', () => {
   })
 
   it('reports no park as bid 0 with an empty name', async () => {
-    setUser(2, { bid: null })
+    await setUser(2, { bid: null })
     const reply = await (await sessionFor(t, 2)).get<Fields>('/user/myself', { cid: 2 })
     expect(reply.data).toMatchObject({ bid: 0, bname: '' })
   })
@@ -96,7 +96,7 @@ describe('GET /user/myself', () => {
     ['', ''],
     ['保密', '保密'],
   ])('reports a stored sex %j as %j', async (stored, reported) => {
-    setUser(2, { sex: stored })
+    await setUser(2, { sex: stored })
     expect((await (await sessionFor(t, 2)).get<Fields>('/user/myself', { cid: 2 })).data.sex).toBe(reported)
   })
 
@@ -110,12 +110,12 @@ describe('GET /user/myself', () => {
     ['no position', { c_position: '' }, 0],
     ['only the fields outside the five missing', { introduce: '', ename: '', hometown: '' }, 1],
   ])('reports the profile as complete or not: %s', async (_label, change, isPerfect) => {
-    setUser(2, { ...complete, introduce: '简介', ename: '地址', hometown: '北京', ...change })
+    await setUser(2, { ...complete, introduce: '简介', ename: '地址', hometown: '北京', ...change })
     expect((await (await sessionFor(t, 2)).get<Fields>('/user/myself', { cid: 2 })).data.is_perfect).toBe(isPerfect)
   })
 
   it("reports the seeded half-filled profile of user 2 as incomplete and the user's company id", async () => {
-    setUser(2, { fid: 7 })
+    await setUser(2, { fid: 7 })
     const reply = await (await sessionFor(t, 2)).get<Fields>('/user/myself', { cid: 2 })
     expect(reply.data).toMatchObject({ is_perfect: 0, is_status: 0, f_id: 7 })
   })

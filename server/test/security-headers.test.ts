@@ -9,10 +9,10 @@ let t: TestApp
 let staticDir: string
 const logLines: string[] = []
 
-beforeAll(() => {
+beforeAll(async () => {
   staticDir = mkdtempSync(join(tmpdir(), 'park-static-'))
   writeFileSync(join(staticDir, 'index.html'), '<!doctype html><title>app</title>')
-  t = buildTestApp({
+  t = await buildTestApp({
     staticDir,
     publicUrl: 'https://park.example.com',
     logger: { level: 'info', stream: { write: (line) => logLines.push(line) } },
