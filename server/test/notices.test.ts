@@ -31,7 +31,7 @@ async function listening(options: Parameters<typeof buildTestApp>[0] = {}): Prom
   return t
 }
 
-function tieOf(userId: number, session: string, alive = () => true): StreamTie {
+function tieOf(userId: number, session: string, alive: StreamTie['alive'] = () => true): StreamTie {
   return { userId, session, alive }
 }
 
@@ -79,22 +79,25 @@ describe('the push hub: streams tied to users', () => {
     hub.close()
   })
 
-  it('ends at a heartbeat a stream whose session died or cannot be checked, and keeps the others', () => {
+  it('ends at a heartbeat a stream whose session died or cannot be checked, and keeps the others', async () => {
     vi.useFakeTimers()
     const hub = new PushHub({ heartbeatMs: 1000 })
     let alive = true
-    const [dies, unanswerable, lives, anonymous] = [new Recorder(), new Recorder(), new Recorder(), new Recorder()]
-    hub.attach(dies, tieOf(1, 'a', () => alive))
+    const [dies, unanswerable, refused, lives, anonymous] = [new Recorder(), new Recorder(), new Recorder(), new Recorder(), new Recorder()]
+    // The session is looked up in the database: the answer may come later.
+    hub.attach(dies, tieOf(1, 'a', async () => alive))
     hub.attach(unanswerable, tieOf(1, 'b', () => {
       throw new Error('database closed')
     }))
+    hub.attach(refused, tieOf(1, 'd', () => Promise.reject(new Error('database unavailable'))))
     hub.attach(lives, tieOf(2, 'c'))
     hub.attach(anonymous)
-    vi.advanceTimersByTime(1000)
-    // The check that threw already ended its stream; the live one goes on.
-    expect([dies.ended, unanswerable.ended, lives.ended, anonymous.ended]).toEqual([false, true, false, false])
+    await vi.advanceTimersByTimeAsync(1000)
+    // The checks that failed already ended their streams; the live ones go on, with a heartbeat each.
+    expect([dies.ended, unanswerable.ended, refused.ended, lives.ended, anonymous.ended]).toEqual([false, true, true, false, false])
+    for (const stream of [dies, lives, anonymous]) expect(stream.text.match(/^: heartbeat$/gm)).toHaveLength(1)
     alive = false
-    vi.advanceTimersByTime(1000)
+    await vi.advanceTimersByTimeAsync(1000)
     expect([dies.ended, lives.ended, anonymous.ended, hub.size]).toEqual([true, false, false, 2])
     hub.close()
   })
