@@ -36,6 +36,7 @@ import { companyRoutes } from './routes/company.js'
 import { companyDevRoutes } from './routes/company-dev.js'
 import { CONSOLE_API_PREFIX, consoleRoutes } from './routes/console/index.js'
 import { devRoutes } from './routes/dev.js'
+import { healthRoutes } from './routes/health.js'
 import { indexRoutes } from './routes/index.js'
 import { pageRoutes } from './routes/pages.js'
 import { profileRoutes } from './routes/profile.js'
@@ -92,6 +93,13 @@ export interface BuildOptions {
   sleep?: Sleep
   /** Visitor invitation limits and how long visitor data are kept (the defaults where a value is missing). */
   visitors?: Partial<VisitorSettings>
+  /**
+   * Addresses and CIDR ranges of the reverse proxies whose forwarding headers are believed (request.ip,
+   * request.protocol); none unless given.
+   */
+  trustedProxies?: readonly string[]
+  /** Sent as X-Instance on every reply, so that one can see which instance behind a balancer answered. */
+  instanceName?: string
 }
 
 interface RouteModule {
@@ -179,7 +187,8 @@ function loggerOptions(logger: BuildOptions['logger']) {
       req: (request: FastifyRequest) => ({
         method: request.method,
         url: pathOf(request.url),
-        remoteAddress: request.socket?.remoteAddress,
+        // The client as the trusted proxies report it; the socket's peer where none is trusted.
+        remoteAddress: request.ip,
       }),
     },
   }
@@ -187,8 +196,19 @@ function loggerOptions(logger: BuildOptions['logger']) {
 
 export function buildApp(options: BuildOptions = {}): FastifyInstance {
   // Fastify's own request logging writes two lines per request; the access log below writes one.
-  const app = Fastify({ logger: loggerOptions(options.logger), logController: new LogController({ disableRequestLogging: true }) })
+  const app = Fastify({
+    logger: loggerOptions(options.logger),
+    logController: new LogController({ disableRequestLogging: true }),
+    // No proxy trusted means the forwarding headers are ignored and request.ip is the socket's peer.
+    trustProxy: options.trustedProxies?.length ? [...options.trustedProxies] : false,
+  })
   installAccessLog(app)
+  const instanceName = options.instanceName
+  if (instanceName) {
+    app.addHook('onRequest', async (_request, reply) => {
+      reply.header('X-Instance', instanceName)
+    })
+  }
 
   const demo = options.demo ?? false
   const ownsDb = !options.db
@@ -288,6 +308,12 @@ export function buildApp(options: BuildOptions = {}): FastifyInstance {
 
   if (options.consoleDir && existsSync(join(options.consoleDir, 'index.html'))) installConsolePage(app, { dir: options.consoleDir })
 
+  // Today's connection answers synchronously; the ping is a promise so that any database layer fits.
+  app.register(healthRoutes, {
+    ping: async () => {
+      db.prepare('SELECT 1').get()
+    },
+  })
   for (const route of ROUTE_MODULES) {
     if (route.devOnly && !options.demo) continue
     app.register(route.devOnly ? devOnly(route.plugin) : route.plugin)

@@ -1,3 +1,4 @@
+import { isIP } from 'node:net'
 import { dirname, join, resolve } from 'node:path'
 import { MINUTE } from './auth/clock.js'
 import { DEFAULT_LIMITS } from './auth/throttle.js'
@@ -41,6 +42,13 @@ export interface Settings {
   demoOperators: DemoOperatorSettings | undefined
   /** Visitor invitation limits and how long visitor data are kept. */
   visitors: VisitorSettings
+  /**
+   * Addresses and CIDR ranges of the reverse proxies whose X-Forwarded-For and X-Forwarded-Proto are
+   * believed; none by default, so that no caller can name his own address.
+   */
+  trustedProxies: string[]
+  /** Names this instance in an X-Instance header when several run behind a balancer; none by default. */
+  instanceName: string | undefined
 }
 
 /** The password and the authenticator secrets (base32) of the console operators seeded in demo mode. */
@@ -133,6 +141,27 @@ function visitors(env: NodeJS.ProcessEnv): VisitorSettings {
   }
 }
 
+function isProxyEntry(entry: string): boolean {
+  const [address, bits, ...rest] = entry.split('/')
+  const family = isIP(address)
+  if (family === 0 || rest.length > 0) return false
+  if (bits === undefined) return true
+  const n = Number(bits)
+  return /^\d{1,3}$/.test(bits) && n <= (family === 4 ? 32 : 128)
+}
+
+function trustedProxies(value: string | undefined): string[] {
+  const entries = (value ?? '')
+    .split(',')
+    .map((entry) => entry.trim())
+    .filter((entry) => entry !== '')
+  const wrong = entries.find((entry) => !isProxyEntry(entry))
+  if (wrong !== undefined) {
+    throw new SettingsError(`TRUSTED_PROXIES must list IP addresses or CIDR ranges (such as 10.0.0.0/8), not "${wrong}"`)
+  }
+  return entries
+}
+
 function path(value: string | undefined, fallback: string, cwd: string): string {
   return resolve(cwd, value || fallback)
 }
@@ -157,5 +186,7 @@ export function loadSettings(env: NodeJS.ProcessEnv = process.env, cwd = process
     limits: limits(env),
     demoOperators: demoOperatorsOf(env, env.DEMO === '1'),
     visitors: visitors(env),
+    trustedProxies: trustedProxies(env.TRUSTED_PROXIES),
+    instanceName: env.INSTANCE_NAME || undefined,
   }
 }

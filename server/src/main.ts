@@ -21,6 +21,8 @@ async function main(): Promise<void> {
     wechatAppSecret: settings.wechatAppSecret,
     limits: settings.limits,
     visitors: settings.visitors,
+    trustedProxies: settings.trustedProxies,
+    instanceName: settings.instanceName,
   })
 
   // A damaged file shows in the log at start, before it can hurt a booking.

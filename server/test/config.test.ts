@@ -19,6 +19,8 @@ describe('loadSettings', () => {
       logLevel: 'info',
       limits: { signInSlowAfter: 5, signInLockAfter: 10, signInLockMs: 15 * 60_000, smsWrongPerDay: 10, smsPerAddressHour: 10 },
       visitors: { invitesPerHostDay: 20, textsPerPhoneDay: 5, anonymiseAfterDays: 30 },
+      trustedProxies: [],
+      instanceName: undefined,
     })
   })
 
@@ -44,13 +46,17 @@ describe('loadSettings', () => {
     ],
     // Outside demo mode no operator is seeded, whatever is set.
     [{ CONSOLE_DEMO_PASSWORD: 'another-pass' }, { demoOperators: undefined }],
+    [{ TRUSTED_PROXIES: '127.0.0.1, 10.0.0.0/8,,fd00::/8' }, { trustedProxies: ['127.0.0.1', '10.0.0.0/8', 'fd00::/8'] }],
+    [{ TRUSTED_PROXIES: ' ' }, { trustedProxies: [] }],
+    [{ INSTANCE_NAME: 'app-2' }, { instanceName: 'app-2' }],
   ])('reads %j', (env, expected) => {
     expect(loadSettings(env, cwd)).toMatchObject(expected)
   })
 
   it.each([{ PORT: 'eighty' }, { PORT: '70000' }, { PUBLIC_URL: 'park.example.com' }, { PUBLIC_URL: 'ftp://park.example.com' }, { SIGNIN_LOCK_AFTER: '0' }, { SMS_WRONG_PER_DAY: 'many' },
     { DEMO: '1', CONSOLE_DEMO_PASSWORD: 'short' }, { DEMO: '1', CONSOLE_DEMO_ADMIN_TOTP: 'not-base32!' }, { DEMO: '1', CONSOLE_DEMO_PARK_TOTP: 'ABCDEFGHIJKLMNOP' },
-    { VISITOR_ANONYMISE_DAYS: '0' }, { VISITOR_INVITES_PER_DAY: 'lots' }])(
+    { VISITOR_ANONYMISE_DAYS: '0' }, { VISITOR_INVITES_PER_DAY: 'lots' },
+    { TRUSTED_PROXIES: 'balancer.internal' }, { TRUSTED_PROXIES: '10.0.0.0/33' }, { TRUSTED_PROXIES: '10.0.0.0/8/1' }, { TRUSTED_PROXIES: '*' }])(
     'refuses %j',
     (env) => {
       expect(() => loadSettings(env, cwd)).toThrow(SettingsError)

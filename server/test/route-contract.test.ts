@@ -24,6 +24,7 @@ const NOT_ENVELOPE: Record<string, string> = {
   '/qrcode': 'the payment QR web page',
   '/visitor/pass': "a visitor's pass page",
   '/push/stream': 'an event stream',
+  '/healthz': "the load balancer's health check",
 }
 
 /** Static files take their path as it is, and nothing else; an unknown console call answers 404 to anything. */

@@ -6,7 +6,7 @@ import type { Session } from './sessions.js'
 import { DevInbox, SmsCodes, noGateway } from './sms.js'
 import type { SmsSink } from './sms.js'
 import type { Db } from '../db/sql.js'
-import { isLoopback } from '../http/dev-guard.js'
+import { isLocalCaller } from '../http/dev-guard.js'
 import { Refusal } from '../http/envelope.js'
 import { GUARD_MSG } from './guard.js'
 import { DEFAULT_LIMITS, Throttle } from './throttle.js'
@@ -78,11 +78,11 @@ export function createAccounts(options: AccountOptions): AccountServices {
     inbox,
     wechat: options.wechat ?? (options.demo ? devExchange : officialExchange(options.wechatApp ?? {})),
     throttle,
-    // request.ip honours a trusted proxy where the operator sets one up; the exemption looks at the socket,
-    // so that no forwarding header can make a remote caller look local.
+    // request.ip is the client a trusted proxy names, the socket's peer otherwise: no forwarding header of an
+    // untrusted peer chooses the key, and a remote client behind a proxy on this machine is not exempt.
     callerOf: (request) => ({
       address: request.ip,
-      unlimitedAddress: options.demo && isLoopback(request.socket.remoteAddress),
+      unlimitedAddress: options.demo && isLocalCaller(request),
     }),
   }
 }

@@ -11,12 +11,20 @@ export function isLoopback(address: string | undefined): boolean {
 }
 
 /**
+ * Whether the caller sits at this machine. request.ip is the socket's peer unless that peer is a trusted
+ * proxy, and then the client the proxy names: forwarding headers from anyone else are never believed, and a
+ * remote client behind a proxy on this machine does not pass for local.
+ */
+export function isLocalCaller(request: FastifyRequest): boolean {
+  return isLoopback(request.ip)
+}
+
+/**
  * Answers a request from anywhere but this machine exactly like a path that does not exist, so the
- * development endpoints cannot even be discovered from the network. It looks at the socket, not at
- * request.ip, so that forwarding headers can never make a remote caller look local.
+ * development endpoints cannot even be discovered from the network.
  */
 export async function loopbackOnly(request: FastifyRequest, reply: FastifyReply): Promise<void> {
-  if (!isLoopback(request.socket.remoteAddress)) await reply.send(fail(404, MSG.notFound))
+  if (!isLocalCaller(request)) await reply.send(fail(404, MSG.notFound))
 }
 
 /**

@@ -7,7 +7,7 @@ import { alsoOk, fail, ok, Refusal } from '../http/envelope.js'
 import { ActingUser, NoData, Text, form, query, record, reply, updateQuery } from '../http/schemas.js'
 import type { RoutePlugin } from '../http/schemas.js'
 import { THROTTLE_MSG } from '../auth/throttle.js'
-import { isLoopback } from '../http/dev-guard.js'
+import { isLocalCaller } from '../http/dev-guard.js'
 import { userStore } from '../users/store.js'
 import type { Account, UserColumn } from '../users/store.js'
 import { weChatAccountStore } from '../users/wechat-accounts.js'
@@ -173,7 +173,7 @@ export const userRoutes: RoutePlugin = async (app) => {
     async (request) => {
       const { code } = request.body
       const identity =
-        code === '' ? null : await accounts.wechat.exchange(code, { loopback: isLoopback(request.socket.remoteAddress) })
+        code === '' ? null : await accounts.wechat.exchange(code, { loopback: isLocalCaller(request) })
       if (!identity) return fail(400, USER_MSG.wechatFailed)
       const account = await weChatAccounts.remember(identity.openid, identity.nickname, accounts.now())
       const user = account.cid === null ? undefined : await users.accountById(account.cid)
