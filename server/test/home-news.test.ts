@@ -240,7 +240,7 @@ describe('GET /index/detail_news', () => {
         const start = (app.app.db.prepare('SELECT look_num FROM news WHERE nid = 3').get() as { look_num: number }).look_num
         for (const read of reads) {
           clock.advance((read.after ?? 0) * MINUTE)
-          const headers = read.as ? bearer(app.app.accounts.sessions.create(read.as)) : undefined
+          const headers = read.as ? bearer(await app.app.accounts.sessions.create(read.as)) : undefined
           const reply = await app.call<NewsDetails>({
             method: 'GET',
             url: `/index/detail_news?nid=${read.nid ?? 3}`,
