@@ -153,7 +153,7 @@ describe('lists kept for the signed-in user', () => {
     const url = `/service/apply?cid=${ME}`
     await bodyOf(t, url, me)
     expect(JSON.parse(await bodyOf(t, url)).code).toBe(400)
-    t.app.accounts.sessions.endAllOf(ME)
+    await t.app.accounts.sessions.endAllOf(ME)
     expect(JSON.parse(await bodyOf(t, url, me)).code).toBe(401)
   })
 
@@ -347,7 +347,7 @@ describe('the signed-out feed sent again before its query is checked', () => {
     const liked = (bytes: Buffer) => (JSON.parse(bytes.toString()) as { data: Array<{ zan: number }> }).data.filter((post) => post.zan === 1).length
     expect(liked(mine.bytes)).toBeGreaterThan(0)
     expect(liked(publicFeed.bytes)).toBe(0)
-    t.app.accounts.sessions.endAllOf(ME)
+    await t.app.accounts.sessions.endAllOf(ME)
     expect(JSON.parse((await asked(FEED, bearer(me.token))).bytes.toString()).code).toBe(401)
   })
 })
