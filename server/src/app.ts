@@ -227,7 +227,7 @@ export function buildApp(options: BuildOptions = {}): FastifyInstance {
   app.decorate('appConfig', { demo, uploadDir, privateDir, publicUrl: options.publicUrl })
   // Resolves the bearer token of every request before any route sees it.
   installAccounts(app, {
-    db,
+    db: app.database,
     demo,
     now: options.now,
     wechat: options.wechat,
@@ -292,7 +292,7 @@ export function buildApp(options: BuildOptions = {}): FastifyInstance {
   })
   if (options.staticDir && existsSync(join(options.staticDir, 'index.html'))) {
     const renderer = options.prerenderDir ? loadRenderer(join(options.prerenderDir, 'prerender.js')) : Promise.resolve(null)
-    installFirstScreen(app, { db, staticDir: options.staticDir, renderer, publicUrl: options.publicUrl })
+    installFirstScreen(app, { db: app.database, staticDir: options.staticDir, renderer, publicUrl: options.publicUrl })
     app.register(fastifyStatic, {
       root: options.staticDir,
       prefix: '/',

@@ -9,7 +9,7 @@ import { sessionOf } from './console.js'
 // What the console's activity pages do to the line: a raised capacity fills from it, closing enrolment and
 // cancelling the activity end it; the enrolment list and its export keep cancelled enrolments and arrivals.
 let a: ActivityApp
-beforeEach(() => {
+beforeEach(async () => {
   a = activityApp()
 })
 afterEach(() => a.t.close())
@@ -40,9 +40,9 @@ async function fullWithLine() {
   const made = await admin().call<ActivityEdit>('POST', '/console/api/content/activities', fields())
   expect(made.status).toBe(201)
   const aid = made.body.aid
-  const holder = addUser(a.t)
+  const holder = await addUser(a.t)
   await enlist(holder, aid)
-  const waiting = [addUser(a.t), addUser(a.t)]
+  const waiting = [await addUser(a.t), await addUser(a.t)]
   for (const user of waiting) await joinLine(user, aid)
   return { aid, version: made.body.version, holder, waiting }
 }
@@ -68,7 +68,7 @@ describe('the line and the console', () => {
 
   it('ends the line with a cancelled activity, and tells only live enrolments of the cancel', async () => {
     const { aid, version, holder, waiting } = await fullWithLine()
-    const gone = addUser(a.t)
+    const gone = await addUser(a.t)
     await admin().call('PUT', `/console/api/content/activities/${aid}`, { version, ...fields({ people_num: 4 }) })
     await enlist(gone, aid)
     await gone.post('/user/cancel_enlist', { cid: gone.cid, aid })
@@ -82,7 +82,7 @@ describe('the line and the console', () => {
 
   it('keeps an activity with a cancelled enrolment from being deleted, which would lose the record', async () => {
     const made = (await admin().call<ActivityEdit>('POST', '/console/api/content/activities', fields())).body
-    const user = addUser(a.t)
+    const user = await addUser(a.t)
     await enlist(user, made.aid)
     await user.post('/user/cancel_enlist', { cid: user.cid, aid: made.aid })
     const refused = await admin().call('DELETE', `/console/api/content/activities/${made.aid}?version=${made.version}`)
@@ -91,7 +91,7 @@ describe('the line and the console', () => {
 
   it('lists cancelled enrolments and arrivals in the enrolment list and its CSV', async () => {
     const made = (await admin().call<ActivityEdit>('POST', '/console/api/content/activities', fields({ people_num: 3 }))).body
-    const [arrives, leaves] = [addUser(a.t), addUser(a.t)]
+    const [arrives, leaves] = [await addUser(a.t), await addUser(a.t)]
     await enlist(arrives, made.aid)
     await enlist(leaves, made.aid)
     await leaves.post('/user/cancel_enlist', { cid: leaves.cid, aid: made.aid })

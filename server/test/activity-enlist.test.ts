@@ -9,10 +9,10 @@ import type { SignedInUser, TestApp } from './helpers.js'
 let t: TestApp
 let certified: SignedInUser
 let uncertified: SignedInUser
-beforeEach(() => {
+beforeEach(async () => {
   t = buildTestApp()
-  certified = sessionFor(t, 1)
-  uncertified = sessionFor(t, 2)
+  certified = await sessionFor(t, 1)
+  uncertified = await sessionFor(t, 2)
 })
 afterEach(() => t.close())
 
@@ -78,7 +78,7 @@ describe('POST /index/enlist', () => {
   })
 
   it('answers 300 to a user already enrolled once the places are gone', async () => {
-    expect((await sessionFor(t, 3).post('/index/enlist', form(3, { aid: FULL }))).code).toBe(300)
+    expect((await (await sessionFor(t, 3)).post('/index/enlist', form(3, { aid: FULL }))).code).toBe(300)
   })
 
   it.each([
@@ -128,7 +128,7 @@ describe('POST /index/enlist', () => {
     const cids = Array.from({ length: 50 }, (_, i) => 2000 + i)
     addUsers([...cids, 3000, 3001, 3002, 3003, 3004, 3005, 3006])
     for (const cid of [3000, 3001, 3002, 3003, 3004, 3005, 3006]) enrolDirectly(OPEN, cid)
-    const replies = await Promise.all(cids.map((cid) => sessionFor(t, cid).post('/index/enlist', form(cid))))
+    const replies = await Promise.all(cids.map(async (cid) => (await sessionFor(t, cid)).post('/index/enlist', form(cid))))
     expect(replies.filter((r) => r.code === 200)).toHaveLength(3)
     expect(replies.filter((r) => r.code !== 200)).toEqual(Array(47).fill({ code: 400, msg: '名额不足，无法报名！', data: null }))
     expect(enrolmentsOf(OPEN)).toHaveLength(10)
@@ -160,7 +160,7 @@ describe('GET /user/my_active', () => {
 
   it('answers 200 with an empty list for a user without enrolments', async () => {
     addUsers([4000])
-    expect(await sessionFor(t, 4000).get('/user/my_active', { cid: 4000 })).toEqual({ code: 200, msg: '请求成功', data: [] })
+    expect(await (await sessionFor(t, 4000)).get('/user/my_active', { cid: 4000 })).toEqual({ code: 200, msg: '请求成功', data: [] })
   })
 
   it.each([

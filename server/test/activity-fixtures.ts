@@ -43,7 +43,7 @@ export function addActivity(
 let nextCid = 7000
 
 /** A new user, certified unless told otherwise, with a session of their own. */
-export function addUser(t: TestApp, { certified = true }: { certified?: boolean } = {}): SignedInUser {
+export async function addUser(t: TestApp, { certified = true }: { certified?: boolean } = {}): Promise<SignedInUser> {
   const cid = nextCid++
   t.app.db
     .prepare("INSERT INTO users (cid, phone, cname, is_status, created_at) VALUES (?, ?, '测试用户', ?, 0)")

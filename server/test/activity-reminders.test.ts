@@ -40,7 +40,7 @@ describe('the reminder of an activity', () => {
   it('reaches every live enrolment at 18:00 the evening before, once, and no cancelled one', async () => {
     const a = start()
     const aid = addActivity(a.t, a.clock.now(), { places: 5, startsIn: STARTS - ENROLLED_AT })
-    const [staying, other, leaving] = [addUser(a.t), addUser(a.t), addUser(a.t)]
+    const [staying, other, leaving] = [await addUser(a.t), await addUser(a.t), await addUser(a.t)]
     for (const user of [staying, other, leaving]) await enlist(user, aid)
     await leaving.post('/user/cancel_enlist', { cid: leaving.cid, aid })
     a.clock.advance(EVENING_BEFORE - ENROLLED_AT - MINUTE)
@@ -59,7 +59,7 @@ describe('the reminder of an activity', () => {
   it('comes at once to an enrolment made after 18:00 the evening before, and promoted from the line too', async () => {
     const a = start(EVENING_BEFORE + HOUR)
     const aid = addActivity(a.t, a.clock.now(), { places: 1, startsIn: STARTS - a.clock.now() })
-    const [holder, waiter] = [addUser(a.t), addUser(a.t)]
+    const [holder, waiter] = [await addUser(a.t), await addUser(a.t)]
     await enlist(holder, aid)
     expect(noticesOf(a.t, holder.cid)).toEqual([reminder(aid)])
     await joinLine(waiter, aid)
@@ -72,7 +72,7 @@ describe('the reminder of an activity', () => {
   it('is not sent from the start on', async () => {
     const a = start(STARTS + 10 * MINUTE)
     const aid = addActivity(a.t, a.clock.now(), { places: 5, startsIn: -10 * MINUTE, hours: 3 })
-    const late = addUser(a.t)
+    const late = await addUser(a.t)
     expect((await enlist(late, aid)).code).toBe(200)
     expect(a.extras.runDueWork().reminders).toBe(0)
     expect(noticesOf(a.t, late.cid)).toEqual([])
@@ -84,7 +84,7 @@ describe('the reminder of an activity', () => {
     const dbPath = join(dir, 'app.db')
     const first = start(ENROLLED_AT, dbPath)
     const aid = addActivity(first.t, first.clock.now(), { places: 5, startsIn: STARTS - ENROLLED_AT })
-    const users = [addUser(first.t), addUser(first.t), addUser(first.t)]
+    const users = [await addUser(first.t), await addUser(first.t), await addUser(first.t)]
     for (const user of users) await enlist(user, aid)
     first.clock.advance(EVENING_BEFORE - ENROLLED_AT)
 

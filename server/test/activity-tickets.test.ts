@@ -7,7 +7,7 @@ import { auditRows, enrolledOperator, sessionOf } from './console.js'
 import type { Operator } from './console.js'
 
 let a: ActivityApp
-beforeEach(() => {
+beforeEach(async () => {
   a = activityApp()
 })
 /** A session made now: the test's clock moves on by more than a session stays idle. */
@@ -21,7 +21,7 @@ const checkIn = (operator: Operator, aid: number, code: string) =>
 /** An activity of park 1 starting in two hours, with a user enrolled and their ticket. */
 async function enrolledWithTicket(options: Parameters<typeof addActivity>[2] = {}) {
   const aid = addActivity(a.t, now(), { places: 10, startsIn: 2 * HOUR, ...options })
-  const user = addUser(a.t)
+  const user = await addUser(a.t)
   await enlist(user, aid)
   const ticket = (await standingOf(user, aid)).ticket
   if (!ticket) throw new Error('no ticket')
@@ -35,7 +35,7 @@ describe('the ticket of a live enrolment', () => {
     expect(ticket.short_code).toMatch(/^[2-9A-HJKMNP-TV-Z]{4}-[2-9A-HJKMNP-TV-Z]{4}$/)
     expect(ticket.checked_in_at).toBe('')
     expect((await standingOf(user, aid)).ticket).toEqual(ticket)
-    const other = addUser(a.t)
+    const other = await addUser(a.t)
     await enlist(other, aid)
     const theirs = (await standingOf(other, aid)).ticket
     expect(theirs?.code).not.toBe(ticket.code)
@@ -128,7 +128,7 @@ describe('the door of an activity', () => {
 
   it('lists its enrolments, live ones first, with their arrivals, and its line in order', async () => {
     const aid = addActivity(a.t, now(), { places: 2, startsIn: 2 * HOUR })
-    const [first, second, leaving, waiter1, waiter2] = [addUser(a.t), addUser(a.t), addUser(a.t), addUser(a.t), addUser(a.t)]
+    const [first, second, leaving, waiter1, waiter2] = [await addUser(a.t), await addUser(a.t), await addUser(a.t), await addUser(a.t), await addUser(a.t)]
     await enlist(leaving, aid)
     await enlist(first, aid)
     await leaving.post('/user/cancel_enlist', { cid: leaving.cid, aid })

@@ -8,7 +8,7 @@ import type { ActivityApp } from './activity-fixtures.js'
 import { buildTestApp, sessionFor } from './helpers.js'
 
 let a: ActivityApp
-beforeEach(() => {
+beforeEach(async () => {
   a = activityApp()
 })
 afterEach(() => a.t.close())
@@ -18,7 +18,7 @@ const now = () => a.clock.now()
 describe('cancelling an enrolment', () => {
   it('frees the place, keeps the enrolment as cancelled and leaves it out of 我的活动', async () => {
     const aid = addActivity(a.t, now(), { places: 2 })
-    const user = addUser(a.t)
+    const user = await addUser(a.t)
     await enlist(user, aid)
     expect(await placesLeft(a.t, aid)).toBe(1)
     expect(await user.post('/user/cancel_enlist', { cid: user.cid, aid })).toEqual({ code: 200, msg: '已取消报名', data: null })
@@ -30,7 +30,7 @@ describe('cancelling an enrolment', () => {
 
   it('lets the user enrol again as a fresh enrolment, and a live one still answers 300', async () => {
     const aid = addActivity(a.t, now(), { places: 1 })
-    const user = addUser(a.t)
+    const user = await addUser(a.t)
     await enlist(user, aid)
     await user.post('/user/cancel_enlist', { cid: user.cid, aid })
     expect(await enlist(user, aid)).toEqual({ code: 200, msg: '报名成功', data: null })
@@ -43,7 +43,7 @@ describe('cancelling an enrolment', () => {
 
   it('is refused from the start on, and the enrolment stays', async () => {
     const aid = addActivity(a.t, now(), { places: 5, startsIn: HOUR })
-    const user = addUser(a.t)
+    const user = await addUser(a.t)
     await enlist(user, aid)
     expect((await standingOf(user, aid)).can_cancel).toBe(1)
     a.clock.advance(HOUR)
@@ -53,14 +53,14 @@ describe('cancelling an enrolment', () => {
   })
 
   it.each([
-    ['of a user not enrolled', (aid: number, user: ReturnType<typeof addUser>) => user.post('/user/cancel_enlist', { cid: user.cid, aid }), 400, '您未报名该活动'],
-    ["for another user's cid", (aid: number, _user: ReturnType<typeof addUser>, owner: ReturnType<typeof addUser>) => _user.post('/user/cancel_enlist', { cid: owner.cid, aid }), 403, GUARD_MSG.otherUser],
-    ['signed out', (aid: number, _user: ReturnType<typeof addUser>, owner: ReturnType<typeof addUser>) => a.t.post('/user/cancel_enlist', { cid: owner.cid, aid }), 400, '请先登录'],
+    ['of a user not enrolled', (aid: number, user: Awaited<ReturnType<typeof addUser>>) => user.post('/user/cancel_enlist', { cid: user.cid, aid }), 400, '您未报名该活动'],
+    ["for another user's cid", (aid: number, _user: Awaited<ReturnType<typeof addUser>>, owner: Awaited<ReturnType<typeof addUser>>) => _user.post('/user/cancel_enlist', { cid: owner.cid, aid }), 403, GUARD_MSG.otherUser],
+    ['signed out', (aid: number, _user: Awaited<ReturnType<typeof addUser>>, owner: Awaited<ReturnType<typeof addUser>>) => a.t.post('/user/cancel_enlist', { cid: owner.cid, aid }), 400, '请先登录'],
   ])('refuses a cancel %s and cancels nothing', async (_label, call, code, msg) => {
     const aid = addActivity(a.t, now(), { places: 5 })
-    const owner = addUser(a.t)
+    const owner = await addUser(a.t)
     await enlist(owner, aid)
-    expect(await call(aid, addUser(a.t), owner)).toEqual({ code, msg, data: null })
+    expect(await call(aid, await addUser(a.t), owner)).toEqual({ code, msg, data: null })
     expect(liveCids(a.t, aid)).toEqual([owner.cid])
   })
 })
@@ -68,7 +68,7 @@ describe('cancelling an enrolment', () => {
 describe('the waiting line of a full activity', () => {
   it('takes certified users in the order they come, with 300 and the line\'s message, each knowing their place', async () => {
     const aid = addActivity(a.t, now(), { places: 1 })
-    const [first, second, third] = [addUser(a.t), addUser(a.t), addUser(a.t)]
+    const [first, second, third] = [await addUser(a.t), await addUser(a.t), await addUser(a.t)]
     expect(await joinLine(first, aid)).toEqual({ code: 200, msg: '报名成功', data: null })
     expect(await joinLine(second, aid)).toEqual({ code: 300, msg: '已加入候补，名额空出时将自动为您报名', data: null })
     expect(await joinLine(third, aid)).toMatchObject({ code: 300 })
@@ -88,8 +88,8 @@ describe('the waiting line of a full activity', () => {
 
   it("leaves the Part's answer to a full activity as it is when the form does not ask for the line", async () => {
     const aid = addActivity(a.t, now(), { places: 1 })
-    await enlist(addUser(a.t), aid)
-    const late = addUser(a.t)
+    await enlist(await addUser(a.t), aid)
+    const late = await addUser(a.t)
     expect(await enlist(late, aid)).toEqual({ code: 400, msg: '名额不足，无法报名！', data: null })
     expect(lineOf(a.t, aid)).toEqual([])
   })
@@ -99,16 +99,16 @@ describe('the waiting line of a full activity', () => {
     ['anyone once the activity has started', { certified: true }, 2 * HOUR, '活动已开始，无法加入候补'],
   ])('refuses %s', async (_label, who, later, msg) => {
     const aid = addActivity(a.t, now(), { places: 1, startsIn: HOUR, hours: 3 })
-    await enlist(addUser(a.t), aid)
+    await enlist(await addUser(a.t), aid)
     a.clock.advance(later)
-    expect(await joinLine(addUser(a.t, who), aid)).toEqual({ code: 400, msg, data: null })
+    expect(await joinLine(await addUser(a.t, who), aid)).toEqual({ code: 400, msg, data: null })
     expect(lineOf(a.t, aid)).toEqual([])
   })
 
   it('lets a user leave the line at any time; those behind move up', async () => {
     const aid = addActivity(a.t, now(), { places: 1 })
-    await enlist(addUser(a.t), aid)
-    const [first, second] = [addUser(a.t), addUser(a.t)]
+    await enlist(await addUser(a.t), aid)
+    const [first, second] = [await addUser(a.t), await addUser(a.t)]
     await joinLine(first, aid)
     await joinLine(second, aid)
     expect(await first.post('/user/cancel_waiting', { cid: first.cid, aid })).toEqual({ code: 200, msg: '已取消候补', data: null })
@@ -120,9 +120,9 @@ describe('the waiting line of a full activity', () => {
 
   it('ends the entry of a user who enrols by themselves in a place that came free', async () => {
     const aid = addActivity(a.t, now(), { places: 1 })
-    const holder = addUser(a.t)
+    const holder = await addUser(a.t)
     await enlist(holder, aid)
-    const waiter = addUser(a.t)
+    const waiter = await addUser(a.t)
     await joinLine(waiter, aid)
     // The waiter is not certified any more when the place comes free, so it stays free ...
     a.t.app.db.prepare('UPDATE users SET is_status = 0 WHERE cid = ?').run(waiter.cid)
@@ -138,7 +138,7 @@ describe('the waiting line of a full activity', () => {
 describe('a freed place', () => {
   it('goes to the first in line at the cancel, who is enrolled and told, with a push that opens the activity', async () => {
     const aid = addActivity(a.t, now(), { places: 1 })
-    const [holder, first, second] = [addUser(a.t), addUser(a.t), addUser(a.t)]
+    const [holder, first, second] = [await addUser(a.t), await addUser(a.t), await addUser(a.t)]
     await enlist(holder, aid)
     await joinLine(first, aid)
     await joinLine(second, aid)
@@ -160,7 +160,7 @@ describe('a freed place', () => {
 
   it('passes over those in line who cannot enrol now, who keep their place', async () => {
     const aid = addActivity(a.t, now(), { places: 1 })
-    const [holder, lapsedCertification, next] = [addUser(a.t), addUser(a.t), addUser(a.t)]
+    const [holder, lapsedCertification, next] = [await addUser(a.t), await addUser(a.t), await addUser(a.t)]
     await enlist(holder, aid)
     await joinLine(lapsedCertification, aid)
     await joinLine(next, aid)
@@ -172,8 +172,8 @@ describe('a freed place', () => {
 
   it('from a raised capacity fills as many places as were added, in the order of the line', async () => {
     const aid = addActivity(a.t, now(), { places: 1 })
-    await enlist(addUser(a.t), aid)
-    const waiting = [addUser(a.t), addUser(a.t), addUser(a.t)]
+    await enlist(await addUser(a.t), aid)
+    const waiting = [await addUser(a.t), await addUser(a.t), await addUser(a.t)]
     for (const user of waiting) await joinLine(user, aid)
     a.t.app.db.prepare('UPDATE activity SET people_num = 3 WHERE aid = ?').run(aid)
     const promoted = withNotices(a.t.app, (writeNotice) => a.extras.line.fillFreedPlaces(aid, writeNotice, now()))
@@ -184,10 +184,10 @@ describe('a freed place', () => {
 
   it('stays free once the line has ended: after the start nobody is promoted', async () => {
     const aid = addActivity(a.t, now(), { places: 2, startsIn: HOUR })
-    const holder = addUser(a.t)
+    const holder = await addUser(a.t)
     await enlist(holder, aid)
-    await enlist(addUser(a.t), aid)
-    await joinLine(addUser(a.t), aid)
+    await enlist(await addUser(a.t), aid)
+    await joinLine(await addUser(a.t), aid)
     a.clock.advance(HOUR)
     a.t.app.db.prepare('UPDATE activity SET people_num = 3 WHERE aid = ?').run(aid)
     expect(withNotices(a.t.app, (writeNotice) => a.extras.line.fillFreedPlaces(aid, writeNotice, now()))).toEqual([])
@@ -197,8 +197,8 @@ describe('a freed place', () => {
 describe('the end of a line', () => {
   it('comes at the start: everyone still waiting is told "候补未成功", once', async () => {
     const aid = addActivity(a.t, now(), { places: 1, startsIn: 2 * DAY })
-    await enlist(addUser(a.t), aid)
-    const waiting = [addUser(a.t), addUser(a.t)]
+    await enlist(await addUser(a.t), aid)
+    const waiting = [await addUser(a.t), await addUser(a.t)]
     for (const user of waiting) await joinLine(user, aid)
     expect(a.extras.runDueWork().lapsed).toBe(0)
     a.clock.advance(2 * DAY)
@@ -213,9 +213,9 @@ describe('the end of a line', () => {
 
   it('comes when enrolment closes, and the line takes nobody from then on', async () => {
     const aid = addActivity(a.t, now(), { places: 1 })
-    const holder = addUser(a.t)
+    const holder = await addUser(a.t)
     await enlist(holder, aid)
-    const waiter = addUser(a.t)
+    const waiter = await addUser(a.t)
     await joinLine(waiter, aid)
     a.t.app.db.prepare('UPDATE activity SET enrol_closed = 1 WHERE aid = ?').run(aid)
     expect(withNotices(a.t.app, (writeNotice) => a.extras.line.endLine(aid, writeNotice, now()))).toBe(1)
@@ -223,7 +223,7 @@ describe('the end of a line', () => {
     // A cancel now frees a place that nobody takes by the line.
     await holder.post('/user/cancel_enlist', { cid: holder.cid, aid })
     expect(liveCids(a.t, aid)).toEqual([])
-    expect(await joinLine(addUser(a.t), aid)).toEqual({ code: 400, msg: '报名已截止', data: null })
+    expect(await joinLine(await addUser(a.t), aid)).toEqual({ code: 400, msg: '报名已截止', data: null })
   })
 })
 
@@ -234,9 +234,9 @@ describe('the demo data', () => {
       const { aid, cids } = DEMO_LINE
       expect(lineOf(demo, aid)).toEqual([...cids])
       expect(await placesLeft(demo, aid)).toBe(0)
-      expect(await standingOf(sessionFor(demo, cids[0]), aid)).toMatchObject({ state: 'waiting', place: 1 })
-      expect(await standingOf(sessionFor(demo, 104), aid)).toMatchObject({ state: 'none', line_open: 1 })
-      const waiting = await sessionFor(demo, cids[1]).get<Array<{ aid: number; place: number }>>('/user/my_waiting', { cid: cids[1] })
+      expect(await standingOf(await sessionFor(demo, cids[0]), aid)).toMatchObject({ state: 'waiting', place: 1 })
+      expect(await standingOf(await sessionFor(demo, 104), aid)).toMatchObject({ state: 'none', line_open: 1 })
+      const waiting = await (await sessionFor(demo, cids[1])).get<Array<{ aid: number; place: number }>>('/user/my_waiting', { cid: cids[1] })
       expect(waiting.data.map((entry) => [entry.aid, entry.place])).toEqual([[aid, 2]])
       const { aid: arrivedAt, cid } = DEMO_ARRIVALS[0]
       expect(demo.app.db.prepare('SELECT checked_in_at IS NOT NULL FROM enrolment WHERE aid = ? AND cid = ?').pluck().get(arrivedAt, cid)).toBe(1)

@@ -14,11 +14,11 @@ let t: ConsoleTest
 let admin: Operator
 let park1: Operator
 let li: SignedInUser
-beforeEach(() => {
+beforeEach(async () => {
   t = buildConsoleApp()
   admin = sessionOf(t, 'admin')
   park1 = sessionOf(t, 'park1')
-  li = sessionFor(t, 2)
+  li = await sessionFor(t, 2)
 })
 afterEach(() => t.close())
 

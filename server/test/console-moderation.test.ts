@@ -15,7 +15,7 @@ import { count, publishPost } from './social.js'
 let t: ConsoleTest
 let admin: Operator
 let park1: Operator
-beforeEach(() => {
+beforeEach(async () => {
   t = buildConsoleApp()
   // The demo's own cases would stand between these tests' cases.
   t.app.db.prepare('DELETE FROM report_case').run()
@@ -86,7 +86,7 @@ describe('the list of report cases', () => {
 describe('隐藏', () => {
   it('takes the post out of every list, its details, its comments and its page, for everyone but its author', async () => {
     const { tid, author, caseId } = reportedPost(2)
-    const reader = sessionFor(t, someone(t))
+    const reader = await sessionFor(t, someone(t))
     await reader.post('/trends/concern', { cid: reader.cid, tid, c_id: author, fid: '' })
     // Asked for before the hiding, so that the list kept ready for nobody must be dropped by it.
     expect(await feedTids({})).toContain(tid)
@@ -109,7 +109,7 @@ describe('隐藏', () => {
     // Kept in the database.
     expect(count(t, 'post WHERE tid = ? AND hidden = 1', tid)).toBe(1)
 
-    const own = sessionFor(t, author)
+    const own = await sessionFor(t, author)
     const mine = (await own.get<PostRecord[]>('/trends/personal_trends', { c_id: author, cid: author, fid: '' })).data
     expect(mine.map((p) => [p.tid, p.hidden])).toEqual([[tid, 1]])
     expect((await own.get<PostRecord[]>('/trends/trends_detail', { cid: author, tid })).data[0]).toMatchObject({ tid, hidden: 1 })
@@ -119,7 +119,7 @@ describe('隐藏', () => {
   it('refuses likes, comments and reports on a hidden post, its author\'s too, and counts nothing', async () => {
     const { tid, author, caseId } = reportedPost(1)
     await decide(admin, 'hide', caseId)
-    for (const user of [sessionFor(t, someone(t)), sessionFor(t, author)]) {
+    for (const user of [await sessionFor(t, someone(t)), await sessionFor(t, author)]) {
       expect(await user.get('/trends/trends_up', { tid, cid: user.cid })).toEqual({ code: 400, msg: TRENDS_MSG.noPost, data: null })
       expect(await user.post('/trends/comment_insert', { cid: user.cid, tid, content: '还在吗' })).toEqual({ code: 400, msg: TRENDS_MSG.noPost, data: null })
       expect(await user.post('/trends/report_insert', { cid: user.cid, tid, content: '再举报' })).toMatchObject({ code: 400, msg: TRENDS_MSG.noPost })
@@ -177,7 +177,7 @@ describe('删除', () => {
   it("removes the post as its author's own delete does, keeps the reports' texts in the audit row and tells the author", async () => {
     const picture = uploadedPicture()
     const { tid, author, caseId } = reportedPost(2, { pictures: [picture.url] })
-    const liker = sessionFor(t, someone(t))
+    const liker = await sessionFor(t, someone(t))
     await liker.get('/trends/trends_up', { tid, cid: liker.cid })
     await liker.post('/trends/comment_insert', { cid: liker.cid, tid, content: '评论' })
     expect(await feedTids({})).toContain(tid)
@@ -232,7 +232,7 @@ describe('a decision', () => {
 
   it("goes with its case when the author deletes the post first", async () => {
     const { tid, author, caseId } = reportedPost(1)
-    expect(await sessionFor(t, author).get('/trends/trends_del', { tid })).toMatchObject({ code: 200 })
+    expect(await (await sessionFor(t, author)).get('/trends/trends_del', { tid })).toMatchObject({ code: 200 })
     expect(count(t, 'report_case WHERE case_id = ?', caseId)).toBe(0)
     expect(await admin.call('GET', `${CASES}/${caseId}`)).toMatchObject({ status: 404 })
   })

@@ -12,7 +12,7 @@ let t: ConsoleTest
 let push: PushHub
 let admin: Operator
 let park: Operator
-beforeEach(() => {
+beforeEach(async () => {
   push = new PushHub()
   vi.spyOn(push, 'sendToUser')
   t = buildConsoleApp({ push })
@@ -115,7 +115,7 @@ describe('通过', () => {
   })
 
   it('refuses a request the user replaced after the operator opened it: 409 "申请已更新，请刷新"', async () => {
-    const user = sessionFor(t, 2)
+    const user = await sessionFor(t, 2)
     await sendForm(user)
     const id = idOf(2)
     const opened = await detail(admin, id)
@@ -131,7 +131,7 @@ describe('通过', () => {
 
 describe('驳回', () => {
   it('keeps the reason, tells the user, and lets them apply again', async () => {
-    const user = sessionFor(t, 2)
+    const user = await sessionFor(t, 2)
     await sendForm(user)
     const id = idOf(2)
     const reply = await reject(admin, id, '营业执照照片不清晰')

@@ -133,10 +133,12 @@ export async function signInAs(t: TestApp, phone: string, password: string = DEF
  * A session for user `cid` made directly, without the deliberately slow password check: for tests about
  * what a signed-in user may do rather than about signing in.
  */
-export function sessionFor(t: TestApp, cid: number): SignedInUser {
-  const user = t.app.db.prepare('SELECT phone, is_status FROM users WHERE cid = ?').get(cid) as { phone: string; is_status: number } | undefined
+export async function sessionFor(t: TestApp, cid: number): Promise<SignedInUser> {
+  const user = await t.app.database
+    .prepare<{ phone: string; is_status: number }>('SELECT phone, is_status FROM users WHERE cid = ?')
+    .get(cid)
   if (!user) throw new Error(`no user ${cid}`)
-  return signedInUser(t, { cid, is_status: user.is_status, token: t.app.accounts.sessions.create(cid) }, user.phone, '')
+  return signedInUser(t, { cid, is_status: user.is_status, token: await t.app.accounts.sessions.create(cid) }, user.phone, '')
 }
 
 /** Asks for an SMS code for the phone and reads it from the development inbox (demo mode only). */

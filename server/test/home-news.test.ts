@@ -5,7 +5,7 @@ import { bearer, buildTestApp, manualClock, sessionFor } from './helpers.js'
 import type { SignedInUser, TestApp } from './helpers.js'
 
 let t: TestApp
-beforeEach(() => {
+beforeEach(async () => {
   t = buildTestApp()
 })
 afterEach(() => t.close())
@@ -25,7 +25,7 @@ function addNews(n_name: string, options: { minutesAgo?: number; n_content?: str
 
 /** The news list as user `cid` sees it: signed in as them, or signed out for nobody (0 or empty). */
 async function newsFor(cid: number | string): Promise<NewsItem[]> {
-  const caller = typeof cid === 'number' && cid > 0 ? sessionFor(t, cid) : t
+  const caller = typeof cid === 'number' && cid > 0 ? await sessionFor(t, cid) : t
   const reply = await caller.get<NewsItem[]>('/index/news', { cid })
   expect(reply.code).toBe(200)
   return reply.data
@@ -77,11 +77,11 @@ describe('GET /index/news', () => {
   })
 
   it.each([
-    ['signed out', () => ({})],
-    ['signed in as another user', () => bearer(sessionFor(t, 2).token)],
+    ['signed out', async () => ({})],
+    ['signed in as another user', async () => bearer((await sessionFor(t, 2)).token)],
   ])('never tells the likes of a cid that was only sent, %s', async (_label, headers) => {
     for (const path of ['/index/news', '/index/search_news']) {
-      const items = (await t.get<NewsItem[]>(path, { cid: 1 }, headers())).data
+      const items = (await t.get<NewsItem[]>(path, { cid: 1 }, await headers())).data
       expect(items.length).toBeGreaterThan(0)
       expect(items.every((i) => i.is_laud === 0)).toBe(true)
     }
@@ -136,7 +136,7 @@ describe('GET /index/search_news', () => {
     const cid = t.app.db.prepare('SELECT cid FROM users WHERE cid NOT IN (SELECT cid FROM news_laud) ORDER BY cid LIMIT 1').pluck().get() as number
     const url = `/index/search_news?n_name=${encodeURIComponent('园区')}&cid=`
     const bodies = async (headers: Record<string, string>) => (await t.app.inject({ url, headers })).body
-    const signedIn = await bodies(bearer(sessionFor(t, cid).token))
+    const signedIn = await bodies(bearer((await sessionFor(t, cid)).token))
     expect(JSON.parse(signedIn).data.length).toBeGreaterThan(0)
     expect([await bodies({}), await bodies({})]).toEqual([signedIn, signedIn])
   })
@@ -146,7 +146,7 @@ describe('GET /index/search_news', () => {
   })
 
   it('answers the same item fields, likes included', async () => {
-    const reply = await sessionFor(t, 1).get<NewsItem[]>('/index/search_news', { n_name: NEWS[0].n_name, cid: 1 })
+    const reply = await (await sessionFor(t, 1)).get<NewsItem[]>('/index/search_news', { n_name: NEWS[0].n_name, cid: 1 })
     expect(reply.data).toEqual([itemOf(await newsFor(1), NEWS[0].nid)])
   })
 
@@ -164,9 +164,9 @@ describe('GET /index/laud', () => {
   let wang: SignedInUser
   const nid = NEWS.find((n) => n.nid === 2)!.nid
 
-  beforeEach(() => {
-    zhang = sessionFor(t, 1)
-    wang = sessionFor(t, 3)
+  beforeEach(async () => {
+    zhang = await sessionFor(t, 1)
+    wang = await sessionFor(t, 3)
   })
 
   const likesOf = async (cid: number) => itemOf(await newsFor(cid), nid)
@@ -240,7 +240,7 @@ describe('GET /index/detail_news', () => {
         const start = (app.app.db.prepare('SELECT look_num FROM news WHERE nid = 3').get() as { look_num: number }).look_num
         for (const read of reads) {
           clock.advance((read.after ?? 0) * MINUTE)
-          const headers = read.as ? bearer(app.app.accounts.sessions.create(read.as)) : undefined
+          const headers = read.as ? bearer(await app.app.accounts.sessions.create(read.as)) : undefined
           const reply = await app.call<NewsDetails>({
             method: 'GET',
             url: `/index/detail_news?nid=${read.nid ?? 3}`,

@@ -16,9 +16,9 @@ const TOMORROW = '2026-3-2'
 
 let t: TestApp
 let zhang: SignedInUser // user 1, administrator of certified company 1, whose members are 101 to 103
-beforeEach(() => {
+beforeEach(async () => {
   t = buildTestApp({ now: clock.now })
-  zhang = sessionFor(t, 1)
+  zhang = await sessionFor(t, 1)
 })
 afterEach(() => t.close())
 
@@ -41,7 +41,7 @@ describe('GET /service/meet_member', () => {
   })
 
   it('refuses, with 400 and a message the screen shows, a user without a company and one whose company is not certified', async () => {
-    const li = sessionFor(t, 2)
+    const li = await sessionFor(t, 2)
     expect(await li.get('/service/meet_member', { cid: 2 })).toEqual({ code: 400, msg: MEETING_MSG.noCompany, data: null })
     t.app.db.prepare('UPDATE company SET certified = 0 WHERE fid = 1').run()
     expect(await zhang.get('/service/meet_member', { cid: 1 })).toEqual({ code: 400, msg: MEETING_MSG.noCompany, data: null })
@@ -92,7 +92,7 @@ describe('POST /service/meet_order', () => {
 
   it('refuses a period that overlaps another booking of the room, and takes one that only touches it', async () => {
     await zhang.post('/service/meet_order', order())
-    const wang = sessionFor(t, 101)
+    const wang = await sessionFor(t, 101)
     const overlapping = { cid: 101, num: '', meet_start: `${TOMORROW} 10:00:00`, meet_end: `${TOMORROW} 11:00:00` }
     expect(await wang.post('/service/meet_order', order(overlapping))).toEqual({ code: 400, msg: MEETING_MSG.taken, data: null })
     const touching = { cid: 101, num: '', meet_start: `${TOMORROW} 10:30:00`, meet_end: `${TOMORROW} 11:00:00` }
@@ -113,7 +113,7 @@ describe('POST /service/meet_order', () => {
   it('refuses a signed-out booking, one for another user, and one by a user without a certified company', async () => {
     expect(await t.post('/service/meet_order', order({ cid: '' }))).toEqual({ code: 400, msg: GUARD_MSG.signIn, data: null })
     expect((await zhang.post('/service/meet_order', order({ cid: 3 }))).code).toBe(403)
-    const li = sessionFor(t, 2)
+    const li = await sessionFor(t, 2)
     expect(await li.post('/service/meet_order', order({ cid: 2, num: '' }))).toEqual({ code: 400, msg: MEETING_MSG.noCompany, data: null })
     expect(await usedOf(2)).toEqual([])
   })

@@ -14,9 +14,9 @@ const clock = manualClock(Date.UTC(2026, 2, 1, 1, 0, 0))
 
 let t: TestApp
 let li: SignedInUser // user 2, who has made no application yet
-beforeEach(() => {
+beforeEach(async () => {
   t = buildTestApp({ now: clock.now })
-  li = sessionFor(t, 2)
+  li = await sessionFor(t, 2)
 })
 afterEach(() => t.close())
 

@@ -8,9 +8,9 @@ import { count, freshUser, publishPost } from './social.js'
 
 let t: TestApp
 let me: SignedInUser
-beforeEach(() => {
+beforeEach(async () => {
   t = buildTestApp()
-  me = sessionFor(t, 2)
+  me = await sessionFor(t, 2)
 })
 afterEach(() => t.close())
 
@@ -43,7 +43,7 @@ describe('POST /trends/concern', () => {
   })
 
   it("follows a company, one's own included", async () => {
-    const admin = sessionFor(t, 1)
+    const admin = await sessionFor(t, 1)
     t.app.db.prepare('DELETE FROM follow WHERE cid = 1').run()
     expect(await admin.post('/trends/concern', { cid: 1, tid: '', c_id: '', fid: 1 })).toMatchObject({ code: 200, data: { is_concern: 1 } })
     expect(count(t, 'follow WHERE cid = 1 AND fid = 1')).toBe(1)
@@ -77,7 +77,7 @@ describe('GET /trends/trends_up', () => {
 
   it('counts 50 users liking one post at the same moment exactly', async () => {
     const tid = publishPost(t, { t_id: 3 })
-    const users = Array.from({ length: 50 }, (_, i) => sessionFor(t, freshUser(t, 1000 + i)))
+    const users = await Promise.all(Array.from({ length: 50 }, (_, i) => sessionFor(t, freshUser(t, 1000 + i))))
     const replies = await Promise.all(users.map((user) => user.get('/trends/trends_up', { tid, cid: user.cid })))
     expect(replies.every((reply) => reply.code === 200)).toBe(true)
     expect(count(t, 'post_like WHERE tid = ?', tid)).toBe(50)
@@ -116,13 +116,13 @@ describe('GET /trends/trends_del', () => {
 
   it('leaves a seeded post\'s shipped pictures in place', async () => {
     const seeded = t.app.db.prepare("SELECT p.tid, x.imgpath FROM post p JOIN post_picture x ON x.tid = p.tid JOIN users u ON u.cid = p.t_id WHERE u.phone = '13800000001' LIMIT 1").get() as { tid: number; imgpath: string }
-    expect(await sessionFor(t, 1).get('/trends/trends_del', { tid: seeded.tid })).toMatchObject({ code: 200 })
+    expect(await (await sessionFor(t, 1)).get('/trends/trends_del', { tid: seeded.tid })).toMatchObject({ code: 200 })
     expect(existsSync(new URL(`../assets/${seeded.imgpath.replace(/^\/assets\//, '')}`, import.meta.url))).toBe(true)
   })
 
   it('refuses anyone but the author, and a signed-out call, keeping everything', async () => {
     const { tid, pictures } = busyPost()
-    expect(await sessionFor(t, 3).get('/trends/trends_del', { tid })).toEqual({ code: 403, msg: '只能删除自己发布的动态', data: null })
+    expect(await (await sessionFor(t, 3)).get('/trends/trends_del', { tid })).toEqual({ code: 403, msg: '只能删除自己发布的动态', data: null })
     expect(await t.get('/trends/trends_del', { tid })).toEqual(SIGNED_IN)
     expect(await t.get('/trends/trends_del', { tid }, bearer('A'.repeat(43)))).toMatchObject({ code: 401 })
     expect(traces(tid)).toEqual([1, 2, 1, 1, 1])
@@ -178,7 +178,7 @@ describe('POST /trends/report_insert', () => {
     expect(await me.post('/trends/report_insert', { cid: me.cid, tid, content: '广告' })).toEqual({ code: 200, msg: '举报成功，我们会尽快处理', data: null })
     expect(await me.post('/trends/report_insert', { cid: me.cid, tid, content: '还是广告' })).toEqual({ code: 300, msg: '您已举报过该动态', data: null })
     expect(t.app.db.prepare('SELECT cid, content FROM post_report WHERE tid = ?').all(tid)).toEqual([{ cid: 2, content: '广告' }])
-    expect(await sessionFor(t, 1).post('/trends/report_insert', { cid: 1, tid, content: '不实信息' })).toMatchObject({ code: 200 })
+    expect(await (await sessionFor(t, 1)).post('/trends/report_insert', { cid: 1, tid, content: '不实信息' })).toMatchObject({ code: 200 })
   })
 
   it.each([

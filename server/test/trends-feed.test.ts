@@ -11,7 +11,7 @@ import { freshUser, publishPost } from './social.js'
 const ASSETS = new URL('../assets/', import.meta.url)
 
 let t: TestApp
-beforeEach(() => {
+beforeEach(async () => {
   t = buildTestApp()
 })
 afterEach(() => t.close())
@@ -72,7 +72,7 @@ describe('the seeded feed', () => {
   })
 
   it('gives 13800000001 a followed list that is not empty', async () => {
-    const me = sessionFor(t, cidOfPhone('13800000001'))
+    const me = await sessionFor(t, cidOfPhone('13800000001'))
     expect((await me.get<PostRecord[]>('/trends/my_concern', { cid: me.cid })).data.length).toBeGreaterThan(5)
   })
 })
@@ -125,14 +125,14 @@ describe('GET /trends/trends', () => {
       const post = (await feed(0, 0, headers, cid)).find((p) => p.tid === tid)
       return [post?.zan, post?.is_concern]
     }
-    expect(await flags(bearer(sessionFor(t, 2).token), 2)).toEqual([1, 1])
+    expect(await flags(bearer((await sessionFor(t, 2)).token), 2)).toEqual([1, 1])
     expect(await flags({}, 2)).toEqual([0, 0])
-    expect(await flags(bearer(sessionFor(t, 1).token), 2)).toEqual([0, 0])
+    expect(await flags(bearer((await sessionFor(t, 1)).token), 2)).toEqual([0, 0])
   })
 
   it("gives each viewer of a list read again and again their own flags, and a like's count to all at once", async () => {
     const tid = publish({ t_id: freshUser(t, 501) })
-    const [two, three] = [sessionFor(t, 2), sessionFor(t, 3)]
+    const [two, three] = [await sessionFor(t, 2), await sessionFor(t, 3)]
     const seen = async (headers: Record<string, string>) => {
       const post = (await feed(0, 0, headers)).find((p) => p.tid === tid)
       return [post?.zan, post?.up]
@@ -148,7 +148,7 @@ describe('GET /trends/trends', () => {
   })
 
   it('lists, for kind 4, the posts of the people the session user follows, in the park or in all', async () => {
-    const me = sessionFor(t, 2)
+    const me = await sessionFor(t, 2)
     t.app.db.prepare('DELETE FROM follow WHERE cid = 2').run()
     t.app.db.prepare('INSERT INTO follow (cid, c_id, created_at) VALUES (2, 3, 0)').run()
     const inPark = publish({ t_id: 3, bid: 5 })
@@ -164,7 +164,7 @@ describe('GET /trends/trends', () => {
   })
 
   it('lists for kind 4 the newest hundred of many followed posts, people and companies alike, newest first', async () => {
-    const me = sessionFor(t, 2)
+    const me = await sessionFor(t, 2)
     t.app.db.prepare('DELETE FROM follow WHERE cid = 2').run()
     t.app.db.prepare('INSERT INTO follow (cid, c_id, created_at) VALUES (2, 3, 0)').run()
     t.app.db.prepare('INSERT INTO follow (cid, fid, created_at) VALUES (2, 1, 0)').run()
@@ -184,7 +184,7 @@ describe('GET /trends/trends', () => {
     const company = companyStore(t.app.db).companyById(1)!
     const tid = publish({ t_id: 1, f_id: 1, content: '公司动态' })
     t.app.db.prepare('DELETE FROM follow WHERE cid = 2').run()
-    const headers = bearer(sessionFor(t, 2).token)
+    const headers = bearer((await sessionFor(t, 2)).token)
     const shown = async () => (await feed(0, 0, headers)).find((p) => p.tid === tid)
     expect(await shown()).toMatchObject({ is_personal: 1, t_id: 1, f_id: 1, logo: company.logo, fname: company.fname, type_name: company.type, c_photo: '', cname: '', company: '', is_concern: 0 })
     t.app.db.prepare('INSERT INTO follow (cid, c_id, created_at) VALUES (2, 1, 0)').run()
@@ -200,7 +200,7 @@ describe('GET /trends/trends', () => {
 
 describe('GET /trends/my_concern', () => {
   it('gives the session user the followed posts of every park, as list kind 4 does', async () => {
-    const me = sessionFor(t, cidOfPhone('13800000001'))
+    const me = await sessionFor(t, cidOfPhone('13800000001'))
     const mine = await me.get<PostRecord[]>('/trends/my_concern', { cid: me.cid })
     expect(mine.code).toBe(200)
     expect(mine.data).toEqual(await feed(4, 0, bearer(me.token)))
@@ -210,7 +210,7 @@ describe('GET /trends/my_concern', () => {
     ['signed out', {}, '', 400, '请先登录'],
     ["another user's cid", { session: 2 }, 1, 403, '不能以其他用户的身份操作'],
   ])('refuses a call %s', async (_label, who, cid, code, msg) => {
-    const headers = 'session' in who ? bearer(sessionFor(t, who.session as number).token) : {}
+    const headers = 'session' in who ? bearer((await sessionFor(t, who.session as number)).token) : {}
     expect(await t.get('/trends/my_concern', { cid }, headers)).toEqual({ code, msg, data: null })
   })
 })
@@ -246,7 +246,7 @@ describe('GET /trends/trends_detail', () => {
   it('gives the post with each picture as a record, and the flags of the session user', async () => {
     const tid = publish({ t_id: 3, pictures: ['/uploads/posts/1.png', '/uploads/posts/2.png'] })
     t.app.db.prepare('INSERT INTO post_like (cid, tid, created_at) VALUES (1, ?, 0)').run(tid)
-    const reply = await t.get<PostDetails[]>('/trends/trends_detail', { cid: 1, tid }, bearer(sessionFor(t, 1).token))
+    const reply = await t.get<PostDetails[]>('/trends/trends_detail', { cid: 1, tid }, bearer((await sessionFor(t, 1)).token))
     expect(reply.code).toBe(200)
     expect(reply.data).toHaveLength(1)
     expect(reply.data[0]).toMatchObject({ tid, zan: 1, imgpath: [{ imgpath: '/uploads/posts/1.png' }, { imgpath: '/uploads/posts/2.png' }] })

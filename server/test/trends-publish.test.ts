@@ -11,11 +11,11 @@ import { count } from './social.js'
 let t: TestApp
 let person: SignedInUser
 let admin: SignedInUser
-beforeEach(() => {
+beforeEach(async () => {
   t = buildTestApp()
   // Demo user 2 belongs to no company; demo user 1 administers the certified company 1 in park 1.
-  person = sessionFor(t, 2)
-  admin = sessionFor(t, 1)
+  person = await sessionFor(t, 2)
+  admin = await sessionFor(t, 1)
 })
 afterEach(() => t.close())
 
@@ -122,7 +122,7 @@ describe('POST /trends/market_insert', () => {
   it("publishes as the company in the company's park, or in the author's when the company is outside the parks", async () => {
     expect(await publish('/trends/market_insert', admin, { ...ITEM, cid: 1, fid: 1 })).toMatchObject({ code: 200 })
     expect(await newest(3)).toMatchObject({ is_personal: 1, f_id: 1, bid: 1 })
-    const outside = sessionFor(t, 108)
+    const outside = await sessionFor(t, 108)
     t.app.db.prepare('UPDATE users SET bid = 4 WHERE cid = 108').run()
     expect(await publish('/trends/market_insert', outside, { ...ITEM, cid: 108, fid: 4 })).toMatchObject({ code: 200 })
     expect(await newest(3)).toMatchObject({ is_personal: 1, f_id: 4, bid: 4 })

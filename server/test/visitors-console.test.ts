@@ -29,9 +29,9 @@ function noticesOf(t: VisitorTest, cid: number) {
 describe("reception's day of visitors", () => {
   it("lists the day's visitors of the operator's parks only, masked and without phone numbers", async () => {
     const t = start()
-    const inParkOne = await invite(t.host(HOSTS.parkOne), { v_name: '欧阳娜娜' })
-    const inParkTwo = await invite(t.host(HOSTS.parkTwo), { v_start: '09:00', v_end: '10:00' })
-    await invite(t.host(HOSTS.parkOne), { v_day: '2026-03-03' })
+    const inParkOne = await invite(await t.host(HOSTS.parkOne), { v_name: '欧阳娜娜' })
+    const inParkTwo = await invite(await t.host(HOSTS.parkTwo), { v_start: '09:00', v_end: '10:00' })
+    await invite(await t.host(HOSTS.parkOne), { v_day: '2026-03-03' })
     const frontOfOne = await enrolledOperator(t, 'front-one', 'reception', [1])
 
     const day = await frontOfOne.call<VisitorDay>('GET', '/console/api/visitors')
@@ -78,7 +78,7 @@ describe('checking a visitor in', () => {
     const push = new PushHub()
     const pushed = vi.spyOn(push, 'sendToUser')
     const t = start(push)
-    const { vid } = await invite(t.host(HOSTS.parkOne))
+    const { vid } = await invite(await t.host(HOSTS.parkOne))
     const code = codeOf(t, vid)
     const early = await enrolledOperator(t, 'front-one', 'reception', [1])
 
@@ -104,7 +104,7 @@ describe('checking a visitor in', () => {
     expect(noticesOf(t, HOSTS.parkOne)).toHaveLength(1)
     expect(pushed).toHaveBeenCalledTimes(1)
 
-    const list = await t.host(HOSTS.parkOne).get<{ list: Array<{ state_text: string; arrived_at: string }> }>('/service/visitor_list', { cid: HOSTS.parkOne })
+    const list = await (await t.host(HOSTS.parkOne)).get<{ list: Array<{ state_text: string; arrived_at: string }> }>('/service/visitor_list', { cid: HOSTS.parkOne })
     expect(list.data.list[0]).toMatchObject({ state_text: '已到访', arrived_at: '2026-03-02 09:30' })
 
     const rows = auditRows(t).filter((row) => row.action.startsWith('visitor.'))
@@ -117,7 +117,7 @@ describe('checking a visitor in', () => {
 
   it('says a cancelled pass is cancelled, and one whose window is over is out of time', async () => {
     const t = start()
-    const host = t.host(HOSTS.parkOne)
+    const host = await t.host(HOSTS.parkOne)
     const cancelled = await invite(host, { v_start: '09:00', v_end: '10:00' })
     const over = await invite(host, { v_start: '09:00', v_end: '09:30' })
     await host.post('/service/visitor_cancel', { cid: host.cid, vid: cancelled.vid })
@@ -129,7 +129,7 @@ describe('checking a visitor in', () => {
 
   it("answers another park's pass exactly as a code that does not exist, and names no item in the audit", async () => {
     const t = start()
-    const { vid } = await invite(t.host(HOSTS.parkOne), { v_start: '09:00', v_end: '10:00' })
+    const { vid } = await invite(await t.host(HOSTS.parkOne), { v_start: '09:00', v_end: '10:00' })
     const code = codeOf(t, vid)
     const frontOfTwo = await enrolledOperator(t, 'front-two', 'reception', [2])
     const park1 = sessionOf(t, 'park1')
@@ -151,7 +151,7 @@ describe('checking a visitor in', () => {
 
   it('takes an anonymised pass for no pass', async () => {
     const t = start()
-    const { vid } = await invite(t.host(HOSTS.parkOne), { v_start: '09:00', v_end: '10:00' })
+    const { vid } = await invite(await t.host(HOSTS.parkOne), { v_start: '09:00', v_end: '10:00' })
     t.app.db.prepare("UPDATE visitor_invitation SET anonymised = 1, visitor_name = '', visitor_phone = '' WHERE vid = ?").run(vid)
     expect((await checkIn(sessionOf(t, 'admin'), codeOf(t, vid))).body.outcome).toBe('invalid')
   })
@@ -165,7 +165,7 @@ describe('checking a visitor in', () => {
 
   it('lets the development call bring a visit to the half hour of now, for trying check-in at any hour', async () => {
     const t = start()
-    const { vid } = await invite(t.host(HOSTS.parkOne), { v_day: '2026-03-03' })
+    const { vid } = await invite(await t.host(HOSTS.parkOne), { v_day: '2026-03-03' })
     const front = sessionOf(t, 'admin')
     expect((await checkIn(front, codeOf(t, vid))).body.outcome).toBe('outside')
     t.clock.advance(14 * 60 * MINUTE_MS)

@@ -38,7 +38,7 @@ function start(options: Parameters<typeof buildVisitorApp>[0] = {}): VisitorTest
 }
 
 async function listOf(t: VisitorTest, cid: number): Promise<Listing> {
-  const reply = await t.host(cid).get<Listing>('/service/visitor_list', { cid })
+  const reply = await (await t.host(cid)).get<Listing>('/service/visitor_list', { cid })
   expect(reply.code).toBe(200)
   return reply.data
 }
@@ -51,7 +51,7 @@ async function passPage(t: VisitorTest, token: string, remoteAddress = '127.0.0.
 describe('inviting a visitor', () => {
   it('makes a pass for a member of a certified company in a park and texts its link to the visitor', async () => {
     const t = start()
-    const host = t.host(HOSTS.parkOne)
+    const host = await t.host(HOSTS.parkOne)
     const reply = await host.post<{ vid: number; link: string; sms: number }>('/service/visitor_invite', { cid: host.cid, ...FORM })
     expect(reply).toMatchObject({ code: 200, msg: VISITOR_MSG.invited, data: { sms: 1 } })
     expect(reply.data.link).toMatch(/^http:\/\/localhost(:\d+)?\/visitor\/pass\?token=[A-Za-z0-9_-]{32}$/)
@@ -76,19 +76,19 @@ describe('inviting a visitor', () => {
   it('refuses everyone who is not a member of a certified company with a park, and anyone acting for another user', async () => {
     const t = start()
     for (const cid of [HOSTS.uncertified, HOSTS.noPark]) {
-      const reply = await t.host(cid).post('/service/visitor_invite', { cid, ...FORM })
+      const reply = await (await t.host(cid)).post('/service/visitor_invite', { cid, ...FORM })
       expect(reply, `user ${cid}`).toMatchObject({ code: 400, msg: VISITOR_MSG.notCertified })
       expect((await listOf(t, cid)).can_invite).toBe(0)
     }
     expect(await t.post('/service/visitor_invite', { cid: '', ...FORM })).toMatchObject({ code: 400, msg: '请先登录' })
-    expect((await t.host(HOSTS.parkTwo).post('/service/visitor_invite', { cid: HOSTS.parkOne, ...FORM })).code).toBe(403)
-    expect((await t.host(HOSTS.parkTwo).get('/service/visitor_list', { cid: HOSTS.parkOne })).code).toBe(403)
+    expect((await (await t.host(HOSTS.parkTwo)).post('/service/visitor_invite', { cid: HOSTS.parkOne, ...FORM })).code).toBe(403)
+    expect((await (await t.host(HOSTS.parkTwo)).get('/service/visitor_list', { cid: HOSTS.parkOne })).code).toBe(403)
     expect(t.app.db.prepare('SELECT COUNT(*) AS n FROM visitor_invitation').get()).toEqual({ n: 0 })
   })
 
   it('still makes the invitation where no gateway can send texts, and says so', async () => {
     const t = start({ gateway: { send: async () => {} } })
-    const host = t.host(HOSTS.parkOne)
+    const host = await t.host(HOSTS.parkOne)
     const reply = await host.post<{ sms: number; link: string }>('/service/visitor_invite', { cid: host.cid, ...FORM })
     expect(reply).toMatchObject({ code: 200, msg: VISITOR_MSG.invitedNoSms, data: { sms: 0 } })
     expect((await passPage(t, tokenOf(reply.data.link))).statusCode).toBe(200)
@@ -97,19 +97,19 @@ describe('inviting a visitor', () => {
   it('gives back the text place of a text that did not go out', async () => {
     const failing = { send: async () => {}, sendText: vi.fn(async () => Promise.reject(new Error('gateway down'))) }
     const t = start({ gateway: failing, visitors: { textsPerPhoneDay: 1 } })
-    expect((await invite(t.host(HOSTS.parkOne))).sms).toBe(0)
-    expect((await invite(t.host(HOSTS.parkOne), { v_start: '12:00', v_end: '13:00' })).sms).toBe(0)
+    expect((await invite(await t.host(HOSTS.parkOne))).sms).toBe(0)
+    expect((await invite(await t.host(HOSTS.parkOne), { v_start: '12:00', v_end: '13:00' })).sms).toBe(0)
     // Both were tried: the failed first did not use up the phone's one text of the day.
     expect(failing.sendText).toHaveBeenCalledTimes(2)
   })
 
   it('holds a host to the invitations of a day, cancelled ones included, and a phone to its texts of a day', async () => {
     const t = start({ visitors: { invitesPerHostDay: 2, textsPerPhoneDay: 1 } })
-    const host = t.host(HOSTS.parkOne)
+    const host = await t.host(HOSTS.parkOne)
     const first = await invite(host)
     await host.post('/service/visitor_cancel', { cid: host.cid, vid: first.vid })
     // A second host inviting the same visitor the same day: the invitation stands, the text does not go.
-    const second = await t.host(HOSTS.parkTwo).post<{ sms: number }>('/service/visitor_invite', { cid: HOSTS.parkTwo, ...FORM })
+    const second = await (await t.host(HOSTS.parkTwo)).post<{ sms: number }>('/service/visitor_invite', { cid: HOSTS.parkTwo, ...FORM })
     expect(second).toMatchObject({ code: 200, msg: VISITOR_MSG.invitedSmsCapped, data: { sms: 0 } })
     expect(t.inbox.textsFor(FORM.v_phone)).toHaveLength(1)
 
@@ -124,7 +124,7 @@ describe('inviting a visitor', () => {
 
   it('checks the form on the server too, with the first wrong row named', async () => {
     const t = start()
-    const host = t.host(HOSTS.parkOne)
+    const host = await t.host(HOSTS.parkOne)
     const cases: Array<[Partial<typeof FORM>, string]> = [
       [{ v_name: '' }, VISITOR_MSG.nameMissing],
       [{ v_phone: '1234' }, VISITOR_MSG.phoneWrong],
@@ -141,13 +141,13 @@ describe('inviting a visitor', () => {
 describe('the host list and cancelling', () => {
   it('lists upcoming visits first, then past ones with their states, and cancels only the own upcoming ones', async () => {
     const t = start()
-    const host = t.host(HOSTS.parkOne)
+    const host = await t.host(HOSTS.parkOne)
     const later = await invite(host, { v_day: '2026-03-05', v_name: '李四' })
     const soon = await invite(host, { v_name: '王五' })
     const over = await invite(host, { v_start: '09:00', v_end: '09:30', v_name: '赵六' })
     const dropped = await invite(host, { v_day: '2026-03-04', v_name: '钱七' })
 
-    expect(await t.host(HOSTS.parkTwo).post('/service/visitor_cancel', { cid: HOSTS.parkTwo, vid: dropped.vid })).toMatchObject({ code: 400, msg: VISITOR_MSG.missing })
+    expect(await (await t.host(HOSTS.parkTwo)).post('/service/visitor_cancel', { cid: HOSTS.parkTwo, vid: dropped.vid })).toMatchObject({ code: 400, msg: VISITOR_MSG.missing })
     expect(await host.post('/service/visitor_cancel', { cid: host.cid, vid: dropped.vid })).toMatchObject({ code: 200, msg: VISITOR_MSG.cancelled })
     expect(await host.post('/service/visitor_cancel', { cid: host.cid, vid: dropped.vid })).toMatchObject({ code: 400, msg: VISITOR_MSG.notCancellable })
 
@@ -166,7 +166,7 @@ describe('the host list and cancelling', () => {
 describe('the pass page', () => {
   it('shows the park, the day, the window, the company, the masked name, a QR code and the code, and no phone', async () => {
     const t = start()
-    const { link, vid } = await invite(t.host(HOSTS.parkOne), { v_name: '欧阳娜娜' })
+    const { link, vid } = await invite(await t.host(HOSTS.parkOne), { v_name: '欧阳娜娜' })
     const page = await passPage(t, tokenOf(link))
     expect(page.statusCode).toBe(200)
     const html = page.body
@@ -184,7 +184,7 @@ describe('the pass page', () => {
 
   it('is dead after a cancel and after its window, showing what an unknown token shows', async () => {
     const t = start()
-    const host = t.host(HOSTS.parkOne)
+    const host = await t.host(HOSTS.parkOne)
     const cancelled = await invite(host)
     const expiring = await invite(host, { v_start: '09:00', v_end: '09:30' })
     await host.post('/service/visitor_cancel', { cid: host.cid, vid: cancelled.vid })
@@ -203,7 +203,7 @@ describe('the pass page', () => {
 
   it('stops answering an address that tries too many unknown tokens, and no other', async () => {
     const t = start()
-    const { link } = await invite(t.host(HOSTS.parkOne))
+    const { link } = await invite(await t.host(HOSTS.parkOne))
     const guesser = '203.0.113.7'
     for (let i = 0; i < PASS_GUESSES_PER_HOUR; i++) {
       const guess = i % 3 === 0 ? `short${i}` : `${String(i).padStart(2, '0')}${'x'.repeat(30)}`
@@ -221,7 +221,7 @@ describe('the pass page', () => {
   it('never writes the token to the access log', async () => {
     const lines: string[] = []
     const t = start({ logger: { level: 'info', stream: { write: (line) => void lines.push(line) } } })
-    const { link } = await invite(t.host(HOSTS.parkOne))
+    const { link } = await invite(await t.host(HOSTS.parkOne))
     await passPage(t, tokenOf(link))
     expect(lines.some((line) => line.includes('/visitor/pass'))).toBe(true)
     expect(lines.join('\n')).not.toContain(tokenOf(link))
@@ -231,7 +231,7 @@ describe('the pass page', () => {
 describe('anonymising visitor data', () => {
   it('wipes name and phone of visits older than the keeping time, once, and leaves newer ones', async () => {
     const t = start({ visitors: { anonymiseAfterDays: 30 } })
-    const host = t.host(HOSTS.parkOne)
+    const host = await t.host(HOSTS.parkOne)
     const old = await invite(host)
     t.clock.advance(DAY)
     const newer = await invite(host, { v_day: '2026-03-03', v_name: '李四', v_phone: '13912340000' })
@@ -252,7 +252,7 @@ describe('anonymising visitor data', () => {
   it('starts with the server listening, and not for an app that only answers injected requests', async () => {
     const injected = start()
     const idle = vi.spyOn(injected.app.visitors, 'anonymiseDue')
-    await invite(injected.host(HOSTS.parkOne))
+    await invite(await injected.host(HOSTS.parkOne))
     expect(idle).not.toHaveBeenCalled()
     const listening = start()
     const run = vi.spyOn(listening.app.visitors, 'anonymiseDue')
@@ -262,7 +262,7 @@ describe('anonymising visitor data', () => {
 
   it('runs when the server starts and then every hour', async () => {
     const t = start({ visitors: { anonymiseAfterDays: 1 } })
-    await invite(t.host(HOSTS.parkOne))
+    await invite(await t.host(HOSTS.parkOne))
     // Only the job's timer is faked: the app's own requests run on real ones.
     vi.useFakeTimers()
     const run = vi.spyOn(t.app.visitors, 'anonymiseDue')

@@ -16,7 +16,7 @@ export const HOSTS = { parkOne: 1, parkTwo: 3, uncertified: 2, noPark: 108 } as 
 
 export interface VisitorTest extends ConsoleTest {
   inbox: DevInbox
-  host(cid: number): SignedInUser
+  host(cid: number): Promise<SignedInUser>
 }
 
 /**

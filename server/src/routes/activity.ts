@@ -78,7 +78,7 @@ export const activityRoutes: RoutePlugin = async (app) => {
   const enrolments = enrolmentStore(app.db, app.accounts.now)
   const extras = activityExtras(app)
   const parks = parkStore(app.db)
-  const ownLists = ownReadyReplies(app.db, app.accounts.now, ENROLLED_LIST_TABLES)
+  const ownLists = ownReadyReplies(app.database, app.accounts.now, ENROLLED_LIST_TABLES)
 
   app.post('/index/enlist', { schema: { ...form(EnlistForm), ...reply(NoData) } }, async (request) => {
     const { aid, bid: parkText, active_name, active_phone } = request.body

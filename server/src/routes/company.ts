@@ -251,7 +251,7 @@ export const companyRoutes: RoutePlugin = async (app) => {
     { schema: { ...query({ cid: UserId, fid: Id }), ...reply(NoData) } },
     async (request) => {
       const { cid, fid } = request.query
-      const admin = requireCompanyAdmin(request, fid)
+      const admin = await requireCompanyAdmin(request, fid)
       return admitted(cid, fid, admin, COMPANY_MSG.agreed)
     },
   )
@@ -262,7 +262,7 @@ export const companyRoutes: RoutePlugin = async (app) => {
     { schema: { ...query({ cid: UserId }), ...reply(NoData) } },
     async (request) => {
       const fid = companies.companyOf(signedInUser(request)) ?? 0
-      const admin = requireCompanyAdmin(request, fid)
+      const admin = await requireCompanyAdmin(request, fid)
       return admitted(request.query.cid, fid, admin, COMPANY_MSG.passed)
     },
   )
@@ -294,7 +294,7 @@ export const companyRoutes: RoutePlugin = async (app) => {
     { schema: { ...query({ fid: Id, establish: Text }), ...reply(NoData) } },
     async (request) => {
       const { fid } = request.query
-      requireCompanyAdmin(request, fid)
+      await requireCompanyAdmin(request, fid)
       const date = establishDate(request.query.establish)
       if (!date) return fail(400, COMPANY_MSG.establish)
       return edit(fid, 'establish', date)
@@ -306,7 +306,7 @@ export const companyRoutes: RoutePlugin = async (app) => {
     { schema: { ...query({ fid: Id, city: Text }), ...reply(NoData) } },
     async (request) => {
       const { fid, city } = request.query
-      requireCompanyAdmin(request, fid)
+      await requireCompanyAdmin(request, fid)
       if (!isRegion(city)) return fail(400, COMPANY_MSG.city)
       return edit(fid, 'city', city)
     },
@@ -317,7 +317,7 @@ export const companyRoutes: RoutePlugin = async (app) => {
     { schema: { ...query({ fid: Id, bid: Id }), ...reply(NoData) } },
     async (request) => {
       const { fid, bid } = request.query
-      requireCompanyAdmin(request, fid)
+      await requireCompanyAdmin(request, fid)
       if (!parks.exists(bid)) return fail(400, COMPANY_MSG.park)
       return edit(fid, 'bid', bid)
     },
@@ -331,7 +331,7 @@ export const companyRoutes: RoutePlugin = async (app) => {
       async (request) => {
         // The schema has made fid a whole number and the value, under the field's own name, a text.
         const { fid, [field]: value } = request.query as { fid: number } & Record<typeof field, string>
-        requireCompanyAdmin(request, fid)
+        await requireCompanyAdmin(request, fid)
         const company = certified(fid)
         if (company[field] === value) return alsoOk(null, COMPANY_MSG.unchanged)
         refuseIf(atMost(label, max, value))
@@ -358,7 +358,7 @@ export const companyRoutes: RoutePlugin = async (app) => {
         const fidText = received.fields.fid
         if (fidText === undefined || !FID_TEXT.test(fidText)) return fail(422, MSG.invalid('fid'))
         const fid = Number(fidText)
-        requireCompanyAdmin(request, fid)
+        await requireCompanyAdmin(request, fid)
         const company = certified(fid)
         const url = logos.urlOf(await keepPicture(logos, received.files.logo))
         companies.updateField(fid, 'logo', url)
@@ -376,7 +376,7 @@ export const companyRoutes: RoutePlugin = async (app) => {
     { schema: { ...query({ fid: Id }), ...reply(list(Applicant)) } },
     async (request) => {
       const { fid } = request.query
-      requireCompanyAdmin(request, fid)
+      await requireCompanyAdmin(request, fid)
       return ok(companies.applicantsOf(fid))
     },
   )
@@ -398,7 +398,7 @@ export const companyRoutes: RoutePlugin = async (app) => {
     { schema: { ...query({ cid: UserId, fid: Id, c_position: Text }), ...reply(NoData) } },
     async (request) => {
       const { cid, fid, c_position } = request.query
-      const admin = requireCompanyAdmin(request, fid)
+      const admin = await requireCompanyAdmin(request, fid)
       refuseIf(atMost('职位', COMPANY_LIMITS.position, c_position))
       const outcome = companies.addMember(cid, fid, c_position, admin, accounts.now())
       if (outcome === 'no user') return fail(400, COMPANY_MSG.noUser)
@@ -413,7 +413,7 @@ export const companyRoutes: RoutePlugin = async (app) => {
     { schema: { ...query({ cid: UserId }), ...reply(NoData) } },
     async (request) => {
       const { cid } = request.query
-      requireAdminOfMember(request, cid)
+      await requireAdminOfMember(request, cid)
       const outcome = companies.switchAdmin(cid)
       if (outcome === 'last admin') return fail(400, COMPANY_MSG.lastAdmin)
       if (outcome === 'not a member') return fail(400, COMPANY_MSG.notAMember)

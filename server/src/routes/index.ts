@@ -29,12 +29,12 @@ export const indexRoutes: RoutePlugin = async (app) => {
   const services = serviceStore(db)
   // The news lists are kept until any write (a news item's view count is one); the others until a write to
   // the tables they are made from, so that a post, a like or a sign-in leaves them ready.
-  const readyNews = readyReplies(db, app.accounts.now)
-  const readyParks = readyReplies(db, app.accounts.now, PARK_LIST_TABLES)
-  const readyBanners = readyReplies(db, app.accounts.now, BANNER_TABLES)
-  const readyActivities = readyReplies(db, app.accounts.now, ACTIVITY_LIST_TABLES)
+  const readyNews = readyReplies(app.database, app.accounts.now)
+  const readyParks = readyReplies(app.database, app.accounts.now, PARK_LIST_TABLES)
+  const readyBanners = readyReplies(app.database, app.accounts.now, BANNER_TABLES)
+  const readyActivities = readyReplies(app.database, app.accounts.now, ACTIVITY_LIST_TABLES)
   // A reader's own list, with their likes, is kept for them alone until a write to what it shows.
-  const ownNews = ownReadyReplies(db, app.accounts.now, NEWS_LIST_TABLES)
+  const ownNews = ownReadyReplies(app.database, app.accounts.now, NEWS_LIST_TABLES)
   // Activities end without a write: a list kept ready goes stale at the next end. The list and its end are
   // worked out for one moment; an end between two readings of the clock would otherwise go unseen.
   const activityLists = (filter: ActivityFilter) => {

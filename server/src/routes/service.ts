@@ -71,7 +71,7 @@ export const serviceRoutes: RoutePlugin = async (app) => {
   const leases = carLeaseStore(app.db)
   const repairs = repairStore(app.db)
   const { now } = app.accounts
-  const ownApplications = ownReadyReplies(app.db, now, APPLICATION_LIST_TABLES)
+  const ownApplications = ownReadyReplies(app.database, now, APPLICATION_LIST_TABLES)
 
   /** The certified company a user books meeting rooms for, or null: only its members may book, and invite. */
   const bookingCompanyOf = (cid: number): number | null => {

@@ -34,12 +34,12 @@ interface FollowForm {
 }
 
 /** The person or company a follow is for; refuses oneself, nobody, both at once and whom there is not. */
-function followTargetOf(cid: number, { c_id, fid }: FollowForm, personExists: (cid: number) => boolean, companies: CompanyDirectory): FollowTarget {
+async function followTargetOf(cid: number, { c_id, fid }: FollowForm, personExists: (cid: number) => Promise<boolean>, companies: CompanyDirectory): Promise<FollowTarget> {
   if ((c_id === '') === (fid === '')) throw new Refusal(400, TRENDS_MSG.followWhom)
   if (c_id !== '') {
     const person = Number(c_id)
     if (person === cid) throw new Refusal(400, TRENDS_MSG.followSelf)
-    if (!personExists(person)) throw new Refusal(400, TRENDS_MSG.noPerson)
+    if (!(await personExists(person))) throw new Refusal(400, TRENDS_MSG.noPerson)
     return { c_id: person }
   }
   // Following one's own company is allowed: its posts are the company's, not the user's own.
@@ -84,14 +84,14 @@ export const trendsRoutes: RoutePlugin = async (app) => {
   const productTypes = productTypeStore(db)
   const follows = followStore(db, now)
   const reports = reportStore(db, now)
-  const users = userStore(db)
-  const personExists = (cid: number) => users.accountById(cid) !== undefined
+  const users = userStore(app.database)
+  const personExists = async (cid: number) => (await users.accountById(cid)) !== undefined
   const pictures = new UploadFolder(app.appConfig.uploadDir, 'posts')
   const parks = parkStore(db)
   // The lists for nobody are kept through writes that do not touch what they show: a follow, a report, a sign-in.
-  const ready = readyReplies(db, now, POST_LIST_TABLES)
+  const ready = readyReplies(app.database, now, POST_LIST_TABLES)
   // A signed-in viewer's lists carry their likes and follows: kept for them alone, until a write to any of it.
-  const ownReady = ownReadyReplies(db, now, VIEWER_POST_LIST_TABLES)
+  const ownReady = ownReadyReplies(app.database, now, VIEWER_POST_LIST_TABLES)
   const publishing: PublishingContext = {
     companies,
     parkExists: (bid) => parks.exists(bid),
@@ -200,7 +200,7 @@ export const trendsRoutes: RoutePlugin = async (app) => {
     async (request) => {
       const cid = actingUser(request, request.body.cid)
       // tid names the post the button was on; whom to follow is c_id or fid alone.
-      const following = follows.toggle(cid, followTargetOf(cid, request.body, personExists, companies))
+      const following = follows.toggle(cid, await followTargetOf(cid, request.body, personExists, companies))
       const is_concern: 0 | 1 = following ? 1 : 0
       return ok({ is_concern }, following ? TRENDS_MSG.followed : TRENDS_MSG.unfollowed)
     },
