@@ -78,7 +78,7 @@ describe('POST /index/enlist', () => {
   })
 
   it('answers 300 to a user already enrolled once the places are gone', async () => {
-    expect((await sessionFor(t, 3).post('/index/enlist', form(3, { aid: FULL }))).code).toBe(300)
+    expect((await (await sessionFor(t, 3)).post('/index/enlist', form(3, { aid: FULL }))).code).toBe(300)
   })
 
   it.each([
