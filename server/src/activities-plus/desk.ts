@@ -132,23 +132,23 @@ export function checkInDesk(db: Db, now: Clock): CheckInDeskService {
 
   const check = (aid: number, text: string, actor: Actor & { operatorId: number }, row: DeskActivityRow) =>
     db.transaction(async () => {
-    const at = now()
-    const judged = await judge(row, text, at)
-    let { outcome, enrolment } = judged
-    if (outcome === 'checked-in' && enrolment) {
-      // In one write transaction no other desk can check the same ticket in between; the update says so anyway.
-      if (!(await enrolments.checkIn(enrolment.enrol_id, at, actor.operatorId))) outcome = 'already'
-      enrolment = (await enrolments.liveOf(aid, enrolment.cid)) ?? enrolment
-    }
-    await audit.write(
-      actor,
-      outcome === 'checked-in'
-        ? { action: 'activity.check-in', itemKind: 'activity', itemId: aid, after: { enrolment: enrolment?.enrol_id, name: enrolment?.active_name } }
-        : { action: 'activity.check-in-refused', itemKind: 'activity', itemId: aid, after: { outcome, enrolment: enrolment?.enrol_id ?? null } },
-      at,
-    )
-    return { outcome, enrolment }
-  })
+      const at = now()
+      const judged = await judge(row, text, at)
+      let { outcome, enrolment } = judged
+      if (outcome === 'checked-in' && enrolment) {
+        // In one write transaction no other desk can check the same ticket in between; the update says so anyway.
+        if (!(await enrolments.checkIn(enrolment.enrol_id, at, actor.operatorId))) outcome = 'already'
+        enrolment = (await enrolments.liveOf(aid, enrolment.cid)) ?? enrolment
+      }
+      await audit.write(
+        actor,
+        outcome === 'checked-in'
+          ? { action: 'activity.check-in', itemKind: 'activity', itemId: aid, after: { enrolment: enrolment?.enrol_id, name: enrolment?.active_name } }
+          : { action: 'activity.check-in-refused', itemKind: 'activity', itemId: aid, after: { outcome, enrolment: enrolment?.enrol_id ?? null } },
+        at,
+      )
+      return { outcome, enrolment }
+    })
 
   return {
     async list(query, reach) {
