@@ -7,7 +7,8 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { DAY } from '../src/auth/clock.js'
 import type { EnrolOutcome } from '../src/content/enrolments.js'
 import { openDatabase } from '../src/db/open.js'
-import type { Database } from '../src/db/open.js'
+import type { Db } from '../src/db/sql.js'
+import { SqliteDb } from '../src/db/sqlite.js'
 
 const CHILD = new URL('./race/enrol-child.ts', import.meta.url)
 const PROCESSES = 5
@@ -17,22 +18,22 @@ const PLACES = 10
 const TAKEN = 7
 
 let dir: string
-let db: Database
-beforeAll(() => {
+let db: Db
+beforeAll(async () => {
   dir = mkdtempSync(join(tmpdir(), 'park-race-'))
-  db = openDatabase(join(dir, 'race.db'))
+  db = new SqliteDb(openDatabase(join(dir, 'race.db')))
   const now = Date.now()
-  db.prepare("INSERT INTO activity (aid, aname, people_num, starts_at, ends_at) VALUES (?, '抢名额', ?, ?, ?)").run(AID, PLACES, now + DAY, now + 2 * DAY)
+  await db.prepare("INSERT INTO activity (aid, aname, people_num, starts_at, ends_at) VALUES (?, '抢名额', ?, ?, ?)").run(AID, PLACES, now + DAY, now + 2 * DAY)
   const user = db.prepare("INSERT INTO users (cid, created_at) VALUES (?, 0)")
   const enrol = db.prepare("INSERT INTO enrolment (aid, cid, active_name, active_phone, created_at) VALUES (?, ?, '早到者', '13800000000', 0)")
   for (let cid = 5000; cid < 5000 + TAKEN; cid++) {
-    user.run(cid)
-    enrol.run(AID, cid)
+    await user.run(cid)
+    await enrol.run(AID, cid)
   }
-  for (let cid = 6000; cid < 6000 + PROCESSES * USERS_EACH; cid++) user.run(cid)
+  for (let cid = 6000; cid < 6000 + PROCESSES * USERS_EACH; cid++) await user.run(cid)
 })
-afterAll(() => {
-  db.close()
+afterAll(async () => {
+  await db.close()
   rmSync(dir, { recursive: true, force: true })
 })
 
@@ -63,6 +64,6 @@ describe('enrolments racing over separate connections', () => {
     const outcomes = (await Promise.all(competitors.map((c) => c.outcomes))).flat()
     expect(outcomes.filter((o) => o === 'enrolled')).toHaveLength(PLACES - TAKEN)
     expect(outcomes.filter((o) => o !== 'enrolled')).toEqual(Array(PROCESSES * USERS_EACH - (PLACES - TAKEN)).fill('full'))
-    expect(db.prepare('SELECT COUNT(*) AS n FROM enrolment WHERE aid = ?').get(AID)).toEqual({ n: PLACES })
+    expect(await db.prepare('SELECT COUNT(*) AS n FROM enrolment WHERE aid = ?').get(AID)).toEqual({ n: PLACES })
   }, 30_000)
 })

@@ -318,7 +318,7 @@ export const companyRoutes: RoutePlugin = async (app) => {
     async (request) => {
       const { fid, bid } = request.query
       await requireCompanyAdmin(request, fid)
-      if (!parks.exists(bid)) return fail(400, COMPANY_MSG.park)
+      if (!(await parks.exists(bid))) return fail(400, COMPANY_MSG.park)
       return edit(fid, 'bid', bid)
     },
   )

@@ -303,7 +303,7 @@ export function activityAdmin(services: NoticeServices, now: Clock): ActivityAdm
     },
     update(aid, { version, ...fields }, actor, allowed) {
       const kept = checked(fields, lookups)
-      return withNotices(services, (writeNotice) => {
+      return withNotices(services, async (writeNotice) => {
         const before = current(aid, version, allowed)
         if (before.state === 'cancelled') throw refused(CONTENT_MSG.activityCancelled)
         // The places taken stay taken: the capacity never goes below them.
@@ -311,32 +311,32 @@ export function activityAdmin(services: NoticeServices, now: Clock): ActivityAdm
         update.run({ ...kept, aid, version })
         storePictures(aid, kept.pictures)
         // Places added go to those waiting, in the same transaction.
-        line.fillFreedPlaces(aid, writeNotice, now())
+        await line.fillFreedPlaces(aid, writeNotice, now())
         const after = get(aid) as ActivityEdit
         record(actor, 'activity.update', before, after)
         return after
       })
     },
     setEnrolmentClosed(aid, version, closed, actor, allowed) {
-      return withNotices(services, (writeNotice) => {
+      return withNotices(services, async (writeNotice) => {
         const before = current(aid, version, allowed)
         if (before.state === 'cancelled') throw refused(CONTENT_MSG.activityCancelled)
         if ((before.state === 'closed') === closed) return before
         setClosed.run({ aid, version, closed: closed ? 1 : 0 })
-        if (closed) line.endLine(aid, writeNotice, now())
+        if (closed) await line.endLine(aid, writeNotice, now())
         const after = get(aid) as ActivityEdit
         record(actor, closed ? 'activity.close-enrolment' : 'activity.open-enrolment', before, after)
         return after
       })
     },
     cancel(aid, version, actor, allowed) {
-      return withNotices(services, (writeNotice) => {
+      return withNotices(services, async (writeNotice) => {
         const before = current(aid, version, allowed)
         if (before.state === 'cancelled') throw refused(CONTENT_MSG.activityCancelled)
         setCancelled.run({ aid, version, at: now() })
         const users = enrolled.all(aid) as number[]
         for (const userId of users) writeNotice({ userId, text: `您报名的活动「${before.aname}」已取消`, target: { kind: 'activity', id: aid } })
-        line.endLine(aid, writeNotice, now())
+        await line.endLine(aid, writeNotice, now())
         const after = get(aid) as ActivityEdit
         record(actor, 'activity.cancel', before, after, { told: users.length })
         return after

@@ -33,12 +33,12 @@ function found<T>(item: T | undefined): T {
 export const contentNewsRoutes: RoutePlugin = async (app) => {
   acceptRichTextBodies(app)
   const news = newsAdmin(app.db, app.operatorConsole.now)
-  const activities = activityStore(app.db, app.operatorConsole.now)
+  const activities = activityStore(app.database, app.operatorConsole.now)
 
   app.get(
     '/content/choices',
     { schema: { querystring: Type.Object({}), ...replies({ 200: ContentChoices }) }, config: CONTENT_ROLES },
-    async () => ({ newsTypes: [...NEWS_TYPES], activityTypes: activities.categories() }),
+    async () => ({ newsTypes: [...NEWS_TYPES], activityTypes: await activities.categories() }),
   )
 
   app.get('/content/news', { schema: { querystring: NewsQuery, ...replies({ 200: Page(NewsSummary) }) }, config: ADMIN_ONLY }, async (request) =>
