@@ -194,7 +194,7 @@ export const pageRoutes: RoutePlugin = async (app) => {
   const activities = activityStore(app.db, app.accounts.now)
   const news = newsStore(app.db, app.accounts.now)
   const parks = parkStore(app.db)
-  const posts = postStore(app.db, companyDirectory(app.db), app.accounts.now)
+  const posts = postStore(app.database, companyDirectory(app.database), app.accounts.now)
   const companies = companyStore(app.db)
 
   // Pages answer in HTML, also when they fail.
@@ -234,7 +234,7 @@ export const pageRoutes: RoutePlugin = async (app) => {
 
   // A page for whoever opens the link: nobody's likes or follows.
   app.get(PATHS.post, { schema: query({ tid: PageId }) }, async (request, reply) => {
-    const post = posts.details(Number(request.query.tid), 0)
+    const post = await posts.details(Number(request.query.tid), 0)
     return post ? send(reply, 200, postPage(request, post)) : send(reply, 404, messagePage(MISSING.post))
   })
 
