@@ -14,7 +14,7 @@ declare module 'fastify' {
  * so that it does not meet a closed database.
  */
 export function scheduleAnonymising(app: FastifyInstance, service: VisitorService, every = ANONYMISE_EVERY): () => Promise<void> {
-  let running: Promise<void> = Promise.resolve()
+  let running: Promise<void> | null = null
   const wipe = async () => {
     try {
       const wiped = await service.anonymiseDue()
@@ -23,16 +23,18 @@ export function scheduleAnonymising(app: FastifyInstance, service: VisitorServic
       app.log.error({ err: error }, 'anonymising visitor data failed')
     }
   }
-  // One run at a time: a run still going when the hour comes round is followed, not overlapped.
   const run = () => {
-    running = running.then(wipe)
+    // A run still under way when the hour comes round is left to finish; the next hour takes what is left.
+    running ??= wipe().finally(() => {
+      running = null
+    })
   }
   run()
   const timer = setInterval(run, every)
   timer.unref()
-  return () => {
+  return async () => {
     clearInterval(timer)
-    return running
+    await running
   }
 }
 
