@@ -21,13 +21,13 @@ export function scheduleAnonymising(app: FastifyInstance, service: VisitorServic
       if (wiped > 0) app.log.info({ wiped }, 'visitor data anonymised')
     } catch (error) {
       app.log.error({ err: error }, 'anonymising visitor data failed')
+    } finally {
+      running = null
     }
   }
+  // A run still under way when the hour comes round is left to finish; the next hour takes what is left.
   const run = () => {
-    // A run still under way when the hour comes round is left to finish; the next hour takes what is left.
-    running ??= wipe().finally(() => {
-      running = null
-    })
+    running ??= wipe()
   }
   run()
   const timer = setInterval(run, every)
