@@ -55,8 +55,8 @@ describe('inviting a visitor', () => {
     const reply = await host.post<{ vid: number; link: string; sms: number }>('/service/visitor_invite', { cid: host.cid, ...FORM })
     expect(reply).toMatchObject({ code: 200, msg: VISITOR_MSG.invited, data: { sms: 1 } })
     expect(reply.data.link).toMatch(/^http:\/\/localhost(:\d+)?\/visitor\/pass\?token=[A-Za-z0-9_-]{32}$/)
-    // The link names no invitation number.
-    expect(reply.data.link).not.toContain(`=${reply.data.vid}`)
+    // The link names no invitation number: its query is the token alone.
+    expect([...new URL(reply.data.link).searchParams.keys()]).toEqual(['token'])
     const [text] = t.inbox.textsFor(FORM.v_phone)
     expect(text.text).toContain(reply.data.link)
     expect(text.text).toContain('苏州云启信息科技有限公司')
