@@ -155,9 +155,9 @@ export const visitorPassRoutes: RoutePlugin = async (app) => {
   app.get(PASS_PATH, { schema: query({ token: Type.String({ default: '', maxLength: 200 }) }) }, async (request, reply) => {
     if (await tooOften(request)) return send(reply, 429, messageHtml(PASS_TEXT.tooOften))
     const { token } = request.query
-    const known = isPassToken(token) && app.visitors.knownToken(token)
+    const known = isPassToken(token) && (await app.visitors.knownToken(token))
     if (!known) await countGuess(request)
-    const pass = known ? app.visitors.livePass(token) : undefined
+    const pass = known ? await app.visitors.livePass(token) : undefined
     return pass ? send(reply, 200, await livePassHtml(pass)) : send(reply, 404, deadPassHtml())
   })
 }

@@ -13,7 +13,7 @@ export const moderationSeeders: readonly Seeder[] = [
   {
     name: 'demo report cases',
     table: 'report_case',
-    run(db) {
+    async run(db) {
       const reporters = (db.prepare("SELECT cid FROM users WHERE phone LIKE '137000001%' ORDER BY cid").pluck().all() as number[])
       const newestOf = db.prepare('SELECT tid, t_id FROM post WHERE hidden = 0 AND (bid = @bid OR (@bid IS NULL AND bid IS NULL)) ORDER BY created_at DESC, tid DESC LIMIT 1 OFFSET @skip')
       const reports = reportStore(db, Date.now)
@@ -28,7 +28,7 @@ export const moderationSeeders: readonly Seeder[] = [
       for (const { bid, skip, count } of plan) {
         const post = newestOf.get({ bid, skip }) as { tid: number; t_id: number } | undefined
         if (!post) continue
-        reporters.filter((cid) => cid !== post.t_id).slice(0, count).forEach((cid, i) => reports.add(cid, post.tid, DEMO_REASONS[i % DEMO_REASONS.length]))
+        for (const [i, cid] of reporters.filter((cid) => cid !== post.t_id).slice(0, count).entries()) await reports.add(cid, post.tid, DEMO_REASONS[i % DEMO_REASONS.length])
       }
       // The last case was looked at and dismissed.
       db.prepare(

@@ -146,7 +146,7 @@ export class Moderation {
     return { all: isAdmin(operator) ? 1 : 0, parks: JSON.stringify(operator.parks) }
   }
 
-  private toCase(row: CaseRow): ReportCase {
+  private async toCase(row: CaseRow): Promise<ReportCase> {
     return {
       id: row.case_id,
       tid: row.tid,
@@ -159,7 +159,7 @@ export class Moderation {
       reason: row.reason,
       parkId: row.bid,
       parkName: row.park_name,
-      post: this.postOf(row),
+      post: await this.postOf(row),
       version: row.version,
     }
   }
@@ -168,11 +168,11 @@ export class Moderation {
     return row.gone_json === null ? null : (JSON.parse(row.gone_json) as GoneCopy)
   }
 
-  private postOf(row: CaseRow): ReportedPost {
+  private async postOf(row: CaseRow): Promise<ReportedPost> {
     const gone = this.goneCopy(row)
     if (gone) return gone.post
-    const standing = this.posts.standingOf(row.tid)
-    const details = standing && this.posts.details(row.tid, standing.t_id)
+    const standing = await this.posts.standingOf(row.tid)
+    const details = standing && (await this.posts.details(row.tid, standing.t_id))
     if (!details) throw new ConsoleProblem(404, CONSOLE_MSG.notFound)
     return reportedPostOf(details)
   }
@@ -249,7 +249,7 @@ export class Moderation {
   /** 隐藏: the post leaves every list and its page, stays for its author, and the author is told why. */
   hide(operator: Reach, id: number, version: number, reasonAsSent: string, actor: Actor): ReportCase {
     const reason = reasonText(reasonAsSent)
-    return withNotices(this.deps.notices, (writeNotice) => {
+    return withNotices(this.deps.notices, async (writeNotice) => {
       const row = this.forDecision(operator, id, version, 'hide')
       const before = this.toCase(row)
       this.statements.setHidden.run(row.tid)
@@ -279,13 +279,13 @@ export class Moderation {
    */
   delete(operator: Reach, id: number, version: number, reasonAsSent: string, actor: Actor): Deleted {
     const reason = reasonText(reasonAsSent)
-    return withNotices(this.deps.notices, (writeNotice) => {
+    return withNotices(this.deps.notices, async (writeNotice) => {
       const row = this.forDecision(operator, id, version, 'delete')
       const before = this.toCase(row)
       const reports = this.reportsOf(row)
       // The case is history before the post goes, so removing the post leaves it in place.
       this.write(row, 'deleted', reason, actor, { post: before.post, reports })
-      const pictures = this.posts.remove(row.tid) ?? []
+      const pictures = (await this.posts.remove(row.tid)) ?? []
       const after = this.toCase(this.caseRow(operator, id))
       this.audited(actor, 'report.delete', before, after, { post: before.post, reports: reports.map((r) => ({ reporterId: r.reporterId, content: r.content, at: r.at })) })
       writeNotice({ userId: before.post.authorId, text: MODERATION_MSG.deletedNotice(reason), target: null })
