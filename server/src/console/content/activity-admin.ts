@@ -72,6 +72,11 @@ interface StoredFields {
   a_detail: string
 }
 
+/** The fields as the activity's row holds them (its pictures are rows of their own). */
+function storedRow({ pictures: _pictures, ...row }: StoredFields) {
+  return row
+}
+
 function stateOf(row: Pick<ActivityRow, 'cancelled_at' | 'ends_at' | 'enrol_closed'>, at: number): ActivityState {
   if (row.cancelled_at !== null) return 'cancelled'
   if (row.ends_at <= at) return 'ended'
@@ -209,8 +214,8 @@ export function activityAdmin(services: NoticeServices & { database: Db }, now: 
         OR (@state = 'open' AND a.cancelled_at IS NULL AND a.ends_at > @now AND a.enrol_closed = 0))`
   // One pair of statements per park condition: the parks are values, never text of the statement.
   const count = (parks: string) => db.prepare(`SELECT COUNT(*) ${FROM} ${where(parks)}`)
-  const page = (parks: string) => db.prepare(`SELECT ${COLUMNS} ${FROM} ${where(parks)} ORDER BY a.starts_at DESC, a.aid DESC LIMIT @limit OFFSET @offset`)
-  const one = db.prepare(`SELECT ${COLUMNS}, a.a_detail ${FROM} WHERE a.aid = ?`)
+  const page = (parks: string) => db.prepare<ActivityRow>(`SELECT ${COLUMNS} ${FROM} ${where(parks)} ORDER BY a.starts_at DESC, a.aid DESC LIMIT @limit OFFSET @offset`)
+  const one = db.prepare<ActivityRow & { a_detail: string }>(`SELECT ${COLUMNS}, a.a_detail ${FROM} WHERE a.aid = ?`)
   const picturesOf = db.prepare('SELECT l_path FROM activity_picture WHERE aid = ? ORDER BY sort, picture_id')
   const typeExists = db.prepare('SELECT 1 FROM activity_type WHERE a_tid = ?')
   const parkExists = db.prepare('SELECT 1 FROM park WHERE bid = ?')
@@ -309,7 +314,7 @@ export function activityAdmin(services: NoticeServices & { database: Db }, now: 
     async create(fields, actor) {
       const kept = await checked(fields, lookups)
       return change(db, async () => {
-        const aid = (await insert.value<number>(kept)) as number
+        const aid = (await insert.value<number>(storedRow(kept))) as number
         await storePictures(aid, kept.pictures)
         const created = (await get(aid)) as ActivityEdit
         await record(actor, 'activity.create', null, created)
@@ -323,7 +328,7 @@ export function activityAdmin(services: NoticeServices & { database: Db }, now: 
         if (before.state === 'cancelled') throw refused(CONTENT_MSG.activityCancelled)
         // The places taken stay taken: the capacity never goes below them.
         if (kept.people_num < before.taken) throw invalid({ people_num: capacityBelowTaken(before.taken) })
-        await update.run({ ...kept, aid, version })
+        await update.run({ ...storedRow(kept), aid, version })
         await storePictures(aid, kept.pictures)
         // Places added go to those waiting, in the same transaction.
         await line.fillFreedPlaces(aid, writeNotice, now())

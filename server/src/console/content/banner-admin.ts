@@ -64,8 +64,8 @@ export function bannerAdmin(db: Db, now: Clock): BannerAdmin {
                     WHEN 2 THEN CASE WHEN EXISTS (SELECT 1 FROM activity WHERE aid = b.l_id AND cancelled_at IS NULL) THEN 1 ELSE 0 END
                     ELSE 1 END AS live
     FROM banner b`
-  const all = db.prepare(`${SELECT} ORDER BY b.sort, b.banner_id`)
-  const one = db.prepare(`${SELECT} WHERE b.banner_id = ?`)
+  const all = db.prepare<BannerRow>(`${SELECT} ORDER BY b.sort, b.banner_id`)
+  const one = db.prepare<BannerRow>(`${SELECT} WHERE b.banner_id = ?`)
   const insert = db.prepare(
     `INSERT INTO banner (l_type, l_id, l_path, l_title, sort, visible, version)
      VALUES (@l_type, @l_id, @l_path, @l_title, @sort, @visible, 1)

@@ -76,8 +76,8 @@ export function newsAdmin(db: Db, now: Clock): NewsAdmin {
   // The search ignores the case of Latin letters.
   const WHERE = `WHERE (@q = '' OR LOWER(n.n_name) LIKE LOWER(@like) ESCAPE '\\') AND (CAST(@state AS TEXT) IS NULL OR n.state = @state)`
   const count = db.prepare(`SELECT COUNT(*) FROM news n ${WHERE}`)
-  const page = db.prepare(`SELECT ${COLUMNS} ${FROM} ${WHERE} ORDER BY n.published_at DESC, n.nid DESC LIMIT @limit OFFSET @offset`)
-  const one = db.prepare(`SELECT ${COLUMNS}, n.n_content ${FROM} WHERE n.nid = ?`)
+  const page = db.prepare<NewsRow>(`SELECT ${COLUMNS} ${FROM} ${WHERE} ORDER BY n.published_at DESC, n.nid DESC LIMIT @limit OFFSET @offset`)
+  const one = db.prepare<NewsRow & { n_content: string }>(`SELECT ${COLUMNS}, n.n_content ${FROM} WHERE n.nid = ?`)
   const exists = db.prepare('SELECT 1 FROM news WHERE nid = ?')
   const department = db.prepare('SELECT did FROM department WHERE dname = ?')
   const addDepartment = db.prepare('INSERT INTO department (dname) VALUES (?) RETURNING did')

@@ -45,12 +45,12 @@ export class CatalogueEditor {
     const COLUMNS = 'serve_id, serve_name, icon, category, edit, hidden, version'
     this.statements = {
       // The sections in the app's order, the fixed all-services entry last.
-      all: db.prepare(
+      all: db.prepare<ServiceRow>(
         `SELECT ${COLUMNS} FROM service
          ORDER BY CASE category WHEN 'base' THEN 1 WHEN 'company' THEN 2 WHEN 'personal' THEN 3 ELSE 4 END, sort, serve_id`,
       ),
-      one: db.prepare(`SELECT ${COLUMNS} FROM service WHERE serve_id = ?`),
-      ofCategory: db.prepare(`SELECT ${COLUMNS} FROM service WHERE category = ? ORDER BY sort, serve_id`),
+      one: db.prepare<ServiceRow>(`SELECT ${COLUMNS} FROM service WHERE serve_id = ?`),
+      ofCategory: db.prepare<ServiceRow>(`SELECT ${COLUMNS} FROM service WHERE category = ? ORDER BY sort, serve_id`),
       update: db.prepare(
         'UPDATE service SET serve_name = @name, icon = @icon, hidden = @hidden, version = version + 1 WHERE serve_id = @id AND version = @version',
       ),

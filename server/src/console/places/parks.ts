@@ -45,8 +45,8 @@ export class ParkEditor {
   ) {
     const COLUMNS = 'bid, short_name, bname, b_place, b_images, b_image, version'
     this.statements = {
-      all: db.prepare(`SELECT ${COLUMNS} FROM park ORDER BY sort, bid`),
-      one: db.prepare(`SELECT ${COLUMNS} FROM park WHERE bid = ?`),
+      all: db.prepare<ParkRow>(`SELECT ${COLUMNS} FROM park ORDER BY sort, bid`),
+      one: db.prepare<ParkRow>(`SELECT ${COLUMNS} FROM park WHERE bid = ?`),
       update: db.prepare(
         `UPDATE park SET bname = @name, b_place = @address, b_images = @picture, b_image = @detailPicture, version = version + 1
          WHERE bid = @id AND version = @version`,

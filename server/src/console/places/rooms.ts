@@ -42,8 +42,8 @@ export class RoomEditor {
                     FROM meeting_room r JOIN park p ON p.bid = r.bid`
     this.statements = {
       // The operator's parks are applied to the rows read: a park has a handful of rooms.
-      list: db.prepare(`${SELECT} WHERE (CAST(@parkId AS BIGINT) IS NULL OR r.bid = @parkId) ORDER BY p.sort, p.bid, r.sort, r.mid`),
-      one: db.prepare(`${SELECT} WHERE r.mid = ?`),
+      list: db.prepare<RoomRow>(`${SELECT} WHERE (CAST(@parkId AS BIGINT) IS NULL OR r.bid = @parkId) ORDER BY p.sort, p.bid, r.sort, r.mid`),
+      one: db.prepare<RoomRow>(`${SELECT} WHERE r.mid = ?`),
       picturesOf: db.prepare('SELECT img_name FROM meeting_picture WHERE mid = ? ORDER BY sort, picture_id'),
       parkExists: db.prepare('SELECT 1 FROM park WHERE bid = ?'),
       nextSort: db.prepare('SELECT COALESCE(MAX(sort), 0) + 10 FROM meeting_room WHERE bid = ?'),

@@ -34,8 +34,8 @@ export class WashItemEditor {
                            (SELECT COUNT(*) FROM wash_order_item o WHERE o.wid = w.wid) AS used
                     FROM wash_item w`
     this.statements = {
-      all: db.prepare(`${SELECT} ORDER BY w.sort, w.wid`),
-      one: db.prepare(`${SELECT} WHERE w.wid = ?`),
+      all: db.prepare<WashRow>(`${SELECT} ORDER BY w.sort, w.wid`),
+      one: db.prepare<WashRow>(`${SELECT} WHERE w.wid = ?`),
       sameName: db.prepare('SELECT 1 FROM wash_item WHERE wname = ? AND wid <> ?'),
       nextSort: db.prepare('SELECT COALESCE(MAX(sort), 0) + 10 FROM wash_item'),
       insert: db.prepare('INSERT INTO wash_item (wname, sort, retired, version) VALUES (?, ?, 0, 1) RETURNING wid'),

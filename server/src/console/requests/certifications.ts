@@ -121,8 +121,8 @@ export class CertificationDesk {
     return { path, contentType: CONTENT_TYPES[kind] }
   }
 
-  private auditDecision(actor: Actor, action: 'certification.approve' | 'certification.reject', request: Certification, reason?: string): Promise<void> {
-    return this.audit.write(
+  private async auditDecision(actor: Actor, action: 'certification.approve' | 'certification.reject', request: Certification, reason?: string): Promise<void> {
+    await this.audit.write(
       actor,
       {
         action,
