@@ -1,4 +1,3 @@
-import type { Db } from '../../db/sql.js'
 import type { Clock } from '../../auth/clock.js'
 import { chinaIsoTime } from '../../content/time.js'
 import type { NoticeServices } from '../../notices/notices.js'
@@ -196,7 +195,7 @@ function parkScope(column: string, reach: Reach): { sql: string; values: Record<
   return { sql: `${column} IN (${Object.keys(values).map((name) => `@${name}`).join(', ')})`, values }
 }
 
-export function activityAdmin(services: NoticeServices & { database: Db }, now: Clock): ActivityAdmin {
+export function activityAdmin(services: NoticeServices, now: Clock): ActivityAdmin {
   const db = services.database
   const audit = auditLog(db)
   const COLUMNS = `a.aid, a.aname, a.bid, p.bname, a.a_tid, t.a_tname, a.a_place, a.a_name, a.starts_at, a.ends_at, a.people_num,

@@ -177,7 +177,7 @@ export class ApplicationDesk {
   private readonly history: ApplicationHistory
   private readonly audit: AuditLog
 
-  constructor(private readonly services: NoticeServices & { database: Db }) {
+  constructor(private readonly services: NoticeServices) {
     this.db = services.database
     const meetings = meetingStore(this.db)
     const washes = carWashStore(this.db)

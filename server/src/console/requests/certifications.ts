@@ -1,5 +1,4 @@
 import { existsSync } from 'node:fs'
-import type { Db } from '../../db/sql.js'
 import { CertificationReview } from '../../companies/certification-review.js'
 import type { ReviewServices } from '../../companies/certification-review.js'
 import { certificationStore } from '../../companies/certifications.js'
@@ -47,7 +46,7 @@ export class CertificationDesk {
   private readonly review: CertificationReview
   private readonly audit: AuditLog
 
-  constructor(private readonly services: ReviewServices & { database: Db }) {
+  constructor(private readonly services: ReviewServices) {
     this.store = certificationStore(services.database)
     this.review = new CertificationReview(services)
     this.audit = auditLog(services.database)

@@ -1,5 +1,4 @@
 import { charCount } from '../../auth/rules.js'
-import type { Db } from '../../db/sql.js'
 import { withNotices } from '../../notices/notices.js'
 import type { NoticeServices } from '../../notices/notices.js'
 import { feedbackStore } from '../../users/feedback.js'
@@ -43,7 +42,7 @@ export class FeedbackDesk {
   private readonly store: FeedbackStore
   private readonly audit: AuditLog
 
-  constructor(private readonly services: NoticeServices & { database: Db }) {
+  constructor(private readonly services: NoticeServices) {
     this.store = feedbackStore(services.database)
     this.audit = auditLog(services.database)
   }

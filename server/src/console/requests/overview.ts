@@ -1,13 +1,12 @@
 import type { OverviewCount } from '../api-types.js'
 import type { SignedInOperator } from '../guard.js'
 import type { ReviewServices } from '../../companies/certification-review.js'
-import type { Db } from '../../db/sql.js'
 import { ApplicationDesk } from './applications.js'
 import { CertificationDesk } from './certifications.js'
 import { FeedbackDesk } from './feedback.js'
 
 /** The overview's counts of what waits for the operator: applications, certification requests, feedback. */
-export function requestCounts(services: ReviewServices & { database: Db }) {
+export function requestCounts(services: ReviewServices) {
   const applications = new ApplicationDesk(services)
   const certifications = new CertificationDesk(services)
   const feedback = new FeedbackDesk(services)
