@@ -56,7 +56,7 @@ type Card = { aid: number; aname: string; a_pay: number; people_num: number; sur
 const allActive = async () => (await t.get<{ unexpired: Card[]; expired: Card[] }>('/index/all_active')).data
 const openIds = async () => (await allActive()).unexpired.map((card) => card.aid)
 const detail = (aid: number) => t.get<Card & { a_detail: string; banner: Array<{ l_path: string }> }>('/index/detail_active', { aid })
-const enlist = (cid: number, aid: number) => sessionFor(t, cid).post('/index/enlist', { cid, aid, bid: '', active_name: '张三', active_phone: '13912345678' })
+const enlist = async (cid: number, aid: number) => (await sessionFor(t, cid)).post('/index/enlist', { cid, aid, bid: '', active_name: '张三', active_phone: '13912345678' })
 
 describe('an activity written in the console', () => {
   it('appears in the app as the seeded ones do: fee, places, pictures and cleaned details', async () => {
@@ -183,7 +183,7 @@ describe('an activity written in the console', () => {
     expect((await allActive()).expired.map((card) => card.aid)).not.toContain(activity.aid)
     // The enrolled still find it, among the ended ones, and nobody can enrol.
     expect((await detail(activity.aid)).data.status).toBe(1)
-    expect((await sessionFor(t, 1).get<Array<{ aid: number; status: number }>>('/user/my_active', { cid: 1 })).data).toContainEqual(expect.objectContaining({ aid: activity.aid, status: 1 }))
+    expect((await (await sessionFor(t, 1)).get<Array<{ aid: number; status: number }>>('/user/my_active', { cid: 1 })).data).toContainEqual(expect.objectContaining({ aid: activity.aid, status: 1 }))
     expect(await enlist(2, activity.aid)).toMatchObject({ code: 400, msg: '活动已取消' })
     expect((await admin.call('POST', `/console/api/content/activities/${activity.aid}/cancel`, { version: 2 })).status).toBe(422)
     expect(await auditRows(t, 'activity.cancel')).toHaveLength(1)

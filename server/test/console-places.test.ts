@@ -95,7 +95,7 @@ describe('parks', () => {
   })
 
   it("drops the signed-in user's own profile kept with the park's old name", async () => {
-    const zhang = sessionFor(t, 1)
+    const zhang = await sessionFor(t, 1)
     expect((await zhang.get<{ bname: string }>('/user/myself', { cid: 1 })).data.bname).toBe('高新科技园')
     await park1.call('PATCH', `${API}/parks/1`, { version: 1, name: '高新科技园二期' })
     expect((await zhang.get<{ bname: string }>('/user/myself', { cid: 1 })).data.bname).toBe('高新科技园二期')
@@ -138,12 +138,12 @@ describe('meeting rooms', () => {
     expect(await roomsOfPark(1)).toContain(mid)
     const detail = await t.post<{ msg: Array<{ boardroom: string; build: string }>; banner: Array<{ img_name: string }> }>('/service/detail_meet', { mid, used: '', unused: '', time: TOMORROW })
     expect(detail.data).toMatchObject({ msg: [{ boardroom: '新会议室', build: '2号楼' }], banner: [{ img_name: created.body.pictures[0] }] })
-    expect(await sessionFor(t, 1).post('/service/meet_order', booking(mid))).toMatchObject({ code: 200 })
+    expect(await (await sessionFor(t, 1)).post('/service/meet_order', booking(mid))).toMatchObject({ code: 200 })
     expect(await auditRows(t, 'room.create')).toHaveLength(1)
   })
 
   it('closes a room: it leaves the room list and the park list, takes no booking, and its bookings stay in 我的申请', async () => {
-    const zhang = sessionFor(t, 1)
+    const zhang = await sessionFor(t, 1)
     expect(await zhang.post('/service/meet_order', booking(2))).toMatchObject({ code: 200 })
     const room = (await park1.call<MeetingRoom[]>('GET', `${API}/rooms?parkId=1`)).body.find((r) => r.id === 2) as MeetingRoom
     const closed = await park1.call<MeetingRoom>('PATCH', `${API}/rooms/2`, { version: room.version, open: false })
@@ -168,7 +168,7 @@ describe('meeting rooms', () => {
   })
 
   it("drops the user's own applications kept with the room's old name", async () => {
-    const zhang = sessionFor(t, 1)
+    const zhang = await sessionFor(t, 1)
     const names = async () =>
       (await zhang.get<Array<{ date: Array<{ type: number; meet?: { boardroom: string } }> }>>('/service/apply', { cid: 1 })).data
         .flatMap((group) => group.date)
@@ -228,7 +228,7 @@ describe('the service catalogue', () => {
   })
 
   it('hides an entry from the catalogue while the quick lists that hold it keep it, and never hides a default quick entry', async () => {
-    const user = sessionFor(t, 2)
+    const user = await sessionFor(t, 2)
     const seven = '3,1,2,4,7,9,5'
     expect(await user.post('/index/edit', { cid: 2, edit: '1,2,3,4,5,6,7,8', serve_id: `${seven},16` })).toMatchObject({ code: 200 })
     expect(await admin.call('PATCH', `${API}/services/5`, { version: 1, hidden: true })).toMatchObject({ status: 200, body: { hidden: true } })
@@ -238,7 +238,7 @@ describe('the service catalogue', () => {
     expect((await user.get<Array<{ e_service: number }>>('/index/seven_serve', { cid: 2 })).data.map((e) => e.e_service)).toEqual([3, 1, 2, 4, 7, 9, 5, 16])
     expect(await user.post('/index/edit', { cid: 2, edit: '1,2,3,4,5,6,7,8', serve_id: `5,1,2,4,7,9,3,16` })).toMatchObject({ code: 200 })
     // Nobody else adds it any more.
-    const other = sessionFor(t, 3)
+    const other = await sessionFor(t, 3)
     expect(await other.post('/index/edit', { cid: 3, edit: '1,2,3,4,5,6,7,8', serve_id: `5,1,2,4,7,9,3,16` })).toMatchObject({ code: 400, msg: QUICK_MSG.unknown })
 
     for (const id of [3, 16]) {
@@ -294,7 +294,7 @@ describe('car wash items', () => {
   })
 
   it('retires an item: the form offers it no more and refuses it, and the applications that chose it keep it', async () => {
-    const user = sessionFor(t, 2)
+    const user = await sessionFor(t, 2)
     const usedBefore = (await items())[0].used
     expect(await user.post('/service/wash', wash('1'))).toMatchObject({ code: 200 })
     const first = (await items())[0]
@@ -307,7 +307,7 @@ describe('car wash items', () => {
   })
 
   it('deletes an item no application chose, and refuses to delete one in use', async () => {
-    const user = sessionFor(t, 2)
+    const user = await sessionFor(t, 2)
     await user.post('/service/wash', wash('1'))
     const used = (await items()).find((item) => item.id === 1) as WashItemRecord
     expect(await admin.call('DELETE', `${API}/wash-items/1?version=${used.version}`)).toMatchObject({ status: 409, body: { message: PLACES_MSG.washUsed } })

@@ -114,7 +114,7 @@ describe('an application\'s details', () => {
 
   it('keeps the applicant\'s own cancel in the history', async () => {
     const { id } = await waitingWash()
-    const user = sessionFor(t, 1)
+    const user = await sessionFor(t, 1)
     expect((await user.get('/service/del_wash', { wash_id: id })).code).toBe(200)
     const reply = await admin.call<ApplicationDetail>('GET', `/console/api/applications/wash/${id}`)
     expect(reply.body.state).toBe(2)
