@@ -75,7 +75,7 @@ function namesPark(route: Route): boolean {
  * Routes that name an item with a park of its own by its :id, and how to make one such item in a park: the walk
  * asks for one of the operator's park and one of another park (which must be refused as outside the parks).
  */
-const PARK_ITEMS: ReadonlyArray<{ prefix: string; make: (t: ConsoleTest, parkId: number) => number }> = [
+const PARK_ITEMS: ReadonlyArray<{ prefix: string; make: (t: ConsoleTest, parkId: number) => number | Promise<number> }> = [
   { prefix: '/console/api/places/rooms/:id', make: (t, parkId) => roomIn(t, parkId) },
   { prefix: '/console/api/moderation/reports/:id', make: (t, parkId) => reportCaseIn(t, parkId) },
 ]
@@ -100,7 +100,7 @@ beforeAll(async () => {
   })
   await t.app.ready()
   targetId = (await addOperator(t, 'target', 'park', [OWN_PARK])).id
-  for (const item of PARK_ITEMS) itemIds.set(item.prefix, { [OWN_PARK]: item.make(t, OWN_PARK), [OTHER_PARK]: item.make(t, OTHER_PARK) })
+  for (const item of PARK_ITEMS) itemIds.set(item.prefix, { [OWN_PARK]: await item.make(t, OWN_PARK), [OTHER_PARK]: await item.make(t, OTHER_PARK) })
 })
 afterAll(() => t.close())
 

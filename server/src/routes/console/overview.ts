@@ -26,7 +26,7 @@ export const overviewRoutes: RoutePlugin = async (app) => {
       // What waits in the operator's parks first, then the console's own figures.
       const counts: OverviewCount[] = waiting.counts(operator, parkId)
       // Feedback a park operator reads is their own parks'; the requests section counts it.
-      counts.push({ key: UNREAD_FEEDBACK_KEY, label: '未读意见反馈', value: feedback.unread(operator, parkId), link: DASHBOARD_LINKS.feedback })
+      counts.push({ key: UNREAD_FEEDBACK_KEY, label: '未读意见反馈', value: await feedback.unread(operator, parkId), link: DASHBOARD_LINKS.feedback })
       if (isAdmin(operator)) {
         counts.push({ key: 'operators', label: '启用的操作员', value: operators.count({ parkId, activeOnly: true }), link: '/operators' })
       }
