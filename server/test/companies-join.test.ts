@@ -4,8 +4,8 @@ import { buildTestApp, sessionFor } from './helpers.js'
 import type { TestApp } from './helpers.js'
 
 let t: TestApp
-beforeEach(() => {
-  t = buildTestApp()
+beforeEach(async () => {
+  t = await buildTestApp()
 })
 afterEach(() => t.close())
 
@@ -27,12 +27,12 @@ interface MessageItem {
   msg_time: string
 }
 
-function addCompany(fname: string, certified = 1): number {
-  return Number(t.app.db.prepare('INSERT INTO company (fname, certified, created_at) VALUES (?, ?, 0)').run(fname, certified).lastInsertRowid)
+async function addCompany(fname: string, certified = 1): Promise<number> {
+  return Number(await t.app.database.prepare('INSERT INTO company (fname, certified, created_at) VALUES (?, ?, 0) RETURNING fid').value(fname, certified))
 }
 
 function userRow(cid: number) {
-  return t.app.db.prepare('SELECT fid, c_position, is_admin, is_status FROM users WHERE cid = ?').get(cid)
+  return t.app.database.prepare('SELECT fid, c_position, is_admin, is_status FROM users WHERE cid = ?').get(cid)
 }
 
 describe('GET /company/company_find', () => {
@@ -52,8 +52,8 @@ describe('GET /company/company_find', () => {
     ['\\', ['反\\斜杠']],
     ['无此公司', []],
   ])('matches %s only as itself, and never an uncertified company', async (text, expected) => {
-    for (const name of ['百分%之百', '下划_线', '反\\斜杠']) addCompany(name)
-    addCompany('未认证%_\\无此公司', 0)
+    for (const name of ['百分%之百', '下划_线', '反\\斜杠']) await addCompany(name)
+    await addCompany('未认证%_\\无此公司', 0)
     const reply = await t.get<Array<{ fname: string }>>('/company/company_find', { fname: text })
     expect(reply.data.map((c) => c.fname)).toEqual(expected)
   })
@@ -82,7 +82,7 @@ describe('GET /company/join_company', () => {
   })
 
   it.each([['an unknown company', 999], ['a company not yet certified', -1]])('refuses %s', async (_label, fid) => {
-    const id = fid === -1 ? addCompany('待审核公司', 0) : fid
+    const id = fid === -1 ? await addCompany('待审核公司', 0) : fid
     expect(await t.get('/company/join_company', { cid: '', fid: id })).toEqual({ code: 400, msg: '企业不存在', data: null })
   })
 })
@@ -120,7 +120,7 @@ describe('POST /company/join', () => {
   it('refuses a signed-out caller and a session sending another user', async () => {
     expect(await t.post('/company/join', { cid: '', fid: 1, c_position: '' })).toEqual({ code: 400, msg: '请先登录', data: null })
     expect((await sessionFor(t, 2).post('/company/join', { cid: 110, fid: 1, c_position: '' })).code).toBe(403)
-    expect(t.app.db.prepare('SELECT COUNT(*) AS n FROM join_request WHERE fid = 1').get()).toEqual({ n: 1 })
+    expect(await t.app.database.prepare('SELECT COUNT(*) AS n FROM join_request WHERE fid = 1').get()).toEqual({ n: 1 })
   })
 })
 
@@ -144,7 +144,7 @@ describe('GET /company/agree', () => {
   it('admits the applicant with the position asked for, marks every copy agreed and tells the applicant', async () => {
     await sessionFor(t, 2).post('/company/join', { cid: 2, fid: 2, c_position: '运营' })
     expect(await sessionFor(t, 104).get('/company/agree', { cid: 2, fid: 2 })).toEqual({ code: 200, msg: '已同意该用户加入企业', data: null })
-    expect(userRow(2)).toEqual({ fid: 2, c_position: '运营', is_admin: 0, is_status: 1 })
+    expect(await userRow(2)).toEqual({ fid: 2, c_position: '运营', is_admin: 0, is_status: 1 })
     // The other administrator's copy reads as agreed too.
     const other = (await sessionFor(t, 3).get<MessageItem[]>('/company/msg_find', { cid: 3 })).data.find((m) => m.sender === 2)
     expect(other?.msg_status).toBe(1)
@@ -162,7 +162,7 @@ describe('GET /company/agree', () => {
   ])('refuses %s', async (_label, by, applicant, fid, code) => {
     const caller = by === 0 ? t : sessionFor(t, by)
     expect((await caller.get('/company/agree', { cid: applicant, fid })).code).toBe(code)
-    expect(userRow(applicant)).toMatchObject({ fid: null })
+    expect(await userRow(applicant)).toMatchObject({ fid: null })
   })
 
   it('agrees once: the second time there is no pending request', async () => {

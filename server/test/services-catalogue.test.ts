@@ -7,8 +7,8 @@ import type { SignedInUser, TestApp } from './helpers.js'
 
 let t: TestApp
 let li: SignedInUser // user 2, on the default quick list
-beforeEach(() => {
-  t = buildTestApp()
+beforeEach(async () => {
+  t = await buildTestApp()
   li = sessionFor(t, 2)
 })
 afterEach(() => t.close())
