@@ -4,6 +4,7 @@ import { join, relative } from 'node:path'
 import { fileURLToPath } from 'node:url'
 import { promisify } from 'node:util'
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
+import { CertificationReview } from '../src/companies/certification-review.js'
 import { DEMO_CERTIFICATIONS } from '../src/companies/demo-certifications.js'
 import { COMPANIES } from '../src/companies/demo-companies.js'
 import { bearer, buildTestApp, PNG, postMultipart, sessionFor } from './helpers.js'
@@ -190,6 +191,25 @@ describe('a certification form without pictures', () => {
 })
 
 describe('approving a certification', () => {
+  it('leaves no public logo behind when the approval fails, and keeps the request whole', async () => {
+    const user = sessionFor(t, 2)
+    await certify(user, '/company/firm_out', OUTSIDE)
+    const [request] = await pending()
+    const publicLogos = join(t.app.appConfig.uploadDir, 'logos')
+    const before = filesBelow(publicLogos)
+    const review = new CertificationReview(t.app)
+    const refused = review.approve(Number(request.cert_id), {
+      whileDeciding: () => {
+        throw new Error('the audit row cannot be written')
+      },
+    })
+    await expect(refused).rejects.toThrow('the audit row cannot be written')
+    expect(filesBelow(publicLogos)).toEqual(before)
+    expect(await pending()).toEqual([request])
+    expect(filesBelow(t.app.appConfig.privateDir).sort()).toEqual([`licences/${request.licence_file}`, `logos/${request.logo_file}`].sort())
+    expect((await approve(Number(request.cert_id))).code).toBe(200)
+  })
+
   it('certifies the company, makes the applicant its administrator and tells them, once', async () => {
     const user = sessionFor(t, 2)
     await certify(user, '/company/firm_out', OUTSIDE)
