@@ -43,18 +43,21 @@ export interface StaffDesk {
   waiting(operatorId: number | undefined, parkId?: number): Promise<number>
 }
 
-// The four kinds in one list. A booking's park is its room's; its phone is the applicant's own.
+// The four kinds in one list. A booking's park is its room's; its phone is the applicant's own. The empty columns
+// of the other kinds are typed: PostgreSQL settles a UNION's column types branch by branch.
 const ALL_KINDS = `
   SELECT 'wash' AS kind, w.wash_id AS id, w.w_number AS number, w.w_status AS state, w.bid AS bid, w.w_name AS applicant,
-         w.w_phone AS phone, u.phone AS user_phone, w.plate_num AS title, NULL AS day, NULL AS start_slot, NULL AS end_slot,
+         w.w_phone AS phone, u.phone AS user_phone, w.plate_num AS title, CAST(NULL AS TEXT) AS day, CAST(NULL AS BIGINT) AS start_slot,
+         CAST(NULL AS BIGINT) AS end_slot,
          w.created_at AS created_at
   FROM wash_order w JOIN users u ON u.cid = w.cid
   UNION ALL
   SELECT 'rent', l.rid, l.r_number, l.r_status, l.bid, u.cname, l.r_phone, u.phone, l.start_place || ' → ' || l.end_place,
-         NULL, NULL, NULL, l.created_at
+         CAST(NULL AS TEXT), CAST(NULL AS BIGINT), CAST(NULL AS BIGINT), l.created_at
   FROM lease_order l JOIN users u ON u.cid = l.cid
   UNION ALL
-  SELECT 'service', s.sid, s.s_number, s.s_status, s.bid, s.s_name, s.s_phone, u.phone, s.s_place, NULL, NULL, NULL, s.created_at
+  SELECT 'service', s.sid, s.s_number, s.s_status, s.bid, s.s_name, s.s_phone, u.phone, s.s_place, CAST(NULL AS TEXT), CAST(NULL AS BIGINT),
+         CAST(NULL AS BIGINT), s.created_at
   FROM repair_request s JOIN users u ON u.cid = s.cid
   UNION ALL
   SELECT 'meet', b.meet_id, b.m_number, b.m_status, r.bid, u.cname, u.phone, u.phone, r.boardroom, b.day, b.start_slot,
