@@ -6,6 +6,7 @@ import { fileURLToPath } from 'node:url'
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 import { GUARD_MSG } from '../src/auth/guard.js'
 import { openDatabase } from '../src/db/open.js'
+import { SqliteDb } from '../src/db/sqlite.js'
 import { MEETING_MSG } from '../src/services/meeting-rules.js'
 import { buildTestApp, manualClock, sessionFor } from './helpers.js'
 import type { SignedInUser, TestApp } from './helpers.js'
@@ -17,7 +18,7 @@ const TOMORROW = '2026-3-2'
 let t: TestApp
 let zhang: SignedInUser // user 1, administrator of certified company 1, whose members are 101 to 103
 beforeEach(async () => {
-  t = buildTestApp({ now: clock.now })
+  t = await buildTestApp({ now: clock.now })
   zhang = await sessionFor(t, 1)
 })
 afterEach(() => t.close())
@@ -43,7 +44,7 @@ describe('GET /service/meet_member', () => {
   it('refuses, with 400 and a message the screen shows, a user without a company and one whose company is not certified', async () => {
     const li = await sessionFor(t, 2)
     expect(await li.get('/service/meet_member', { cid: 2 })).toEqual({ code: 400, msg: MEETING_MSG.noCompany, data: null })
-    t.app.db.prepare('UPDATE company SET certified = 0 WHERE fid = 1').run()
+    await t.app.database.prepare('UPDATE company SET certified = 0 WHERE fid = 1').run()
     expect(await zhang.get('/service/meet_member', { cid: 1 })).toEqual({ code: 400, msg: MEETING_MSG.noCompany, data: null })
   })
 
@@ -59,7 +60,7 @@ describe('POST /service/meet_order', () => {
     expect(reply).toMatchObject({ code: 200, msg: MEETING_MSG.booked })
     expect(reply.data.m_number).toMatch(/^HY20260301\d{5}$/)
     expect(await usedOf(2)).toEqual([9.5, 10, 10.5])
-    const attendees = t.app.db.prepare('SELECT cid FROM meeting_attendee WHERE meet_id = ? ORDER BY cid').all(reply.data.meet_id)
+    const attendees = await t.app.database.prepare('SELECT cid FROM meeting_attendee WHERE meet_id = ? ORDER BY cid').all(reply.data.meet_id)
     expect(attendees).toEqual([{ cid: 101 }, { cid: 102 }])
   })
 
@@ -83,7 +84,7 @@ describe('POST /service/meet_order', () => {
     ['attendees that are not ids', { num: '101,abc' }, MEETING_MSG.attendeesInvalid],
   ])('refuses %s and takes nothing', async (_case, overrides, msg) => {
     expect(await zhang.post('/service/meet_order', order(overrides))).toEqual({ code: 400, msg, data: null })
-    expect(t.app.db.prepare('SELECT COUNT(*) AS n FROM meeting_booking WHERE cid = 1 AND created_at = ?').get(clock.now())).toEqual({ n: 0 })
+    expect(await t.app.database.prepare('SELECT COUNT(*) AS n FROM meeting_booking WHERE cid = 1 AND created_at = ?').get(clock.now())).toEqual({ n: 0 })
   })
 
   it('takes today’s half hours that are still to come', async () => {
@@ -107,7 +108,7 @@ describe('POST /service/meet_order', () => {
     )
     expect(replies.filter((reply) => reply.code === 200)).toHaveLength(1)
     expect(replies.filter((reply) => reply.code === 400 && reply.msg === MEETING_MSG.taken)).toHaveLength(49)
-    expect(t.app.db.prepare("SELECT COUNT(*) AS n FROM meeting_slot WHERE mid = 2 AND day = '2026-03-02'").get()).toEqual({ n: 1 })
+    expect(await t.app.database.prepare("SELECT COUNT(*) AS n FROM meeting_slot WHERE mid = 2 AND day = '2026-03-02'").get()).toEqual({ n: 1 })
   })
 
   it('refuses a signed-out booking, one for another user, and one by a user without a certified company', async () => {
@@ -148,9 +149,9 @@ describe('bookings from several processes on one database file', () => {
       await Promise.all(racers.map((r) => r.ready))
       for (const r of racers) r.child.stdin.end('go\n')
       const booked = (await Promise.all(racers.map((r) => r.lines))).map((lines) => Number(lines.at(-1)))
-      const db = openDatabase(file, { seed: false })
-      const held = db.prepare("SELECT COUNT(*) AS n FROM meeting_slot WHERE mid = 2 AND day = '2026-03-02'").get()
-      db.close()
+      const db = new SqliteDb(openDatabase(file, { seed: false }))
+      const held = await db.prepare("SELECT COUNT(*) AS n FROM meeting_slot WHERE mid = 2 AND day = '2026-03-02'").get()
+      await db.close()
       expect(booked.reduce((sum, n) => sum + n, 0)).toBe(1)
       expect(held).toEqual({ n: 2 })
     } finally {

@@ -8,7 +8,7 @@ import type { SignedInUser, TestApp } from './helpers.js'
 let t: TestApp
 let li: SignedInUser // user 2, on the default quick list
 beforeEach(async () => {
-  t = buildTestApp()
+  t = await buildTestApp()
   li = await sessionFor(t, 2)
 })
 afterEach(() => t.close())
