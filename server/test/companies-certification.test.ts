@@ -55,7 +55,7 @@ async function approve(certId: number, remoteAddress = '127.0.0.1') {
 
 describe('POST /company/firm_out', () => {
   it('refuses the untouched form, which sends the start texts and no files, with a clear message', async () => {
-    const user = await sessionFor(t, 2)
+    const user = (await sessionFor(t, 2))
     const untouched = { fname: '点击填写', type: '点击填写', establish: '点击选择', scale: '点击填写', introduces: '', city: '点击选择', bid: '' }
     expect(await certify(user, '/company/firm_out', untouched, [])).toEqual({ code: 400, msg: '请填写企业名称', data: null })
     expect((await pending())).toEqual([])
@@ -73,7 +73,7 @@ describe('POST /company/firm_out', () => {
     ['city', { city: '火星' }, '请从列表中选择城市'],
     ['name', { fname: COMPANIES[0].fname }, '该企业已认证，请通过“加入企业”申请加入'],
   ])('refuses a form with a wrong %s: %j', async (_label, change, msg) => {
-    const user = await sessionFor(t, 2)
+    const user = (await sessionFor(t, 2))
     expect(await certify(user, '/company/firm_out', { ...OUTSIDE, ...change })).toEqual({ code: 400, msg, data: null })
     expect((await pending())).toEqual([])
     expect(filesBelow(t.app.appConfig.privateDir)).toEqual([])
@@ -84,13 +84,13 @@ describe('POST /company/firm_out', () => {
     ['no licence', [picture('logo')], '请上传营业执照'],
     ['a licence that is no picture', [picture('logo'), { name: 'licence', file: Buffer.from('%PDF-1.4'), filename: 'l.pdf', type: 'application/pdf' }], '只能上传PNG、JPEG、WebP或GIF格式的图片'],
   ])('refuses a form with %s and keeps no file', async (_label, files, msg) => {
-    const user = await sessionFor(t, 2)
+    const user = (await sessionFor(t, 2))
     expect(await certify(user, '/company/firm_out', OUTSIDE, files as Part[])).toEqual({ code: 400, msg, data: null })
     expect(filesBelow(t.app.appConfig.privateDir)).toEqual([])
   })
 
   it('keeps the request and its files where nothing serves them: the licence has no address', async () => {
-    const user = await sessionFor(t, 2)
+    const user = (await sessionFor(t, 2))
     const reply = await certify(user, '/company/firm_out', OUTSIDE)
     expect(reply).toEqual({ code: 200, msg: '认证申请已提交，请等待审核', data: null })
     const [request] = (await pending())
@@ -105,7 +105,7 @@ describe('POST /company/firm_out', () => {
   })
 
   it('answers a second request of the same user with 300 and keeps only the new one and its files', async () => {
-    const user = await sessionFor(t, 2)
+    const user = (await sessionFor(t, 2))
     await certify(user, '/company/firm_out', OUTSIDE)
     const [first] = (await pending())
     expect(await certify(user, '/company/firm_out', { ...OUTSIDE, scale: '20-50人' })).toEqual({ code: 300, msg: '已更新您的认证申请，请等待审核', data: null })
@@ -116,7 +116,7 @@ describe('POST /company/firm_out', () => {
   })
 
   it('refuses a member of a company, the signed-out and a session sending another user, writing no file', async () => {
-    expect(await certify(sessionFor(t, 101), '/company/firm_out', OUTSIDE)).toEqual({ code: 400, msg: '您已加入企业，无需再认证企业', data: null })
+    expect(await certify((await sessionFor(t, 101)), '/company/firm_out', OUTSIDE)).toEqual({ code: 400, msg: '您已加入企业，无需再认证企业', data: null })
     const signedOut = await postMultipart(t, '/company/firm_out', [...fields({ cid: 2, ...OUTSIDE }), picture('logo'), picture('licence')])
     expect(signedOut).toEqual({ code: 400, msg: '请先登录', data: null })
     const other = await postMultipart(t, '/company/firm_out', [...fields({ cid: 2, ...OUTSIDE }), picture('logo'), picture('licence')], bearer((await sessionFor(t, 110)).token))
@@ -128,7 +128,7 @@ describe('POST /company/firm_out', () => {
 
 describe('POST /company/firm_inner', () => {
   it('takes the company of the register by its name and park, with the register’s type and city', async () => {
-    const user = await sessionFor(t, 2)
+    const user = (await sessionFor(t, 2))
     const reply = await certify(user, '/company/firm_inner', { ...INSIDE, type: '随便写的', city: '北京' })
     expect(reply.code).toBe(200)
     expect((await pending())[0]).toMatchObject({ inside: 1, o_id: 2, fname: INSIDE.fname, type: '生物医药', city: '江苏', bid: 1 })
@@ -140,7 +140,7 @@ describe('POST /company/firm_inner', () => {
     ['a company certified already', { fname: COMPANIES[0].fname }, '该企业已认证，请通过“加入企业”申请加入'],
     ['no date set', { establish: '点击设置' }, '请选择成立时间'],
   ])('refuses %s', async (_label, change, msg) => {
-    const user = await sessionFor(t, 2)
+    const user = (await sessionFor(t, 2))
     expect(await certify(user, '/company/firm_inner', { ...INSIDE, ...change })).toEqual({ code: 400, msg, data: null })
   })
 })
@@ -168,13 +168,13 @@ describe('a certification form without pictures', () => {
   )
 
   it.each(TABLE)('%s %s as a %s body is refused with the form’s own message', async (path, _label, body, form, msg) => {
-    const user = await sessionFor(t, 2)
+    const user = (await sessionFor(t, 2))
     expect(await BODIES[body](user, path, form)).toEqual({ code: 400, msg, data: null })
     expect((await pending())).toEqual([])
   })
 
   it('keeps the first value of a field sent twice in a plain form, as in a multipart one', async () => {
-    const user = await sessionFor(t, 2)
+    const user = (await sessionFor(t, 2))
     const reply = await t.call({
       method: 'POST',
       url: '/company/firm_out',
@@ -186,13 +186,13 @@ describe('a certification form without pictures', () => {
 
   it('refuses a plain form of the signed-out and of a session sending another user', async () => {
     expect(await t.post('/company/firm_out', { cid: 2, ...OUTSIDE })).toEqual({ code: 400, msg: '请先登录', data: null })
-    expect((await sessionFor(t, 110).post('/company/firm_out', { cid: 2, ...OUTSIDE })).code).toBe(403)
+    expect((await (await sessionFor(t, 110)).post('/company/firm_out', { cid: 2, ...OUTSIDE })).code).toBe(403)
   })
 })
 
 describe('approving a certification', () => {
   it('leaves no public logo behind when the approval fails, and keeps the request whole', async () => {
-    const user = await sessionFor(t, 2)
+    const user = (await sessionFor(t, 2))
     await certify(user, '/company/firm_out', OUTSIDE)
     const [request] = await pending()
     const publicLogos = join(t.app.appConfig.uploadDir, 'logos')
@@ -211,7 +211,7 @@ describe('approving a certification', () => {
   })
 
   it('certifies the company, makes the applicant its administrator and tells them, once', async () => {
-    const user = await sessionFor(t, 2)
+    const user = (await sessionFor(t, 2))
     await certify(user, '/company/firm_out', OUTSIDE)
     const [request] = (await pending())
     const reply = await approve(Number(request.cert_id))
@@ -233,24 +233,24 @@ describe('approving a certification', () => {
   })
 
   it('links a company inside the parks to its register entry', async () => {
-    const user = await sessionFor(t, 2)
+    const user = (await sessionFor(t, 2))
     await certify(user, '/company/firm_inner', INSIDE)
     const { data } = await approve(Number((await pending())[0].cert_id))
     expect(await t.app.database.prepare('SELECT o_id, bid, certified FROM company WHERE fid = ?').get(data!.fid)).toEqual({ o_id: 2, bid: 1, certified: 1 })
-    const other = await sessionFor(t, 110)
+    const other = (await sessionFor(t, 110))
     expect((await certify(other, '/company/firm_inner', INSIDE)).msg).toBe('该企业已认证，请通过“加入企业”申请加入')
   })
 
   it('refuses an unknown request, and answers nobody off this machine', async () => {
     expect(await approve(999)).toEqual({ code: 400, msg: '认证申请不存在', data: null })
-    const user = await sessionFor(t, 2)
+    const user = (await sessionFor(t, 2))
     await certify(user, '/company/firm_out', OUTSIDE)
     expect((await approve(Number((await pending())[0].cert_id), '10.0.0.8')).code).toBe(404)
     expect((await pending())).toHaveLength(1)
   })
 
   it('is what npm run approve does against a running demo server', async () => {
-    const user = await sessionFor(t, 2)
+    const user = (await sessionFor(t, 2))
     await certify(user, '/company/firm_out', OUTSIDE)
     const certId = Number((await pending())[0].cert_id)
     const address = await t.app.listen({ port: 0, host: '127.0.0.1' })

@@ -24,8 +24,8 @@ let zhang: SignedInUser // user 1, with one application of every kind in every s
 beforeEach(async () => {
   clock = manualClock(START)
   t = await buildTestApp({ now: () => clock.now() })
-  li = await sessionFor(t, 2)
-  zhang = await sessionFor(t, 1)
+  li = (await sessionFor(t, 2))
+  zhang = (await sessionFor(t, 1))
 })
 afterEach(() => t.close())
 
@@ -135,7 +135,7 @@ describe('details and cancels', () => {
     expect(await li.get('/service/meet_detail', { meet_id: meetId })).toEqual({ code: 400, msg: APPLICATION_MSG.missing, data: null })
 
     expect((await zhang.get('/service/del_meet', { meet_id: meetId })).code).toBe(200)
-    const chen = await sessionFor(t, 101)
+    const chen = (await sessionFor(t, 101))
     expect((await chen.post('/service/meet_order', { ...booking, cid: 101, num: '' })).code).toBe(200)
   })
 })

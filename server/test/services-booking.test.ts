@@ -19,7 +19,7 @@ let t: TestApp
 let zhang: SignedInUser // user 1, administrator of certified company 1, whose members are 101 to 103
 beforeEach(async () => {
   t = await buildTestApp({ now: clock.now })
-  zhang = await sessionFor(t, 1)
+  zhang = (await sessionFor(t, 1))
 })
 afterEach(() => t.close())
 
@@ -42,7 +42,7 @@ describe('GET /service/meet_member', () => {
   })
 
   it('refuses, with 400 and a message the screen shows, a user without a company and one whose company is not certified', async () => {
-    const li = await sessionFor(t, 2)
+    const li = (await sessionFor(t, 2))
     expect(await li.get('/service/meet_member', { cid: 2 })).toEqual({ code: 400, msg: MEETING_MSG.noCompany, data: null })
     await t.app.database.prepare('UPDATE company SET certified = 0 WHERE fid = 1').run()
     expect(await zhang.get('/service/meet_member', { cid: 1 })).toEqual({ code: 400, msg: MEETING_MSG.noCompany, data: null })
@@ -93,7 +93,7 @@ describe('POST /service/meet_order', () => {
 
   it('refuses a period that overlaps another booking of the room, and takes one that only touches it', async () => {
     await zhang.post('/service/meet_order', order())
-    const wang = await sessionFor(t, 101)
+    const wang = (await sessionFor(t, 101))
     const overlapping = { cid: 101, num: '', meet_start: `${TOMORROW} 10:00:00`, meet_end: `${TOMORROW} 11:00:00` }
     expect(await wang.post('/service/meet_order', order(overlapping))).toEqual({ code: 400, msg: MEETING_MSG.taken, data: null })
     const touching = { cid: 101, num: '', meet_start: `${TOMORROW} 10:30:00`, meet_end: `${TOMORROW} 11:00:00` }
@@ -114,7 +114,7 @@ describe('POST /service/meet_order', () => {
   it('refuses a signed-out booking, one for another user, and one by a user without a certified company', async () => {
     expect(await t.post('/service/meet_order', order({ cid: '' }))).toEqual({ code: 400, msg: GUARD_MSG.signIn, data: null })
     expect((await zhang.post('/service/meet_order', order({ cid: 3 }))).code).toBe(403)
-    const li = await sessionFor(t, 2)
+    const li = (await sessionFor(t, 2))
     expect(await li.post('/service/meet_order', order({ cid: 2, num: '' }))).toEqual({ code: 400, msg: MEETING_MSG.noCompany, data: null })
     expect(await usedOf(2)).toEqual([])
   })

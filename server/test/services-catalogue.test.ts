@@ -9,7 +9,7 @@ let t: TestApp
 let li: SignedInUser // user 2, on the default quick list
 beforeEach(async () => {
   t = await buildTestApp()
-  li = await sessionFor(t, 2)
+  li = (await sessionFor(t, 2))
 })
 afterEach(() => t.close())
 

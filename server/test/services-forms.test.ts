@@ -16,7 +16,7 @@ let t: TestApp
 let li: SignedInUser // user 2, who has made no application yet
 beforeEach(async () => {
   t = await buildTestApp({ now: clock.now })
-  li = await sessionFor(t, 2)
+  li = (await sessionFor(t, 2))
 })
 afterEach(() => t.close())
 
