@@ -4,8 +4,7 @@
 import { existsSync, rmSync } from 'node:fs'
 import { DEFAULT_DEMO_PASSWORD } from './config.js'
 import { contentCounts, multiplyContent } from './db/large-content.js'
-import { openDatabase } from './db/open.js'
-import { SqliteDb } from './db/sqlite.js'
+import { openDb } from './db/open.js'
 
 function optionsOf(argv: string[]): { db: string; factor: number } {
   const options = { db: 'data/large.db', factor: 100 }
@@ -22,7 +21,7 @@ async function main(): Promise<void> {
   const options = optionsOf(process.argv.slice(2))
   // A fresh file each time: multiplying an already large database would multiply it again.
   for (const suffix of ['', '-wal', '-shm']) if (existsSync(options.db + suffix)) rmSync(options.db + suffix)
-  const db = new SqliteDb(openDatabase(options.db, { demoPassword: process.env.DEMO_PASSWORD || DEFAULT_DEMO_PASSWORD }))
+  const db = await openDb(options.db, { demoPassword: process.env.DEMO_PASSWORD || DEFAULT_DEMO_PASSWORD })
   try {
     await multiplyContent(db, options.factor)
     const counts = await contentCounts(db)

@@ -8,6 +8,8 @@ import type { Migration } from '../src/db/migrations.js'
 import { openDatabase } from '../src/db/open.js'
 import type { Database } from '../src/db/open.js'
 import { CITIES, PARKS, seed } from '../src/db/seed.js'
+import type { Db } from '../src/db/sql.js'
+import { testDb } from './test-db.js'
 
 const open: Database[] = []
 const dirs: string[] = []
@@ -89,20 +91,24 @@ describe('migrations', () => {
 })
 
 describe('seed', () => {
-  it('fills a table again only once it is empty, leaving the others alone', () => {
-    const db = track(openDatabase(':memory:'))
-    expect(seed(db)).toEqual([])
-    db.prepare('DELETE FROM park').run()
-    db.prepare("INSERT INTO city (city_name, sort) VALUES ('无锡', 99)").run()
+  let db: Db
+  afterEach(() => db?.close())
+  const rows = async (table: string) => Number(await db.prepare(`SELECT COUNT(*) FROM ${table}`).value())
+
+  it('fills a table again only once it is empty, leaving the others alone', async () => {
+    db = await testDb()
+    expect(await seed(db)).toEqual([])
+    await db.prepare('DELETE FROM park').run()
+    await db.prepare("INSERT INTO city (city_id, city_name, sort) VALUES (99, '无锡', 99)").run()
     // The register of companies per park, the meeting rooms and the parks' offers go with their parks, so they are filled again too.
-    expect(seed(db)).toEqual(['parks', 'park company register', 'meeting rooms', 'demo meeting bookings', 'park offers'])
-    expect(count(db, 'park')).toBe(PARKS.length)
-    expect(count(db, 'city')).toBe(CITIES.length + 1)
+    expect(await seed(db)).toEqual(['parks', 'park company register', 'meeting rooms', 'demo meeting bookings', 'park offers'])
+    expect(await rows('park')).toBe(PARKS.length)
+    expect(await rows('city')).toBe(CITIES.length + 1)
   })
 
-  it('seeds the seven built-in parks with server paths to their pictures', () => {
-    const db = track(openDatabase(':memory:'))
-    const parks = db.prepare('SELECT bid, b_images, b_image, city_id FROM park ORDER BY bid').all() as Array<Record<string, unknown>>
+  it('seeds the seven built-in parks with server paths to their pictures', async () => {
+    db = await testDb()
+    const parks = await db.prepare('SELECT bid, b_images, b_image, city_id FROM park ORDER BY bid').all()
     expect(parks.map((p) => p.bid)).toEqual([1, 2, 3, 4, 5, 6, 7])
     for (const park of parks) {
       expect(park.b_images).toMatch(/^\/assets\/.+\.svg$/)

@@ -375,9 +375,9 @@ describe('notices through the streams of a running server', () => {
 describe('GET /company/msg_find with many notices', () => {
   it('keeps every waiting join request however many notices came after it, and caps the rest', async () => {
     const t = await start()
-    const companies = companyStore(t.app.db)
+    const companies = companyStore(t.app.database)
     const admin = await sessionFor(t, 1)
-    const fid = companies.companyOf(1)
+    const fid = await companies.companyOf(1)
     if (fid === null) throw new Error('demo user 1 has no company')
     const waitingBefore = (await admin.get<Array<{ m_type: number; msg_status: number }>>('/company/msg_find', { cid: 1 })).data.filter(
       (m) => m.m_type === 1 && m.msg_status === 0,

@@ -4,6 +4,7 @@ import type { NewsDetails } from '../src/content/news.js'
 import { sanitizeRichText } from '../src/content/sanitize.js'
 import { connect } from '../src/db/connect.js'
 import { migrate, migrations } from '../src/db/migrations.js'
+import { SqliteDb } from '../src/db/sqlite.js'
 import { buildTestApp } from './helpers.js'
 import type { TestApp } from './helpers.js'
 
@@ -73,7 +74,7 @@ describe('rich text cleaned when stored', () => {
     db.prepare('INSERT INTO news (nid, n_name, n_content, published_at) VALUES (1, ?, ?, ?)').run('旧新闻', DIRTY, Date.now())
     db.prepare('INSERT INTO activity (aid, aname, people_num, a_detail, starts_at, ends_at) VALUES (1, ?, 5, ?, ?, ?)').run('旧活动', DIRTY, Date.now(), Date.now() + 3_600_000)
     migrate(db)
-    t = await buildTestApp({ db })
+    t = await buildTestApp({ db: new SqliteDb(db) })
     try {
       expect((await storedNews(t, 1))?.clean).toBe(0)
       expect(await newsBody(t, 1)).toBe(CLEAN)

@@ -126,7 +126,7 @@ describe('every registered route', () => {
     staticDir = mkdtempSync(join(tmpdir(), 'park-client-'))
     uploadDir = mkdtempSync(join(tmpdir(), 'park-uploads-'))
     writeFileSync(join(staticDir, 'index.html'), '<!doctype html>')
-    app = buildApp({ dbPath: ':memory:', demo: true, staticDir, uploadDir })
+    app = await buildApp({ dbPath: ':memory:', demo: true, staticDir, uploadDir })
     routes = await routesOf(app)
   })
   afterAll(async () => {
@@ -151,7 +151,7 @@ describe('every registered route', () => {
 describe('the route check', () => {
   it('names a route without an input schema, one without a reply schema and one with a bare reply', async () => {
     const uploadDir = mkdtempSync(join(tmpdir(), 'park-uploads-'))
-    const app = buildApp({ dbPath: ':memory:', uploadDir })
+    const app = await buildApp({ dbPath: ':memory:', uploadDir })
     app.register(async (scope) => {
       scope.get('/index/no_input', { schema: reply(NoData) }, async () => ok(null))
       scope.get('/index/no_reply', { schema: query({}) }, async () => ok(null))
@@ -173,7 +173,7 @@ describe('the route check', () => {
 
   it('holds console routes to real statuses with the console\'s refusal shapes', async () => {
     const uploadDir = mkdtempSync(join(tmpdir(), 'park-uploads-'))
-    const app = buildApp({ dbPath: ':memory:', uploadDir })
+    const app = await buildApp({ dbPath: ':memory:', uploadDir })
     const input = { querystring: Type.Object({}) }
     const Problem = Type.Object({ message: Type.String() })
     app.register(async (scope) => {

@@ -45,7 +45,7 @@ const DEMO_COMMAND = 'npm run approve'
 export const companyDevRoutes: RoutePlugin = async (app) => {
   const certifications = certificationStore(app.database)
   const review = new CertificationReview(app)
-  const audit = auditLog(app.db)
+  const audit = auditLog(app.database)
 
   app.get('/dev/certifications', { schema: { ...query({}), ...reply(list(Waiting)) } }, async () =>
     ok((await certifications.pending()).map((w) => ({ ...w, created_at: dateTimeText(w.created_at) }))),
