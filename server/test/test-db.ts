@@ -1,8 +1,12 @@
 import { createHash } from 'node:crypto'
+import { mkdtempSync, rmSync } from 'node:fs'
+import { tmpdir } from 'node:os'
+import { join } from 'node:path'
 import pg from 'pg'
 import { inject } from 'vitest'
 import { openDb } from '../src/db/open.js'
 import type { OpenOptions } from '../src/db/open.js'
+import type { PostgresDb } from '../src/db/postgres.js'
 import type { Db } from '../src/db/sql.js'
 
 /** The engine this run of the server tests is on: SQLite unless the run says PostgreSQL. */
@@ -78,4 +82,23 @@ export async function testDb(options: OpenOptions = {}): Promise<Db> {
     await adminPool().query(`DROP DATABASE IF EXISTS ${name}`)
   }
   return db
+}
+
+/** A database other processes can open too (the race tests' competitors): a SQLite file, or a PostgreSQL database. */
+export async function sharedTestDb(options: OpenOptions = {}): Promise<{ target: string; db: Db; remove(): Promise<void> }> {
+  if (TEST_ENGINE === 'sqlite') {
+    const dir = mkdtempSync(join(tmpdir(), 'park-shared-'))
+    const target = join(dir, 'shared.db')
+    const db = await openDb(target, options)
+    return {
+      target,
+      db,
+      async remove() {
+        await db.close()
+        rmSync(dir, { recursive: true, force: true })
+      },
+    }
+  }
+  const db = await testDb(options)
+  return { target: (db as PostgresDb).url, db, remove: () => db.close() }
 }
