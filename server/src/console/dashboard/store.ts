@@ -4,35 +4,11 @@ import type { Db, SqlValue } from '../../db/sql.js'
 import { chinaDate, chinaDayStart } from '../../content/time.js'
 import { APPLICATION_STATE } from '../../services/application-rows.js'
 import type { OverviewCount } from '../api-types.js'
-import { isAdmin } from '../guard.js'
 import type { Reach } from '../guard.js'
+import { inScope, scopeOf, scopeValues } from '../park-scope.js'
+import type { Scope } from '../park-scope.js'
 import { SERIES_DAYS } from './api-types.js'
 import type { DailySeries } from './api-types.js'
-
-/**
- * Whose items a count covers: every park in reach, or one of them. The operator's parks are bound one by one
- * (@park0, @park1, …), so the statement's text depends on how many there are, never on which.
- */
-export interface Scope {
-  /** Every park (an admin), or only `parks`. */
-  all: boolean
-  parks: readonly number[]
-  parkId: number | null
-}
-
-/** "The row's park is within the scope", for a column holding a park id; a row without a park is the admins'. */
-export function inScope(column: string, scope: Scope): string {
-  const listed = scope.parks.map((_, i) => `@park${i}`).join(', ')
-  const reach = scope.all ? '1 = 1' : listed === '' ? '1 = 0' : `${column} IN (${listed})`
-  return `(${reach}) AND (CAST(@parkId AS BIGINT) IS NULL OR ${column} = @parkId)`
-}
-
-/** The values inScope's text takes. */
-export function scopeValues(scope: Scope): Record<string, SqlValue> {
-  const values: Record<string, SqlValue> = { parkId: scope.parkId }
-  if (!scope.all) scope.parks.forEach((park, i) => (values[`park${i}`] = park))
-  return values
-}
 
 /**
  * Where 概览's counts lead: the console's list of the items counted, filtered to them. The application,
@@ -105,10 +81,6 @@ export function waitingCounts(db: Db, openReports: WaitingCount['count'], more: 
     { key: 'reports-open', label: '待处理举报', link: DASHBOARD_LINKS.reports, count: openReports },
     ...more,
   ]
-}
-
-export function scopeOf(operator: Reach, parkId: number | undefined): Scope {
-  return { all: isAdmin(operator), parks: operator.parks, parkId: parkId ?? null }
 }
 
 export interface Dashboard {
