@@ -236,7 +236,7 @@ export function buildApp(options: BuildOptions = {}): FastifyInstance {
     limits: options.limits,
     sleep: options.sleep,
   })
-  installConsole(app, { db, now: app.accounts.now, throttle: app.accounts.throttle })
+  installConsole(app, { db: app.database, now: app.accounts.now, throttle: app.accounts.throttle })
   installVisitors(app, options.visitors)
 
   installSecurityHeaders(app, options.publicUrl)
