@@ -238,7 +238,7 @@ export async function buildApp(options: BuildOptions = {}): Promise<FastifyInsta
     limits: options.limits,
     sleep: options.sleep,
   })
-  installConsole(app, { db, now: app.accounts.now, throttle: app.accounts.throttle })
+  installConsole(app, { db: app.database, now: app.accounts.now, throttle: app.accounts.throttle })
   installVisitors(app, options.visitors)
 
   installSecurityHeaders(app, options.publicUrl)
