@@ -1,14 +1,10 @@
 import { fork } from 'node:child_process'
 import type { ChildProcess } from 'node:child_process'
-import { mkdtempSync, rmSync } from 'node:fs'
-import { tmpdir } from 'node:os'
-import { join } from 'node:path'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { DAY } from '../src/auth/clock.js'
 import type { EnrolOutcome } from '../src/content/enrolments.js'
-import { openDatabase } from '../src/db/open.js'
 import type { Db } from '../src/db/sql.js'
-import { SqliteDb } from '../src/db/sqlite.js'
+import { sharedTestDb } from './test-db.js'
 
 const CHILD = new URL('./race/enrol-child.ts', import.meta.url)
 const PROCESSES = 5
@@ -17,11 +13,11 @@ const AID = 900
 const PLACES = 10
 const TAKEN = 7
 
-let dir: string
+let shared: Awaited<ReturnType<typeof sharedTestDb>>
 let db: Db
 beforeAll(async () => {
-  dir = mkdtempSync(join(tmpdir(), 'park-race-'))
-  db = new SqliteDb(openDatabase(join(dir, 'race.db')))
+  shared = await sharedTestDb()
+  db = shared.db
   const now = Date.now()
   await db.prepare("INSERT INTO activity (aid, aname, people_num, starts_at, ends_at) VALUES (?, '抢名额', ?, ?, ?)").run(AID, PLACES, now + DAY, now + 2 * DAY)
   const user = db.prepare("INSERT INTO users (cid, created_at) VALUES (?, 0)")
@@ -33,12 +29,11 @@ beforeAll(async () => {
   for (let cid = 6000; cid < 6000 + PROCESSES * USERS_EACH; cid++) await user.run(cid)
 })
 afterAll(async () => {
-  await db.close()
-  rmSync(dir, { recursive: true, force: true })
+  await shared.remove()
 })
 
 function competitor(cids: number[]): { child: ChildProcess; ready: Promise<void>; outcomes: Promise<EnrolOutcome[]> } {
-  const child = fork(CHILD, [join(dir, 'race.db'), String(AID), cids.join(',')], { execArgv: ['--import', 'tsx'] })
+  const child = fork(CHILD, [shared.target, String(AID), cids.join(',')], { execArgv: ['--import', 'tsx'] })
   const messages: unknown[] = []
   const waiters: Array<() => void> = []
   child.on('message', (message) => {

@@ -1,12 +1,8 @@
 import { fork } from 'node:child_process'
-import { mkdtempSync, rmSync } from 'node:fs'
-import { tmpdir } from 'node:os'
-import { join } from 'node:path'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { DAY } from '../src/auth/clock.js'
-import { openDatabase } from '../src/db/open.js'
 import type { Db } from '../src/db/sql.js'
-import { SqliteDb } from '../src/db/sqlite.js'
+import { sharedTestDb } from './test-db.js'
 import type { Operation } from './race/waitlist-child.js'
 
 const CHILD = new URL('./race/waitlist-child.ts', import.meta.url)
@@ -20,11 +16,11 @@ const LATE = range(8300, 10)
 const KNOCKS = 300
 const LEAVERS = WAITERS.slice(0, 12).filter((_, i) => i % 3 === 1)
 
-let dir: string
+let shared: Awaited<ReturnType<typeof sharedTestDb>>
 let db: Db
 beforeAll(async () => {
-  dir = mkdtempSync(join(tmpdir(), 'park-line-race-'))
-  db = new SqliteDb(openDatabase(join(dir, 'race.db')))
+  shared = await sharedTestDb()
+  db = shared.db
   const now = Date.now()
   await db.prepare("INSERT INTO activity (aid, aname, people_num, starts_at, ends_at) VALUES (?, '抢候补', ?, ?, ?)").run(AID, PLACES, now + 3 * DAY, now + 4 * DAY)
   const user = db.prepare("INSERT INTO users (cid, cname, is_status, created_at) VALUES (?, '参赛者', 1, 0)")
@@ -35,8 +31,7 @@ beforeAll(async () => {
   for (const cid of WAITERS) await wait.run(AID, cid)
 })
 afterAll(async () => {
-  await db.close()
-  rmSync(dir, { recursive: true, force: true })
+  await shared.remove()
 })
 
 interface Result {
@@ -45,7 +40,7 @@ interface Result {
 }
 
 function competitor(operations: Operation[]) {
-  const child = fork(CHILD, [join(dir, 'race.db'), String(AID), JSON.stringify(operations)], { execArgv: ['--import', 'tsx'] })
+  const child = fork(CHILD, [shared.target, String(AID), JSON.stringify(operations)], { execArgv: ['--import', 'tsx'] })
   const messages: unknown[] = []
   const waiters: Array<() => void> = []
   child.on('message', (message) => {

@@ -52,7 +52,7 @@ describe('console sessions', () => {
 
   it('ignore the phone app\'s bearer tokens, which are not console sessions', async () => {
     t = await buildConsoleApp()
-    const phone = t.app.accounts.sessions.create(1)
+    const phone = await t.app.accounts.sessions.create(1)
     expect(await call(t, { method: 'GET', url: '/console/api/session', headers: bearer(phone) })).toMatchObject({ status: 401, body: { message: CONSOLE_MSG.signIn } })
     // A dead bearer token is the app's 401, sent with the console's shape.
     expect((await call(t, { method: 'GET', url: '/console/api/session', headers: bearer('B'.repeat(43)) })).status).toBe(401)

@@ -1,14 +1,11 @@
 import { spawn } from 'node:child_process'
-import { mkdtempSync, rmSync } from 'node:fs'
-import { tmpdir } from 'node:os'
-import { join } from 'node:path'
 import { fileURLToPath } from 'node:url'
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 import { GUARD_MSG } from '../src/auth/guard.js'
-import { openDatabase } from '../src/db/open.js'
-import { SqliteDb } from '../src/db/sqlite.js'
+
 import { MEETING_MSG } from '../src/services/meeting-rules.js'
 import { buildTestApp, manualClock, sessionFor } from './helpers.js'
+import { sharedTestDb } from './test-db.js'
 import type { SignedInUser, TestApp } from './helpers.js'
 
 // 9:00 on 1 March 2026 in China.
@@ -141,21 +138,17 @@ describe('bookings from several processes on one database file', () => {
   }
 
   it('leave one booking of a half hour when processes race for it at the same moment', async () => {
-    const dir = mkdtempSync(join(tmpdir(), 'park-race-'))
-    const file = join(dir, 'race.db')
+    const shared = await sharedTestDb()
     try {
-      openDatabase(file).close()
-      const racers = Array.from({ length: 6 }, () => racer(file))
+      const racers = Array.from({ length: 6 }, () => racer(shared.target))
       await Promise.all(racers.map((r) => r.ready))
       for (const r of racers) r.child.stdin.end('go\n')
       const booked = (await Promise.all(racers.map((r) => r.lines))).map((lines) => Number(lines.at(-1)))
-      const db = new SqliteDb(openDatabase(file, { seed: false }))
-      const held = await db.prepare("SELECT COUNT(*) AS n FROM meeting_slot WHERE mid = 2 AND day = '2026-03-02'").get()
-      await db.close()
+      const held = await shared.db.prepare("SELECT COUNT(*) AS n FROM meeting_slot WHERE mid = 2 AND day = '2026-03-02'").get()
       expect(booked.reduce((sum, n) => sum + n, 0)).toBe(1)
       expect(held).toEqual({ n: 2 })
     } finally {
-      rmSync(dir, { recursive: true, force: true })
+      await shared.remove()
     }
   }, 60_000)
 })

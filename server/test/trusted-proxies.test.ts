@@ -101,7 +101,7 @@ describe('the console session cookie', { timeout: 30_000 }, () => {
     ['HTTPS said by an untrusted peer', [PROXY], ALICE, false],
     ['HTTPS said with no proxy trusted', [], PROXY, false],
   ])('%s', async (_case, trustedProxies, peer, secure) => {
-    const c = buildConsoleApp({ trustedProxies })
+    const c = await buildConsoleApp({ trustedProxies })
     t = c
     const step = await passwordStep(c, DEMO.admin.login, DEMO.password)
     expect(step.status).toBe(200)

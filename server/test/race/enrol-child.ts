@@ -3,12 +3,11 @@
  * word to go, then enrolling each of its users as fast as it can. Run by activity-race.test.ts.
  */
 import { enrolmentStore } from '../../src/content/enrolments.js'
-import { openDatabase } from '../../src/db/open.js'
-import { SqliteDb } from '../../src/db/sqlite.js'
+import { openDb } from '../../src/db/open.js'
 
 const [path, aidText, cidsText] = process.argv.slice(2)
 // Opened as the server opens it; the parent has made the schema and the rows already, so nothing is seeded.
-const db = new SqliteDb(openDatabase(path, { seed: false }))
+const db = await openDb(path, { seed: false })
 const store = enrolmentStore(db, Date.now)
 const cids = cidsText.split(',').map(Number)
 

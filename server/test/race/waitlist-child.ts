@@ -4,13 +4,12 @@
  * can. Run by activity-waitlist-race.test.ts.
  */
 import { activityExtras } from '../../src/activities-plus/service.js'
-import { openDatabase } from '../../src/db/open.js'
-import { SqliteDb } from '../../src/db/sqlite.js'
+import { openDb } from '../../src/db/open.js'
 
 export type Operation = { op: 'cancel' | 'enrol' | 'join' | 'leave'; cid: number }
 
 const [path, aidText, operationsJson] = process.argv.slice(2)
-const db = new SqliteDb(openDatabase(path, { seed: false }))
+const db = await openDb(path, { seed: false })
 const aid = Number(aidText)
 const operations = JSON.parse(operationsJson) as Operation[]
 let pushes = 0
