@@ -2,7 +2,7 @@ import { existsSync, mkdirSync } from 'node:fs'
 import { dirname, join, resolve } from 'node:path'
 import { fileURLToPath } from 'node:url'
 import Fastify, { LogController } from 'fastify'
-import type { FastifyError, FastifyInstance, FastifyPluginAsync, FastifyRequest } from 'fastify'
+import type { FastifyError, FastifyInstance, FastifyPluginAsync, FastifyRequest, RouteOptions } from 'fastify'
 import compress from '@fastify/compress'
 import formbody from '@fastify/formbody'
 import multipart from '@fastify/multipart'
@@ -101,6 +101,8 @@ export interface BuildOptions {
    * request.protocol); none unless given.
    */
   trustedProxies?: readonly string[]
+  /** Told of every route as it is registered (the checks that walk all routes). */
+  onRoute?: (route: RouteOptions) => void
   /** Sent as X-Instance on every reply, so that one can see which instance behind a balancer answered. */
   instanceName?: string
 }
@@ -198,6 +200,13 @@ function loggerOptions(logger: BuildOptions['logger']) {
 }
 
 export async function buildApp(options: BuildOptions = {}): Promise<FastifyInstance> {
+  // The database first: Fastify starts loading plugins once the first is registered, and an await after that
+  // would let it load them before a caller adds its hooks.
+  const demo = options.demo ?? false
+  const ownsDb = !options.db
+  const demoPassword = options.demoPassword ?? (demo ? DEFAULT_DEMO_PASSWORD : undefined)
+  const demoOperators = options.demoOperators ?? (demo ? demoOperatorsOf({}, true) : undefined)
+  const db = options.db ?? (await openDb(options.database ?? options.dbPath ?? ':memory:', { demoPassword, demoOperators }))
   // Fastify's own request logging writes two lines per request; the access log below writes one.
   const app = Fastify({
     logger: loggerOptions(options.logger),
@@ -205,6 +214,7 @@ export async function buildApp(options: BuildOptions = {}): Promise<FastifyInsta
     // No proxy trusted means the forwarding headers are ignored and request.ip is the socket's peer.
     trustProxy: options.trustedProxies?.length ? [...options.trustedProxies] : false,
   })
+  if (options.onRoute) app.addHook('onRoute', options.onRoute)
   installAccessLog(app)
   const instanceName = options.instanceName
   if (instanceName) {
@@ -213,11 +223,6 @@ export async function buildApp(options: BuildOptions = {}): Promise<FastifyInsta
     })
   }
 
-  const demo = options.demo ?? false
-  const ownsDb = !options.db
-  const demoPassword = options.demoPassword ?? (demo ? DEFAULT_DEMO_PASSWORD : undefined)
-  const demoOperators = options.demoOperators ?? (demo ? demoOperatorsOf({}, true) : undefined)
-  const db = options.db ?? (await openDb(options.database ?? options.dbPath ?? ':memory:', { demoPassword, demoOperators }))
   // With several instances on one PostgreSQL database, a notice sent by one reaches streams open on the others.
   const push = options.push ?? (db instanceof PostgresDb ? new RelayedPushHub(new PostgresPushRelay(db.pool, db.url)) : new PushHub())
   const uploadDir = resolve(options.uploadDir ?? 'data/uploads')

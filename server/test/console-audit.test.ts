@@ -126,11 +126,8 @@ describe('reading the audit log', () => {
   })
 
   it('has no call that changes or removes a row', async () => {
-    t = await buildConsoleApp()
     const routes: RouteOptions[] = []
-    t.app.addHook('onRoute', (route) => {
-      routes.push(route)
-    })
+    t = await buildConsoleApp({ onRoute: (route) => routes.push(route) })
     await t.app.ready()
     const auditCalls = routes.filter((route) => route.url.startsWith('/console/api/audit'))
     expect(auditCalls.length).toBeGreaterThan(0)

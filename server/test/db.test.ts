@@ -5,7 +5,8 @@ import BetterSqlite3 from 'better-sqlite3'
 import { afterEach, describe, expect, it } from 'vitest'
 import { migrate, migrations, schemaVersion } from '../src/db/migrations.js'
 import type { Migration } from '../src/db/migrations.js'
-import { openDatabase } from '../src/db/open.js'
+import { openDatabase, openDb } from '../src/db/open.js'
+import type { SqliteDb } from '../src/db/sqlite.js'
 import type { Database } from '../src/db/open.js'
 import { CITIES, PARKS, seed } from '../src/db/seed.js'
 import type { Db } from '../src/db/sql.js'
@@ -45,19 +46,21 @@ describe('migrations', () => {
     expect(tableNames(db)).toEqual(expect.arrayContaining(['city', 'park']))
   })
 
-  it('leave a re-opened file as it was: no migration runs again and nothing is seeded twice', () => {
+  it('leave a re-opened file as it was: no migration runs again and nothing is seeded twice', async () => {
     const path = tempFile()
-    const first = track(openDatabase(path))
-    expect(first.pragma('journal_mode', { simple: true })).toBe('wal')
-    expect(first.pragma('foreign_keys', { simple: true })).toBe(1)
-    first.prepare("INSERT INTO city (city_name, sort) VALUES ('无锡', 99)").run()
-    first.close()
+    const first = await openDb(path)
+    const raw = (first as SqliteDb).raw
+    expect(raw.pragma('journal_mode', { simple: true })).toBe('wal')
+    expect(raw.pragma('foreign_keys', { simple: true })).toBe(1)
+    raw.prepare("INSERT INTO city (city_name, sort) VALUES ('无锡', 99)").run()
+    await first.close()
 
-    const again = track(openDatabase(path))
-    expect(schemaVersion(again)).toBe(migrations.length)
-    expect(migrate(again)).toBe(0)
-    expect(count(again, 'city')).toBe(CITIES.length + 1)
-    expect(count(again, 'park')).toBe(PARKS.length)
+    const again = await openDb(path)
+    const reopened = track((again as SqliteDb).raw)
+    expect(schemaVersion(reopened)).toBe(migrations.length)
+    expect(migrate(reopened)).toBe(0)
+    expect(count(reopened, 'city')).toBe(CITIES.length + 1)
+    expect(count(reopened, 'park')).toBe(PARKS.length)
   })
 
   it('apply only the migrations a database is missing', () => {

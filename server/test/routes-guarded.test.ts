@@ -91,10 +91,7 @@ let member: number
 let outsider: SignedInUser
 
 beforeAll(async () => {
-  t = await buildTestApp()
-  t.app.addHook('onRoute', (route) => {
-    routes.push(route)
-  })
+  t = await buildTestApp({ onRoute: (route) => routes.push(route) })
   await t.app.ready()
   // Demo user 1 administers company 1; pick a plain member of it, and a signed-in user of no company.
   admin = await sessionFor(t, 1)
