@@ -68,9 +68,9 @@ describe('the counts of 概览', () => {
     expect(keys).toContain('certifications-waiting')
 
     const before = [await counts(admin), await counts(park1)]
-    reportCaseIn(t, 1)
-    reportCaseIn(t, 3)
-    reportCaseIn(t, null)
+    await reportCaseIn(t, 1)
+    await reportCaseIn(t, 3)
+    await reportCaseIn(t, null)
     expect((await counts(admin))['reports-open']).toBe(before[0]['reports-open'] + 3)
     expect((await counts(park1))['reports-open']).toBe(before[1]['reports-open'] + 1)
   })
