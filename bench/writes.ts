@@ -9,6 +9,7 @@ import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import { performance } from 'node:perf_hooks'
 import { buildApp } from '../server/src/app.js'
+import { SqliteDb } from '../server/src/db/sqlite.js'
 
 function writesOption(argv: string[]): number {
   const at = argv.indexOf('--writes')
@@ -22,11 +23,12 @@ const percentile = (sorted: number[], p: number) => sorted[Math.min(sorted.lengt
 
 async function run(mode: 'FULL' | 'NORMAL', writes: number): Promise<string> {
   const dir = mkdtempSync(join(tmpdir(), 'park-bench-writes-'))
-  const app = buildApp({ dbPath: join(dir, 'app.db'), uploadDir: join(dir, 'uploads'), demo: true })
+  const app = await buildApp({ dbPath: join(dir, 'app.db'), uploadDir: join(dir, 'uploads'), demo: true })
   try {
     await app.ready()
-    app.db.pragma(`synchronous = ${mode}`)
-    const token = app.accounts.sessions.create(1)
+    if (!(app.database instanceof SqliteDb)) throw new Error('this bench measures SQLite')
+    app.database.raw.pragma(`synchronous = ${mode}`)
+    const token = await app.accounts.sessions.create(1)
     const headers = { authorization: `Bearer ${token}`, 'content-type': 'application/x-www-form-urlencoded' }
     const times: number[] = []
     const started = performance.now()

@@ -97,13 +97,13 @@ describe('the chart of the last 30 days', () => {
     expect(before.days[0]).toBe(chinaDate(t.clock.now() - 29 * DAY))
 
     await washIn(1)
-    publishPost(t, { t_id: 2, bid: 2 })
-    publishPost(t, { t_id: 2, bid: 3 })
+    await publishPost(t, { t_id: 2, bid: 2 })
+    await publishPost(t, { t_id: 2, bid: 3 })
     // Published 29 days ago: the chart's first day; 30 days ago is outside it.
     t.clock.advance(-29 * DAY)
-    publishPost(t, { t_id: 2, bid: 1 })
+    await publishPost(t, { t_id: 2, bid: 1 })
     t.clock.advance(-DAY)
-    publishPost(t, { t_id: 2, bid: 1 })
+    await publishPost(t, { t_id: 2, bid: 1 })
     t.clock.advance(30 * DAY)
     const activity = (await t.app.database.prepare('SELECT aid FROM activity WHERE bid = 1 LIMIT 1').get() as { aid: number }).aid
     await t.app.database.prepare("INSERT INTO enrolment (aid, cid, bid, active_name, active_phone, created_at) VALUES (?, 101, 2, '某人', '13800000101', ?)").run(activity, t.clock.now())

@@ -91,12 +91,13 @@ const routes: Route[] = []
 let targetId: number
 
 beforeAll(async () => {
-  t = await buildConsoleApp()
-  t.app.addHook('onRoute', (route: RouteOptions) => {
-    for (const method of [route.method].flat()) {
-      if (method === 'HEAD' || !route.url.startsWith('/console/api/') || route.url === UNKNOWN_CALLS) continue
-      routes.push({ method, url: route.url, access: route.config?.console, schema: (route.schema ?? {}) as Route['schema'] })
-    }
+  t = await buildConsoleApp({
+    onRoute: (route: RouteOptions) => {
+      for (const method of [route.method].flat()) {
+        if (method === 'HEAD' || !route.url.startsWith('/console/api/') || route.url === UNKNOWN_CALLS) continue
+        routes.push({ method, url: route.url, access: route.config?.console, schema: (route.schema ?? {}) as Route['schema'] })
+      }
+    },
   })
   await t.app.ready()
   targetId = (await addOperator(t, 'target', 'park', [OWN_PARK])).id
