@@ -13,9 +13,6 @@ const SQLITE_OR_OWN_SERVER = [
   'server/test/db-copy.test.ts',
   'server/test/kept-until-write.test.ts',
   'server/test/rich-text-stored.test.ts',
-  'server/test/activity-race.test.ts',
-  'server/test/activity-waitlist-race.test.ts',
-  'server/test/services-booking-rules.test.ts',
 ]
 
 export default defineConfig({

@@ -108,6 +108,8 @@ defaults
   timeout queue 5s
   retries 2
   option redispatch
+  # With no instance up (the database is away, so every check fails) the app still hears the envelope it reads.
+  http-error status 503 content-type "application/json; charset=utf-8" string "{\\"code\\":503,\\"msg\\":\\"服务暂时不可用，请稍后再试\\",\\"data\\":null}"
 
 frontend park
   bind ${host}:${port}

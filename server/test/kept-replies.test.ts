@@ -1,6 +1,3 @@
-import { mkdtempSync, rmSync } from 'node:fs'
-import { tmpdir } from 'node:os'
-import { join } from 'node:path'
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 import { MINUTE } from '../src/auth/clock.js'
 import { hashToken } from '../src/auth/sessions.js'
@@ -9,13 +6,14 @@ import { BANNER_TABLES } from '../src/content/banners.js'
 import { ENROLLED_LIST_TABLES } from '../src/content/enrolments.js'
 import { NEWS_LIST_TABLES } from '../src/content/news.js'
 import { PARK_LIST_TABLES } from '../src/content/parks.js'
-import { connect } from '../src/db/connect.js'
-import type { Database } from '../src/db/open.js'
+import { DEFAULT_DEMO_PASSWORD } from '../src/config.js'
+import type { Db } from '../src/db/sql.js'
 import { APPLICATION_LIST_TABLES } from '../src/services/applications.js'
 import { POST_LIST_TABLES, VIEWER_POST_LIST_TABLES } from '../src/social/posts.js'
 import { OWN_PROFILE_TABLES } from '../src/users/profile.js'
 import { bearer, buildTestApp, manualClock, sessionFor } from './helpers.js'
 import type { SignedInUser, TestApp } from './helpers.js'
+import { sharedTestDb } from './test-db.js'
 import { tablesRead } from './tables-read.js'
 
 const ME = 1
@@ -216,18 +214,19 @@ describe('kept lists and the clock', () => {
 })
 
 describe('kept lists and other connections', () => {
-  let dir: string
+  // Another connection is another server on the same database: a second process on the SQLite file, another
+  // instance on PostgreSQL.
+  let shared: Awaited<ReturnType<typeof sharedTestDb>>
   let t: TestApp
-  let other: Database
+  let other: Db
   beforeEach(async () => {
-    dir = mkdtempSync(join(tmpdir(), 'park-kept-own-'))
-    t = await buildTestApp({ dbPath: join(dir, 'app.db') })
-    other = connect(join(dir, 'app.db'))
+    shared = await sharedTestDb({ demoPassword: DEFAULT_DEMO_PASSWORD })
+    other = shared.db
+    t = await buildTestApp({ dbPath: shared.target })
   })
   afterEach(async () => {
-    other.close()
     await t.close()
-    rmSync(dir, { recursive: true, force: true })
+    await shared.remove()
   })
 
   it("sends the user's list afresh once another connection has committed a change to it", async () => {
@@ -235,7 +234,7 @@ describe('kept lists and other connections', () => {
     const url = `/service/apply?cid=${ME}`
     const before = await bodyOf(t, url, me)
     expect(await bodyOf(t, url, me)).toBe(before)
-    other.prepare('UPDATE repair_request SET s_status = 2 WHERE cid = ?').run(ME)
+    await other.prepare('UPDATE repair_request SET s_status = 2 WHERE cid = ?').run(ME)
     await new Promise((resolve) => setImmediate(resolve))
     expect(await bodyOf(t, url, me)).not.toBe(before)
   })
@@ -244,7 +243,7 @@ describe('kept lists and other connections', () => {
     const url = '/trends/trends?cid=&bid=0&type=0'
     const before = await bodyOf(t, url)
     expect(await bodyOf(t, url)).toBe(before)
-    other.prepare("UPDATE post SET content = content || '新'").run()
+    await other.prepare("UPDATE post SET content = content || '新'").run()
     await new Promise((resolve) => setImmediate(resolve))
     const after = await bodyOf(t, url)
     expect(after).not.toBe(before)
@@ -256,7 +255,7 @@ describe('kept lists and other connections', () => {
     const codeOf = async (user: SignedInUser) => (JSON.parse(await bodyOf(t, url, user)) as { code: number }).code
     const [mine, another] = [await sessionFor(t, ME), await sessionFor(t, ME)]
     expect([await codeOf(mine), await codeOf(another)]).toEqual([200, 200])
-    other.prepare('DELETE FROM sessions WHERE token_hash = ?').run(hashToken(mine.token))
+    await other.prepare('DELETE FROM sessions WHERE token_hash = ?').run(hashToken(mine.token))
     await new Promise((resolve) => setImmediate(resolve))
     expect([await codeOf(mine), await codeOf(another)]).toEqual([401, 200])
     await t.app.database.prepare('DELETE FROM sessions').run()
