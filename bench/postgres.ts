@@ -32,6 +32,26 @@ async function withClient<T>(url: string, work: (client: pg.Client) => Promise<T
   }
 }
 
+/** The settings in SHOWN as "name value", and which of them differ from PostgreSQL's defaults, of the server at `url`. */
+export function describePostgres(url: string): Promise<string[]> {
+  return withClient(url, async (client) => {
+    const { rows } = await client.query<{ name: string; shown: string }>(
+      `SELECT s.name, current_setting(s.name) AS shown FROM pg_settings s WHERE s.name = ANY($1) ORDER BY array_position($1, s.name)`,
+      [SHOWN],
+    )
+    // The throwaway server's own lines (postgresql.auto.conf) and the bench's, as initdb left the rest.
+    const changed = await client.query<{ name: string; setting: string }>(
+      `SELECT name, setting FROM pg_file_settings
+        WHERE sourcefile LIKE '%postgresql.auto.conf' AND name NOT IN ('port', 'listen_addresses', 'unix_socket_directories')
+        ORDER BY name`,
+    )
+    return [
+      rows.map((row) => `${row.name} ${row.shown}`).join(', '),
+      `changed from the defaults: ${changed.rows.map((row) => `${row.name} ${row.setting}`).join(', ') || 'nothing'} (besides the address it listens on)`,
+    ]
+  })
+}
+
 export async function startBenchPostgres(): Promise<BenchPostgres> {
   const server = await startTempPostgres(BENCH_POSTGRES_SETTINGS)
   return {
@@ -41,23 +61,7 @@ export async function startBenchPostgres(): Promise<BenchPostgres> {
       withClient(server.url, async (client) => {
         await client.query(`CREATE DATABASE ${database} TEMPLATE template0 ENCODING 'UTF8' LC_COLLATE 'C.UTF-8' LC_CTYPE 'C.UTF-8'`)
       }),
-    describe: () =>
-      withClient(server.url, async (client) => {
-        const { rows } = await client.query<{ name: string; shown: string; source: string }>(
-          `SELECT s.name, current_setting(s.name) AS shown, s.source FROM pg_settings s WHERE s.name = ANY($1) ORDER BY array_position($1, s.name)`,
-          [SHOWN],
-        )
-        // The throwaway server's own lines (postgresql.auto.conf) and the bench's, as initdb left the rest.
-        const changed = await client.query<{ name: string; setting: string }>(
-          `SELECT name, setting FROM pg_file_settings
-            WHERE sourcefile LIKE '%postgresql.auto.conf' AND name NOT IN ('port', 'listen_addresses', 'unix_socket_directories')
-            ORDER BY name`,
-        )
-        return [
-          rows.map((row) => `${row.name} ${row.shown}`).join(', '),
-          `changed from the defaults: ${changed.rows.map((row) => `${row.name} ${row.setting}`).join(', ') || 'nothing'} (besides the address it listens on)`,
-        ]
-      }),
+    describe: () => describePostgres(server.url),
     stop: () => server.stop(),
   }
 }

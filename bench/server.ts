@@ -27,13 +27,13 @@ import { mkdtempSync, rmSync } from 'node:fs'
 import { request } from 'node:http'
 import { cpus, tmpdir } from 'node:os'
 import { join } from 'node:path'
-import { performance } from 'node:perf_hooks'
 import { createInterface } from 'node:readline'
 import { fileURLToPath } from 'node:url'
-import { Worker } from 'node:worker_threads'
 import { DEFAULT_DEMO_PASSWORD } from '../server/src/config.js'
 import { chinaDate } from '../server/src/content/time.js'
 import { labelOfDay } from '../server/src/services/days.js'
+import { Load, middle, percentile } from './load.js'
+import type { Run } from './load.js'
 import { startBenchPostgres } from './postgres.js'
 import type { BenchPostgres } from './postgres.js'
 
@@ -157,56 +157,10 @@ function send(base: URL, path: string, headers: Record<string, string> = {}): Pr
   })
 }
 
-/** What a load thread answers for one run: the latency of every call, and how many failed. */
-interface Run {
-  ms: number[]
-  failed: number
-}
-
-/** The load threads; a run spreads its calls and its concurrency over them. */
-class Load {
-  private readonly threads: Worker[]
-
-  constructor(count: number) {
-    this.threads = Array.from({ length: count }, () => new Worker(new URL('load-worker.mjs', import.meta.url)))
-  }
-
-  /** `count` calls with at most `concurrency` in flight in all; every latency and the wall time. */
-  async run(base: URL, target: Target, count: number, concurrency: number): Promise<Run & { wallMs: number }> {
-    const used = this.threads.slice(0, Math.min(this.threads.length, concurrency, count))
-    const share = (total: number, i: number) => Math.floor(total / used.length) + (i < total % used.length ? 1 : 0)
-    const started = performance.now()
-    const runs = await Promise.all(
-      used.map(
-        (thread, i) =>
-          new Promise<Run>((resolve, reject) => {
-            thread.once('message', resolve)
-            thread.once('error', reject)
-            const job = { base: base.href, path: target.path, headers: target.headers ?? {}, html: target.html ?? false }
-            thread.postMessage({ ...job, count: share(count, i), concurrency: share(concurrency, i) })
-          }),
-      ),
-    )
-    const wallMs = performance.now() - started
-    for (const thread of used) thread.removeAllListeners('error')
-    return { ms: runs.flatMap((r) => r.ms), failed: runs.reduce((sum, r) => sum + r.failed, 0), wallMs }
-  }
-
-  close(): Promise<number[]> {
-    return Promise.all(this.threads.map((thread) => thread.terminate()))
-  }
-}
-
 /** The middle one by requests per second (the higher of the two middle ones for an even count). */
 function middleBare(figures: Figures[]): Figures {
   const sorted = [...figures].sort((a, b) => a.perSecond - b.perSecond)
   return { ...sorted[Math.floor(sorted.length / 2)], label: `bare Fastify (middle of ${figures.length})` }
-}
-
-/** Nearest-rank percentile of an ascending list. */
-function percentile(sorted: number[], p: number): number {
-  if (!sorted.length) return NaN
-  return sorted[Math.min(sorted.length - 1, Math.max(0, Math.ceil((p / 100) * sorted.length) - 1))]
 }
 
 async function warmUp(load: Load, server: Served, target: Target, options: Options, concurrency: number): Promise<void> {
@@ -258,12 +212,6 @@ interface Paired {
   share: number
   /** The route's p99 over the bare server's. */
   p99Ratio: number
-}
-
-function middle(values: readonly number[]): number {
-  const sorted = [...values].sort((a, b) => a - b)
-  const half = Math.floor(sorted.length / 2)
-  return sorted.length % 2 ? sorted[half] : (sorted[half - 1] + sorted[half]) / 2
 }
 
 /** The servers under test, each with its own route list (their sign-ins differ), measured side by side. */
