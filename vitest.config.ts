@@ -5,6 +5,19 @@ import Components from 'unplugin-vue-components/vite'
 import { VantResolver } from '@vant/auto-import-resolver'
 import { ElementPlusResolver } from 'unplugin-vue-components/resolvers'
 
+/** Server tests that make PostgreSQL servers of their own or test SQLite files alone: run once, in the SQLite run. */
+const SQLITE_OR_OWN_SERVER = [
+  'server/test/db-layer.test.ts',
+  'server/test/push-relay.test.ts',
+  'server/test/postgres-schema.test.ts',
+  'server/test/db-copy.test.ts',
+  'server/test/kept-until-write.test.ts',
+  'server/test/rich-text-stored.test.ts',
+  'server/test/activity-race.test.ts',
+  'server/test/activity-waitlist-race.test.ts',
+  'server/test/services-booking-rules.test.ts',
+]
+
 export default defineConfig({
   test: {
     projects: [
@@ -37,6 +50,32 @@ export default defineConfig({
           // every test file running in parallel, five seconds is too little on a busy machine.
           testTimeout: 20_000,
           include: ['server/test/**/*.test.ts'],
+          env: { TEST_ENGINE: 'sqlite' },
+        },
+      },
+      {
+        // The same server tests again on PostgreSQL, on a throwaway server the run starts itself.
+        test: {
+          name: 'server-pg',
+          environment: 'node',
+          testTimeout: 30_000,
+          hookTimeout: 30_000,
+          include: ['server/test/**/*.test.ts'],
+          // These start PostgreSQL servers of their own, or are about SQLite files alone.
+          exclude: [...SQLITE_OR_OWN_SERVER],
+          env: { TEST_ENGINE: 'postgres' },
+          globalSetup: ['server/test/setup/postgres.ts'],
+        },
+      },
+      {
+        // Several instances behind the balancer, on PostgreSQL: npm run test:cluster.
+        test: {
+          name: 'cluster',
+          environment: 'node',
+          testTimeout: 60_000,
+          hookTimeout: 240_000,
+          include: ['e2e/cluster/**/*.test.ts'],
+          fileParallelism: false,
         },
       },
     ],

@@ -12,7 +12,7 @@ import Fastify from 'fastify'
 import { buildApp } from '../server/src/app.js'
 import { DEFAULT_DEMO_PASSWORD } from '../server/src/config.js'
 import { multiplyContent } from '../server/src/db/large-content.js'
-import { openDatabase } from '../server/src/db/open.js'
+import { openDb } from '../server/src/db/open.js'
 
 /** What the bare server answers at /same-bytes: a route's reply, sent as it came. */
 let sameBytes = Buffer.alloc(0)
@@ -29,17 +29,17 @@ function isAnswer(message: unknown): message is { answer: string } {
 }
 
 /** The reference server in demo mode on a fresh database, with `factor` times the content when above 1. */
-function referenceServer(dbPath: string, uploadDir: string, factor: number): FastifyInstance {
+async function referenceServer(dbPath: string, uploadDir: string, factor: number): Promise<FastifyInstance> {
   const demoPassword = process.env.DEMO_PASSWORD || DEFAULT_DEMO_PASSWORD
   if (factor <= 1) return buildApp({ dbPath, uploadDir, demo: true, demoPassword })
-  const db = openDatabase(dbPath, { demoPassword })
-  multiplyContent(db, factor)
-  const app = buildApp({ db, uploadDir, demo: true, demoPassword })
+  const db = await openDb(dbPath, { demoPassword })
+  await multiplyContent(db, factor)
+  const app = await buildApp({ db, uploadDir, demo: true, demoPassword })
   app.addHook('onClose', async () => db.close())
   return app
 }
 
-function serverOf(argv: string[]): FastifyInstance {
+async function serverOf(argv: string[]): Promise<FastifyInstance> {
   const [kind, dbPath, uploadDir, factor] = argv
   if (kind === 'bare') return bareFastify()
   if (kind === 'app' && dbPath && uploadDir) return referenceServer(dbPath, uploadDir, Number(factor ?? 1))
@@ -47,7 +47,7 @@ function serverOf(argv: string[]): FastifyInstance {
 }
 
 async function main(): Promise<void> {
-  const app = serverOf(process.argv.slice(2))
+  const app = await serverOf(process.argv.slice(2))
   await app.listen({ port: 0, host: '127.0.0.1' })
   const { port } = app.server.address() as AddressInfo
   process.on('message', (message) => {

@@ -19,7 +19,7 @@ import type { Browser, BrowserContext, Page } from 'playwright-core'
 import { ensureBuilt, findChromium, PHONE_CONTEXT, SetupError, startServer, stopChildren } from '../e2e/lib/processes'
 import type { RunningServer } from '../e2e/lib/processes'
 import { multiplyContent } from '../server/src/db/large-content'
-import { openDatabase } from '../server/src/db/open'
+import { openDb } from '../server/src/db/open.js'
 import { DEFAULT_DEMO_PASSWORD } from '../server/src/config'
 import { escapeHtml } from '../server/src/content/page'
 import { ROOT, VITE } from '../e2e/lib/paths'
@@ -470,11 +470,11 @@ function printGrowth(small: PairFigures[], large: PairFigures[]): void {
   console.log('')
 }
 
-function largeDatabase(dir: string): string {
+async function largeDatabase(dir: string): Promise<string> {
   const path = join(dir, 'large.db')
-  const db = openDatabase(path, { demoPassword: process.env.DEMO_PASSWORD || DEFAULT_DEMO_PASSWORD })
-  multiplyContent(db, LARGE_FACTOR)
-  db.close()
+  const db = await openDb(path, { demoPassword: process.env.DEMO_PASSWORD || DEFAULT_DEMO_PASSWORD })
+  await multiplyContent(db, LARGE_FACTOR)
+  await db.close()
   return path
 }
 
@@ -528,7 +528,7 @@ async function main(): Promise<void> {
     const small = await comparePairs(browser, server, options, `App / static page, cold, ${options.runs} alternating pairs per CPU rate`)
     if (options.large) {
       await server.stop()
-      const big = await startServer(join(logDir, 'server-large.log'), { dbPath: largeDatabase(logDir) })
+      const big = await startServer(join(logDir, 'server-large.log'), { dbPath: await largeDatabase(logDir) })
       const large = await comparePairs(browser, big, options, `The same on ${LARGE_FACTOR}x the demo content`)
       printGrowth(small, large)
     }

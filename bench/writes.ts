@@ -75,11 +75,12 @@ async function timed(label: string, writes: number, inFlight: number, write: (i:
 
 async function throughRoute(mode: 'FULL' | 'NORMAL', writes: number): Promise<string> {
   const dir = mkdtempSync(join(tmpdir(), 'park-bench-writes-'))
-  const app = buildApp({ dbPath: join(dir, 'app.db'), uploadDir: join(dir, 'uploads'), demo: true })
+  const app = await buildApp({ dbPath: join(dir, 'app.db'), uploadDir: join(dir, 'uploads'), demo: true })
   try {
     await app.ready()
-    app.db.pragma(`synchronous = ${mode}`)
-    const token = app.accounts.sessions.create(1)
+    if (!(app.database instanceof SqliteDb)) throw new Error('this row measures SQLite')
+    app.database.raw.pragma(`synchronous = ${mode}`)
+    const token = await app.accounts.sessions.create(1)
     const headers = { authorization: `Bearer ${token}`, 'content-type': 'application/x-www-form-urlencoded' }
     return await timed(`route POST /user/View, SQLite ${mode}`, writes, 1, async (i) => {
       const reply = await app.inject({ method: 'POST', url: '/user/View', headers, payload: `cid=1&bid=&vcontent=bench+${i}&v_phone=` })

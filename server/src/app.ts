@@ -2,12 +2,11 @@ import { existsSync, mkdirSync } from 'node:fs'
 import { dirname, join, resolve } from 'node:path'
 import { fileURLToPath } from 'node:url'
 import Fastify, { LogController } from 'fastify'
-import type { FastifyError, FastifyInstance, FastifyPluginAsync, FastifyRequest } from 'fastify'
+import type { FastifyError, FastifyInstance, FastifyPluginAsync, FastifyRequest, RouteOptions } from 'fastify'
 import compress from '@fastify/compress'
 import formbody from '@fastify/formbody'
 import multipart from '@fastify/multipart'
 import fastifyStatic from '@fastify/static'
-import type { Database } from 'better-sqlite3'
 import { installAccounts } from './auth/accounts.js'
 import type { Clock } from './auth/clock.js'
 import type { SmsSink } from './auth/sms.js'
@@ -17,8 +16,9 @@ import { DEFAULT_DEMO_PASSWORD, demoOperatorsOf } from './config.js'
 import type { DemoOperatorSettings } from './config.js'
 import { CONSOLE_MSG } from './console/problems.js'
 import { installConsole } from './console/services.js'
-import { openDatabase } from './db/open.js'
-import { SqliteDb } from './db/sqlite.js'
+import { openDb } from './db/open.js'
+import { PostgresDb, isUnavailable } from './db/postgres.js'
+import type { Db } from './db/sql.js'
 import './http/context.js'
 import { devOnly } from './http/dev-guard.js'
 import { MSG, Refusal, fail } from './http/envelope.js'
@@ -29,6 +29,7 @@ import { installFirstScreen, loadRenderer } from './http/first-screen.js'
 import { installSecurityHeaders } from './http/security.js'
 import { installJsonCompression } from './http/json-compression.js'
 import { PushHub } from './push/hub.js'
+import { PostgresPushRelay, RelayedPushHub } from './push/relayed-hub.js'
 import { activityRoutes } from './routes/activity.js'
 import { activityExtraRoutes } from './routes/activity-extras.js'
 import { catalogueRoutes } from './routes/catalogue.js'
@@ -57,10 +58,12 @@ export interface LogOptions {
 }
 
 export interface BuildOptions {
+  /** A PostgreSQL address (postgres://…): the app opens it, migrates and seeds it, and closes it. Before dbPath. */
+  database?: string
   /** Opened (and migrated, seeded) by the app, which then also closes it. Ignored when `db` is given. */
   dbPath?: string
   /** An open database owned by the caller; the app leaves it open when it closes. */
-  db?: Database
+  db?: Db
   demo?: boolean
   uploadDir?: string
   /** Files that are never served (business licences); beside the upload folder unless given. */
@@ -98,6 +101,8 @@ export interface BuildOptions {
    * request.protocol); none unless given.
    */
   trustedProxies?: readonly string[]
+  /** Told of every route as it is registered (the checks that walk all routes). */
+  onRoute?: (route: RouteOptions) => void
   /** Sent as X-Instance on every reply, so that one can see which instance behind a balancer answered. */
   instanceName?: string
 }
@@ -194,7 +199,14 @@ function loggerOptions(logger: BuildOptions['logger']) {
   }
 }
 
-export function buildApp(options: BuildOptions = {}): FastifyInstance {
+export async function buildApp(options: BuildOptions = {}): Promise<FastifyInstance> {
+  // The database first: Fastify starts loading plugins once the first is registered, and an await after that
+  // would let it load them before a caller adds its hooks.
+  const demo = options.demo ?? false
+  const ownsDb = !options.db
+  const demoPassword = options.demoPassword ?? (demo ? DEFAULT_DEMO_PASSWORD : undefined)
+  const demoOperators = options.demoOperators ?? (demo ? demoOperatorsOf({}, true) : undefined)
+  const db = options.db ?? (await openDb(options.database ?? options.dbPath ?? ':memory:', { demoPassword, demoOperators }))
   // Fastify's own request logging writes two lines per request; the access log below writes one.
   const app = Fastify({
     logger: loggerOptions(options.logger),
@@ -202,6 +214,7 @@ export function buildApp(options: BuildOptions = {}): FastifyInstance {
     // No proxy trusted means the forwarding headers are ignored and request.ip is the socket's peer.
     trustProxy: options.trustedProxies?.length ? [...options.trustedProxies] : false,
   })
+  if (options.onRoute) app.addHook('onRoute', options.onRoute)
   installAccessLog(app)
   const instanceName = options.instanceName
   if (instanceName) {
@@ -210,24 +223,18 @@ export function buildApp(options: BuildOptions = {}): FastifyInstance {
     })
   }
 
-  const demo = options.demo ?? false
-  const ownsDb = !options.db
-  const demoPassword = options.demoPassword ?? (demo ? DEFAULT_DEMO_PASSWORD : undefined)
-  const demoOperators = options.demoOperators ?? (demo ? demoOperatorsOf({}, true) : undefined)
-  const db = options.db ?? openDatabase(options.dbPath ?? ':memory:', { demoPassword, demoOperators })
-  const push = options.push ?? new PushHub()
+  // With several instances on one PostgreSQL database, a notice sent by one reaches streams open on the others.
+  const push = options.push ?? (db instanceof PostgresDb ? new RelayedPushHub(new PostgresPushRelay(db.pool, db.url)) : new PushHub())
   const uploadDir = resolve(options.uploadDir ?? 'data/uploads')
   mkdirSync(uploadDir, { recursive: true })
   const privateDir = resolve(options.privateDir ?? join(dirname(uploadDir), 'private'))
 
-  app.decorate('db', db)
-  // The shared layer over the same connection, which stores reach the database through.
-  app.decorate('database', new SqliteDb(db))
+  app.decorate('database', db)
   app.decorate('push', push)
   app.decorate('appConfig', { demo, uploadDir, privateDir, publicUrl: options.publicUrl })
   // Resolves the bearer token of every request before any route sees it.
   installAccounts(app, {
-    db,
+    db: app.database,
     demo,
     now: options.now,
     wechat: options.wechat,
@@ -236,7 +243,7 @@ export function buildApp(options: BuildOptions = {}): FastifyInstance {
     limits: options.limits,
     sleep: options.sleep,
   })
-  installConsole(app, { db, now: app.accounts.now, throttle: app.accounts.throttle })
+  installConsole(app, { db: app.database, now: app.accounts.now, throttle: app.accounts.throttle })
   installVisitors(app, options.visitors)
 
   installSecurityHeaders(app, options.publicUrl)
@@ -245,7 +252,7 @@ export function buildApp(options: BuildOptions = {}): FastifyInstance {
   // Open event streams would otherwise keep close() waiting for ever.
   app.addHook('preClose', async () => push.close())
   app.addHook('onClose', async () => {
-    if (ownsDb) db.close()
+    if (ownsDb) await db.close()
   })
 
   app.setErrorHandler((error: FastifyError, request, reply) => {
@@ -258,6 +265,11 @@ export function buildApp(options: BuildOptions = {}): FastifyInstance {
     if (status >= 400 && status < 500) {
       request.log.info({ status, reason: error.message }, 'malformed request')
       return reply.send(fail(status, MSG.badRequest))
+    }
+    // Nothing was written by halves: the transaction died with the connection. The app says to try again.
+    if (isUnavailable(error)) {
+      request.log.warn({ reason: error.message }, 'database unavailable')
+      return reply.status(503).send(fail(503, MSG.unavailable))
     }
     request.log.error({ err: error }, 'request failed')
     return reply.send(fail(500, MSG.busy))
@@ -292,7 +304,7 @@ export function buildApp(options: BuildOptions = {}): FastifyInstance {
   })
   if (options.staticDir && existsSync(join(options.staticDir, 'index.html'))) {
     const renderer = options.prerenderDir ? loadRenderer(join(options.prerenderDir, 'prerender.js')) : Promise.resolve(null)
-    installFirstScreen(app, { db, staticDir: options.staticDir, renderer, publicUrl: options.publicUrl })
+    installFirstScreen(app, { db: app.database, staticDir: options.staticDir, renderer, publicUrl: options.publicUrl })
     app.register(fastifyStatic, {
       root: options.staticDir,
       prefix: '/',
@@ -308,10 +320,9 @@ export function buildApp(options: BuildOptions = {}): FastifyInstance {
 
   if (options.consoleDir && existsSync(join(options.consoleDir, 'index.html'))) installConsolePage(app, { dir: options.consoleDir })
 
-  // Today's connection answers synchronously; the ping is a promise so that any database layer fits.
   app.register(healthRoutes, {
     ping: async () => {
-      db.prepare('SELECT 1').get()
+      await db.prepare('SELECT 1').value()
     },
   })
   for (const route of ROUTE_MODULES) {

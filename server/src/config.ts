@@ -12,6 +12,8 @@ import type { VisitorSettings } from './visitors/service.js'
 export interface Settings {
   port: number
   host: string
+  /** A PostgreSQL address: when set, the server runs on PostgreSQL and dbPath is not used. */
+  databaseUrl: string | undefined
   /** A file path, or ':memory:' for a database that lives as long as the process. */
   dbPath: string
   uploadDir: string
@@ -162,6 +164,19 @@ function trustedProxies(value: string | undefined): string[] {
   return entries
 }
 
+function databaseUrl(value: string | undefined): string | undefined {
+  if (!value) return undefined
+  let url: URL
+  try {
+    url = new URL(value)
+  } catch {
+    // The address may carry a password: never repeat it.
+    throw new SettingsError('DATABASE_URL must be a postgres:// address')
+  }
+  if (url.protocol !== 'postgres:' && url.protocol !== 'postgresql:') throw new SettingsError('DATABASE_URL must be a postgres:// address')
+  return value
+}
+
 function path(value: string | undefined, fallback: string, cwd: string): string {
   return resolve(cwd, value || fallback)
 }
@@ -171,6 +186,7 @@ export function loadSettings(env: NodeJS.ProcessEnv = process.env, cwd = process
   return {
     port: port(env.PORT),
     host: env.HOST || '0.0.0.0',
+    databaseUrl: databaseUrl(env.DATABASE_URL),
     dbPath: env.DB_PATH === ':memory:' ? ':memory:' : path(env.DB_PATH, 'data/app.db', cwd),
     uploadDir,
     privateDir: path(env.PRIVATE_DIR, join(dirname(uploadDir), 'private'), cwd),

@@ -2,10 +2,12 @@ import { startActivityJobs } from './activities-plus/jobs.js'
 import { buildApp } from './app.js'
 import { SettingsError, loadSettings } from './config.js'
 import { integrityCheck } from './db/open.js'
+import { SqliteDb } from './db/sqlite.js'
 
 async function main(): Promise<void> {
   const settings = loadSettings()
-  const app = buildApp({
+  const app = await buildApp({
+    database: settings.databaseUrl,
     dbPath: settings.dbPath,
     demo: settings.demo,
     uploadDir: settings.uploadDir,
@@ -25,10 +27,14 @@ async function main(): Promise<void> {
     instanceName: settings.instanceName,
   })
 
-  // A damaged file shows in the log at start, before it can hurt a booking.
-  const integrity = integrityCheck(app.db)
-  if (integrity === 'ok') app.log.info({ integrity }, 'database checked')
-  else app.log.error({ integrity }, 'database integrity check failed')
+  // A damaged SQLite file shows in the log at start, before it can hurt a booking.
+  if (app.database instanceof SqliteDb) {
+    const integrity = integrityCheck(app.database.raw)
+    if (integrity === 'ok') app.log.info({ integrity }, 'database checked')
+    else app.log.error({ integrity }, 'database integrity check failed')
+  } else {
+    app.log.info({ engine: app.database.engine }, 'database reached')
+  }
 
   let closing = false
   let stopActivityJobs = () => {}

@@ -6,16 +6,16 @@
  */
 import { loadSettings } from './config.js'
 import { operatorCommand } from './console/operator-command.js'
-import { openDatabase } from './db/open.js'
+import { openDb } from './db/open.js'
 import { runCommand } from './dev-cli.js'
 
 runCommand(async () => {
   const settings = loadSettings()
   // Opened as the server opens it: migrated, and seeded as the server would seed it.
-  const db = openDatabase(settings.dbPath, { demoPassword: settings.demoPassword, demoOperators: settings.demoOperators })
+  const db = await openDb(settings.databaseUrl ?? settings.dbPath, { demoPassword: settings.demoPassword, demoOperators: settings.demoOperators })
   try {
     return await operatorCommand(process.argv.slice(2), db, { log: console.log, error: console.error })
   } finally {
-    db.close()
+    await db.close()
   }
 })

@@ -4,7 +4,7 @@
 import { existsSync, rmSync } from 'node:fs'
 import { DEFAULT_DEMO_PASSWORD } from './config.js'
 import { contentCounts, multiplyContent } from './db/large-content.js'
-import { openDatabase } from './db/open.js'
+import { openDb } from './db/open.js'
 
 function optionsOf(argv: string[]): { db: string; factor: number } {
   const options = { db: 'data/large.db', factor: 100 }
@@ -17,15 +17,21 @@ function optionsOf(argv: string[]): { db: string; factor: number } {
   return options
 }
 
-try {
+async function main(): Promise<void> {
   const options = optionsOf(process.argv.slice(2))
   // A fresh file each time: multiplying an already large database would multiply it again.
   for (const suffix of ['', '-wal', '-shm']) if (existsSync(options.db + suffix)) rmSync(options.db + suffix)
-  const db = openDatabase(options.db, { demoPassword: process.env.DEMO_PASSWORD || DEFAULT_DEMO_PASSWORD })
-  multiplyContent(db, options.factor)
-  console.log(`${options.db}: ${Object.entries(contentCounts(db)).map(([table, n]) => `${n} ${table}`).join(', ')}`)
-  db.close()
-} catch (error) {
+  const db = await openDb(options.db, { demoPassword: process.env.DEMO_PASSWORD || DEFAULT_DEMO_PASSWORD })
+  try {
+    await multiplyContent(db, options.factor)
+    const counts = await contentCounts(db)
+    console.log(`${options.db}: ${Object.entries(counts).map(([table, n]) => `${n} ${table}`).join(', ')}`)
+  } finally {
+    await db.close()
+  }
+}
+
+main().catch((error: unknown) => {
   console.error(`seed:large: ${error instanceof Error ? error.message : String(error)}`)
   process.exit(1)
-}
+})

@@ -60,9 +60,9 @@ describe('calendarFile', () => {
 
 describe('GET /activity/ics', () => {
   let t: TestApp
-  beforeEach(() => {
-    t = buildTestApp({ publicUrl: 'https://park.example' })
-    t.app.db
+  beforeEach(async () => {
+    t = await buildTestApp({ publicUrl: 'https://park.example' })
+    await t.app.database
       .prepare("INSERT INTO activity (aid, aname, a_place, a_name, people_num, starts_at, ends_at) VALUES (960, '下午茶会', '一号楼', '园区工会', 5, ?, ?)")
       .run(START, END)
   })

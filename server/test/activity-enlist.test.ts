@@ -9,10 +9,10 @@ import type { SignedInUser, TestApp } from './helpers.js'
 let t: TestApp
 let certified: SignedInUser
 let uncertified: SignedInUser
-beforeEach(() => {
-  t = buildTestApp()
-  certified = sessionFor(t, 1)
-  uncertified = sessionFor(t, 2)
+beforeEach(async () => {
+  t = await buildTestApp()
+  certified = await sessionFor(t, 1)
+  uncertified = await sessionFor(t, 2)
 })
 afterEach(() => t.close())
 
@@ -21,28 +21,28 @@ const ENDED = 901
 const FULL = 902
 
 /** Activities of this file's own, so that the seeded ones can change without touching these tests. */
-function addActivities() {
-  const insert = t.app.db.prepare('INSERT INTO activity (aid, aname, a_place, a_name, people_num, starts_at, ends_at) VALUES (?, ?, ?, ?, ?, ?, ?)')
+async function addActivities() {
+  const insert = t.app.database.prepare('INSERT INTO activity (aid, aname, a_place, a_name, people_num, starts_at, ends_at) VALUES (?, ?, ?, ?, ?, ?, ?)')
   const now = Date.now()
-  insert.run(OPEN, '小型沙龙', '一号楼报告厅', '园区工会', 10, now + DAY, now + DAY + 3_600_000)
-  insert.run(ENDED, '往期讲座', '二号楼', '园区工会', 10, now - 2 * DAY, now - DAY)
-  insert.run(FULL, '满员活动', '三号楼', '园区工会', 1, now + DAY, now + 2 * DAY)
-  enrolDirectly(FULL, 3)
+  await insert.run(OPEN, '小型沙龙', '一号楼报告厅', '园区工会', 10, now + DAY, now + DAY + 3_600_000)
+  await insert.run(ENDED, '往期讲座', '二号楼', '园区工会', 10, now - 2 * DAY, now - DAY)
+  await insert.run(FULL, '满员活动', '三号楼', '园区工会', 1, now + DAY, now + 2 * DAY)
+  await enrolDirectly(FULL, 3)
 }
 
-function enrolDirectly(aid: number, cid: number) {
-  t.app.db
+async function enrolDirectly(aid: number, cid: number) {
+  await t.app.database
     .prepare("INSERT INTO enrolment (aid, cid, active_name, active_phone, created_at) VALUES (?, ?, '某人', '13900000000', ?)")
     .run(aid, cid, Date.now())
 }
 
-function addUsers(cids: number[]) {
-  const insert = t.app.db.prepare("INSERT INTO users (cid, cname, created_at) VALUES (?, '测试用户', 0)")
-  for (const cid of cids) insert.run(cid)
+async function addUsers(cids: number[]) {
+  const insert = t.app.database.prepare("INSERT INTO users (cid, cname, created_at) VALUES (?, '测试用户', 0)")
+  for (const cid of cids) await insert.run(cid)
 }
 
 const enrolmentsOf = (aid: number) =>
-  t.app.db.prepare('SELECT cid, bid, active_name, active_phone FROM enrolment WHERE aid = ? ORDER BY enrol_id').all(aid)
+  t.app.database.prepare('SELECT cid, bid, active_name, active_phone FROM enrolment WHERE aid = ? ORDER BY enrol_id').all(aid)
 
 const placesLeft = async (aid: number) => (await t.get<{ surplus_num: number }>('/index/detail_active', { aid })).data.surplus_num
 
@@ -60,25 +60,25 @@ describe('POST /index/enlist', () => {
 
   it('enrols the user with the name, phone and park sent, and takes one place', async () => {
     expect(await certified.post('/index/enlist', form(1))).toEqual({ code: 200, msg: '报名成功', data: null })
-    expect(enrolmentsOf(OPEN)).toEqual([{ cid: 1, bid: 1, active_name: '张伟', active_phone: '13812345678' }])
+    expect(await enrolmentsOf(OPEN)).toEqual([{ cid: 1, bid: 1, active_name: '张伟', active_phone: '13812345678' }])
     expect(await placesLeft(OPEN)).toBe(9)
   })
 
   it('enrols a user whose company is not certified, without a park', async () => {
     expect((await uncertified.post('/index/enlist', form(2, { bid: '' }))).code).toBe(200)
-    expect(enrolmentsOf(OPEN)).toEqual([{ cid: 2, bid: null, active_name: '张伟', active_phone: '13812345678' }])
+    expect(await enrolmentsOf(OPEN)).toEqual([{ cid: 2, bid: null, active_name: '张伟', active_phone: '13812345678' }])
   })
 
   it('answers a second enrolment of the same user with 300 and changes nothing', async () => {
     await certified.post('/index/enlist', form(1))
     const again = await certified.post('/index/enlist', form(1, { active_name: '另一个名字', bid: '2' }))
     expect(again).toEqual({ code: 300, msg: '您已报名该活动', data: null })
-    expect(enrolmentsOf(OPEN)).toEqual([{ cid: 1, bid: 1, active_name: '张伟', active_phone: '13812345678' }])
+    expect(await enrolmentsOf(OPEN)).toEqual([{ cid: 1, bid: 1, active_name: '张伟', active_phone: '13812345678' }])
     expect(await placesLeft(OPEN)).toBe(9)
   })
 
   it('answers 300 to a user already enrolled once the places are gone', async () => {
-    expect((await sessionFor(t, 3).post('/index/enlist', form(3, { aid: FULL }))).code).toBe(300)
+    expect((await (await sessionFor(t, 3)).post('/index/enlist', form(3, { aid: FULL }))).code).toBe(300)
   })
 
   it.each([
@@ -97,9 +97,9 @@ describe('POST /index/enlist', () => {
     ['a park id that is not a number', { bid: '1 OR 1=1' }, '请选择正确的园区'],
   ])('refuses %s and stores nothing', async (_label, change: Record<string, string | number>, msg) => {
     const aid = Number(change.aid ?? OPEN)
-    const before = enrolmentsOf(aid)
+    const before = await enrolmentsOf(aid)
     expect(await certified.post('/index/enlist', form(1, change))).toEqual({ code: 400, msg, data: null })
-    expect(enrolmentsOf(aid)).toEqual(before)
+    expect(await enrolmentsOf(aid)).toEqual(before)
   })
 
   it('takes a name of 20 characters, counted as a person counts them', async () => {
@@ -113,7 +113,7 @@ describe('POST /index/enlist', () => {
     ["for another user's cid", () => certified.post('/index/enlist', form(2)), 403, GUARD_MSG.otherUser],
   ])('refuses an enrolment %s', async (_label, call, code, msg) => {
     expect(await call()).toEqual({ code, msg, data: null })
-    expect(enrolmentsOf(OPEN)).toEqual([])
+    expect(await enrolmentsOf(OPEN)).toEqual([])
   })
 
   it.each([
@@ -126,12 +126,13 @@ describe('POST /index/enlist', () => {
 
   it('gives the last 3 places to exactly 3 of 50 users enrolling at once', async () => {
     const cids = Array.from({ length: 50 }, (_, i) => 2000 + i)
-    addUsers([...cids, 3000, 3001, 3002, 3003, 3004, 3005, 3006])
-    for (const cid of [3000, 3001, 3002, 3003, 3004, 3005, 3006]) enrolDirectly(OPEN, cid)
-    const replies = await Promise.all(cids.map((cid) => sessionFor(t, cid).post('/index/enlist', form(cid))))
+    await addUsers([...cids, 3000, 3001, 3002, 3003, 3004, 3005, 3006])
+    for (const cid of [3000, 3001, 3002, 3003, 3004, 3005, 3006]) await enrolDirectly(OPEN, cid)
+    const users = await Promise.all(cids.map((cid) => sessionFor(t, cid)))
+    const replies = await Promise.all(users.map((user) => user.post('/index/enlist', form(user.cid))))
     expect(replies.filter((r) => r.code === 200)).toHaveLength(3)
     expect(replies.filter((r) => r.code !== 200)).toEqual(Array(47).fill({ code: 400, msg: '名额不足，无法报名！', data: null }))
-    expect(enrolmentsOf(OPEN)).toHaveLength(10)
+    expect(await enrolmentsOf(OPEN)).toHaveLength(10)
     expect(await placesLeft(OPEN)).toBe(0)
   })
 })
@@ -144,13 +145,14 @@ describe('GET /user/my_active', () => {
     expect(reply.code).toBe(200)
     const seeded = DEMO_ENROLMENTS.filter((e) => e.cid === 1).map((e) => e.aid)
     expect([...enrolledAids(reply)].sort((a, b) => a - b)).toEqual([...seeded].sort((a, b) => a - b))
-    const enrolledAt = t.app.db.prepare('SELECT created_at FROM enrolment WHERE cid = 1 AND aid = ?')
-    const times = enrolledAids(reply).map((aid) => (enrolledAt.get(aid) as { created_at: number }).created_at)
+    const enrolledAt = t.app.database.prepare('SELECT created_at FROM enrolment WHERE cid = 1 AND aid = ?')
+    const times: number[] = []
+    for (const aid of enrolledAids(reply)) times.push((await enrolledAt.value<number>(aid)) as number)
     expect(times).toEqual([...times].sort((a, b) => a - b))
   })
 
   it('puts a new enrolment last, with the fields of the list and the period for calendars', async () => {
-    addActivities()
+    await addActivities()
     await certified.post('/index/enlist', form(1))
     const reply = await certified.get<EnrolledActivity[]>('/user/my_active', { cid: 1 })
     const details = (await t.get<Record<string, unknown>>('/index/detail_active', { aid: OPEN })).data
@@ -159,8 +161,8 @@ describe('GET /user/my_active', () => {
   })
 
   it('answers 200 with an empty list for a user without enrolments', async () => {
-    addUsers([4000])
-    expect(await sessionFor(t, 4000).get('/user/my_active', { cid: 4000 })).toEqual({ code: 200, msg: '请求成功', data: [] })
+    await addUsers([4000])
+    expect(await (await sessionFor(t, 4000)).get('/user/my_active', { cid: 4000 })).toEqual({ code: 200, msg: '请求成功', data: [] })
   })
 
   it.each([

@@ -10,7 +10,7 @@ import type { SignedInUser, TestApp } from './helpers.js'
 export const HOUR = 60 * MINUTE
 
 /** A test app on a clock the test moves, with the pushes it sent to each user recorded. */
-export function activityApp(start?: number, options: Parameters<typeof buildTestApp>[0] = {}) {
+export async function activityApp(start?: number, options: Parameters<typeof buildTestApp>[0] = {}) {
   const clock = manualClock(start)
   const push = new PushHub()
   const pushed: Array<{ userId: number; message: Omit<Notification, 'id'> }> = []
@@ -19,22 +19,22 @@ export function activityApp(start?: number, options: Parameters<typeof buildTest
     pushed.push({ userId, message })
     return send(userId, message)
   })
-  const t = buildTestApp({ now: clock.now, push, ...options })
+  const t = await buildTestApp({ now: clock.now, push, ...options })
   return { t, clock, pushed, extras: activityExtras(t.app) }
 }
 
-export type ActivityApp = ReturnType<typeof activityApp>
+export type ActivityApp = Awaited<ReturnType<typeof activityApp>>
 
 let nextAid = 900
 
 /** Adds an activity of `places` places starting `startsIn` from the clock's now, lasting `hours`. */
-export function addActivity(
+export async function addActivity(
   t: TestApp,
   now: number,
   { places = 1, startsIn = 3 * DAY, hours = 2, bid = 1 }: { places?: number; startsIn?: number; hours?: number; bid?: number | null } = {},
-): number {
+): Promise<number> {
   const aid = nextAid++
-  t.app.db
+  await t.app.database
     .prepare("INSERT INTO activity (aid, aname, a_place, a_name, bid, people_num, starts_at, ends_at) VALUES (?, ?, '一号楼报告厅', '园区工会', ?, ?, ?, ?)")
     .run(aid, `测试活动${aid}`, bid, places, now + startsIn, now + startsIn + hours * HOUR)
   return aid
@@ -43,9 +43,9 @@ export function addActivity(
 let nextCid = 7000
 
 /** A new user, certified unless told otherwise, with a session of their own. */
-export function addUser(t: TestApp, { certified = true }: { certified?: boolean } = {}): SignedInUser {
+export async function addUser(t: TestApp, { certified = true }: { certified?: boolean } = {}): Promise<SignedInUser> {
   const cid = nextCid++
-  t.app.db
+  await t.app.database
     .prepare("INSERT INTO users (cid, phone, cname, is_status, created_at) VALUES (?, ?, '测试用户', ?, 0)")
     .run(cid, `137${String(cid).padStart(8, '0')}`, certified ? 1 : 0)
   return sessionFor(t, cid)
@@ -76,29 +76,23 @@ export async function standingOf(user: SignedInUser, aid: number): Promise<Stand
 }
 
 export function enrolmentsOf(t: TestApp, aid: number) {
-  return t.app.db.prepare('SELECT enrol_id, cid, state FROM enrolment WHERE aid = ? ORDER BY enrol_id').all(aid) as Array<{
-    enrol_id: number
-    cid: number
-    state: string
-  }>
+  return t.app.database
+    .prepare<{ enrol_id: number; cid: number; state: string }>('SELECT enrol_id, cid, state FROM enrolment WHERE aid = ? ORDER BY enrol_id')
+    .all(aid)
 }
 
-export const liveCids = (t: TestApp, aid: number) =>
-  enrolmentsOf(t, aid)
-    .filter((e) => e.state === 'enrolled')
-    .map((e) => e.cid)
+export const liveCids = async (t: TestApp, aid: number) =>
+  (await enrolmentsOf(t, aid)).filter((e) => e.state === 'enrolled').map((e) => e.cid)
 
-export function lineOf(t: TestApp, aid: number): number[] {
-  return t.app.db.prepare("SELECT cid FROM activity_waitlist WHERE aid = ? AND state = 'waiting' ORDER BY wait_id").pluck().all(aid) as number[]
+export function lineOf(t: TestApp, aid: number): Promise<number[]> {
+  return t.app.database.prepare("SELECT cid FROM activity_waitlist WHERE aid = ? AND state = 'waiting' ORDER BY wait_id").values<number>(aid)
 }
 
 /** The notices in a user's 站内信, oldest first, with where they lead. */
 export function noticesOf(t: TestApp, cid: number) {
-  return t.app.db.prepare('SELECT msg, target_kind, target_id FROM message WHERE cid = ? ORDER BY msg_id').all(cid) as Array<{
-    msg: string
-    target_kind: string | null
-    target_id: number | null
-  }>
+  return t.app.database
+    .prepare<{ msg: string; target_kind: string | null; target_id: number | null }>('SELECT msg, target_kind, target_id FROM message WHERE cid = ? ORDER BY msg_id')
+    .all(cid)
 }
 
 export async function placesLeft(t: TestApp, aid: number): Promise<number> {

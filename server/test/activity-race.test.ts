@@ -1,13 +1,10 @@
 import { fork } from 'node:child_process'
 import type { ChildProcess } from 'node:child_process'
-import { mkdtempSync, rmSync } from 'node:fs'
-import { tmpdir } from 'node:os'
-import { join } from 'node:path'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { DAY } from '../src/auth/clock.js'
 import type { EnrolOutcome } from '../src/content/enrolments.js'
-import { openDatabase } from '../src/db/open.js'
-import type { Database } from '../src/db/open.js'
+import type { Db } from '../src/db/sql.js'
+import { sharedTestDb } from './test-db.js'
 
 const CHILD = new URL('./race/enrol-child.ts', import.meta.url)
 const PROCESSES = 5
@@ -16,28 +13,27 @@ const AID = 900
 const PLACES = 10
 const TAKEN = 7
 
-let dir: string
-let db: Database
-beforeAll(() => {
-  dir = mkdtempSync(join(tmpdir(), 'park-race-'))
-  db = openDatabase(join(dir, 'race.db'))
+let shared: Awaited<ReturnType<typeof sharedTestDb>>
+let db: Db
+beforeAll(async () => {
+  shared = await sharedTestDb()
+  db = shared.db
   const now = Date.now()
-  db.prepare("INSERT INTO activity (aid, aname, people_num, starts_at, ends_at) VALUES (?, '抢名额', ?, ?, ?)").run(AID, PLACES, now + DAY, now + 2 * DAY)
+  await db.prepare("INSERT INTO activity (aid, aname, people_num, starts_at, ends_at) VALUES (?, '抢名额', ?, ?, ?)").run(AID, PLACES, now + DAY, now + 2 * DAY)
   const user = db.prepare("INSERT INTO users (cid, created_at) VALUES (?, 0)")
   const enrol = db.prepare("INSERT INTO enrolment (aid, cid, active_name, active_phone, created_at) VALUES (?, ?, '早到者', '13800000000', 0)")
   for (let cid = 5000; cid < 5000 + TAKEN; cid++) {
-    user.run(cid)
-    enrol.run(AID, cid)
+    await user.run(cid)
+    await enrol.run(AID, cid)
   }
-  for (let cid = 6000; cid < 6000 + PROCESSES * USERS_EACH; cid++) user.run(cid)
+  for (let cid = 6000; cid < 6000 + PROCESSES * USERS_EACH; cid++) await user.run(cid)
 })
-afterAll(() => {
-  db.close()
-  rmSync(dir, { recursive: true, force: true })
+afterAll(async () => {
+  await shared.remove()
 })
 
 function competitor(cids: number[]): { child: ChildProcess; ready: Promise<void>; outcomes: Promise<EnrolOutcome[]> } {
-  const child = fork(CHILD, [join(dir, 'race.db'), String(AID), cids.join(',')], { execArgv: ['--import', 'tsx'] })
+  const child = fork(CHILD, [shared.target, String(AID), cids.join(',')], { execArgv: ['--import', 'tsx'] })
   const messages: unknown[] = []
   const waiters: Array<() => void> = []
   child.on('message', (message) => {
@@ -63,6 +59,6 @@ describe('enrolments racing over separate connections', () => {
     const outcomes = (await Promise.all(competitors.map((c) => c.outcomes))).flat()
     expect(outcomes.filter((o) => o === 'enrolled')).toHaveLength(PLACES - TAKEN)
     expect(outcomes.filter((o) => o !== 'enrolled')).toEqual(Array(PROCESSES * USERS_EACH - (PLACES - TAKEN)).fill('full'))
-    expect(db.prepare('SELECT COUNT(*) AS n FROM enrolment WHERE aid = ?').get(AID)).toEqual({ n: PLACES })
+    expect(await db.prepare('SELECT COUNT(*) AS n FROM enrolment WHERE aid = ?').get(AID)).toEqual({ n: PLACES })
   }, 30_000)
 })

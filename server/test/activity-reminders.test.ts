@@ -20,8 +20,8 @@ afterEach(async () => {
   for (const dir of dirs.splice(0)) rmSync(dir, { recursive: true, force: true })
 })
 
-function start(at = ENROLLED_AT, dbPath?: string): ActivityApp {
-  const app = activityApp(at, dbPath ? { dbPath } : {})
+async function start(at = ENROLLED_AT, dbPath?: string): Promise<ActivityApp> {
+  const app = await activityApp(at, dbPath ? { dbPath } : {})
   open.push(app)
   return app
 }
@@ -38,18 +38,18 @@ describe('the reminder of an activity', () => {
   })
 
   it('reaches every live enrolment at 18:00 the evening before, once, and no cancelled one', async () => {
-    const a = start()
-    const aid = addActivity(a.t, a.clock.now(), { places: 5, startsIn: STARTS - ENROLLED_AT })
-    const [staying, other, leaving] = [addUser(a.t), addUser(a.t), addUser(a.t)]
+    const a = await start()
+    const aid = await addActivity(a.t, a.clock.now(), { places: 5, startsIn: STARTS - ENROLLED_AT })
+    const [staying, other, leaving] = [await addUser(a.t), await addUser(a.t), await addUser(a.t)]
     for (const user of [staying, other, leaving]) await enlist(user, aid)
     await leaving.post('/user/cancel_enlist', { cid: leaving.cid, aid })
     a.clock.advance(EVENING_BEFORE - ENROLLED_AT - MINUTE)
-    expect(a.extras.runDueWork().reminders).toBe(0)
+    expect((await a.extras.runDueWork()).reminders).toBe(0)
     a.clock.advance(MINUTE)
-    expect(a.extras.runDueWork().reminders).toBe(2)
-    expect(a.extras.runDueWork().reminders).toBe(0)
-    expect([staying, other].map((user) => noticesOf(a.t, user.cid))).toEqual([[reminder(aid)], [reminder(aid)]])
-    expect(noticesOf(a.t, leaving.cid)).toEqual([])
+    expect((await a.extras.runDueWork()).reminders).toBe(2)
+    expect((await a.extras.runDueWork()).reminders).toBe(0)
+    expect(await Promise.all([staying, other].map((user) => noticesOf(a.t, user.cid)))).toEqual([[reminder(aid)], [reminder(aid)]])
+    expect(await noticesOf(a.t, leaving.cid)).toEqual([])
     expect(a.pushed.map((p) => [p.userId, p.message.extra])).toEqual([
       [staying.cid, { aid }],
       [other.cid, { aid }],
@@ -57,62 +57,66 @@ describe('the reminder of an activity', () => {
   })
 
   it('comes at once to an enrolment made after 18:00 the evening before, and promoted from the line too', async () => {
-    const a = start(EVENING_BEFORE + HOUR)
-    const aid = addActivity(a.t, a.clock.now(), { places: 1, startsIn: STARTS - a.clock.now() })
-    const [holder, waiter] = [addUser(a.t), addUser(a.t)]
+    const a = await start(EVENING_BEFORE + HOUR)
+    const aid = await addActivity(a.t, a.clock.now(), { places: 1, startsIn: STARTS - a.clock.now() })
+    const [holder, waiter] = [await addUser(a.t), await addUser(a.t)]
     await enlist(holder, aid)
-    expect(noticesOf(a.t, holder.cid)).toEqual([reminder(aid)])
+    expect(await noticesOf(a.t, holder.cid)).toEqual([reminder(aid)])
     await joinLine(waiter, aid)
-    expect(noticesOf(a.t, waiter.cid)).toEqual([])
+    expect(await noticesOf(a.t, waiter.cid)).toEqual([])
     await holder.post('/user/cancel_enlist', { cid: holder.cid, aid })
-    expect(noticesOf(a.t, waiter.cid).map((n) => n.msg)).toEqual([`您候补的活动「测试活动${aid}」有名额空出，已自动为您报名成功`, reminder(aid).msg])
-    expect(a.extras.runDueWork().reminders).toBe(0)
+    expect((await noticesOf(a.t, waiter.cid)).map((n) => n.msg)).toEqual([`您候补的活动「测试活动${aid}」有名额空出，已自动为您报名成功`, reminder(aid).msg])
+    expect((await a.extras.runDueWork()).reminders).toBe(0)
   })
 
   it('is not sent from the start on', async () => {
-    const a = start(STARTS + 10 * MINUTE)
-    const aid = addActivity(a.t, a.clock.now(), { places: 5, startsIn: -10 * MINUTE, hours: 3 })
-    const late = addUser(a.t)
+    const a = await start(STARTS + 10 * MINUTE)
+    const aid = await addActivity(a.t, a.clock.now(), { places: 5, startsIn: -10 * MINUTE, hours: 3 })
+    const late = await addUser(a.t)
     expect((await enlist(late, aid)).code).toBe(200)
-    expect(a.extras.runDueWork().reminders).toBe(0)
-    expect(noticesOf(a.t, late.cid)).toEqual([])
+    expect((await a.extras.runDueWork()).reminders).toBe(0)
+    expect(await noticesOf(a.t, late.cid)).toEqual([])
   })
 
   it('is neither lost nor doubled across a restart, a second server and a round that failed halfway', async () => {
     const dir = mkdtempSync(join(tmpdir(), 'park-reminders-'))
     dirs.push(dir)
     const dbPath = join(dir, 'app.db')
-    const first = start(ENROLLED_AT, dbPath)
-    const aid = addActivity(first.t, first.clock.now(), { places: 5, startsIn: STARTS - ENROLLED_AT })
-    const users = [addUser(first.t), addUser(first.t), addUser(first.t)]
+    const first = await start(ENROLLED_AT, dbPath)
+    const aid = await addActivity(first.t, first.clock.now(), { places: 5, startsIn: STARTS - ENROLLED_AT })
+    const users = [await addUser(first.t), await addUser(first.t), await addUser(first.t)]
     for (const user of users) await enlist(user, aid)
     first.clock.advance(EVENING_BEFORE - ENROLLED_AT)
 
     // A round that fails after claiming (the process dies, the disk is full) leaves nothing behind.
-    expect(() =>
-      withNotices(first.t.app, (writeNotice) => {
-        sendDueReminders(first.extras.enrolments, writeNotice, first.clock.now())
+    await expect(
+      withNotices(first.t.app, async (writeNotice) => {
+        await sendDueReminders(first.extras.enrolments, writeNotice, first.clock.now())
         throw new Error('the round fails before it commits')
       }),
-    ).toThrow('the round fails')
-    expect(users.map((user) => noticesOf(first.t, user.cid))).toEqual([[], [], []])
+    ).rejects.toThrow('the round fails')
+    expect(await Promise.all(users.map((user) => noticesOf(first.t, user.cid)))).toEqual([[], [], []])
     expect(first.pushed).toEqual([])
 
     // One user's reminder goes out; then the server stops.
-    withNotices(first.t.app, (writeNotice) => {
-      const enrolId = first.t.app.db.prepare('SELECT enrol_id FROM enrolment WHERE cid = ?').pluck().get(users[0].cid) as number
-      first.extras.enrolments.claimReminder(enrolId, first.clock.now())
-      writeNotice({ userId: users[0].cid, text: reminder(aid).msg, target: { kind: 'activity', id: aid } })
+    await withNotices(first.t.app, async (writeNotice) => {
+      const enrolId = (await first.t.app.database.prepare('SELECT enrol_id FROM enrolment WHERE cid = ?').value<number>(users[0].cid)) as number
+      await first.extras.enrolments.claimReminder(enrolId, first.clock.now())
+      await writeNotice({ userId: users[0].cid, text: reminder(aid).msg, target: { kind: 'activity', id: aid } })
     })
     await first.t.close()
     open.splice(open.indexOf(first), 1)
 
     // Restarted, and a second server on the same file: between them each user is reminded exactly once.
-    const restarted = start(EVENING_BEFORE + 5 * MINUTE, dbPath)
-    const second = start(EVENING_BEFORE + 5 * MINUTE, dbPath)
-    const sent = [restarted.extras.runDueWork().reminders, second.extras.runDueWork().reminders, restarted.extras.runDueWork().reminders]
+    const restarted = await start(EVENING_BEFORE + 5 * MINUTE, dbPath)
+    const second = await start(EVENING_BEFORE + 5 * MINUTE, dbPath)
+    const sent = [
+      (await restarted.extras.runDueWork()).reminders,
+      (await second.extras.runDueWork()).reminders,
+      (await restarted.extras.runDueWork()).reminders,
+    ]
     expect(sent).toEqual([2, 0, 0])
-    for (const user of users) expect(noticesOf(restarted.t, user.cid)).toEqual([reminder(aid)])
+    for (const user of users) expect(await noticesOf(restarted.t, user.cid)).toEqual([reminder(aid)])
     expect(restarted.pushed.map((p) => p.userId).sort()).toEqual([users[1].cid, users[2].cid].sort())
     expect(second.pushed).toEqual([])
   })

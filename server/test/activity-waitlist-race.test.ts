@@ -1,11 +1,8 @@
 import { fork } from 'node:child_process'
-import { mkdtempSync, rmSync } from 'node:fs'
-import { tmpdir } from 'node:os'
-import { join } from 'node:path'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { DAY } from '../src/auth/clock.js'
-import { openDatabase } from '../src/db/open.js'
-import type { Database } from '../src/db/open.js'
+import type { Db } from '../src/db/sql.js'
+import { sharedTestDb } from './test-db.js'
 import type { Operation } from './race/waitlist-child.js'
 
 const CHILD = new URL('./race/waitlist-child.ts', import.meta.url)
@@ -19,23 +16,22 @@ const LATE = range(8300, 10)
 const KNOCKS = 300
 const LEAVERS = WAITERS.slice(0, 12).filter((_, i) => i % 3 === 1)
 
-let dir: string
-let db: Database
-beforeAll(() => {
-  dir = mkdtempSync(join(tmpdir(), 'park-line-race-'))
-  db = openDatabase(join(dir, 'race.db'))
+let shared: Awaited<ReturnType<typeof sharedTestDb>>
+let db: Db
+beforeAll(async () => {
+  shared = await sharedTestDb()
+  db = shared.db
   const now = Date.now()
-  db.prepare("INSERT INTO activity (aid, aname, people_num, starts_at, ends_at) VALUES (?, '抢候补', ?, ?, ?)").run(AID, PLACES, now + 3 * DAY, now + 4 * DAY)
+  await db.prepare("INSERT INTO activity (aid, aname, people_num, starts_at, ends_at) VALUES (?, '抢候补', ?, ?, ?)").run(AID, PLACES, now + 3 * DAY, now + 4 * DAY)
   const user = db.prepare("INSERT INTO users (cid, cname, is_status, created_at) VALUES (?, '参赛者', 1, 0)")
-  for (const cid of [...HOLDERS, ...WAITERS, ...FRESH, ...LATE]) user.run(cid)
+  for (const cid of [...HOLDERS, ...WAITERS, ...FRESH, ...LATE]) await user.run(cid)
   const enrol = db.prepare("INSERT INTO enrolment (aid, cid, active_name, active_phone, created_at) VALUES (?, ?, '早到者', '13800000000', 0)")
-  for (const cid of HOLDERS) enrol.run(AID, cid)
+  for (const cid of HOLDERS) await enrol.run(AID, cid)
   const wait = db.prepare("INSERT INTO activity_waitlist (aid, cid, active_name, active_phone, created_at) VALUES (?, ?, '候补者', '13800000000', 0)")
-  for (const cid of WAITERS) wait.run(AID, cid)
+  for (const cid of WAITERS) await wait.run(AID, cid)
 })
-afterAll(() => {
-  db.close()
-  rmSync(dir, { recursive: true, force: true })
+afterAll(async () => {
+  await shared.remove()
 })
 
 interface Result {
@@ -44,7 +40,7 @@ interface Result {
 }
 
 function competitor(operations: Operation[]) {
-  const child = fork(CHILD, [join(dir, 'race.db'), String(AID), JSON.stringify(operations)], { execArgv: ['--import', 'tsx'] })
+  const child = fork(CHILD, [shared.target, String(AID), JSON.stringify(operations)], { execArgv: ['--import', 'tsx'] })
   const messages: unknown[] = []
   const waiters: Array<() => void> = []
   child.on('message', (message) => {
@@ -88,20 +84,24 @@ describe('cancels, promotions, enrolments and the line racing over separate conn
     // No place was ever free between two transactions: every enrolment through the form found none.
     expect(outcomes.filter((o) => o.op === 'enrol').map((o) => o.outcome)).toEqual(Array(PLACES + FRESH.length + 2 * KNOCKS).fill('full'))
 
-    const live = db.prepare("SELECT cid FROM enrolment WHERE aid = ? AND state = 'enrolled'").pluck().all(AID) as number[]
+    const live = await db.prepare("SELECT cid FROM enrolment WHERE aid = ? AND state = 'enrolled'").values<number>(AID)
     expect(live).toHaveLength(PLACES)
     expect(new Set(live).size).toBe(PLACES)
-    const promoted = db
-      .prepare("SELECT w.wait_id, w.cid, e.state FROM activity_waitlist w JOIN enrolment e ON e.enrol_id = w.enrol_id WHERE w.aid = ? AND w.state = 'promoted'")
-      .all(AID) as Array<{ wait_id: number; cid: number; state: string }>
+    const promoted = await db
+      .prepare<{ wait_id: number; cid: number; state: string }>(
+        "SELECT w.wait_id, w.cid, e.state FROM activity_waitlist w JOIN enrolment e ON e.enrol_id = w.enrol_id WHERE w.aid = ? AND w.state = 'promoted'",
+      )
+      .all(AID)
     expect(promoted.map((p) => p.cid).sort()).toEqual([...live].sort())
     expect(promoted.every((p) => p.state === 'enrolled')).toBe(true)
     // The first in line each time: whoever still waits joined after everyone promoted.
-    const stillWaiting = db.prepare("SELECT wait_id, cid FROM activity_waitlist WHERE aid = ? AND state = 'waiting'").all(AID) as Array<{ wait_id: number; cid: number }>
+    const stillWaiting = await db
+      .prepare<{ wait_id: number; cid: number }>("SELECT wait_id, cid FROM activity_waitlist WHERE aid = ? AND state = 'waiting'")
+      .all(AID)
     expect(Math.max(...promoted.map((p) => p.wait_id))).toBeLessThan(Math.min(...stillWaiting.map((w) => w.wait_id)))
     expect(stillWaiting.filter((w) => live.includes(w.cid))).toEqual([])
     // One notice and one push per promotion, none for anything else.
     expect(results.reduce((n, r) => n + r.pushes, 0)).toBe(PLACES)
-    expect(db.prepare("SELECT COUNT(*) FROM message WHERE msg LIKE '您候补的活动%'").pluck().get()).toBe(PLACES)
+    expect(await db.prepare("SELECT COUNT(*) FROM message WHERE msg LIKE '您候补的活动%'").value()).toBe(PLACES)
   }, 60_000)
 })

@@ -10,8 +10,8 @@ import type { TestApp } from './helpers.js'
 const apps: TestApp[] = []
 const dirs: string[] = []
 
-function start(...args: Parameters<typeof buildTestApp>): TestApp {
-  const t = buildTestApp(...args)
+async function start(...args: Parameters<typeof buildTestApp>): Promise<TestApp> {
+  const t = await buildTestApp(...args)
   apps.push(t)
   return t
 }
@@ -29,18 +29,18 @@ describe('the envelope', () => {
     ['GET', '/company'],
     ['POST', '/dev/nothing_here'],
   ] as const)('answers %s %s, which does not exist, with the not-found envelope', async (method, url) => {
-    const t = start()
+    const t = await start()
     expect(await t.call({ method, url })).toEqual({ code: 404, msg: '接口不存在', data: null })
   })
 
   it('keeps a real HTTP 404 for paths outside the API', async () => {
-    const t = start()
+    const t = await start()
     const reply = await t.app.inject({ method: 'GET', url: '/no/such/page' })
     expect(reply.statusCode).toBe(404)
   })
 
   it('hides the details of an unexpected failure', async () => {
-    const t = start()
+    const t = await start()
     t.app.get('/index/broken', async () => {
       throw new Error('database file is locked at /var/secret/path')
     })
@@ -50,7 +50,7 @@ describe('the envelope', () => {
   })
 
   it('turns a refusal thrown anywhere into its own code and message', async () => {
-    const t = start()
+    const t = await start()
     t.app.get('/index/refused', async () => {
       throw new Refusal(401, '登录已过期，请重新登录')
     })
@@ -58,7 +58,7 @@ describe('the envelope', () => {
   })
 
   it('answers a malformed body with an envelope, not an HTTP error', async () => {
-    const t = start()
+    const t = await start()
     const reply = await t.call({ method: 'POST', url: '/dev/push', headers: { 'content-type': 'application/json' }, payload: '{"aid":' })
     expect(reply).toEqual({ code: 400, msg: '请求格式错误', data: null })
   })
@@ -67,7 +67,7 @@ describe('the envelope', () => {
 describe('the access log', () => {
   it('records the path of a request but never its query string', async () => {
     const lines: string[] = []
-    const t = start({ logger: { stream: { write: (line) => void lines.push(line) } } })
+    const t = await start({ logger: { stream: { write: (line) => void lines.push(line) } } })
     await t.app.inject({ method: 'GET', url: '/user/login?phone=13800000000&password=hunter2' })
     const log = lines.join('')
     expect(log).toContain('/user/login')
@@ -77,7 +77,7 @@ describe('the access log', () => {
 
   it('writes one line per request, with its status and time', async () => {
     const lines: string[] = []
-    const t = start({ logger: { stream: { write: (line) => void lines.push(line) } } })
+    const t = await start({ logger: { stream: { write: (line) => void lines.push(line) } } })
     await t.app.inject({ method: 'GET', url: '/index/city' })
     await t.app.inject({ method: 'GET', url: '/index/nothing_here?x=1' })
     const entries = lines.map((line) => JSON.parse(line) as { req?: { url: string }; status?: number; ms?: number })
@@ -99,7 +99,7 @@ describe('compressed replies', () => {
     ['/service/meet?bid=0', 'br'],
     ['/service/meet?bid=0', 'gzip'],
   ])('%s in %s when the browser takes it, the same JSON as uncompressed', async (url, encoding) => {
-    const t = start()
+    const t = await start()
     const plain = await t.app.inject({ method: 'GET', url })
     const packed = await t.app.inject({ method: 'GET', url, headers: { 'accept-encoding': `${encoding}, identity` } })
     expect(plain.headers['content-encoding']).toBeUndefined()
@@ -110,7 +110,7 @@ describe('compressed replies', () => {
   })
 
   it('leaves short replies as they are', async () => {
-    const t = start()
+    const t = await start()
     const reply = await t.app.inject({ method: 'GET', url: '/index/nothing_here', headers: { 'accept-encoding': 'br, gzip' } })
     expect([reply.headers['content-encoding'], reply.json()]).toEqual([undefined, { code: 404, msg: '接口不存在', data: null }])
   })
@@ -118,8 +118,8 @@ describe('compressed replies', () => {
 
 describe('static files', () => {
   it('serves every picture the seeded parks refer to', async () => {
-    const t = start()
-    const paths = t.app.db.prepare('SELECT b_images AS path FROM park UNION SELECT b_image FROM park').all() as Array<{ path: string }>
+    const t = await start()
+    const paths = (await t.app.database.prepare('SELECT b_images AS path FROM park UNION SELECT b_image FROM park').all()) as Array<{ path: string }>
     expect(paths.length).toBeGreaterThan(0)
     for (const { path } of paths) {
       const reply = await t.app.inject({ method: 'GET', url: path })
@@ -134,7 +134,7 @@ describe('static files', () => {
     writeFileSync(join(dist, 'index.html'), '<!doctype html><title>园区</title>')
     writeFileSync(join(dist, 'static', 'index-a1b2c3d4.js'), 'console.log(1)')
     writeFileSync(join(dist, 'static', 'index-a1b2c3d4.js.gz'), gzipSync('console.log(1)'))
-    const t = start({ staticDir: dist })
+    const t = await start({ staticDir: dist })
 
     const page = await t.app.inject({ method: 'GET', url: '/' })
     expect([page.statusCode, page.body, page.headers['cache-control']]).toEqual([200, '<!doctype html><title>园区</title>', 'no-cache'])
@@ -152,7 +152,7 @@ describe('static files', () => {
   })
 
   it('serves uploads without letting the browser guess their type', async () => {
-    const t = start()
+    const t = await start()
     writeFileSync(join(t.app.appConfig.uploadDir, 'a.png'), 'png')
     const reply = await t.app.inject({ method: 'GET', url: '/uploads/a.png' })
     expect(reply.statusCode).toBe(200)

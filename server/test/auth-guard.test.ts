@@ -10,12 +10,12 @@ import type { TestApp } from './helpers.js'
 let t: TestApp
 let clock: ReturnType<typeof manualClock>
 
-beforeEach(() => {
+beforeEach(async () => {
   clock = manualClock()
-  t = buildTestApp({ now: clock.now })
+  t = await buildTestApp({ now: clock.now })
   // Routes that only report what the guards decided, for the company calls that later build on them.
-  const checked = (check: (request: FastifyRequest, id: number) => void) => async (request: FastifyRequest<{ Querystring: { id: number } }>) => {
-    check(request, request.query.id)
+  const checked = (check: (request: FastifyRequest, id: number) => Promise<unknown>) => async (request: FastifyRequest<{ Querystring: { id: number } }>) => {
+    await check(request, request.query.id)
     return ok({ by: request.sessionCid })
   }
   const schema = { querystring: { type: 'object', required: ['id'], properties: { id: { type: 'integer' } } } }
@@ -25,9 +25,9 @@ beforeEach(() => {
   t.app.get('/index/test_acting', { schema: query({ cid: ActingUser }) }, async (request: FastifyRequest<{ Querystring: { cid: string } }>) =>
     ok({ by: actingUser(request, request.query.cid), viewer: viewerOf(request) }),
   )
-  const db = t.app.db
-  db.prepare('UPDATE users SET fid = 5, is_admin = 1 WHERE cid = 1').run()
-  db.prepare('UPDATE users SET fid = 5 WHERE cid = 2').run()
+  const db = t.app.database
+  await db.prepare('UPDATE users SET fid = 5, is_admin = 1 WHERE cid = 1').run()
+  await db.prepare('UPDATE users SET fid = 5 WHERE cid = 2').run()
 })
 afterEach(() => t.close())
 
@@ -48,12 +48,12 @@ describe('the session of a request', () => {
   })
 
   it('is the user of a live token, whatever the case of the scheme', async () => {
-    const { token } = sessionFor(t, 2)
+    const { token } = await sessionFor(t, 2)
     expect((await t.get('/index/test_who', undefined, { authorization: `bearer ${token}` })).data).toEqual({ by: 2 })
   })
 
   it('ends 30 days after its last use', async () => {
-    const user = sessionFor(t, 2)
+    const user = await sessionFor(t, 2)
     clock.advance(29 * DAY)
     expect((await user.get('/index/test_who')).data).toEqual({ by: 2 })
     clock.advance(29 * DAY)
@@ -70,18 +70,18 @@ describe('a call that acts for a user', () => {
     ['signed out, with a cid', () => t.get('/index/test_acting', { cid: 2 }), 400, '请先登录'],
     ['with a header that is no bearer token', () => t.get('/index/test_acting', { cid: 2 }, { authorization: 'Token abc' }), 400, '请先登录'],
     ['with a token the server does not know', () => t.get('/index/test_acting', { cid: 2 }, bearer('A'.repeat(43))), 401, '登录已过期，请重新登录'],
-    ["with a live session, for another user's cid", () => sessionFor(t, 3).get('/index/test_acting', { cid: 2 }), 403, '不能以其他用户的身份操作'],
-    ['with a live session, for nobody', () => sessionFor(t, 3).get('/index/test_acting', { cid: '' }), 400, '请先登录'],
+    ["with a live session, for another user's cid", async () => (await sessionFor(t, 3)).get('/index/test_acting', { cid: 2 }), 403, '不能以其他用户的身份操作'],
+    ['with a live session, for nobody', async () => (await sessionFor(t, 3)).get('/index/test_acting', { cid: '' }), 400, '请先登录'],
   ])('is refused %s', async (_label, call, code, msg) => {
     expect(await call()).toEqual({ code, msg, data: null })
   })
 
   it('passes for the session of the user it names', async () => {
-    expect((await sessionFor(t, 2).get('/index/test_acting', { cid: 2 })).data).toEqual({ by: 2, viewer: 2 })
+    expect((await (await sessionFor(t, 2)).get('/index/test_acting', { cid: 2 })).data).toEqual({ by: 2, viewer: 2 })
   })
 
   it('refuses a session that has expired since, and signs the client out', async () => {
-    const user = sessionFor(t, 2)
+    const user = await sessionFor(t, 2)
     clock.advance(31 * DAY)
     expect((await user.get('/index/test_acting', { cid: 2 })).code).toBe(401)
   })
@@ -94,7 +94,7 @@ describe('the company guards', () => {
     ['a member who is not administrator', 2, 5, 403],
     ['a user without a company', 3, 5, 403],
   ])('let %s act for it or not', async (_label, cid, fid, code) => {
-    expect((await sessionFor(t, cid).get('/index/test_admin', { id: fid })).code).toBe(code)
+    expect((await (await sessionFor(t, cid)).get('/index/test_admin', { id: fid })).code).toBe(code)
   })
 
   it.each([
@@ -104,7 +104,7 @@ describe('the company guards', () => {
     ['an administrator of another company', 1, 3, 403],
     ['anyone, for a user who does not exist', 1, 999, 403],
   ])('let %s act for a member or not', async (_label, cid, member, code) => {
-    const reply = await sessionFor(t, cid).get('/index/test_member', { id: member })
+    const reply = await (await sessionFor(t, cid)).get('/index/test_member', { id: member })
     expect(reply.code).toBe(code)
     if (code === 403) expect(reply.msg).toBe('没有权限进行此操作')
   })

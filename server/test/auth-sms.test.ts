@@ -1,23 +1,22 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 import { SECOND } from '../src/auth/clock.js'
 import { CODE_LIFETIME, DevInbox, RESEND_INTERVAL, SMS_MSG, SmsCodes, noGateway } from '../src/auth/sms.js'
-import { openDatabase } from '../src/db/open.js'
-import type { Database } from '../src/db/open.js'
+import type { Db } from '../src/db/sql.js'
 import { Refusal } from '../src/http/envelope.js'
 import { DEFAULT_LIMITS, Throttle } from '../src/auth/throttle.js'
-import { manualClock } from './helpers.js'
+import { manualClock, testDb } from './helpers.js'
 
 const PHONE = '13912345678'
 
-let db: Database
+let db: Db
 let clock: ReturnType<typeof manualClock>
 let inbox: DevInbox
 let sms: SmsCodes
 let throttle: Throttle
 const caller = { address: '203.0.113.7', unlimitedAddress: false }
 
-beforeEach(() => {
-  db = openDatabase(':memory:', { seed: false })
+beforeEach(async () => {
+  db = await testDb({ seed: false })
   clock = manualClock()
   inbox = new DevInbox()
   throttle = new Throttle(db, clock.now, DEFAULT_LIMITS)
@@ -37,9 +36,9 @@ function otherCode(code: string): string {
 }
 
 /** The message of the refusal that `run` throws. */
-function refusalOf(run: () => unknown): string {
+async function refusalOf(run: () => Promise<unknown>): Promise<string> {
   try {
-    run()
+    await run()
   } catch (error) {
     if (error instanceof Refusal) return error.message
     throw error
@@ -52,7 +51,7 @@ describe('SMS codes', () => {
     const { yid, code } = await issued()
     expect(code).toMatch(/^\d{6}$/)
     expect(inbox.latestFor(PHONE)).toMatchObject({ phone: PHONE, yid, sentAt: clock.now() })
-    const row = db.prepare('SELECT * FROM sms_codes WHERE yid = ?').get(yid) as Record<string, unknown>
+    const row = (await db.prepare('SELECT * FROM sms_codes WHERE yid = ?').get(yid)) as Record<string, unknown>
     expect(row.code_hash).toMatch(/^[0-9a-f]{64}$/)
     expect(JSON.stringify(row)).not.toContain(`"${code}"`)
   })
@@ -68,56 +67,57 @@ describe('SMS codes', () => {
 
   it('are accepted once, for their own phone and request, and run the action with it', async () => {
     const { yid, code } = await issued()
-    expect(refusalOf(() => sms.redeem('13912345679', yid, code, () => 1))).toBe(SMS_MSG.notRequested)
-    expect(sms.redeem(PHONE, String(yid), code, () => 'done')).toBe('done')
-    expect(refusalOf(() => sms.redeem(PHONE, yid, code, () => 1))).toBe(SMS_MSG.used)
+    expect(await refusalOf(() => sms.redeem('13912345679', yid, code, async () => 1))).toBe(SMS_MSG.notRequested)
+    expect(await sms.redeem(PHONE, String(yid), code, async () => 'done')).toBe('done')
+    expect(await refusalOf(() => sms.redeem(PHONE, yid, code, async () => 1))).toBe(SMS_MSG.used)
   })
 
   it.each(['', 'abc', '999999', '-1', '1.0'])('refuse a request id %j that was never handed out', async (yid) => {
     const { code } = await issued()
-    expect(refusalOf(() => sms.redeem(PHONE, yid, code, () => 1))).toBe(SMS_MSG.notRequested)
+    expect(await refusalOf(() => sms.redeem(PHONE, yid, code, async () => 1))).toBe(SMS_MSG.notRequested)
   })
 
   it('expire after five minutes', async () => {
     const { yid, code } = await issued()
     clock.advance(CODE_LIFETIME - 1)
-    expect(sms.redeem(PHONE, yid, code, () => 'in time')).toBe('in time')
+    expect(await sms.redeem(PHONE, yid, code, async () => 'in time')).toBe('in time')
 
     clock.advance(RESEND_INTERVAL)
     const late = await issued()
     clock.advance(CODE_LIFETIME)
-    expect(refusalOf(() => sms.redeem(PHONE, late.yid, late.code, () => 1))).toBe(SMS_MSG.expired)
+    expect(await refusalOf(() => sms.redeem(PHONE, late.yid, late.code, async () => 1))).toBe(SMS_MSG.expired)
   })
 
   it('take four wrong tries and still accept the right code', async () => {
     const { yid, code } = await issued()
-    for (let i = 0; i < 4; i++) expect(refusalOf(() => sms.redeem(PHONE, yid, otherCode(code), () => 1))).toBe(SMS_MSG.wrong)
-    expect(sms.redeem(PHONE, yid, code, () => 'ok')).toBe('ok')
+    for (let i = 0; i < 4; i++) expect(await refusalOf(() => sms.redeem(PHONE, yid, otherCode(code), async () => 1))).toBe(SMS_MSG.wrong)
+    expect(await sms.redeem(PHONE, yid, code, async () => 'ok')).toBe('ok')
   })
 
   it('are void after the fifth wrong try, even for the right code', async () => {
     const { yid, code } = await issued()
-    const messages = Array.from({ length: 5 }, () => refusalOf(() => sms.redeem(PHONE, yid, otherCode(code), () => 1)))
+    const messages: string[] = []
+    for (let i = 0; i < 5; i++) messages.push(await refusalOf(() => sms.redeem(PHONE, yid, otherCode(code), async () => 1)))
     expect(messages).toEqual([SMS_MSG.wrong, SMS_MSG.wrong, SMS_MSG.wrong, SMS_MSG.wrong, SMS_MSG.tooManyTries])
-    expect(refusalOf(() => sms.redeem(PHONE, yid, code, () => 1))).toBe(SMS_MSG.tooManyTries)
+    expect(await refusalOf(() => sms.redeem(PHONE, yid, code, async () => 1))).toBe(SMS_MSG.tooManyTries)
   })
 
   it('stay usable when the action they guard is refused, and keep nothing the action wrote', async () => {
     const { yid, code } = await issued()
     const refused = () =>
-      sms.redeem(PHONE, yid, code, () => {
-        db.prepare("INSERT INTO users (phone, created_at) VALUES ('13912345678', 0)").run()
+      sms.redeem(PHONE, yid, code, async () => {
+        await db.prepare("INSERT INTO users (phone, created_at) VALUES ('13912345678', 0)").run()
         throw new Refusal(400, '该手机号已注册')
       })
-    expect(refusalOf(refused)).toBe('该手机号已注册')
-    expect(db.prepare('SELECT COUNT(*) AS n FROM users').get()).toEqual({ n: 0 })
-    expect(sms.redeem(PHONE, yid, code, () => 'second try')).toBe('second try')
+    expect(await refusalOf(refused)).toBe('该手机号已注册')
+    expect(Number(await db.prepare('SELECT COUNT(*) AS n FROM users').value())).toBe(0)
+    expect(await sms.redeem(PHONE, yid, code, async () => 'second try')).toBe('second try')
   })
 
   it('are not kept, and hold nothing back, when there is no way to deliver them', async () => {
     const offline = new SmsCodes(db, clock.now, noGateway, throttle)
     await expect(offline.issue(PHONE, caller)).rejects.toThrow(SMS_MSG.unavailable)
-    expect(db.prepare('SELECT COUNT(*) AS n FROM sms_codes').get()).toEqual({ n: 0 })
+    expect(Number(await db.prepare('SELECT COUNT(*) AS n FROM sms_codes').value())).toBe(0)
     await expect(sms.issue(PHONE, caller)).resolves.toBeGreaterThan(0)
   })
 })

@@ -11,10 +11,10 @@ const REMOTE = '203.0.113.9'
 let t: TestApp
 afterEach(() => t?.close())
 
-function setUp(demo = true) {
+async function setUp(demo = true) {
   const clock = manualClock()
   const waits: number[] = []
-  t = buildTestApp({
+  t = await buildTestApp({
     demo,
     now: clock.now,
     demoPassword: DEMO_ACCOUNTS.password,
@@ -37,7 +37,7 @@ const signIn = (password: string, phone: string = DEMO_ACCOUNTS.certified, from 
 // Every wrong password costs a real password check, which is slow on purpose.
 describe('sign-in limits', { timeout: 30_000 }, () => {
   it('slow down after 5 wrong passwords, lock the account after 10 for 15 minutes, and clear on success', async () => {
-    const { clock, waits } = setUp()
+    const { clock, waits } = await setUp()
     for (let i = 1; i <= 9; i++) expect(await signIn(`wrong-pass-${i}`)).toEqual(WRONG)
     // The first five answer at once; from the sixth on each waits longer.
     expect(waits).toEqual([1000, 2000, 3000, 4000])
@@ -55,13 +55,13 @@ describe('sign-in limits', { timeout: 30_000 }, () => {
   })
 
   it('count an unknown phone like a registered one', async () => {
-    setUp()
+    await setUp()
     for (let i = 1; i < 10; i++) expect(await signIn(`guess-${i}`, '13999999999')).toEqual(WRONG)
     expect(await signIn('guess-10', '13999999999')).toEqual(LOCKED)
   })
 
   it('lock a remote address that tries many phones, but not loopback callers in demo mode', async () => {
-    setUp()
+    await setUp()
     for (let i = 0; i < 10; i++) await signIn('wrong-pass', `1390000000${i}`, REMOTE)
     // The demo account was never tried, yet this address may not try it now.
     expect(await signIn(DEMO_ACCOUNTS.password, DEMO_ACCOUNTS.certified, REMOTE)).toEqual(LOCKED)
@@ -75,7 +75,7 @@ describe('sign-in limits', { timeout: 30_000 }, () => {
 // Each wrong code is tried through registration, which hashes the password first: slow on purpose too.
 describe('SMS limits', { timeout: 30_000 }, () => {
   it('stop checking codes of a phone after 10 wrong ones in a day, across its codes', async () => {
-    const { clock } = setUp()
+    const { clock } = await setUp()
     const phone = '13912345670'
     const wrongCodes = async (n: number) => {
       const sent = await t.get<{ yid: number }>('/user/phoneCode', { phone })
@@ -98,7 +98,7 @@ describe('SMS limits', { timeout: 30_000 }, () => {
   })
 
   it('send at most 10 codes an hour to one remote address, however many phones it names', async () => {
-    const { clock } = setUp(false)
+    const { clock } = await setUp(false)
     const ask = (i: number) => getFrom(REMOTE, '/user/phoneCode', { phone: `1392000000${i}` })
     // Outside demo mode no gateway is connected, so each code is refused as undeliverable, but counted.
     for (let i = 0; i < 10; i++) expect((await ask(i)).msg).toBe('短信服务暂不可用')
@@ -108,14 +108,14 @@ describe('SMS limits', { timeout: 30_000 }, () => {
   })
 
   it('leave loopback callers in demo mode unlimited per address', async () => {
-    setUp()
+    await setUp()
     for (let i = 0; i < 12; i++) expect((await t.get('/user/phoneCode', { phone: `139300000${String(i).padStart(2, '0')}` })).code).toBe(200)
   })
 })
 
 describe('development WeChat codes', () => {
   it('sign in only from this machine', async () => {
-    setUp()
+    await setUp()
     const weixin = (remoteAddress: string) =>
       t.app.inject({
         method: 'POST',

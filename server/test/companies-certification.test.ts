@@ -4,14 +4,15 @@ import { join, relative } from 'node:path'
 import { fileURLToPath } from 'node:url'
 import { promisify } from 'node:util'
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
+import { CertificationReview } from '../src/companies/certification-review.js'
 import { DEMO_CERTIFICATIONS } from '../src/companies/demo-certifications.js'
 import { COMPANIES } from '../src/companies/demo-companies.js'
 import { bearer, buildTestApp, PNG, postMultipart, sessionFor } from './helpers.js'
 import type { Part, SignedInUser, TestApp } from './helpers.js'
 
 let t: TestApp
-beforeEach(() => {
-  t = buildTestApp()
+beforeEach(async () => {
+  t = await buildTestApp()
 })
 afterEach(() => t.close())
 
@@ -40,9 +41,11 @@ async function certify(user: SignedInUser, path: string, form: Record<string, st
 
 /** The waiting requests the test made: the demo data's own waiting requests come before them. */
 function pending() {
-  return t.app.db
-    .prepare('SELECT cert_id, cid, inside, o_id, fname, type, city, bid, establish, logo_file, licence_file FROM certification WHERE status = 0 AND cert_id > ?')
-    .all(DEMO_CERTIFICATIONS.length) as Array<Record<string, string | number | null>>
+  return t.app.database
+    .prepare<Record<string, string | number | null>>(
+      'SELECT cert_id, cid, inside, o_id, fname, type, city, bid, establish, logo_file, licence_file FROM certification WHERE status = 0 AND cert_id > ? ORDER BY cert_id',
+    )
+    .all(DEMO_CERTIFICATIONS.length)
 }
 
 async function approve(certId: number, remoteAddress = '127.0.0.1') {
@@ -52,10 +55,10 @@ async function approve(certId: number, remoteAddress = '127.0.0.1') {
 
 describe('POST /company/firm_out', () => {
   it('refuses the untouched form, which sends the start texts and no files, with a clear message', async () => {
-    const user = sessionFor(t, 2)
+    const user = (await sessionFor(t, 2))
     const untouched = { fname: '点击填写', type: '点击填写', establish: '点击选择', scale: '点击填写', introduces: '', city: '点击选择', bid: '' }
     expect(await certify(user, '/company/firm_out', untouched, [])).toEqual({ code: 400, msg: '请填写企业名称', data: null })
-    expect(pending()).toEqual([])
+    expect((await pending())).toEqual([])
   })
 
   it.each([
@@ -70,9 +73,9 @@ describe('POST /company/firm_out', () => {
     ['city', { city: '火星' }, '请从列表中选择城市'],
     ['name', { fname: COMPANIES[0].fname }, '该企业已认证，请通过“加入企业”申请加入'],
   ])('refuses a form with a wrong %s: %j', async (_label, change, msg) => {
-    const user = sessionFor(t, 2)
+    const user = (await sessionFor(t, 2))
     expect(await certify(user, '/company/firm_out', { ...OUTSIDE, ...change })).toEqual({ code: 400, msg, data: null })
-    expect(pending()).toEqual([])
+    expect((await pending())).toEqual([])
     expect(filesBelow(t.app.appConfig.privateDir)).toEqual([])
   })
 
@@ -81,16 +84,16 @@ describe('POST /company/firm_out', () => {
     ['no licence', [picture('logo')], '请上传营业执照'],
     ['a licence that is no picture', [picture('logo'), { name: 'licence', file: Buffer.from('%PDF-1.4'), filename: 'l.pdf', type: 'application/pdf' }], '只能上传PNG、JPEG、WebP或GIF格式的图片'],
   ])('refuses a form with %s and keeps no file', async (_label, files, msg) => {
-    const user = sessionFor(t, 2)
+    const user = (await sessionFor(t, 2))
     expect(await certify(user, '/company/firm_out', OUTSIDE, files as Part[])).toEqual({ code: 400, msg, data: null })
     expect(filesBelow(t.app.appConfig.privateDir)).toEqual([])
   })
 
   it('keeps the request and its files where nothing serves them: the licence has no address', async () => {
-    const user = sessionFor(t, 2)
+    const user = (await sessionFor(t, 2))
     const reply = await certify(user, '/company/firm_out', OUTSIDE)
     expect(reply).toEqual({ code: 200, msg: '认证申请已提交，请等待审核', data: null })
-    const [request] = pending()
+    const [request] = (await pending())
     expect(request).toMatchObject({ cid: user.cid, inside: 0, o_id: null, fname: OUTSIDE.fname, bid: null, establish: '2021-6-1' })
     const { privateDir, uploadDir } = t.app.appConfig
     expect(filesBelow(privateDir).sort()).toEqual([`licences/${request.licence_file}`, `logos/${request.logo_file}`].sort())
@@ -102,33 +105,33 @@ describe('POST /company/firm_out', () => {
   })
 
   it('answers a second request of the same user with 300 and keeps only the new one and its files', async () => {
-    const user = sessionFor(t, 2)
+    const user = (await sessionFor(t, 2))
     await certify(user, '/company/firm_out', OUTSIDE)
-    const [first] = pending()
+    const [first] = (await pending())
     expect(await certify(user, '/company/firm_out', { ...OUTSIDE, scale: '20-50人' })).toEqual({ code: 300, msg: '已更新您的认证申请，请等待审核', data: null })
-    const [second, ...more] = pending()
+    const [second, ...more] = (await pending())
     expect(more).toEqual([])
     expect(second.cert_id).toBe(first.cert_id)
     expect(filesBelow(t.app.appConfig.privateDir).sort()).toEqual([`licences/${second.licence_file}`, `logos/${second.logo_file}`].sort())
   })
 
   it('refuses a member of a company, the signed-out and a session sending another user, writing no file', async () => {
-    expect(await certify(sessionFor(t, 101), '/company/firm_out', OUTSIDE)).toEqual({ code: 400, msg: '您已加入企业，无需再认证企业', data: null })
+    expect(await certify((await sessionFor(t, 101)), '/company/firm_out', OUTSIDE)).toEqual({ code: 400, msg: '您已加入企业，无需再认证企业', data: null })
     const signedOut = await postMultipart(t, '/company/firm_out', [...fields({ cid: 2, ...OUTSIDE }), picture('logo'), picture('licence')])
     expect(signedOut).toEqual({ code: 400, msg: '请先登录', data: null })
-    const other = await postMultipart(t, '/company/firm_out', [...fields({ cid: 2, ...OUTSIDE }), picture('logo'), picture('licence')], bearer(sessionFor(t, 110).token))
+    const other = await postMultipart(t, '/company/firm_out', [...fields({ cid: 2, ...OUTSIDE }), picture('logo'), picture('licence')], bearer((await sessionFor(t, 110)).token))
     expect(other.code).toBe(403)
     expect(filesBelow(t.app.appConfig.privateDir).filter((f) => !f.includes('.incoming'))).toEqual([])
-    expect(pending()).toEqual([])
+    expect((await pending())).toEqual([])
   })
 })
 
 describe('POST /company/firm_inner', () => {
   it('takes the company of the register by its name and park, with the register’s type and city', async () => {
-    const user = sessionFor(t, 2)
+    const user = (await sessionFor(t, 2))
     const reply = await certify(user, '/company/firm_inner', { ...INSIDE, type: '随便写的', city: '北京' })
     expect(reply.code).toBe(200)
-    expect(pending()[0]).toMatchObject({ inside: 1, o_id: 2, fname: INSIDE.fname, type: '生物医药', city: '江苏', bid: 1 })
+    expect((await pending())[0]).toMatchObject({ inside: 1, o_id: 2, fname: INSIDE.fname, type: '生物医药', city: '江苏', bid: 1 })
   })
 
   it.each([
@@ -137,7 +140,7 @@ describe('POST /company/firm_inner', () => {
     ['a company certified already', { fname: COMPANIES[0].fname }, '该企业已认证，请通过“加入企业”申请加入'],
     ['no date set', { establish: '点击设置' }, '请选择成立时间'],
   ])('refuses %s', async (_label, change, msg) => {
-    const user = sessionFor(t, 2)
+    const user = (await sessionFor(t, 2))
     expect(await certify(user, '/company/firm_inner', { ...INSIDE, ...change })).toEqual({ code: 400, msg, data: null })
   })
 })
@@ -165,13 +168,13 @@ describe('a certification form without pictures', () => {
   )
 
   it.each(TABLE)('%s %s as a %s body is refused with the form’s own message', async (path, _label, body, form, msg) => {
-    const user = sessionFor(t, 2)
+    const user = (await sessionFor(t, 2))
     expect(await BODIES[body](user, path, form)).toEqual({ code: 400, msg, data: null })
-    expect(pending()).toEqual([])
+    expect((await pending())).toEqual([])
   })
 
   it('keeps the first value of a field sent twice in a plain form, as in a multipart one', async () => {
-    const user = sessionFor(t, 2)
+    const user = (await sessionFor(t, 2))
     const reply = await t.call({
       method: 'POST',
       url: '/company/firm_out',
@@ -183,15 +186,34 @@ describe('a certification form without pictures', () => {
 
   it('refuses a plain form of the signed-out and of a session sending another user', async () => {
     expect(await t.post('/company/firm_out', { cid: 2, ...OUTSIDE })).toEqual({ code: 400, msg: '请先登录', data: null })
-    expect((await sessionFor(t, 110).post('/company/firm_out', { cid: 2, ...OUTSIDE })).code).toBe(403)
+    expect((await (await sessionFor(t, 110)).post('/company/firm_out', { cid: 2, ...OUTSIDE })).code).toBe(403)
   })
 })
 
 describe('approving a certification', () => {
-  it('certifies the company, makes the applicant its administrator and tells them, once', async () => {
-    const user = sessionFor(t, 2)
+  it('leaves no public logo behind when the approval fails, and keeps the request whole', async () => {
+    const user = (await sessionFor(t, 2))
     await certify(user, '/company/firm_out', OUTSIDE)
-    const [request] = pending()
+    const [request] = await pending()
+    const publicLogos = join(t.app.appConfig.uploadDir, 'logos')
+    const before = filesBelow(publicLogos)
+    const review = new CertificationReview(t.app)
+    const refused = review.approve(Number(request.cert_id), {
+      whileDeciding: () => {
+        throw new Error('the audit row cannot be written')
+      },
+    })
+    await expect(refused).rejects.toThrow('the audit row cannot be written')
+    expect(filesBelow(publicLogos)).toEqual(before)
+    expect(await pending()).toEqual([request])
+    expect(filesBelow(t.app.appConfig.privateDir).sort()).toEqual([`licences/${request.licence_file}`, `logos/${request.logo_file}`].sort())
+    expect((await approve(Number(request.cert_id))).code).toBe(200)
+  })
+
+  it('certifies the company, makes the applicant its administrator and tells them, once', async () => {
+    const user = (await sessionFor(t, 2))
+    await certify(user, '/company/firm_out', OUTSIDE)
+    const [request] = (await pending())
     const reply = await approve(Number(request.cert_id))
     expect(reply).toMatchObject({ code: 200, data: { fname: OUTSIDE.fname, cid: user.cid } })
     const fid = reply.data!.fid
@@ -211,31 +233,31 @@ describe('approving a certification', () => {
   })
 
   it('links a company inside the parks to its register entry', async () => {
-    const user = sessionFor(t, 2)
+    const user = (await sessionFor(t, 2))
     await certify(user, '/company/firm_inner', INSIDE)
-    const { data } = await approve(Number(pending()[0].cert_id))
-    expect(t.app.db.prepare('SELECT o_id, bid, certified FROM company WHERE fid = ?').get(data!.fid)).toEqual({ o_id: 2, bid: 1, certified: 1 })
-    const other = sessionFor(t, 110)
+    const { data } = await approve(Number((await pending())[0].cert_id))
+    expect(await t.app.database.prepare('SELECT o_id, bid, certified FROM company WHERE fid = ?').get(data!.fid)).toEqual({ o_id: 2, bid: 1, certified: 1 })
+    const other = (await sessionFor(t, 110))
     expect((await certify(other, '/company/firm_inner', INSIDE)).msg).toBe('该企业已认证，请通过“加入企业”申请加入')
   })
 
   it('refuses an unknown request, and answers nobody off this machine', async () => {
     expect(await approve(999)).toEqual({ code: 400, msg: '认证申请不存在', data: null })
-    const user = sessionFor(t, 2)
+    const user = (await sessionFor(t, 2))
     await certify(user, '/company/firm_out', OUTSIDE)
-    expect((await approve(Number(pending()[0].cert_id), '10.0.0.8')).code).toBe(404)
-    expect(pending()).toHaveLength(1)
+    expect((await approve(Number((await pending())[0].cert_id), '10.0.0.8')).code).toBe(404)
+    expect((await pending())).toHaveLength(1)
   })
 
   it('is what npm run approve does against a running demo server', async () => {
-    const user = sessionFor(t, 2)
+    const user = (await sessionFor(t, 2))
     await certify(user, '/company/firm_out', OUTSIDE)
-    const certId = Number(pending()[0].cert_id)
+    const certId = Number((await pending())[0].cert_id)
     const address = await t.app.listen({ port: 0, host: '127.0.0.1' })
     const run = (...args: string[]) => promisify(execFile)(TSX, [APPROVE_CLI, ...args, '--url', address])
     expect((await run('--list')).stdout).toContain(`#${certId}  ${OUTSIDE.fname}`)
     expect((await run('--request', String(certId))).stdout).toMatch(new RegExp(`^Approved request ${certId}: ${OUTSIDE.fname} is company \\d+, administered by user ${user.cid}\\.`))
     await expect(run('--request', String(certId))).rejects.toMatchObject({ stderr: expect.stringContaining('该认证申请已处理') })
-    expect(pending()).toEqual([])
+    expect((await pending())).toEqual([])
   }, 30_000)
 })

@@ -5,8 +5,8 @@ import { buildTestApp } from './helpers.js'
 import type { TestApp } from './helpers.js'
 
 let t: TestApp
-beforeEach(() => {
-  t = buildTestApp()
+beforeEach(async () => {
+  t = await buildTestApp()
 })
 afterEach(() => t.close())
 
@@ -30,7 +30,7 @@ describe('the shared company page', () => {
   })
 
   it('writes what the company typed as text, never as markup', async () => {
-    t.app.db.prepare('UPDATE company SET fname = ?, introduces = ? WHERE fid = 1').run('<script>alert(1)</script>', '<img src=x onerror=alert(1)>')
+    await t.app.database.prepare('UPDATE company SET fname = ?, introduces = ? WHERE fid = 1').run('<script>alert(1)</script>', '<img src=x onerror=alert(1)>')
     const { body } = await page('cid=1&fid=1')
     expect(body).not.toContain('<script>alert')
     expect(body).not.toContain('<img src=x')
@@ -44,7 +44,7 @@ describe('the shared company page', () => {
   })
 
   it('does not show a company that is not certified', async () => {
-    t.app.db.prepare('UPDATE company SET certified = 0 WHERE fid = 2').run()
+    await t.app.database.prepare('UPDATE company SET certified = 0 WHERE fid = 2').run()
     expect((await page('cid=&fid=2')).statusCode).toBe(404)
   })
 })

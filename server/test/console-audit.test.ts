@@ -8,32 +8,32 @@ import type { ConsoleTest } from './console.js'
 let t: ConsoleTest
 afterEach(() => t?.close())
 
-const count = (sql: string) => (t.app.db.prepare(`SELECT COUNT(*) AS n FROM ${sql}`).get() as { n: number }).n
+const count = async (sql: string) => (await t.app.database.prepare(`SELECT COUNT(*) AS n FROM ${sql}`).get() as { n: number }).n
 
 describe('audit rows', () => {
   it('are written in the change\'s transaction: a change that fails leaves no row', async () => {
-    t = buildConsoleApp()
-    const admin = sessionOf(t, 'admin')
-    t.app.db.exec("CREATE TRIGGER broken BEFORE UPDATE OF name ON operators BEGIN SELECT RAISE(ABORT, 'disk trouble'); END")
+    t = await buildConsoleApp()
+    const admin = await sessionOf(t, 'admin')
+    await t.app.database.exec("CREATE TRIGGER broken BEFORE UPDATE OF name ON operators BEGIN SELECT RAISE(ABORT, 'disk trouble'); END")
     expect(await admin.call('PATCH', '/console/api/operators/2', { version: 1, name: '改名' })).toMatchObject({ status: 500, body: { message: CONSOLE_MSG.busy } })
-    expect(auditRows(t, 'operator.update')).toEqual([])
+    expect((await auditRows(t, 'operator.update'))).toEqual([])
   })
 
   it('and a row that cannot be written undoes the change, its ended sessions included', async () => {
-    t = buildConsoleApp()
-    const admin = sessionOf(t, 'admin')
-    const park = sessionOf(t, 'park1')
-    t.app.db.exec("CREATE TRIGGER full BEFORE INSERT ON audit_log BEGIN SELECT RAISE(ABORT, 'log full'); END")
+    t = await buildConsoleApp()
+    const admin = await sessionOf(t, 'admin')
+    const park = await sessionOf(t, 'park1')
+    await t.app.database.exec("CREATE TRIGGER full BEFORE INSERT ON audit_log BEGIN SELECT RAISE(ABORT, 'log full'); END")
     expect((await admin.call('PATCH', '/console/api/operators/2', { version: 1, active: false })).status).toBe(500)
-    expect(t.app.operatorConsole.operators.byId(2)).toMatchObject({ active: 1, version: 1 })
+    expect((await t.app.operatorConsole.operators.byId(2))).toMatchObject({ active: 1, version: 1 })
     expect((await park.call('GET', '/console/api/session')).status).toBe(200)
     expect((await admin.call('POST', '/console/api/operators', { login: 'zhao', name: '赵工', role: 'park', parks: [1] })).status).toBe(500)
-    expect(t.app.operatorConsole.operators.byLogin('zhao')).toBeUndefined()
+    expect((await t.app.operatorConsole.operators.byLogin('zhao'))).toBeUndefined()
   }, 30_000)
 
   it('keep who, what, the item, before and after, the time and the client address', async () => {
-    t = buildConsoleApp()
-    const admin = sessionOf(t, 'admin')
+    t = await buildConsoleApp()
+    const admin = await sessionOf(t, 'admin')
     await admin.call('PATCH', '/console/api/operators/2', { version: 1, name: '西溪运营' }, { 'x-forwarded-for': '198.51.100.1' })
     const page = await admin.call<Page<AuditRow>>('GET', '/console/api/audit')
     expect(page.body).toEqual({
@@ -61,11 +61,11 @@ describe('audit rows', () => {
 
 describe('reading the audit log', () => {
   it('shows an admin every row and a park operator their own; reception none', async () => {
-    t = buildConsoleApp()
-    const admin = sessionOf(t, 'admin')
-    const park = sessionOf(t, 'park1')
+    t = await buildConsoleApp()
+    const admin = await sessionOf(t, 'admin')
+    const park = await sessionOf(t, 'park1')
     const reception = await enrolledOperator(t, 'front', 'reception', [1])
-    auditRowsAt(t, [
+    await auditRowsAt(t, [
       [1, 'operator.update', 0],
       [2, 'session.sign-in', 0],
       [2, 'session.sign-out', HOUR_MS],
@@ -99,10 +99,10 @@ describe('reading the audit log', () => {
   })
 
   it('filters by days in China time or by ISO times, and refuses a text that is no time', async () => {
-    t = buildConsoleApp()
-    const admin = sessionOf(t, 'admin')
+    t = await buildConsoleApp()
+    const admin = await sessionOf(t, 'admin')
     // The clock stands at 2026-03-01 09:00 UTC, 17:00 in China.
-    auditRowsAt(t, [
+    await auditRowsAt(t, [
       [1, 'session.sign-in', 0],
       [1, 'session.sign-out', 7 * HOUR_MS],
       [1, 'operator.update', -24 * HOUR_MS],
@@ -126,15 +126,12 @@ describe('reading the audit log', () => {
   })
 
   it('has no call that changes or removes a row', async () => {
-    t = buildConsoleApp()
     const routes: RouteOptions[] = []
-    t.app.addHook('onRoute', (route) => {
-      routes.push(route)
-    })
+    t = await buildConsoleApp({ onRoute: (route) => routes.push(route) })
     await t.app.ready()
     const auditCalls = routes.filter((route) => route.url.startsWith('/console/api/audit'))
     expect(auditCalls.length).toBeGreaterThan(0)
     expect(auditCalls.flatMap((route) => [route.method].flat()).filter((method) => method !== 'GET' && method !== 'HEAD')).toEqual([])
-    expect(count('audit_log')).toBe(0)
+    expect(await count('audit_log')).toBe(0)
   })
 })

@@ -10,12 +10,12 @@ let t: ConsoleTest
 let admin: Operator
 let park: Operator
 
-beforeEach(() => {
-  t = buildConsoleApp()
+beforeEach(async () => {
+  t = await buildConsoleApp()
   // The demo activities are seeded at the real time: the console's come after them.
   t.clock.advance(Date.now() - t.clock.now() + 60_000)
-  admin = sessionOf(t, 'admin')
-  park = sessionOf(t, 'park1')
+  admin = await sessionOf(t, 'admin')
+  park = await sessionOf(t, 'park1')
 })
 afterEach(() => t.close())
 
@@ -47,16 +47,16 @@ async function created(by: Operator = admin, overrides: Partial<ActivityFields> 
 }
 
 /** Enrols the demo users with these ids straight in the table, as the app's enrolment would. */
-function enrol(aid: number, ...cids: number[]): void {
-  const insert = t.app.db.prepare('INSERT INTO enrolment (aid, cid, bid, active_name, active_phone, created_at) VALUES (?, ?, 1, ?, ?, ?)')
-  cids.forEach((cid, i) => insert.run(aid, cid, `报名人${cid}`, `1380000000${cid}`, t.clock.now() + i))
+async function enrol(aid: number, ...cids: number[]): Promise<void> {
+  const insert = t.app.database.prepare('INSERT INTO enrolment (aid, cid, bid, active_name, active_phone, created_at) VALUES (?, ?, 1, ?, ?, ?)')
+  for (const [i, cid] of cids.entries()) await insert.run(aid, cid, `报名人${cid}`, `1380000000${cid}`, t.clock.now() + i)
 }
 
 type Card = { aid: number; aname: string; a_pay: number; people_num: number; surplus_num: number; status: number }
 const allActive = async () => (await t.get<{ unexpired: Card[]; expired: Card[] }>('/index/all_active')).data
 const openIds = async () => (await allActive()).unexpired.map((card) => card.aid)
 const detail = (aid: number) => t.get<Card & { a_detail: string; banner: Array<{ l_path: string }> }>('/index/detail_active', { aid })
-const enlist = (cid: number, aid: number) => sessionFor(t, cid).post('/index/enlist', { cid, aid, bid: '', active_name: '张三', active_phone: '13912345678' })
+const enlist = async (cid: number, aid: number) => (await sessionFor(t, cid)).post('/index/enlist', { cid, aid, bid: '', active_name: '张三', active_phone: '13912345678' })
 
 describe('an activity written in the console', () => {
   it('appears in the app as the seeded ones do: fee, places, pictures and cleaned details', async () => {
@@ -67,7 +67,7 @@ describe('an activity written in the console', () => {
     const shown = (await detail(activity.aid)).data
     expect(shown.a_detail).toBe('<p>一起<strong>读书</strong></p>')
     expect(shown.banner).toEqual([{ l_path: '/assets/activities/1-2.svg' }, { l_path: '/assets/activities/2.svg' }])
-    expect(auditRows(t, 'activity.create')).toMatchObject([{ operator_id: park.id, item_id: String(activity.aid) }])
+    expect(await auditRows(t, 'activity.create')).toMatchObject([{ operator_id: park.id, item_id: String(activity.aid) }])
   })
 
   it('is its park operators\' and the admins\'; one without a park is the admins\' alone', async () => {
@@ -103,8 +103,8 @@ describe('an activity written in the console', () => {
   })
 
   it('refuses bad fields with 422 and the field\'s message, storing nothing', async () => {
-    const count = () => t.app.db.prepare('SELECT COUNT(*) FROM activity').pluck().get()
-    const before = count()
+    const count = async () => await t.app.database.prepare('SELECT COUNT(*) FROM activity').value()
+    const before = await count()
     const start = t.clock.now() + DAY_MS
     const cases: Array<[Record<string, unknown>, Record<string, string>]> = [
       [{ a_start: chinaIsoTime(start), a_end: chinaIsoTime(start - HOUR_MS) }, { a_end: '结束时间不能早于开始时间' }],
@@ -125,13 +125,13 @@ describe('an activity written in the console', () => {
       const answer = await admin.call('POST', '/console/api/content/activities', { ...fields(), ...change })
       expect(answer, JSON.stringify(change)).toMatchObject({ status: 422, body: { fields: problems } })
     }
-    expect(count()).toBe(before)
-    expect(auditRows(t, 'activity.create')).toEqual([])
+    expect(await count()).toBe(before)
+    expect(await auditRows(t, 'activity.create')).toEqual([])
   })
 
   it('never takes its capacity below the places taken', async () => {
     const activity = await created(admin, { people_num: 3 })
-    enrol(activity.aid, 1, 2)
+    await enrol(activity.aid, 1, 2)
     const below = await admin.call('PUT', `/console/api/content/activities/${activity.aid}`, { ...fields({ people_num: 1 }), version: 1 })
     expect(below).toMatchObject({ status: 422, body: { fields: { people_num: '名额不能少于已报名的2人' } } })
     expect((await detail(activity.aid)).data.people_num).toBe(3)
@@ -160,12 +160,12 @@ describe('an activity written in the console', () => {
     const open = await admin.call<ActivityEdit>('POST', `/console/api/content/activities/${activity.aid}/enrolment`, { version: 2, closed: false })
     expect(open.body.state).toBe('open')
     expect((await enlist(1, activity.aid)).code).toBe(200)
-    expect(auditRows(t).map((row) => row.action).filter((action) => action.includes('enrolment'))).toEqual(['activity.close-enrolment', 'activity.open-enrolment'])
+    expect((await auditRows(t)).map((row) => row.action).filter((action) => action.includes('enrolment'))).toEqual(['activity.close-enrolment', 'activity.open-enrolment'])
   })
 
   it('is never deleted once someone enrolled, only cancelled, which tells every enrolled user', async () => {
     const activity = await created(admin, { people_num: 5 })
-    enrol(activity.aid, 1, 3)
+    await enrol(activity.aid, 1, 3)
     const refused = await admin.call('DELETE', `/console/api/content/activities/${activity.aid}?version=1`)
     expect(refused).toMatchObject({ status: 422, body: { message: '该活动已有报名，不能删除，请改为取消活动' } })
     expect((await detail(activity.aid)).code).toBe(200)
@@ -173,7 +173,7 @@ describe('an activity written in the console', () => {
     const pushed = vi.spyOn(t.app.push, 'sendToUser')
     const cancelled = await admin.call<ActivityEdit>('POST', `/console/api/content/activities/${activity.aid}/cancel`, { version: 1 })
     expect(cancelled.body.state).toBe('cancelled')
-    const notices = t.app.db.prepare('SELECT cid, msg, target_kind, target_id FROM message WHERE target_kind = ? AND target_id = ? ORDER BY cid').all('activity', activity.aid)
+    const notices = await t.app.database.prepare('SELECT cid, msg, target_kind, target_id FROM message WHERE target_kind = ? AND target_id = ? ORDER BY cid').all('activity', activity.aid)
     expect(notices).toEqual([1, 3].map((cid) => ({ cid, msg: '您报名的活动「园区读书会」已取消', target_kind: 'activity', target_id: activity.aid })))
     expect(pushed.mock.calls.map(([cid, message]) => [cid, message.extra])).toEqual([
       [1, { aid: activity.aid }],
@@ -183,24 +183,24 @@ describe('an activity written in the console', () => {
     expect((await allActive()).expired.map((card) => card.aid)).not.toContain(activity.aid)
     // The enrolled still find it, among the ended ones, and nobody can enrol.
     expect((await detail(activity.aid)).data.status).toBe(1)
-    expect((await sessionFor(t, 1).get<Array<{ aid: number; status: number }>>('/user/my_active', { cid: 1 })).data).toContainEqual(expect.objectContaining({ aid: activity.aid, status: 1 }))
+    expect((await (await sessionFor(t, 1)).get<Array<{ aid: number; status: number }>>('/user/my_active', { cid: 1 })).data).toContainEqual(expect.objectContaining({ aid: activity.aid, status: 1 }))
     expect(await enlist(2, activity.aid)).toMatchObject({ code: 400, msg: '活动已取消' })
     expect((await admin.call('POST', `/console/api/content/activities/${activity.aid}/cancel`, { version: 2 })).status).toBe(422)
-    expect(auditRows(t, 'activity.cancel')).toHaveLength(1)
+    expect(await auditRows(t, 'activity.cancel')).toHaveLength(1)
 
     const unused = await created()
     expect((await admin.call('DELETE', `/console/api/content/activities/${unused.aid}?version=1`)).status).toBe(204)
     expect((await detail(unused.aid)).code).toBe(400)
-    expect(auditRows(t, 'activity.delete')).toHaveLength(1)
+    expect(await auditRows(t, 'activity.delete')).toHaveLength(1)
   })
 })
 
 describe('the enrolment list', () => {
   it('lists, searches and exports every enrolment as CSV for spreadsheet programs, with every export audited', async () => {
     const activity = await created(admin, { people_num: 10 })
-    const insert = t.app.db.prepare('INSERT INTO enrolment (aid, cid, bid, active_name, active_phone, created_at) VALUES (?, ?, ?, ?, ?, ?)')
+    const insert = t.app.database.prepare('INSERT INTO enrolment (aid, cid, bid, active_name, active_phone, created_at) VALUES (?, ?, ?, ?, ?, ?)')
     const at = Date.UTC(2026, 4, 1, 2, 30)
-    const [, , , fourth] = t.app.db.prepare('SELECT cid FROM users ORDER BY cid LIMIT 4').pluck().all() as number[]
+    const [, , , fourth] = (await t.app.database.prepare('SELECT cid FROM users ORDER BY cid LIMIT 4').values()) as number[]
     insert.run(activity.aid, 1, 1, '张三', '13800000001', at)
     insert.run(activity.aid, 2, null, '=HYPERLINK("https://evil.example","点我")', '+8613800000002', at + 60_000)
     insert.run(activity.aid, 3, 2, '李四, "小李"', '-1', at + 120_000)
@@ -218,8 +218,8 @@ describe('the enrolment list', () => {
     expect(file.headers['content-type']).toBe('text/csv; charset=utf-8')
     expect(file.headers['content-disposition']).toContain(`filename*=UTF-8''${encodeURIComponent(`活动报名-${activity.aid}.csv`)}`)
     expect([...file.rawPayload.subarray(0, 3)]).toEqual([0xef, 0xbb, 0xbf])
-    const parkName = t.app.db.prepare('SELECT bname FROM park WHERE bid = ?').pluck().get(1) as string
-    const parkTwo = t.app.db.prepare('SELECT bname FROM park WHERE bid = ?').pluck().get(2) as string
+    const parkName = (await t.app.database.prepare('SELECT bname FROM park WHERE bid = ?').value(1)) as string
+    const parkTwo = (await t.app.database.prepare('SELECT bname FROM park WHERE bid = ?').value(2)) as string
     expect(file.rawPayload.subarray(3).toString('utf8')).toBe(
       [
         '姓名,手机号码,园区,报名时间,状态,签到时间',
@@ -232,7 +232,7 @@ describe('the enrolment list', () => {
     )
     const searchedFile = await t.app.inject({ method: 'GET', url: `/console/api/content/activities/${activity.aid}/enrolments/export?q=${encodeURIComponent('张')}`, cookies: { console_session: admin.token } })
     expect(searchedFile.body.split('\r\n')).toHaveLength(3)
-    expect(auditRows(t, 'activity.export').map((row) => JSON.parse(row.after_json ?? 'null'))).toEqual([
+    expect((await auditRows(t, 'activity.export')).map((row) => JSON.parse(row.after_json ?? 'null'))).toEqual([
       { q: '', rows: 4 },
       { q: '张', rows: 1 },
     ])
@@ -240,15 +240,15 @@ describe('the enrolment list', () => {
 
   it('sends a notice to every enrolled user that opens the activity', async () => {
     const activity = await created(park, { people_num: 5 })
-    enrol(activity.aid, 1, 2)
+    await enrol(activity.aid, 1, 2)
     const answer = await park.call('POST', `/console/api/content/activities/${activity.aid}/notices`, { text: '  集合地点改到南门  ' })
     expect(answer).toMatchObject({ status: 200, body: { sent: 2 } })
-    expect(t.app.db.prepare("SELECT cid, msg FROM message WHERE target_kind = 'activity' AND target_id = ? ORDER BY cid").all(activity.aid)).toEqual([
+    expect(await t.app.database.prepare("SELECT cid, msg FROM message WHERE target_kind = 'activity' AND target_id = ? ORDER BY cid").all(activity.aid)).toEqual([
       { cid: 1, msg: '集合地点改到南门' },
       { cid: 2, msg: '集合地点改到南门' },
     ])
     expect((await park.call('POST', `/console/api/content/activities/${activity.aid}/notices`, { text: '   ' })).status).toBe(422)
-    expect(auditRows(t, 'activity.notice')).toHaveLength(1)
+    expect(await auditRows(t, 'activity.notice')).toHaveLength(1)
   })
 })
 

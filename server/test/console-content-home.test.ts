@@ -9,10 +9,10 @@ import type { ConsoleTest, Operator } from './console.js'
 let t: ConsoleTest
 let admin: Operator
 
-beforeEach(() => {
-  t = buildConsoleApp()
+beforeEach(async () => {
+  t = await buildConsoleApp()
   t.clock.advance(Date.now() - t.clock.now() + 60_000)
-  admin = sessionOf(t, 'admin')
+  admin = await sessionOf(t, 'admin')
 })
 afterEach(() => t.close())
 
@@ -36,19 +36,19 @@ describe('banners', () => {
     await admin.call('PUT', `/console/api/content/banners/${made.body.id}`, { ...banner({ sort: 1 }), version: 2 })
     expect((await slides())[0].l_title).toBe('羽毛球联赛')
     // The activity cancelled: its banners go with it, and the console says the app does not show them.
-    const version = t.app.db.prepare('SELECT version FROM activity WHERE aid = 1').pluck().get()
+    const version = await t.app.database.prepare('SELECT version FROM activity WHERE aid = 1').value()
     await admin.call('POST', '/console/api/content/activities/1/cancel', { version })
     expect((await slides()).some((slide) => slide.l_type === 2 && slide.l_id === 1)).toBe(false)
     expect((await admin.call<Banner[]>('GET', '/console/api/content/banners')).body.find((row) => row.id === made.body.id)).toMatchObject({ shown: false })
 
     expect(await admin.call('DELETE', `/console/api/content/banners/${made.body.id}?version=2`)).toMatchObject({ status: 409, body: { message: '内容已被他人修改，请刷新' } })
     expect((await admin.call('DELETE', `/console/api/content/banners/${made.body.id}?version=3`)).status).toBe(204)
-    expect(auditRows(t).map((row) => row.action).filter((action) => action.startsWith('banner.'))).toEqual(['banner.create', 'banner.update', 'banner.update', 'banner.delete'])
+    expect((await auditRows(t)).map((row) => row.action).filter((action) => action.startsWith('banner.'))).toEqual(['banner.create', 'banner.update', 'banner.update', 'banner.delete'])
   })
 
   it('refuses an unknown target or type and a picture from elsewhere with 422, storing nothing', async () => {
-    const count = () => t.app.db.prepare('SELECT COUNT(*) FROM banner').pluck().get()
-    const before = count()
+    const count = async () => await t.app.database.prepare('SELECT COUNT(*) FROM banner').value()
+    const before = await count()
     const cases: Array<[Record<string, unknown>, Record<string, string>]> = [
       [{ l_type: 1, l_id: 999999 }, { l_id: '所选内容不存在' }],
       [{ l_type: 0, l_id: 99 }, { l_id: '所选内容不存在' }],
@@ -58,14 +58,14 @@ describe('banners', () => {
     for (const [change, fields] of cases) {
       expect(await admin.call('POST', '/console/api/content/banners', { ...banner(), ...change }), JSON.stringify(change)).toMatchObject({ status: 422, body: { fields } })
     }
-    expect(count()).toBe(before)
+    expect(await count()).toBe(before)
   })
 
   it('offer their targets from lists: parks, published news and activities not cancelled', async () => {
     const names = async (l_type: number, q = '') => (await admin.call<Array<{ id: number; name: string }>>('GET', `/console/api/content/targets?l_type=${l_type}&q=${encodeURIComponent(q)}`)).body
     expect((await names(0)).length).toBe(7)
     expect(await names(2, '羽毛球')).toEqual([{ id: 1, name: '春季园区羽毛球联赛' }])
-    t.app.db.prepare("UPDATE news SET state = 'withdrawn' WHERE nid = 1").run()
+    await t.app.database.prepare("UPDATE news SET state = 'withdrawn' WHERE nid = 1").run()
     expect((await names(1)).map((item) => item.id)).not.toContain(1)
   })
 })
@@ -82,20 +82,18 @@ describe('hot parks and hot activities', () => {
     expect((await t.get<Array<{ bid: number }>>('/index/hot_park')).data.map((park) => park.bid)).toEqual(wanted)
     expect(await admin.call('PUT', '/console/api/content/hot-parks', { ids: previous, previous })).toMatchObject({ status: 409 })
     expect(await admin.call('PUT', '/console/api/content/hot-parks', { ids: [99], previous: wanted })).toMatchObject({ status: 422, body: { fields: { ids: '所选内容有误' } } })
-    expect(auditRows(t, 'hot-parks.update').map((row) => JSON.parse(row.after_json ?? '{}'))).toEqual([{ ids: wanted }])
+    expect((await auditRows(t, 'hot-parks.update')).map((row) => JSON.parse(row.after_json ?? '{}'))).toEqual([{ ids: wanted }])
   })
 
   it('send the hot activities so that the app, which shows each group reversed, shows the operator\'s order', async () => {
     const at = t.clock.now()
-    const add = (aname: string, startOffset: number, hours: number) =>
-      Number(
-        t.app.db
-          .prepare(`INSERT INTO activity (aname, people_num, starts_at, ends_at, a_detail_clean) VALUES (?, 10, ?, ?, 1)`)
-          .run(aname, at + startOffset, at + startOffset + hours * HOUR_MS).lastInsertRowid,
-      )
-    const ended = add('已结束的', -10 * HOUR_MS, 1)
-    const later = add('晚的', 48 * HOUR_MS, 1)
-    const sooner = add('早的', 24 * HOUR_MS, 1)
+    const add = async (aname: string, startOffset: number, hours: number) =>
+      (await t.app.database
+        .prepare(`INSERT INTO activity (aname, people_num, starts_at, ends_at, a_detail_clean) VALUES (?, 10, ?, ?, 1) RETURNING aid`)
+        .value<number>(aname, at + startOffset, at + startOffset + hours * HOUR_MS)) as number
+    const ended = await add('已结束的', -10 * HOUR_MS, 1)
+    const later = await add('晚的', 48 * HOUR_MS, 1)
+    const sooner = await add('早的', 24 * HOUR_MS, 1)
     const previous = (await admin.call<HotActivities>('GET', '/console/api/content/hot-activities')).body.hot.map((item) => item.aid)
     const order = [later, ended, sooner]
     const saved = await admin.call<HotActivities>('PUT', '/console/api/content/hot-activities', { ids: order, previous })
@@ -118,7 +116,7 @@ describe('picture uploads', () => {
 
   it('keeps a picture under a name of the server\'s making, without its metadata, for park operators too', async () => {
     const png = await sharp({ create: { width: 8, height: 8, channels: 3, background: '#36c' } }).withMetadata({ exif: { IFD0: { Artist: '张三' } } }).png().toBuffer()
-    for (const by of [admin, sessionOf(t, 'park1')]) {
+    for (const by of [admin, await sessionOf(t, 'park1')]) {
       // The type the request announces does not decide: the picture's own bytes do.
       const answer = await upload(png, 'image/jpeg', by)
       expect(answer.status).toBe(201)
@@ -128,7 +126,7 @@ describe('picture uploads', () => {
       expect(readFileSync(file).includes(Buffer.from('张三'))).toBe(false)
       expect((await t.app.inject({ method: 'GET', url: answer.body.url })).statusCode).toBe(200)
     }
-    expect(auditRows(t, 'picture.upload')).toHaveLength(2)
+    expect(await auditRows(t, 'picture.upload')).toHaveLength(2)
   })
 
   it('refuses what is no picture, an empty body, one too large and a body of another type', async () => {
@@ -136,6 +134,6 @@ describe('picture uploads', () => {
     expect(await upload(Buffer.alloc(0))).toMatchObject({ status: 422 })
     expect((await upload(Buffer.alloc(10 * 1024 * 1024 + 1))).status).toBe(413)
     expect((await upload(Buffer.from('x'), 'text/html')).status).toBe(415)
-    expect(auditRows(t, 'picture.upload')).toEqual([])
+    expect(await auditRows(t, 'picture.upload')).toEqual([])
   })
 })

@@ -7,11 +7,11 @@ import type { ConsoleTest, Operator } from './console.js'
 let t: ConsoleTest
 let admin: Operator
 
-beforeEach(() => {
-  t = buildConsoleApp()
+beforeEach(async () => {
+  t = await buildConsoleApp()
   // The demo news are seeded at the real time: the console's items come after them.
   t.clock.advance(Date.now() - t.clock.now() + 60_000)
-  admin = sessionOf(t, 'admin')
+  admin = await sessionOf(t, 'admin')
 })
 afterEach(() => t.close())
 
@@ -56,7 +56,7 @@ describe('a news item written in the console', () => {
     expect(await found('咖啡馆')).toEqual([item.nid])
     const details = await t.get<{ n_content: string; n_name: string }>('/index/detail_news', { nid: item.nid })
     expect(details.data).toMatchObject({ n_name: '园区咖啡馆开业', n_content: '<p>欢迎<strong>品尝</strong></p>' })
-    expect(auditRows(t).filter((row) => row.action.startsWith('news.')).map((row) => [row.action, row.operator_id, row.item_id])).toEqual([
+    expect((await auditRows(t)).filter((row) => row.action.startsWith('news.')).map((row) => [row.action, row.operator_id, row.item_id])).toEqual([
       ['news.create', admin.id, String(item.nid)],
       ['news.publish', admin.id, String(item.nid)],
     ])
@@ -80,12 +80,12 @@ describe('a news item written in the console', () => {
     const clean =
       '<p>正文</p><img src="/uploads/content/0123456789abcdef0123456789abcdef.png" alt="" /><a>点</a><a href="https://park.example/a">链</a><h2>大标题</h2>'
     expect(item.n_content).toBe(clean)
-    expect(t.app.db.prepare('SELECT n_content, n_content_clean FROM news WHERE nid = ?').get(item.nid)).toEqual({ n_content: clean, n_content_clean: 1 })
+    expect(await t.app.database.prepare('SELECT n_content, n_content_clean FROM news WHERE nid = ?').get(item.nid)).toEqual({ n_content: clean, n_content_clean: 1 })
     expect((await t.get<{ n_content: string }>('/index/detail_news', { nid: item.nid })).data.n_content).toBe(clean)
   })
 
   it('refuses bad fields with 422, each with its message, and stores nothing', async () => {
-    const before = t.app.db.prepare('SELECT COUNT(*) FROM news').pluck().get()
+    const before = await t.app.database.prepare('SELECT COUNT(*) FROM news').value()
     const cases: Array<[Partial<NewsFields> | Record<string, unknown>, Record<string, string>]> = [
       [{ n_name: '   ' }, { n_name: '标题为1到60个字' }],
       [{ n_name: '长'.repeat(61) }, { n_name: '标题为1到60个字' }],
@@ -101,13 +101,13 @@ describe('a news item written in the console', () => {
       const answer = await admin.call('POST', '/console/api/content/news', { ...draft(), ...change })
       expect(answer, JSON.stringify(change)).toMatchObject({ status: 422, body: { fields } })
     }
-    expect(t.app.db.prepare('SELECT COUNT(*) FROM news').pluck().get()).toBe(before)
-    expect(auditRows(t, 'news.create')).toEqual([])
+    expect(await t.app.database.prepare('SELECT COUNT(*) FROM news').value()).toBe(before)
+    expect(await auditRows(t, 'news.create')).toEqual([])
   })
 
   it('refuses a save of a stale copy with 409 and keeps the other operator\'s save', async () => {
     const item = await published()
-    const other = sessionOf(t, 'admin')
+    const other = await sessionOf(t, 'admin')
     const first = await other.call<NewsItemEdit>('PUT', `/console/api/content/news/${item.nid}`, { ...draft({ n_name: '第一次保存' }), version: item.version })
     expect(first.status).toBe(200)
     const stale = await admin.call('PUT', `/console/api/content/news/${item.nid}`, { ...draft({ n_name: '旧的副本' }), version: item.version })
@@ -117,12 +117,12 @@ describe('a news item written in the console', () => {
       expect((await admin.call('POST', `/console/api/content/news/${item.nid}/${action}`, { version: item.version })).status).toBe(409)
     }
     expect((await admin.call('PUT', '/console/api/content/news/999999', { ...draft(), version: 1 })).status).toBe(404)
-    expect(auditRows(t, 'news.update')).toHaveLength(1)
+    expect(await auditRows(t, 'news.update')).toHaveLength(1)
   })
 
   it('leaves every list once withdrawn, with the banners that open it, and its shared page says it is gone', async () => {
     const item = await published()
-    t.app.db.prepare("INSERT INTO banner (l_type, l_id, l_path, l_title, sort) VALUES (1, ?, '/assets/banners/1.svg', '新闻', 1)").run(item.nid)
+    await t.app.database.prepare("INSERT INTO banner (l_type, l_id, l_path, l_title, sort) VALUES (1, ?, '/assets/banners/1.svg', '新闻', 1)").run(item.nid)
     const user = (await t.get<Array<{ l_type: number; l_id: number }>>('/index/banner')).data
     expect(user).toContainEqual(expect.objectContaining({ l_type: 1, l_id: item.nid }))
 
@@ -154,7 +154,7 @@ describe('the kept replies that show news', () => {
     ['withdrawing', async (item: NewsItemEdit) => admin.call('POST', `/console/api/content/news/${item.nid}/withdraw`, { version: item.version })],
   ] as const)('are made afresh after %s', async (label, write) => {
     const item = label === 'publishing' ? await created() : await published()
-    t.app.db.prepare("INSERT INTO banner (l_type, l_id, l_path, l_title, sort) VALUES (1, ?, '/assets/banners/1.svg', '新闻', 1)").run(item.nid)
+    await t.app.database.prepare("INSERT INTO banner (l_type, l_id, l_path, l_title, sort) VALUES (1, ?, '/assets/banners/1.svg', '新闻', 1)").run(item.nid)
     const seen = async () => JSON.stringify([await newsList(), await headlines(), await found('标题'), await found('咖啡'), await banners()])
     const before = await seen()
     expect(await seen()).toBe(before)
@@ -163,7 +163,7 @@ describe('the kept replies that show news', () => {
   })
 
   it('is no list of the park operators', async () => {
-    const park = sessionOf(t, 'park1')
+    const park = await sessionOf(t, 'park1')
     expect(await park.call('GET', '/console/api/content/news')).toMatchObject({ status: 403, body: { message: CONSOLE_MSG.forbidden } })
     expect((await park.call('GET', '/console/api/content/choices')).status).toBe(200)
   })

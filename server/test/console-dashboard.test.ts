@@ -14,11 +14,11 @@ let t: ConsoleTest
 let admin: Operator
 let park1: Operator
 let li: SignedInUser
-beforeEach(() => {
-  t = buildConsoleApp()
-  admin = sessionOf(t, 'admin')
-  park1 = sessionOf(t, 'park1')
-  li = sessionFor(t, 2)
+beforeEach(async () => {
+  t = await buildConsoleApp()
+  admin = await sessionOf(t, 'admin')
+  park1 = await sessionOf(t, 'park1')
+  li = await sessionFor(t, 2)
 })
 afterEach(() => t.close())
 
@@ -43,7 +43,7 @@ describe('the counts of 概览', () => {
     expect((await counts(park1, 2))[key]).toBe(park2Before[key])
 
     // A park outside the operator's parks counts for the admin alone.
-    const offersWash = (t.app.db.prepare("SELECT bid FROM park_offer WHERE service = 'wash' AND bid NOT IN (1, 2) LIMIT 1").get() as { bid: number } | undefined)?.bid
+    const offersWash = (await t.app.database.prepare("SELECT bid FROM park_offer WHERE service = 'wash' AND bid NOT IN (1, 2) LIMIT 1").get() as { bid: number } | undefined)?.bid
     if (offersWash !== undefined) {
       expect(await washIn(offersWash)).toMatchObject({ code: 200 })
       expect((await counts(admin))[key]).toBe(adminBefore[key] + 2)
@@ -54,7 +54,7 @@ describe('the counts of 概览', () => {
   it('moves an application from 待处理 to 受理中 when the staff take it on', async () => {
     await washIn(1)
     const before = await counts(park1)
-    t.app.db.prepare('UPDATE wash_order SET w_status = 3 WHERE wash_id = (SELECT MAX(wash_id) FROM wash_order)').run()
+    await t.app.database.prepare('UPDATE wash_order SET w_status = 3 WHERE wash_id = (SELECT MAX(wash_id) FROM wash_order)').run()
     const after = await counts(park1)
     expect([after['applications-wash-0'], after['applications-wash-3']]).toEqual([before['applications-wash-0'] - 1, before['applications-wash-3'] + 1])
   })
@@ -68,16 +68,16 @@ describe('the counts of 概览', () => {
     expect(keys).toContain('certifications-waiting')
 
     const before = [await counts(admin), await counts(park1)]
-    reportCaseIn(t, 1)
-    reportCaseIn(t, 3)
-    reportCaseIn(t, null)
+    await reportCaseIn(t, 1)
+    await reportCaseIn(t, 3)
+    await reportCaseIn(t, null)
     expect((await counts(admin))['reports-open']).toBe(before[0]['reports-open'] + 3)
     expect((await counts(park1))['reports-open']).toBe(before[1]['reports-open'] + 1)
   })
 
   it('counts the certification requests that wait, by the park they name', async () => {
     const before = [await counts(admin), await counts(park1)]
-    const insert = t.app.db.prepare(
+    const insert = await t.app.database.prepare(
       `INSERT INTO certification (cid, inside, fname, establish, scale, introduces, type, city, bid, logo_file, licence_file, status, created_at)
        VALUES (?, 0, '测试企业', '2020-01', '10人以下', '简介', 'IT', '苏州', ?, 'l.png', 'c.png', 0, 0)`,
     )
@@ -97,16 +97,16 @@ describe('the chart of the last 30 days', () => {
     expect(before.days[0]).toBe(chinaDate(t.clock.now() - 29 * DAY))
 
     await washIn(1)
-    publishPost(t, { t_id: 2, bid: 2 })
-    publishPost(t, { t_id: 2, bid: 3 })
+    await publishPost(t, { t_id: 2, bid: 2 })
+    await publishPost(t, { t_id: 2, bid: 3 })
     // Published 29 days ago: the chart's first day; 30 days ago is outside it.
     t.clock.advance(-29 * DAY)
-    publishPost(t, { t_id: 2, bid: 1 })
+    await publishPost(t, { t_id: 2, bid: 1 })
     t.clock.advance(-DAY)
-    publishPost(t, { t_id: 2, bid: 1 })
+    await publishPost(t, { t_id: 2, bid: 1 })
     t.clock.advance(30 * DAY)
-    const activity = (t.app.db.prepare('SELECT aid FROM activity WHERE bid = 1 LIMIT 1').get() as { aid: number }).aid
-    t.app.db.prepare("INSERT INTO enrolment (aid, cid, bid, active_name, active_phone, created_at) VALUES (?, 101, 2, '某人', '13800000101', ?)").run(activity, t.clock.now())
+    const activity = (await t.app.database.prepare('SELECT aid FROM activity WHERE bid = 1 LIMIT 1').get() as { aid: number }).aid
+    await t.app.database.prepare("INSERT INTO enrolment (aid, cid, bid, active_name, active_phone, created_at) VALUES (?, 101, 2, '某人', '13800000101', ?)").run(activity, t.clock.now())
 
     const after = await series(park1)
     const today = after.days.length - 1

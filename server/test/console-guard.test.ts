@@ -75,7 +75,7 @@ function namesPark(route: Route): boolean {
  * Routes that name an item with a park of its own by its :id, and how to make one such item in a park: the walk
  * asks for one of the operator's park and one of another park (which must be refused as outside the parks).
  */
-const PARK_ITEMS: ReadonlyArray<{ prefix: string; make: (t: ConsoleTest, parkId: number) => number }> = [
+const PARK_ITEMS: ReadonlyArray<{ prefix: string; make: (t: ConsoleTest, parkId: number) => number | Promise<number> }> = [
   { prefix: '/console/api/places/rooms/:id', make: (t, parkId) => roomIn(t, parkId) },
   { prefix: '/console/api/moderation/reports/:id', make: (t, parkId) => reportCaseIn(t, parkId) },
 ]
@@ -91,16 +91,17 @@ const routes: Route[] = []
 let targetId: number
 
 beforeAll(async () => {
-  t = buildConsoleApp()
-  t.app.addHook('onRoute', (route: RouteOptions) => {
-    for (const method of [route.method].flat()) {
-      if (method === 'HEAD' || !route.url.startsWith('/console/api/') || route.url === UNKNOWN_CALLS) continue
-      routes.push({ method, url: route.url, access: route.config?.console, schema: (route.schema ?? {}) as Route['schema'] })
-    }
+  t = await buildConsoleApp({
+    onRoute: (route: RouteOptions) => {
+      for (const method of [route.method].flat()) {
+        if (method === 'HEAD' || !route.url.startsWith('/console/api/') || route.url === UNKNOWN_CALLS) continue
+        routes.push({ method, url: route.url, access: route.config?.console, schema: (route.schema ?? {}) as Route['schema'] })
+      }
+    },
   })
   await t.app.ready()
   targetId = (await addOperator(t, 'target', 'park', [OWN_PARK])).id
-  for (const item of PARK_ITEMS) itemIds.set(item.prefix, { [OWN_PARK]: item.make(t, OWN_PARK), [OTHER_PARK]: item.make(t, OTHER_PARK) })
+  for (const item of PARK_ITEMS) itemIds.set(item.prefix, { [OWN_PARK]: await item.make(t, OWN_PARK), [OTHER_PARK]: await item.make(t, OTHER_PARK) })
 })
 afterAll(() => t.close())
 
@@ -111,43 +112,44 @@ type PathValues = Readonly<Record<string, string | number>>
  * park operator of the walk reaches (own) and one outside their parks (other): the operator is refused the
  * other one whether or not it exists, and reaches their own. A later route of this kind adds its line.
  */
-const ITEM_SAMPLES: Record<string, (t: ConsoleTest) => { own: PathValues; other: PathValues }> = {
+type Samples = { own: PathValues; other: PathValues }
+const ITEM_SAMPLES: Record<string, (t: ConsoleTest) => Samples | Promise<Samples>> = {
   'GET /console/api/applications/:kind/:id': applicationSamples,
   'POST /console/api/applications/:kind/:id/state': applicationSamples,
   'GET /console/api/certifications/:id': certificationSamples,
-  'GET /console/api/certifications/:id/:picture': (t) => {
-    const { own, other } = certificationSamples(t)
+  'GET /console/api/certifications/:id/:picture': async (t) => {
+    const { own, other } = await certificationSamples(t)
     return { own: { ...own, picture: 'licence' }, other: { ...other, picture: 'licence' } }
   },
   'POST /console/api/certifications/:id/approve': certificationSamples,
   'POST /console/api/certifications/:id/reject': certificationSamples,
   'PATCH /console/api/register/:id': () => ({ own: { id: 2 }, other: { id: 7 } }),
   'DELETE /console/api/register/:id': () => ({ own: { id: 2 }, other: { id: 8 } }),
-  'PATCH /console/api/feedback/:id': (t) => ({ own: { id: rowIn(t, 'feedback', 'vid', 1) }, other: { id: rowIn(t, 'feedback', 'vid', 6) } }),
+  'PATCH /console/api/feedback/:id': async (t) => ({ own: { id: await rowIn(t, 'feedback', 'vid', 1) }, other: { id: await rowIn(t, 'feedback', 'vid', 6) } }),
 }
 
 /** The first row of a table whose park is `bid`. */
-function rowIn(t: ConsoleTest, table: string, id: string, bid: number): number {
-  const row = t.app.db.prepare(`SELECT ${id} AS id FROM ${table} WHERE bid = ? ORDER BY ${id} LIMIT 1`).get(bid) as { id: number } | undefined
+async function rowIn(t: ConsoleTest, table: string, id: string, bid: number): Promise<number> {
+  const row = await t.app.database.prepare(`SELECT ${id} AS id FROM ${table} WHERE bid = ? ORDER BY ${id} LIMIT 1`).get(bid) as { id: number } | undefined
   if (!row) throw new Error(`no ${table} row in park ${bid}`)
   return row.id
 }
 
-function applicationSamples(t: ConsoleTest) {
-  return { own: { kind: 'service', id: rowIn(t, 'repair_request', 'sid', OWN_PARK) }, other: { kind: 'service', id: rowIn(t, 'repair_request', 'sid', OTHER_PARK) } }
+async function applicationSamples(t: ConsoleTest) {
+  return { own: { kind: 'service', id: await rowIn(t, 'repair_request', 'sid', OWN_PARK) }, other: { kind: 'service', id: await rowIn(t, 'repair_request', 'sid', OTHER_PARK) } }
 }
 
 /** The demo request of park 1, and one of another park added for the walk. */
-function certificationSamples(t: ConsoleTest) {
-  const other = t.app.db
+async function certificationSamples(t: ConsoleTest) {
+  const other = await t.app.database
     .prepare(
       `INSERT INTO certification (cid, inside, o_id, fname, establish, scale, introduces, type, city, bid, logo_file, licence_file, created_at)
        VALUES (2, 1, 7, '南京东湖软件技术有限公司', '2020-1-1', '10人', '', '软件开发', '江苏', ?, 'a.png', 'b.png', 0)
        ON CONFLICT DO NOTHING RETURNING cert_id`,
     )
     .get(OTHER_PARK) as { cert_id: number } | undefined
-  const otherId = other?.cert_id ?? (t.app.db.prepare('SELECT cert_id FROM certification WHERE cid = 2 AND status = 0').get() as { cert_id: number }).cert_id
-  return { own: { id: rowIn(t, 'certification', 'cert_id', OWN_PARK) }, other: { id: otherId } }
+  const otherId = other?.cert_id ?? (await t.app.database.prepare('SELECT cert_id FROM certification WHERE cid = 2 AND status = 0').get() as { cert_id: number }).cert_id
+  return { own: { id: await rowIn(t, 'certification', 'cert_id', OWN_PARK) }, other: { id: otherId } }
 }
 
 function request(route: Route, parkId: number, path: PathValues = {}): InjectOptions {
@@ -185,13 +187,13 @@ describe('every console route', () => {
   it('refuses a call without a session, with a dead one and with one of a deactivated operator', async () => {
     const { id: goneId } = await addOperator(t, 'gone', 'admin')
     // Deactivated behind the server's back (another process, a database tool): its sessions are still there.
-    t.app.db.prepare('UPDATE operators SET active = 0 WHERE id = ?').run(goneId)
+    await t.app.database.prepare('UPDATE operators SET active = 0 WHERE id = ?').run(goneId)
     const unknown = asOperator(t, 0, 'A'.repeat(43), 'x')
     const problems: string[] = []
     for (const route of guarded()) {
-      const idle = sessionOf(t, 'admin')
+      const idle = await sessionOf(t, 'admin')
       t.clock.advance(CONSOLE_IDLE)
-      const gone = sessionOf(t, 'gone')
+      const gone = await sessionOf(t, 'gone')
       const answers: Array<[string, Answer<{ message?: string }>, string]> = [
         ['no session', await send(route, null), CONSOLE_MSG.signIn],
         ['an unknown session', await send(route, unknown), CONSOLE_MSG.expired],
@@ -209,11 +211,11 @@ describe('every console route', () => {
     const problems: string[] = []
     for (const route of guarded()) {
       if (isStateChanging(route.method)) {
-        const without = await send(route, sessionOf(t, 'admin'), { csrf: false })
+        const without = await send(route, await sessionOf(t, 'admin'), { csrf: false })
         if (without.status !== 403 || without.body.message !== CONSOLE_MSG.csrf) problems.push(`${name(route)} without CSRF: ${without.status}`)
       }
       // An admin with the token passes the guard: whatever the route answers, it is not a refusal of the caller.
-      const allowed = await send(route, sessionOf(t, 'admin'))
+      const allowed = await send(route, await sessionOf(t, 'admin'))
       if (allowed.status === 401 || allowed.status === 403) problems.push(`${name(route)} refused the admin: ${allowed.status} ${JSON.stringify(allowed.body)}`)
     }
     expect(problems).toEqual([])
@@ -223,7 +225,7 @@ describe('every console route', () => {
     const problems: string[] = []
     for (const route of guarded()) {
       const roles = route.access && 'roles' in route.access ? route.access.roles : []
-      const park = sessionOf(t, 'park1')
+      const park = await sessionOf(t, 'park1')
       if (!roles.includes('park')) {
         const refused = await send(route, park)
         if (refused.status !== 403 || refused.body.message !== CONSOLE_MSG.forbidden) problems.push(`${name(route)} let a park operator in: ${refused.status}`)
@@ -232,7 +234,7 @@ describe('every console route', () => {
       if (!namesPark(route) && !parkItemOf(route)) continue
       const outside = await send(route, park, { parkId: OTHER_PARK })
       if (outside.status !== 403 || outside.body.message !== CONSOLE_MSG.outOfReach) problems.push(`${name(route)} for park ${OTHER_PARK}: ${outside.status} ${JSON.stringify(outside.body)}`)
-      const inside = await send(route, sessionOf(t, 'park1'), { parkId: OWN_PARK })
+      const inside = await send(route, await sessionOf(t, 'park1'), { parkId: OWN_PARK })
       if (inside.status === 401 || inside.status === 403) problems.push(`${name(route)} for the operator's own park: ${inside.status}`)
     }
     expect(problems).toEqual([])
@@ -243,13 +245,13 @@ describe('every console route', () => {
     const named = routes.map(name)
     expect(Object.keys(ITEM_SAMPLES).filter((key) => !named.includes(key))).toEqual([])
     for (const route of guarded().filter((r) => ITEM_SAMPLES[name(r)])) {
-      const { own, other } = ITEM_SAMPLES[name(route)](t)
+      const { own, other } = await ITEM_SAMPLES[name(route)](t)
       const missing = Object.fromEntries(Object.keys(other).map((key) => [key, key === 'id' ? 999999 : other[key]]))
       for (const [which, path] of [['another park\'s', other], ['a missing', missing]] as const) {
-        const refused = await send(route, sessionOf(t, 'park1'), { path })
+        const refused = await send(route, await sessionOf(t, 'park1'), { path })
         if (refused.status !== 403 || refused.body.message !== CONSOLE_MSG.outOfReach) problems.push(`${name(route)} for ${which} item: ${refused.status} ${JSON.stringify(refused.body)}`)
       }
-      const inside = await send(route, sessionOf(t, 'park1'), { path: own })
+      const inside = await send(route, await sessionOf(t, 'park1'), { path: own })
       if (inside.status === 401 || inside.status === 403) problems.push(`${name(route)} for the operator's own item: ${inside.status} ${JSON.stringify(inside.body)}`)
     }
     expect(problems).toEqual([])

@@ -25,7 +25,7 @@ describe('the operator console at /console/', () => {
   let phone: string
   let t: TestApp
 
-  beforeAll(() => {
+  beforeAll(async () => {
     dir = mkdtempSync(join(tmpdir(), 'park-console-'))
     phone = mkdtempSync(join(tmpdir(), 'park-client-'))
     mkdirSync(join(dir, 'static'))
@@ -34,7 +34,7 @@ describe('the operator console at /console/', () => {
     writeFileSync(join(dir, HASHED.replace('/console/', '')), SCRIPT)
     writeFileSync(join(dir, `${HASHED.replace('/console/', '')}.br`), brotliCompressSync(SCRIPT))
     writeFileSync(join(phone, 'index.html'), '<!doctype html><title>园区社区</title>')
-    t = buildTestApp({ consoleDir: dir, staticDir: phone })
+    t = await buildTestApp({ consoleDir: dir, staticDir: phone })
   })
 
   afterAll(async () => {
@@ -109,7 +109,7 @@ describe('the operator console at /console/', () => {
 describe('without a console build', () => {
   it('answers /console/ with a 404 instead of a page that loads nothing', async () => {
     const empty = mkdtempSync(join(tmpdir(), 'park-console-'))
-    const t = buildTestApp({ consoleDir: empty })
+    const t = await buildTestApp({ consoleDir: empty })
     const reply = await t.app.inject({ method: 'GET', url: '/console/operators' })
     await t.close()
     rmSync(empty, { recursive: true, force: true })

@@ -17,10 +17,10 @@ import { sessionFor } from './helpers.js'
 let t: ConsoleTest
 let admin: Operator
 let park1: Operator
-beforeEach(() => {
-  t = buildConsoleApp()
-  admin = sessionOf(t, 'admin')
-  park1 = sessionOf(t, 'park1')
+beforeEach(async () => {
+  t = await buildConsoleApp()
+  admin = await sessionOf(t, 'admin')
+  park1 = await sessionOf(t, 'park1')
 })
 afterEach(() => t.close())
 
@@ -55,7 +55,7 @@ describe('pictures', () => {
     expect(answer.body.url).toMatch(/^\/uploads\/places\/[0-9a-f]{32}\.png$/)
     expect(existsSync(join(t.app.appConfig.uploadDir, answer.body.url.replace('/uploads/', '')))).toBe(true)
     expect((await t.app.inject({ method: 'GET', url: answer.body.url })).statusCode).toBe(200)
-    expect(auditRows(t, 'picture.upload')).toHaveLength(1)
+    expect(await auditRows(t, 'picture.upload')).toHaveLength(1)
   })
 
   it.each([
@@ -63,7 +63,7 @@ describe('pictures', () => {
     ['a picture that cannot be decoded', Buffer.concat([Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]), Buffer.alloc(40)]), '图片已损坏或无法读取，请换一张'],
   ])('refuses %s with the field named, and keeps nothing', async (_what, bytes, message) => {
     expect(await upload(admin, bytes)).toMatchObject({ status: 422, body: { fields: { data: message } } })
-    expect(auditRows(t, 'picture.upload')).toEqual([])
+    expect(await auditRows(t, 'picture.upload')).toEqual([])
   })
 
   it('refuses text that is not base64', async () => {
@@ -90,12 +90,12 @@ describe('parks', () => {
       expect(parks.find((park) => park.bid === 1), path).toEqual({ bid: 1, bname: '高新科技园（一期）', b_place: '科灵路78号', b_images: picture })
     }
     expect((await t.get('/index/detail_park', { bid: 1 })).data).toMatchObject({ bname: '高新科技园（一期）' })
-    const [row] = auditRows(t, 'park.update')
+    const [row] = await auditRows(t, 'park.update')
     expect(JSON.parse(row.before_json ?? '{}')).toEqual({ name: '高新科技园', address: '江苏省苏州市虎丘区科灵路78号', picture: '/assets/parks/1.svg' })
   })
 
   it("drops the signed-in user's own profile kept with the park's old name", async () => {
-    const zhang = sessionFor(t, 1)
+    const zhang = await sessionFor(t, 1)
     expect((await zhang.get<{ bname: string }>('/user/myself', { cid: 1 })).data.bname).toBe('高新科技园')
     await park1.call('PATCH', `${API}/parks/1`, { version: 1, name: '高新科技园二期' })
     expect((await zhang.get<{ bname: string }>('/user/myself', { cid: 1 })).data.bname).toBe('高新科技园二期')
@@ -115,7 +115,7 @@ describe('parks', () => {
   it('answers an unknown park with the field named, and a park outside the parks with 403', async () => {
     expect(await admin.call('PATCH', `${API}/parks/99`, { version: 1, name: '新园区' })).toMatchObject({ status: 422, body: { fields: { parkId: PLACES_MSG.parkUnknown } } })
     expect(await park1.call('PATCH', `${API}/parks/3`, { version: 1, name: '别人的园区' })).toMatchObject({ status: 403, body: { message: CONSOLE_MSG.outOfReach } })
-    expect(t.app.db.prepare('SELECT COUNT(*) AS n FROM park').get()).toEqual({ n: 7 })
+    expect(await t.app.database.prepare('SELECT COUNT(*) AS n FROM park').get()).toEqual({ n: 7 })
   })
 })
 
@@ -138,12 +138,12 @@ describe('meeting rooms', () => {
     expect(await roomsOfPark(1)).toContain(mid)
     const detail = await t.post<{ msg: Array<{ boardroom: string; build: string }>; banner: Array<{ img_name: string }> }>('/service/detail_meet', { mid, used: '', unused: '', time: TOMORROW })
     expect(detail.data).toMatchObject({ msg: [{ boardroom: '新会议室', build: '2号楼' }], banner: [{ img_name: created.body.pictures[0] }] })
-    expect(await sessionFor(t, 1).post('/service/meet_order', booking(mid))).toMatchObject({ code: 200 })
-    expect(auditRows(t, 'room.create')).toHaveLength(1)
+    expect(await (await sessionFor(t, 1)).post('/service/meet_order', booking(mid))).toMatchObject({ code: 200 })
+    expect(await auditRows(t, 'room.create')).toHaveLength(1)
   })
 
   it('closes a room: it leaves the room list and the park list, takes no booking, and its bookings stay in 我的申请', async () => {
-    const zhang = sessionFor(t, 1)
+    const zhang = await sessionFor(t, 1)
     expect(await zhang.post('/service/meet_order', booking(2))).toMatchObject({ code: 200 })
     const room = (await park1.call<MeetingRoom[]>('GET', `${API}/rooms?parkId=1`)).body.find((r) => r.id === 2) as MeetingRoom
     const closed = await park1.call<MeetingRoom>('PATCH', `${API}/rooms/2`, { version: room.version, open: false })
@@ -168,7 +168,7 @@ describe('meeting rooms', () => {
   })
 
   it("drops the user's own applications kept with the room's old name", async () => {
-    const zhang = sessionFor(t, 1)
+    const zhang = await sessionFor(t, 1)
     const names = async () =>
       (await zhang.get<Array<{ date: Array<{ type: number; meet?: { boardroom: string } }> }>>('/service/apply', { cid: 1 })).data
         .flatMap((group) => group.date)
@@ -195,13 +195,13 @@ describe('meeting rooms', () => {
     ['a name of blanks', { name: '  ' }, 'name', PLACES_MSG.roomName],
     ['an unknown park', { parkId: 99 }, 'parkId', PLACES_MSG.parkUnknown],
   ])('refuses a new room with %s and stores nothing', async (_what, fields, field, message) => {
-    const before = t.app.db.prepare('SELECT COUNT(*) AS n FROM meeting_room').get()
+    const before = await t.app.database.prepare('SELECT COUNT(*) AS n FROM meeting_room').get()
     expect(await newRoom(admin, fields)).toMatchObject({ status: 422, body: { fields: { [field]: message } } })
-    expect(t.app.db.prepare('SELECT COUNT(*) AS n FROM meeting_room').get()).toEqual(before)
+    expect(await t.app.database.prepare('SELECT COUNT(*) AS n FROM meeting_room').get()).toEqual(before)
   })
 
   it("refuses a room of another park, a stale copy, and a park operator's room in another park", async () => {
-    const elsewhere = roomIn(t, 3)
+    const elsewhere = await roomIn(t, 3)
     expect(await park1.call('PATCH', `${API}/rooms/${elsewhere}`, { version: 1, open: false })).toMatchObject({ status: 403, body: { message: CONSOLE_MSG.outOfReach } })
     expect(await park1.call('PATCH', `${API}/rooms/99999`, { version: 1, open: false })).toMatchObject({ status: 403 })
     expect(await admin.call('PATCH', `${API}/rooms/99999`, { version: 1, open: false })).toMatchObject({ status: 404 })
@@ -228,7 +228,7 @@ describe('the service catalogue', () => {
   })
 
   it('hides an entry from the catalogue while the quick lists that hold it keep it, and never hides a default quick entry', async () => {
-    const user = sessionFor(t, 2)
+    const user = await sessionFor(t, 2)
     const seven = '3,1,2,4,7,9,5'
     expect(await user.post('/index/edit', { cid: 2, edit: '1,2,3,4,5,6,7,8', serve_id: `${seven},16` })).toMatchObject({ code: 200 })
     expect(await admin.call('PATCH', `${API}/services/5`, { version: 1, hidden: true })).toMatchObject({ status: 200, body: { hidden: true } })
@@ -238,7 +238,7 @@ describe('the service catalogue', () => {
     expect((await user.get<Array<{ e_service: number }>>('/index/seven_serve', { cid: 2 })).data.map((e) => e.e_service)).toEqual([3, 1, 2, 4, 7, 9, 5, 16])
     expect(await user.post('/index/edit', { cid: 2, edit: '1,2,3,4,5,6,7,8', serve_id: `5,1,2,4,7,9,3,16` })).toMatchObject({ code: 200 })
     // Nobody else adds it any more.
-    const other = sessionFor(t, 3)
+    const other = await sessionFor(t, 3)
     expect(await other.post('/index/edit', { cid: 3, edit: '1,2,3,4,5,6,7,8', serve_id: `5,1,2,4,7,9,3,16` })).toMatchObject({ code: 400, msg: QUICK_MSG.unknown })
 
     for (const id of [3, 16]) {
@@ -254,7 +254,7 @@ describe('the service catalogue', () => {
     expect(answer.status).toBe(200)
     const { data } = await t.get<{ base: Array<{ serve_id: number }> }>('/index/serve')
     expect(data.base.map((e) => e.serve_id)).toEqual(reversed.map((e) => e.id))
-    expect(auditRows(t, 'service.reorder')).toHaveLength(1)
+    expect(await auditRows(t, 'service.reorder')).toHaveLength(1)
   })
 
   it.each([
@@ -272,7 +272,7 @@ describe('the service catalogue', () => {
     expect(await admin.call('PUT', `${API}/services/order`, { category: 'shops', items: [{ id: 1, version: 1 }] })).toMatchObject({ status: 422, body: { fields: { category: PLACES_MSG.category } } })
     expect(await admin.call('PATCH', `${API}/services/99`, { version: 1, name: '新服务' })).toMatchObject({ status: 404 })
     expect(await admin.call('PATCH', `${API}/services/5`, { version: 3, name: '新名' })).toMatchObject(STALE)
-    expect(t.app.db.prepare('SELECT COUNT(*) AS n FROM service').get()).toEqual({ n: 16 })
+    expect(await t.app.database.prepare('SELECT COUNT(*) AS n FROM service').get()).toEqual({ n: 16 })
   })
 })
 
@@ -294,7 +294,7 @@ describe('car wash items', () => {
   })
 
   it('retires an item: the form offers it no more and refuses it, and the applications that chose it keep it', async () => {
-    const user = sessionFor(t, 2)
+    const user = await sessionFor(t, 2)
     const usedBefore = (await items())[0].used
     expect(await user.post('/service/wash', wash('1'))).toMatchObject({ code: 200 })
     const first = (await items())[0]
@@ -302,12 +302,12 @@ describe('car wash items', () => {
     expect(await admin.call('PATCH', `${API}/wash-items/${first.id}`, { version: first.version, retired: true })).toMatchObject({ status: 200, body: { retired: true } })
     expect(await offered()).not.toContain(first.name)
     expect(await user.post('/service/wash', wash(String(first.id)))).toEqual({ code: 400, msg: WASH_MSG.itemUnknown, data: null })
-    const washId = (t.app.db.prepare('SELECT MAX(wash_id) AS id FROM wash_order WHERE cid = 2').get() as { id: number }).id
+    const washId = ((await t.app.database.prepare('SELECT MAX(wash_id) AS id FROM wash_order WHERE cid = 2').get()) as { id: number }).id
     expect((await user.get<{ wname: string[] }>('/service/wash_detail', { wash_id: washId })).data.wname).toEqual([first.name])
   })
 
   it('deletes an item no application chose, and refuses to delete one in use', async () => {
-    const user = sessionFor(t, 2)
+    const user = await sessionFor(t, 2)
     await user.post('/service/wash', wash('1'))
     const used = (await items()).find((item) => item.id === 1) as WashItemRecord
     expect(await admin.call('DELETE', `${API}/wash-items/1?version=${used.version}`)).toMatchObject({ status: 409, body: { message: PLACES_MSG.washUsed } })
@@ -316,7 +316,7 @@ describe('car wash items', () => {
     expect((await admin.call('DELETE', `${API}/wash-items/${spare.id}?version=${spare.version}`)).status).toBe(204)
     expect((await items()).map((item) => item.id)).not.toContain(spare.id)
     expect((await items()).map((item) => item.id)).toContain(1)
-    expect(auditRows(t, 'wash-item.delete')).toHaveLength(1)
+    expect(await auditRows(t, 'wash-item.delete')).toHaveLength(1)
   })
 })
 
@@ -329,7 +329,7 @@ describe('a save that changes nothing', () => {
   ])('of %s keeps its version and writes no audit row', async (_what, action, url, body) => {
     const answer = await admin.call<{ version: number }>('PATCH', url, body)
     expect(answer).toMatchObject({ status: 200, body: { version: 1 } })
-    expect(auditRows(t, action)).toEqual([])
+    expect(await auditRows(t, action)).toEqual([])
     // Another operator's copy of version 1 is still good.
     expect((await admin.call('PATCH', url, body)).status).toBe(200)
   })

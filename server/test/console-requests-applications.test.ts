@@ -2,6 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import type { ApplicationDetail, ApplicationListItem, MeetingDay, Page } from '../src/console/api-types.js'
 import { CONSOLE_MSG } from '../src/console/problems.js'
 import { PushHub } from '../src/push/hub.js'
+import type { SqlValue } from '../src/db/sql.js'
 import { chinaDate, chinaDayStart } from '../src/content/time.js'
 import { auditRows, buildConsoleApp, sessionOf } from './console.js'
 import type { ConsoleTest, Operator } from './console.js'
@@ -11,12 +12,12 @@ let t: ConsoleTest
 let push: PushHub
 let admin: Operator
 let park: Operator
-beforeEach(() => {
+beforeEach(async () => {
   push = new PushHub()
   vi.spyOn(push, 'sendToUser')
-  t = buildConsoleApp({ push })
-  admin = sessionOf(t, 'admin')
-  park = sessionOf(t, 'park1')
+  t = await buildConsoleApp({ push })
+  admin = await sessionOf(t, 'admin')
+  park = await sessionOf(t, 'park1')
 })
 afterEach(() => t.close())
 
@@ -33,15 +34,15 @@ interface Row {
 }
 
 /** One row of a query, as the tables hold it. */
-function rowOf(sql: string, ...params: unknown[]): Row {
-  return t.app.db.prepare(sql).get(...params) as Row
+async function rowOf(sql: string, ...params: SqlValue[]): Promise<Row> {
+  return (await t.app.database.prepare(sql).get(...params)) as unknown as Row
 }
 
 /** The waiting car wash of demo user 1 in park 1. */
 const waitingWash = () => rowOf('SELECT wash_id AS id, w_number AS number FROM wash_order WHERE cid = 1 AND w_status = 0 AND bid = 1')
-const washState = (id: number) => rowOf('SELECT w_status AS state FROM wash_order WHERE wash_id = ?', id).state
-const historyOf = (kind: string, id: number) =>
-  t.app.db.prepare('SELECT from_state, to_state, operator_id, user_id, actor_name, reason FROM application_change WHERE kind = ? AND item_id = ? ORDER BY change_id').all(kind, id)
+const washState = async (id: number) => (await rowOf('SELECT w_status AS state FROM wash_order WHERE wash_id = ?', id)).state
+const historyOf = async (kind: string, id: number) =>
+  await t.app.database.prepare('SELECT from_state, to_state, operator_id, user_id, actor_name, reason FROM application_change WHERE kind = ? AND item_id = ? ORDER BY change_id').all(kind, id)
 
 const move = (who: Operator, kind: string, id: number, body: object) => who.call<ApplicationDetail & { message?: string; fields?: Record<string, string> }>('POST', `/console/api/applications/${kind}/${id}/state`, body)
 
@@ -61,7 +62,7 @@ describe('the list of applications', () => {
   })
 
   it('filters by kind, state, park, days and a number or phone, and pages on the server', async () => {
-    const { number } = waitingWash()
+    const { number } = await waitingWash()
     const list = (query: string) => admin.call<Page<ApplicationListItem>>('GET', `/console/api/applications?${query}`)
     const washes = await list('kind=wash&state=0&parkId=1')
     expect(washes.body.items.map((item) => item.number)).toContain(number)
@@ -97,7 +98,7 @@ describe('the list of applications', () => {
 
 describe('an application\'s details', () => {
   it('shows what a car wash sent, its items by name and the car size', async () => {
-    const { id } = waitingWash()
+    const { id } = await waitingWash()
     const reply = await park.call<ApplicationDetail>('GET', `/console/api/applications/wash/${id}`)
     expect(reply.status).toBe(200)
     expect(reply.body).toMatchObject({ kind: 'wash', state: 0, parkId: 1, applicant: { cid: 1, name: '张伟', phone: '13800000001' } })
@@ -105,15 +106,15 @@ describe('an application\'s details', () => {
   })
 
   it('shows a booking\'s room, time and attendees', async () => {
-    const { id } = rowOf("SELECT meet_id AS id FROM meeting_booking WHERE cid = 1 AND m_status = 0")
+    const { id } = await rowOf("SELECT meet_id AS id FROM meeting_booking WHERE cid = 1 AND m_status = 0")
     const reply = await park.call<ApplicationDetail>('GET', `/console/api/applications/meet/${id}`)
     expect(reply.body.meet).toMatchObject({ room: '星河会议室', address: '3号楼5层501室', start: '9:00', end: '10:30' })
     expect(reply.body.meet?.attendees.map((a) => a.cid)).toEqual([101, 102])
   })
 
   it('keeps the applicant\'s own cancel in the history', async () => {
-    const { id } = waitingWash()
-    const user = sessionFor(t, 1)
+    const { id } = await waitingWash()
+    const user = await sessionFor(t, 1)
     expect((await user.get('/service/del_wash', { wash_id: id })).code).toBe(200)
     const reply = await admin.call<ApplicationDetail>('GET', `/console/api/applications/wash/${id}`)
     expect(reply.body.state).toBe(2)
@@ -128,7 +129,7 @@ describe('an application\'s details', () => {
 
 describe('moving an application on', () => {
   it('受理 then 完成: each change in one transaction with its history, audit row and notice, pushed to the applicant', async () => {
-    const { id, number } = waitingWash()
+    const { id, number } = await waitingWash()
     const accepted = await move(park, 'wash', id, { from: 0, to: 3 })
     expect(accepted.status).toBe(200)
     expect(accepted.body.state).toBe(3)
@@ -138,9 +139,9 @@ describe('moving an application on', () => {
       [0, 3, 'operator', '园区运营', ''],
       [3, 1, 'operator', '园区运营', '已洗好，请取车'],
     ])
-    expect(auditRows(t, 'application.accept')).toMatchObject([{ operator_id: park.id, item_id: String(id) }])
-    expect(auditRows(t, 'application.complete')).toHaveLength(1)
-    const notices = t.app.db.prepare("SELECT msg, target_kind, target_id FROM message WHERE cid = 1 AND target_kind = 'wash' ORDER BY msg_id").all()
+    expect(await auditRows(t, 'application.accept')).toMatchObject([{ operator_id: park.id, item_id: String(id) }])
+    expect(await auditRows(t, 'application.complete')).toHaveLength(1)
+    const notices = await t.app.database.prepare("SELECT msg, target_kind, target_id FROM message WHERE cid = 1 AND target_kind = 'wash' ORDER BY msg_id").all()
     expect(notices).toEqual([
       { msg: `您的洗车服务申请 ${number} 已受理`, target_kind: 'wash', target_id: id },
       { msg: `您的洗车服务申请 ${number} 已完成，说明：已洗好，请取车`, target_kind: 'wash', target_id: id },
@@ -152,22 +153,22 @@ describe('moving an application on', () => {
   })
 
   it('refuses a move from a state the application has left: 409, and nothing changes', async () => {
-    const { id } = waitingWash()
+    const { id } = await waitingWash()
     const reply = await move(admin, 'wash', id, { from: 3, to: 1 })
     expect(reply.status).toBe(409)
     expect(reply.body.message).toBe(STATE_CHANGED)
-    expect(washState(id)).toBe(0)
-    expect(historyOf('wash', id)).toEqual([])
-    expect(auditRows(t, 'application.complete')).toEqual([])
+    expect(await washState(id)).toBe(0)
+    expect(await historyOf('wash', id)).toEqual([])
+    expect(await auditRows(t, 'application.complete')).toEqual([])
     expect(push.sendToUser).not.toHaveBeenCalled()
   })
 
   it('lets exactly one of two operators acting at once win', async () => {
-    const { id } = waitingWash()
+    const { id } = await waitingWash()
     const answers = await Promise.all([move(admin, 'wash', id, { from: 0, to: 3 }), move(park, 'wash', id, { from: 0, to: 2, reason: '车位无车' })])
     expect(answers.map((a) => a.status).sort()).toEqual([200, 409])
-    expect(historyOf('wash', id)).toHaveLength(1)
-    expect(t.app.db.prepare("SELECT COUNT(*) AS n FROM message WHERE target_kind = 'wash' AND target_id = ?").get(id)).toEqual({ n: 1 })
+    expect(await historyOf('wash', id)).toHaveLength(1)
+    expect(await t.app.database.prepare("SELECT COUNT(*) AS n FROM message WHERE target_kind = 'wash' AND target_id = ?").get(id)).toEqual({ n: 1 })
   })
 
   it.each([
@@ -179,31 +180,31 @@ describe('moving an application on', () => {
     ['受理 of one being handled', { from: 3, to: 3 }, 'to', '该申请当前状态不能执行此操作'],
     ['a move out of 已完成', { from: 1, to: 2, reason: '误操作' }, 'to', '该申请当前状态不能执行此操作'],
   ])('refuses %s with 422 and the field\'s message, changing nothing', async (_label, body, field, message) => {
-    const { id } = waitingWash()
+    const { id } = await waitingWash()
     const reply = await move(admin, 'wash', id, body)
     expect(reply.status).toBe(422)
     expect(reply.body.fields?.[field]).toBe(message)
-    expect(washState(id)).toBe(0)
-    expect(historyOf('wash', id)).toEqual([])
+    expect(await washState(id)).toBe(0)
+    expect(await historyOf('wash', id)).toEqual([])
   })
 
   it('refuses a park operator an application of another park, and changes nothing', async () => {
-    const { id } = rowOf('SELECT sid AS id FROM repair_request WHERE bid = 6 AND s_status = 3')
+    const { id } = await rowOf('SELECT sid AS id FROM repair_request WHERE bid = 6 AND s_status = 3')
     const reply = await move(park, 'service', id, { from: 3, to: 1 })
     expect(reply.status).toBe(403)
     expect(reply.body.message).toBe(CONSOLE_MSG.outOfReach)
-    expect(rowOf('SELECT s_status AS state FROM repair_request WHERE sid = ?', id).state).toBe(3)
+    expect((await rowOf('SELECT s_status AS state FROM repair_request WHERE sid = ?', id)).state).toBe(3)
   })
 
   it('取消 of a meeting frees its half hours in the same transaction and tells the attendees', async () => {
-    const { id, number, mid, day } = rowOf("SELECT meet_id AS id, m_number AS number, mid, day FROM meeting_booking WHERE cid = 1 AND m_status = 0")
-    expect(rowOf('SELECT COUNT(*) AS n FROM meeting_slot WHERE meet_id = ?', id).n).toBe(3)
+    const { id, number, mid, day } = await rowOf("SELECT meet_id AS id, m_number AS number, mid, day FROM meeting_booking WHERE cid = 1 AND m_status = 0")
+    expect((await rowOf('SELECT COUNT(*) AS n FROM meeting_slot WHERE meet_id = ?', id)).n).toBe(3)
     const reply = await move(park, 'meet', id, { from: 0, to: 2, reason: '会议室设备检修' })
     expect(reply.status).toBe(200)
-    expect(rowOf('SELECT COUNT(*) AS n FROM meeting_slot WHERE meet_id = ?', id).n).toBe(0)
+    expect((await rowOf('SELECT COUNT(*) AS n FROM meeting_slot WHERE meet_id = ?', id)).n).toBe(0)
     // The half hours are free for a new booking at once.
-    expect(rowOf('SELECT COUNT(*) AS n FROM meeting_slot WHERE mid = ? AND day = ? AND slot BETWEEN 2 AND 4', mid, day).n).toBe(0)
-    const told = t.app.db.prepare('SELECT cid, msg, target_kind FROM message WHERE msg LIKE ? ORDER BY cid').all(`%${number}%`)
+    expect((await rowOf('SELECT COUNT(*) AS n FROM meeting_slot WHERE mid = ? AND day = ? AND slot BETWEEN 2 AND 4', mid, day)).n).toBe(0)
+    const told = await t.app.database.prepare('SELECT cid, msg, target_kind FROM message WHERE msg LIKE ? ORDER BY cid').all(`%${number}%`)
     expect(told).toEqual([
       { cid: 1, msg: `您的会议室预定服务申请 ${number} 已取消，原因：会议室设备检修`, target_kind: 'meet' },
       { cid: 101, msg: `您受邀参加的会议（星河会议室 ${day} 9:00-10:30，${number}）已取消，原因：会议室设备检修`, target_kind: null },
@@ -212,9 +213,9 @@ describe('moving an application on', () => {
   })
 
   it('keeps the half hours of a meeting whose cancel is refused', async () => {
-    const { id } = rowOf("SELECT meet_id AS id FROM meeting_booking WHERE cid = 1 AND m_status = 0")
+    const { id } = await rowOf("SELECT meet_id AS id FROM meeting_booking WHERE cid = 1 AND m_status = 0")
     expect((await move(park, 'meet', id, { from: 3, to: 2, reason: '重复预定' })).status).toBe(409)
-    expect(rowOf('SELECT COUNT(*) AS n FROM meeting_slot WHERE meet_id = ?', id).n).toBe(3)
+    expect((await rowOf('SELECT COUNT(*) AS n FROM meeting_slot WHERE meet_id = ?', id)).n).toBe(3)
   })
 })
 

@@ -9,12 +9,12 @@ let t: ConsoleTest
 let push: PushHub
 let admin: Operator
 let park: Operator
-beforeEach(() => {
+beforeEach(async () => {
   push = new PushHub()
   vi.spyOn(push, 'sendToUser')
-  t = buildConsoleApp({ push })
-  admin = sessionOf(t, 'admin')
-  park = sessionOf(t, 'park1')
+  t = await buildConsoleApp({ push })
+  admin = await sessionOf(t, 'admin')
+  park = await sessionOf(t, 'park1')
 })
 afterEach(() => t.close())
 
@@ -50,10 +50,10 @@ describe('the feedback inbox', () => {
     const handled = await update(park, first.id, { version: read.body.version, state: 2, reply: '已安排加装照明，本周内完成。' })
     expect(handled.body).toMatchObject({ state: 2, reply: '已安排加装照明，本周内完成。' })
     expect(handled.body.repliedAt).not.toBeNull()
-    const notice = t.app.db.prepare('SELECT cid, msg FROM message WHERE msg LIKE ?').all('%已安排加装照明%')
+    const notice = await t.app.database.prepare('SELECT cid, msg FROM message WHERE msg LIKE ?').all('%已安排加装照明%')
     expect(notice).toEqual([{ cid: first.userId, msg: '感谢您的意见反馈，园区回复：已安排加装照明，本周内完成。' }])
     expect(push.sendToUser).toHaveBeenCalledTimes(1)
-    expect(auditRows(t, 'feedback.update')).toHaveLength(2)
+    expect(await auditRows(t, 'feedback.update')).toHaveLength(2)
     const twice = await update(park, first.id, { version: handled.body.version, state: 2, reply: '再说一次' })
     expect([twice.status, twice.body.fields?.reply]).toEqual([422, '该反馈已回复过，不能再次回复'])
   })
@@ -74,7 +74,7 @@ describe('the feedback inbox', () => {
     const first = await firstOfPark1()
     await update(admin, first.id, { version: first.version, state: 1 })
     expect((await update(park, first.id, { version: first.version, state: 2, reply: '好的' })).status).toBe(409)
-    expect(t.app.db.prepare('SELECT COUNT(*) AS n FROM message WHERE msg LIKE ?').get('%园区回复：好的%')).toEqual({ n: 0 })
+    expect(await t.app.database.prepare('SELECT COUNT(*) AS n FROM message WHERE msg LIKE ?').get('%园区回复：好的%')).toEqual({ n: 0 })
     const elsewhere = (await list(admin, 'parkId=6')).body.items[0]
     expect((await update(park, elsewhere.id, { version: elsewhere.version, state: 1 })).status).toBe(403)
   })

@@ -6,15 +6,15 @@ import type { ConsoleTest, Operator } from './console.js'
 let t: ConsoleTest
 let admin: Operator
 let park: Operator
-beforeEach(() => {
-  t = buildConsoleApp()
-  admin = sessionOf(t, 'admin')
-  park = sessionOf(t, 'park1')
+beforeEach(async () => {
+  t = await buildConsoleApp()
+  admin = await sessionOf(t, 'admin')
+  park = await sessionOf(t, 'park1')
 })
 afterEach(() => t.close())
 
 type Reply = RegisterEntry & { message?: string; fields?: Record<string, string> }
-const entry = (id: number) => t.app.db.prepare('SELECT o_name, type, city, retired, version FROM park_company WHERE o_id = ?').get(id) as Record<string, unknown> | undefined
+const entry = async (id: number) => (await t.app.database.prepare('SELECT o_name, type, city, retired, version FROM park_company WHERE o_id = ?').get(id)) as Record<string, unknown> | undefined
 const list = (who: Operator, query = '') => who.call<Page<RegisterEntry>>('GET', `/console/api/register?pageSize=100&${query}`)
 /** What the app's choosers offer: car lease per park, certification inside the parks across them. */
 const leaseChoices = async (bid: number) => (await t.get<Array<{ o_name: string }>>('/service/rent_company', { bid })).data.map((c) => c.o_name)
@@ -37,7 +37,7 @@ describe('the parks\' company register', () => {
     expect(reply.status).toBe(201)
     expect(reply.body).toMatchObject({ name: '苏州启明光电有限公司', parkId: 1, retired: false, references: 0, version: 1 })
     expect(await leaseChoices(1)).toContain('苏州启明光电有限公司')
-    expect(auditRows(t, 'register.create')).toMatchObject([{ operator_id: park.id, item_id: String(reply.body.id) }])
+    expect(await auditRows(t, 'register.create')).toMatchObject([{ operator_id: park.id, item_id: String(reply.body.id) }])
   })
 
   it.each([
@@ -59,23 +59,23 @@ describe('the parks\' company register', () => {
     expect(edited.body).toMatchObject({ type: '高端装备', version: 2 })
     const stale = await admin.call<Reply>('PATCH', '/console/api/register/3', { version: 1, name: '别的名字' })
     expect(stale.status).toBe(409)
-    expect(entry(3)).toMatchObject({ o_name: '苏州恒拓精密机械有限公司', type: '高端装备' })
-    expect(auditRows(t, 'register.update')).toHaveLength(1)
+    expect(await entry(3)).toMatchObject({ o_name: '苏州恒拓精密机械有限公司', type: '高端装备' })
+    expect(await auditRows(t, 'register.update')).toHaveLength(1)
   })
 
   it('retires an entry referred to, never deletes it: it leaves the choosers and stays readable where used', async () => {
     const refused = await park.call<Reply>('DELETE', '/console/api/register/1?version=1')
     expect([refused.status, refused.body.message]).toEqual([409, '该企业已被申请或企业引用，不能删除，可以停用'])
-    expect(entry(1)).toBeDefined()
+    expect(await entry(1)).toBeDefined()
     const retired = await park.call<Reply>('PATCH', '/console/api/register/1', { version: 1, retired: true })
     expect(retired.body.retired).toBe(true)
     expect(await leaseChoices(1)).not.toContain('苏州云启信息科技有限公司')
     expect(await certificationChoices()).not.toContain(1)
     // The demo leases billed to it still name it.
-    const lease = t.app.db.prepare('SELECT rid FROM lease_order WHERE o_id = 1 LIMIT 1').get() as { rid: number }
+    const lease = (await t.app.database.prepare('SELECT rid FROM lease_order WHERE o_id = 1 LIMIT 1').get()) as { rid: number }
     const shown = await admin.call<{ rent: { company: string } }>('GET', `/console/api/applications/rent/${lease.rid}`)
     expect(shown.body.rent.company).toBe('苏州云启信息科技有限公司')
-    expect(auditRows(t, 'register.retire')).toHaveLength(1)
+    expect(await auditRows(t, 'register.retire')).toHaveLength(1)
     const restored = await park.call<Reply>('PATCH', '/console/api/register/1', { version: 2, retired: false })
     expect(restored.body.retired).toBe(false)
     expect(await leaseChoices(1)).toContain('苏州云启信息科技有限公司')
@@ -83,7 +83,7 @@ describe('the parks\' company register', () => {
 
   it('answers the inside-park form\'s lookup of a retired entry as of none', async () => {
     await park.call('PATCH', '/console/api/register/2', { version: 1, retired: true })
-    expect(t.app.db.prepare('SELECT 1 FROM park_company WHERE o_id = 2 AND retired = 1').get()).toBeDefined()
+    expect(await t.app.database.prepare('SELECT 1 FROM park_company WHERE o_id = 2 AND retired = 1').get()).toBeDefined()
     const lookup = await t.get('/company/firm_msg', { o_id: 2 })
     expect(lookup.code).toBe(400)
   })
@@ -91,13 +91,13 @@ describe('the parks\' company register', () => {
   it('deletes an entry nothing refers to, once', async () => {
     const removed = await park.call('DELETE', '/console/api/register/3?version=1')
     expect(removed.status).toBe(204)
-    expect(entry(3)).toBeUndefined()
-    expect(auditRows(t, 'register.delete')).toHaveLength(1)
+    expect(await entry(3)).toBeUndefined()
+    expect(await auditRows(t, 'register.delete')).toHaveLength(1)
     expect((await admin.call('DELETE', '/console/api/register/3?version=1')).status).toBe(404)
   })
 
   it('refuses a park operator another park\'s entry', async () => {
     expect((await park.call('PATCH', '/console/api/register/7', { version: 1, type: 'x' })).status).toBe(403)
-    expect(entry(7)).toMatchObject({ type: '软件开发', version: 1 })
+    expect(await entry(7)).toMatchObject({ type: '软件开发', version: 1 })
   })
 })

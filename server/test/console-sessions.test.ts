@@ -13,8 +13,8 @@ const EXPIRED = { status: 401, body: { message: CONSOLE_MSG.expired } }
 
 describe('console sessions', () => {
   it('end after 30 idle minutes, and every use starts the idle time again', async () => {
-    t = buildConsoleApp()
-    const admin = sessionOf(t, 'admin')
+    t = await buildConsoleApp()
+    const admin = await sessionOf(t, 'admin')
     t.clock.advance(CONSOLE_IDLE - 1)
     expect((await admin.call('GET', '/console/api/session')).status).toBe(200)
     t.clock.advance(CONSOLE_IDLE - 1)
@@ -24,12 +24,12 @@ describe('console sessions', () => {
     expect(dead).toMatchObject(EXPIRED)
     // The dead cookie is cleared and the session row is gone.
     expect(sessionCookie(dead.reply)?.value).toBe('')
-    expect(t.app.db.prepare('SELECT COUNT(*) AS n FROM operator_sessions').get()).toEqual({ n: 0 })
+    expect(await t.app.database.prepare('SELECT COUNT(*) AS n FROM operator_sessions').get()).toEqual({ n: 0 })
   })
 
   it('end 12 hours after sign-in however busy they are', async () => {
-    t = buildConsoleApp()
-    const admin = sessionOf(t, 'admin')
+    t = await buildConsoleApp()
+    const admin = await sessionOf(t, 'admin')
     let elapsed = 0
     while (elapsed + 20 * MINUTE < CONSOLE_MAX_AGE) {
       t.clock.advance(20 * MINUTE)
@@ -44,38 +44,38 @@ describe('console sessions', () => {
   })
 
   it('tell a missing session from a dead one', async () => {
-    t = buildConsoleApp()
+    t = await buildConsoleApp()
     expect(await call(t, { method: 'GET', url: '/console/api/session' })).toMatchObject({ status: 401, body: { message: CONSOLE_MSG.signIn } })
     expect(await call(t, { method: 'GET', url: '/console/api/session', cookies: { console_session: 'A'.repeat(43) } })).toMatchObject(EXPIRED)
     expect(await call(t, { method: 'GET', url: '/console/api/session', cookies: { console_session: 'garbage' } })).toMatchObject(EXPIRED)
   })
 
   it('ignore the phone app\'s bearer tokens, which are not console sessions', async () => {
-    t = buildConsoleApp()
-    const phone = t.app.accounts.sessions.create(1)
+    t = await buildConsoleApp()
+    const phone = await t.app.accounts.sessions.create(1)
     expect(await call(t, { method: 'GET', url: '/console/api/session', headers: bearer(phone) })).toMatchObject({ status: 401, body: { message: CONSOLE_MSG.signIn } })
     // A dead bearer token is the app's 401, sent with the console's shape.
     expect((await call(t, { method: 'GET', url: '/console/api/session', headers: bearer('B'.repeat(43)) })).status).toBe(401)
   })
 
   it('want the session\'s CSRF token on every change, compared in full', async () => {
-    t = buildConsoleApp()
-    const admin = sessionOf(t, 'admin')
-    const other = sessionOf(t, 'admin')
+    t = await buildConsoleApp()
+    const admin = await sessionOf(t, 'admin')
+    const other = await sessionOf(t, 'admin')
     const change = { version: 1, name: '园区运营二' }
     const refused = { status: 403, body: { message: CONSOLE_MSG.csrf } }
     expect(await admin.callWithoutCsrf('PATCH', '/console/api/operators/2', change)).toMatchObject(refused)
     expect(await admin.call('PATCH', '/console/api/operators/2', change, { 'x-csrf-token': other.csrf })).toMatchObject(refused)
     expect(await admin.call('PATCH', '/console/api/operators/2', change, { 'x-csrf-token': admin.csrf.slice(0, 20) })).toMatchObject(refused)
     expect(await admin.call('PATCH', '/console/api/operators/2', change, { 'x-csrf-token': '' })).toMatchObject(refused)
-    expect(t.app.operatorConsole.operators.byId(2)?.name).toBe('园区运营')
+    expect((await t.app.operatorConsole.operators.byId(2))?.name).toBe('园区运营')
     expect((await admin.call('PATCH', '/console/api/operators/2', change)).status).toBe(200)
     // Reads need none.
     expect((await admin.callWithoutCsrf('GET', '/console/api/operators')).status).toBe(200)
   })
 
   it('take JSON bodies only, so that a form posted from another site reaches no route', async () => {
-    t = buildConsoleApp()
+    t = await buildConsoleApp()
     const form = await call(t, {
       method: 'POST',
       url: '/console/api/session',
@@ -92,8 +92,8 @@ describe('console sessions', () => {
   })
 
   it('answer an unknown console call with a JSON 404, signed in or not', async () => {
-    t = buildConsoleApp()
-    const admin = sessionOf(t, 'admin')
+    t = await buildConsoleApp()
+    const admin = await sessionOf(t, 'admin')
     for (const reply of [
       await call(t, { method: 'GET', url: '/console/api/nothing-here' }),
       await admin.call('POST', '/console/api/operators/1/nothing', {}),

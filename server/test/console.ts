@@ -22,10 +22,10 @@ export interface ConsoleTest extends TestApp {
 }
 
 /** A demo app on a clock that stands still, whose throttle records its waits instead of waiting. */
-export function buildConsoleApp(options: BuildOptions = {}): ConsoleTest {
+export async function buildConsoleApp(options: BuildOptions = {}): Promise<ConsoleTest> {
   const clock = manualClock()
   const waits: number[] = []
-  const t = buildTestApp({
+  const t = await buildTestApp({
     now: clock.now,
     sleep: async (ms) => {
       waits.push(ms)
@@ -86,8 +86,8 @@ export function asOperator(t: TestApp, id: number, token: string, csrf: string):
   }
 }
 
-export function operatorId(t: TestApp, login: string): number {
-  const row = t.app.operatorConsole.operators.byLogin(login)
+export async function operatorId(t: TestApp, login: string): Promise<number> {
+  const row = await t.app.operatorConsole.operators.byLogin(login)
   if (!row) throw new Error(`no operator ${login}`)
   return row.id
 }
@@ -96,9 +96,9 @@ export function operatorId(t: TestApp, login: string): number {
  * A session for the operator made directly, without the deliberately slow password check: for tests about
  * what a signed-in operator may do rather than about signing in.
  */
-export function sessionOf(t: TestApp, login: string): Operator {
-  const id = operatorId(t, login)
-  const { token, csrf } = t.app.operatorConsole.sessions.create(id, '127.0.0.1')
+export async function sessionOf(t: TestApp, login: string): Promise<Operator> {
+  const id = await operatorId(t, login)
+  const { token, csrf } = await t.app.operatorConsole.sessions.create(id, '127.0.0.1')
   return asOperator(t, id, token, csrf)
 }
 
@@ -111,7 +111,7 @@ export async function addOperator(t: TestApp, login: string, role: Role, parks: 
 /** An enrolled operator of these parks, signed in (made directly, as sessionOf). */
 export async function enrolledOperator(t: TestApp, login: string, role: Role, parks: number[] = []): Promise<Operator> {
   const { id } = await addOperator(t, login, role, parks)
-  t.app.db.prepare("UPDATE operators SET must_change_password = 0, totp_secret = 'JBSWY3DPEHPK3PXPJBSWY3DPEHPK3PXP' WHERE id = ?").run(id)
+  await t.app.database.prepare("UPDATE operators SET must_change_password = 0, totp_secret = 'JBSWY3DPEHPK3PXPJBSWY3DPEHPK3PXP' WHERE id = ?").run(id)
   return sessionOf(t, login)
 }
 
@@ -134,19 +134,28 @@ export async function signIn(t: ConsoleTest, login: string, password: string, se
   return asOperator(t, second.body.operator.id, cookie.value, second.body.csrf)
 }
 
-export function auditRows(t: TestApp, action?: string): Array<{ action: string; operator_id: number | null; item_id: string | null; before_json: string | null; after_json: string | null; address: string }> {
-  return t.app.db
-    .prepare(`SELECT action, operator_id, item_id, before_json, after_json, address FROM audit_log ${action ? 'WHERE action = ?' : ''} ORDER BY id`)
-    .all(...(action ? [action] : [])) as never
+export interface AuditRowAsStored {
+  action: string
+  operator_id: number | null
+  item_id: string | null
+  before_json: string | null
+  after_json: string | null
+  address: string
+}
+
+export function auditRows(t: TestApp, action?: string): Promise<AuditRowAsStored[]> {
+  return t.app.database
+    .prepare<AuditRowAsStored>(`SELECT action, operator_id, item_id, before_json, after_json, address FROM audit_log ${action ? 'WHERE action = ?' : ''} ORDER BY id`)
+    .all(...(action ? [action] : []))
 }
 
 export const HOUR_MS = 60 * 60 * 1000
 
 /** Audit rows written straight into the log, `offset` ms from the app's clock: [operator id or null, action, offset]. */
-export function auditRowsAt(t: ConsoleTest, rows: Array<[number | null, AuditAction, number]>): void {
+export async function auditRowsAt(t: ConsoleTest, rows: Array<[number | null, AuditAction, number]>): Promise<void> {
   const { audit, operators } = t.app.operatorConsole
   for (const [operatorId, action, offset] of rows) {
-    const name = operatorId === null ? '' : (operators.byId(operatorId)?.name ?? '')
-    audit.write({ operatorId, name, address: '127.0.0.1' }, { action }, t.clock.now() + offset)
+    const name = operatorId === null ? '' : ((await operators.byId(operatorId))?.name ?? '')
+    await audit.write({ operatorId, name, address: '127.0.0.1' }, { action }, t.clock.now() + offset)
   }
 }

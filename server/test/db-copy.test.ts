@@ -7,7 +7,7 @@ import BetterSqlite3 from 'better-sqlite3'
 import pg from 'pg'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { migrate, migrations } from '../src/db/migrations.js'
-import { openDatabase } from '../src/db/open.js'
+import { openDatabase, openDb } from '../src/db/open.js'
 import { startTempPostgres } from '../src/db/postgres-temp.js'
 import type { TempPostgres } from '../src/db/postgres-temp.js'
 import { copySqliteToPostgres, openSqliteSource, sqliteTables } from '../src/db/sqlite-to-postgres.js'
@@ -27,6 +27,8 @@ beforeAll(async () => {
   server = await startTempPostgres()
   dir = mkdtempSync(join(tmpdir(), 'park-copy-'))
   seeded = join(dir, 'app.db')
+  // Seeded with the demo data as the server seeds a new file.
+  await (await openDb(seeded)).close()
   const db = openDatabase(seeded)
   // A sub-category numbered before its category, with more categories between them than one insert takes:
   // the copy must still write the category first.

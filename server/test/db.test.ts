@@ -5,9 +5,12 @@ import BetterSqlite3 from 'better-sqlite3'
 import { afterEach, describe, expect, it } from 'vitest'
 import { migrate, migrations, schemaVersion } from '../src/db/migrations.js'
 import type { Migration } from '../src/db/migrations.js'
-import { openDatabase } from '../src/db/open.js'
+import { openDatabase, openDb } from '../src/db/open.js'
+import type { SqliteDb } from '../src/db/sqlite.js'
 import type { Database } from '../src/db/open.js'
 import { CITIES, PARKS, seed } from '../src/db/seed.js'
+import type { Db } from '../src/db/sql.js'
+import { testDb } from './test-db.js'
 
 const open: Database[] = []
 const dirs: string[] = []
@@ -43,19 +46,21 @@ describe('migrations', () => {
     expect(tableNames(db)).toEqual(expect.arrayContaining(['city', 'park']))
   })
 
-  it('leave a re-opened file as it was: no migration runs again and nothing is seeded twice', () => {
+  it('leave a re-opened file as it was: no migration runs again and nothing is seeded twice', async () => {
     const path = tempFile()
-    const first = track(openDatabase(path))
-    expect(first.pragma('journal_mode', { simple: true })).toBe('wal')
-    expect(first.pragma('foreign_keys', { simple: true })).toBe(1)
-    first.prepare("INSERT INTO city (city_name, sort) VALUES ('无锡', 99)").run()
-    first.close()
+    const first = await openDb(path)
+    const raw = (first as SqliteDb).raw
+    expect(raw.pragma('journal_mode', { simple: true })).toBe('wal')
+    expect(raw.pragma('foreign_keys', { simple: true })).toBe(1)
+    raw.prepare("INSERT INTO city (city_name, sort) VALUES ('无锡', 99)").run()
+    await first.close()
 
-    const again = track(openDatabase(path))
-    expect(schemaVersion(again)).toBe(migrations.length)
-    expect(migrate(again)).toBe(0)
-    expect(count(again, 'city')).toBe(CITIES.length + 1)
-    expect(count(again, 'park')).toBe(PARKS.length)
+    const again = await openDb(path)
+    const reopened = track((again as SqliteDb).raw)
+    expect(schemaVersion(reopened)).toBe(migrations.length)
+    expect(migrate(reopened)).toBe(0)
+    expect(count(reopened, 'city')).toBe(CITIES.length + 1)
+    expect(count(reopened, 'park')).toBe(PARKS.length)
   })
 
   it('apply only the migrations a database is missing', () => {
@@ -89,20 +94,24 @@ describe('migrations', () => {
 })
 
 describe('seed', () => {
-  it('fills a table again only once it is empty, leaving the others alone', () => {
-    const db = track(openDatabase(':memory:'))
-    expect(seed(db)).toEqual([])
-    db.prepare('DELETE FROM park').run()
-    db.prepare("INSERT INTO city (city_name, sort) VALUES ('无锡', 99)").run()
+  let db: Db
+  afterEach(() => db?.close())
+  const rows = async (table: string) => Number(await db.prepare(`SELECT COUNT(*) FROM ${table}`).value())
+
+  it('fills a table again only once it is empty, leaving the others alone', async () => {
+    db = await testDb()
+    expect(await seed(db)).toEqual([])
+    await db.prepare('DELETE FROM park').run()
+    await db.prepare("INSERT INTO city (city_id, city_name, sort) VALUES (99, '无锡', 99)").run()
     // The register of companies per park, the meeting rooms and the parks' offers go with their parks, so they are filled again too.
-    expect(seed(db)).toEqual(['parks', 'park company register', 'meeting rooms', 'demo meeting bookings', 'park offers'])
-    expect(count(db, 'park')).toBe(PARKS.length)
-    expect(count(db, 'city')).toBe(CITIES.length + 1)
+    expect(await seed(db)).toEqual(['parks', 'park company register', 'meeting rooms', 'demo meeting bookings', 'park offers'])
+    expect(await rows('park')).toBe(PARKS.length)
+    expect(await rows('city')).toBe(CITIES.length + 1)
   })
 
-  it('seeds the seven built-in parks with server paths to their pictures', () => {
-    const db = track(openDatabase(':memory:'))
-    const parks = db.prepare('SELECT bid, b_images, b_image, city_id FROM park ORDER BY bid').all() as Array<Record<string, unknown>>
+  it('seeds the seven built-in parks with server paths to their pictures', async () => {
+    db = await testDb()
+    const parks = await db.prepare('SELECT bid, b_images, b_image, city_id FROM park ORDER BY bid').all()
     expect(parks.map((p) => p.bid)).toEqual([1, 2, 3, 4, 5, 6, 7])
     for (const park of parks) {
       expect(park.b_images).toMatch(/^\/assets\/.+\.svg$/)

@@ -77,10 +77,10 @@ function serverBuild(source: string | undefined): string {
 
 let counters = 0
 /** An app serving the client build with a renderer of the given body; returns it and its drawing count. */
-function start(body?: string, source?: (counter: string) => string, stylesheet?: string) {
+async function start(body?: string, source?: (counter: string) => string, stylesheet?: string) {
   const counter = `__firstScreenDrawings${counters++}`
   const lines: string[] = []
-  const t = buildTestApp({
+  const t = await buildTestApp({
     staticDir: clientBuild(stylesheet),
     prerenderDir: serverBuild(source ? source(counter) : rendererSource(counter, body)),
     logger: { stream: { write: (line) => void lines.push(line) } },
@@ -107,9 +107,9 @@ async function routeReplies(t: TestApp): Promise<Record<string, unknown>> {
   return replies
 }
 
-function addHeadline(t: TestApp, title: string) {
+async function addHeadline(t: TestApp, title: string) {
   // Newer than any seeded item and marked as a headline, so it is among the headlines.
-  t.app.db.prepare('INSERT INTO news (n_name, published_at, headline) VALUES (?, ?, 1)').run(title, Date.UTC(2100, 0, 1))
+  await t.app.database.prepare('INSERT INTO news (n_name, published_at, headline) VALUES (?, ?, 1)').run(title, Date.UTC(2100, 0, 1))
 }
 
 const sources = (policy: string, directive: string) =>
@@ -121,7 +121,7 @@ const sources = (policy: string, directive: string) =>
 
 describe('the page at / with the first screen drawn in', () => {
   it('carries the drawn screen over the app and exactly the replies the named calls answer', async () => {
-    const { t } = start()
+    const { t } = await start()
     const html = (await getPage(t)).body
     const { markup, data } = partsOf(html)
     const replies = await routeReplies(t)
@@ -140,8 +140,8 @@ describe('the page at / with the first screen drawn in', () => {
     ['line and paragraph separators', 'a\u2028b\u2029c'],
     ['replacement patterns', "US$' 与 $& 与 $` 与 $$"],
   ])('keeps a reply text with %s inside the replies and the drawn screen', async (_case, title) => {
-    const { t } = start()
-    addHeadline(t, title)
+    const { t } = await start()
+    await addHeadline(t, title)
     const { markup, data } = partsOf((await getPage(t)).body)
     expect(data).not.toContain('<')
     expect(JSON.parse(data ?? '')).toEqual(await routeReplies(t))
@@ -153,8 +153,8 @@ describe('the page at / with the first screen drawn in', () => {
     ['of more characters than the limit', `长标题${'园'.repeat(17 * 1024)}`],
     ['of fewer characters but more bytes than the limit', `长标题${'园'.repeat(6 * 1024)}`],
   ])('leaves a long reply (%s) out of the page, for the app to ask for, but draws from it', async (_case, long) => {
-    const { t } = start()
-    addHeadline(t, long)
+    const { t } = await start()
+    await addHeadline(t, long)
     const { markup, data } = partsOf((await getPage(t)).body)
     const carried = JSON.parse(data ?? '') as Record<string, unknown>
     expect(Object.keys(carried)).toEqual(REQUESTS.filter((url) => url !== '/index/news_title'))
@@ -162,7 +162,7 @@ describe('the page at / with the first screen drawn in', () => {
   })
 
   it('lets in the inline script by its hash and nothing else inline, on / and on the plain /index.html', async () => {
-    const { t } = start()
+    const { t } = await start()
     const hash = `'sha256-${createHash('sha256').update(INLINE).digest('base64')}'`
     const [drawn, plain] = [await getPage(t), await getPage(t, '/index.html')]
     for (const reply of [drawn, plain]) {
@@ -182,7 +182,7 @@ describe('the page at / with the first screen drawn in', () => {
   })
 
   it('inlines the stylesheets the page links and names for later, beside the drawn screen', async () => {
-    const { t } = start()
+    const { t } = await start()
     const html = (await getPage(t)).body
     const styles = [...html.matchAll(/<style>([\s\S]*?)<\/style>/g)].map((match) => match[1])
     expect(styles).toHaveLength(1)
@@ -195,14 +195,14 @@ describe('the page at / with the first screen drawn in', () => {
   })
 
   it('draws with a stylesheet cut off inside a comment, keeping the rules before it', async () => {
-    const { t } = start(undefined, undefined, `${STYLESHEET}/* the rest of the sheet never came`)
+    const { t } = await start(undefined, undefined, `${STYLESHEET}/* the rest of the sheet never came`)
     const html = (await getPage(t)).body
     expect(partsOf(html).markup).toContain('class="drawn"')
     expect(html).toContain(STYLESHEET)
   })
 
   it('holds the app’s chunks, font and entry stylesheet back in an inert template, and blocks the first paint on no file', async () => {
-    const { t } = start()
+    const { t } = await start()
     const html = (await getPage(t)).body
     const head = html.slice(0, html.indexOf('</head>'))
     expect(head).not.toMatch(/<link rel="(modulepreload|preload|stylesheet)"/)
@@ -214,7 +214,7 @@ describe('the page at / with the first screen drawn in', () => {
 
 describe('how the page is sent', () => {
   it('goes packed in the form the browser takes, the same page once unpacked, and as it is otherwise', async () => {
-    const { t } = start()
+    const { t } = await start()
     // The test's plain page is too short to be worth packing; the build's is packed like the drawn one.
     expect((await t.app.inject({ method: 'GET', url: '/index.html', headers: { 'accept-encoding': 'br' } })).headers['content-encoding']).toBeUndefined()
     const page = (await getPage(t)).body
@@ -230,13 +230,13 @@ describe('how the page is sent', () => {
 
 describe('how long a drawn page is kept', () => {
   it('draws once for the requests until a write, then afresh with the new data', async () => {
-    const { t, drawings } = start()
+    const { t, drawings } = await start()
     const [first, second] = await Promise.all([getPage(t), getPage(t)])
     expect(await getPage(t).then((reply) => reply.body)).toBe(first.body)
     expect(second.body).toBe(first.body)
     expect(drawings()).toBe(1)
 
-    addHeadline(t, '园区新闻：停车场开放')
+    await addHeadline(t, '园区新闻：停车场开放')
     const after = (await getPage(t)).body
     expect(drawings()).toBe(2)
     expect(partsOf(after).markup).toContain('园区新闻：停车场开放')
@@ -244,19 +244,19 @@ describe('how long a drawn page is kept', () => {
   })
 
   it('keeps the page through a write that changes nothing it shows, and draws afresh when one does', async () => {
-    const { t, drawings } = start()
+    const { t, drawings } = await start()
     const first = (await getPage(t)).body
     // A view count is a write, but the headlines show titles only.
-    t.app.db.prepare('UPDATE news SET look_num = look_num + 1').run()
+    await t.app.database.prepare('UPDATE news SET look_num = look_num + 1').run()
     expect((await getPage(t)).body).toBe(first)
     expect(drawings()).toBe(1)
-    addHeadline(t, '园区咖啡馆开业')
+    await addHeadline(t, '园区咖啡馆开业')
     expect(partsOf((await getPage(t)).body).markup).toContain('园区咖啡馆开业')
     expect(drawings()).toBe(2)
   })
 
   it('draws afresh after 30 s without a write, for the lists that change as time passes', async () => {
-    const { t, drawings } = start()
+    const { t, drawings } = await start()
     const now = vi.spyOn(Date, 'now')
     now.mockReturnValue(Date.UTC(2026, 2, 1, 9, 0, 0))
     await getPage(t)
@@ -271,14 +271,14 @@ describe('how long a drawn page is kept', () => {
   it('draws one page at a time: a drawing for newer data waits for the one before it', async () => {
     // The renderer draws on one global platform: two drawings side by side would mix their replies.
     const gate = Symbol.for('firstScreenGate')
-    const { t, drawings } = start(
+    const { t, drawings } = await start(
       "const busy = Symbol.for('firstScreenBusy'); if (globalThis[busy]) throw new Error('two at once'); globalThis[busy] = true; await globalThis[Symbol.for('firstScreenGate')]; globalThis[busy] = false; return '<p>' + titles + '</p>'",
     )
     let release = () => {}
     ;(globalThis as Record<symbol, unknown>)[gate] = new Promise<void>((resolve) => (release = resolve))
     const first = getPage(t)
     await vi.waitFor(() => expect(drawings()).toBe(1))
-    addHeadline(t, '园区食堂延长开放')
+    await addHeadline(t, '园区食堂延长开放')
     const second = getPage(t)
     // Time for the second request to reach the renderer, were it not held back.
     await new Promise((resolve) => setTimeout(resolve, 100))
@@ -293,11 +293,11 @@ describe('how long a drawn page is kept', () => {
 
 describe('what the page never carries', () => {
   it('hands no failed reply to the app, which asks again, though the screen is drawn as the app would draw it', async () => {
-    const { t } = start(undefined, () => `export const firstScreenRequests = ${JSON.stringify(REQUESTS)}\nexport async function renderFirstScreen() { return '<p>drawn</p>' }`)
+    const { t } = await start(undefined, () => `export const firstScreenRequests = ${JSON.stringify(REQUESTS)}\nexport async function renderFirstScreen() { return '<p>drawn</p>' }`)
     await t.app.ready()
     // Headlines that cannot be read (the banners, which read the news too, still can): the call answers with a
     // failure envelope.
-    t.app.db.exec('ALTER TABLE news RENAME COLUMN headline TO headline_away')
+    await t.app.database.exec('ALTER TABLE news RENAME COLUMN headline TO headline_away')
     expect((await t.get('/index/news_title')).code).not.toBe(200)
     const reply = await getPage(t)
     const carried = JSON.parse(partsOf(reply.body).data ?? '') as Record<string, unknown>
@@ -312,8 +312,8 @@ describe('a page for nobody, whoever asks for it', () => {
   type News = { data: Array<{ is_laud: number }> }
 
   it('is the same page for a request with a session and a cookie, its replies made for nobody', async () => {
-    const { t } = start(undefined, (counter) => rendererSource(counter, undefined, WITH_LIKES))
-    const user = sessionFor(t, 1)
+    const { t } = await start(undefined, (counter) => rendererSource(counter, undefined, WITH_LIKES))
+    const user = await sessionFor(t, 1)
     const own = await user.get<News['data']>('/index/news', { cid: 0 })
     expect(own.data.some((item) => item.is_laud === 1), 'the user has likes of their own').toBe(true)
     // Drawn while a signed-in request waits, and kept for the next one, signed out.
@@ -331,8 +331,8 @@ describe('a page for nobody, whoever asks for it', () => {
   it.each(['/index/banner', '/index/news_title', '/index/hot_park', '/index/hot_active'])(
     '%s answers a session as it answers nobody',
     async (url) => {
-      const { t } = start()
-      const user = sessionFor(t, 1)
+      const { t } = await start()
+      const user = await sessionFor(t, 1)
       const [asNobody, asUser] = [await t.app.inject({ method: 'GET', url }), await t.app.inject({ method: 'GET', url, headers: bearer(user.token) })]
       expect(asNobody.statusCode).toBe(200)
       expect(asUser.body).toBe(asNobody.body)
@@ -345,7 +345,7 @@ describe('a page without a working renderer', () => {
     const staticDir = clientBuild()
     rmSync(join(staticDir, 'static', 'x.css'))
     const lines: string[] = []
-    const t = buildTestApp({ staticDir, prerenderDir: serverBuild(rendererSource('__firstScreenNoStyles')), logger: { stream: { write: (line) => void lines.push(line) } } })
+    const t = await buildTestApp({ staticDir, prerenderDir: serverBuild(rendererSource('__firstScreenNoStyles')), logger: { stream: { write: (line) => void lines.push(line) } } })
     apps.push(t)
     expect((await getPage(t)).body).toBe(TEMPLATE)
     expect(lines.some((line) => line.includes('stylesheet of the first screen is missing'))).toBe(true)
@@ -356,7 +356,7 @@ describe('a page without a working renderer', () => {
     ['a module that is not a renderer', () => 'export const nothing = 1', 'first-screen renderer failed to load'],
     ['a module that does not load', () => 'export const broken = ;', 'first-screen renderer failed to load'],
   ])('is the plain page with status 200 for %s, and the failure is logged', async (_case, source, message) => {
-    const { t, lines } = start(undefined, source)
+    const { t, lines } = await start(undefined, source)
     const reply = await getPage(t)
     expect([reply.statusCode, reply.body]).toEqual([200, TEMPLATE])
     expect(lines.some((line) => line.includes(message))).toBe(true)
@@ -365,13 +365,13 @@ describe('a page without a working renderer', () => {
   })
 
   it('is the plain page when the server build has no renderer', async () => {
-    const t = buildTestApp({ staticDir: clientBuild(), prerenderDir: serverBuild(undefined) })
+    const t = await buildTestApp({ staticDir: clientBuild(), prerenderDir: serverBuild(undefined) })
     apps.push(t)
     expect((await getPage(t)).body).toBe(TEMPLATE)
   })
 
   it('tries again on the next request after a drawing failed, instead of keeping the failure', async () => {
-    const { t, drawings } = start("if (globalThis[Symbol.for('firstScreenFails')]) throw new Error('once'); return '<p>ok</p>'")
+    const { t, drawings } = await start("if (globalThis[Symbol.for('firstScreenFails')]) throw new Error('once'); return '<p>ok</p>'")
     const fails = Symbol.for('firstScreenFails')
     ;(globalThis as Record<symbol, unknown>)[fails] = true
     expect((await getPage(t)).body).toBe(TEMPLATE)

@@ -1,6 +1,6 @@
 import Fastify from 'fastify'
 import { afterEach, describe, expect, it } from 'vitest'
-import { openDatabase } from '../src/db/open.js'
+import { testDb } from './test-db.js'
 import { healthRoutes } from '../src/routes/health.js'
 import { buildTestApp } from './helpers.js'
 import type { TestApp } from './helpers.js'
@@ -13,12 +13,12 @@ afterEach(async () => {
 
 describe('GET /healthz', () => {
   it('answers 200 while the database answers, and 503 once it does not, unlogged as an error', async () => {
-    const db = openDatabase(':memory:')
+    const db = await testDb()
     const lines: string[] = []
-    t = buildTestApp({ db, logger: { stream: { write: (line) => lines.push(line) } } })
+    t = await buildTestApp({ db, logger: { stream: { write: (line) => lines.push(line) } } })
     const up = await t.app.inject({ method: 'GET', url: '/healthz' })
     expect([up.statusCode, up.json(), up.headers['cache-control']]).toEqual([200, { ok: true }, 'no-store'])
-    db.close()
+    await db.close()
     for (let i = 0; i < 3; i++) {
       const down = await t.app.inject({ method: 'GET', url: '/healthz' })
       expect([down.statusCode, down.json(), down.headers['cache-control']]).toEqual([503, { ok: false }, 'no-store'])

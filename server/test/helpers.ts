@@ -4,12 +4,11 @@ import { join } from 'node:path'
 import type { FastifyInstance, InjectOptions } from 'fastify'
 import { buildApp } from '../src/app.js'
 import type { BuildOptions } from '../src/app.js'
-import { DEFAULT_DEMO_PASSWORD } from '../src/config.js'
+import { DEFAULT_DEMO_PASSWORD, demoOperatorsOf } from '../src/config.js'
 import type { Envelope } from '../src/http/envelope.js'
-import { openDatabase } from '../src/db/open.js'
-import type { OpenOptions } from '../src/db/open.js'
-import type { Db } from '../src/db/sql.js'
-import { SqliteDb } from '../src/db/sqlite.js'
+import { testDb } from './test-db.js'
+
+export { TEST_ENGINE, testDb } from './test-db.js'
 
 export interface TestApp {
   app: FastifyInstance
@@ -43,11 +42,22 @@ export function envelopeOf<T>(statusCode: number, body: string): Envelope<T> {
   return parsed as Envelope<T>
 }
 
-/** A fresh app on its own in-memory database, in demo mode unless told otherwise. */
-export function buildTestApp(options: BuildOptions = {}): TestApp {
+/**
+ * A fresh app on a database of its own (in memory on SQLite, a new database on PostgreSQL in that run), in demo
+ * mode unless told otherwise. A test that gives a SQLite file or a database of its own keeps it.
+ */
+export async function buildTestApp(options: BuildOptions = {}): Promise<TestApp> {
   const uploadDir = options.uploadDir ?? mkdtempSync(join(tmpdir(), 'park-uploads-'))
   const privateDir = options.privateDir ?? mkdtempSync(join(tmpdir(), 'park-private-'))
-  const app = buildApp({ dbPath: ':memory:', demo: true, ...options, uploadDir, privateDir })
+  const demo = options.demo ?? true
+  const own =
+    options.db || options.dbPath
+      ? undefined
+      : await testDb({
+          demoPassword: options.demoPassword ?? (demo ? DEFAULT_DEMO_PASSWORD : undefined),
+          demoOperators: options.demoOperators ?? (demo ? demoOperatorsOf({}, true) : undefined),
+        })
+  const app = await buildApp({ demo: true, ...options, ...(own ? { db: own } : {}), uploadDir, privateDir })
 
   const call = async <T>(inject: InjectOptions): Promise<Envelope<T>> => {
     const reply = await app.inject(inject)
@@ -66,15 +76,11 @@ export function buildTestApp(options: BuildOptions = {}): TestApp {
       }),
     async close() {
       await app.close()
+      await own?.close()
       if (!options.uploadDir) rmSync(uploadDir, { recursive: true, force: true })
       if (!options.privateDir) rmSync(privateDir, { recursive: true, force: true })
     },
   }
-}
-
-/** A fresh database of its own, migrated and (unless told otherwise) seeded with the demo data; close it after. */
-export async function testDb(options: OpenOptions = {}): Promise<Db> {
-  return new SqliteDb(openDatabase(':memory:', options))
 }
 
 /** A clock for buildTestApp({ now }) that stands still until a test moves it on. */
@@ -133,10 +139,12 @@ export async function signInAs(t: TestApp, phone: string, password: string = DEF
  * A session for user `cid` made directly, without the deliberately slow password check: for tests about
  * what a signed-in user may do rather than about signing in.
  */
-export function sessionFor(t: TestApp, cid: number): SignedInUser {
-  const user = t.app.db.prepare('SELECT phone, is_status FROM users WHERE cid = ?').get(cid) as { phone: string; is_status: number } | undefined
+export async function sessionFor(t: TestApp, cid: number): Promise<SignedInUser> {
+  const user = await t.app.database
+    .prepare<{ phone: string; is_status: number }>('SELECT phone, is_status FROM users WHERE cid = ?')
+    .get(cid)
   if (!user) throw new Error(`no user ${cid}`)
-  return signedInUser(t, { cid, is_status: user.is_status, token: t.app.accounts.sessions.create(cid) }, user.phone, '')
+  return signedInUser(t, { cid, is_status: user.is_status, token: await t.app.accounts.sessions.create(cid) }, user.phone, '')
 }
 
 /** Asks for an SMS code for the phone and reads it from the development inbox (demo mode only). */

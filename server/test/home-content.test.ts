@@ -83,26 +83,26 @@ describe('the shipped pictures', () => {
 
 describe('the seeded home content', () => {
   let t: TestApp
-  beforeEach(() => {
-    t = buildTestApp()
+  beforeEach(async () => {
+    t = await buildTestApp()
   })
   afterEach(() => t.close())
 
-  const rows = <T>(sql: string) => t.app.db.prepare(sql).all() as T[]
+  const rows = <T>(sql: string) => t.app.database.prepare<T>(sql).all()
 
-  it('has activities in every park and several categories, about half of them open', () => {
+  it('has activities in every park and several categories, about half of them open', async () => {
     expect(ACTIVITIES.length).toBeGreaterThanOrEqual(20)
     expect(new Set(ACTIVITIES.map((a) => a.bid))).toEqual(new Set(PARKS.map((p) => p.bid)))
     const tops = new Set(ACTIVITIES.map((a) => ACTIVITY_TYPES.find((type) => type.a_tid === a.a_tid)?.parent_tid))
     expect(tops.size).toBeGreaterThanOrEqual(4)
     const now = Date.now()
-    const open = rows<{ ends_at: number }>('SELECT ends_at FROM activity').filter((a) => a.ends_at > now).length
+    const open = (await rows<{ ends_at: number }>('SELECT ends_at FROM activity')).filter((a) => a.ends_at > now).length
     expect(open / ACTIVITIES.length).toBeGreaterThan(0.35)
     expect(open / ACTIVITIES.length).toBeLessThan(0.65)
   })
 
-  it('has 30 news items of several types and departments, each with a picture and a body of paragraphs, emphasis and a picture', () => {
-    const news = rows<{ n_content: string; img_path: string; n_type: string; did: number }>('SELECT n_content, img_path, n_type, did FROM news')
+  it('has 30 news items of several types and departments, each with a picture and a body of paragraphs, emphasis and a picture', async () => {
+    const news = await rows<{ n_content: string; img_path: string; n_type: string; did: number }>('SELECT n_content, img_path, n_type, did FROM news')
     expect(news).toHaveLength(30)
     expect(new Set(news.map((n) => n.n_type)).size).toBeGreaterThanOrEqual(5)
     expect(new Set(news.map((n) => n.did)).size).toBeGreaterThanOrEqual(5)
@@ -114,44 +114,47 @@ describe('the seeded home content', () => {
     }
   })
 
-  it('has view counts around the list’s thresholds and no news published in the future', () => {
+  it('has view counts around the list’s thresholds and no news published in the future', async () => {
     const counts = NEWS.map((n) => n.look_num)
     expect(counts).toEqual(expect.arrayContaining([0, 9999, 10000, 10001]))
     expect(counts.some((n) => n > 10000)).toBe(true)
-    const latest = rows<{ at: number }>('SELECT MAX(published_at) AS at FROM news')[0].at
+    const latest = (await rows<{ at: number }>('SELECT MAX(published_at) AS at FROM news'))[0].at
     expect(latest).toBeLessThanOrEqual(Date.now())
   })
 
-  it('stores rich text that the sanitiser leaves as it is', () => {
-    const bodies = rows<{ html: string }>('SELECT n_content AS html FROM news UNION ALL SELECT a_detail FROM activity')
+  it('stores rich text that the sanitiser leaves as it is', async () => {
+    const bodies = await rows<{ html: string }>('SELECT n_content AS html FROM news UNION ALL SELECT a_detail FROM activity')
     for (const { html } of bodies) expect(sanitizeRichText(html)).toBe(html)
   })
 
-  it('keeps counts that agree with the likes kept per user', () => {
-    const behind = rows<{ nid: number }>('SELECT n.nid FROM news n WHERE n.laud_num < (SELECT COUNT(*) FROM news_laud l WHERE l.nid = n.nid)')
+  it('keeps counts that agree with the likes kept per user', async () => {
+    const behind = await rows<{ nid: number }>('SELECT n.nid FROM news n WHERE n.laud_num < (SELECT COUNT(*) FROM news_laud l WHERE l.nid = n.nid)')
     expect(behind).toEqual([])
-    expect(rows('SELECT 1 FROM news_laud').length).toBeGreaterThan(0)
+    expect((await rows('SELECT 1 FROM news_laud')).length).toBeGreaterThan(0)
   })
 
   it('has an activity whose places are all taken', async () => {
-    const full = rows<{ aid: number }>('SELECT a.aid FROM activity a WHERE a.people_num <= (SELECT COUNT(*) FROM enrolment e WHERE e.aid = a.aid)')
+    const full = await rows<{ aid: number }>('SELECT a.aid FROM activity a WHERE a.people_num <= (SELECT COUNT(*) FROM enrolment e WHERE e.aid = a.aid)')
     expect(full.length).toBeGreaterThan(0)
     expect((await t.get<{ surplus_num: number }>('/index/detail_active', { aid: full[0].aid })).data.surplus_num).toBe(0)
   })
 
-  it('is seeded once: starting again adds nothing', () => {
-    const count = () => rows<{ n: number }>('SELECT (SELECT COUNT(*) FROM news) + (SELECT COUNT(*) FROM activity) + (SELECT COUNT(*) FROM banner) AS n')[0].n
-    const before = count()
-    expect(seed(t.app.db)).toEqual([])
-    expect(count()).toBe(before)
+  it('is seeded once: starting again adds nothing', async () => {
+    const count = async () =>
+      (await rows<{ n: number }>('SELECT (SELECT COUNT(*) FROM news) + (SELECT COUNT(*) FROM activity) + (SELECT COUNT(*) FROM banner) AS n'))[0].n
+    const before = await count()
+    expect(await seed(t.app.database)).toEqual([])
+    expect(await count()).toBe(before)
   })
 
   it('serves every picture that the seeded data and bodies refer to', async () => {
-    const columns = rows<{ path: string }>(
-      `SELECT b_images AS path FROM park UNION SELECT b_image FROM park UNION SELECT l_path FROM banner UNION SELECT icon FROM service
-       UNION SELECT a_images FROM activity UNION SELECT l_path FROM activity_picture UNION SELECT img_path FROM news`,
+    const columns = (
+      await rows<{ path: string }>(
+        `SELECT b_images AS path FROM park UNION SELECT b_image FROM park UNION SELECT l_path FROM banner UNION SELECT icon FROM service
+         UNION SELECT a_images FROM activity UNION SELECT l_path FROM activity_picture UNION SELECT img_path FROM news`,
+      )
     ).map((r) => r.path)
-    const inBodies = rows<{ html: string }>('SELECT n_content AS html FROM news UNION ALL SELECT a_detail FROM activity').flatMap(({ html }) =>
+    const inBodies = (await rows<{ html: string }>('SELECT n_content AS html FROM news UNION ALL SELECT a_detail FROM activity')).flatMap(({ html }) =>
       [...html.matchAll(/<img src="([^"]+)"/g)].map((m) => m[1]),
     )
     const paths = [...new Set([...columns, ...inBodies])]

@@ -10,8 +10,8 @@ import { buildTestApp, manualClock } from './helpers.js'
 import type { TestApp } from './helpers.js'
 
 let t: TestApp
-beforeEach(() => {
-  t = buildTestApp()
+beforeEach(async () => {
+  t = await buildTestApp()
 })
 afterEach(() => t.close())
 
@@ -89,8 +89,8 @@ describe('GET /index/seven_serve', () => {
   })
 
   it('keeps the all-services entry last even when a list was saved with it elsewhere', async () => {
-    const insert = t.app.db.prepare('INSERT INTO quick_service (cid, e_service, e_edit) VALUES (2, ?, ?)')
-    ;[ALL_SERVICES_ID, 5, 6].forEach((serveId, i) => insert.run(serveId, i + 1))
+    const insert = t.app.database.prepare('INSERT INTO quick_service (cid, e_service, e_edit) VALUES (2, ?, ?)')
+    for (const [i, serveId] of [ALL_SERVICES_ID, 5, 6].entries()) await insert.run(serveId, i + 1)
     const reply = await t.get<Array<{ e_service: number }>>('/index/seven_serve', { cid: 2 })
     expect(reply.data.map((e) => e.e_service)).toEqual([5, 6, ALL_SERVICES_ID])
   })
@@ -101,8 +101,10 @@ describe('GET /index/seven_serve', () => {
 })
 
 describe('the service catalogue', () => {
-  it('holds ids 1 to 16, each with an icon, and only the all-services entry outside the three categories', () => {
-    const rows = t.app.db.prepare('SELECT serve_id, icon, category FROM service ORDER BY serve_id').all() as Array<{ serve_id: number; icon: string; category: string | null }>
+  it('holds ids 1 to 16, each with an icon, and only the all-services entry outside the three categories', async () => {
+    const rows = await t.app.database
+      .prepare<{ serve_id: number; icon: string; category: string | null }>('SELECT serve_id, icon, category FROM service ORDER BY serve_id')
+      .all()
     expect(rows.map((r) => r.serve_id)).toEqual(Array.from({ length: 16 }, (_, i) => i + 1))
     expect(rows.filter((r) => r.category === null).map((r) => r.serve_id)).toEqual([ALL_SERVICES_ID])
     expect(new Set(rows.map((r) => r.category).filter(Boolean))).toEqual(new Set(['base', 'company', 'personal']))
@@ -149,7 +151,7 @@ describe('GET /index/active_type', () => {
 describe('GET /index/news_title', () => {
   it('lists the ten newest headlines, newest first', async () => {
     const reply = await t.get<Array<{ nid: number; n_name: string }>>('/index/news_title')
-    const newest = t.app.db.prepare('SELECT nid, n_name FROM news ORDER BY published_at DESC, nid DESC LIMIT 10').all()
+    const newest = await t.app.database.prepare('SELECT nid, n_name FROM news ORDER BY published_at DESC, nid DESC LIMIT 10').all()
     expect(reply.data).toEqual(newest)
     expect(reply.data).toHaveLength(10)
   })
@@ -178,7 +180,7 @@ describe('GET /index/hot_active and /index/all_active', () => {
 
   it('move an activity to the ended list once its end has passed', async () => {
     const clock = manualClock(Date.now())
-    const later = buildTestApp({ now: clock.now })
+    const later = await buildTestApp({ now: clock.now })
     try {
       const first = (await later.get<ActivityLists>('/index/all_active')).data
       clock.advance(400 * DAY)
@@ -197,13 +199,13 @@ describe('the activity lists kept ready', () => {
     'move the open activity that ends first to the ended list at its very end, with no write between: %s',
     async (url) => {
       const clock = manualClock(Date.now())
-      const later = buildTestApp({ now: clock.now })
+      const later = await buildTestApp({ now: clock.now })
       const lists = async () => JSON.parse((await later.app.inject(url)).body).data as ActivityLists
       try {
         const open = (await lists()).unexpired.map((a) => a.aid)
-        const first = later.app.db
-          .prepare(`SELECT aid, ends_at FROM activity WHERE aid IN (${open.map(() => '?').join(', ')}) ORDER BY ends_at, aid LIMIT 1`)
-          .get(...open) as { aid: number; ends_at: number }
+        const first = (await later.app.database
+          .prepare<{ aid: number; ends_at: number }>(`SELECT aid, ends_at FROM activity WHERE aid IN (${open.map(() => '?').join(', ')}) ORDER BY ends_at, aid LIMIT 1`)
+          .get(...open)) as { aid: number; ends_at: number }
         clock.advance(first.ends_at - 1 - clock.now())
         expect((await lists()).unexpired.map((a) => a.aid)).toContain(first.aid)
         clock.advance(1)
@@ -242,7 +244,7 @@ describe('GET /index/active_screen', () => {
   })
 
   it('matches an activity filed under a category itself when asked for that category', async () => {
-    t.app.db.prepare("INSERT INTO activity (aid, aname, bid, a_tid, people_num, starts_at, ends_at) VALUES (900, '园区开放日', 3, 2, 10, ?, ?)").run(Date.now() + DAY, Date.now() + 2 * DAY)
+    await t.app.database.prepare("INSERT INTO activity (aid, aname, bid, a_tid, people_num, starts_at, ends_at) VALUES (900, '园区开放日', 3, 2, 10, ?, ?)").run(Date.now() + DAY, Date.now() + 2 * DAY)
     expect(aidsOf(await screen(0, 2))).toContain(900)
     expect(aidsOf(await screen(0, 21))).not.toContain(900)
   })
@@ -273,7 +275,7 @@ describe('GET /index/detail_active', () => {
     const hot = ACTIVITIES.find((a) => a.hot)!
     const detail = async () => (await t.get<ActivityRecord>('/index/detail_active', { aid: hot.aid })).data.a_detail
     const before = await detail()
-    t.app.db.prepare('UPDATE activity SET a_detail = ? WHERE aid = ?').run('<p onclick="x()">改后</p><script>alert(1)</script>', hot.aid)
+    await t.app.database.prepare('UPDATE activity SET a_detail = ? WHERE aid = ?').run('<p onclick="x()">改后</p><script>alert(1)</script>', hot.aid)
     expect(before).not.toBe('<p>改后</p>')
     expect(await detail()).toBe('<p>改后</p>')
   })
@@ -286,8 +288,8 @@ describe('GET /index/detail_active', () => {
     }
     const before = await card()
     expect(await card()).toEqual(before)
-    t.app.db.prepare('UPDATE activity SET aname = ? WHERE aid = ?').run('改名后的活动', hot.aid)
-    t.app.db.prepare("INSERT INTO enrolment (aid, cid, active_name, active_phone, created_at) VALUES (?, 3, '某人', '13800000000', 0)").run(hot.aid)
+    await t.app.database.prepare('UPDATE activity SET aname = ? WHERE aid = ?').run('改名后的活动', hot.aid)
+    await t.app.database.prepare("INSERT INTO enrolment (aid, cid, active_name, active_phone, created_at) VALUES (?, 3, '某人', '13800000000', 0)").run(hot.aid)
     expect(await card()).toMatchObject({ aname: '改名后的活动', surplus_num: before.surplus_num - 1 })
   })
 
@@ -306,27 +308,27 @@ describe('GET /index/detail_active', () => {
 
   it('gives the period for calendars in China time, the same period as the time text', async () => {
     const start = Date.parse('2026-03-15T06:00:00Z')
-    t.app.db.prepare("INSERT INTO activity (aid, aname, people_num, starts_at, ends_at) VALUES (903, '下午茶', 5, ?, ?)").run(start, start + 3 * 3600_000)
+    await t.app.database.prepare("INSERT INTO activity (aid, aname, people_num, starts_at, ends_at) VALUES (903, '下午茶', 5, ?, ?)").run(start, start + 3 * 3600_000)
     const { data } = await t.get<ActivityRecord>('/index/detail_active', { aid: 903 })
     expect(data).toMatchObject({ a_time: '2026-03-15 14:00-17:00', a_start: '2026-03-15T14:00:00+08:00', a_end: '2026-03-15T17:00:00+08:00' })
     expect(Date.parse(data.a_start)).toBe(start)
   })
 
   it('counts the places left from the enrolments, never below 0', async () => {
-    const db = t.app.db
-    db.prepare("INSERT INTO activity (aid, aname, people_num, starts_at, ends_at) VALUES (901, '小型沙龙', 2, ?, ?)").run(Date.now() + DAY, Date.now() + 2 * DAY)
+    const db = t.app.database
+    await db.prepare("INSERT INTO activity (aid, aname, people_num, starts_at, ends_at) VALUES (901, '小型沙龙', 2, ?, ?)").run(Date.now() + DAY, Date.now() + 2 * DAY)
     const enrol = db.prepare("INSERT INTO enrolment (aid, cid, active_name, active_phone, created_at) VALUES (901, ?, '某人', '13800000000', 0)")
     const left = async () => (await t.get<ActivityRecord>('/index/detail_active', { aid: 901 })).data.surplus_num
     expect(await left()).toBe(2)
-    enrol.run(1)
+    await enrol.run(1)
     expect(await left()).toBe(1)
-    enrol.run(2)
-    enrol.run(3)
+    await enrol.run(2)
+    await enrol.run(3)
     expect(await left()).toBe(0)
   })
 
   it('shows the main picture as the carousel of an activity without pictures of its own', async () => {
-    t.app.db.prepare("INSERT INTO activity (aid, aname, a_images, people_num, starts_at, ends_at) VALUES (902, '无图活动', '/assets/activities/1.svg', 5, 0, 0)").run()
+    await t.app.database.prepare("INSERT INTO activity (aid, aname, a_images, people_num, starts_at, ends_at) VALUES (902, '无图活动', '/assets/activities/1.svg', 5, 0, 0)").run()
     const reply = await t.get<ActivityRecord>('/index/detail_active', { aid: 902 })
     expect(reply.data).toMatchObject({ banner: [{ l_path: '/assets/activities/1.svg' }], status: 1, bname: '', a_tname: '', a_pay: 0 })
   })

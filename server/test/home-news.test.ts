@@ -5,8 +5,8 @@ import { bearer, buildTestApp, manualClock, sessionFor } from './helpers.js'
 import type { SignedInUser, TestApp } from './helpers.js'
 
 let t: TestApp
-beforeEach(() => {
-  t = buildTestApp()
+beforeEach(async () => {
+  t = await buildTestApp()
 })
 afterEach(() => t.close())
 
@@ -15,9 +15,9 @@ const ITEM_FIELDS = ['dname', 'img_path', 'is_laud', 'laud_num', 'look_num', 'n_
 let nextNid = 1000
 
 /** A news item published `minutesAgo` before now, with the given title (and body). */
-function addNews(n_name: string, options: { minutesAgo?: number; n_content?: string } = {}): number {
+async function addNews(n_name: string, options: { minutesAgo?: number; n_content?: string } = {}): Promise<number> {
   const nid = nextNid++
-  t.app.db
+  await t.app.database
     .prepare("INSERT INTO news (nid, n_name, n_type, did, n_content, published_at) VALUES (?, ?, '园区动态', 1, ?, ?)")
     .run(nid, n_name, options.n_content ?? '<p>正文</p>', Date.now() - (options.minutesAgo ?? 0) * 60_000)
   return nid
@@ -25,7 +25,7 @@ function addNews(n_name: string, options: { minutesAgo?: number; n_content?: str
 
 /** The news list as user `cid` sees it: signed in as them, or signed out for nobody (0 or empty). */
 async function newsFor(cid: number | string): Promise<NewsItem[]> {
-  const caller = typeof cid === 'number' && cid > 0 ? sessionFor(t, cid) : t
+  const caller = typeof cid === 'number' && cid > 0 ? await sessionFor(t, cid) : t
   const reply = await caller.get<NewsItem[]>('/index/news', { cid })
   expect(reply.code).toBe(200)
   return reply.data
@@ -47,7 +47,7 @@ describe('GET /index/news', () => {
   it('lists every item newest first with exactly the fields of a news item', async () => {
     const items = await newsFor(0)
     expect(items).toHaveLength(NEWS.length)
-    const times = (t.app.db.prepare('SELECT nid FROM news ORDER BY published_at DESC, nid DESC').all() as Array<{ nid: number }>).map((r) => r.nid)
+    const times = await t.app.database.prepare('SELECT nid FROM news ORDER BY published_at DESC, nid DESC').values<number>()
     expect(items.map((i) => i.nid)).toEqual(times)
     for (const item of items) {
       expect(Object.keys(item).sort()).toEqual(ITEM_FIELDS)
@@ -59,9 +59,9 @@ describe('GET /index/news', () => {
 
   it('puts the later-added item first when two were published at the same moment', async () => {
     const at = Date.now()
-    const insert = t.app.db.prepare("INSERT INTO news (nid, n_name, published_at) VALUES (?, '同时发布', ?)")
-    insert.run(2001, at)
-    insert.run(2002, at)
+    const insert = t.app.database.prepare("INSERT INTO news (nid, n_name, published_at) VALUES (?, '同时发布', ?)")
+    await insert.run(2001, at)
+    await insert.run(2002, at)
     expect((await newsFor(0)).slice(0, 2).map((i) => i.nid)).toEqual([2002, 2001])
   })
 
@@ -70,7 +70,7 @@ describe('GET /index/news', () => {
   })
 
   it('marks what the asking user likes, and only that', async () => {
-    const liked = (t.app.db.prepare('SELECT nid FROM news_laud WHERE cid = 1').all() as Array<{ nid: number }>).map((r) => r.nid)
+    const liked = await t.app.database.prepare('SELECT nid FROM news_laud WHERE cid = 1').values<number>()
     expect(liked.length).toBeGreaterThan(0)
     const items = await newsFor(1)
     expect(items.filter((i) => i.is_laud === 1).map((i) => i.nid).sort()).toEqual(liked.sort())
@@ -78,10 +78,10 @@ describe('GET /index/news', () => {
 
   it.each([
     ['signed out', () => ({})],
-    ['signed in as another user', () => bearer(sessionFor(t, 2).token)],
+    ['signed in as another user', async () => bearer((await sessionFor(t, 2)).token)],
   ])('never tells the likes of a cid that was only sent, %s', async (_label, headers) => {
     for (const path of ['/index/news', '/index/search_news']) {
-      const items = (await t.get<NewsItem[]>(path, { cid: 1 }, headers())).data
+      const items = (await t.get<NewsItem[]>(path, { cid: 1 }, await headers())).data
       expect(items.length).toBeGreaterThan(0)
       expect(items.every((i) => i.is_laud === 0)).toBe(true)
     }
@@ -90,9 +90,9 @@ describe('GET /index/news', () => {
 
 describe('GET /index/search_news', () => {
   it('finds the items whose title contains the text, in the list order', async () => {
-    const a = addNews('园区篮球赛报名', { minutesAgo: 1 })
-    const b = addNews('篮球场翻新完成', { minutesAgo: 2 })
-    addNews('羽毛球赛报名')
+    const a = await addNews('园区篮球赛报名', { minutesAgo: 1 })
+    const b = await addNews('篮球场翻新完成', { minutesAgo: 2 })
+    await addNews('羽毛球赛报名')
     expect(await search('篮球')).toEqual([a, b])
   })
 
@@ -102,8 +102,8 @@ describe('GET /index/search_news', () => {
     ['\\', '路径\\说明', '路径说明'],
     ["'", "O'Brien 讲座", 'OBrien 讲座'],
   ])('matches "%s" as itself only', async (sign, withSign, lookalike) => {
-    const hit = addNews(withSign)
-    const miss = addNews(lookalike)
+    const hit = await addNews(withSign)
+    const miss = await addNews(lookalike)
     const found = await search(sign)
     expect(found).toContain(hit)
     expect(found).not.toContain(miss)
@@ -117,26 +117,26 @@ describe('GET /index/search_news', () => {
     ['篮球*', '篮球* 活动', '篮球赛'],
     ['park', 'Park 开放日', 'Pak 开放日'],
   ])('finds "%s" as plain text, letters in either case', async (text, withText, lookalike) => {
-    const hit = addNews(withText)
-    const miss = addNews(lookalike)
+    const hit = await addNews(withText)
+    const miss = await addNews(lookalike)
     const found = await search(text)
     expect([found.includes(hit), found.includes(miss)]).toEqual([true, false])
   })
 
   it('finds a title by its new text after an edit, and a removed item no more', async () => {
-    const edited = addNews('旧的标题文字')
-    const removed = addNews('将被删除的标题')
+    const edited = await addNews('旧的标题文字')
+    const removed = await addNews('将被删除的标题')
     expect([await search('旧的标题'), await search('将被删除')]).toEqual([[edited], [removed]])
-    t.app.db.prepare('UPDATE news SET n_name = ? WHERE nid = ?').run('新的标题文字', edited)
-    t.app.db.prepare('DELETE FROM news WHERE nid = ?').run(removed)
+    await t.app.database.prepare('UPDATE news SET n_name = ? WHERE nid = ?').run('新的标题文字', edited)
+    await t.app.database.prepare('DELETE FROM news WHERE nid = ?').run(removed)
     expect([await search('旧的标题'), await search('新的标题'), await search('将被删除')]).toEqual([[], [edited], []])
   })
 
   it('sends signed out, first made and then kept, the very bytes a user who likes none of them gets', async () => {
-    const cid = t.app.db.prepare('SELECT cid FROM users WHERE cid NOT IN (SELECT cid FROM news_laud) ORDER BY cid LIMIT 1').pluck().get() as number
+    const cid = (await t.app.database.prepare('SELECT cid FROM users WHERE cid NOT IN (SELECT cid FROM news_laud) ORDER BY cid LIMIT 1').value<number>()) as number
     const url = `/index/search_news?n_name=${encodeURIComponent('园区')}&cid=`
     const bodies = async (headers: Record<string, string>) => (await t.app.inject({ url, headers })).body
-    const signedIn = await bodies(bearer(sessionFor(t, cid).token))
+    const signedIn = await bodies(bearer((await sessionFor(t, cid)).token))
     expect(JSON.parse(signedIn).data.length).toBeGreaterThan(0)
     expect([await bodies({}), await bodies({})]).toEqual([signedIn, signedIn])
   })
@@ -146,7 +146,7 @@ describe('GET /index/search_news', () => {
   })
 
   it('answers the same item fields, likes included', async () => {
-    const reply = await sessionFor(t, 1).get<NewsItem[]>('/index/search_news', { n_name: NEWS[0].n_name, cid: 1 })
+    const reply = await (await sessionFor(t, 1)).get<NewsItem[]>('/index/search_news', { n_name: NEWS[0].n_name, cid: 1 })
     expect(reply.data).toEqual([itemOf(await newsFor(1), NEWS[0].nid)])
   })
 
@@ -164,9 +164,9 @@ describe('GET /index/laud', () => {
   let wang: SignedInUser
   const nid = NEWS.find((n) => n.nid === 2)!.nid
 
-  beforeEach(() => {
-    zhang = sessionFor(t, 1)
-    wang = sessionFor(t, 3)
+  beforeEach(async () => {
+    zhang = await sessionFor(t, 1)
+    wang = await sessionFor(t, 3)
   })
 
   const likesOf = async (cid: number) => itemOf(await newsFor(cid), nid)
@@ -186,9 +186,9 @@ describe('GET /index/laud', () => {
   })
 
   it('never counts below zero when the kept count has fallen behind', async () => {
-    const fresh = addNews('新闻')
+    const fresh = await addNews('新闻')
     await zhang.get('/index/laud', { cid: 1, nid: fresh })
-    t.app.db.prepare('UPDATE news SET laud_num = 0 WHERE nid = ?').run(fresh)
+    await t.app.database.prepare('UPDATE news SET laud_num = 0 WHERE nid = ?').run(fresh)
     expect((await zhang.get('/index/laud', { cid: 1, nid: fresh })).data).toEqual({ is_laud: 0, laud_num: 0 })
   })
 
@@ -206,7 +206,7 @@ describe('GET /index/laud', () => {
 
   it('refuses an unknown news item and keeps no like for it', async () => {
     expect(await zhang.get('/index/laud', { cid: 1, nid: 99999 })).toEqual({ code: 400, msg: '资讯不存在', data: null })
-    expect(t.app.db.prepare('SELECT COUNT(*) AS n FROM news_laud WHERE nid = 99999').get()).toEqual({ n: 0 })
+    expect(await t.app.database.prepare('SELECT COUNT(*) AS n FROM news_laud WHERE nid = 99999').get()).toEqual({ n: 0 })
   })
 
   it.each([
@@ -235,12 +235,13 @@ describe('GET /index/detail_news', () => {
     /** Views counted for item 3 after the reads, each read by a user (as) or an address (from). */
     async function viewsAfter(reads: Read[]): Promise<number> {
       const clock = manualClock()
-      const app = buildTestApp({ now: clock.now })
+      const app = await buildTestApp({ now: clock.now })
       try {
-        const start = (app.app.db.prepare('SELECT look_num FROM news WHERE nid = 3').get() as { look_num: number }).look_num
+        const lookNum = app.app.database.prepare('SELECT look_num FROM news WHERE nid = 3')
+        const start = (await lookNum.value<number>()) as number
         for (const read of reads) {
           clock.advance((read.after ?? 0) * MINUTE)
-          const headers = read.as ? bearer(app.app.accounts.sessions.create(read.as)) : undefined
+          const headers = read.as ? bearer(await app.app.accounts.sessions.create(read.as)) : undefined
           const reply = await app.call<NewsDetails>({
             method: 'GET',
             url: `/index/detail_news?nid=${read.nid ?? 3}`,
@@ -249,7 +250,7 @@ describe('GET /index/detail_news', () => {
           })
           expect(reply.code).toBe(200)
         }
-        return (app.app.db.prepare('SELECT look_num FROM news WHERE nid = 3').get() as { look_num: number }).look_num - start
+        return ((await lookNum.value<number>()) as number) - start
       } finally {
         await app.close()
       }
@@ -270,7 +271,7 @@ describe('GET /index/detail_news', () => {
   })
 
   it('sends the body sanitised even when the stored one is not', async () => {
-    const nid = addNews('带脚本的新闻', { n_content: '<p onclick="steal()">正文</p><script>alert(1)</script>' })
+    const nid = await addNews('带脚本的新闻', { n_content: '<p onclick="steal()">正文</p><script>alert(1)</script>' })
     expect((await t.get<NewsDetails>('/index/detail_news', { nid })).data.n_content).toBe('<p>正文</p>')
   })
 

@@ -9,8 +9,8 @@ import { buildTestApp } from './helpers.js'
 import type { TestApp } from './helpers.js'
 
 let t: TestApp
-beforeEach(() => {
-  t = buildTestApp({ publicUrl: 'https://park.example' })
+beforeEach(async () => {
+  t = await buildTestApp({ publicUrl: 'https://park.example' })
 })
 afterEach(() => t.close())
 
@@ -59,7 +59,7 @@ describe('GET /activity/activity', () => {
   })
 
   it('escapes the texts and sanitises the details', async () => {
-    t.app.db
+    await t.app.database
       .prepare('INSERT INTO activity (aid, aname, a_place, a_name, people_num, a_images, a_detail, starts_at, ends_at) VALUES (950, ?, ?, ?, 5, ?, ?, ?, ?)')
       .run(HOSTILE_TITLE, HOSTILE_TITLE, HOSTILE_TITLE, 'javascript:alert(1)', HOSTILE_BODY, Date.now() + DAY, Date.now() + 2 * DAY)
     const reply = await page('/activity/activity?aid=950')
@@ -86,15 +86,15 @@ describe('GET /news/news', () => {
   })
 
   it('counts no view, so link previews leave the counts alone', async () => {
-    const views = () => (t.app.db.prepare('SELECT look_num FROM news WHERE nid = ?').get(seeded.nid) as { look_num: number }).look_num
-    const before = views()
+    const views = () => t.app.database.prepare('SELECT look_num FROM news WHERE nid = ?').value<number>(seeded.nid)
+    const before = await views()
     await page(`/news/news?nid=${seeded.nid}`)
     await page(`/news/news?nid=${seeded.nid}`)
-    expect(views()).toBe(before)
+    expect(await views()).toBe(before)
   })
 
   it('escapes the title and sanitises the body', async () => {
-    t.app.db.prepare("INSERT INTO news (nid, n_name, n_type, n_content, published_at) VALUES (950, ?, ?, ?, 0)").run(HOSTILE_TITLE, HOSTILE_TITLE, HOSTILE_BODY)
+    await t.app.database.prepare("INSERT INTO news (nid, n_name, n_type, n_content, published_at) VALUES (950, ?, ?, ?, 0)").run(HOSTILE_TITLE, HOSTILE_TITLE, HOSTILE_BODY)
     const reply = await page('/news/news?nid=950')
     expectSafePage(reply, 200)
     expect(reply.body).toContain(`<h1>${ESCAPED_TITLE}</h1>`)
@@ -114,7 +114,7 @@ describe('GET /zooms/zooms', () => {
   })
 
   it('escapes the park texts', async () => {
-    t.app.db.prepare("UPDATE park SET bname = ?, b_place = ? WHERE bid = 1").run(HOSTILE_TITLE, HOSTILE_TITLE)
+    await t.app.database.prepare("UPDATE park SET bname = ?, b_place = ? WHERE bid = 1").run(HOSTILE_TITLE, HOSTILE_TITLE)
     const reply = await page('/zooms/zooms?bid=1')
     expectSafePage(reply, 200)
     expect(reply.body).toContain(`<h1>${ESCAPED_TITLE}</h1>`)

@@ -11,8 +11,8 @@ interface Park {
 }
 
 let t: TestApp
-beforeEach(() => {
-  t = buildTestApp()
+beforeEach(async () => {
+  t = await buildTestApp()
 })
 afterEach(() => t.close())
 
@@ -26,7 +26,7 @@ describe('GET /index/city', () => {
   })
 
   it('follows the sort column, not the order cities were added in', async () => {
-    t.app.db.prepare("INSERT INTO city (city_name, sort) VALUES ('无锡', -1)").run()
+    await t.app.database.prepare("INSERT INTO city (city_name, sort) VALUES ('无锡', -1)").run()
     const reply = await t.get<Array<{ city_name: string }>>('/index/city')
     expect(reply.data[0].city_name).toBe('无锡')
   })

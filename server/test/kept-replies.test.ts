@@ -58,10 +58,10 @@ describe('the tables a kept list is made from', () => {
   // stale after a write to it. The tables are read from the database's own programs of every statement the
   // first (unkept) request runs; the session of the request is the guard's, not the list's.
   it.each(KEPT)('%s names every table its making reads', async (url, tables, signedIn) => {
-    const t = buildTestApp()
+    const t = await buildTestApp()
     try {
-      const user = signedIn ? sessionFor(t, ME) : undefined
-      const read = await tablesRead(t.app.db, () => bodyOf(t, url, user))
+      const user = signedIn ? await sessionFor(t, ME) : undefined
+      const read = await tablesRead(t.app.database, () => bodyOf(t, url, user))
       read.delete('sessions')
       expect(read.size).toBeGreaterThan(0)
       expect([...read].filter((table) => !tables.includes(table))).toEqual([])
@@ -75,10 +75,10 @@ describe('lists kept for the signed-in user', () => {
   let t: TestApp
   let me: SignedInUser
   let someoneElse: SignedInUser
-  beforeEach(() => {
-    t = buildTestApp()
-    me = sessionFor(t, ME)
-    someoneElse = sessionFor(t, SOMEONE_ELSE)
+  beforeEach(async () => {
+    t = await buildTestApp()
+    me = await sessionFor(t, ME)
+    someoneElse = await sessionFor(t, SOMEONE_ELSE)
   })
   afterEach(() => t.close())
 
@@ -109,16 +109,16 @@ describe('lists kept for the signed-in user', () => {
   it.each(CHANGES)('%s shows "%s" at once', async (url, sql) => {
     const before = await bodyOf(t, url, me)
     expect(await bodyOf(t, url, me)).toBe(before)
-    expect(t.app.db.prepare(sql).run().changes).toBeGreaterThan(0)
+    expect((await t.app.database.prepare(sql).run()).changes).toBeGreaterThan(0)
     expect(await bodyOf(t, url, me)).not.toBe(before)
   })
 
   it('keeps a list through writes to tables it is not made from, and reads nothing to send it again', async () => {
     const url = `/trends/my_concern?cid=${ME}`
     const before = await bodyOf(t, url, me)
-    t.app.db.prepare('UPDATE news SET look_num = look_num + 1').run()
+    await t.app.database.prepare('UPDATE news SET look_num = look_num + 1').run()
     let again = ''
-    const read = await tablesRead(t.app.db, async () => (again = await bodyOf(t, url, me)))
+    const read = await tablesRead(t.app.database, async () => (again = await bodyOf(t, url, me)))
     expect(again).toBe(before)
     read.delete('sessions')
     expect([...read]).toEqual([])
@@ -126,9 +126,9 @@ describe('lists kept for the signed-in user', () => {
 
   it('never sends one user the list kept for another who asked with the same address', async () => {
     // The news list and the feed are for the session's user, whatever cid is sent: both ask alike.
-    t.app.db.prepare(`DELETE FROM news_laud WHERE cid = ${SOMEONE_ELSE}`).run()
-    t.app.db.prepare(`DELETE FROM post_like WHERE cid = ${SOMEONE_ELSE}`).run()
-    t.app.db.prepare(`DELETE FROM follow WHERE cid = ${SOMEONE_ELSE}`).run()
+    await t.app.database.prepare(`DELETE FROM news_laud WHERE cid = ${SOMEONE_ELSE}`).run()
+    await t.app.database.prepare(`DELETE FROM post_like WHERE cid = ${SOMEONE_ELSE}`).run()
+    await t.app.database.prepare(`DELETE FROM follow WHERE cid = ${SOMEONE_ELSE}`).run()
     const liked = (body: string, flag: 'is_laud' | 'zan' | 'is_concern') =>
       (JSON.parse(body) as { data: Array<Record<string, number>> }).data.filter((item) => item[flag] === 1).length
     for (const [url, flag] of [
@@ -153,7 +153,7 @@ describe('lists kept for the signed-in user', () => {
     const url = `/service/apply?cid=${ME}`
     await bodyOf(t, url, me)
     expect(JSON.parse(await bodyOf(t, url)).code).toBe(400)
-    t.app.accounts.sessions.endAllOf(ME)
+    await t.app.accounts.sessions.endAllOf(ME)
     expect(JSON.parse(await bodyOf(t, url, me)).code).toBe(401)
   })
 
@@ -170,11 +170,11 @@ describe('lists kept for the signed-in user', () => {
 describe('kept lists and the clock', () => {
   it("shows the user's activity as ended from the moment it ends, though nothing was written", async () => {
     const clock = manualClock()
-    const t = buildTestApp({ now: clock.now })
+    const t = await buildTestApp({ now: clock.now })
     try {
-      const me = sessionFor(t, ME)
-      const [aid] = t.app.db.prepare('SELECT aid FROM enrolment WHERE cid = ? ORDER BY enrol_id').pluck().all(ME) as number[]
-      t.app.db.prepare('UPDATE activity SET starts_at = ?, ends_at = ? WHERE aid = ?').run(clock.now() - MINUTE, clock.now() + MINUTE, aid)
+      const me = await sessionFor(t, ME)
+      const [aid] = await t.app.database.prepare('SELECT aid FROM enrolment WHERE cid = ? ORDER BY enrol_id').values<number>(ME)
+      await t.app.database.prepare('UPDATE activity SET starts_at = ?, ends_at = ? WHERE aid = ?').run(clock.now() - MINUTE, clock.now() + MINUTE, aid)
       const statusOf = async () =>
         (JSON.parse(await bodyOf(t, `/user/my_active?cid=${ME}`, me)) as { data: Array<{ aid: number; status: number }> }).data.find((a) => a.aid === aid)?.status
       expect(await statusOf()).toBe(0)
@@ -199,11 +199,11 @@ describe('kept lists and the clock', () => {
       }
       return time
     }
-    const t = buildTestApp({ now })
+    const t = await buildTestApp({ now })
     try {
       const end = clock.now() + 1
-      const aid = t.app.db.prepare('SELECT MIN(aid) FROM activity').pluck().get() as number
-      t.app.db.prepare('UPDATE activity SET starts_at = ?, ends_at = ? WHERE aid = ?').run(clock.now() - MINUTE, end, aid)
+      const aid = Number(await t.app.database.prepare('SELECT MIN(aid) FROM activity').value())
+      await t.app.database.prepare('UPDATE activity SET starts_at = ?, ends_at = ? WHERE aid = ?').run(clock.now() - MINUTE, end, aid)
       const expired = async () => (await t.get<{ expired: Array<{ aid: number }> }>('/index/all_active')).data.expired.some((a) => a.aid === aid)
       jumpTo = end
       expect(await expired()).toBe(false)
@@ -219,9 +219,9 @@ describe('kept lists and other connections', () => {
   let dir: string
   let t: TestApp
   let other: Database
-  beforeEach(() => {
+  beforeEach(async () => {
     dir = mkdtempSync(join(tmpdir(), 'park-kept-own-'))
-    t = buildTestApp({ dbPath: join(dir, 'app.db') })
+    t = await buildTestApp({ dbPath: join(dir, 'app.db') })
     other = connect(join(dir, 'app.db'))
   })
   afterEach(async () => {
@@ -231,7 +231,7 @@ describe('kept lists and other connections', () => {
   })
 
   it("sends the user's list afresh once another connection has committed a change to it", async () => {
-    const me = sessionFor(t, ME)
+    const me = await sessionFor(t, ME)
     const url = `/service/apply?cid=${ME}`
     const before = await bodyOf(t, url, me)
     expect(await bodyOf(t, url, me)).toBe(before)
@@ -254,12 +254,12 @@ describe('kept lists and other connections', () => {
   it('refuses a session at once once it has been ended, by this server or another connection', async () => {
     const url = `/service/apply?cid=${ME}`
     const codeOf = async (user: SignedInUser) => (JSON.parse(await bodyOf(t, url, user)) as { code: number }).code
-    const [mine, another] = [sessionFor(t, ME), sessionFor(t, ME)]
+    const [mine, another] = [await sessionFor(t, ME), await sessionFor(t, ME)]
     expect([await codeOf(mine), await codeOf(another)]).toEqual([200, 200])
     other.prepare('DELETE FROM sessions WHERE token_hash = ?').run(hashToken(mine.token))
     await new Promise((resolve) => setImmediate(resolve))
     expect([await codeOf(mine), await codeOf(another)]).toEqual([401, 200])
-    t.app.db.prepare('DELETE FROM sessions').run()
+    await t.app.database.prepare('DELETE FROM sessions').run()
     expect(await codeOf(another)).toBe(401)
   })
 })
@@ -269,8 +269,8 @@ describe('the signed-out feed sent again before its query is checked', () => {
   let t: TestApp
   /** How many requests reached the route's query check. */
   let checked: number
-  beforeEach(() => {
-    t = buildTestApp()
+  beforeEach(async () => {
+    t = await buildTestApp()
     checked = 0
     t.app.addHook('preValidation', (_request, _reply, done) => {
       checked++
@@ -290,7 +290,7 @@ describe('the signed-out feed sent again before its query is checked', () => {
   it('sends an address answered before with the same bytes and headers, in every form, without checking it again', async () => {
     const asks: Array<Record<string, string>> = [{}, { 'accept-encoding': 'br' }, { 'accept-encoding': 'gzip, deflate' }, { 'accept-encoding': 'identity' }]
     for (const headers of asks) {
-      t.app.db.prepare("UPDATE post SET content = content || '新'").run()
+      await t.app.database.prepare("UPDATE post SET content = content || '新'").run()
       const made = await asked(FEED, headers)
       expect(made.checked).toBe(true)
       const again = await asked(FEED, headers)
@@ -332,7 +332,7 @@ describe('the signed-out feed sent again before its query is checked', () => {
   it('sends the feed afresh, through the route, after a write to it', async () => {
     const before = await asked(FEED)
     expect((await asked(FEED)).checked).toBe(false)
-    expect(t.app.db.prepare("UPDATE post SET content = content || '新'").run().changes).toBeGreaterThan(0)
+    expect((await t.app.database.prepare("UPDATE post SET content = content || '新'").run()).changes).toBeGreaterThan(0)
     const after = await asked(FEED)
     expect(after.checked).toBe(true)
     expect(after.bytes.equals(before.bytes)).toBe(false)
@@ -340,14 +340,14 @@ describe('the signed-out feed sent again before its query is checked', () => {
   })
 
   it('never sends the kept signed-out feed to a signed-in user, nor to a request with an ended session', async () => {
-    const me = sessionFor(t, ME)
+    const me = await sessionFor(t, ME)
     const publicFeed = await asked(FEED)
     const mine = await asked(FEED, bearer(me.token))
     expect(mine.checked).toBe(true)
     const liked = (bytes: Buffer) => (JSON.parse(bytes.toString()) as { data: Array<{ zan: number }> }).data.filter((post) => post.zan === 1).length
     expect(liked(mine.bytes)).toBeGreaterThan(0)
     expect(liked(publicFeed.bytes)).toBe(0)
-    t.app.accounts.sessions.endAllOf(ME)
+    await t.app.accounts.sessions.endAllOf(ME)
     expect(JSON.parse((await asked(FEED, bearer(me.token))).bytes.toString()).code).toBe(401)
   })
 })

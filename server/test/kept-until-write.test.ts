@@ -3,8 +3,7 @@ import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 import { connect } from '../src/db/connect.js'
-import { KeptUntilWriteSync as KeptUntilWrite } from '../src/db/kept-until-write-sync.js'
-import { sqliteWriteMark as writeMark } from '../src/db/sqlite-marks.js'
+import { KeptUntilWrite } from '../src/db/kept-until-write.js'
 import type { Database } from '../src/db/open.js'
 import { buildTestApp } from './helpers.js'
 import type { TestApp } from './helpers.js'
@@ -12,9 +11,9 @@ import type { TestApp } from './helpers.js'
 let dir: string
 let t: TestApp
 let other: Database
-beforeEach(() => {
+beforeEach(async () => {
   dir = mkdtempSync(join(tmpdir(), 'park-kept-'))
-  t = buildTestApp({ dbPath: join(dir, 'app.db') })
+  t = await buildTestApp({ dbPath: join(dir, 'app.db') })
   // A second connection to the same file, as a tool beside the server would open it.
   other = connect(join(dir, 'app.db'))
 })
@@ -36,52 +35,72 @@ describe('what is kept until the next write', () => {
     expect(await parkName(1)).toBe('另一连接改的园区')
   })
 
-  it('makes a value again after a write of its own connection, at once, and keeps it while nothing is written', () => {
-    const kept = new KeptUntilWrite<string>(t.app.db)
+  it('makes a value again after a write of its own connection, at once, and keeps it while nothing is written', async () => {
+    const db = t.app.database
+    const kept = new KeptUntilWrite<string>(db)
     let made = 0
-    const name = () => kept.get('park 1', () => `${++made}:${t.app.db.prepare('SELECT bname FROM park WHERE bid = 1').pluck().get() as string}`)
-    const first = name()
-    expect(name()).toBe(first)
-    t.app.db.prepare('UPDATE park SET bname = ? WHERE bid = 1').run('本连接改的园区')
-    expect(name()).toBe('2:本连接改的园区')
+    const name = () =>
+      kept.get('park 1', async () => `${++made}:${await db.prepare('SELECT bname FROM park WHERE bid = 1').value<string>()}`)
+    const first = await name()
+    expect(await name()).toBe(first)
+    await db.prepare('UPDATE park SET bname = ? WHERE bid = 1').run('本连接改的园区')
+    expect(await name()).toBe('2:本连接改的园区')
   })
 
-  it('holds no more keys than its limit, the one used longest ago going first', () => {
-    const kept = new KeptUntilWrite<number>(t.app.db, 2)
+  it('keeps nothing made inside a transaction, which may still be rolled back', async () => {
+    const db = t.app.database
+    const kept = new KeptUntilWrite<string>(db)
+    const name = () => kept.get('park 1', async () => (await db.prepare('SELECT bname FROM park WHERE bid = 1').value<string>()) ?? '')
+    const before = await name()
+    await expect(
+      db.transaction(async () => {
+        await db.prepare('UPDATE park SET bname = ? WHERE bid = 1').run('回滚的园区')
+        expect(await name()).toBe('回滚的园区')
+        throw new Error('rolled back')
+      }),
+    ).rejects.toThrow('rolled back')
+    expect(await name()).toBe(before)
+  })
+
+  it('holds no more keys than its limit, the one used longest ago going first', async () => {
+    const kept = new KeptUntilWrite<number>(t.app.database, 2)
     let made = 0
-    const get = (key: string) => kept.get(key, () => ++made)
-    expect([get('a'), get('b'), get('a'), get('c')]).toEqual([1, 2, 1, 3])
-    expect(get('a')).toBe(1)
-    expect(get('b')).toBe(4)
+    const get = (key: string) => kept.get(key, async () => ++made)
+    expect([await get('a'), await get('b'), await get('a'), await get('c')]).toEqual([1, 2, 1, 3])
+    expect(await get('a')).toBe(1)
+    expect(await get('b')).toBe(4)
   })
 })
 
 describe('lists kept until a write to the tables they are made from', () => {
   it('moves the mark of some tables with their own writes, rolled back or not, and with any other connection’s commit', async () => {
-    const db = t.app.db
-    const mark = writeMark(db, ['park', 'city'])
-    const before = mark()
-    db.prepare('UPDATE news SET look_num = look_num + 1').run()
-    db.prepare('DELETE FROM sessions').run()
-    expect(mark()).toBe(before)
-    db.prepare('UPDATE city SET sort = sort + 1 WHERE city_id = (SELECT MIN(city_id) FROM city)').run()
-    const afterCity = mark()
+    const db = t.app.database
+    const mark = db.writeMark(['park', 'city'])
+    const before = await mark()
+    await db.prepare('UPDATE news SET look_num = look_num + 1').run()
+    await db.prepare('DELETE FROM sessions').run()
+    expect(await mark()).toBe(before)
+    await db.prepare('UPDATE city SET sort = sort + 1 WHERE city_id = (SELECT MIN(city_id) FROM city)').run()
+    const afterCity = await mark()
     expect(afterCity).not.toBe(before)
     // A write taken back leaves the data as it was, and the mark with it.
-    const rename = db.transaction(() => {
-      db.prepare('UPDATE park SET bname = bname || ?').run('改')
-      expect(mark()).not.toBe(afterCity)
-      throw new Error('rolled back')
-    })
-    expect(() => rename()).toThrow('rolled back')
-    expect(mark()).toBe(afterCity)
+    await expect(
+      db.transaction(async () => {
+        await db.prepare('UPDATE park SET bname = bname || ?').run('改')
+        expect(await mark()).not.toBe(afterCity)
+        throw new Error('rolled back')
+      }),
+    ).rejects.toThrow('rolled back')
+    expect(await mark()).toBe(afterCity)
     other.prepare('UPDATE banner SET sort = sort + 1').run()
     await new Promise((resolve) => setImmediate(resolve))
-    expect(mark()).not.toBe(afterCity)
+    expect(await mark()).not.toBe(afterCity)
   })
 
-  it('refuses a table that does not exist or is not a plain name, as it goes into the triggers', () => {
-    for (const table of ['no_such_table', "park'; DROP TABLE park; --"]) expect(() => writeMark(t.app.db, [table])).toThrow(/no table/)
+  it('refuses a table that does not exist or is not a plain name, as it goes into the triggers', async () => {
+    for (const table of ['no_such_table', "park'; DROP TABLE park; --"]) {
+      await expect((async () => t.app.database.writeMark([table])())()).rejects.toThrow(/no table/)
+    }
   })
 
   // Each list at once shows a change to every table it is made from, though it is kept ready.
@@ -105,7 +124,7 @@ describe('lists kept until a write to the tables they are made from', () => {
     const body = async () => (await t.app.inject({ method: 'GET', url: route })).body
     const before = await body()
     expect(await body()).toBe(before)
-    expect(t.app.db.prepare(sql).run().changes).toBeGreaterThan(0)
+    expect((await t.app.database.prepare(sql).run()).changes).toBeGreaterThan(0)
     expect(await body()).not.toBe(before)
   })
 })

@@ -2,7 +2,7 @@ import { afterEach, describe, expect, it, vi } from 'vitest'
 import { DAY, SECOND } from '../src/auth/clock.js'
 import { companyStore, MESSAGE_LIMIT } from '../src/companies/store.js'
 import { withNotices } from '../src/notices/notices.js'
-import type { NoticeServices } from '../src/notices/notices.js'
+import type { NoticeServices, WriteNotice } from '../src/notices/notices.js'
 import type { NoticeTarget } from '../src/notices/targets.js'
 import { PushHub } from '../src/push/hub.js'
 import type { StreamTie } from '../src/push/hub.js'
@@ -19,19 +19,19 @@ afterEach(async () => {
   for (const t of apps.splice(0)) await t.close()
 })
 
-function start(options: Parameters<typeof buildTestApp>[0] = {}): TestApp {
-  const t = buildTestApp(options)
+async function start(options: Parameters<typeof buildTestApp>[0] = {}): Promise<TestApp> {
+  const t = await buildTestApp(options)
   apps.push(t)
   return t
 }
 
 async function listening(options: Parameters<typeof buildTestApp>[0] = {}): Promise<TestApp> {
-  const t = start(options)
+  const t = await start(options)
   await t.app.listen({ port: 0, host: '127.0.0.1' })
   return t
 }
 
-function tieOf(userId: number, session: string, alive = () => true): StreamTie {
+function tieOf(userId: number, session: string, alive: StreamTie['alive'] = () => true): StreamTie {
   return { userId, session, alive }
 }
 
@@ -79,89 +79,124 @@ describe('the push hub: streams tied to users', () => {
     hub.close()
   })
 
-  it('ends at a heartbeat a stream whose session died or cannot be checked, and keeps the others', () => {
+  it('ends at a heartbeat a stream whose session died or cannot be checked, and keeps the others', async () => {
     vi.useFakeTimers()
     const hub = new PushHub({ heartbeatMs: 1000 })
     let alive = true
-    const [dies, unanswerable, lives, anonymous] = [new Recorder(), new Recorder(), new Recorder(), new Recorder()]
-    hub.attach(dies, tieOf(1, 'a', () => alive))
+    const [dies, unanswerable, refused, lives, anonymous] = [new Recorder(), new Recorder(), new Recorder(), new Recorder(), new Recorder()]
+    // The session is looked up in the database: the answer may come later.
+    hub.attach(dies, tieOf(1, 'a', async () => alive))
     hub.attach(unanswerable, tieOf(1, 'b', () => {
       throw new Error('database closed')
     }))
+    hub.attach(refused, tieOf(1, 'd', () => Promise.reject(new Error('database unavailable'))))
     hub.attach(lives, tieOf(2, 'c'))
     hub.attach(anonymous)
-    vi.advanceTimersByTime(1000)
-    // The check that threw already ended its stream; the live one goes on.
-    expect([dies.ended, unanswerable.ended, lives.ended, anonymous.ended]).toEqual([false, true, false, false])
+    await vi.advanceTimersByTimeAsync(1000)
+    // The checks that failed already ended their streams; the live ones go on, with a heartbeat each.
+    expect([dies.ended, unanswerable.ended, refused.ended, lives.ended, anonymous.ended]).toEqual([false, true, true, false, false])
+    for (const stream of [dies, lives, anonymous]) expect(stream.text.match(/^: heartbeat$/gm)).toHaveLength(1)
     alive = false
-    vi.advanceTimersByTime(1000)
+    await vi.advanceTimersByTimeAsync(1000)
     expect([dies.ended, lives.ended, anonymous.ended, hub.size]).toEqual([true, false, false, 2])
     hub.close()
   })
 })
 
 describe('withNotices', () => {
-  function services(t: TestApp, hub: PushHub): NoticeServices {
-    return { db: t.app.db, push: hub, accounts: t.app.accounts }
-  }
-  const noticesOf = (t: TestApp, cid: number) =>
-    companyStore(t.app.db).messagesOf(cid).filter((m) => m.m_type === 0)
+  const services = (t: TestApp, hub: PushHub): NoticeServices => ({ database: t.app.database, push: hub, accounts: t.app.accounts })
+  const noticesOf = async (t: TestApp, cid: number) =>
+    (await companyStore(t.app.database).messagesOf(cid)).filter((m) => m.m_type === 0)
 
-  it('writes the notices in the transaction and pushes each once, after the commit, to its own user', () => {
-    const t = start()
+  it('writes the notices in the transaction and pushes each once, after the commit, to its own user', async () => {
+    const t = await start()
     const hub = new PushHub()
     const [one, two] = [new Recorder(), new Recorder()]
     hub.attach(one, tieOf(1, 's1'))
     hub.attach(two, tieOf(2, 's2'))
-    const before = noticesOf(t, 1).length
-    const ids = withNotices(services(t, hub), (writeNotice) => {
-      const first = writeNotice({ userId: 1, text: '您的洗车申请已完成', target: { kind: 'wash', id: 4 } })
+    const before = (await noticesOf(t, 1)).length
+    const ids = await withNotices(services(t, hub), async (writeNotice) => {
+      const first = await writeNotice({ userId: 1, text: '您的洗车申请已完成', target: { kind: 'wash', id: 4 } })
       // Nothing leaves before the transaction has committed.
       expect(one.notifications()).toEqual([])
-      const second = writeNotice({ userId: 2, text: '活动即将开始', target: { kind: 'activity', id: 12 } })
+      const second = await writeNotice({ userId: 2, text: '活动即将开始', target: { kind: 'activity', id: 12 } })
       return [first, second]
     })
     expect(one.notifications().map((n) => [n.content, n.extra])).toEqual([['您的洗车申请已完成', { apply: { type: 1, id: 4 } }]])
     expect(two.notifications().map((n) => [n.content, n.extra])).toEqual([['活动即将开始', { aid: 12 }]])
-    const stored = noticesOf(t, 1)
+    const stored = await noticesOf(t, 1)
     expect(stored).toHaveLength(before + 1)
     expect(stored.at(-1)).toMatchObject({ msg_id: ids[0], msg: '您的洗车申请已完成', sender: 0, target_kind: 'wash', target_id: 4 })
     hub.close()
   })
 
-  it('rolls back the notices with the change and pushes nothing when the work fails', () => {
-    const t = start()
+  it('pushes only the notices of the run that committed when the work runs again', async () => {
+    const t = await start()
     const hub = new PushHub()
     const phone = new Recorder()
     hub.attach(phone, tieOf(1, 's'))
-    const before = noticesOf(t, 1).length
-    expect(() =>
-      withNotices(services(t, hub), (writeNotice) => {
-        writeNotice({ userId: 1, text: '您的报修已处理', target: { kind: 'service', id: 3 } })
-        throw new Error('the change was refused')
-      }),
-    ).toThrow('the change was refused')
-    // A notice to a user who does not exist fails the whole transaction too.
-    expect(() => withNotices(services(t, hub), (writeNotice) => {
-      writeNotice({ userId: 1, text: '第一条' })
-      writeNotice({ userId: 999_999, text: '没有这个用户' })
-    })).toThrow()
-    expect([noticesOf(t, 1).length, phone.notifications()]).toEqual([before, []])
+    // A transaction that lost a race runs its work again: the first run's notices are rolled back unpushed.
+    const database = t.app.database
+    let runs = 0
+    const retrying: NoticeServices['database'] = Object.create(database, {
+      transaction: {
+        value: async <T>(work: () => Promise<T>): Promise<T> => {
+          await database
+            .transaction(async () => {
+              await work()
+              throw new Error('lost the race')
+            })
+            .catch(() => undefined)
+          return database.transaction(work)
+        },
+      },
+    })
+    await withNotices({ ...services(t, hub), database: retrying }, async (writeNotice) => {
+      runs++
+      await writeNotice({ userId: 1, text: `第${runs}次` })
+    })
+    expect(runs).toBe(2)
+    expect(phone.notifications().map((n) => n.content)).toEqual(['第2次'])
     hub.close()
   })
 
-  it('refuses to run inside another transaction, and a writer kept past its transaction', () => {
-    const t = start()
+  it('rolls back the notices with the change and pushes nothing when the work fails', async () => {
+    const t = await start()
     const hub = new PushHub()
     const phone = new Recorder()
     hub.attach(phone, tieOf(1, 's'))
-    const outer = t.app.db.transaction(() => withNotices(services(t, hub), (writeNotice) => writeNotice({ userId: 1, text: '嵌套' })))
-    expect(outer).toThrow(/own transaction/)
-    let kept: ((n: { userId: number; text: string }) => number) | undefined
-    withNotices(services(t, hub), (writeNotice) => {
+    const before = (await noticesOf(t, 1)).length
+    await expect(
+      withNotices(services(t, hub), async (writeNotice) => {
+        await writeNotice({ userId: 1, text: '您的报修已处理', target: { kind: 'service', id: 3 } })
+        throw new Error('the change was refused')
+      }),
+    ).rejects.toThrow('the change was refused')
+    // A notice to a user who does not exist fails the whole transaction too.
+    await expect(
+      withNotices(services(t, hub), async (writeNotice) => {
+        await writeNotice({ userId: 1, text: '第一条' })
+        await writeNotice({ userId: 999_999, text: '没有这个用户' })
+      }),
+    ).rejects.toThrow()
+    expect([(await noticesOf(t, 1)).length, phone.notifications()]).toEqual([before, []])
+    hub.close()
+  })
+
+  it('refuses to run inside another transaction, and a writer kept past its transaction', async () => {
+    const t = await start()
+    const hub = new PushHub()
+    const phone = new Recorder()
+    hub.attach(phone, tieOf(1, 's'))
+    const outer = t.app.database.transaction(() =>
+      withNotices(services(t, hub), (writeNotice) => writeNotice({ userId: 1, text: '嵌套' })),
+    )
+    await expect(outer).rejects.toThrow(/own transaction/)
+    let kept: WriteNotice | undefined
+    await withNotices(services(t, hub), async (writeNotice) => {
       kept = writeNotice
     })
-    expect(() => kept?.({ userId: 1, text: '迟到的通知' })).toThrow(/never be sent/)
+    await expect(kept?.({ userId: 1, text: '迟到的通知' })).rejects.toThrow(/never be sent/)
     expect(phone.notifications()).toEqual([])
     hub.close()
   })
@@ -175,12 +210,12 @@ describe('withNotices', () => {
     ['a meeting room booking', { kind: 'meet', id: 4 }, { apply: { type: 4, id: 4 } }],
     ['the my tab', { kind: 'my' }, { my: 1 }],
     ['nothing', null, {}],
-  ])('a notice that leads to %s carries the routing keys for it', (_what, target, extra) => {
-    const t = start()
+  ])('a notice that leads to %s carries the routing keys for it', async (_what, target, extra) => {
+    const t = await start()
     const hub = new PushHub()
     const phone = new Recorder()
     hub.attach(phone, tieOf(1, 's'))
-    withNotices(services(t, hub), (writeNotice) => writeNotice({ userId: 1, text: '通知', target }))
+    await withNotices(services(t, hub), (writeNotice) => writeNotice({ userId: 1, text: '通知', target }))
     expect(phone.notifications().map((n) => n.extra)).toEqual([extra])
     hub.close()
   })
@@ -197,21 +232,21 @@ async function refusal(t: TestApp, ticket: string): Promise<unknown> {
 
 describe('POST /push/ticket and the ticketed stream', () => {
   it('hands a signed-in user a ticket, and refuses a signed-out call and a dead session', async () => {
-    const t = start()
-    const user = sessionFor(t, 1)
+    const t = await start()
+    const user = await sessionFor(t, 1)
     const given = await user.post<{ ticket: string }>('/push/ticket')
     expect(given).toEqual({ code: 200, msg: expect.any(String), data: { ticket: expect.stringMatching(/^[A-Za-z0-9_-]{43}$/) } })
     expect(await t.post('/push/ticket')).toEqual({ code: 400, msg: '请先登录', data: null })
     expect(await t.post('/push/ticket', {}, bearer('A'.repeat(43)))).toMatchObject({ code: 401 })
     // Only the ticket's hash is kept.
-    const stored = t.app.db.prepare('SELECT ticket_hash FROM push_ticket').all() as Array<{ ticket_hash: string }>
+    const stored = (await t.app.database.prepare('SELECT ticket_hash FROM push_ticket').all()) as Array<{ ticket_hash: string }>
     expect(stored.map((row) => row.ticket_hash)).not.toContain(given.data.ticket)
   })
 
   it('opens a stream once per ticket, and not with an unknown or expired one', async () => {
     const clock = manualClock()
     const t = await listening({ now: clock.now })
-    const user = sessionFor(t, 1)
+    const user = await sessionFor(t, 1)
     const ticketOf = async () => (await user.post<{ ticket: string }>('/push/ticket')).data.ticket
 
     const ticket = await ticketOf()
@@ -235,7 +270,7 @@ describe('POST /push/ticket and the ticketed stream', () => {
 
   it('refuses a ticket whose session ended before the stream was opened', async () => {
     const t = await listening()
-    const user = sessionFor(t, 1)
+    const user = await sessionFor(t, 1)
     const { ticket } = (await user.post<{ ticket: string }>('/push/ticket')).data
     await user.post('/user/logout')
     expect(await refusal(t, ticket)).toMatchObject({ code: 403 })
@@ -261,9 +296,9 @@ describe('notices through the streams of a running server', () => {
   it('brings a notice to A to both of A\'s devices, never to B\'s stream or a signed-out one', async () => {
     const t = await listening()
     const [phoneOfA, tabletOfA, phoneOfB] = [
-      await streamOf(t, sessionFor(t, 1)),
-      await streamOf(t, sessionFor(t, 1)),
-      await streamOf(t, sessionFor(t, 3)),
+      await streamOf(t, await sessionFor(t, 1)),
+      await streamOf(t, await sessionFor(t, 1)),
+      await streamOf(t, await sessionFor(t, 3)),
     ]
     const signedOut = await openStream(t.app)
     streams.push(signedOut)
@@ -281,13 +316,13 @@ describe('notices through the streams of a running server', () => {
     await phoneOfA.until('notification')
     await vi.waitFor(() => expect(phoneOfA.notifications()).toHaveLength(2))
 
-    const listed = await sessionFor(t, 1).get<Array<{ msg_id: number; target_kind: string | null; target_id: number | null }>>('/company/msg_find', { cid: 1 })
+    const listed = await (await sessionFor(t, 1)).get<Array<{ msg_id: number; target_kind: string | null; target_id: number | null }>>('/company/msg_find', { cid: 1 })
     expect(listed.data.find((m) => m.msg_id === sent.data.msg_id)).toMatchObject({ target_kind: 'service', target_id: 5 })
   })
 
   it('ends the streams of the session that signs out, and only those', async () => {
     const t = await listening()
-    const [leaving, staying] = [sessionFor(t, 1), sessionFor(t, 1)]
+    const [leaving, staying] = [await sessionFor(t, 1), await sessionFor(t, 1)]
     const [phone, tablet] = [await streamOf(t, leaving), await streamOf(t, staying)]
     expect(await leaving.post('/user/logout')).toMatchObject({ code: 200 })
     await vi.waitFor(() => expect(phone.ended()).toBe(true))
@@ -300,8 +335,8 @@ describe('notices through the streams of a running server', () => {
   it('ends a stream when its session expires', async () => {
     const clock = manualClock()
     const t = await listening({ now: clock.now, push: new PushHub({ heartbeatMs: 20 }) })
-    const used = sessionFor(t, 3)
-    const phone = await streamOf(t, sessionFor(t, 1))
+    const used = await sessionFor(t, 3)
+    const phone = await streamOf(t, await sessionFor(t, 1))
     const other = await streamOf(t, used)
     // User 3's session is used on the 29th day, which renews it; user 1's is left alone for 30 days.
     clock.advance(29 * DAY)
@@ -317,15 +352,15 @@ describe('notices through the streams of a running server', () => {
     ['an unknown phone', { phone: '13999999999', text: '通知' }, 404],
     ['an empty text', { phone: DEMO_ACCOUNTS.certified, text: '' }, 422],
   ])('/dev/notice refuses %s and writes nothing', async (_what, form, code) => {
-    const t = start()
-    const count = () => (t.app.db.prepare('SELECT COUNT(*) AS n FROM message').get() as { n: number }).n
-    const before = count()
+    const t = await start()
+    const count = async () => ((await t.app.database.prepare('SELECT COUNT(*) AS n FROM message').get()) as { n: number }).n
+    const before = await count()
     expect((await notice(t, form)).code).toBe(code)
-    expect(count()).toBe(before)
+    expect(await count()).toBe(before)
   })
 
   it('/dev/notice answers only on loopback', async () => {
-    const t = start()
+    const t = await start()
     const reply = await t.call({
       method: 'POST',
       url: '/dev/notice',
@@ -339,10 +374,10 @@ describe('notices through the streams of a running server', () => {
 
 describe('GET /company/msg_find with many notices', () => {
   it('keeps every waiting join request however many notices came after it, and caps the rest', async () => {
-    const t = start()
-    const companies = companyStore(t.app.db)
-    const admin = sessionFor(t, 1)
-    const fid = companies.companyOf(1)
+    const t = await start()
+    const companies = companyStore(t.app.database)
+    const admin = await sessionFor(t, 1)
+    const fid = await companies.companyOf(1)
     if (fid === null) throw new Error('demo user 1 has no company')
     const waitingBefore = (await admin.get<Array<{ m_type: number; msg_status: number }>>('/company/msg_find', { cid: 1 })).data.filter(
       (m) => m.m_type === 1 && m.msg_status === 0,

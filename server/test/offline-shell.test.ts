@@ -13,13 +13,13 @@ describe('the offline shell files of the built client', () => {
   let t: TestApp
   const worker = 'self.addEventListener("fetch",()=>{});'.repeat(40)
 
-  beforeAll(() => {
+  beforeAll(async () => {
     dist = mkdtempSync(join(tmpdir(), 'park-shell-'))
     writeFileSync(join(dist, 'index.html'), '<!doctype html><title>园区</title>')
     writeFileSync(join(dist, 'sw.js'), worker)
     writeFileSync(join(dist, 'sw.js.br'), brotliCompressSync(worker))
     writeFileSync(join(dist, 'manifest.webmanifest'), '{"name":"园区社区"}')
-    t = buildTestApp({ staticDir: dist })
+    t = await buildTestApp({ staticDir: dist })
   })
 
   afterAll(async () => {

@@ -20,10 +20,10 @@ const cidField = (cid: number | string): Part => ({ name: 'cid', value: String(c
 let uploadDir: string
 let t: TestApp
 let me: SignedInUser
-beforeEach(() => {
+beforeEach(async () => {
   uploadDir = mkdtempSync(join(tmpdir(), 'profile-avatar-'))
-  t = buildTestApp({ uploadDir })
-  me = sessionFor(t, 2)
+  t = await buildTestApp({ uploadDir })
+  me = await sessionFor(t, 2)
 })
 afterEach(async () => {
   await t.close()
@@ -47,7 +47,7 @@ function filesLeft(): string[] {
     .map((entry) => join(entry.parentPath, entry.name).slice(uploadDir.length + 1))
 }
 
-const photoOf = (cid: number) => (t.app.db.prepare('SELECT c_photo FROM users WHERE cid = ?').get(cid) as { c_photo: string }).c_photo
+const photoOf = async (cid: number) => ((await t.app.database.prepare('SELECT c_photo FROM users WHERE cid = ?').get(cid)) as { c_photo: string }).c_photo
 
 describe('POST /user/update_img', () => {
   it('stores a PNG under a name of its own, records it and serves it back', async () => {
@@ -55,7 +55,7 @@ describe('POST /user/update_img', () => {
     expect(reply).toMatchObject({ code: 200, msg: '头像修改成功' })
     const url = reply.data!.c_photo
     expect(url).toMatch(/^\/uploads\/avatars\/[0-9a-f]{32}\.png$/)
-    expect(photoOf(2)).toBe(url)
+    expect(await photoOf(2)).toBe(url)
     expect(filesLeft()).toEqual([url.slice('/uploads/'.length)])
     expect((await me.get<{ c_photo: string }>('/user/myself', { cid: 2 })).data.c_photo).toBe(url)
 
@@ -91,7 +91,7 @@ describe('POST /user/update_img', () => {
       msg: '图片已损坏或无法读取，请换一张',
       data: null,
     })
-    expect(photoOf(2)).toBe('')
+    expect(await photoOf(2)).toBe('')
     expect(filesLeft()).toEqual([])
   })
 
@@ -116,7 +116,7 @@ describe('POST /user/update_img', () => {
       msg: '只能上传PNG、JPEG、WebP或GIF格式的图片',
       data: null,
     })
-    expect(photoOf(2)).toBe('')
+    expect(await photoOf(2)).toBe('')
     expect(filesLeft()).toEqual([])
   })
 
@@ -124,7 +124,7 @@ describe('POST /user/update_img', () => {
     const padded = (size: number) => Buffer.concat([PNG, Buffer.alloc(size - PNG.length)])
     expect(await upload([cidField(2), img(padded(AVATAR_MAX_BYTES + 1))])).toEqual({ code: 400, msg: '图片不能超过5MB', data: null })
     expect(filesLeft()).toEqual([])
-    expect(photoOf(2)).toBe('')
+    expect(await photoOf(2)).toBe('')
     expect((await upload([cidField(2), img(padded(AVATAR_MAX_BYTES))])).code).toBe(200)
   })
 
@@ -138,7 +138,7 @@ describe('POST /user/update_img', () => {
 
   it('removes nothing but its own avatar files when the old address points elsewhere', async () => {
     writeFileSync(join(uploadDir, 'keep.txt'), 'operator file')
-    t.app.db.prepare('UPDATE users SET c_photo = ? WHERE cid = 2').run('/uploads/avatars/../keep.txt')
+    await t.app.database.prepare('UPDATE users SET c_photo = ? WHERE cid = 2').run('/uploads/avatars/../keep.txt')
     expect((await upload([cidField(2), img(PNG)])).code).toBe(200)
     expect(readFileSync(join(uploadDir, 'keep.txt'), 'utf8')).toBe('operator file')
   })
@@ -151,7 +151,7 @@ describe('POST /user/update_img', () => {
     ["for another user's cid given after the file", [img(PNG), cidField(3)], undefined, { code: 403, msg: '不能以其他用户的身份操作' }],
   ] as const)('refuses an upload %s and keeps no file', async (_label, parts, headers, refusal) => {
     expect(await upload(parts, headers)).toEqual({ ...refusal, data: null })
-    expect([photoOf(2), photoOf(3)]).toEqual(['', ''])
+    expect([await photoOf(2), await photoOf(3)]).toEqual(['', ''])
     expect(filesLeft()).toEqual([])
   })
 
@@ -176,7 +176,7 @@ describe('POST /user/update_img', () => {
 
   it('refuses a form with a second file and keeps neither', async () => {
     expect(await upload([cidField(2), img(PNG), img(PNG)])).toEqual({ code: 413, msg: '上传的内容过大', data: null })
-    expect(photoOf(2)).toBe('')
+    expect(await photoOf(2)).toBe('')
     expect(filesLeft()).toEqual([])
   })
 

@@ -5,15 +5,15 @@ import type { SignedInUser, TestApp } from './helpers.js'
 
 let t: TestApp
 let me: SignedInUser
-beforeEach(() => {
-  t = buildTestApp()
+beforeEach(async () => {
+  t = await buildTestApp()
   // Demo user 2: "女", no birthday, park 2, from "浙江".
-  me = sessionFor(t, 2)
+  me = await sessionFor(t, 2)
 })
 afterEach(() => t.close())
 
-function stored(cid: number, column: string): unknown {
-  return (t.app.db.prepare(`SELECT ${column} AS value FROM users WHERE cid = ?`).get(cid) as { value: unknown }).value
+async function stored(cid: number, column: string): Promise<unknown> {
+  return ((await t.app.database.prepare(`SELECT ${column} AS value FROM users WHERE cid = ?`).get(cid)) as { value: unknown }).value
 }
 
 interface Choice {
@@ -69,9 +69,9 @@ describe.each(CHOICES)('GET $path', ({ path, param, value, shown, refused, msg }
   })
 
   it.each(refused)('refuses %j and keeps what was stored', async (bad) => {
-    const before = stored(me.cid, param)
+    const before = await stored(me.cid, param)
     expect(await me.get(path, { cid: me.cid, [param]: bad })).toEqual({ code: 400, msg, data: null })
-    expect(stored(me.cid, param)).toBe(before)
+    expect(await stored(me.cid, param)).toBe(before)
   })
 
   it.each([
@@ -85,9 +85,9 @@ describe.each(CHOICES)('GET $path', ({ path, param, value, shown, refused, msg }
     ],
     ["for another user's cid", () => me.get(path, { cid: 3, [param]: value }), 403, '不能以其他用户的身份操作'],
   ])('refuses a call %s', async (_label, call, code, msg) => {
-    const before = [stored(2, param), stored(3, param)]
+    const before = [await stored(2, param), await stored(3, param)]
     expect(await call()).toEqual({ code, msg, data: null })
-    expect([stored(2, param), stored(3, param)]).toEqual(before)
+    expect([await stored(2, param), await stored(3, param)]).toEqual(before)
   })
 
   it.each([
@@ -104,7 +104,7 @@ describe('the choices', () => {
   it('accept a leap day and the dates at both ends of the picker', async () => {
     for (const birthday of ['2000-02-29', '1950-01-01', '2050-12-31']) {
       expect((await me.get('/user/update_birth', { cid: 2, birthday })).code).toBe(200)
-      expect(stored(2, 'birthday')).toBe(birthday)
+      expect(await stored(2, 'birthday')).toBe(birthday)
     }
   })
 
@@ -114,7 +114,7 @@ describe('the choices', () => {
     for (const hometown of REGIONS) {
       expect((await me.get('/user/update_home', { cid: 2, hometown })).code).not.toBe(400)
     }
-    expect(stored(2, 'hometown')).toBe('澳门特别行政区')
+    expect(await stored(2, 'hometown')).toBe('澳门特别行政区')
   })
 
   it('refuse a park id that is not a number with a validation error', async () => {

@@ -6,14 +6,14 @@ import type { SignedInUser, TestApp } from './helpers.js'
 let t: TestApp
 let me: SignedInUser
 const clock = manualClock()
-beforeEach(() => {
-  t = buildTestApp({ now: clock.now })
-  me = sessionFor(t, 2)
+beforeEach(async () => {
+  t = await buildTestApp({ now: clock.now })
+  me = await sessionFor(t, 2)
 })
 afterEach(() => t.close())
 
 /** The feedback the test sent: the demo data's own comes before it. */
-const feedback = () => t.app.db.prepare('SELECT cid, bid, vcontent, v_phone, created_at FROM feedback WHERE vid > ? ORDER BY vid').all(DEMO_FEEDBACK.length)
+const feedback = async () => (await t.app.database.prepare('SELECT cid, bid, vcontent, v_phone, created_at FROM feedback WHERE vid > ? ORDER BY vid').all(DEMO_FEEDBACK.length))
 
 const THANKS = { code: 200, msg: '提交成功，感谢您的反馈', data: null }
 
@@ -21,12 +21,12 @@ describe('POST /user/View', () => {
   it('stores the feedback as sent, with its park and the time', async () => {
     const vcontent = '  停车场晚上的照明不够，\n希望能加几盏灯。'
     expect(await me.post('/user/View', { cid: 2, bid: '3', vcontent, v_phone: '13912345678' })).toEqual(THANKS)
-    expect(feedback()).toEqual([{ cid: 2, bid: 3, vcontent, v_phone: '13912345678', created_at: clock.now() }])
+    expect(await feedback()).toEqual([{ cid: 2, bid: 3, vcontent, v_phone: '13912345678', created_at: clock.now() }])
   })
 
   it('stores feedback without a park and with the contact row as it read', async () => {
     expect(await me.post('/user/View', { cid: 2, bid: '', vcontent: '希望多办些活动', v_phone: '请填写' })).toEqual(THANKS)
-    expect(feedback()).toMatchObject([{ bid: null, v_phone: '请填写' }])
+    expect(await feedback()).toMatchObject([{ bid: null, v_phone: '请填写' }])
   })
 
   it('takes 200 characters', async () => {
@@ -44,7 +44,7 @@ describe('POST /user/View', () => {
   ])('refuses feedback with %s and stores nothing', async (_label, change, msg) => {
     const form = { cid: 2, bid: '1', vcontent: '建议', v_phone: '13912345678', ...change }
     expect(await me.post('/user/View', form)).toEqual({ code: 400, msg, data: null })
-    expect(feedback()).toEqual([])
+    expect(await feedback()).toEqual([])
   })
 
   it('refuses a form without the text field like an empty one', async () => {
@@ -63,7 +63,7 @@ describe('POST /user/View', () => {
     ["for another user's cid", () => me.post('/user/View', { cid: 3, bid: '', vcontent: '建议', v_phone: '' }), 403, '不能以其他用户的身份操作'],
   ])('refuses feedback %s', async (_label, call, code, msg) => {
     expect(await call()).toEqual({ code, msg, data: null })
-    expect(feedback()).toEqual([])
+    expect(await feedback()).toEqual([])
   })
 
   it.each<Record<string, string>>([{ vcontent: '建议' }, { cid: 'abc', vcontent: '建议' }])('refuses a malformed form %j', async (form) => {

@@ -7,8 +7,8 @@ import { bearer, buildTestApp, sessionFor } from './helpers.js'
 import type { TestApp } from './helpers.js'
 
 let t: TestApp
-beforeEach(() => {
-  t = buildTestApp()
+beforeEach(async () => {
+  t = await buildTestApp()
 })
 afterEach(() => t.close())
 
@@ -18,9 +18,9 @@ const PUBLIC_FIELDS = [
 ]
 const OWN_ONLY_FIELDS = ['phone', 'is_perfect', 'is_status', 'f_id', 'logo', 'fname', 'sex', 'ename']
 
-function setUser(cid: number, columns: Record<string, string | number | null>): void {
+async function setUser(cid: number, columns: Record<string, string | number | null>): Promise<void> {
   const assignments = Object.keys(columns).map((column) => `${column} = @${column}`).join(', ')
-  t.app.db.prepare(`UPDATE users SET ${assignments} WHERE cid = @cid`).run({ ...columns, cid })
+  await t.app.database.prepare(`UPDATE users SET ${assignments} WHERE cid = @cid`).run({ ...columns, cid })
 }
 
 type Fields = Record<string, unknown>
@@ -36,7 +36,7 @@ function demoCountsOf(phone: string) {
 
 describe('GET /user/myself', () => {
   it('gives the signed-in user their whole record', async () => {
-    const me = sessionFor(t, 1)
+    const me = await sessionFor(t, 1)
     const seeded = DEMO_USERS[0]
     const reply = await me.get<Fields>('/user/myself', { cid: 1 })
     expect(reply.code).toBe(200)
@@ -66,10 +66,10 @@ describe('GET /user/myself', () => {
   })
 
   it.each([
-    ['another signed-in user', () => bearer(sessionFor(t, 2).token)],
-    ['a visitor without a token', () => ({})],
+    ['another signed-in user', async () => bearer((await sessionFor(t, 2)).token)],
+    ['a visitor without a token', async () => ({})],
   ])('gives %s only the public fields, without delivery address or phone', async (_label, headers) => {
-    const reply = await t.get<Fields>('/user/myself', { cid: 1 }, headers())
+    const reply = await t.get<Fields>('/user/myself', { cid: 1 }, await headers())
     expect(reply.code).toBe(200)
     expect(Object.keys(reply.data).sort()).toEqual([...PUBLIC_FIELDS].sort())
     for (const field of OWN_ONLY_FIELDS) expect(reply.data).not.toHaveProperty(field)
@@ -77,7 +77,7 @@ describe('GET /user/myself', () => {
   })
 
   it.each([999, 0, ''])('refuses cid %j, which is no user', async (cid) => {
-    expect(await sessionFor(t, 1).get('/user/myself', { cid })).toEqual({ code: 400, msg: '用户不存在', data: null })
+    expect(await (await sessionFor(t, 1)).get('/user/myself', { cid })).toEqual({ code: 400, msg: '用户不存在', data: null })
   })
 
   it.each<Record<string, string>>([{}, { cid: 'abc' }, { cid: '-1' }])('refuses a malformed query %j', async (query) => {
@@ -85,8 +85,8 @@ describe('GET /user/myself', () => {
   })
 
   it('reports no park as bid 0 with an empty name', async () => {
-    setUser(2, { bid: null })
-    const reply = await sessionFor(t, 2).get<Fields>('/user/myself', { cid: 2 })
+    await setUser(2, { bid: null })
+    const reply = await (await sessionFor(t, 2)).get<Fields>('/user/myself', { cid: 2 })
     expect(reply.data).toMatchObject({ bid: 0, bname: '' })
   })
 
@@ -96,8 +96,8 @@ describe('GET /user/myself', () => {
     ['', ''],
     ['保密', '保密'],
   ])('reports a stored sex %j as %j', async (stored, reported) => {
-    setUser(2, { sex: stored })
-    expect((await sessionFor(t, 2).get<Fields>('/user/myself', { cid: 2 })).data.sex).toBe(reported)
+    await setUser(2, { sex: stored })
+    expect((await (await sessionFor(t, 2)).get<Fields>('/user/myself', { cid: 2 })).data.sex).toBe(reported)
   })
 
   const complete = { cname: '小李', company: '某某公司', interest: '瑜伽', trade: '金融', c_position: '分析师' }
@@ -110,13 +110,13 @@ describe('GET /user/myself', () => {
     ['no position', { c_position: '' }, 0],
     ['only the fields outside the five missing', { introduce: '', ename: '', hometown: '' }, 1],
   ])('reports the profile as complete or not: %s', async (_label, change, isPerfect) => {
-    setUser(2, { ...complete, introduce: '简介', ename: '地址', hometown: '北京', ...change })
-    expect((await sessionFor(t, 2).get<Fields>('/user/myself', { cid: 2 })).data.is_perfect).toBe(isPerfect)
+    await setUser(2, { ...complete, introduce: '简介', ename: '地址', hometown: '北京', ...change })
+    expect((await (await sessionFor(t, 2)).get<Fields>('/user/myself', { cid: 2 })).data.is_perfect).toBe(isPerfect)
   })
 
   it("reports the seeded half-filled profile of user 2 as incomplete and the user's company id", async () => {
-    setUser(2, { fid: 7 })
-    const reply = await sessionFor(t, 2).get<Fields>('/user/myself', { cid: 2 })
+    await setUser(2, { fid: 7 })
+    const reply = await (await sessionFor(t, 2)).get<Fields>('/user/myself', { cid: 2 })
     expect(reply.data).toMatchObject({ is_perfect: 0, is_status: 0, f_id: 7 })
   })
 })

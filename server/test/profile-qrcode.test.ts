@@ -5,20 +5,20 @@ import { buildTestApp } from './helpers.js'
 import type { TestApp } from './helpers.js'
 
 let t: TestApp
-beforeEach(() => {
-  t = buildTestApp()
+beforeEach(async () => {
+  t = await buildTestApp()
 })
 afterEach(() => t.close())
 
 const open = (query: string) => t.app.inject({ method: 'GET', url: `/qrcode${query}` })
 
-function setUser(cid: number, cname: string, c_photo: string): void {
-  t.app.db.prepare('UPDATE users SET cname = ?, c_photo = ? WHERE cid = ?').run(cname, c_photo, cid)
+async function setUser(cid: number, cname: string, c_photo: string): Promise<void> {
+  await t.app.database.prepare('UPDATE users SET cname = ?, c_photo = ? WHERE cid = ?').run(cname, c_photo, cid)
 }
 
 describe('GET /qrcode', () => {
   it('shows the user and the time of the code, and says that it authorises nothing', async () => {
-    setUser(1, '张伟', '/uploads/avatars/0123456789abcdef0123456789abcdef.png')
+    await setUser(1, '张伟', '/uploads/avatars/0123456789abcdef0123456789abcdef.png')
     const reply = await open('?cid=1&timeStr=1704067200')
     expect(reply.statusCode).toBe(200)
     expect(reply.headers['content-type']).toBe('text/html; charset=utf-8')
@@ -44,7 +44,7 @@ describe('GET /qrcode', () => {
   })
 
   it('escapes what users typed', async () => {
-    setUser(1, '<script>alert(1)</script>', '/uploads/a.png" onerror="alert(1)')
+    await setUser(1, '<script>alert(1)</script>', '/uploads/a.png" onerror="alert(1)')
     const reply = await open('?cid=1&timeStr=1704067200')
     expect(reply.body).not.toContain('<script>')
     expect(reply.body).not.toContain('" onerror')
@@ -57,7 +57,7 @@ describe('GET /qrcode', () => {
     ['a picture on another site', 'https://elsewhere.example/a.png'],
     ['a picture on another site without a scheme', '//elsewhere.example/a.png'],
   ])('shows no picture for %s', async (_label, photo) => {
-    setUser(1, '张伟', photo)
+    await setUser(1, '张伟', photo)
     const reply = await open('?cid=1&timeStr=1704067200')
     expect(reply.statusCode).toBe(200)
     expect(reply.body).not.toContain('<img')

@@ -85,8 +85,8 @@ describe('POST /dev/push', () => {
   afterEach(async () => {
     for (const t of apps.splice(0)) await t.close()
   })
-  function start(demo = true): TestApp {
-    const t = buildTestApp({ demo })
+  async function start(demo = true): Promise<TestApp> {
+    const t = await buildTestApp({ demo })
     apps.push(t)
     return t
   }
@@ -99,7 +99,7 @@ describe('POST /dev/push', () => {
     ['10.0.0.5', 404],
     ['::ffff:192.168.1.20', 404],
   ])('from %s answers with code %s', async (remoteAddress, code) => {
-    const t = start()
+    const t = await start()
     const listener = new Recorder()
     t.app.push.attach(listener)
     const reply = await t.call({ method: 'POST', url: '/dev/push', remoteAddress, headers: form, payload: 'aid=12' })
@@ -109,7 +109,7 @@ describe('POST /dev/push', () => {
   })
 
   it('does not exist outside demo mode, even on loopback', async () => {
-    const t = start(false)
+    const t = await start(false)
     const listener = new Recorder()
     t.app.push.attach(listener)
     const reply = await t.call({ method: 'POST', url: '/dev/push', remoteAddress: '127.0.0.1', headers: form, payload: 'aid=12' })
@@ -122,7 +122,7 @@ describe('POST /dev/push', () => {
     ['JSON with a news item', { 'content-type': 'application/json' }, '{"nid":7}', { nid: 7 }, undefined, undefined],
     ['both ids', form, 'aid=3&nid=4', { aid: 3, nid: 4 }, undefined, undefined],
   ])('sends %s to every listener', async (_case, headers, payload, extra, title, content) => {
-    const t = start()
+    const t = await start()
     const listeners = [new Recorder(), new Recorder()]
     for (const l of listeners) t.app.push.attach(l)
     const reply = await t.call<{ delivered: number }>({ method: 'POST', url: '/dev/push', remoteAddress: '127.0.0.1', headers, payload })
@@ -140,7 +140,7 @@ describe('POST /dev/push', () => {
     ['nid=x', 'nid'],
     [`title=${'长'.repeat(101)}`, 'title'],
   ])('refuses %s', async (payload, field) => {
-    const t = start()
+    const t = await start()
     const reply = await t.call({ method: 'POST', url: '/dev/push', remoteAddress: '127.0.0.1', headers: form, payload })
     expect(reply).toEqual({ code: 422, msg: `参数错误：${field}`, data: null })
   })
@@ -148,7 +148,7 @@ describe('POST /dev/push', () => {
 
 describe('GET /push/stream', () => {
   it('streams the registration, then notifications, and forgets the listener when it hangs up', async () => {
-    const t = buildTestApp()
+    const t = await buildTestApp()
     try {
       await t.app.listen({ port: 0, host: '127.0.0.1' })
       const address = t.app.server.address()

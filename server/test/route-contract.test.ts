@@ -14,6 +14,8 @@ const NOT_ENVELOPE: Record<string, string> = {
   '/assets/*': 'pictures that ship with the server',
   '/uploads/*': 'uploaded pictures',
   '/*': 'the built client',
+  '/': 'the client\'s page with its first screen drawn in',
+  '/index.html': 'the client\'s plain page',
   '/activity/activity': 'a shared web page',
   '/news/news': 'a shared web page',
   '/zooms/zooms': 'a shared web page',
@@ -28,7 +30,7 @@ const NOT_ENVELOPE: Record<string, string> = {
 }
 
 /** Static files take their path as it is, and nothing else; an unknown console call answers 404 to anything. */
-const NO_INPUT_SCHEMA = new Set(['/assets/*', '/uploads/*', '/*', '/console/api/*'])
+const NO_INPUT_SCHEMA = new Set(['/assets/*', '/uploads/*', '/*', '/', '/index.html', '/console/api/*'])
 
 /**
  * The operator console's API answers real HTTP statuses instead of the envelope: a success schema (200, 201
@@ -95,17 +97,21 @@ function problemOf(route: Route): string | null {
   return null
 }
 
-/** Every route the app registers, as it registers them. */
-async function routesOf(app: FastifyInstance): Promise<Route[]> {
+/** Collects the routes an app registers: hand `listen` to buildApp as its onRoute, then await `of(app)`. */
+function routeCollector() {
   const routes: Route[] = []
-  app.addHook('onRoute', (options) => {
-    for (const method of [options.method].flat()) {
-      // Fastify adds a HEAD route beside each GET, with the GET route's schemas.
-      if (method !== 'HEAD') routes.push({ method, url: options.url, schema: options.schema })
-    }
-  })
-  await app.ready()
-  return routes
+  return {
+    listen(options: RouteOptions) {
+      for (const method of [options.method].flat()) {
+        // Fastify adds a HEAD route beside each GET, with the GET route's schemas.
+        if (method !== 'HEAD') routes.push({ method, url: options.url, schema: options.schema })
+      }
+    },
+    async of(app: FastifyInstance): Promise<Route[]> {
+      await app.ready()
+      return routes
+    },
+  }
 }
 
 function problemsOf(routes: readonly Route[]): string[] {
@@ -126,8 +132,9 @@ describe('every registered route', () => {
     staticDir = mkdtempSync(join(tmpdir(), 'park-client-'))
     uploadDir = mkdtempSync(join(tmpdir(), 'park-uploads-'))
     writeFileSync(join(staticDir, 'index.html'), '<!doctype html>')
-    app = buildApp({ dbPath: ':memory:', demo: true, staticDir, uploadDir })
-    routes = await routesOf(app)
+    const collector = routeCollector()
+    app = await buildApp({ dbPath: ':memory:', demo: true, staticDir, uploadDir, onRoute: collector.listen })
+    routes = await collector.of(app)
   })
   afterAll(async () => {
     await app.close()
@@ -151,7 +158,8 @@ describe('every registered route', () => {
 describe('the route check', () => {
   it('names a route without an input schema, one without a reply schema and one with a bare reply', async () => {
     const uploadDir = mkdtempSync(join(tmpdir(), 'park-uploads-'))
-    const app = buildApp({ dbPath: ':memory:', uploadDir })
+    const collector = routeCollector()
+    const app = await buildApp({ dbPath: ':memory:', uploadDir, onRoute: collector.listen })
     app.register(async (scope) => {
       scope.get('/index/no_input', { schema: reply(NoData) }, async () => ok(null))
       scope.get('/index/no_reply', { schema: query({}) }, async () => ok(null))
@@ -160,7 +168,7 @@ describe('the route check', () => {
       }))
       scope.get('/index/fine', { schema: { ...query({}), ...reply(NoData) } }, async () => ok(null))
     })
-    const checked = (await routesOf(app)).filter((route) => /^\/index\/(no_input|no_reply|bare|fine)$/.test(route.url))
+    const checked = (await collector.of(app)).filter((route) => /^\/index\/(no_input|no_reply|bare|fine)$/.test(route.url))
     const problems = problemsOf(checked)
     await app.close()
     rmSync(uploadDir, { recursive: true, force: true })
@@ -173,7 +181,8 @@ describe('the route check', () => {
 
   it('holds console routes to real statuses with the console\'s refusal shapes', async () => {
     const uploadDir = mkdtempSync(join(tmpdir(), 'park-uploads-'))
-    const app = buildApp({ dbPath: ':memory:', uploadDir })
+    const collector = routeCollector()
+    const app = await buildApp({ dbPath: ':memory:', uploadDir, onRoute: collector.listen })
     const input = { querystring: Type.Object({}) }
     const Problem = Type.Object({ message: Type.String() })
     app.register(async (scope) => {
@@ -183,7 +192,7 @@ describe('the route check', () => {
       scope.get('/console/api/no_input', { schema: { ...replies({ 200: Type.Object({}) }) } }, async () => ({}))
       scope.get('/console/api/fine', { schema: { ...input, ...replies({ 200: Type.Object({}) }) } }, async () => ({}))
     })
-    const checked = (await routesOf(app)).filter((route) => /^\/console\/api\/(enveloped|no_refusals|bare_422|no_input|fine)$/.test(route.url))
+    const checked = (await collector.of(app)).filter((route) => /^\/console\/api\/(enveloped|no_refusals|bare_422|no_input|fine)$/.test(route.url))
     const problems = problemsOf(checked)
     await app.close()
     rmSync(uploadDir, { recursive: true, force: true })

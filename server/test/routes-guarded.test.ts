@@ -91,23 +91,20 @@ let member: number
 let outsider: SignedInUser
 
 beforeAll(async () => {
-  t = buildTestApp()
-  t.app.addHook('onRoute', (route) => {
-    routes.push(route)
-  })
+  t = await buildTestApp({ onRoute: (route) => routes.push(route) })
   await t.app.ready()
   // Demo user 1 administers company 1; pick a plain member of it, and a signed-in user of no company.
-  admin = sessionFor(t, 1)
-  const colleague = t.app.db.prepare('SELECT cid FROM users WHERE fid = 1 AND is_admin = 0 ORDER BY cid LIMIT 1').get() as
+  admin = await sessionFor(t, 1)
+  const colleague = (await t.app.database.prepare('SELECT cid FROM users WHERE fid = 1 AND is_admin = 0 ORDER BY cid LIMIT 1').get()) as
     | { cid: number }
     | undefined
   if (!colleague) throw new Error('the demo data has no plain member of company 1')
   member = colleague.cid
-  const loner = t.app.db.prepare('SELECT cid FROM users WHERE fid IS NULL AND cid > 3 ORDER BY cid LIMIT 1').get() as
+  const loner = (await t.app.database.prepare('SELECT cid FROM users WHERE fid IS NULL AND cid > 3 ORDER BY cid LIMIT 1').get()) as
     | { cid: number }
     | undefined
   if (!loner) throw new Error('the demo data has no user outside the companies')
-  outsider = sessionFor(t, loner.cid)
+  outsider = await sessionFor(t, loner.cid)
 })
 afterAll(() => t.close())
 

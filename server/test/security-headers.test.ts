@@ -9,10 +9,10 @@ let t: TestApp
 let staticDir: string
 const logLines: string[] = []
 
-beforeAll(() => {
+beforeAll(async () => {
   staticDir = mkdtempSync(join(tmpdir(), 'park-static-'))
   writeFileSync(join(staticDir, 'index.html'), '<!doctype html><title>app</title>')
-  t = buildTestApp({
+  t = await buildTestApp({
     staticDir,
     publicUrl: 'https://park.example.com',
     logger: { level: 'info', stream: { write: (line) => logLines.push(line) } },
@@ -64,7 +64,7 @@ describe('Cache-Control: no-store', () => {
   it('is set on sign-in replies and on every reply to a signed-in user', async () => {
     const login = await inject(`/user/login?phone=${DEMO_ACCOUNTS.certified}&password=${DEMO_ACCOUNTS.password}`)
     expect(login.headers['cache-control']).toBe('no-store')
-    const me = sessionFor(t, 1)
+    const me = await sessionFor(t, 1)
     const own = await inject('/user/myself?cid=1', bearer(me.token))
     expect(own.headers['cache-control']).toBe('no-store')
   })
@@ -98,7 +98,7 @@ describe('a malformed upload', () => {
     const reply = await t.app.inject({
       method: 'POST',
       url: '/user/update_img',
-      headers: { 'content-type': contentType, ...bearer(me().token) },
+      headers: { 'content-type': contentType, ...bearer((await me()).token) },
       payload,
     })
     expect(envelopeOf(reply.statusCode, reply.body)).toEqual({ code: 400, msg: '请求格式错误', data: null })

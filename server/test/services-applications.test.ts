@@ -21,11 +21,11 @@ interface Group {
 let t: TestApp
 let li: SignedInUser // user 2, without seeded applications
 let zhang: SignedInUser // user 1, with one application of every kind in every state
-beforeEach(() => {
+beforeEach(async () => {
   clock = manualClock(START)
-  t = buildTestApp({ now: () => clock.now() })
-  li = sessionFor(t, 2)
-  zhang = sessionFor(t, 1)
+  t = await buildTestApp({ now: () => clock.now() })
+  li = (await sessionFor(t, 2))
+  zhang = (await sessionFor(t, 1))
 })
 afterEach(() => t.close())
 
@@ -41,7 +41,7 @@ async function applyAll(user: SignedInUser) {
   expect((await user.post('/service/service', repair)).code).toBe(200)
 }
 
-const idOf = (table: string, id: string) => (t.app.db.prepare(`SELECT ${id} AS id FROM ${table} WHERE cid = 2`).get() as { id: number }).id
+const idOf = async (table: string, id: string) => Number(await t.app.database.prepare(`SELECT ${id} AS id FROM ${table} WHERE cid = 2`).value())
 
 describe('GET /service/apply', () => {
   it('groups the user’s own applications by day, newest first, each under its kind’s field with number and state', async () => {
@@ -95,7 +95,7 @@ describe('details and cancels', () => {
 
   it.each(KINDS)('a $kind is shown and cancelled only for its applicant, and only while waiting', async ({ table, id, detail, cancel, status }) => {
     await applyAll(li)
-    const record = idOf(table, id)
+    const record = await idOf(table, id)
     expect((await li.get(detail, { [id]: record })).code).toBe(200)
 
     // Another user, or nobody, learns nothing of it: the same answer as for an id that does not exist.
@@ -105,7 +105,7 @@ describe('details and cancels', () => {
     expect(await zhang.get(cancel, { [id]: record })).toEqual(missing)
     expect(await t.get(detail, { [id]: record })).toEqual({ code: 400, msg: GUARD_MSG.signIn, data: null })
     expect(await t.get(cancel, { [id]: record })).toEqual({ code: 400, msg: GUARD_MSG.signIn, data: null })
-    expect(t.app.db.prepare(`SELECT ${status} AS s FROM ${table} WHERE ${id} = ?`).get(record)).toEqual({ s: 0 })
+    expect(await t.app.database.prepare(`SELECT ${status} AS s FROM ${table} WHERE ${id} = ?`).get(record)).toEqual({ s: 0 })
 
     expect(await li.get(cancel, { [id]: record })).toEqual({ code: 200, msg: APPLICATION_MSG.cancelled, data: null })
     expect((await li.get<Record<string, unknown>>(detail, { [id]: record })).data[status]).toBe(2)
@@ -117,8 +117,8 @@ describe('details and cancels', () => {
     ['being handled', 3],
   ])('keeps an application that is %s', async (_state, state) => {
     await li.post('/service/wash', wash)
-    const record = idOf('wash_order', 'wash_id')
-    applicationRows(t.app.db, WASH_ROWS).setState(record, state)
+    const record = await idOf('wash_order', 'wash_id')
+    await applicationRows(t.app.database, WASH_ROWS).setState(record, state)
     expect(await li.get('/service/del_wash', { wash_id: record })).toEqual({ code: 400, msg: APPLICATION_MSG.notPending, data: null })
   })
 
@@ -135,7 +135,7 @@ describe('details and cancels', () => {
     expect(await li.get('/service/meet_detail', { meet_id: meetId })).toEqual({ code: 400, msg: APPLICATION_MSG.missing, data: null })
 
     expect((await zhang.get('/service/del_meet', { meet_id: meetId })).code).toBe(200)
-    const chen = sessionFor(t, 101)
+    const chen = (await sessionFor(t, 101))
     expect((await chen.post('/service/meet_order', { ...booking, cid: 101, num: '' })).code).toBe(200)
   })
 })

@@ -1,13 +1,11 @@
 import { spawn } from 'node:child_process'
-import { mkdtempSync, rmSync } from 'node:fs'
-import { tmpdir } from 'node:os'
-import { join } from 'node:path'
 import { fileURLToPath } from 'node:url'
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 import { GUARD_MSG } from '../src/auth/guard.js'
-import { openDatabase } from '../src/db/open.js'
+
 import { MEETING_MSG } from '../src/services/meeting-rules.js'
 import { buildTestApp, manualClock, sessionFor } from './helpers.js'
+import { sharedTestDb } from './test-db.js'
 import type { SignedInUser, TestApp } from './helpers.js'
 
 // 9:00 on 1 March 2026 in China.
@@ -16,9 +14,9 @@ const TOMORROW = '2026-3-2'
 
 let t: TestApp
 let zhang: SignedInUser // user 1, administrator of certified company 1, whose members are 101 to 103
-beforeEach(() => {
-  t = buildTestApp({ now: clock.now })
-  zhang = sessionFor(t, 1)
+beforeEach(async () => {
+  t = await buildTestApp({ now: clock.now })
+  zhang = (await sessionFor(t, 1))
 })
 afterEach(() => t.close())
 
@@ -41,9 +39,9 @@ describe('GET /service/meet_member', () => {
   })
 
   it('refuses, with 400 and a message the screen shows, a user without a company and one whose company is not certified', async () => {
-    const li = sessionFor(t, 2)
+    const li = (await sessionFor(t, 2))
     expect(await li.get('/service/meet_member', { cid: 2 })).toEqual({ code: 400, msg: MEETING_MSG.noCompany, data: null })
-    t.app.db.prepare('UPDATE company SET certified = 0 WHERE fid = 1').run()
+    await t.app.database.prepare('UPDATE company SET certified = 0 WHERE fid = 1').run()
     expect(await zhang.get('/service/meet_member', { cid: 1 })).toEqual({ code: 400, msg: MEETING_MSG.noCompany, data: null })
   })
 
@@ -59,7 +57,7 @@ describe('POST /service/meet_order', () => {
     expect(reply).toMatchObject({ code: 200, msg: MEETING_MSG.booked })
     expect(reply.data.m_number).toMatch(/^HY20260301\d{5}$/)
     expect(await usedOf(2)).toEqual([9.5, 10, 10.5])
-    const attendees = t.app.db.prepare('SELECT cid FROM meeting_attendee WHERE meet_id = ? ORDER BY cid').all(reply.data.meet_id)
+    const attendees = await t.app.database.prepare('SELECT cid FROM meeting_attendee WHERE meet_id = ? ORDER BY cid').all(reply.data.meet_id)
     expect(attendees).toEqual([{ cid: 101 }, { cid: 102 }])
   })
 
@@ -83,7 +81,7 @@ describe('POST /service/meet_order', () => {
     ['attendees that are not ids', { num: '101,abc' }, MEETING_MSG.attendeesInvalid],
   ])('refuses %s and takes nothing', async (_case, overrides, msg) => {
     expect(await zhang.post('/service/meet_order', order(overrides))).toEqual({ code: 400, msg, data: null })
-    expect(t.app.db.prepare('SELECT COUNT(*) AS n FROM meeting_booking WHERE cid = 1 AND created_at = ?').get(clock.now())).toEqual({ n: 0 })
+    expect(await t.app.database.prepare('SELECT COUNT(*) AS n FROM meeting_booking WHERE cid = 1 AND created_at = ?').get(clock.now())).toEqual({ n: 0 })
   })
 
   it('takes today’s half hours that are still to come', async () => {
@@ -92,7 +90,7 @@ describe('POST /service/meet_order', () => {
 
   it('refuses a period that overlaps another booking of the room, and takes one that only touches it', async () => {
     await zhang.post('/service/meet_order', order())
-    const wang = sessionFor(t, 101)
+    const wang = (await sessionFor(t, 101))
     const overlapping = { cid: 101, num: '', meet_start: `${TOMORROW} 10:00:00`, meet_end: `${TOMORROW} 11:00:00` }
     expect(await wang.post('/service/meet_order', order(overlapping))).toEqual({ code: 400, msg: MEETING_MSG.taken, data: null })
     const touching = { cid: 101, num: '', meet_start: `${TOMORROW} 10:30:00`, meet_end: `${TOMORROW} 11:00:00` }
@@ -107,13 +105,13 @@ describe('POST /service/meet_order', () => {
     )
     expect(replies.filter((reply) => reply.code === 200)).toHaveLength(1)
     expect(replies.filter((reply) => reply.code === 400 && reply.msg === MEETING_MSG.taken)).toHaveLength(49)
-    expect(t.app.db.prepare("SELECT COUNT(*) AS n FROM meeting_slot WHERE mid = 2 AND day = '2026-03-02'").get()).toEqual({ n: 1 })
+    expect(await t.app.database.prepare("SELECT COUNT(*) AS n FROM meeting_slot WHERE mid = 2 AND day = '2026-03-02'").get()).toEqual({ n: 1 })
   })
 
   it('refuses a signed-out booking, one for another user, and one by a user without a certified company', async () => {
     expect(await t.post('/service/meet_order', order({ cid: '' }))).toEqual({ code: 400, msg: GUARD_MSG.signIn, data: null })
     expect((await zhang.post('/service/meet_order', order({ cid: 3 }))).code).toBe(403)
-    const li = sessionFor(t, 2)
+    const li = (await sessionFor(t, 2))
     expect(await li.post('/service/meet_order', order({ cid: 2, num: '' }))).toEqual({ code: 400, msg: MEETING_MSG.noCompany, data: null })
     expect(await usedOf(2)).toEqual([])
   })
@@ -140,21 +138,17 @@ describe('bookings from several processes on one database file', () => {
   }
 
   it('leave one booking of a half hour when processes race for it at the same moment', async () => {
-    const dir = mkdtempSync(join(tmpdir(), 'park-race-'))
-    const file = join(dir, 'race.db')
+    const shared = await sharedTestDb()
     try {
-      openDatabase(file).close()
-      const racers = Array.from({ length: 6 }, () => racer(file))
+      const racers = Array.from({ length: 6 }, () => racer(shared.target))
       await Promise.all(racers.map((r) => r.ready))
       for (const r of racers) r.child.stdin.end('go\n')
       const booked = (await Promise.all(racers.map((r) => r.lines))).map((lines) => Number(lines.at(-1)))
-      const db = openDatabase(file, { seed: false })
-      const held = db.prepare("SELECT COUNT(*) AS n FROM meeting_slot WHERE mid = 2 AND day = '2026-03-02'").get()
-      db.close()
+      const held = await shared.db.prepare("SELECT COUNT(*) AS n FROM meeting_slot WHERE mid = 2 AND day = '2026-03-02'").get()
       expect(booked.reduce((sum, n) => sum + n, 0)).toBe(1)
       expect(held).toEqual({ n: 2 })
     } finally {
-      rmSync(dir, { recursive: true, force: true })
+      await shared.remove()
     }
   }, 60_000)
 })

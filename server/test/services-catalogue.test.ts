@@ -7,9 +7,9 @@ import type { SignedInUser, TestApp } from './helpers.js'
 
 let t: TestApp
 let li: SignedInUser // user 2, on the default quick list
-beforeEach(() => {
-  t = buildTestApp()
-  li = sessionFor(t, 2)
+beforeEach(async () => {
+  t = await buildTestApp()
+  li = (await sessionFor(t, 2))
 })
 afterEach(() => t.close())
 

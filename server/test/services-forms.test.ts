@@ -14,13 +14,13 @@ const clock = manualClock(Date.UTC(2026, 2, 1, 1, 0, 0))
 
 let t: TestApp
 let li: SignedInUser // user 2, who has made no application yet
-beforeEach(() => {
-  t = buildTestApp({ now: clock.now })
-  li = sessionFor(t, 2)
+beforeEach(async () => {
+  t = await buildTestApp({ now: clock.now })
+  li = (await sessionFor(t, 2))
 })
 afterEach(() => t.close())
 
-const count = (table: string) => (t.app.db.prepare(`SELECT COUNT(*) AS n FROM ${table} WHERE cid = 2`).get() as { n: number }).n
+const count = async (table: string) => Number(await t.app.database.prepare(`SELECT COUNT(*) AS n FROM ${table} WHERE cid = 2`).value())
 
 const parkWithout = (service: 'wash' | 'rent') => [1, 2, 3, 4, 5, 6, 7].find((bid) => !PARK_OFFERS[service].includes(bid)) ?? 0
 
@@ -37,7 +37,7 @@ describe('car wash', () => {
 
   it('takes an application with its items, kept in the items list order', async () => {
     expect(await li.post('/service/wash', wash())).toEqual({ code: 200, msg: WASH_MSG.applied, data: null })
-    const [order] = t.app.db.prepare('SELECT wash_id, w_number, w_name, size, w_status FROM wash_order WHERE cid = 2').all() as Array<Record<string, unknown>>
+    const [order] = await t.app.database.prepare('SELECT wash_id, w_number, w_name, size, w_status FROM wash_order WHERE cid = 2').all()
     expect(order).toMatchObject({ w_name: '李娜', size: 1, w_status: 0 })
     expect(order.w_number).toMatch(/^XC20260301\d{5}$/)
     const detail = await li.get<{ wid: number[]; wname: string[] }>('/service/wash_detail', { wash_id: order.wash_id as number })
@@ -62,7 +62,7 @@ describe('car wash', () => {
     ['items that are not ids', { wid: '1;2' }, WASH_MSG.itemUnknown],
   ])('refuses %s and stores nothing', async (_case, overrides, msg) => {
     expect(await li.post('/service/wash', wash(overrides))).toEqual({ code: 400, msg, data: null })
-    expect(count('wash_order')).toBe(0)
+    expect(await count('wash_order')).toBe(0)
   })
 
   it('refuses a signed-out application with 400 and one for another user with 403', async () => {
@@ -87,7 +87,7 @@ describe('car lease', () => {
 
   it('takes an application, dates written with or without zeros, and shows it without the end point', async () => {
     expect(await li.post('/service/rent_order', lease({ starttime: '2026-3-1', endtime: '2026-3-1' }))).toEqual({ code: 200, msg: LEASE_MSG.applied, data: null })
-    const { rid } = t.app.db.prepare('SELECT rid FROM lease_order WHERE cid = 2').get() as { rid: number }
+    const rid = Number(await t.app.database.prepare('SELECT rid FROM lease_order WHERE cid = 2').value())
     const detail = await li.get<Record<string, unknown>>('/service/rent_detail', { rid })
     expect(detail.data).toMatchObject({ o_name: park1[0].o_name, bname: '高新科技园', starttime: '2026-03-01', endtime: '2026-03-01', r_num: 4 })
   })
@@ -113,7 +113,7 @@ describe('car lease', () => {
     ['more people than a lease carries', { r_num: '100' }, LEASE_MSG.peopleInvalid],
   ])('refuses %s and stores nothing', async (_case, overrides, msg) => {
     expect(await li.post('/service/rent_order', lease(overrides))).toEqual({ code: 400, msg, data: null })
-    expect(count('lease_order')).toBe(0)
+    expect(await count('lease_order')).toBe(0)
   })
 })
 
@@ -124,7 +124,7 @@ describe('repair requests', () => {
 
   it('takes a request for any park, kept without the spaces around its text', async () => {
     expect(await li.post('/service/service', repair())).toEqual({ code: 200, msg: REPAIR_MSG.applied, data: null })
-    const { sid } = t.app.db.prepare('SELECT sid FROM repair_request WHERE cid = 2').get() as { sid: number }
+    const sid = Number(await t.app.database.prepare('SELECT sid FROM repair_request WHERE cid = 2').value())
     const detail = await li.get<Record<string, unknown>>('/service/service_detail', { sid })
     expect(detail.data).toMatchObject({ s_name: '李娜', bname: '东湖软件产业园', s_place: '5号楼3层', scontent: '卫生间水龙头关不紧' })
     expect(detail.data).not.toHaveProperty('s_phone')
@@ -141,6 +141,6 @@ describe('repair requests', () => {
     ['a text too long', { scontent: '漏'.repeat(501) }, REPAIR_MSG.contentLong],
   ])('refuses %s and stores nothing', async (_case, overrides, msg) => {
     expect(await li.post('/service/service', repair(overrides))).toEqual({ code: 400, msg, data: null })
-    expect(count('repair_request')).toBe(0)
+    expect(await count('repair_request')).toBe(0)
   })
 })

@@ -19,8 +19,8 @@ interface Room {
 }
 
 let t: TestApp
-beforeEach(() => {
-  t = buildTestApp()
+beforeEach(async () => {
+  t = await buildTestApp()
 })
 afterEach(() => t.close())
 
@@ -32,7 +32,7 @@ function dayFromToday(days: number) {
 
 /** A booking made straight in the store, past every rule of the booking call. */
 function bookDirectly(mid: number, day: string, start: number, end: number, cid = 2) {
-  return meetingStore(t.app.db).book({ mid, cid, period: { day, start, end }, attendees: [], now: Date.now() })
+  return meetingStore(t.app.database).book({ mid, cid, period: { day, start, end }, attendees: [], now: Date.now() })
 }
 
 describe('GET /service/meet_zone', () => {
@@ -57,11 +57,11 @@ describe('GET /service/meet', () => {
 
   it('tells the taken and free half hours of that day only, as marks, from bookings that are not cancelled', async () => {
     const { day, label } = dayFromToday(12)
-    bookDirectly(6, day, 0, 3) // 8:00-9:30
-    const cancelled = bookDirectly(6, day, 19, 20) // 17:30-18:00
+    await bookDirectly(6, day, 0, 3) // 8:00-9:30
+    const cancelled = await bookDirectly(6, day, 19, 20) // 17:30-18:00
     if (!cancelled.booked) throw new Error('not booked')
-    meetingStore(t.app.db).cancel(cancelled.meet_id, 2, Date.now())
-    bookDirectly(6, dayFromToday(13).day, 5, 6)
+    await meetingStore(t.app.database).cancel(cancelled.meet_id, 2, Date.now())
+    await bookDirectly(6, dayFromToday(13).day, 5, 6)
 
     const [room] = (await t.get<Room[]>('/service/meet', { bid: 5, time: label })).data
     expect(room.used).toEqual([8.5, 9, 9.5])
@@ -92,7 +92,7 @@ describe('POST /service/detail_meet', () => {
 
   it('works the marks out afresh when the screen names the day', async () => {
     const { day, label } = dayFromToday(11)
-    bookDirectly(2, day, 4, 6) // 10:00-11:00
+    await bookDirectly(2, day, 4, 6) // 10:00-11:00
     const reply = await t.post<{ used: number[]; unused: number[] }>('/service/detail_meet', { mid: 2, used: '8.5', unused: '', time: label })
     expect(reply.data.used).toEqual([10.5, 11])
     expect(reply.data.unused).toHaveLength(18)

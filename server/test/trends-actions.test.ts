@@ -4,13 +4,13 @@ import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 import type { PostRecord } from '../src/social/posts.js'
 import { bearer, buildTestApp, sessionFor } from './helpers.js'
 import type { SignedInUser, TestApp } from './helpers.js'
-import { count, freshUser, publishPost } from './social.js'
+import { count, freshUser, publishPost, refuseWrites } from './social.js'
 
 let t: TestApp
 let me: SignedInUser
-beforeEach(() => {
-  t = buildTestApp()
-  me = sessionFor(t, 2)
+beforeEach(async () => {
+  t = await buildTestApp()
+  me = await sessionFor(t, 2)
 })
 afterEach(() => t.close())
 
@@ -33,8 +33,8 @@ function uploadedPicture(name: string): { url: string; path: string } {
 
 describe('POST /trends/concern', () => {
   it('follows the author of a person post and stops on the second call', async () => {
-    const author = freshUser(t, 500)
-    const tid = publishPost(t, { t_id: author })
+    const author = await freshUser(t, 500)
+    const tid = await publishPost(t, { t_id: author })
     const follow = () => me.post('/trends/concern', { cid: me.cid, tid, c_id: author, fid: '' })
     expect(await follow()).toEqual({ code: 200, msg: '关注成功', data: { is_concern: 1 } })
     expect((await postAsSeenBy(me, tid)).is_concern).toBe(1)
@@ -43,10 +43,10 @@ describe('POST /trends/concern', () => {
   })
 
   it("follows a company, one's own included", async () => {
-    const admin = sessionFor(t, 1)
-    t.app.db.prepare('DELETE FROM follow WHERE cid = 1').run()
+    const admin = await sessionFor(t, 1)
+    await t.app.database.prepare('DELETE FROM follow WHERE cid = 1').run()
     expect(await admin.post('/trends/concern', { cid: 1, tid: '', c_id: '', fid: 1 })).toMatchObject({ code: 200, data: { is_concern: 1 } })
-    expect(count(t, 'follow WHERE cid = 1 AND fid = 1')).toBe(1)
+    expect(await count(t, 'follow WHERE cid = 1 AND fid = 1')).toBe(1)
   })
 
   it.each([
@@ -56,9 +56,9 @@ describe('POST /trends/concern', () => {
     ['a person who does not exist', { c_id: 9999, fid: '' }, '用户不存在'],
     ['a company that does not exist', { c_id: '', fid: 9999 }, '企业不存在'],
   ])('refuses to follow %s', async (_label, target, msg) => {
-    const before = count(t, 'follow')
+    const before = await count(t, 'follow')
     expect(await me.post('/trends/concern', { cid: me.cid, tid: '', ...target })).toEqual({ code: 400, msg, data: null })
-    expect(count(t, 'follow')).toBe(before)
+    expect(await count(t, 'follow')).toBe(before)
   })
 
   it('refuses a signed-out call and one for another user', async () => {
@@ -69,71 +69,71 @@ describe('POST /trends/concern', () => {
 
 describe('GET /trends/trends_up', () => {
   it('likes and unlikes, moving the count with the like', async () => {
-    const tid = publishPost(t, { t_id: 3 })
+    const tid = await publishPost(t, { t_id: 3 })
     expect(await me.get('/trends/trends_up', { tid, cid: me.cid })).toEqual({ code: 200, msg: '点赞成功', data: { zan: 1, up: 1 } })
     expect(await postAsSeenBy(me, tid)).toMatchObject({ zan: 1, up: 1 })
     expect(await me.get('/trends/trends_up', { tid, cid: me.cid })).toEqual({ code: 200, msg: '已取消点赞', data: { zan: 0, up: 0 } })
   })
 
   it('counts 50 users liking one post at the same moment exactly', async () => {
-    const tid = publishPost(t, { t_id: 3 })
-    const users = Array.from({ length: 50 }, (_, i) => sessionFor(t, freshUser(t, 1000 + i)))
+    const tid = await publishPost(t, { t_id: 3 })
+    const users = await Promise.all(Array.from({ length: 50 }, async (_, i) => sessionFor(t, await freshUser(t, 1000 + i))))
     const replies = await Promise.all(users.map((user) => user.get('/trends/trends_up', { tid, cid: user.cid })))
     expect(replies.every((reply) => reply.code === 200)).toBe(true)
-    expect(count(t, 'post_like WHERE tid = ?', tid)).toBe(50)
+    expect(await count(t, 'post_like WHERE tid = ?', tid)).toBe(50)
     expect((await postAsSeenBy(me, tid)).up).toBe(50)
   })
 
   it('refuses a post that is gone, a signed-out call and one for another user', async () => {
-    const tid = publishPost(t, { t_id: 3 })
+    const tid = await publishPost(t, { t_id: 3 })
     expect(await me.get('/trends/trends_up', { tid: 99999, cid: me.cid })).toMatchObject({ code: 400, msg: '动态不存在或已删除' })
     expect(await t.get('/trends/trends_up', { tid, cid: '' })).toEqual(SIGNED_IN)
     expect(await me.get('/trends/trends_up', { tid, cid: 3 })).toEqual(OTHER_USER)
-    expect(count(t, 'post_like WHERE tid = ?', tid)).toBe(0)
+    expect(await count(t, 'post_like WHERE tid = ?', tid)).toBe(0)
   })
 })
 
 describe('GET /trends/trends_del', () => {
   /** A post of user 2 with two uploaded pictures, a comment, a like and a report. */
-  function busyPost() {
+  async function busyPost() {
     const pictures = [uploadedPicture(`${'a'.repeat(32)}.png`), uploadedPicture(`${'b'.repeat(32)}.jpg`)]
-    const tid = publishPost(t, { t_id: 2, pictures: pictures.map((p) => p.url) })
-    t.app.db.prepare("INSERT INTO post_comment (tid, cid, p_content, created_at) VALUES (?, 1, '评论', 0)").run(tid)
-    t.app.db.prepare('INSERT INTO post_like (tid, cid, created_at) VALUES (?, 1, 0)').run(tid)
-    t.app.db.prepare("INSERT INTO post_report (tid, cid, content, created_at) VALUES (?, 3, '举报', 0)").run(tid)
+    const tid = await publishPost(t, { t_id: 2, pictures: pictures.map((p) => p.url) })
+    await t.app.database.prepare("INSERT INTO post_comment (tid, cid, p_content, created_at) VALUES (?, 1, '评论', 0)").run(tid)
+    await t.app.database.prepare('INSERT INTO post_like (tid, cid, created_at) VALUES (?, 1, 0)').run(tid)
+    await t.app.database.prepare("INSERT INTO post_report (tid, cid, content, created_at) VALUES (?, 3, '举报', 0)").run(tid)
     return { tid, pictures }
   }
 
   const traces = (tid: number) =>
-    ['post', 'post_picture', 'post_comment', 'post_like', 'post_report'].map((table) => count(t, `${table} WHERE tid = ?`, tid))
+    Promise.all(['post', 'post_picture', 'post_comment', 'post_like', 'post_report'].map((table) => count(t, `${table} WHERE tid = ?`, tid)))
 
   it("removes the author's post with everything on it, and its picture files", async () => {
-    const { tid, pictures } = busyPost()
+    const { tid, pictures } = await busyPost()
     expect(await me.get('/trends/trends_del', { tid })).toEqual({ code: 200, msg: '删除成功', data: null })
-    expect(traces(tid)).toEqual([0, 0, 0, 0, 0])
+    expect(await traces(tid)).toEqual([0, 0, 0, 0, 0])
     expect(pictures.map((p) => existsSync(p.path))).toEqual([false, false])
   })
 
   it('leaves a seeded post\'s shipped pictures in place', async () => {
-    const seeded = t.app.db.prepare("SELECT p.tid, x.imgpath FROM post p JOIN post_picture x ON x.tid = p.tid JOIN users u ON u.cid = p.t_id WHERE u.phone = '13800000001' LIMIT 1").get() as { tid: number; imgpath: string }
-    expect(await sessionFor(t, 1).get('/trends/trends_del', { tid: seeded.tid })).toMatchObject({ code: 200 })
+    const seeded = await t.app.database.prepare("SELECT p.tid, x.imgpath FROM post p JOIN post_picture x ON x.tid = p.tid JOIN users u ON u.cid = p.t_id WHERE u.phone = '13800000001' LIMIT 1").get() as { tid: number; imgpath: string }
+    expect(await (await sessionFor(t, 1)).get('/trends/trends_del', { tid: seeded.tid })).toMatchObject({ code: 200 })
     expect(existsSync(new URL(`../assets/${seeded.imgpath.replace(/^\/assets\//, '')}`, import.meta.url))).toBe(true)
   })
 
   it('refuses anyone but the author, and a signed-out call, keeping everything', async () => {
-    const { tid, pictures } = busyPost()
-    expect(await sessionFor(t, 3).get('/trends/trends_del', { tid })).toEqual({ code: 403, msg: '只能删除自己发布的动态', data: null })
+    const { tid, pictures } = await busyPost()
+    expect(await (await sessionFor(t, 3)).get('/trends/trends_del', { tid })).toEqual({ code: 403, msg: '只能删除自己发布的动态', data: null })
     expect(await t.get('/trends/trends_del', { tid })).toEqual(SIGNED_IN)
     expect(await t.get('/trends/trends_del', { tid }, bearer('A'.repeat(43)))).toMatchObject({ code: 401 })
-    expect(traces(tid)).toEqual([1, 2, 1, 1, 1])
+    expect(await traces(tid)).toEqual([1, 2, 1, 1, 1])
     expect(pictures.map((p) => existsSync(p.path))).toEqual([true, true])
   })
 
   it('keeps the files when the rows cannot be removed', async () => {
-    const { tid, pictures } = busyPost()
-    t.app.db.exec("CREATE TRIGGER keep_posts BEFORE DELETE ON post BEGIN SELECT RAISE(ABORT, 'kept'); END")
+    const { tid, pictures } = await busyPost()
+    await refuseWrites(t, 'DELETE', 'post')
     expect((await me.get('/trends/trends_del', { tid })).code).toBe(500)
-    expect(traces(tid)).toEqual([1, 2, 1, 1, 1])
+    expect(await traces(tid)).toEqual([1, 2, 1, 1, 1])
     expect(pictures.map((p) => existsSync(p.path))).toEqual([true, true])
   })
 
@@ -144,7 +144,7 @@ describe('GET /trends/trends_del', () => {
 
 describe('POST /trends/comment_insert', () => {
   it('adds the comment without the blanks around it, last in the list, and counts it', async () => {
-    const tid = publishPost(t, { t_id: 3 })
+    const tid = await publishPost(t, { t_id: 3 })
     expect(await me.post('/trends/comment_insert', { cid: me.cid, tid, content: '  说得好\n' })).toEqual({ code: 200, msg: '回复成功', data: null })
     const comments = await t.get<Array<{ cid: number; p_content: string }>>('/trends/comment', { tid })
     expect(comments.data.at(-1)).toMatchObject({ cid: 2, p_content: '说得好' })
@@ -158,49 +158,49 @@ describe('POST /trends/comment_insert', () => {
     ['200 characters', '好'.repeat(200), 200, '回复成功'],
     ['200 characters outside the BMP', '😀'.repeat(200), 200, '回复成功'],
   ])('answers %s with %i', async (_label, content, code, msg) => {
-    const tid = publishPost(t, { t_id: 3 })
+    const tid = await publishPost(t, { t_id: 3 })
     expect(await me.post('/trends/comment_insert', { cid: me.cid, tid, content })).toMatchObject({ code, msg })
-    expect(count(t, 'post_comment WHERE tid = ?', tid)).toBe(code === 200 ? 1 : 0)
+    expect(await count(t, 'post_comment WHERE tid = ?', tid)).toBe(code === 200 ? 1 : 0)
   })
 
   it("refuses a comment for another user's cid, a signed-out one and one on a post that is gone", async () => {
-    const tid = publishPost(t, { t_id: 3 })
+    const tid = await publishPost(t, { t_id: 3 })
     expect(await me.post('/trends/comment_insert', { cid: 1, tid, content: '冒名' })).toEqual(OTHER_USER)
     expect(await t.post('/trends/comment_insert', { cid: '', tid, content: '匿名' })).toEqual(SIGNED_IN)
     expect(await me.post('/trends/comment_insert', { cid: me.cid, tid: 99999, content: '晚了' })).toMatchObject({ code: 400 })
-    expect(count(t, 'post_comment WHERE tid = ?', tid)).toBe(0)
+    expect(await count(t, 'post_comment WHERE tid = ?', tid)).toBe(0)
   })
 })
 
 describe('POST /trends/report_insert', () => {
   it('keeps the first report and answers a second one by the same user with 300, storing nothing', async () => {
-    const tid = publishPost(t, { t_id: 3 })
+    const tid = await publishPost(t, { t_id: 3 })
     expect(await me.post('/trends/report_insert', { cid: me.cid, tid, content: '广告' })).toEqual({ code: 200, msg: '举报成功，我们会尽快处理', data: null })
     expect(await me.post('/trends/report_insert', { cid: me.cid, tid, content: '还是广告' })).toEqual({ code: 300, msg: '您已举报过该动态', data: null })
-    expect(t.app.db.prepare('SELECT cid, content FROM post_report WHERE tid = ?').all(tid)).toEqual([{ cid: 2, content: '广告' }])
-    expect(await sessionFor(t, 1).post('/trends/report_insert', { cid: 1, tid, content: '不实信息' })).toMatchObject({ code: 200 })
+    expect(await t.app.database.prepare('SELECT cid, content FROM post_report WHERE tid = ?').all(tid)).toEqual([{ cid: 2, content: '广告' }])
+    expect(await (await sessionFor(t, 1)).post('/trends/report_insert', { cid: 1, tid, content: '不实信息' })).toMatchObject({ code: 200 })
   })
 
   it.each([
     ['an empty reason', '', '请填写举报理由'],
     ['201 characters', '假'.repeat(201), '举报理由不能超过200个字'],
   ])('refuses %s', async (_label, content, msg) => {
-    const tid = publishPost(t, { t_id: 3 })
+    const tid = await publishPost(t, { t_id: 3 })
     expect(await me.post('/trends/report_insert', { cid: me.cid, tid, content })).toEqual({ code: 400, msg, data: null })
   })
 
   it('refuses a signed-out report, one for another user and one on a post that is gone', async () => {
-    const tid = publishPost(t, { t_id: 3 })
+    const tid = await publishPost(t, { t_id: 3 })
     expect(await t.post('/trends/report_insert', { cid: '', tid, content: '广告' })).toEqual(SIGNED_IN)
     expect(await me.post('/trends/report_insert', { cid: 3, tid, content: '广告' })).toEqual(OTHER_USER)
     expect(await me.post('/trends/report_insert', { cid: me.cid, tid: 99999, content: '广告' })).toMatchObject({ code: 400 })
-    expect(count(t, 'post_report WHERE tid = ?', tid)).toBe(0)
+    expect(await count(t, 'post_report WHERE tid = ?', tid)).toBe(0)
   })
 })
 
 describe('GET /share/share', () => {
   it('shows the post escaped, with its pictures, under a strict policy', async () => {
-    const tid = publishPost(t, {
+    const tid = await publishPost(t, {
       t_id: 2,
       type: 3,
       title: '<b>显示器</b>',

@@ -11,8 +11,8 @@ import { freshUser, publishPost } from './social.js'
 const ASSETS = new URL('../assets/', import.meta.url)
 
 let t: TestApp
-beforeEach(() => {
-  t = buildTestApp()
+beforeEach(async () => {
+  t = await buildTestApp()
 })
 afterEach(() => t.close())
 
@@ -23,8 +23,8 @@ const RECORD_FIELDS = [
 
 const publish = (fields: Parameters<typeof publishPost>[1]) => publishPost(t, fields)
 
-function cidOfPhone(phone: string): number {
-  return (t.app.db.prepare('SELECT cid FROM users WHERE phone = ?').get(phone) as { cid: number }).cid
+async function cidOfPhone(phone: string): Promise<number> {
+  return ((await t.app.database.prepare('SELECT cid FROM users WHERE phone = ?').get(phone)) as { cid: number }).cid
 }
 
 async function feed(type: number, bid = 0, headers: Record<string, string> = {}, cid: string | number = ''): Promise<PostRecord[]> {
@@ -38,8 +38,8 @@ function newestFirst(list: PostRecord[]): boolean {
 }
 
 describe('the seeded feed', () => {
-  it('has 60+ posts of all three kinds in several parks, with 0 to 9 pictures each', () => {
-    const rows = t.app.db.prepare('SELECT p.type, p.bid, (SELECT COUNT(*) FROM post_picture x WHERE x.tid = p.tid) AS pictures FROM post p').all() as Array<{ type: number; bid: number | null; pictures: number }>
+  it('has 60+ posts of all three kinds in several parks, with 0 to 9 pictures each', async () => {
+    const rows = await t.app.database.prepare('SELECT p.type, p.bid, (SELECT COUNT(*) FROM post_picture x WHERE x.tid = p.tid) AS pictures FROM post p').all() as Array<{ type: number; bid: number | null; pictures: number }>
     expect(rows.length).toBe(DEMO_POSTS.length)
     expect(rows.length).toBeGreaterThanOrEqual(60)
     expect(new Set(rows.map((r) => r.type))).toEqual(new Set([1, 2, 3]))
@@ -48,23 +48,23 @@ describe('the seeded feed', () => {
     expect(Math.max(...rows.map((r) => r.pictures))).toBe(9)
   })
 
-  it('has at least six authors with avatars, comments, likes that match the counts, and follows', () => {
-    const withAvatar = t.app.db.prepare("SELECT COUNT(DISTINCT p.t_id) AS n FROM post p JOIN users u ON u.cid = p.t_id WHERE u.c_photo <> ''").get() as { n: number }
+  it('has at least six authors with avatars, comments, likes that match the counts, and follows', async () => {
+    const withAvatar = await t.app.database.prepare("SELECT COUNT(DISTINCT p.t_id) AS n FROM post p JOIN users u ON u.cid = p.t_id WHERE u.c_photo <> ''").get() as { n: number }
     expect(withAvatar.n).toBeGreaterThanOrEqual(6)
-    const drift = t.app.db
+    const drift = (await t.app.database
       .prepare(`SELECT COUNT(*) AS n FROM post p
                 WHERE p.up <> (SELECT COUNT(*) FROM post_like l WHERE l.tid = p.tid)
                    OR p.c_num <> (SELECT COUNT(*) FROM post_comment c WHERE c.tid = p.tid)`)
-      .get() as { n: number }
+      .get()) as { n: number }
     expect(drift.n).toBe(0)
     for (const table of ['post_comment', 'post_like', 'follow']) {
-      expect((t.app.db.prepare(`SELECT COUNT(*) AS n FROM ${table}`).get() as { n: number }).n).toBeGreaterThan(10)
+      expect((await t.app.database.prepare(`SELECT COUNT(*) AS n FROM ${table}`).get() as { n: number }).n).toBeGreaterThan(10)
     }
   })
 
-  it('shows every seeded picture and avatar from a file the picture tool drew', () => {
+  it('shows every seeded picture and avatar from a file the picture tool drew', async () => {
     const phones = DEMO_AUTHORS.map((a) => `'${a.phone}'`).join(', ')
-    const used = t.app.db.prepare(`SELECT imgpath AS path FROM post_picture UNION SELECT c_photo FROM users WHERE phone IN (${phones})`).all() as Array<{ path: string }>
+    const used = await t.app.database.prepare(`SELECT imgpath AS path FROM post_picture UNION SELECT c_photo FROM users WHERE phone IN (${phones})`).all() as Array<{ path: string }>
     expect(used.length).toBeGreaterThan(DEMO_AUTHORS.length)
     const drawn = new Map(socialPictures().map((p) => [p.path, p.svg]))
     for (const { path } of used) expect([path, drawn.has(path)]).toEqual([path, true])
@@ -72,7 +72,7 @@ describe('the seeded feed', () => {
   })
 
   it('gives 13800000001 a followed list that is not empty', async () => {
-    const me = sessionFor(t, cidOfPhone('13800000001'))
+    const me = await sessionFor(t, await cidOfPhone('13800000001'))
     expect((await me.get<PostRecord[]>('/trends/my_concern', { cid: me.cid })).data.length).toBeGreaterThan(5)
   })
 })
@@ -92,7 +92,7 @@ describe('GET /trends/trends', () => {
   })
 
   it('keeps a park to its own posts, and a post without a park to the list of all parks', async () => {
-    const tid = publish({ t_id: 2, bid: null, content: '不属于任何园区' })
+    const tid = await publish({ t_id: 2, bid: null, content: '不属于任何园区' })
     const inPark3 = await feed(0, 3)
     expect(inPark3.length).toBeGreaterThan(0)
     expect(inPark3.every((post) => post.bid === 3)).toBe(true)
@@ -103,36 +103,36 @@ describe('GET /trends/trends', () => {
 
   it('puts the newest post first and shows a person post with its author and pictures in order', async () => {
     const pictures = ['/uploads/posts/a.png', '/uploads/posts/b.png', '/uploads/posts/c.png']
-    const tid = publish({ t_id: 3, content: '最新的一条', pictures })
+    const tid = await publish({ t_id: 3, content: '最新的一条', pictures })
     const [first] = await feed(0)
-    const author = t.app.db.prepare('SELECT cname, company, c_photo FROM users WHERE cid = 3').get()
+    const author = await t.app.database.prepare('SELECT cname, company, c_photo FROM users WHERE cid = 3').get()
     expect(first).toMatchObject({ tid, type: 1, is_personal: 0, t_id: 3, f_id: 0, content: '最新的一条', imgpath: pictures, up: 0, c_num: 0, logo: '', fname: '', ...(author as object) })
     expect(first.create_time).toMatch(/^\d{4}-\d{2}-\d{2} \d{2}:\d{2}$/)
   })
 
   it('shows a job offer and a second-hand offer with title, type and price', async () => {
-    const job = publish({ t_id: 2, type: 2, title: '前端工程师', tname: '全职', pay: '15k', content: '要求' })
-    const item = publish({ t_id: 2, type: 3, title: '显示器', tname: '数码产品', pay: '800', content: '九成新' })
+    const job = await publish({ t_id: 2, type: 2, title: '前端工程师', tname: '全职', pay: '15k', content: '要求' })
+    const item = await publish({ t_id: 2, type: 3, title: '显示器', tname: '数码产品', pay: '800', content: '九成新' })
     expect((await feed(2))[0]).toMatchObject({ tid: job, title: '前端工程师', tname: '全职', pay: '15k' })
     expect((await feed(3))[0]).toMatchObject({ tid: item, title: '显示器', tname: '数码产品', pay: '800' })
   })
 
   it('marks likes and follows for the session user only, never for a cid that was typed', async () => {
-    const tid = publish({ t_id: freshUser(t, 500) })
-    t.app.db.prepare('INSERT INTO post_like (cid, tid, created_at) VALUES (2, ?, 0)').run(tid)
-    t.app.db.prepare('INSERT INTO follow (cid, c_id, created_at) VALUES (2, 500, 0)').run()
+    const tid = await publish({ t_id: await freshUser(t, 500) })
+    await t.app.database.prepare('INSERT INTO post_like (cid, tid, created_at) VALUES (2, ?, 0)').run(tid)
+    await t.app.database.prepare('INSERT INTO follow (cid, c_id, created_at) VALUES (2, 500, 0)').run()
     const flags = async (headers: Record<string, string>, cid: string | number) => {
       const post = (await feed(0, 0, headers, cid)).find((p) => p.tid === tid)
       return [post?.zan, post?.is_concern]
     }
-    expect(await flags(bearer(sessionFor(t, 2).token), 2)).toEqual([1, 1])
+    expect(await flags(bearer((await sessionFor(t, 2)).token), 2)).toEqual([1, 1])
     expect(await flags({}, 2)).toEqual([0, 0])
-    expect(await flags(bearer(sessionFor(t, 1).token), 2)).toEqual([0, 0])
+    expect(await flags(bearer((await sessionFor(t, 1)).token), 2)).toEqual([0, 0])
   })
 
   it("gives each viewer of a list read again and again their own flags, and a like's count to all at once", async () => {
-    const tid = publish({ t_id: freshUser(t, 501) })
-    const [two, three] = [sessionFor(t, 2), sessionFor(t, 3)]
+    const tid = await publish({ t_id: await freshUser(t, 501) })
+    const [two, three] = [await sessionFor(t, 2), await sessionFor(t, 3)]
     const seen = async (headers: Record<string, string>) => {
       const post = (await feed(0, 0, headers)).find((p) => p.tid === tid)
       return [post?.zan, post?.up]
@@ -148,12 +148,12 @@ describe('GET /trends/trends', () => {
   })
 
   it('lists, for kind 4, the posts of the people the session user follows, in the park or in all', async () => {
-    const me = sessionFor(t, 2)
-    t.app.db.prepare('DELETE FROM follow WHERE cid = 2').run()
-    t.app.db.prepare('INSERT INTO follow (cid, c_id, created_at) VALUES (2, 3, 0)').run()
-    const inPark = publish({ t_id: 3, bid: 5 })
-    const elsewhere = publish({ t_id: 3, bid: 6 })
-    const stranger = publish({ t_id: 1, bid: 5 })
+    const me = await sessionFor(t, 2)
+    await t.app.database.prepare('DELETE FROM follow WHERE cid = 2').run()
+    await t.app.database.prepare('INSERT INTO follow (cid, c_id, created_at) VALUES (2, 3, 0)').run()
+    const inPark = await publish({ t_id: 3, bid: 5 })
+    const elsewhere = await publish({ t_id: 3, bid: 6 })
+    const stranger = await publish({ t_id: 1, bid: 5 })
     const all = await feed(4, 0, bearer(me.token))
     expect(all.length).toBeGreaterThan(2)
     expect(all.every((post) => post.t_id === 3 && post.is_concern === 1)).toBe(true)
@@ -164,32 +164,31 @@ describe('GET /trends/trends', () => {
   })
 
   it('lists for kind 4 the newest hundred of many followed posts, people and companies alike, newest first', async () => {
-    const me = sessionFor(t, 2)
-    t.app.db.prepare('DELETE FROM follow WHERE cid = 2').run()
-    t.app.db.prepare('INSERT INTO follow (cid, c_id, created_at) VALUES (2, 3, 0)').run()
-    t.app.db.prepare('INSERT INTO follow (cid, fid, created_at) VALUES (2, 1, 0)').run()
-    const at = t.app.db.prepare('UPDATE post SET created_at = ? WHERE tid = ?')
+    const me = await sessionFor(t, 2)
+    await t.app.database.prepare('DELETE FROM follow WHERE cid = 2').run()
+    await t.app.database.prepare('INSERT INTO follow (cid, c_id, created_at) VALUES (2, 3, 0)').run()
+    await t.app.database.prepare('INSERT INTO follow (cid, fid, created_at) VALUES (2, 1, 0)').run()
+    const at = t.app.database.prepare('UPDATE post SET created_at = ? WHERE tid = ?')
     // Interleaved in time, some sharing a moment, and more than a list holds.
-    for (let i = 0; i < 130; i++) at.run(Date.UTC(2030, 0, 1) + Math.floor(i / 2) * 1000, publishPost(t, i % 3 ? { t_id: 3 } : { t_id: 1, f_id: 1 }))
-    const expected = t.app.db
+    for (let i = 0; i < 130; i++) await at.run(Date.UTC(2030, 0, 1) + Math.floor(i / 2) * 1000, await publishPost(t, i % 3 ? { t_id: 3 } : { t_id: 1, f_id: 1 }))
+    const expected = await t.app.database
       .prepare(
         `SELECT tid FROM post WHERE (f_id IS NULL AND t_id = 3) OR f_id = 1 ORDER BY created_at DESC, tid DESC LIMIT 100`,
       )
-      .pluck()
-      .all()
+      .values()
     expect((await feed(4, 0, bearer(me.token))).map((p) => p.tid)).toEqual(expected)
   })
 
   it("shows a company post with the company's face and follows the company, not its author", async () => {
-    const company = companyStore(t.app.db).companyById(1)!
-    const tid = publish({ t_id: 1, f_id: 1, content: '公司动态' })
-    t.app.db.prepare('DELETE FROM follow WHERE cid = 2').run()
-    const headers = bearer(sessionFor(t, 2).token)
+    const company = (await companyStore(t.app.database).companyById(1))!
+    const tid = await publish({ t_id: 1, f_id: 1, content: '公司动态' })
+    await t.app.database.prepare('DELETE FROM follow WHERE cid = 2').run()
+    const headers = bearer((await sessionFor(t, 2)).token)
     const shown = async () => (await feed(0, 0, headers)).find((p) => p.tid === tid)
     expect(await shown()).toMatchObject({ is_personal: 1, t_id: 1, f_id: 1, logo: company.logo, fname: company.fname, type_name: company.type, c_photo: '', cname: '', company: '', is_concern: 0 })
-    t.app.db.prepare('INSERT INTO follow (cid, c_id, created_at) VALUES (2, 1, 0)').run()
+    await t.app.database.prepare('INSERT INTO follow (cid, c_id, created_at) VALUES (2, 1, 0)').run()
     expect((await shown())?.is_concern).toBe(0)
-    t.app.db.prepare('INSERT INTO follow (cid, fid, created_at) VALUES (2, 1, 0)').run()
+    await t.app.database.prepare('INSERT INTO follow (cid, fid, created_at) VALUES (2, 1, 0)').run()
     expect((await shown())?.is_concern).toBe(1)
   })
 
@@ -200,7 +199,7 @@ describe('GET /trends/trends', () => {
 
 describe('GET /trends/my_concern', () => {
   it('gives the session user the followed posts of every park, as list kind 4 does', async () => {
-    const me = sessionFor(t, cidOfPhone('13800000001'))
+    const me = await sessionFor(t, await cidOfPhone('13800000001'))
     const mine = await me.get<PostRecord[]>('/trends/my_concern', { cid: me.cid })
     expect(mine.code).toBe(200)
     expect(mine.data).toEqual(await feed(4, 0, bearer(me.token)))
@@ -210,14 +209,14 @@ describe('GET /trends/my_concern', () => {
     ['signed out', {}, '', 400, '请先登录'],
     ["another user's cid", { session: 2 }, 1, 403, '不能以其他用户的身份操作'],
   ])('refuses a call %s', async (_label, who, cid, code, msg) => {
-    const headers = 'session' in who ? bearer(sessionFor(t, who.session as number).token) : {}
+    const headers = 'session' in who ? bearer((await sessionFor(t, who.session as number)).token) : {}
     expect(await t.get('/trends/my_concern', { cid }, headers)).toEqual({ code, msg, data: null })
   })
 })
 
 describe('GET /trends/personal_trends', () => {
   it('lists what a person published as a person, newest first', async () => {
-    const tid = publish({ t_id: 2, bid: 4 })
+    const tid = await publish({ t_id: 2, bid: 4 })
     const reply = await t.get<PostRecord[]>('/trends/personal_trends', { c_id: 2, cid: '', fid: '' })
     expect(reply.data[0].tid).toBe(tid)
     expect(reply.data.every((post) => post.t_id === 2 && post.is_personal === 0)).toBe(true)
@@ -225,7 +224,7 @@ describe('GET /trends/personal_trends', () => {
   })
 
   it("lists a company's posts by fid, and leaves them out of the person's own list", async () => {
-    const tid = publish({ t_id: 1, f_id: 1 })
+    const tid = await publish({ t_id: 1, f_id: 1 })
     const ofCompany = await t.get<PostRecord[]>('/trends/personal_trends', { cid: '', fid: 1, c_id: '' })
     expect(ofCompany.data[0].tid).toBe(tid)
     expect(ofCompany.data.every((post) => post.f_id === 1 && post.is_personal === 1)).toBe(true)
@@ -234,7 +233,7 @@ describe('GET /trends/personal_trends', () => {
   })
 
   it('answers an empty list for a person who published nothing', async () => {
-    expect(await t.get('/trends/personal_trends', { c_id: freshUser(t, 500), cid: '', fid: '' })).toMatchObject({ code: 200, data: [] })
+    expect(await t.get('/trends/personal_trends', { c_id: await freshUser(t, 500), cid: '', fid: '' })).toMatchObject({ code: 200, data: [] })
   })
 
   it('asks for a person or a company', async () => {
@@ -244,9 +243,9 @@ describe('GET /trends/personal_trends', () => {
 
 describe('GET /trends/trends_detail', () => {
   it('gives the post with each picture as a record, and the flags of the session user', async () => {
-    const tid = publish({ t_id: 3, pictures: ['/uploads/posts/1.png', '/uploads/posts/2.png'] })
-    t.app.db.prepare('INSERT INTO post_like (cid, tid, created_at) VALUES (1, ?, 0)').run(tid)
-    const reply = await t.get<PostDetails[]>('/trends/trends_detail', { cid: 1, tid }, bearer(sessionFor(t, 1).token))
+    const tid = await publish({ t_id: 3, pictures: ['/uploads/posts/1.png', '/uploads/posts/2.png'] })
+    await t.app.database.prepare('INSERT INTO post_like (cid, tid, created_at) VALUES (1, ?, 0)').run(tid)
+    const reply = await t.get<PostDetails[]>('/trends/trends_detail', { cid: 1, tid }, bearer((await sessionFor(t, 1)).token))
     expect(reply.code).toBe(200)
     expect(reply.data).toHaveLength(1)
     expect(reply.data[0]).toMatchObject({ tid, zan: 1, imgpath: [{ imgpath: '/uploads/posts/1.png' }, { imgpath: '/uploads/posts/2.png' }] })
@@ -259,10 +258,10 @@ describe('GET /trends/trends_detail', () => {
 
 describe('GET /trends/comment', () => {
   it('lists the comments oldest first, each with its commenter', async () => {
-    const tid = publish({ t_id: 3 })
-    const insert = t.app.db.prepare('INSERT INTO post_comment (tid, cid, p_content, created_at) VALUES (?, ?, ?, ?)')
-    insert.run(tid, 2, '后来的', 2000)
-    insert.run(tid, 1, '先来的', 1000)
+    const tid = await publish({ t_id: 3 })
+    const insert = t.app.database.prepare('INSERT INTO post_comment (tid, cid, p_content, created_at) VALUES (?, ?, ?, ?)')
+    await insert.run(tid, 2, '后来的', 2000)
+    await insert.run(tid, 1, '先来的', 1000)
     const reply = await t.get<Array<Record<string, unknown>>>('/trends/comment', { tid })
     expect(reply.code).toBe(200)
     expect(reply.data.map((c) => c.p_content)).toEqual(['先来的', '后来的'])
@@ -271,7 +270,7 @@ describe('GET /trends/comment', () => {
   })
 
   it('answers 400 "暂无回复！" when there are none, and another refusal for a post that is gone', async () => {
-    const tid = publish({ t_id: 3 })
+    const tid = await publish({ t_id: 3 })
     expect(await t.get('/trends/comment', { tid })).toEqual({ code: 400, msg: '暂无回复！', data: null })
     expect((await t.get('/trends/comment', { tid: 99999 })).code).toBe(404)
   })
@@ -287,16 +286,16 @@ describe('GET /trends/trends_type', () => {
 
 describe('the counters of /user/myself', () => {
   it('count follows both ways and the posts published as a person', async () => {
-    freshUser(t, 500)
-    freshUser(t, 501)
+    await freshUser(t, 500)
+    await freshUser(t, 501)
     const counts = async (cid: number) => {
       const { focus_num, follower_num, trends_num } = (await t.get<Record<string, number>>('/user/myself', { cid })).data
       return { focus_num, follower_num, trends_num }
     }
     expect(await counts(500)).toEqual({ focus_num: 0, follower_num: 0, trends_num: 0 })
-    t.app.db.prepare('INSERT INTO follow (cid, c_id, created_at) VALUES (500, 501, 0), (501, 500, 0), (1, 500, 0)').run()
-    publish({ t_id: 500 })
-    publish({ t_id: 500, type: 3, title: '台灯', tname: '其他', pay: '1' })
+    await t.app.database.prepare('INSERT INTO follow (cid, c_id, created_at) VALUES (500, 501, 0), (501, 500, 0), (1, 500, 0)').run()
+    await publish({ t_id: 500 })
+    await publish({ t_id: 500, type: 3, title: '台灯', tname: '其他', pay: '1' })
     expect(await counts(500)).toEqual({ focus_num: 1, follower_num: 2, trends_num: 2 })
   })
 })

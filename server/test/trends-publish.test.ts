@@ -6,16 +6,16 @@ import { PICTURE_MAX_BYTES } from '../src/social/rules.js'
 import type { PostRecord } from '../src/social/posts.js'
 import { PNG, bearer, buildTestApp, postMultipart, sessionFor } from './helpers.js'
 import type { Part, SignedInUser, TestApp } from './helpers.js'
-import { count } from './social.js'
+import { count, refuseWrites } from './social.js'
 
 let t: TestApp
 let person: SignedInUser
 let admin: SignedInUser
-beforeEach(() => {
-  t = buildTestApp()
+beforeEach(async () => {
+  t = await buildTestApp()
   // Demo user 2 belongs to no company; demo user 1 administers the certified company 1 in park 1.
-  person = sessionFor(t, 2)
-  admin = sessionFor(t, 1)
+  person = await sessionFor(t, 2)
+  admin = await sessionFor(t, 1)
 })
 afterEach(() => t.close())
 
@@ -73,10 +73,10 @@ describe('POST /trends/trends_insert', () => {
     ['201 characters', { content: '字'.repeat(201) }, 1, 400, '内容不能超过200个字'],
     ['neither text nor pictures', { content: '   ' }, 0, 400, '请填写内容或添加图片'],
   ])('refuses %s, storing nothing', async (_label, change, pictures, code, msg) => {
-    const before = postsNow()
+    const before = await postsNow()
     const files = Array.from({ length: pictures }, () => picture(PNG))
     expect(await publish('/trends/trends_insert', person, { ...ORDINARY, ...change }, files)).toEqual({ code, msg, data: null })
-    expect(postsNow()).toBe(before)
+    expect(await postsNow()).toBe(before)
     expect(filesLeft()).toEqual([])
   })
 
@@ -122,8 +122,8 @@ describe('POST /trends/market_insert', () => {
   it("publishes as the company in the company's park, or in the author's when the company is outside the parks", async () => {
     expect(await publish('/trends/market_insert', admin, { ...ITEM, cid: 1, fid: 1 })).toMatchObject({ code: 200 })
     expect(await newest(3)).toMatchObject({ is_personal: 1, f_id: 1, bid: 1 })
-    const outside = sessionFor(t, 108)
-    t.app.db.prepare('UPDATE users SET bid = 4 WHERE cid = 108').run()
+    const outside = await sessionFor(t, 108)
+    await t.app.database.prepare('UPDATE users SET bid = 4 WHERE cid = 108').run()
     expect(await publish('/trends/market_insert', outside, { ...ITEM, cid: 108, fid: 4 })).toMatchObject({ code: 200 })
     expect(await newest(3)).toMatchObject({ is_personal: 1, f_id: 4, bid: 4 })
   })
@@ -153,12 +153,12 @@ describe('the pictures of a post', () => {
     ['a picture over 10 MB', Buffer.concat([PNG, Buffer.alloc(PICTURE_MAX_BYTES)]), '每张图片不能超过10MB'],
   ])('refuses %s beside a good one, and keeps neither', async (_label, bad, msg) => {
     expect(await publish('/trends/trends_insert', person, ORDINARY, [picture(PNG), picture(bad, 'x.png')])).toEqual({ code: 400, msg, data: null })
-    expect(count(t, 'post WHERE t_id = 2 AND content = ?', ORDINARY.content)).toBe(0)
+    expect(await count(t, 'post WHERE t_id = 2 AND content = ?', ORDINARY.content)).toBe(0)
     expect(filesLeft()).toEqual([])
   })
 
   it('removes the pictures again when the post cannot be stored', async () => {
-    t.app.db.exec("CREATE TRIGGER refuse_posts BEFORE INSERT ON post BEGIN SELECT RAISE(ABORT, 'full'); END")
+    await refuseWrites(t, 'INSERT', 'post')
     expect((await publish('/trends/trends_insert', person, ORDINARY, [picture(PNG), picture(await JPEG())])).code).toBe(500)
     expect(filesLeft()).toEqual([])
   })

@@ -45,7 +45,7 @@ describe('the client address limits key on', () => {
     ['a trusted proxy: an untrusted peer keeps its own key, whatever it forwards', [PROXY], { peer: ALICE, forwardedFor: '198.51.100.1' }, { peer: ALICE, forwardedFor: '198.51.100.2' }, true],
     ['a trusted range: each client behind it apart', ['10.0.0.0/8'], { peer: PROXY, forwardedFor: ALICE }, { peer: '10.9.9.9', forwardedFor: BOB }, false],
   ])('%s', async (_case, trustedProxies, first, second, shared) => {
-    t = buildTestApp({ demo: false, trustedProxies, limits: { smsPerAddressHour: 2 } })
+    t = await buildTestApp({ demo: false, trustedProxies, limits: { smsPerAddressHour: 2 } })
     expect(await askCode(first, '13920000001')).not.toBe(TOO_OFTEN)
     expect(await askCode(first, '13920000002')).not.toBe(TOO_OFTEN)
     expect(await askCode(first, '13920000003')).toBe(TOO_OFTEN)
@@ -54,7 +54,7 @@ describe('the client address limits key on', () => {
 
   it('a remote client behind a trusted proxy on this machine, not the machine, in demo mode', async () => {
     // Demo mode leaves callers at this machine unlimited; a proxy on loopback must not lend them that.
-    t = buildTestApp({ demo: true, trustedProxies: ['127.0.0.1'], limits: { smsPerAddressHour: 2 } })
+    t = await buildTestApp({ demo: true, trustedProxies: ['127.0.0.1'], limits: { smsPerAddressHour: 2 } })
     const remote = { peer: '127.0.0.1', forwardedFor: ALICE }
     const local = { peer: '127.0.0.1', forwardedFor: '127.0.0.1' }
     for (let i = 0; i < 2; i++) expect(await askCode(remote, `1393000000${i}`)).not.toBe(TOO_OFTEN)
@@ -72,14 +72,14 @@ describe('the development endpoints', () => {
     ['a remote caller forwarded by a trusted proxy elsewhere', [PROXY], { peer: PROXY, forwardedFor: ALICE }, false],
     ['a local caller forwarded by a trusted proxy on this machine', ['127.0.0.1'], { peer: '127.0.0.1', forwardedFor: '127.0.0.1' }, true],
   ])('%s', async (_case, trustedProxies, arrival, answered) => {
-    t = buildTestApp({ trustedProxies })
+    t = await buildTestApp({ trustedProxies })
     const reply = await t.app.inject({ method: 'GET', url: '/dev/sms?phone=13912340000', remoteAddress: arrival.peer, headers: headersOf(arrival) })
     const { msg } = envelopeOf(reply.statusCode, reply.body)
     expect(msg !== '接口不存在').toBe(answered)
   })
 
   it('sign in with development WeChat codes only for this machine, not for a client forwarded to it', async () => {
-    t = buildTestApp({ trustedProxies: ['127.0.0.1'] })
+    t = await buildTestApp({ trustedProxies: ['127.0.0.1'] })
     const weixin = async (arrival: Arrival) => {
       const reply = await t!.app.inject({
         method: 'POST',
@@ -101,7 +101,7 @@ describe('the console session cookie', { timeout: 30_000 }, () => {
     ['HTTPS said by an untrusted peer', [PROXY], ALICE, false],
     ['HTTPS said with no proxy trusted', [], PROXY, false],
   ])('%s', async (_case, trustedProxies, peer, secure) => {
-    const c = buildConsoleApp({ trustedProxies })
+    const c = await buildConsoleApp({ trustedProxies })
     t = c
     const step = await passwordStep(c, DEMO.admin.login, DEMO.password)
     expect(step.status).toBe(200)
@@ -120,7 +120,7 @@ describe('the console session cookie', { timeout: 30_000 }, () => {
 describe('the access log', () => {
   it('writes the client a trusted proxy forwarded, and the peer of an untrusted one', async () => {
     const lines: string[] = []
-    t = buildTestApp({ trustedProxies: [PROXY], logger: { stream: { write: (line) => lines.push(line) } } })
+    t = await buildTestApp({ trustedProxies: [PROXY], logger: { stream: { write: (line) => lines.push(line) } } })
     await t.app.inject({ method: 'GET', url: '/index/banner', remoteAddress: PROXY, headers: { 'x-forwarded-for': ALICE } })
     await t.app.inject({ method: 'GET', url: '/index/banner', remoteAddress: BOB, headers: { 'x-forwarded-for': ALICE } })
     const addresses = lines.map((line) => JSON.parse(line) as { msg: string; req?: { remoteAddress?: string } }).filter((entry) => entry.msg === 'request')

@@ -3,8 +3,8 @@ import { buildTestApp, unusedPhone } from './helpers.js'
 import type { TestApp } from './helpers.js'
 
 const apps: TestApp[] = []
-function start(...args: Parameters<typeof buildTestApp>): TestApp {
-  const t = buildTestApp(...args)
+async function start(...args: Parameters<typeof buildTestApp>): Promise<TestApp> {
+  const t = await buildTestApp(...args)
   apps.push(t)
   return t
 }
@@ -15,7 +15,7 @@ afterEach(async () => {
 describe('GET /dev/sms', () => {
   it('shows the latest code sent to a phone', async () => {
     let time = Date.UTC(2026, 2, 1, 9, 0, 0)
-    const t = start({ now: () => time })
+    const t = await start({ now: () => time })
     const phone = unusedPhone()
     await t.get('/user/phoneCode', { phone })
     time += 61_000
@@ -28,11 +28,11 @@ describe('GET /dev/sms', () => {
   })
 
   it('says when a phone has had no code', async () => {
-    expect(await start().get('/dev/sms', { phone: '13912340000' })).toEqual({ code: 404, msg: '没有该手机号的验证码', data: null })
+    expect(await (await start()).get('/dev/sms', { phone: '13912340000' })).toEqual({ code: 404, msg: '没有该手机号的验证码', data: null })
   })
 
   it('does not answer from another machine', async () => {
-    const t = start()
+    const t = await start()
     const phone = unusedPhone()
     await t.get('/user/phoneCode', { phone })
     const reply = await t.call({ method: 'GET', url: `/dev/sms?phone=${phone}`, remoteAddress: '192.168.1.20' })
@@ -42,7 +42,7 @@ describe('GET /dev/sms', () => {
 
 describe('GET /dev/wechat_accounts', () => {
   it("offers the demo user's bound WeChat account and a new one", async () => {
-    expect(await start().get('/dev/wechat_accounts')).toEqual({
+    expect(await (await start()).get('/dev/wechat_accounts')).toEqual({
       code: 200,
       msg: '请求成功',
       data: [
@@ -55,19 +55,19 @@ describe('GET /dev/wechat_accounts', () => {
 
 describe('outside demo mode', () => {
   it.each(['/dev/sms?phone=13800000001', '/dev/wechat_accounts'])('%s does not exist', async (url) => {
-    expect(await start({ demo: false }).get(url)).toEqual({ code: 404, msg: '接口不存在', data: null })
+    expect(await (await start({ demo: false })).get(url)).toEqual({ code: 404, msg: '接口不存在', data: null })
   })
 
   it('refuses to pretend that an SMS code went out, and keeps none', async () => {
-    const t = start({ demo: false })
+    const t = await start({ demo: false })
     expect(await t.get('/user/phoneCode', { phone: '13912340001' })).toEqual({ code: 503, msg: '短信服务暂不可用', data: null })
-    expect(t.app.db.prepare('SELECT COUNT(*) AS n FROM sms_codes').get()).toEqual({ n: 0 })
+    expect((await t.app.database.prepare('SELECT COUNT(*) AS n FROM sms_codes').get())).toEqual({ n: 0 })
   })
 
   it('seeds the demo users without a password unless one is set', async () => {
-    const closed = start({ demo: false })
+    const closed = await start({ demo: false })
     expect(await closed.get('/user/login', { phone: '13800000001', password: 'park2026' })).toMatchObject({ code: 400, msg: '手机号或密码错误' })
-    const opened = start({ demo: false, demoPassword: 'operator-set-1' })
+    const opened = await start({ demo: false, demoPassword: 'operator-set-1' })
     expect(await opened.get('/user/login', { phone: '13800000001', password: 'operator-set-1' })).toMatchObject({ code: 200 })
   })
 })
@@ -75,7 +75,7 @@ describe('outside demo mode', () => {
 describe('the log', () => {
   it('never holds a password, an SMS code or a session token', async () => {
     const lines: string[] = []
-    const t = start({ logger: { stream: { write: (line) => void lines.push(line) } } })
+    const t = await start({ logger: { stream: { write: (line) => void lines.push(line) } } })
     const phone = unusedPhone()
     const sent = await t.get<{ yid: number }>('/user/phoneCode', { phone })
     const { data: sms } = await t.get<{ code: string }>('/dev/sms', { phone })

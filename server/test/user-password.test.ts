@@ -5,9 +5,9 @@ import type { SignedInUser, TestApp } from './helpers.js'
 
 let t: TestApp
 let clock: ReturnType<typeof manualClock>
-beforeEach(() => {
+beforeEach(async () => {
   clock = manualClock()
-  t = buildTestApp({ now: clock.now })
+  t = await buildTestApp({ now: clock.now })
 })
 afterEach(() => t.close())
 
@@ -18,7 +18,7 @@ async function newPasswordForm(phone: string, password = 'fresh-pass-1') {
 
 /** Whether the user's session still counts: an unchanged value is 300 for a live session, 401 otherwise. */
 async function sessionAlive(user: SignedInUser): Promise<boolean> {
-  const stored = t.app.db.prepare('SELECT cname FROM users WHERE cid = ?').get(user.cid) as { cname: string }
+  const stored = (await t.app.database.prepare('SELECT cname FROM users WHERE cid = ?').get(user.cid)) as { cname: string }
   const reply = await user.get('/user/update_cname', { cid: user.cid, cname: stored.cname })
   return reply.code === 300
 }

@@ -4,15 +4,15 @@ import type { SignedInUser, TestApp } from './helpers.js'
 
 let t: TestApp
 let me: SignedInUser
-beforeEach(() => {
-  t = buildTestApp()
+beforeEach(async () => {
+  t = await buildTestApp()
   // Demo user 2, whose profile is half empty.
-  me = sessionFor(t, 2)
+  me = await sessionFor(t, 2)
 })
 afterEach(() => t.close())
 
-function stored(cid: number, column: string): unknown {
-  return (t.app.db.prepare(`SELECT ${column} AS value FROM users WHERE cid = ?`).get(cid) as { value: unknown }).value
+async function stored(cid: number, column: string): Promise<unknown> {
+  return ((await t.app.database.prepare(`SELECT ${column} AS value FROM users WHERE cid = ?`).get(cid)) as { value: unknown }).value
 }
 
 const UPDATE_CALLS = [
@@ -28,7 +28,7 @@ const UPDATE_CALLS = [
 describe.each(UPDATE_CALLS)('GET %s', (path, column, value) => {
   it('saves the value for the signed-in user, then reports it unchanged', async () => {
     expect(await me.get(path, { cid: me.cid, [column]: value })).toEqual({ code: 200, msg: '修改成功', data: null })
-    expect(stored(me.cid, column)).toBe(value)
+    expect(await stored(me.cid, column)).toBe(value)
     expect(await me.get(path, { cid: me.cid, [column]: value })).toEqual({ code: 300, msg: '未修改', data: null })
   })
 
@@ -38,10 +38,10 @@ describe.each(UPDATE_CALLS)('GET %s', (path, column, value) => {
     // Only a token that was sent and has died signs the client out.
     ['with a token that the server does not know', 'Bearer AAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAA', { code: 401, msg: '登录已过期，请重新登录' }],
   ])('refuses a call %s', async (_label, authorization, refusal) => {
-    const before = stored(me.cid, column)
+    const before = await stored(me.cid, column)
     const headers: Record<string, string> = authorization ? { authorization } : {}
     expect(await t.get(path, { cid: me.cid, [column]: value }, headers)).toEqual({ ...refusal, data: null })
-    expect(stored(me.cid, column)).toBe(before)
+    expect(await stored(me.cid, column)).toBe(before)
   })
 
   it('refuses a call with an empty cid, as the client sends it when signed out', async () => {
@@ -49,11 +49,11 @@ describe.each(UPDATE_CALLS)('GET %s', (path, column, value) => {
   })
 
   it("refuses to change another user's profile", async () => {
-    const before = stored(3, column)
+    const before = await stored(3, column)
     // The position alone may be set by someone else, an administrator of the member's company.
     const refusal = path === '/user/update_position' ? { code: 403, msg: '没有权限进行此操作' } : { code: 403, msg: '不能以其他用户的身份操作' }
     expect(await me.get(path, { cid: 3, [column]: value })).toEqual({ ...refusal, data: null })
-    expect(stored(3, column)).toBe(before)
+    expect(await stored(3, column)).toBe(before)
   })
 })
 
@@ -73,10 +73,10 @@ describe('the update calls', () => {
     const reply = await me.get('/user/update_cname', { cid: me.cid, cname })
     if (accepted) {
       expect(reply).toEqual({ code: 200, msg: '修改成功', data: null })
-      expect(stored(me.cid, 'cname')).toBe(cname)
+      expect(await stored(me.cid, 'cname')).toBe(cname)
     } else {
       expect(reply).toEqual({ code: 400, msg: '昵称为2-6个汉字或字符，不含连续空格', data: null })
-      expect(stored(me.cid, 'cname')).toBe('李娜')
+      expect(await stored(me.cid, 'cname')).toBe('李娜')
     }
   })
 
@@ -90,7 +90,7 @@ describe('the update calls', () => {
   ])('limit %s to %i characters', async (path, column, max, msg) => {
     expect((await me.get(path, { cid: me.cid, [column]: '字'.repeat(max) })).code).toBe(200)
     expect(await me.get(path, { cid: me.cid, [column]: '字'.repeat(max + 1) })).toEqual({ code: 400, msg, data: null })
-    expect(stored(me.cid, column)).toBe('字'.repeat(max))
+    expect(await stored(me.cid, column)).toBe('字'.repeat(max))
   })
 
   it('save an emptied field as empty, and report an unset one sent empty as unchanged', async () => {
@@ -106,13 +106,13 @@ describe('the update calls', () => {
   )
 
   it("let an administrator set the position of a member of their company, and no one else's", async () => {
-    const db = t.app.db
-    db.prepare('UPDATE users SET fid = 7, is_admin = 1 WHERE cid = 1').run()
-    db.prepare('UPDATE users SET fid = 7 WHERE cid = 2').run()
-    db.prepare('UPDATE users SET fid = 8 WHERE cid = 3').run()
-    const admin = sessionFor(t, 1)
+    const db = t.app.database
+    await db.prepare('UPDATE users SET fid = 7, is_admin = 1 WHERE cid = 1').run()
+    await db.prepare('UPDATE users SET fid = 7 WHERE cid = 2').run()
+    await db.prepare('UPDATE users SET fid = 8 WHERE cid = 3').run()
+    const admin = await sessionFor(t, 1)
     expect(await admin.get('/user/update_position', { cid: 2, c_position: '设计师' })).toEqual({ code: 200, msg: '修改成功', data: null })
-    expect(stored(2, 'c_position')).toBe('设计师')
+    expect(await stored(2, 'c_position')).toBe('设计师')
     expect(await admin.get('/user/update_position', { cid: 3, c_position: '设计师' })).toEqual({ code: 403, msg: '没有权限进行此操作', data: null })
     // Being administrator of a company gives no right over other profile fields of its members.
     expect(await admin.get('/user/update_trade', { cid: 2, trade: '设计' })).toEqual({ code: 403, msg: '不能以其他用户的身份操作', data: null })
@@ -126,13 +126,13 @@ describe('POST /user/personal', () => {
 
   it('saves the five fields as sent', async () => {
     expect(await me.post('/user/personal', { cid: me.cid, ...form, trade: ' 金融 ' })).toEqual({ code: 200, msg: '提交成功', data: null })
-    const row = t.app.db.prepare('SELECT cname, company, interest, trade, c_position FROM users WHERE cid = ?').get(me.cid)
+    const row = (await t.app.database.prepare('SELECT cname, company, interest, trade, c_position FROM users WHERE cid = ?').get(me.cid))
     expect(row).toEqual({ ...form, trade: ' 金融 ' })
   })
 
   it('saves empty fields as empty', async () => {
     expect((await me.post('/user/personal', { cid: me.cid, cname: '', company: '', interest: '', trade: '', c_position: '' })).code).toBe(200)
-    expect(stored(me.cid, 'interest')).toBe('')
+    expect(await stored(me.cid, 'interest')).toBe('')
   })
 
   it.each([
@@ -143,17 +143,17 @@ describe('POST /user/personal', () => {
     [{ c_position: 'x'.repeat(51) }, '职位不能超过50个字'],
   ])('refuses %j and saves none of the fields', async (change, msg) => {
     expect(await me.post('/user/personal', { cid: me.cid, ...form, ...change })).toEqual({ code: 400, msg, data: null })
-    expect(stored(me.cid, 'company')).toBe('')
+    expect(await stored(me.cid, 'company')).toBe('')
   })
 
   it('refuses a form without a token', async () => {
     expect(await t.post('/user/personal', { cid: me.cid, ...form })).toEqual({ code: 400, msg: '请先登录', data: null })
-    expect(stored(me.cid, 'company')).toBe('')
+    expect(await stored(me.cid, 'company')).toBe('')
   })
 
   it('refuses a form for another user', async () => {
-    const before = stored(3, 'company')
+    const before = await stored(3, 'company')
     expect(await me.post('/user/personal', { cid: 3, ...form })).toEqual({ code: 403, msg: '不能以其他用户的身份操作', data: null })
-    expect(stored(3, 'company')).toBe(before)
+    expect(await stored(3, 'company')).toBe(before)
   })
 })

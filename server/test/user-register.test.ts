@@ -5,9 +5,9 @@ import type { TestApp } from './helpers.js'
 
 let t: TestApp
 let clock: ReturnType<typeof manualClock>
-beforeEach(() => {
+beforeEach(async () => {
   clock = manualClock()
-  t = buildTestApp({ now: clock.now })
+  t = await buildTestApp({ now: clock.now })
 })
 afterEach(() => t.close())
 
@@ -51,7 +51,7 @@ describe('POST /user/register', () => {
     const sms = await smsCode(t, phone)
     const reply = await t.post<Registered>('/user/register', registration(phone, sms))
     expect(reply).toEqual({ code: 200, msg: '注册成功', data: { cid: expect.any(Number), token: expect.any(String) } })
-    expect(t.app.db.prepare('SELECT phone, is_status FROM users WHERE cid = ?').get(reply.data.cid)).toEqual({ phone, is_status: 0 })
+    expect((await t.app.database.prepare('SELECT phone, is_status FROM users WHERE cid = ?').get(reply.data.cid))).toEqual({ phone, is_status: 0 })
 
     const login = await t.get<{ cid: number }>('/user/login', { phone, password: 'abcd1234' })
     expect(login.data.cid).toBe(reply.data.cid)
@@ -77,7 +77,7 @@ describe('POST /user/register', () => {
     const sms = await smsCode(t, phone)
     const reply = await t.post('/user/register', { ...registration(phone, sms), ...change })
     expect(reply).toEqual({ code: 400, msg, data: null })
-    expect(t.app.db.prepare('SELECT COUNT(*) AS n FROM users WHERE phone = ?').get(phone)).toEqual({ n: 0 })
+    expect((await t.app.database.prepare('SELECT COUNT(*) AS n FROM users WHERE phone = ?').get(phone))).toEqual({ n: 0 })
   })
 
   it.each([8, 16])('accepts a password of %i characters', async (length) => {
@@ -100,14 +100,14 @@ describe('POST /user/register', () => {
   })
 
   it('refuses a phone that already has an account, keeping that account as it was', async () => {
-    const before = t.app.db.prepare('SELECT * FROM users WHERE phone = ?').get(DEMO_ACCOUNTS.certified)
+    const before = (await t.app.database.prepare('SELECT * FROM users WHERE phone = ?').get(DEMO_ACCOUNTS.certified))
     const sms = await smsCode(t, DEMO_ACCOUNTS.certified)
     expect(await t.post('/user/register', registration(DEMO_ACCOUNTS.certified, sms))).toEqual({
       code: 400,
       msg: '该手机号已注册',
       data: null,
     })
-    expect(t.app.db.prepare('SELECT * FROM users WHERE phone = ?').get(DEMO_ACCOUNTS.certified)).toEqual(before)
+    expect((await t.app.database.prepare('SELECT * FROM users WHERE phone = ?').get(DEMO_ACCOUNTS.certified))).toEqual(before)
   })
 
   it('stores a hash, never the password', async () => {
@@ -115,7 +115,7 @@ describe('POST /user/register', () => {
     await t.post('/user/register', registration(phone, await smsCode(t, phone), 'same-pass-1'))
     const other = unusedPhone()
     await t.post('/user/register', registration(other, await smsCode(t, other), 'same-pass-1'))
-    const hashes = (t.app.db.prepare('SELECT pass_hash FROM users WHERE phone IN (?, ?)').all(phone, other) as Array<{ pass_hash: string }>).map(
+    const hashes = ((await t.app.database.prepare('SELECT pass_hash FROM users WHERE phone IN (?, ?)').all(phone, other)) as Array<{ pass_hash: string }>).map(
       (r) => r.pass_hash,
     )
     expect(hashes).toHaveLength(2)

@@ -4,8 +4,8 @@ import { bearer, buildTestApp, DEMO_ACCOUNTS, signInAs, smsCode, unusedPhone } f
 import type { TestApp } from './helpers.js'
 
 let t: TestApp
-beforeEach(() => {
-  t = buildTestApp()
+beforeEach(async () => {
+  t = await buildTestApp()
 })
 afterEach(() => t.close())
 
@@ -46,7 +46,7 @@ describe('POST /user/weixin', () => {
 
   it('asks an unbound WeChat account to bind, then after binding signs the same account in with 300', async () => {
     // The seeded account, as it was before anyone bound it.
-    t.app.db.prepare('UPDATE wechat_accounts SET cid = NULL WHERE openid = ?').run(DEMO_WECHAT.openid)
+    await t.app.database.prepare('UPDATE wechat_accounts SET cid = NULL WHERE openid = ?').run(DEMO_WECHAT.openid)
     const first = await t.post<{ wei_id: number }>('/user/weixin', { code: 'devwx:known' })
     expect(first).toEqual({ code: 200, msg: '请绑定手机号', data: { wei_id: expect.any(Number) } })
     expect((await t.post('/user/weixin', { code: 'devwx:known' })).data).toEqual(first.data)
@@ -54,7 +54,7 @@ describe('POST /user/weixin', () => {
     const phone = unusedPhone()
     const bound = await t.post<{ cid: number; is_status: number; token: string }>('/user/bind', await bindForm(first.data.wei_id, phone))
     expect(bound).toEqual({ code: 200, msg: '绑定成功', data: { cid: expect.any(Number), is_status: 0, token: expect.any(String) } })
-    expect(t.app.db.prepare('SELECT cname FROM users WHERE cid = ?').get(bound.data.cid)).toEqual({ cname: DEMO_WECHAT.nickname })
+    expect((await t.app.database.prepare('SELECT cname FROM users WHERE cid = ?').get(bound.data.cid))).toEqual({ cname: DEMO_WECHAT.nickname })
 
     const again = await t.post<WeChatSignIn>('/user/weixin', { code: 'devwx:known' })
     expect(again).toEqual({
@@ -65,7 +65,7 @@ describe('POST /user/weixin', () => {
   })
 
   it('says so when WeChat sign-in is not set up', async () => {
-    const production = buildTestApp({ demo: false })
+    const production = await buildTestApp({ demo: false })
     try {
       expect(await production.post('/user/weixin', { code: 'devwx:known' })).toEqual({ code: 503, msg: '微信登录暂不可用', data: null })
     } finally {
@@ -80,8 +80,8 @@ describe('POST /user/bind', () => {
     const phone = unusedPhone()
     const reply = await t.post<{ cid: number }>('/user/bind', await bindForm(weiId, phone))
     expect(reply.code).toBe(200)
-    const nickname = t.app.db.prepare('SELECT nickname FROM wechat_accounts WHERE wei_id = ?').get(weiId) as { nickname: string }
-    expect(t.app.db.prepare('SELECT phone, cname, is_status FROM users WHERE cid = ?').get(reply.data.cid)).toEqual({
+    const nickname = (await t.app.database.prepare('SELECT nickname FROM wechat_accounts WHERE wei_id = ?').get(weiId)) as { nickname: string }
+    expect((await t.app.database.prepare('SELECT phone, cname, is_status FROM users WHERE cid = ?').get(reply.data.cid))).toEqual({
       phone,
       cname: nickname.nickname,
       is_status: 0,
@@ -93,7 +93,7 @@ describe('POST /user/bind', () => {
     const weiId = await newWeChatAccount()
     const reply = await t.post<{ cid: number; is_status: number }>('/user/bind', await bindForm(weiId, DEMO_ACCOUNTS.another, 'other-pass-9'))
     expect(reply).toEqual({ code: 200, msg: '绑定成功', data: { cid: 3, is_status: 1, token: expect.any(String) } })
-    expect(t.app.db.prepare('SELECT cname FROM users WHERE cid = 3').get()).toEqual({ cname: '王芳' })
+    expect((await t.app.database.prepare('SELECT cname FROM users WHERE cid = 3').get())).toEqual({ cname: '王芳' })
     expect((await signInAs(t, DEMO_ACCOUNTS.another, DEMO_ACCOUNTS.password)).cid).toBe(3)
     expect(await t.get('/user/login', { phone: DEMO_ACCOUNTS.another, password: 'other-pass-9' })).toMatchObject({ code: 400 })
   })
@@ -123,6 +123,6 @@ describe('POST /user/bind', () => {
     const weiId = await newWeChatAccount()
     const phone = unusedPhone()
     expect(await t.post('/user/bind', { ...(await bindForm(weiId, phone)), ...change })).toEqual({ code: 400, msg, data: null })
-    expect(t.app.db.prepare('SELECT cid FROM wechat_accounts WHERE wei_id = ?').get(weiId)).toEqual({ cid: null })
+    expect((await t.app.database.prepare('SELECT cid FROM wechat_accounts WHERE wei_id = ?').get(weiId))).toEqual({ cid: null })
   })
 })

@@ -31,14 +31,14 @@ afterEach(async () => {
   for (const t of apps.splice(0)) await t.close()
 })
 
-function start(options: Parameters<typeof buildVisitorApp>[0] = {}): VisitorTest {
-  const t = buildVisitorApp(options)
+async function start(options: Parameters<typeof buildVisitorApp>[0] = {}): Promise<VisitorTest> {
+  const t = await buildVisitorApp(options)
   apps.push(t)
   return t
 }
 
 async function listOf(t: VisitorTest, cid: number): Promise<Listing> {
-  const reply = await t.host(cid).get<Listing>('/service/visitor_list', { cid })
+  const reply = await (await t.host(cid)).get<Listing>('/service/visitor_list', { cid })
   expect(reply.code).toBe(200)
   return reply.data
 }
@@ -50,13 +50,13 @@ async function passPage(t: VisitorTest, token: string, remoteAddress = '127.0.0.
 
 describe('inviting a visitor', () => {
   it('makes a pass for a member of a certified company in a park and texts its link to the visitor', async () => {
-    const t = start()
-    const host = t.host(HOSTS.parkOne)
+    const t = await start()
+    const host = await t.host(HOSTS.parkOne)
     const reply = await host.post<{ vid: number; link: string; sms: number }>('/service/visitor_invite', { cid: host.cid, ...FORM })
     expect(reply).toMatchObject({ code: 200, msg: VISITOR_MSG.invited, data: { sms: 1 } })
     expect(reply.data.link).toMatch(/^http:\/\/localhost(:\d+)?\/visitor\/pass\?token=[A-Za-z0-9_-]{32}$/)
-    // The link names no invitation number.
-    expect(reply.data.link).not.toContain(`=${reply.data.vid}`)
+    // The link names no invitation number: its query is the token alone.
+    expect([...new URL(reply.data.link).searchParams.keys()]).toEqual(['token'])
     const [text] = t.inbox.textsFor(FORM.v_phone)
     expect(text.text).toContain(reply.data.link)
     expect(text.text).toContain('苏州云启信息科技有限公司')
@@ -74,21 +74,21 @@ describe('inviting a visitor', () => {
   })
 
   it('refuses everyone who is not a member of a certified company with a park, and anyone acting for another user', async () => {
-    const t = start()
+    const t = await start()
     for (const cid of [HOSTS.uncertified, HOSTS.noPark]) {
-      const reply = await t.host(cid).post('/service/visitor_invite', { cid, ...FORM })
+      const reply = await (await t.host(cid)).post('/service/visitor_invite', { cid, ...FORM })
       expect(reply, `user ${cid}`).toMatchObject({ code: 400, msg: VISITOR_MSG.notCertified })
       expect((await listOf(t, cid)).can_invite).toBe(0)
     }
     expect(await t.post('/service/visitor_invite', { cid: '', ...FORM })).toMatchObject({ code: 400, msg: '请先登录' })
-    expect((await t.host(HOSTS.parkTwo).post('/service/visitor_invite', { cid: HOSTS.parkOne, ...FORM })).code).toBe(403)
-    expect((await t.host(HOSTS.parkTwo).get('/service/visitor_list', { cid: HOSTS.parkOne })).code).toBe(403)
-    expect(t.app.db.prepare('SELECT COUNT(*) AS n FROM visitor_invitation').get()).toEqual({ n: 0 })
+    expect((await (await t.host(HOSTS.parkTwo)).post('/service/visitor_invite', { cid: HOSTS.parkOne, ...FORM })).code).toBe(403)
+    expect((await (await t.host(HOSTS.parkTwo)).get('/service/visitor_list', { cid: HOSTS.parkOne })).code).toBe(403)
+    expect(await t.app.database.prepare('SELECT COUNT(*) AS n FROM visitor_invitation').get()).toEqual({ n: 0 })
   })
 
   it('still makes the invitation where no gateway can send texts, and says so', async () => {
-    const t = start({ gateway: { send: async () => {} } })
-    const host = t.host(HOSTS.parkOne)
+    const t = await start({ gateway: { send: async () => {} } })
+    const host = await t.host(HOSTS.parkOne)
     const reply = await host.post<{ sms: number; link: string }>('/service/visitor_invite', { cid: host.cid, ...FORM })
     expect(reply).toMatchObject({ code: 200, msg: VISITOR_MSG.invitedNoSms, data: { sms: 0 } })
     expect((await passPage(t, tokenOf(reply.data.link))).statusCode).toBe(200)
@@ -96,20 +96,20 @@ describe('inviting a visitor', () => {
 
   it('gives back the text place of a text that did not go out', async () => {
     const failing = { send: async () => {}, sendText: vi.fn(async () => Promise.reject(new Error('gateway down'))) }
-    const t = start({ gateway: failing, visitors: { textsPerPhoneDay: 1 } })
-    expect((await invite(t.host(HOSTS.parkOne))).sms).toBe(0)
-    expect((await invite(t.host(HOSTS.parkOne), { v_start: '12:00', v_end: '13:00' })).sms).toBe(0)
+    const t = await start({ gateway: failing, visitors: { textsPerPhoneDay: 1 } })
+    expect((await invite(await t.host(HOSTS.parkOne))).sms).toBe(0)
+    expect((await invite(await t.host(HOSTS.parkOne), { v_start: '12:00', v_end: '13:00' })).sms).toBe(0)
     // Both were tried: the failed first did not use up the phone's one text of the day.
     expect(failing.sendText).toHaveBeenCalledTimes(2)
   })
 
   it('holds a host to the invitations of a day, cancelled ones included, and a phone to its texts of a day', async () => {
-    const t = start({ visitors: { invitesPerHostDay: 2, textsPerPhoneDay: 1 } })
-    const host = t.host(HOSTS.parkOne)
+    const t = await start({ visitors: { invitesPerHostDay: 2, textsPerPhoneDay: 1 } })
+    const host = await t.host(HOSTS.parkOne)
     const first = await invite(host)
     await host.post('/service/visitor_cancel', { cid: host.cid, vid: first.vid })
     // A second host inviting the same visitor the same day: the invitation stands, the text does not go.
-    const second = await t.host(HOSTS.parkTwo).post<{ sms: number }>('/service/visitor_invite', { cid: HOSTS.parkTwo, ...FORM })
+    const second = await (await t.host(HOSTS.parkTwo)).post<{ sms: number }>('/service/visitor_invite', { cid: HOSTS.parkTwo, ...FORM })
     expect(second).toMatchObject({ code: 200, msg: VISITOR_MSG.invitedSmsCapped, data: { sms: 0 } })
     expect(t.inbox.textsFor(FORM.v_phone)).toHaveLength(1)
 
@@ -123,8 +123,8 @@ describe('inviting a visitor', () => {
   })
 
   it('checks the form on the server too, with the first wrong row named', async () => {
-    const t = start()
-    const host = t.host(HOSTS.parkOne)
+    const t = await start()
+    const host = await t.host(HOSTS.parkOne)
     const cases: Array<[Partial<typeof FORM>, string]> = [
       [{ v_name: '' }, VISITOR_MSG.nameMissing],
       [{ v_phone: '1234' }, VISITOR_MSG.phoneWrong],
@@ -140,14 +140,14 @@ describe('inviting a visitor', () => {
 
 describe('the host list and cancelling', () => {
   it('lists upcoming visits first, then past ones with their states, and cancels only the own upcoming ones', async () => {
-    const t = start()
-    const host = t.host(HOSTS.parkOne)
+    const t = await start()
+    const host = await t.host(HOSTS.parkOne)
     const later = await invite(host, { v_day: '2026-03-05', v_name: '李四' })
     const soon = await invite(host, { v_name: '王五' })
     const over = await invite(host, { v_start: '09:00', v_end: '09:30', v_name: '赵六' })
     const dropped = await invite(host, { v_day: '2026-03-04', v_name: '钱七' })
 
-    expect(await t.host(HOSTS.parkTwo).post('/service/visitor_cancel', { cid: HOSTS.parkTwo, vid: dropped.vid })).toMatchObject({ code: 400, msg: VISITOR_MSG.missing })
+    expect(await (await t.host(HOSTS.parkTwo)).post('/service/visitor_cancel', { cid: HOSTS.parkTwo, vid: dropped.vid })).toMatchObject({ code: 400, msg: VISITOR_MSG.missing })
     expect(await host.post('/service/visitor_cancel', { cid: host.cid, vid: dropped.vid })).toMatchObject({ code: 200, msg: VISITOR_MSG.cancelled })
     expect(await host.post('/service/visitor_cancel', { cid: host.cid, vid: dropped.vid })).toMatchObject({ code: 400, msg: VISITOR_MSG.notCancellable })
 
@@ -165,12 +165,12 @@ describe('the host list and cancelling', () => {
 
 describe('the pass page', () => {
   it('shows the park, the day, the window, the company, the masked name, a QR code and the code, and no phone', async () => {
-    const t = start()
-    const { link, vid } = await invite(t.host(HOSTS.parkOne), { v_name: '欧阳娜娜' })
+    const t = await start()
+    const { link, vid } = await invite(await t.host(HOSTS.parkOne), { v_name: '欧阳娜娜' })
     const page = await passPage(t, tokenOf(link))
     expect(page.statusCode).toBe(200)
     const html = page.body
-    const code = codeOf(t, vid)
+    const code = await codeOf(t, vid)
     for (const shown of ['高新科技园', '2026年3月2日', '10:00-11:00', '苏州云启信息科技有限公司', '欧***', `${code.slice(0, 4)}-${code.slice(4)}`]) expect(html).toContain(shown)
     expect(html).toMatch(/<svg [^>]*role="img"[^>]*>.*<path/s)
     expect(html).not.toContain('欧阳娜娜')
@@ -183,8 +183,8 @@ describe('the pass page', () => {
   })
 
   it('is dead after a cancel and after its window, showing what an unknown token shows', async () => {
-    const t = start()
-    const host = t.host(HOSTS.parkOne)
+    const t = await start()
+    const host = await t.host(HOSTS.parkOne)
     const cancelled = await invite(host)
     const expiring = await invite(host, { v_start: '09:00', v_end: '09:30' })
     await host.post('/service/visitor_cancel', { cid: host.cid, vid: cancelled.vid })
@@ -197,13 +197,13 @@ describe('the pass page', () => {
     for (const dead of [cancelled, expiring]) {
       const page = await passPage(t, tokenOf(dead.link))
       expect([page.statusCode, page.body]).toEqual([unknown.statusCode, unknown.body])
-      expect(page.body).not.toContain(codeOf(t, dead.vid).slice(0, 4))
+      expect(page.body).not.toContain((await codeOf(t, dead.vid)).slice(0, 4))
     }
   })
 
   it('stops answering an address that tries too many unknown tokens, and no other', async () => {
-    const t = start()
-    const { link } = await invite(t.host(HOSTS.parkOne))
+    const t = await start()
+    const { link } = await invite(await t.host(HOSTS.parkOne))
     const guesser = '203.0.113.7'
     for (let i = 0; i < PASS_GUESSES_PER_HOUR; i++) {
       const guess = i % 3 === 0 ? `short${i}` : `${String(i).padStart(2, '0')}${'x'.repeat(30)}`
@@ -220,8 +220,8 @@ describe('the pass page', () => {
 
   it('never writes the token to the access log', async () => {
     const lines: string[] = []
-    const t = start({ logger: { level: 'info', stream: { write: (line) => void lines.push(line) } } })
-    const { link } = await invite(t.host(HOSTS.parkOne))
+    const t = await start({ logger: { level: 'info', stream: { write: (line) => void lines.push(line) } } })
+    const { link } = await invite(await t.host(HOSTS.parkOne))
     await passPage(t, tokenOf(link))
     expect(lines.some((line) => line.includes('/visitor/pass'))).toBe(true)
     expect(lines.join('\n')).not.toContain(tokenOf(link))
@@ -230,17 +230,17 @@ describe('the pass page', () => {
 
 describe('anonymising visitor data', () => {
   it('wipes name and phone of visits older than the keeping time, once, and leaves newer ones', async () => {
-    const t = start({ visitors: { anonymiseAfterDays: 30 } })
-    const host = t.host(HOSTS.parkOne)
+    const t = await start({ visitors: { anonymiseAfterDays: 30 } })
+    const host = await t.host(HOSTS.parkOne)
     const old = await invite(host)
     t.clock.advance(DAY)
     const newer = await invite(host, { v_day: '2026-03-03', v_name: '李四', v_phone: '13912340000' })
 
     t.clock.advance(30 * DAY)
     // 2026-04-02: the visit of 3-2 is more than 30 days ago, the one of 3-3 is 30 days ago.
-    expect(t.app.visitors.anonymiseDue()).toBe(1)
-    expect(t.app.visitors.anonymiseDue()).toBe(0)
-    const rows = t.app.db.prepare('SELECT vid, visitor_name, visitor_phone, anonymised FROM visitor_invitation ORDER BY vid').all()
+    expect(await t.app.visitors.anonymiseDue()).toBe(1)
+    expect(await t.app.visitors.anonymiseDue()).toBe(0)
+    const rows = await t.app.database.prepare('SELECT vid, visitor_name, visitor_phone, anonymised FROM visitor_invitation ORDER BY vid').all()
     expect(rows).toEqual([
       { vid: old.vid, visitor_name: '', visitor_phone: '', anonymised: 1 },
       { vid: newer.vid, visitor_name: '李四', visitor_phone: '13912340000', anonymised: 0 },
@@ -250,30 +250,48 @@ describe('anonymising visitor data', () => {
   })
 
   it('starts with the server listening, and not for an app that only answers injected requests', async () => {
-    const injected = start()
+    const injected = await start()
     const idle = vi.spyOn(injected.app.visitors, 'anonymiseDue')
-    await invite(injected.host(HOSTS.parkOne))
+    await invite(await injected.host(HOSTS.parkOne))
     expect(idle).not.toHaveBeenCalled()
-    const listening = start()
+    const listening = await start()
     const run = vi.spyOn(listening.app.visitors, 'anonymiseDue')
     await listening.app.listen({ port: 0, host: '127.0.0.1' })
     expect(run).toHaveBeenCalledTimes(1)
   })
 
   it('runs when the server starts and then every hour', async () => {
-    const t = start({ visitors: { anonymiseAfterDays: 1 } })
-    await invite(t.host(HOSTS.parkOne))
+    const t = await start({ visitors: { anonymiseAfterDays: 1 } })
+    await invite(await t.host(HOSTS.parkOne))
     // Only the job's timer is faked: the app's own requests run on real ones.
     vi.useFakeTimers()
     const run = vi.spyOn(t.app.visitors, 'anonymiseDue')
     const stop = scheduleAnonymising(t.app, t.app.visitors)
     expect(run).toHaveBeenCalledTimes(1)
+    expect(await run.mock.results[0].value).toBe(0)
     t.clock.advance(2 * DAY)
     vi.advanceTimersByTime(ANONYMISE_EVERY)
     expect(run).toHaveBeenCalledTimes(2)
-    expect(run.mock.results[1].value).toBe(1)
-    stop()
+    expect(await run.mock.results[1].value).toBe(1)
+    await stop()
     vi.advanceTimersByTime(ANONYMISE_EVERY)
     expect(run).toHaveBeenCalledTimes(2)
+  })
+
+  it('lets a run under way finish before the next, and stopping waits for it', async () => {
+    const t = await start()
+    vi.useFakeTimers()
+    let finish = (_wiped: number) => {}
+    const run = vi.spyOn(t.app.visitors, 'anonymiseDue').mockImplementation(() => new Promise<number>((resolve) => (finish = resolve)))
+    const stop = scheduleAnonymising(t.app, t.app.visitors)
+    vi.advanceTimersByTime(ANONYMISE_EVERY)
+    expect(run).toHaveBeenCalledTimes(1)
+    let stopped = false
+    const stopping = stop().then(() => (stopped = true))
+    await Promise.resolve()
+    expect(stopped).toBe(false)
+    finish(0)
+    await stopping
+    expect(stopped).toBe(true)
   })
 })

@@ -16,20 +16,20 @@ export const HOSTS = { parkOne: 1, parkTwo: 3, uncertified: 2, noPark: 108 } as 
 
 export interface VisitorTest extends ConsoleTest {
   inbox: DevInbox
-  host(cid: number): SignedInUser
+  host(cid: number): Promise<SignedInUser>
 }
 
 /**
  * A demo app on a clock that starts at Monday 9:00, whose SMS gateway is a development inbox the test reads,
  * and without the seeded visits (seeded around the real day, they would count against the test's limits).
  */
-export function buildVisitorApp(options: BuildOptions & { gateway?: SmsSink } = {}): VisitorTest {
+export async function buildVisitorApp(options: BuildOptions & { gateway?: SmsSink } = {}): Promise<VisitorTest> {
   const inbox = new DevInbox()
   const { gateway, ...rest } = options
-  const t = buildConsoleApp({ sms: gateway ?? inbox, ...rest })
+  const t = await buildConsoleApp({ sms: gateway ?? inbox, ...rest })
   t.clock.advance(MONDAY_NINE - t.clock.now())
-  t.app.db.prepare('DELETE FROM visitor_invitation').run()
-  return { ...t, inbox, host: (cid) => sessionFor(t, cid) }
+  await t.app.database.prepare('DELETE FROM visitor_invitation').run()
+  return { ...t, inbox, host: async (cid) => sessionFor(t, cid) }
 }
 
 export const FORM = { v_name: '张三', v_phone: '13912345678', v_day: TODAY, v_start: '10:00', v_end: '11:00', v_purpose: '洽谈合作' }
@@ -53,6 +53,6 @@ export async function invite(host: SignedInUser, change: Partial<typeof FORM> = 
 }
 
 /** The stored code of an invitation, as reception would read it off the pass. */
-export function codeOf(t: VisitorTest, vid: number): string {
-  return (t.app.db.prepare('SELECT pass_code FROM visitor_invitation WHERE vid = ?').get(vid) as { pass_code: string }).pass_code
+export async function codeOf(t: VisitorTest, vid: number): Promise<string> {
+  return String(await t.app.database.prepare('SELECT pass_code FROM visitor_invitation WHERE vid = ?').value(vid))
 }

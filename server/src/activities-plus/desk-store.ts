@@ -1,4 +1,4 @@
-import type { Database, Statement } from 'better-sqlite3'
+import type { Db, Statement } from '../db/sql.js'
 
 /** An activity as the check-in desk lists it, with its counts. */
 export interface DeskActivityRow {
@@ -28,8 +28,8 @@ export interface DeskQuery {
 }
 
 export interface DeskStore {
-  page(query: DeskQuery): { rows: DeskActivityRow[]; total: number }
-  one(aid: number): DeskActivityRow | undefined
+  page(query: DeskQuery): Promise<{ rows: DeskActivityRow[]; total: number }>
+  one(aid: number): Promise<DeskActivityRow | undefined>
 }
 
 const COLUMNS = `a.aid, a.aname, a.bid, p.bname, a.a_place, a.starts_at, a.ends_at, a.people_num, a.enrol_closed, a.cancelled_at,
@@ -39,21 +39,21 @@ const COLUMNS = `a.aid, a.aname, a.bid, p.bname, a.a_place, a.starts_at, a.ends_
 const FROM = 'FROM activity a LEFT JOIN park p ON p.bid = a.bid'
 
 /** The activities of the check-in desk: coming and running ones first by start, or ended and cancelled ones newest first. */
-export function deskStore(db: Database): DeskStore {
-  const one = db.prepare(`SELECT ${COLUMNS} ${FROM} WHERE a.aid = ?`)
-  // One statement per number of parks in reach, each with that many placeholders.
-  const prepared = new Map<string, { count: Statement; rows: Statement }>()
+export function deskStore(db: Db): DeskStore {
+  const one = db.prepare<DeskActivityRow>(`SELECT ${COLUMNS} ${FROM} WHERE a.aid = ?`)
+  // One statement per number of parks in reach, each with that many placeholders (@park0, @park1, …).
+  const prepared = new Map<string, { count: Statement; rows: Statement<DeskActivityRow> }>()
   const statementsFor = (parkCount: number | null, ended: boolean) => {
     const key = `${parkCount ?? 'all'} ${ended}`
     let found = prepared.get(key)
     if (!found) {
-      const reach = parkCount === null ? '1 = 1' : parkCount === 0 ? '1 = 0' : `a.bid IN (${Array(parkCount).fill('?').join(', ')})`
+      const reach = parkCount === null ? '1 = 1' : parkCount === 0 ? '1 = 0' : `a.bid IN (${Array.from({ length: parkCount }, (_, i) => `@park${i}`).join(', ')})`
       const when = ended ? '(a.ends_at <= @at OR a.cancelled_at IS NOT NULL)' : '(a.ends_at > @at AND a.cancelled_at IS NULL)'
-      const where = `WHERE ${reach} AND (@parkId IS NULL OR a.bid = @parkId) AND ${when}`
+      const where = `WHERE ${reach} AND (CAST(@parkId AS BIGINT) IS NULL OR a.bid = @parkId) AND ${when}`
       const order = ended ? 'a.starts_at DESC, a.aid DESC' : 'a.starts_at, a.aid'
       found = {
-        count: db.prepare(`SELECT COUNT(*) ${FROM} ${where}`).pluck(),
-        rows: db.prepare(`SELECT ${COLUMNS} ${FROM} ${where} ORDER BY ${order} LIMIT @limit OFFSET @offset`),
+        count: db.prepare(`SELECT COUNT(*) ${FROM} ${where}`),
+        rows: db.prepare<DeskActivityRow>(`SELECT ${COLUMNS} ${FROM} ${where} ORDER BY ${order} LIMIT @limit OFFSET @offset`),
       }
       prepared.set(key, found)
     }
@@ -61,14 +61,14 @@ export function deskStore(db: Database): DeskStore {
   }
 
   return {
-    page({ parks, parkId, ended, at, limit, offset }) {
+    async page({ parks, parkId, ended, at, limit, offset }) {
       const statements = statementsFor(parks === null ? null : parks.length, ended)
-      const named = { at, parkId: parkId ?? null }
-      const reach = parks ?? []
-      const total = statements.count.get(...reach, named) as number
-      const rows = statements.rows.all(...reach, { ...named, limit, offset }) as DeskActivityRow[]
+      const named: Record<string, number | null> = { at, parkId: parkId ?? null }
+      ;(parks ?? []).forEach((bid, i) => (named[`park${i}`] = bid))
+      const total = Number(await statements.count.value(named))
+      const rows = await statements.rows.all({ ...named, limit, offset })
       return { rows, total }
     },
-    one: (aid) => one.get(aid) as DeskActivityRow | undefined,
+    one: (aid) => one.get(aid),
   }
 }

@@ -1,4 +1,3 @@
-import type { Database } from 'better-sqlite3'
 import { MINUTE } from '../auth/clock.js'
 import type { Clock } from '../auth/clock.js'
 import { AttemptCounter } from '../auth/throttle.js'
@@ -20,6 +19,7 @@ import { CONSOLE_MSG, ConsoleProblem } from '../console/problems.js'
 import { enrolmentStore, ticketCodesOf } from '../content/enrolments.js'
 import type { EnrolmentRow } from '../content/enrolments.js'
 import { chinaIsoTime } from '../content/time.js'
+import type { Db } from '../db/sql.js'
 import { waitlistStore } from '../content/waitlist.js'
 import { deskStore } from './desk-store.js'
 import type { DeskActivityRow } from './desk-store.js'
@@ -72,20 +72,27 @@ function attendeeOf(row: EnrolmentRow, parkName: (bid: number | null) => string)
 export type Allowed = (parkId: number | null) => void
 
 export interface CheckInDeskService {
-  list(query: CheckInActivityQuery, reach: Reach): Page<CheckInActivity>
-  desk(aid: number, allowed: Allowed): CheckInDesk
+  list(query: CheckInActivityQuery, reach: Reach): Promise<Page<CheckInActivity>>
+  desk(aid: number, allowed: Allowed): Promise<CheckInDesk>
   /** Checks one code at the desk of activity `aid`: every answer is an outcome, only a throttled operator a 429. */
-  checkIn(aid: number, text: string, actor: Actor & { operatorId: number }, allowed: Allowed): ActivityCheckInResult
+  checkIn(aid: number, text: string, actor: Actor & { operatorId: number }, allowed: Allowed): Promise<ActivityCheckInResult>
 }
 
-export function checkInDesk(db: Database, now: Clock): CheckInDeskService {
+export function checkInDesk(db: Db, now: Clock): CheckInDeskService {
   const desks = deskStore(db)
   const enrolments = enrolmentStore(db, now)
   const waitlist = waitlistStore(db, now)
   const audit = auditLog(db)
   const counter = new AttemptCounter(db, now)
-  const parkNameOf = db.prepare('SELECT bname FROM park WHERE bid = ?').pluck()
-  const parkName = (bid: number | null) => (bid === null ? '' : ((parkNameOf.get(bid) as string | undefined) ?? ''))
+  const parkNameOf = db.prepare('SELECT bname FROM park WHERE bid = ?')
+  // The names of the parks of one answer, each read once.
+  const parkNames = async (bids: ReadonlyArray<number | null>): Promise<(bid: number | null) => string> => {
+    const names = new Map<number, string>()
+    for (const bid of new Set(bids)) {
+      if (bid !== null) names.set(bid, (await parkNameOf.value<string>(bid)) ?? '')
+    }
+    return (bid) => (bid === null ? '' : (names.get(bid) ?? ''))
+  }
 
   const activityOf = (row: DeskActivityRow, at: number): CheckInActivity => ({
     aid: row.aid,
@@ -104,17 +111,17 @@ export function checkInDesk(db: Database, now: Clock): CheckInDeskService {
     waiting: row.waiting,
   })
 
-  const reachable = (aid: number, allowed: Allowed): DeskActivityRow => {
-    const row = desks.one(aid)
+  const reachable = async (aid: number, allowed: Allowed): Promise<DeskActivityRow> => {
+    const row = await desks.one(aid)
     allowed(row?.bid ?? null)
     if (!row) throw new ConsoleProblem(404, CONSOLE_MSG.notFound)
     return row
   }
 
   /** What the code is at this desk, and the enrolment it names when that is one of this activity's live ones. */
-  const judge = (row: DeskActivityRow, text: string, at: number): { outcome: ActivityCheckInOutcome; enrolment: EnrolmentRow | null } => {
+  const judge = async (row: DeskActivityRow, text: string, at: number): Promise<{ outcome: ActivityCheckInOutcome; enrolment: EnrolmentRow | null }> => {
     const codes = ticketCodesOf(text)
-    const enrolment = codes ? enrolments.byTicket(codes) : undefined
+    const enrolment = codes ? await enrolments.byTicket(codes) : undefined
     // A cancelled enrolment's ticket is dead, whichever activity it was for.
     if (!enrolment || enrolment.state !== 'enrolled') return { outcome: 'invalid', enrolment: null }
     if (enrolment.aid !== row.aid) return { outcome: 'other-activity', enrolment: null }
@@ -123,29 +130,30 @@ export function checkInDesk(db: Database, now: Clock): CheckInDeskService {
     return { outcome: 'checked-in', enrolment }
   }
 
-  const check = db.transaction((aid: number, text: string, actor: Actor & { operatorId: number }, row: DeskActivityRow) => {
-    const at = now()
-    const judged = judge(row, text, at)
-    let { outcome, enrolment } = judged
-    if (outcome === 'checked-in' && enrolment) {
-      // Under the write lock no other desk can check the same ticket in between; the update says so anyway.
-      if (!enrolments.checkIn(enrolment.enrol_id, at, actor.operatorId)) outcome = 'already'
-      enrolment = enrolments.liveOf(aid, enrolment.cid) ?? enrolment
-    }
-    audit.write(
-      actor,
-      outcome === 'checked-in'
-        ? { action: 'activity.check-in', itemKind: 'activity', itemId: aid, after: { enrolment: enrolment?.enrol_id, name: enrolment?.active_name } }
-        : { action: 'activity.check-in-refused', itemKind: 'activity', itemId: aid, after: { outcome, enrolment: enrolment?.enrol_id ?? null } },
-      at,
-    )
-    return { outcome, enrolment }
-  })
+  const check = (aid: number, text: string, actor: Actor & { operatorId: number }, row: DeskActivityRow) =>
+    db.transaction(async () => {
+      const at = now()
+      const judged = await judge(row, text, at)
+      let { outcome, enrolment } = judged
+      if (outcome === 'checked-in' && enrolment) {
+        // In one write transaction no other desk can check the same ticket in between; the update says so anyway.
+        if (!(await enrolments.checkIn(enrolment.enrol_id, at, actor.operatorId))) outcome = 'already'
+        enrolment = (await enrolments.liveOf(aid, enrolment.cid)) ?? enrolment
+      }
+      await audit.write(
+        actor,
+        outcome === 'checked-in'
+          ? { action: 'activity.check-in', itemKind: 'activity', itemId: aid, after: { enrolment: enrolment?.enrol_id, name: enrolment?.active_name } }
+          : { action: 'activity.check-in-refused', itemKind: 'activity', itemId: aid, after: { outcome, enrolment: enrolment?.enrol_id ?? null } },
+        at,
+      )
+      return { outcome, enrolment }
+    })
 
   return {
-    list(query, reach) {
+    async list(query, reach) {
       const at = now()
-      const { rows, total } = desks.page({
+      const { rows, total } = await desks.page({
         parks: isAdmin(reach) ? null : reach.parks,
         parkId: query.parkId,
         ended: query.ended,
@@ -155,10 +163,13 @@ export function checkInDesk(db: Database, now: Clock): CheckInDeskService {
       })
       return { items: rows.map((row) => activityOf(row, at)), total, page: query.page, pageSize: query.pageSize }
     },
-    desk(aid, allowed) {
-      const row = reachable(aid, allowed)
-      const all = enrolments.ofActivity(aid).map((enrolment) => attendeeOf(enrolment, parkName))
-      const line = waitlist.line(aid).map((entry) => ({
+    async desk(aid, allowed) {
+      const row = await reachable(aid, allowed)
+      const enrolled = await enrolments.ofActivity(aid)
+      const waiting = await waitlist.line(aid)
+      const parkName = await parkNames([...enrolled.map((e) => e.bid), ...waiting.map((e) => e.bid)])
+      const all = enrolled.map((enrolment) => attendeeOf(enrolment, parkName))
+      const line = waiting.map((entry) => ({
         place: entry.place,
         name: entry.active_name,
         phone: maskedPhone(entry.active_phone),
@@ -169,15 +180,16 @@ export function checkInDesk(db: Database, now: Clock): CheckInDeskService {
       const attendees = [...all.filter((a) => a.state === 'enrolled'), ...all.filter((a) => a.state === 'cancelled')]
       return { activity: activityOf(row, now()), attendees, line }
     },
-    checkIn(aid, text, actor, allowed) {
-      const row = reachable(aid, allowed)
+    async checkIn(aid, text, actor, allowed) {
+      const row = await reachable(aid, allowed)
       const key = String(actor.operatorId)
-      if (counter.isLocked('ticket-wrong:operator', key)) throw new ConsoleProblem(429, CONSOLE_MSG.locked(WRONG_CODES.windowMs / MINUTE))
-      const { outcome, enrolment } = check.immediate(aid, text, actor, row)
-      if (outcome === 'invalid' && counter.add('ticket-wrong:operator', key, WRONG_CODES.windowMs) >= WRONG_CODES.allowed) {
-        counter.lockUntil('ticket-wrong:operator', key, now() + WRONG_CODES.windowMs)
+      if (await counter.isLocked('ticket-wrong:operator', key)) throw new ConsoleProblem(429, CONSOLE_MSG.locked(WRONG_CODES.windowMs / MINUTE))
+      const { outcome, enrolment } = await check(aid, text, actor, row)
+      if (outcome === 'invalid' && (await counter.add('ticket-wrong:operator', key, WRONG_CODES.windowMs)) >= WRONG_CODES.allowed) {
+        await counter.lockUntil('ticket-wrong:operator', key, now() + WRONG_CODES.windowMs)
       }
-      const counts = desks.one(aid) ?? row
+      const counts = (await desks.one(aid)) ?? row
+      const parkName = await parkNames([enrolment?.bid ?? null])
       return {
         outcome,
         message: CHECK_IN_MSG[outcome],

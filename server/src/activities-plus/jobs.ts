@@ -8,22 +8,27 @@ export const ACTIVITY_JOB_EVERY = MINUTE
 /**
  * Runs the activities' scheduled work now and then every `everyMs`: the evening-before reminders and the end
  * of the lines at the start. Each round claims its rows in a transaction, so several servers on one database
- * (or a restart halfway) neither skip nor double a notice. The timer keeps no process alive; the returned
- * function stops it.
+ * (or a restart halfway) neither skip nor double a notice. A round starts only once the one before it has
+ * ended. The timer keeps no process alive; the returned function stops it.
  */
 export function startActivityJobs(app: FastifyInstance, everyMs = ACTIVITY_JOB_EVERY): () => void {
   const extras = activityExtras(app)
-  const round = () => {
+  let running = false
+  const round = async () => {
+    if (running) return
+    running = true
     try {
-      const done = extras.runDueWork()
+      const done = await extras.runDueWork()
       if (done.reminders > 0 || done.lapsed > 0) app.log.info(done, 'activity reminders and lines')
     } catch (error) {
       // A busy database or a passing fault: the next round takes up what this one left.
       app.log.error({ err: error }, 'activity job failed')
+    } finally {
+      running = false
     }
   }
-  const timer = setInterval(round, everyMs)
+  const timer = setInterval(() => void round(), everyMs)
   timer.unref()
-  round()
+  void round()
   return () => clearInterval(timer)
 }

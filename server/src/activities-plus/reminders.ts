@@ -34,10 +34,11 @@ export interface ReminderFacts {
  * the claim and the notice commit together or not at all, and a claim taken already (by another run,
  * another server) writes nothing. True when it wrote one.
  */
-export function remindIfDue(enrolments: EnrolmentStore, facts: ReminderFacts, writeNotice: WriteNotice, at: number): boolean {
+export async function remindIfDue(enrolments: EnrolmentStore, facts: ReminderFacts, writeNotice: WriteNotice, at: number): Promise<boolean> {
   if (!reminderDue(facts.starts_at, at)) return false
-  if (!enrolments.claimReminder(facts.enrol_id, at)) return false
-  writeNotice({ userId: facts.cid, text: reminderText(facts.aname, facts.starts_at, facts.a_place), target: { kind: 'activity', id: facts.aid } })
+  // The claim: an update that only one transaction can make, whichever server or round runs it.
+  if (!(await enrolments.claimReminder(facts.enrol_id, at))) return false
+  await writeNotice({ userId: facts.cid, text: reminderText(facts.aname, facts.starts_at, facts.a_place), target: { kind: 'activity', id: facts.aid } })
   return true
 }
 
@@ -48,10 +49,10 @@ export const REMINDER_BATCH = 200
  * One round of the reminder job, inside the caller's notice transaction: every live enrolment whose reminder
  * is due and unclaimed gets it. Gives how many were written; fewer than the batch means none is left.
  */
-export function sendDueReminders(enrolments: EnrolmentStore, writeNotice: WriteNotice, at: number): number {
+export async function sendDueReminders(enrolments: EnrolmentStore, writeNotice: WriteNotice, at: number): Promise<number> {
   let sent = 0
-  for (const candidate of enrolments.reminderCandidates(at, at + LONGEST_LEAD, REMINDER_BATCH)) {
-    if (remindIfDue(enrolments, candidate, writeNotice, at)) sent++
+  for (const candidate of await enrolments.reminderCandidates(at, at + LONGEST_LEAD, REMINDER_BATCH)) {
+    if (await remindIfDue(enrolments, candidate, writeNotice, at)) sent++
   }
   return sent
 }

@@ -37,73 +37,73 @@ export interface ActivityExtras {
    * Enrols as the form asks, in one write transaction with what goes with it: a reminder due at once, the
    * user's entry in the line ended. With `asWaiting`, a full activity puts the user in its line instead.
    */
-  enlist(form: EnrolmentForm, asWaiting: boolean): EnlistOutcome
+  enlist(form: EnrolmentForm, asWaiting: boolean): Promise<EnlistOutcome>
   /** Cancels the user's live enrolment before the start; the place freed goes to the line at once. */
-  cancel(aid: number, cid: number): CancelOutcome
+  cancel(aid: number, cid: number): Promise<CancelOutcome>
   /** Takes the user out of the activity's line; false when they were not in it. */
-  leaveLine(aid: number, cid: number): boolean
+  leaveLine(aid: number, cid: number): Promise<boolean>
   /** Undefined for an activity that does not exist. */
-  standing(aid: number, cid: number): OwnStanding | undefined
-  waitingOf(cid: number): WaitingActivity[]
+  standing(aid: number, cid: number): Promise<OwnStanding | undefined>
+  waitingOf(cid: number): Promise<WaitingActivity[]>
   /**
    * The scheduled work, each batch its own transaction: reminders that have fallen due, and the lines of
    * activities that have started. Gives how many notices of each it wrote.
    */
-  runDueWork(): { reminders: number; lapsed: number }
+  runDueWork(): Promise<{ reminders: number; lapsed: number }>
 }
 
 export function activityExtras(services: NoticeServices): ActivityExtras {
-  const { db } = services
+  const db = services.database
   const now = services.accounts.now
   const enrolments = enrolmentStore(db, now)
   const waitlist = waitlistStore(db, now)
   const line = lineOf(db, enrolments, waitlist)
   const users = userStore(db)
-  const immediate = <T>(work: () => T): T => db.transaction(work).immediate()
 
-  const enlist = (form: EnrolmentForm, asWaiting: boolean): EnlistOutcome =>
-    withNotices(services, (writeNotice) => {
+  const enlist = (form: EnrolmentForm, asWaiting: boolean): Promise<EnlistOutcome> =>
+    withNotices(services, async (writeNotice): Promise<EnlistOutcome> => {
       const at = now()
-      const { outcome, enrolId } = enrolments.takePlace(form, at)
-      const facts = enrolments.facts(form.aid)
+      const { outcome, enrolId } = await enrolments.takePlace(form, at)
+      const facts = await enrolments.facts(form.aid)
       if (outcome === 'enrolled' && enrolId !== null && facts) {
         // Enrolled by themselves: their place in the line is not needed any more.
-        waitlist.end(form.aid, form.cid, 'enrolled', at)
-        remindIfDue(enrolments, { ...facts, enrol_id: enrolId, cid: form.cid }, writeNotice, at)
+        await waitlist.end(form.aid, form.cid, 'enrolled', at)
+        await remindIfDue(enrolments, { ...facts, enrol_id: enrolId, cid: form.cid }, writeNotice, at)
         return outcome
       }
       if (outcome !== 'full' || !asWaiting || !facts) return outcome
       if (!lineRuns(facts, at)) return 'line-ended'
-      if (users.accountById(form.cid)?.is_status !== 1) return 'uncertified'
+      if ((await users.accountById(form.cid))?.is_status !== 1) return 'uncertified'
       // Asked twice, the user keeps the place they had.
-      waitlist.join(form, at)
+      await waitlist.join(form, at)
       return 'waiting'
     })
 
-  const cancel = (aid: number, cid: number): CancelOutcome =>
-    withNotices(services, (writeNotice) => {
+  const cancel = (aid: number, cid: number): Promise<CancelOutcome> =>
+    withNotices(services, async (writeNotice): Promise<CancelOutcome> => {
       const at = now()
-      const enrolment = enrolments.liveOf(aid, cid)
-      const facts = enrolments.facts(aid)
+      const enrolment = await enrolments.liveOf(aid, cid)
+      const facts = await enrolments.facts(aid)
       if (!enrolment || !facts) return 'none'
       if (at >= facts.starts_at) return 'started'
-      enrolments.cancel(enrolment.enrol_id, at)
-      line.fillFreedPlaces(aid, writeNotice, at)
+      await enrolments.cancel(enrolment.enrol_id, at)
+      await line.fillFreedPlaces(aid, writeNotice, at)
       return 'cancelled'
     })
 
-  // The ticket's codes are made the first time it is shown: a write, under the lock like every other; a
+  // The ticket's codes are made the first time it is shown: a write, in a transaction like every other; a
   // ticket that has its codes is only read.
-  const ticketOf = (enrolId: number) => enrolments.storedTicket(enrolId) ?? immediate(() => enrolments.ticketOf(enrolId))
+  const ticketOf = async (enrolId: number) =>
+    (await enrolments.storedTicket(enrolId)) ?? (await db.transaction(() => enrolments.ticketOf(enrolId)))
 
-  const standing = (aid: number, cid: number): OwnStanding | undefined => {
+  const standing = async (aid: number, cid: number): Promise<OwnStanding | undefined> => {
     const at = now()
-    const facts = enrolments.facts(aid)
+    const facts = await enrolments.facts(aid)
     if (!facts) return undefined
     const line_open = lineRuns(facts, at) ? 1 : 0
-    const live = enrolments.liveOf(aid, cid)
+    const live = await enrolments.liveOf(aid, cid)
     if (live) {
-      const { code, short } = ticketOf(live.enrol_id)
+      const { code, short } = await ticketOf(live.enrol_id)
       return {
         state: 'enrolled' as const,
         place: 0,
@@ -112,22 +112,24 @@ export function activityExtras(services: NoticeServices): ActivityExtras {
         ticket: { code, short_code: shownShortCode(short), checked_in_at: live.checked_in_at === null ? '' : chinaIsoTime(live.checked_in_at) },
       }
     }
-    const place = waitlist.placeOf(aid, cid)
+    const place = await waitlist.placeOf(aid, cid)
     if (place !== null) return { state: 'waiting' as const, place, can_cancel: 0 as const, line_open, ticket: null }
-    const state = enrolments.latestOf(aid, cid) ? ('cancelled' as const) : ('none' as const)
+    const state = (await enrolments.latestOf(aid, cid)) ? ('cancelled' as const) : ('none' as const)
     return { state, place: 0, can_cancel: 0 as const, line_open, ticket: null }
   }
 
-  const runDueWork = () => {
+  // Each batch of reminders is claimed and written in one transaction, and each line ended in one: the claims
+  // are the updates in sendDueReminders (claimReminder) and endLine (lapseAll).
+  const runDueWork = async () => {
     let reminders = 0
     for (;;) {
-      const sent = withNotices(services, (writeNotice) => sendDueReminders(enrolments, writeNotice, now()))
+      const sent = await withNotices(services, (writeNotice) => sendDueReminders(enrolments, writeNotice, now()))
       reminders += sent
       if (sent < REMINDER_BATCH) break
     }
     let lapsed = 0
-    for (const aid of waitlist.startedWithLine(now())) {
-      lapsed += withNotices(services, (writeNotice) => line.endLine(aid, writeNotice, now()))
+    for (const aid of await waitlist.startedWithLine(now())) {
+      lapsed += await withNotices(services, (writeNotice) => line.endLine(aid, writeNotice, now()))
     }
     return { reminders, lapsed }
   }
@@ -138,7 +140,7 @@ export function activityExtras(services: NoticeServices): ActivityExtras {
     line,
     enlist,
     cancel,
-    leaveLine: (aid, cid) => immediate(() => waitlist.end(aid, cid, 'left', now())),
+    leaveLine: (aid, cid) => db.transaction(() => waitlist.end(aid, cid, 'left', now())),
     standing,
     waitingOf: (cid) => waitlist.ofUser(cid),
     runDueWork,

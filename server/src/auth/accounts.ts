@@ -1,4 +1,3 @@
-import type { Database } from 'better-sqlite3'
 import type { FastifyInstance, FastifyRequest } from 'fastify'
 import { systemClock } from './clock.js'
 import type { Clock } from './clock.js'
@@ -6,6 +5,7 @@ import { SessionStore } from './sessions.js'
 import type { Session } from './sessions.js'
 import { DevInbox, SmsCodes, noGateway } from './sms.js'
 import type { SmsSink } from './sms.js'
+import type { Db } from '../db/sql.js'
 import { isLocalCaller } from '../http/dev-guard.js'
 import { Refusal } from '../http/envelope.js'
 import { GUARD_MSG } from './guard.js'
@@ -43,7 +43,7 @@ declare module 'fastify' {
 }
 
 export interface AccountOptions {
-  db: Database
+  db: Db
   demo: boolean
   now?: Clock
   /** By default the development exchange in demo mode, WeChat's own otherwise. */
@@ -112,16 +112,19 @@ export function installAccounts(app: FastifyInstance, options: AccountOptions): 
   app.decorateRequest('sessionCid', null)
   app.decorateRequest('session', null)
   app.decorateRequest('staleToken', false)
-  // A callback hook, as every request passes it: an async one costs a promise each time.
+  // A callback hook, as every request passes it: an async one costs a promise each time, and a request without
+  // a token needs none.
   app.addHook('onRequest', (request, _reply, done) => {
     const token = bearerToken(request)
-    const session = token ? accounts.sessions.resolve(token) : null
-    request.session = session
-    request.sessionCid = session?.cid ?? null
-    request.staleToken = token !== null && session === null
-    if (request.staleToken && !SESSION_STARTERS.has(request.routeOptions.url ?? '')) {
-      return done(new Refusal(401, GUARD_MSG.expired))
-    }
-    done()
+    if (token === null) return done()
+    accounts.sessions.resolve(token).then((session) => {
+      request.session = session
+      request.sessionCid = session?.cid ?? null
+      request.staleToken = session === null
+      if (request.staleToken && !SESSION_STARTERS.has(request.routeOptions.url ?? '')) {
+        return done(new Refusal(401, GUARD_MSG.expired))
+      }
+      done()
+    }, done)
   })
 }

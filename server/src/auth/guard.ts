@@ -43,16 +43,16 @@ export function viewerOf(request: FastifyRequest): number {
 }
 
 /** Passes only for an administrator of company `fid`; gives the administrator's id. */
-export function requireCompanyAdmin(request: FastifyRequest, fid: number): number {
+export async function requireCompanyAdmin(request: FastifyRequest, fid: number): Promise<number> {
   const cid = signedInUser(request)
-  if (!companyStore(request.server.db).isAdminOf(cid, fid)) throw new Refusal(403, GUARD_MSG.forbidden)
+  if (!(await companyStore(request.server.database).isAdminOf(cid, fid))) throw new Refusal(403, GUARD_MSG.forbidden)
   return cid
 }
 
-function adminOfMembersCompany(request: FastifyRequest, cid: number, memberCid: number): number {
-  const companies = companyStore(request.server.db)
-  const fid = companies.companyOf(memberCid)
-  if (fid === null || !companies.isAdminOf(cid, fid)) throw new Refusal(403, GUARD_MSG.forbidden)
+async function adminOfMembersCompany(request: FastifyRequest, cid: number, memberCid: number): Promise<number> {
+  const companies = companyStore(request.server.database)
+  const fid = await companies.companyOf(memberCid)
+  if (fid === null || !(await companies.isAdminOf(cid, fid))) throw new Refusal(403, GUARD_MSG.forbidden)
   return cid
 }
 
@@ -60,13 +60,13 @@ function adminOfMembersCompany(request: FastifyRequest, cid: number, memberCid: 
  * Passes for the member themself, and for an administrator of the member's company (the calls in which an
  * administrator acts for a member); gives the acting user's id.
  */
-export function requireSelfOrAdminOf(request: FastifyRequest, memberCid: string | number): number {
+export async function requireSelfOrAdminOf(request: FastifyRequest, memberCid: string | number): Promise<number> {
   const self = signedInUser(request)
   const member = namedUser(memberCid)
   return self === member ? self : adminOfMembersCompany(request, self, member)
 }
 
 /** Passes only for an administrator of the member's company, the member included if they are one. */
-export function requireAdminOfMember(request: FastifyRequest, memberCid: number): number {
+export function requireAdminOfMember(request: FastifyRequest, memberCid: number): Promise<number> {
   return adminOfMembersCompany(request, signedInUser(request), memberCid)
 }

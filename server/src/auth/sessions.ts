@@ -1,6 +1,6 @@
 import { createHash, randomBytes } from 'node:crypto'
-import type { Database } from 'better-sqlite3'
-import { KeptUntilWriteSync as KeptUntilWrite } from '../db/kept-until-write-sync.js'
+import { KeptUntilWrite } from '../db/kept-until-write.js'
+import type { Db } from '../db/sql.js'
 import { DAY } from './clock.js'
 import type { Clock } from './clock.js'
 
@@ -41,6 +41,7 @@ export class SessionStore {
   private readonly extend
   private readonly removeOne
   private readonly removeOthers
+  private readonly removeAll
   private readonly removeExpired
   /**
    * Every signed-in request resolves its token: the rows are kept until the next write to the sessions, by
@@ -49,56 +50,58 @@ export class SessionStore {
   private readonly rows: KeptUntilWrite<SessionRow | null>
 
   constructor(
-    db: Database,
+    db: Db,
     private readonly now: Clock,
   ) {
     this.insert = db.prepare('INSERT INTO sessions (token_hash, cid, created_at, expires_at) VALUES (?, ?, ?, ?)')
-    this.find = db.prepare('SELECT cid, created_at, expires_at FROM sessions WHERE token_hash = ?')
+    this.find = db.prepare<SessionRow>('SELECT cid, created_at, expires_at FROM sessions WHERE token_hash = ?')
     this.extend = db.prepare('UPDATE sessions SET expires_at = ? WHERE token_hash = ?')
     this.removeOne = db.prepare('DELETE FROM sessions WHERE token_hash = ?')
-    this.removeOthers = db.prepare('DELETE FROM sessions WHERE cid = ? AND token_hash IS NOT ?')
+    this.removeOthers = db.prepare('DELETE FROM sessions WHERE cid = ? AND token_hash <> ?')
+    this.removeAll = db.prepare('DELETE FROM sessions WHERE cid = ?')
     this.removeExpired = db.prepare('DELETE FROM sessions WHERE expires_at <= ?')
     this.rows = new KeptUntilWrite(db, KEPT_SESSIONS, ['sessions'])
   }
 
   /** Starts a session for the user and returns its token, which is never stored. */
-  create(cid: number): string {
+  async create(cid: number): Promise<string> {
     const now = this.now()
-    this.removeExpired.run(now)
+    await this.removeExpired.run(now)
     const token = randomBytes(32).toString('base64url')
-    this.insert.run(hashToken(token), cid, now, now + SESSION_LIFETIME)
+    await this.insert.run(hashToken(token), cid, now, now + SESSION_LIFETIME)
     return token
   }
 
   /** The session a token belongs to, renewed by this use; null for anything unknown or expired. */
-  resolve(token: string): Session | null {
+  async resolve(token: string): Promise<Session | null> {
     if (!TOKEN_PATTERN.test(token)) return null
     const tokenHash = hashToken(token)
-    const row = this.rows.get(tokenHash, () => (this.find.get(tokenHash) as SessionRow | undefined) ?? null)
+    const row = await this.rows.get(tokenHash, async () => (await this.find.get(tokenHash)) ?? null)
     if (!row) return null
     const now = this.now()
     const endOfLife = row.created_at + SESSION_MAX_AGE
     if (row.expires_at <= now || endOfLife <= now) {
-      this.removeOne.run(tokenHash)
+      await this.removeOne.run(tokenHash)
       return null
     }
-    if (row.expires_at - now < RENEW_BELOW) this.extend.run(Math.min(now + SESSION_LIFETIME, endOfLife), tokenHash)
+    if (row.expires_at - now < RENEW_BELOW) await this.extend.run(Math.min(now + SESSION_LIFETIME, endOfLife), tokenHash)
     return { cid: row.cid, tokenHash }
   }
 
   /** Whether the session of this stored key still lives; a look only, which renews nothing. */
-  isLive(tokenHash: string): boolean {
-    const row = this.find.get(tokenHash) as { created_at: number; expires_at: number } | undefined
+  async isLive(tokenHash: string): Promise<boolean> {
+    const row = await this.find.get(tokenHash)
     const now = this.now()
     return row !== undefined && row.expires_at > now && row.created_at + SESSION_MAX_AGE > now
   }
 
-  end(tokenHash: string): void {
-    this.removeOne.run(tokenHash)
+  async end(tokenHash: string): Promise<void> {
+    await this.removeOne.run(tokenHash)
   }
 
   /** Signs the user out everywhere but in the session kept (none kept when it is null). */
-  endAllOf(cid: number, keepTokenHash: string | null = null): void {
-    this.removeOthers.run(cid, keepTokenHash)
+  async endAllOf(cid: number, keepTokenHash: string | null = null): Promise<void> {
+    if (keepTokenHash === null) await this.removeAll.run(cid)
+    else await this.removeOthers.run(cid, keepTokenHash)
   }
 }

@@ -1,5 +1,5 @@
 import { createHash, randomInt, timingSafeEqual } from 'node:crypto'
-import type { Database } from 'better-sqlite3'
+import type { Db } from '../db/sql.js'
 import { Refusal } from '../http/envelope.js'
 import { DAY, MINUTE, SECOND } from './clock.js'
 import type { Clock } from './clock.js'
@@ -135,47 +135,48 @@ export class SmsCodes {
   private readonly markUsed
 
   constructor(
-    private readonly db: Database,
+    private readonly db: Db,
     private readonly now: Clock,
     private readonly sink: SmsSink,
     private readonly throttle: Throttle,
   ) {
     this.lastSentTo = db.prepare('SELECT MAX(created_at) AS at FROM sms_codes WHERE phone = ?')
-    this.insert = db.prepare('INSERT INTO sms_codes (phone, code_hash, created_at, expires_at) VALUES (?, ?, ?, ?)')
+    this.insert = db.prepare(
+      'INSERT INTO sms_codes (phone, code_hash, created_at, expires_at) VALUES (?, ?, ?, ?) RETURNING yid',
+    )
     this.setHash = db.prepare('UPDATE sms_codes SET code_hash = ? WHERE yid = ?')
     this.remove = db.prepare('DELETE FROM sms_codes WHERE yid = ?')
     this.removeStale = db.prepare('DELETE FROM sms_codes WHERE expires_at < ?')
-    this.find = db.prepare('SELECT yid, phone, code_hash, expires_at, attempts, used FROM sms_codes WHERE yid = ?')
+    this.find = db.prepare<CodeRow>('SELECT yid, phone, code_hash, expires_at, attempts, used FROM sms_codes WHERE yid = ?')
     this.countWrongTry = db.prepare('UPDATE sms_codes SET attempts = attempts + 1 WHERE yid = ?')
     this.markUsed = db.prepare('UPDATE sms_codes SET used = 1 WHERE yid = ? AND used = 0')
   }
 
   /** Sends a new code to the phone (whose number the caller has checked) and returns its request id. */
   async issue(phone: string, caller: Caller): Promise<number> {
-    if (!this.throttle.allowSmsFrom(caller)) throw new Refusal(400, SMS_MSG.tooOften)
-    const message = this.store(phone)
+    if (!(await this.throttle.allowSmsFrom(caller))) throw new Refusal(400, SMS_MSG.tooOften)
+    const message = await this.store(phone)
     try {
       await this.sink.send(message)
     } catch (error) {
       // A code that never left must neither be accepted nor hold back the next try.
-      this.remove.run(message.yid)
+      await this.remove.run(message.yid)
       throw error
     }
     return message.yid
   }
 
-  private store(phone: string): SmsMessage {
+  private async store(phone: string): Promise<SmsMessage> {
     const now = this.now()
-    const last = (this.lastSentTo.get(phone) as { at: number | null }).at
-    if (last !== null && now - last < RESEND_INTERVAL) throw new Refusal(400, SMS_MSG.tooOften)
-    this.removeStale.run(now - DAY)
+    const last = await this.lastSentTo.value<number | null>(phone)
+    if (last != null && now - last < RESEND_INTERVAL) throw new Refusal(400, SMS_MSG.tooOften)
+    await this.removeStale.run(now - DAY)
     const code = String(randomInt(0, 1_000_000)).padStart(6, '0')
-    return this.db.transaction(() => {
-      const { lastInsertRowid } = this.insert.run(phone, '', now, now + CODE_LIFETIME)
-      const yid = Number(lastInsertRowid)
-      this.setHash.run(hashCode(yid, phone, code), yid)
+    return this.db.transaction(async () => {
+      const yid = Number(await this.insert.value<number>(phone, '', now, now + CODE_LIFETIME))
+      await this.setHash.run(hashCode(yid, phone, code), yid)
       return { phone, code, yid, sentAt: now }
-    })()
+    })
   }
 
   /**
@@ -183,23 +184,23 @@ export class SmsCodes {
    * used in one transaction: a refusal thrown by the action leaves the code usable for the next try.
    * A wrong code counts against the request even though the call throws.
    */
-  redeem<T>(phone: string, yid: string | number, code: string, action: () => T): T {
-    if (this.throttle.smsChecksExhausted(phone)) throw new Refusal(400, THROTTLE_MSG.smsDailyCap)
-    const row = this.activeCode(phone, yid)
+  async redeem<T>(phone: string, yid: string | number, code: string, action: () => Promise<T>): Promise<T> {
+    if (await this.throttle.smsChecksExhausted(phone)) throw new Refusal(400, THROTTLE_MSG.smsDailyCap)
+    const row = await this.activeCode(phone, yid)
     if (!sameHash(row.code_hash, hashCode(row.yid, phone, code))) {
-      this.countWrongTry.run(row.yid)
-      this.throttle.smsCodeWrong(phone)
+      await this.countWrongTry.run(row.yid)
+      await this.throttle.smsCodeWrong(phone)
       throw new Refusal(400, row.attempts + 1 >= MAX_WRONG_TRIES ? SMS_MSG.tooManyTries : SMS_MSG.wrong)
     }
-    return this.db.transaction(() => {
-      if (this.markUsed.run(row.yid).changes !== 1) throw new Refusal(400, SMS_MSG.used)
+    return this.db.transaction(async () => {
+      if ((await this.markUsed.run(row.yid)).changes !== 1) throw new Refusal(400, SMS_MSG.used)
       return action()
-    })()
+    })
   }
 
-  private activeCode(phone: string, yid: string | number): CodeRow {
+  private async activeCode(phone: string, yid: string | number): Promise<CodeRow> {
     const id = requestId(yid)
-    const row = id === null ? undefined : (this.find.get(id) as CodeRow | undefined)
+    const row = id === null ? undefined : await this.find.get(id)
     if (!row || row.phone !== phone) throw new Refusal(400, SMS_MSG.notRequested)
     if (row.used) throw new Refusal(400, SMS_MSG.used)
     if (row.expires_at <= this.now()) throw new Refusal(400, SMS_MSG.expired)

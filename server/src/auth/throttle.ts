@@ -1,4 +1,4 @@
-import type { Database } from 'better-sqlite3'
+import type { Db } from '../db/sql.js'
 import type { Clock } from './clock.js'
 import { DAY, MINUTE, SECOND } from './clock.js'
 
@@ -74,10 +74,10 @@ export class AttemptCounter {
   private adds = 0
 
   constructor(
-    private readonly db: Database,
+    private readonly db: Db,
     private readonly now: Clock,
   ) {
-    this.find = db.prepare(
+    this.find = db.prepare<CountRow>(
       'SELECT failures, window_start, locked_until FROM auth_attempts WHERE kind = ? AND attempt_key = ?',
     )
     this.insert = db.prepare(
@@ -91,46 +91,46 @@ export class AttemptCounter {
     this.removeOld = db.prepare('DELETE FROM auth_attempts WHERE window_start <= ? AND locked_until <= ?')
   }
 
-  private row(kind: CountKind, key: string): CountRow | undefined {
-    return this.find.get(kind, key) as CountRow | undefined
+  private row(kind: CountKind, key: string): Promise<CountRow | undefined> {
+    return this.find.get(kind, key)
   }
 
   /** Attempts counted for the key in the window that is still open. */
-  count(kind: CountKind, key: string, windowMs: number): number {
-    const row = this.row(kind, key)
+  async count(kind: CountKind, key: string, windowMs: number): Promise<number> {
+    const row = await this.row(kind, key)
     return row && row.window_start > this.now() - windowMs ? row.failures : 0
   }
 
   /** Counts one more attempt and returns the count of the open window. */
-  add(kind: CountKind, key: string, windowMs: number): number {
+  async add(kind: CountKind, key: string, windowMs: number): Promise<number> {
     const now = this.now()
-    const count = this.db.transaction(() => {
-      const row = this.row(kind, key)
+    const count = await this.db.transaction(async () => {
+      const row = await this.row(kind, key)
       if (!row) {
-        this.insert.run(kind, key, now)
+        await this.insert.run(kind, key, now)
         return 1
       }
       const open = row.window_start > now - windowMs
       const failures = open ? row.failures + 1 : 1
-      this.update.run(failures, open ? row.window_start : now, kind, key)
+      await this.update.run(failures, open ? row.window_start : now, kind, key)
       return failures
-    })()
+    })
     // Now and then drop what no longer counts, so the table holds only keys that are being tried right now.
-    if (++this.adds % 100 === 0) this.removeOld.run(now - DAY, now)
+    if (++this.adds % 100 === 0) await this.removeOld.run(now - DAY, now)
     return count
   }
 
-  lockUntil(kind: CountKind, key: string, until: number): void {
-    this.setLock.run(until, kind, key)
+  async lockUntil(kind: CountKind, key: string, until: number): Promise<void> {
+    await this.setLock.run(until, kind, key)
   }
 
-  isLocked(kind: CountKind, key: string): boolean {
-    const row = this.row(kind, key)
+  async isLocked(kind: CountKind, key: string): Promise<boolean> {
+    const row = await this.row(kind, key)
     return row !== undefined && row.locked_until > this.now()
   }
 
-  clear(kind: CountKind, key: string): void {
-    this.remove.run(kind, key)
+  async clear(kind: CountKind, key: string): Promise<void> {
+    await this.remove.run(kind, key)
   }
 }
 
@@ -153,7 +153,7 @@ export class Throttle {
   readonly counter: AttemptCounter
 
   constructor(
-    db: Database,
+    db: Db,
     private readonly now: Clock,
     readonly limits: Limits,
     private readonly sleep: Sleep = realSleep,
@@ -162,53 +162,53 @@ export class Throttle {
   }
 
   /** True while sign-in for this phone, or from this caller, is locked. */
-  signInLocked(phone: string, caller: Caller, counts: SignInCounts = APP_SIGN_IN): boolean {
-    if (this.counter.isLocked(counts.account, phone)) return true
-    return !caller.unlimitedAddress && this.counter.isLocked(counts.address, caller.address)
+  async signInLocked(phone: string, caller: Caller, counts: SignInCounts = APP_SIGN_IN): Promise<boolean> {
+    if (await this.counter.isLocked(counts.account, phone)) return true
+    return !caller.unlimitedAddress && (await this.counter.isLocked(counts.address, caller.address))
   }
 
   /** Waits longer with every wrong password beyond the first few, for the phone or the caller. */
   async slowDownSignIn(phone: string, caller: Caller, counts: SignInCounts = APP_SIGN_IN): Promise<void> {
     const { signInSlowAfter, signInLockMs } = this.limits
-    const byPhone = this.counter.count(counts.account, phone, signInLockMs)
-    const byAddress = caller.unlimitedAddress ? 0 : this.counter.count(counts.address, caller.address, signInLockMs)
+    const byPhone = await this.counter.count(counts.account, phone, signInLockMs)
+    const byAddress = caller.unlimitedAddress ? 0 : await this.counter.count(counts.address, caller.address, signInLockMs)
     const beyond = Math.max(byPhone, byAddress) - signInSlowAfter
     if (beyond >= 0) await this.sleep(Math.min(MAX_DELAY, (beyond + 1) * SECOND))
   }
 
   /** Counts a wrong password; true when this one locked sign-in (for a full lock time from now). */
-  signInFailed(phone: string, caller: Caller, counts: SignInCounts = APP_SIGN_IN): boolean {
-    const locked = this.countAndLock(counts.account, phone)
-    return (!caller.unlimitedAddress && this.countAndLock(counts.address, caller.address)) || locked
+  async signInFailed(phone: string, caller: Caller, counts: SignInCounts = APP_SIGN_IN): Promise<boolean> {
+    const locked = await this.countAndLock(counts.account, phone)
+    return (!caller.unlimitedAddress && (await this.countAndLock(counts.address, caller.address))) || locked
   }
 
-  private countAndLock(kind: CountKind, key: string): boolean {
+  private async countAndLock(kind: CountKind, key: string): Promise<boolean> {
     const { signInLockAfter, signInLockMs } = this.limits
-    if (this.counter.add(kind, key, signInLockMs) < signInLockAfter) return false
-    this.counter.lockUntil(kind, key, this.now() + signInLockMs)
+    if ((await this.counter.add(kind, key, signInLockMs)) < signInLockAfter) return false
+    await this.counter.lockUntil(kind, key, this.now() + signInLockMs)
     return true
   }
 
   /** A right password clears the phone's count; the caller's count runs out with its window. */
-  signInSucceeded(phone: string, counts: SignInCounts = APP_SIGN_IN): void {
-    this.counter.clear(counts.account, phone)
+  async signInSucceeded(phone: string, counts: SignInCounts = APP_SIGN_IN): Promise<void> {
+    await this.counter.clear(counts.account, phone)
   }
 
   /** True once the phone has used up its wrong SMS codes for the day. */
-  smsChecksExhausted(phone: string): boolean {
-    return this.counter.count('sms-wrong:phone', phone, DAY) >= this.limits.smsWrongPerDay
+  async smsChecksExhausted(phone: string): Promise<boolean> {
+    return (await this.counter.count('sms-wrong:phone', phone, DAY)) >= this.limits.smsWrongPerDay
   }
 
-  smsCodeWrong(phone: string): void {
-    this.counter.add('sms-wrong:phone', phone, DAY)
+  async smsCodeWrong(phone: string): Promise<void> {
+    await this.counter.add('sms-wrong:phone', phone, DAY)
   }
 
   /** Counts an SMS code asked for by the caller; false when the caller has asked for too many this hour. */
-  allowSmsFrom(caller: Caller): boolean {
+  async allowSmsFrom(caller: Caller): Promise<boolean> {
     if (caller.unlimitedAddress) return true
     const hour = 60 * MINUTE
-    if (this.counter.count('sms-sent:address', caller.address, hour) >= this.limits.smsPerAddressHour) return false
-    this.counter.add('sms-sent:address', caller.address, hour)
+    if ((await this.counter.count('sms-sent:address', caller.address, hour)) >= this.limits.smsPerAddressHour) return false
+    await this.counter.add('sms-sent:address', caller.address, hour)
     return true
   }
 }

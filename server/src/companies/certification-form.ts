@@ -49,22 +49,22 @@ function commonChecks(establish: string, scale: string, introduces: string): { d
  * empty. A company inside the parks is the register entry of its name in the park the form holds; its type
  * and city are the register's. One outside them names everything itself; its park may be left empty.
  */
-export function checkCertification(
+export async function checkCertification(
   sent: Readonly<Record<string, string>>,
   inside: boolean,
   companies: CompanyStore,
-  parkExists: (bid: number) => boolean,
-): Checked {
+  parkExists: (bid: number) => boolean | Promise<boolean>,
+): Promise<Checked> {
   const fname = filledIn(sent.fname)
   const scale = filledIn(sent.scale)
   const introduces = sent.introduces ?? ''
   const bidText = sent.bid ?? ''
   if (inside) {
-    const entry = fname !== '' && PARK_ID.test(bidText) ? companies.registerEntryNamed(fname, Number(bidText)) : undefined
+    const entry = fname !== '' && PARK_ID.test(bidText) ? await companies.registerEntryNamed(fname, Number(bidText)) : undefined
     if (!entry) return { problem: CERTIFICATION_MSG.chooseCompany }
     const common = commonChecks(filledIn(sent.establish), scale, introduces)
     if ('problem' in common) return common
-    if (companies.companyOfEntry(entry.o_id)?.certified === 1) return { problem: CERTIFICATION_MSG.certified }
+    if ((await companies.companyOfEntry(entry.o_id))?.certified === 1) return { problem: CERTIFICATION_MSG.certified }
     const { o_id, o_name, type, city, bid } = entry
     return { fields: { inside: 1, o_id, fname: o_name, establish: common.date, scale, introduces, type, city, bid } }
   }
@@ -79,10 +79,10 @@ export function checkCertification(
   const common = commonChecks(filledIn(sent.establish), scale, introduces)
   if ('problem' in common) return common
   const placed = firstProblem(
-    bid !== null && !parkExists(bid) ? CERTIFICATION_MSG.park : null,
+    bid !== null && !(await parkExists(bid)) ? CERTIFICATION_MSG.park : null,
     city === '' ? CERTIFICATION_MSG.city : isRegion(city) ? null : CERTIFICATION_MSG.cityWrong,
   )
   if (placed) return { problem: placed }
-  if (companies.certifiedNamed(fname) !== undefined) return { problem: CERTIFICATION_MSG.certified }
+  if ((await companies.certifiedNamed(fname)) !== undefined) return { problem: CERTIFICATION_MSG.certified }
   return { fields: { inside: 0, o_id: null, fname, establish: common.date, scale, introduces, type, city, bid } }
 }

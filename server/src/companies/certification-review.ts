@@ -1,5 +1,6 @@
 import { createReadStream } from 'node:fs'
 import { join } from 'node:path'
+import type { Db } from '../db/sql.js'
 import { withNotices } from '../notices/notices.js'
 import type { NoticeServices } from '../notices/notices.js'
 import { UploadFolder, imageKindOfFile, newFileName } from '../users/uploads.js'
@@ -10,11 +11,12 @@ import { certifiedText, rejectedText } from './rules.js'
 
 /** What the review needs of the server: notices (database, push, clock) and the two upload folders. */
 export interface ReviewServices extends NoticeServices {
+  database: Db
   appConfig: { uploadDir: string; privateDir: string }
 }
 
 /** Runs in the decision's transaction, once the request is decided (the console writes its audit row there). */
-export type WhileDeciding = (request: Certification) => void
+export type WhileDeciding = (request: Certification) => Promise<unknown> | void
 
 /**
  * The operators' review of certification requests, whoever asks for it (the console, the demo command): an
@@ -29,7 +31,7 @@ export class CertificationReview {
   private readonly logos: UploadFolder
 
   constructor(private readonly services: ReviewServices) {
-    this.store = certificationStore(services.db)
+    this.store = certificationStore(services.database)
     this.reviewLogos = new UploadFolder(services.appConfig.privateDir, 'logos')
     this.licences = new UploadFolder(services.appConfig.privateDir, 'licences')
     this.logos = new UploadFolder(services.appConfig.uploadDir, 'logos')
@@ -48,12 +50,12 @@ export class CertificationReview {
    * meanwhile answers 'replaced'). Nothing changes unless the outcome is 'approved'.
    */
   async approve(certId: number, options: { revision?: number; whileDeciding?: WhileDeciding } = {}): Promise<ApproveOutcome> {
-    const waiting = this.store.byId(certId)
+    const waiting = await this.store.byId(certId)
     if (!waiting) return { outcome: 'unknown' }
     if (waiting.status !== 0) return { outcome: 'decided' }
     const revision = options.revision ?? waiting.revision
     if (waiting.revision !== revision) return { outcome: 'replaced' }
-    const blocker = this.store.approvalBlocker(waiting)
+    const blocker = await this.store.approvalBlocker(waiting)
     if (blocker) return { outcome: blocker }
     // The logo becomes public with the company; a copy goes first, so that a refused approval keeps the request
     // whole. Each attempt's copy has a name of its own: two operators approving at once must not remove the
@@ -69,21 +71,29 @@ export class CertificationReview {
     } catch (error) {
       // The user replaced the form (and its files) while the copy was made, or another operator decided it and
       // its logo moved on.
-      const now = this.store.byId(certId)
+      const now = await this.store.byId(certId)
       if (now?.revision !== revision) return { outcome: 'replaced' }
       if (now.status !== 0) return { outcome: 'decided' }
       throw error
     }
     await this.logos.keep(copy, publicName)
     const url = this.logos.urlOf(publicName)
-    const result = withNotices(this.services, (writeNotice) => {
-      const outcome = this.store.approve(certId, url, this.services.accounts.now(), revision)
-      if (outcome.outcome === 'approved') {
-        writeNotice({ userId: outcome.cid, text: certifiedText(outcome.fname), target: { kind: 'my' } })
-        options.whileDeciding?.(waiting)
-      }
-      return outcome
-    })
+    // The files stay out of the transaction, which may run more than once: the public copy exists before it under
+    // a name of its own and goes again unless the approval commits; the private logo goes only after the commit.
+    let result: ApproveOutcome
+    try {
+      result = await withNotices(this.services, async (writeNotice) => {
+        const outcome = await this.store.approve(certId, url, this.services.accounts.now(), revision)
+        if (outcome.outcome === 'approved') {
+          await writeNotice({ userId: outcome.cid, text: certifiedText(outcome.fname), target: { kind: 'my' } })
+          await options.whileDeciding?.(waiting)
+        }
+        return outcome
+      })
+    } catch (error) {
+      await this.logos.removeByName(publicName)
+      throw error
+    }
     if (result.outcome !== 'approved') {
       await this.logos.removeByName(publicName)
       return result
@@ -93,13 +103,13 @@ export class CertificationReview {
   }
 
   /** Rejects the waiting request at `revision` with the reason, which the user's notice names. */
-  reject(certId: number, reason: string, revision: number, whileDeciding?: WhileDeciding): RejectOutcome {
-    return withNotices(this.services, (writeNotice) => {
-      const before = this.store.byId(certId)
-      const outcome = this.store.reject(certId, reason, this.services.accounts.now(), revision)
+  reject(certId: number, reason: string, revision: number, whileDeciding?: WhileDeciding): Promise<RejectOutcome> {
+    return withNotices(this.services, async (writeNotice) => {
+      const before = await this.store.byId(certId)
+      const outcome = await this.store.reject(certId, reason, this.services.accounts.now(), revision)
       if (outcome.outcome === 'rejected' && before) {
-        writeNotice({ userId: outcome.cid, text: rejectedText(outcome.fname, reason), target: { kind: 'my' } })
-        whileDeciding?.(before)
+        await writeNotice({ userId: outcome.cid, text: rejectedText(outcome.fname, reason), target: { kind: 'my' } })
+        await whileDeciding?.(before)
       }
       return outcome
     })

@@ -1,6 +1,6 @@
-import type { Database } from 'better-sqlite3'
 import { containsPattern } from '../content/news.js'
 import { perDatabase } from '../db/per-database.js'
+import type { Db } from '../db/sql.js'
 import { addedText, admittedText, joinRequestText } from './rules.js'
 
 /**
@@ -132,44 +132,45 @@ export const SEARCH_LIMIT = 50
 /** The sender shown on a notice that no user sent. */
 export const SERVICE_SENDER = { cname: '园区社区' } as const
 
-function prepareReads(db: Database) {
+function prepareReads(db: Db) {
   return {
-    companyById: db.prepare(`SELECT ${COMPANY_FIELDS} FROM company c LEFT JOIN park p ON p.bid = c.bid WHERE c.fid = ?`),
-    companyOfEntry: db.prepare(`SELECT ${COMPANY_FIELDS} FROM company c LEFT JOIN park p ON p.bid = c.bid WHERE c.o_id = ?`),
+    companyById: db.prepare<Company>(`SELECT ${COMPANY_FIELDS} FROM company c LEFT JOIN park p ON p.bid = c.bid WHERE c.fid = ?`),
+    companyOfEntry: db.prepare<Company>(`SELECT ${COMPANY_FIELDS} FROM company c LEFT JOIN park p ON p.bid = c.bid WHERE c.o_id = ?`),
     certifiedByName: db.prepare('SELECT fid FROM company WHERE certified = 1 AND fname = ?'),
-    membership: db.prepare('SELECT fid, is_admin, cname FROM users WHERE cid = ?'),
+    membership: db.prepare<MembershipRow>('SELECT fid, is_admin, cname FROM users WHERE cid = ?'),
     // The order people joined in, so that a list does not reshuffle when an administrator flag changes.
-    members: db.prepare(`SELECT ${MEMBER_FIELDS} FROM users WHERE fid = ? ORDER BY joined_at, cid`),
-    newestAvatars: db.prepare(
-      `SELECT c_photo FROM users WHERE fid = ? ORDER BY joined_at DESC, cid DESC LIMIT ${NEWEST_MEMBERS}`,
+    members: db.prepare<Member>(`SELECT ${MEMBER_FIELDS} FROM users WHERE fid = ? ORDER BY joined_at NULLS FIRST, cid`),
+    newestAvatars: db.prepare<{ c_photo: string }>(
+      `SELECT c_photo FROM users WHERE fid = ? ORDER BY joined_at DESC NULLS LAST, cid DESC LIMIT ${NEWEST_MEMBERS}`,
     ),
-    memberIds: db.prepare('SELECT cid FROM users WHERE fid = ? ORDER BY joined_at, cid'),
-    counts: db.prepare('SELECT COUNT(*) AS put, COALESCE(SUM(is_admin), 0) AS admin FROM users WHERE fid = ?'),
-    searchCertified: db.prepare(
-      `SELECT fid, logo, fname, establish FROM company WHERE certified = 1 AND fname LIKE ? ESCAPE '\\'
+    memberIds: db.prepare('SELECT cid FROM users WHERE fid = ? ORDER BY joined_at NULLS FIRST, cid'),
+    counts: db.prepare<{ put: number; admin: number }>('SELECT COUNT(*) AS put, COALESCE(SUM(is_admin), 0) AS admin FROM users WHERE fid = ?'),
+    // SQLite's LIKE ignores ASCII case and PostgreSQL's does not: LOWER on both sides means the same on both.
+    searchCertified: db.prepare<CompanyFound>(
+      `SELECT fid, logo, fname, establish FROM company WHERE certified = 1 AND LOWER(fname) LIKE LOWER(?) ESCAPE '\\'
        ORDER BY fname, fid LIMIT ${SEARCH_LIMIT}`,
     ),
-    searchUsers: db.prepare(
-      `SELECT cid, cname, c_photo FROM users WHERE cname <> '' AND cname LIKE ? ESCAPE '\\' ORDER BY cname, cid LIMIT ${SEARCH_LIMIT}`,
+    searchUsers: db.prepare<FoundUser>(
+      `SELECT cid, cname, c_photo FROM users WHERE cname <> '' AND LOWER(cname) LIKE LOWER(?) ESCAPE '\\' ORDER BY cname, cid LIMIT ${SEARCH_LIMIT}`,
     ),
     // Retired entries stay where they are referred to, and leave every chooser of new applications.
-    registerOfPark: db.prepare('SELECT o_id, o_name FROM park_company WHERE bid = ? AND retired = 0 ORDER BY sort, o_id'),
-    register: db.prepare('SELECT o_id, o_name FROM park_company WHERE retired = 0 ORDER BY bid, sort, o_id'),
-    registerEntry: db.prepare(
+    registerOfPark: db.prepare<RegisterChoice>('SELECT o_id, o_name FROM park_company WHERE bid = ? AND retired = 0 ORDER BY sort, o_id'),
+    register: db.prepare<RegisterChoice>('SELECT o_id, o_name FROM park_company WHERE retired = 0 ORDER BY bid, sort, o_id'),
+    registerEntry: db.prepare<RegisterEntry>(
       `SELECT r.o_id, r.o_name, r.bid, p.bname, r.type, r.city FROM park_company r JOIN park p ON p.bid = r.bid WHERE r.o_id = ? AND r.retired = 0`,
     ),
     registerEntryByName: db.prepare('SELECT o_id FROM park_company WHERE o_name = ? AND bid = ? AND retired = 0 ORDER BY o_id LIMIT 1'),
-    pendingRequest: db.prepare('SELECT jid, f_position FROM join_request WHERE cid = ? AND fid = ? AND status = 0'),
+    pendingRequest: db.prepare<{ jid: number; f_position: string }>('SELECT jid, f_position FROM join_request WHERE cid = ? AND fid = ? AND status = 0'),
     // An applicant who has joined a company meanwhile is no longer waiting for this one.
-    applicants: db.prepare(
+    applicants: db.prepare<Applicant>(
       `SELECT u.cid, u.cname, u.c_photo, j.f_position FROM join_request j JOIN users u ON u.cid = j.cid
        WHERE j.fid = ? AND j.status = 0 AND u.fid IS NULL ORDER BY j.created_at, j.jid`,
     ),
-    pendingRequests: db.prepare(
+    pendingRequests: db.prepare<Message>(
       `${MESSAGE_SELECT} WHERE m.cid = ? AND m.m_type = 1 AND j.status = 0`,
     ),
     // Everything but the waiting requests: notices and requests already agreed to, newest first.
-    newestOtherMessages: db.prepare(
+    newestOtherMessages: db.prepare<Message>(
       `${MESSAGE_SELECT} WHERE m.cid = ? AND NOT (m.m_type = 1 AND COALESCE(j.status, 0) = 0)
        ORDER BY m.created_at DESC, m.msg_id DESC LIMIT ${MESSAGE_LIMIT}`,
     ),
@@ -177,10 +178,10 @@ function prepareReads(db: Database) {
   }
 }
 
-function prepareWrites(db: Database) {
+function prepareWrites(db: Db) {
   const fieldUpdate = (column: EditableField) => db.prepare(`UPDATE company SET ${column} = ? WHERE fid = ?`)
   return {
-    insertRequest: db.prepare('INSERT INTO join_request (cid, fid, f_position, created_at) VALUES (?, ?, ?, ?)'),
+    insertRequest: db.prepare('INSERT INTO join_request (cid, fid, f_position, created_at) VALUES (?, ?, ?, ?) RETURNING jid'),
     replacePosition: db.prepare('UPDATE join_request SET f_position = ? WHERE jid = ?'),
     closeRequest: db.prepare('UPDATE join_request SET status = 1, decided_at = ? WHERE jid = ?'),
     insertMessage: db.prepare(
@@ -188,7 +189,8 @@ function prepareWrites(db: Database) {
     ),
     insertNotice: db.prepare(
       `INSERT INTO message (cid, m_type, sender, m_fid, jid, msg, created_at, target_kind, target_id)
-       VALUES (@cid, 0, @sender, @m_fid, NULL, @msg, @created_at, @target_kind, @target_id)`,
+       VALUES (@cid, 0, @sender, @m_fid, NULL, @msg, @created_at, @target_kind, @target_id)
+       RETURNING msg_id`,
     ),
     retellRequest: db.prepare('UPDATE message SET msg = ? WHERE jid = ?'),
     join: db.prepare(
@@ -197,7 +199,8 @@ function prepareWrites(db: Database) {
     setAdmin: db.prepare('UPDATE users SET is_admin = ? WHERE cid = ?'),
     insertCompany: db.prepare(
       `INSERT INTO company (fname, logo, establish, scale, introduces, type, city, bid, o_id, certified, created_at)
-       VALUES (@fname, @logo, @establish, @scale, @introduces, @type, @city, @bid, @o_id, 1, @created_at)`,
+       VALUES (@fname, @logo, @establish, @scale, @introduces, @type, @city, @bid, @o_id, 1, @created_at)
+       RETURNING fid`,
     ),
     certifyCompany: db.prepare(
       `UPDATE company SET fname = @fname, logo = @logo, establish = @establish, scale = @scale, introduces = @introduces,
@@ -216,63 +219,63 @@ function prepareWrites(db: Database) {
 }
 
 export interface CompanyStore {
-  companyById(fid: number): Company | undefined
+  companyById(fid: number): Promise<Company | undefined>
   /** The company certified from register entry `o_id`, if there is one. */
-  companyOfEntry(o_id: number): Company | undefined
+  companyOfEntry(o_id: number): Promise<Company | undefined>
   /** The certified company of exactly this name, if there is one. */
-  certifiedNamed(fname: string): number | undefined
+  certifiedNamed(fname: string): Promise<number | undefined>
   /** The company user `cid` belongs to, or null (also for a user who does not exist). */
-  companyOf(cid: number): number | null
-  isMemberOf(cid: number, fid: number): boolean
-  isAdminOf(cid: number, fid: number): boolean
+  companyOf(cid: number): Promise<number | null>
+  isMemberOf(cid: number, fid: number): Promise<boolean>
+  isAdminOf(cid: number, fid: number): Promise<boolean>
   /** Every member of the company, in the order they joined. */
-  membersOf(fid: number): Member[]
+  membersOf(fid: number): Promise<Member[]>
   /** Avatars of the newest members, newest first, at most NEWEST_MEMBERS. */
-  newestAvatarsOf(fid: number): Array<{ c_photo: string }>
-  memberIdsOf(fid: number): number[]
+  newestAvatarsOf(fid: number): Promise<Array<{ c_photo: string }>>
+  memberIdsOf(fid: number): Promise<number[]>
   /** Members (put) and administrators (admin) of the company. */
-  countsOf(fid: number): { put: number; admin: number }
+  countsOf(fid: number): Promise<{ put: number; admin: number }>
   /** Certified companies whose name contains the text exactly as typed (% and _ match only themselves). */
-  searchCertified(text: string): CompanyFound[]
+  searchCertified(text: string): Promise<CompanyFound[]>
   /** Users whose nickname contains the text exactly as typed. */
-  searchUsers(text: string): FoundUser[]
-  registerOfPark(bid: number): RegisterChoice[]
+  searchUsers(text: string): Promise<FoundUser[]>
+  registerOfPark(bid: number): Promise<RegisterChoice[]>
   /** The whole register, park by park. */
-  register(): RegisterChoice[]
+  register(): Promise<RegisterChoice[]>
   /** An entry new applications may name: one that is not retired. */
-  registerEntry(o_id: number): RegisterEntry | undefined
+  registerEntry(o_id: number): Promise<RegisterEntry | undefined>
   /** The register entry of this name in park `bid`. */
-  registerEntryNamed(o_name: string, bid: number): RegisterEntry | undefined
-  applicantsOf(fid: number): Applicant[]
+  registerEntryNamed(o_name: string, bid: number): Promise<RegisterEntry | undefined>
+  applicantsOf(fid: number): Promise<Applicant[]>
   /** The newest messages of user `cid` and every join request still waiting for them, oldest first. */
-  messagesOf(cid: number): Message[]
+  messagesOf(cid: number): Promise<Message[]>
 
   /**
    * Files user `cid`'s request to join `fid` and delivers it to every administrator, or, when one is pending
    * already, puts the new position in it (and in its messages). Says which of the two it did.
    */
-  requestToJoin(cid: number, fid: number, position: string, at: number): 'requested' | 'replaced'
+  requestToJoin(cid: number, fid: number, position: string, at: number): Promise<'requested' | 'replaced'>
   /** Admits the applicant of a pending request, with the position they asked for, and tells them. */
-  admit(applicant: number, fid: number, admin: number, at: number): AdmitOutcome
+  admit(applicant: number, fid: number, admin: number, at: number): Promise<AdmitOutcome>
   /** Makes a user with no company a member, and tells them. */
-  addMember(cid: number, fid: number, position: string, admin: number, at: number): AddOutcome
+  addMember(cid: number, fid: number, position: string, admin: number, at: number): Promise<AddOutcome>
   /** Flips the administrator flag of a member; the last administrator of a company stays one. */
-  switchAdmin(cid: number): AdminSwitch
+  switchAdmin(cid: number): Promise<AdminSwitch>
   /** Stores one field; false when the company does not exist. */
-  updateField(fid: number, field: EditableField, value: string | number): boolean
+  updateField(fid: number, field: EditableField, value: string | number): Promise<boolean>
   /**
    * Certifies the company of a certification: the uncertified company of its register entry when there is
    * one, else a new company. Gives its id.
    */
-  certify(fields: CertifiedFields, at: number): number
+  certify(fields: CertifiedFields, at: number): Promise<number>
   /** Makes a user of no company the administrator of the company they had certified; false if they have one. */
-  makeFounder(cid: number, fid: number, at: number): boolean
+  makeFounder(cid: number, fid: number, at: number): Promise<boolean>
   /**
    * A notice in user `to`'s messages, from a user or (sender null) from the service itself, leading to
    * `target` when tapped; gives its id. It pushes nothing: notices that reach the phone go through
    * withNotices of the notices module.
    */
-  sendNotice(to: number, sender: number | null, fid: number | null, text: string, at: number, target?: MessageTarget | null): number
+  sendNotice(to: number, sender: number | null, fid: number | null, text: string, at: number, target?: MessageTarget | null): Promise<number>
 }
 
 interface MembershipRow {
@@ -281,120 +284,129 @@ interface MembershipRow {
   cname: string
 }
 
-function store(db: Database): CompanyStore {
+function store(db: Db): CompanyStore {
   const r = prepareReads(db)
   const w = prepareWrites(db)
-  const membership = (cid: number) => r.membership.get(cid) as MembershipRow | undefined
-  const companyById = (fid: number) => r.companyById.get(fid) as Company | undefined
-  const pending = (cid: number, fid: number) => r.pendingRequest.get(cid, fid) as { jid: number; f_position: string } | undefined
-  const registerEntry = (o_id: number) => r.registerEntry.get(o_id) as RegisterEntry | undefined
-  const adminsOf = (fid: number) => (r.admins.all(fid) as Array<{ cid: number }>).map((row) => row.cid)
+  const membership = (cid: number) => r.membership.get(cid)
+  const companyById = (fid: number) => r.companyById.get(fid)
+  const pending = (cid: number, fid: number) => r.pendingRequest.get(cid, fid)
+  const registerEntry = (o_id: number) => r.registerEntry.get(o_id)
+  const adminsOf = (fid: number) => r.admins.values<number>(fid)
 
-  const sendNotice = (to: number, sender: number | null, fid: number | null, text: string, at: number, target?: MessageTarget | null) => {
+  const sendNotice = async (to: number, sender: number | null, fid: number | null, text: string, at: number, target?: MessageTarget | null) => {
     const row = { cid: to, sender, m_fid: fid, msg: text, created_at: at, target_kind: target?.kind ?? null, target_id: target?.id ?? null }
-    return Number(w.insertNotice.run(row).lastInsertRowid)
+    return Number(await w.insertNotice.value<number>(row))
   }
 
   const byAge = (a: Message, b: Message) => a.created_at - b.created_at || a.msg_id - b.msg_id
-  const messagesOf = (cid: number) => {
-    const waiting = r.pendingRequests.all(cid) as Message[]
-    const others = r.newestOtherMessages.all(cid) as Message[]
+  const messagesOf = async (cid: number) => {
+    const waiting = await r.pendingRequests.all(cid)
+    const others = await r.newestOtherMessages.all(cid)
     return [...waiting, ...others].sort(byAge)
   }
 
-  const requestToJoin = db.transaction((cid: number, fid: number, position: string, at: number) => {
-    const text = joinRequestText(membership(cid)?.cname ?? '', companyById(fid)?.fname ?? '', position)
-    const open = pending(cid, fid)
-    if (open) {
-      w.replacePosition.run(position, open.jid)
-      w.retellRequest.run(text, open.jid)
-      return 'replaced' as const
-    }
-    const jid = Number(w.insertRequest.run(cid, fid, position, at).lastInsertRowid)
-    for (const admin of adminsOf(fid)) {
-      w.insertMessage.run({ cid: admin, m_type: 1, sender: cid, m_fid: fid, jid, msg: text, created_at: at })
-    }
-    return 'requested' as const
-  })
+  const requestToJoin = (cid: number, fid: number, position: string, at: number) =>
+    db.transaction(async () => {
+      const text = joinRequestText((await membership(cid))?.cname ?? '', (await companyById(fid))?.fname ?? '', position)
+      const open = await pending(cid, fid)
+      if (open) {
+        await w.replacePosition.run(position, open.jid)
+        await w.retellRequest.run(text, open.jid)
+        return 'replaced' as const
+      }
+      const jid = Number(await w.insertRequest.value<number>(cid, fid, position, at))
+      for (const admin of await adminsOf(fid)) {
+        await w.insertMessage.run({ cid: admin, m_type: 1, sender: cid, m_fid: fid, jid, msg: text, created_at: at })
+      }
+      return 'requested' as const
+    })
 
-  const admit = db.transaction((applicant: number, fid: number, admin: number, at: number): AdmitOutcome => {
-    const open = pending(applicant, fid)
-    if (!open) return 'no request'
-    const member = membership(applicant)
-    if (member?.fid !== null && member?.fid !== fid) return 'elsewhere'
-    // Added by an administrator meanwhile: the request is settled all the same.
-    if (member.fid === null) w.join.run(fid, open.f_position, at, applicant)
-    w.closeRequest.run(at, open.jid)
-    sendNotice(applicant, admin, fid, admittedText(companyById(fid)?.fname ?? ''), at)
-    return 'admitted'
-  })
+  const admit = (applicant: number, fid: number, admin: number, at: number): Promise<AdmitOutcome> =>
+    db.transaction(async (): Promise<AdmitOutcome> => {
+      const open = await pending(applicant, fid)
+      if (!open) return 'no request'
+      const member = await membership(applicant)
+      if (member?.fid !== null && member?.fid !== fid) return 'elsewhere'
+      // Added by an administrator meanwhile: the request is settled all the same.
+      if (member.fid === null) await w.join.run(fid, open.f_position, at, applicant)
+      await w.closeRequest.run(at, open.jid)
+      await sendNotice(applicant, admin, fid, admittedText((await companyById(fid))?.fname ?? ''), at)
+      return 'admitted'
+    })
 
-  const addMember = db.transaction((cid: number, fid: number, position: string, admin: number, at: number): AddOutcome => {
-    const user = membership(cid)
-    if (!user) return 'no user'
-    if (user.fid === fid) return 'member'
-    if (user.fid !== null) return 'elsewhere'
-    w.join.run(fid, position, at, cid)
-    const open = pending(cid, fid)
-    if (open) w.closeRequest.run(at, open.jid)
-    sendNotice(cid, admin, fid, addedText(companyById(fid)?.fname ?? ''), at)
-    return 'added'
-  })
+  const addMember = (cid: number, fid: number, position: string, admin: number, at: number): Promise<AddOutcome> =>
+    db.transaction(async (): Promise<AddOutcome> => {
+      const user = await membership(cid)
+      if (!user) return 'no user'
+      if (user.fid === fid) return 'member'
+      if (user.fid !== null) return 'elsewhere'
+      await w.join.run(fid, position, at, cid)
+      const open = await pending(cid, fid)
+      if (open) await w.closeRequest.run(at, open.jid)
+      await sendNotice(cid, admin, fid, addedText((await companyById(fid))?.fname ?? ''), at)
+      return 'added'
+    })
 
-  const switchAdmin = db.transaction((cid: number): AdminSwitch => {
-    const member = membership(cid)
-    if (member?.fid === null || member?.fid === undefined) return 'not a member'
-    if (member.is_admin === 1) {
-      if (adminsOf(member.fid).length <= 1) return 'last admin'
-      w.setAdmin.run(0, cid)
-      return 'off'
-    }
-    w.setAdmin.run(1, cid)
-    return 'on'
-  })
+  const switchAdmin = (cid: number): Promise<AdminSwitch> =>
+    db.transaction(async (): Promise<AdminSwitch> => {
+      const member = await membership(cid)
+      if (member?.fid === null || member?.fid === undefined) return 'not a member'
+      if (member.is_admin === 1) {
+        if ((await adminsOf(member.fid)).length <= 1) return 'last admin'
+        await w.setAdmin.run(0, cid)
+        return 'off'
+      }
+      await w.setAdmin.run(1, cid)
+      return 'on'
+    })
 
   return {
     companyById,
-    companyOfEntry: (o_id) => r.companyOfEntry.get(o_id) as Company | undefined,
-    certifiedNamed: (fname) => (r.certifiedByName.get(fname) as { fid: number } | undefined)?.fid,
-    companyOf: (cid) => membership(cid)?.fid ?? null,
-    isMemberOf: (cid, fid) => membership(cid)?.fid === fid,
-    isAdminOf(cid, fid) {
-      const row = membership(cid)
+    companyOfEntry: (o_id) => r.companyOfEntry.get(o_id),
+    certifiedNamed: (fname) => r.certifiedByName.value<number>(fname),
+    companyOf: async (cid) => (await membership(cid))?.fid ?? null,
+    isMemberOf: async (cid, fid) => (await membership(cid))?.fid === fid,
+    async isAdminOf(cid, fid) {
+      const row = await membership(cid)
       return row?.fid === fid && row.is_admin === 1
     },
-    membersOf: (fid) => r.members.all(fid) as Member[],
-    newestAvatarsOf: (fid) => r.newestAvatars.all(fid) as Array<{ c_photo: string }>,
-    memberIdsOf: (fid) => (r.memberIds.all(fid) as Array<{ cid: number }>).map((row) => row.cid),
-    countsOf: (fid) => r.counts.get(fid) as { put: number; admin: number },
-    searchCertified: (text) => r.searchCertified.all(containsPattern(text)) as CompanyFound[],
-    searchUsers: (text) => r.searchUsers.all(containsPattern(text)) as FoundUser[],
-    registerOfPark: (bid) => r.registerOfPark.all(bid) as RegisterChoice[],
-    register: () => r.register.all() as RegisterChoice[],
-    registerEntry,
-    registerEntryNamed(o_name, bid) {
-      const found = r.registerEntryByName.get(o_name, bid) as { o_id: number } | undefined
-      return found ? registerEntry(found.o_id) : undefined
+    membersOf: (fid) => r.members.all(fid),
+    newestAvatarsOf: (fid) => r.newestAvatars.all(fid),
+    memberIdsOf: (fid) => r.memberIds.values<number>(fid),
+    async countsOf(fid) {
+      const counts = await r.counts.get(fid)
+      // COUNT and SUM come back as numbers on both engines; the row is always there.
+      return { put: Number(counts?.put ?? 0), admin: Number(counts?.admin ?? 0) }
     },
-    applicantsOf: (fid) => r.applicants.all(fid) as Applicant[],
+    searchCertified: (text) => r.searchCertified.all(containsPattern(text)),
+    searchUsers: (text) => r.searchUsers.all(containsPattern(text)),
+    registerOfPark: (bid) => r.registerOfPark.all(bid),
+    register: () => r.register.all(),
+    registerEntry,
+    async registerEntryNamed(o_name, bid) {
+      const found = await r.registerEntryByName.value<number>(o_name, bid)
+      return found === undefined ? undefined : registerEntry(found)
+    },
+    applicantsOf: (fid) => r.applicants.all(fid),
     messagesOf,
     requestToJoin,
     admit,
     addMember,
     switchAdmin,
-    certify(fields, at) {
-      const existing = fields.o_id === null ? undefined : (r.companyOfEntry.get(fields.o_id) as Company | undefined)
+    async certify(fields, at) {
+      const existing = fields.o_id === null ? undefined : await r.companyOfEntry.get(fields.o_id)
+      const { fname, logo, establish, scale, introduces, type, city, bid, o_id } = fields
       if (existing) {
-        w.certifyCompany.run({ ...fields, fid: existing.fid })
+        await w.certifyCompany.run({ fname, logo, establish, scale, introduces, type, city, bid, fid: existing.fid })
         return existing.fid
       }
-      return Number(w.insertCompany.run({ ...fields, created_at: at }).lastInsertRowid)
+      return Number(await w.insertCompany.value<number>({ fname, logo, establish, scale, introduces, type, city, bid, o_id, created_at: at }))
     },
-    makeFounder: (cid, fid, at) => w.found.run(fid, at, cid).changes > 0,
-    updateField: (fid, field, value) => w.fields[field].run(value, fid).changes > 0,
+    makeFounder: async (cid, fid, at) => (await w.found.run(fid, at, cid)).changes > 0,
+    updateField: async (fid, field, value) => (await w.fields[field].run(value, fid)).changes > 0,
     sendNotice,
   }
 }
 
 /** The company model of this database; its statements are prepared once. */
-export const companyStore: (db: Database) => CompanyStore = perDatabase(store)
+export const companyStore: (db: Db) => CompanyStore = perDatabase<CompanyStore, Db>(store)

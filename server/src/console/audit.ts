@@ -1,5 +1,5 @@
-import type { Database } from 'better-sqlite3'
 import { perDatabase } from '../db/per-database.js'
+import type { Db } from '../db/sql.js'
 import type { AuditAction, AuditRow, Page } from './api-types.js'
 
 /** Who did something: an operator (or a sign-in attempt for one), the command line, or an unknown login. */
@@ -47,10 +47,10 @@ export interface AuditLog {
    * Writes one row. Call it inside the transaction of the change it records, so that a change that fails
    * leaves no row and no change goes without one.
    */
-  write(actor: Actor, entry: AuditEntry, at: number): void
-  list(filter: AuditFilter): Page<AuditRow>
+  write(actor: Actor, entry: AuditEntry, at: number): Promise<void>
+  list(filter: AuditFilter): Promise<Page<AuditRow>>
   /** The actions that occur in the log, for the filter's choices. */
-  actions(): string[]
+  actions(): Promise<string[]>
 }
 
 function json(value: unknown): string | null {
@@ -76,18 +76,18 @@ function toRow(row: StoredRow): AuditRow {
   }
 }
 
-function makeAuditLog(db: Database): AuditLog {
+function makeAuditLog(db: Db): AuditLog {
   const insert = db.prepare(
     `INSERT INTO audit_log (at, operator_id, operator_name, action, item_kind, item_id, before_json, after_json, address)
      VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?)`,
   )
   // Every filter is written into one statement with "or the parameter is null", so the text stays fixed.
-  const WHERE = `WHERE (@operatorId IS NULL OR operator_id = @operatorId)
-                   AND (@action IS NULL OR action = @action)
-                   AND (@from IS NULL OR at >= @from)
-                   AND (@to IS NULL OR at < @to)`
+  const WHERE = `WHERE (CAST(@operatorId AS BIGINT) IS NULL OR operator_id = @operatorId)
+                   AND (CAST(@action AS TEXT) IS NULL OR action = @action)
+                   AND (CAST(@from AS BIGINT) IS NULL OR at >= @from)
+                   AND (CAST(@to AS BIGINT) IS NULL OR at < @to)`
   const count = db.prepare(`SELECT COUNT(*) AS total FROM audit_log ${WHERE}`)
-  const page = db.prepare(
+  const page = db.prepare<StoredRow>(
     `SELECT id, at, operator_id, operator_name, action, item_kind, item_id, before_json, after_json, address
      FROM audit_log ${WHERE}
      ORDER BY at DESC, id DESC
@@ -96,8 +96,8 @@ function makeAuditLog(db: Database): AuditLog {
   const actions = db.prepare('SELECT DISTINCT action FROM audit_log ORDER BY action')
 
   return {
-    write(actor, entry, at) {
-      insert.run(
+    async write(actor, entry, at) {
+      await insert.run(
         at,
         actor.operatorId,
         actor.name,
@@ -109,18 +109,18 @@ function makeAuditLog(db: Database): AuditLog {
         actor.address,
       )
     },
-    list(filter) {
+    async list(filter) {
       const params = {
         operatorId: filter.operatorId ?? null,
         action: filter.action ?? null,
         from: filter.from ?? null,
         to: filter.to ?? null,
       }
-      const { total } = count.get(params) as { total: number }
-      const rows = page.all({ ...params, limit: filter.pageSize, offset: (filter.page - 1) * filter.pageSize }) as StoredRow[]
+      const total = (await count.value<number>(params)) ?? 0
+      const rows = await page.all({ ...params, limit: filter.pageSize, offset: (filter.page - 1) * filter.pageSize })
       return { items: rows.map(toRow), total, page: filter.page, pageSize: filter.pageSize }
     },
-    actions: () => (actions.all() as Array<{ action: string }>).map((row) => row.action),
+    actions: () => actions.values<string>(),
   }
 }
 

@@ -94,11 +94,11 @@ export function consoleGuard(sessions: OperatorSessions, operators: OperatorStor
     if (!('roles' in access)) return
     const token = cookieOf(request)
     if (!token) throw new ConsoleProblem(401, CONSOLE_MSG.signIn)
-    const session = sessions.resolve(token)
-    const row = session ? operators.byId(session.operatorId) : undefined
+    const session = await sessions.resolve(token)
+    const row = session ? await operators.byId(session.operatorId) : undefined
     if (!session || !row || row.active !== 1) {
       // A session of an operator deactivated by another server process ends here at the latest.
-      if (session) sessions.end(session.tokenHash)
+      if (session) await sessions.end(session.tokenHash)
       clearSessionCookie(request, reply)
       throw new ConsoleProblem(401, CONSOLE_MSG.expired)
     }
@@ -111,7 +111,7 @@ export function consoleGuard(sessions: OperatorSessions, operators: OperatorStor
       login: row.login,
       name: row.name,
       role: row.role,
-      parks: row.role === 'admin' ? [] : operators.parksOf(row.id),
+      parks: row.role === 'admin' ? [] : await operators.parksOf(row.id),
       session,
     }
   }
@@ -161,8 +161,8 @@ export function requirePark(operator: SignedInOperator, parkId: number | null): 
 }
 
 /** The parks the operator reaches, in the parks' order: every park for an admin. */
-export function parksInReach(operator: Reach, operators: OperatorStore): ParkRef[] {
-  return operators.parks().filter((park) => inReach(operator, park.id))
+export async function parksInReach(operator: Reach, operators: OperatorStore): Promise<ParkRef[]> {
+  return (await operators.parks()).filter((park) => inReach(operator, park.id))
 }
 
 /** The operator as the audit log names them, with the client's address. */

@@ -1,7 +1,7 @@
 import { parseArgs } from 'node:util'
-import type { Database } from 'better-sqlite3'
 import { systemClock } from '../auth/clock.js'
 import { DEFAULT_LIMITS, Throttle } from '../auth/throttle.js'
+import type { Db } from '../db/sql.js'
 import { LOGIN_PATTERN, NAME_MAX, ROLES } from './api-types.js'
 import type { Role } from './api-types.js'
 import type { Actor } from './audit.js'
@@ -49,7 +49,7 @@ function printIssued(out: Output, login: string, password: string, what: string)
 }
 
 /** Runs the operator command on the database; returns the exit code. Refuses a login that exists. */
-export async function operatorCommand(argv: string[], db: Database, out: Output): Promise<number> {
+export async function operatorCommand(argv: string[], db: Db, out: Output): Promise<number> {
   const { values } = parseArgs({
     args: argv,
     options: {
@@ -70,7 +70,7 @@ export async function operatorCommand(argv: string[], db: Database, out: Output)
     if (values.add) {
       const login = values.add.trim().toLowerCase()
       if (!new RegExp(LOGIN_PATTERN).test(login)) throw new UsageError('The login must be 3 to 32 characters: a lower-case letter first, then lower-case letters, digits, ".", "-" or "_"')
-      if (services.operators.byLogin(login)) throw new UsageError(`There is an operator ${login} already; nothing was changed.`)
+      if (await services.operators.byLogin(login)) throw new UsageError(`There is an operator ${login} already; nothing was changed.`)
       const name = (values.name ?? login).trim()
       if (name === '' || Array.from(name).length > NAME_MAX) throw new UsageError(`--name must be 1 to ${NAME_MAX} characters`)
       const issued = await services.admin.create({ login, name, role: roleOf(values.role), parks: parksOf(values.parks) }, COMMAND_LINE)
@@ -78,10 +78,10 @@ export async function operatorCommand(argv: string[], db: Database, out: Output)
       return 0
     }
     const login = (values.reset ?? '').trim().toLowerCase()
-    const row = services.operators.byLogin(login)
+    const row = await services.operators.byLogin(login)
     if (!row) throw new UsageError(`There is no operator ${login}.`)
     const issued = await services.admin.resetPassword(row.id, row.version, COMMAND_LINE)
-    services.admin.resetTotp(row.id, issued.operator.version, COMMAND_LINE)
+    await services.admin.resetTotp(row.id, issued.operator.version, COMMAND_LINE)
     printIssued(out, login, issued.initialPassword, `Operator ${login}: new one-time password, authenticator to be enrolled again, signed out everywhere.`)
     return 0
   } catch (error) {

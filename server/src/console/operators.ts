@@ -1,9 +1,9 @@
 import { randomInt } from 'node:crypto'
-import type { Database } from 'better-sqlite3'
 import { MINUTE } from '../auth/clock.js'
 import type { Clock } from '../auth/clock.js'
 import { hashPassword } from '../auth/passwords.js'
 import { perDatabase } from '../db/per-database.js'
+import type { Db } from '../db/sql.js'
 import type { CreateOperatorBody, Operator, OperatorQuery, Page, Role, UpdateOperatorBody } from './api-types.js'
 import { auditLog } from './audit.js'
 import type { Actor } from './audit.js'
@@ -65,51 +65,53 @@ export function newInitialPassword(): string {
 
 /** The SQL of the operators and their parks. */
 export interface OperatorStore {
-  byLogin(login: string): OperatorRow | undefined
-  byId(id: number): OperatorRow | undefined
-  parksOf(id: number): number[]
+  byLogin(login: string): Promise<OperatorRow | undefined>
+  byId(id: number): Promise<OperatorRow | undefined>
+  parksOf(id: number): Promise<number[]>
   /** The operator as the console shows it. */
-  operator(id: number): Operator | undefined
-  list(query: OperatorQuery): Page<Operator>
-  activeAdmins(): number
+  operator(id: number): Promise<Operator | undefined>
+  list(query: OperatorQuery): Promise<Page<Operator>>
+  activeAdmins(): Promise<number>
   /** The ids among `ids` that are parks. */
-  existingParks(ids: readonly number[]): number[]
+  existingParks(ids: readonly number[]): Promise<number[]>
   /** Every park, in the parks' order. */
-  parks(): Array<{ id: number; name: string }>
-  insert(row: Pick<OperatorRow, 'login' | 'name' | 'pass_hash' | 'role' | 'initial_password_expires_at' | 'created_at'>): number
-  setParks(id: number, parks: readonly number[]): void
+  parks(): Promise<Array<{ id: number; name: string }>>
+  insert(row: Pick<OperatorRow, 'login' | 'name' | 'pass_hash' | 'role' | 'initial_password_expires_at' | 'created_at'>): Promise<number>
+  setParks(id: number, parks: readonly number[]): Promise<void>
   /** Writes the fields of an edit when the version is still `version`; false when it is not. */
-  update(id: number, version: number, fields: Pick<OperatorRow, 'name' | 'role' | 'active'>): boolean
-  setInitialPassword(id: number, version: number, passHash: string, expiresAt: number): boolean
-  clearTotp(id: number, version: number): boolean
+  update(id: number, version: number, fields: Pick<OperatorRow, 'name' | 'role' | 'active'>): Promise<boolean>
+  setInitialPassword(id: number, version: number, passHash: string, expiresAt: number): Promise<boolean>
+  clearTotp(id: number, version: number): Promise<boolean>
   /**
    * Takes the time step of an accepted code for a sign-in: true for the one sign-in that gets it, false when
    * the step (or a later one) was used already, or the operator changed since the password was checked.
    */
-  claimStep(id: number, version: number, step: number, at: number): boolean
+  claimStep(id: number, version: number, step: number, at: number): Promise<boolean>
   /** Sets the own password and authenticator of a setup, on the same terms as claimStep. */
-  completeSetup(id: number, version: number, passHash: string | null, secret: string, step: number, at: number): boolean
-  setPassHash(id: number, passHash: string): void
-  count(filter: { parkId?: number; activeOnly: boolean }): number
+  completeSetup(id: number, version: number, passHash: string | null, secret: string, step: number, at: number): Promise<boolean>
+  setPassHash(id: number, passHash: string): Promise<void>
+  count(filter: { parkId?: number; activeOnly: boolean }): Promise<number>
 }
 
-function makeOperatorStore(db: Database): OperatorStore {
+function makeOperatorStore(db: Db): OperatorStore {
   const COLUMNS = `id, login, name, pass_hash, must_change_password, initial_password_expires_at, totp_secret, totp_last_step,
                    role, active, last_sign_in_at, version, created_at`
-  const byLogin = db.prepare(`SELECT ${COLUMNS} FROM operators WHERE login = ?`)
-  const byId = db.prepare(`SELECT ${COLUMNS} FROM operators WHERE id = ?`)
+  const byLogin = db.prepare<OperatorRow>(`SELECT ${COLUMNS} FROM operators WHERE login = ?`)
+  const byId = db.prepare<OperatorRow>(`SELECT ${COLUMNS} FROM operators WHERE id = ?`)
   const parksOf = db.prepare('SELECT bid FROM operator_parks WHERE operator_id = ? ORDER BY bid')
-  const LIST_WHERE = `WHERE (@q = '' OR login LIKE @like ESCAPE '\\' OR name LIKE @like ESCAPE '\\')
-                        AND (@role IS NULL OR role = @role)
-                        AND (@active IS NULL OR active = @active)`
+  // The search ignores case, as it always has on SQLite, on either engine.
+  const LIST_WHERE = `WHERE (CAST(@q AS TEXT) = '' OR LOWER(login) LIKE LOWER(@like) ESCAPE '\\' OR LOWER(name) LIKE LOWER(@like) ESCAPE '\\')
+                        AND (CAST(@role AS TEXT) IS NULL OR role = @role)
+                        AND (CAST(@active AS BIGINT) IS NULL OR active = @active)`
   const listCount = db.prepare(`SELECT COUNT(*) AS total FROM operators ${LIST_WHERE}`)
-  const listPage = db.prepare(`SELECT ${COLUMNS} FROM operators ${LIST_WHERE} ORDER BY id LIMIT @limit OFFSET @offset`)
+  const listPage = db.prepare<OperatorRow>(`SELECT ${COLUMNS} FROM operators ${LIST_WHERE} ORDER BY id LIMIT @limit OFFSET @offset`)
   const activeAdmins = db.prepare("SELECT COUNT(*) AS n FROM operators WHERE role = 'admin' AND active = 1")
   const parkExists = db.prepare('SELECT 1 FROM park WHERE bid = ?')
-  const parks = db.prepare('SELECT bid AS id, bname AS name FROM park ORDER BY sort, bid')
+  const parks = db.prepare<{ id: number; name: string }>('SELECT bid AS id, bname AS name FROM park ORDER BY sort, bid')
   const insert = db.prepare(
     `INSERT INTO operators (login, name, pass_hash, must_change_password, initial_password_expires_at, role, active, version, created_at)
-     VALUES (@login, @name, @pass_hash, 1, @initial_password_expires_at, @role, 1, 1, @created_at)`,
+     VALUES (@login, @name, @pass_hash, 1, @initial_password_expires_at, @role, 1, 1, @created_at)
+     RETURNING id`,
   )
   const clearParks = db.prepare('DELETE FROM operator_parks WHERE operator_id = ?')
   const addPark = db.prepare('INSERT INTO operator_parks (operator_id, bid) VALUES (?, ?)')
@@ -141,49 +143,55 @@ function makeOperatorStore(db: Database): OperatorStore {
        AND (o.role = 'admin' OR EXISTS (SELECT 1 FROM operator_parks p WHERE p.operator_id = o.id AND p.bid = @parkId))`,
   )
 
-  const parkIds = (id: number) => (parksOf.all(id) as Array<{ bid: number }>).map((row) => row.bid)
-  const withParks = (row: OperatorRow) => toOperator(row, parkIds(row.id))
+  const parkIds = (id: number) => parksOf.values<number>(id)
+  const withParks = async (row: OperatorRow) => toOperator(row, await parkIds(row.id))
 
   return {
-    byLogin: (login) => byLogin.get(login) as OperatorRow | undefined,
-    byId: (id) => byId.get(id) as OperatorRow | undefined,
+    byLogin: (login) => byLogin.get(login),
+    byId: (id) => byId.get(id),
     parksOf: parkIds,
-    operator(id) {
-      const row = byId.get(id) as OperatorRow | undefined
+    async operator(id) {
+      const row = await byId.get(id)
       return row && withParks(row)
     },
-    list(query) {
+    async list(query) {
       const params = {
         q: query.q,
         like: `%${query.q.replace(/[\\%_]/g, (c) => `\\${c}`)}%`,
         role: query.role ?? null,
         active: query.active === undefined ? null : query.active ? 1 : 0,
       }
-      const { total } = listCount.get(params) as { total: number }
-      const rows = listPage.all({ ...params, limit: query.pageSize, offset: (query.page - 1) * query.pageSize }) as OperatorRow[]
-      return { items: rows.map(withParks), total, page: query.page, pageSize: query.pageSize }
+      const total = (await listCount.value<number>(params)) ?? 0
+      const rows = await listPage.all({ ...params, limit: query.pageSize, offset: (query.page - 1) * query.pageSize })
+      const items: Operator[] = []
+      for (const row of rows) items.push(await withParks(row))
+      return { items, total, page: query.page, pageSize: query.pageSize }
     },
-    activeAdmins: () => (activeAdmins.get() as { n: number }).n,
-    existingParks: (ids) => ids.filter((id) => parkExists.get(id) !== undefined),
-    parks: () => parks.all() as Array<{ id: number; name: string }>,
-    insert: (row) => Number(insert.run(row).lastInsertRowid),
-    setParks(id, list) {
-      clearParks.run(id)
-      for (const bid of list) addPark.run(id, bid)
+    activeAdmins: async () => (await activeAdmins.value<number>()) ?? 0,
+    async existingParks(ids) {
+      const found: number[] = []
+      for (const id of ids) if ((await parkExists.get(id)) !== undefined) found.push(id)
+      return found
     },
-    update: (id, version, fields) => update.run(fields.name, fields.role, fields.active, id, version).changes === 1,
-    setInitialPassword: (id, version, passHash, expiresAt) => setInitialPassword.run(passHash, expiresAt, id, version).changes === 1,
-    clearTotp: (id, version) => clearTotp.run(id, version).changes === 1,
-    claimStep: (id, version, step, at) => claimStep.run(step, at, id, version, step).changes === 1,
-    completeSetup: (id, version, passHash, secret, step, at) =>
-      completeSetup.run({ id, version, passHash, secret, step, at }).changes === 1,
-    setPassHash(id, passHash) {
-      setPassHash.run(passHash, id)
+    parks: () => parks.all(),
+    insert: async (row) => Number(await insert.value(row)),
+    async setParks(id, list) {
+      await clearParks.run(id)
+      for (const bid of list) await addPark.run(id, bid)
     },
-    count({ parkId, activeOnly }) {
+    update: async (id, version, fields) => (await update.run(fields.name, fields.role, fields.active, id, version)).changes === 1,
+    setInitialPassword: async (id, version, passHash, expiresAt) => (await setInitialPassword.run(passHash, expiresAt, id, version)).changes === 1,
+    clearTotp: async (id, version) => (await clearTotp.run(id, version)).changes === 1,
+    claimStep: async (id, version, step, at) => (await claimStep.run(step, at, id, version, step)).changes === 1,
+    completeSetup: async (id, version, passHash, secret, step, at) =>
+      (await completeSetup.run({ id, version, passHash, secret, step, at })).changes === 1,
+    async setPassHash(id, passHash) {
+      await setPassHash.run(passHash, id)
+    },
+    async count({ parkId, activeOnly }) {
       const flag = activeOnly ? 1 : 0
-      const row = parkId === undefined ? countAll.get({ activeOnly: flag }) : countOfPark.get({ activeOnly: flag, parkId })
-      return (row as { n: number }).n
+      const n = parkId === undefined ? await countAll.value<number>({ activeOnly: flag }) : await countOfPark.value<number>({ activeOnly: flag, parkId })
+      return n ?? 0
     },
   }
 }
@@ -191,11 +199,11 @@ function makeOperatorStore(db: Database): OperatorStore {
 export const operatorStore = perDatabase(makeOperatorStore)
 
 /** The parks a role keeps: none for an admin (who reaches all), at least one existing park for the others. */
-function parksForRole(store: OperatorStore, role: Role, parks: readonly number[]): number[] {
+async function parksForRole(store: OperatorStore, role: Role, parks: readonly number[]): Promise<number[]> {
   if (role === 'admin') return []
   if (parks.length === 0) throw invalid({ parks: FIELD_MSG.parksMissing })
   const sorted = [...new Set(parks)].sort((a, b) => a - b)
-  if (store.existingParks(sorted).length !== sorted.length) throw invalid({ parks: FIELD_MSG.parkUnknown })
+  if ((await store.existingParks(sorted)).length !== sorted.length) throw invalid({ parks: FIELD_MSG.parkUnknown })
   return sorted
 }
 
@@ -212,8 +220,10 @@ function sameParks(a: readonly number[], b: readonly number[]): boolean {
   return x.length === y.length && x.every((v, i) => v === y[i])
 }
 
+/** A unique index refused the row: SQLite's code, or PostgreSQL's unique_violation. */
 function isUniqueViolation(error: unknown): boolean {
-  return (error as { code?: string } | null)?.code === 'SQLITE_CONSTRAINT_UNIQUE'
+  const code = (error as { code?: string } | null)?.code
+  return code === 'SQLITE_CONSTRAINT_UNIQUE' || code === '23505'
 }
 
 /** An operator and, for the admin who made or reset them, the one-time password to hand over. */
@@ -223,7 +233,7 @@ export interface Issued {
 }
 
 export interface OperatorAdminDeps {
-  db: Database
+  db: Db
   now: Clock
   sessions: OperatorSessions
   signIns: PendingSignIns
@@ -243,22 +253,25 @@ export class OperatorAdmin {
     this.audit = auditLog(deps.db)
   }
 
-  /** Runs a change under the write lock from its first read, so that two admins' changes cannot interleave. */
-  private change<T>(work: () => T): T {
-    return this.deps.db.transaction(work).immediate()
+  /**
+   * Runs a change in one transaction from its first read (under SQLite's write lock, serializable on PostgreSQL),
+   * so that two admins' changes cannot interleave.
+   */
+  private change<T>(work: () => Promise<T>): Promise<T> {
+    return this.deps.db.transaction(work)
   }
 
-  private current(id: number, version: number): Operator {
-    const operator = this.store.operator(id)
+  private async current(id: number, version: number): Promise<Operator> {
+    const operator = await this.store.operator(id)
     if (!operator) throw new ConsoleProblem(404, CONSOLE_MSG.notFound)
     if (operator.version !== version) throw new ConsoleProblem(409, CONSOLE_MSG.stale)
     return operator
   }
 
   /** Ends every way the operator is signed in, or half signed in. */
-  private signOutEverywhere(id: number): void {
-    this.deps.sessions.endAllOf(id)
-    this.deps.signIns.endAllOf(id)
+  private async signOutEverywhere(id: number): Promise<void> {
+    await this.deps.sessions.endAllOf(id)
+    await this.deps.signIns.endAllOf(id)
   }
 
   async create(input: CreateOperatorBody, actor: Actor): Promise<Issued> {
@@ -266,10 +279,10 @@ export class OperatorAdmin {
     const passHash = await hashPassword(initialPassword)
     const now = this.deps.now()
     try {
-      const operator = this.change(() => {
-        if (this.store.byLogin(input.login)) throw invalid({ login: FIELD_MSG.loginTaken })
-        const parks = parksForRole(this.store, input.role, input.parks)
-        const id = this.store.insert({
+      const operator = await this.change(async () => {
+        if (await this.store.byLogin(input.login)) throw invalid({ login: FIELD_MSG.loginTaken })
+        const parks = await parksForRole(this.store, input.role, input.parks)
+        const id = await this.store.insert({
           login: input.login,
           name: displayName(input.name),
           pass_hash: passHash,
@@ -277,9 +290,9 @@ export class OperatorAdmin {
           initial_password_expires_at: now + INITIAL_PASSWORD_LIFETIME,
           created_at: now,
         })
-        this.store.setParks(id, parks)
-        const created = this.store.operator(id) as Operator
-        this.audit.write(actor, { action: 'operator.create', itemKind: 'operator', itemId: id, after: auditView(created) }, now)
+        await this.store.setParks(id, parks)
+        const created = (await this.store.operator(id)) as Operator
+        await this.audit.write(actor, { action: 'operator.create', itemKind: 'operator', itemId: id, after: auditView(created) }, now)
         return created
       })
       return { operator, initialPassword }
@@ -290,9 +303,9 @@ export class OperatorAdmin {
     }
   }
 
-  update(id: number, changes: UpdateOperatorBody, actor: Actor): Operator {
-    return this.change(() => {
-      const before = this.current(id, changes.version)
+  update(id: number, changes: UpdateOperatorBody, actor: Actor): Promise<Operator> {
+    return this.change(async () => {
+      const before = await this.current(id, changes.version)
       const role = changes.role ?? before.role
       const own = actor.operatorId === id
       if (own && (role !== before.role || (changes.parks !== undefined && !sameParks(changes.parks, before.parks)))) {
@@ -300,18 +313,18 @@ export class OperatorAdmin {
       }
       const active = changes.active ?? before.active
       const leavesAdmins = before.role === 'admin' && before.active && (role !== 'admin' || !active)
-      if (leavesAdmins && this.store.activeAdmins() <= 1) {
+      if (leavesAdmins && (await this.store.activeAdmins()) <= 1) {
         throw invalid(role !== 'admin' ? { role: CONSOLE_MSG.lastAdmin } : { active: CONSOLE_MSG.lastAdmin })
       }
-      const parks = parksForRole(this.store, role, changes.parks ?? before.parks)
+      const parks = await parksForRole(this.store, role, changes.parks ?? before.parks)
       const name = changes.name === undefined ? before.name : displayName(changes.name)
       if (name === before.name && role === before.role && active === before.active && sameParks(parks, before.parks)) return before
-      // The version was checked above under the write lock, so the write cannot miss.
-      this.store.update(id, changes.version, { name, role, active: active ? 1 : 0 })
-      this.store.setParks(id, parks)
-      if (!active) this.signOutEverywhere(id)
-      const after = this.store.operator(id) as Operator
-      this.audit.write(
+      // The version was checked above in this transaction, so the write cannot miss.
+      await this.store.update(id, changes.version, { name, role, active: active ? 1 : 0 })
+      await this.store.setParks(id, parks)
+      if (!active) await this.signOutEverywhere(id)
+      const after = (await this.store.operator(id)) as Operator
+      await this.audit.write(
         actor,
         { action: 'operator.update', itemKind: 'operator', itemId: id, before: auditView(before), after: auditView(after) },
         this.deps.now(),
@@ -323,13 +336,13 @@ export class OperatorAdmin {
   async resetPassword(id: number, version: number, actor: Actor): Promise<Issued> {
     const initialPassword = newInitialPassword()
     const passHash = await hashPassword(initialPassword)
-    const operator = this.change(() => {
-      const before = this.current(id, version)
+    const operator = await this.change(async () => {
+      const before = await this.current(id, version)
       const now = this.deps.now()
-      this.store.setInitialPassword(id, version, passHash, now + INITIAL_PASSWORD_LIFETIME)
-      this.signOutEverywhere(id)
-      const after = this.store.operator(id) as Operator
-      this.audit.write(
+      await this.store.setInitialPassword(id, version, passHash, now + INITIAL_PASSWORD_LIFETIME)
+      await this.signOutEverywhere(id)
+      const after = (await this.store.operator(id)) as Operator
+      await this.audit.write(
         actor,
         { action: 'operator.reset-password', itemKind: 'operator', itemId: id, before: auditView(before), after: auditView(after) },
         now,
@@ -339,13 +352,13 @@ export class OperatorAdmin {
     return { operator, initialPassword }
   }
 
-  resetTotp(id: number, version: number, actor: Actor): Operator {
-    return this.change(() => {
-      const before = this.current(id, version)
-      this.store.clearTotp(id, version)
-      this.signOutEverywhere(id)
-      const after = this.store.operator(id) as Operator
-      this.audit.write(
+  resetTotp(id: number, version: number, actor: Actor): Promise<Operator> {
+    return this.change(async () => {
+      const before = await this.current(id, version)
+      await this.store.clearTotp(id, version)
+      await this.signOutEverywhere(id)
+      const after = (await this.store.operator(id)) as Operator
+      await this.audit.write(
         actor,
         { action: 'operator.reset-totp', itemKind: 'operator', itemId: id, before: auditView(before), after: auditView(after) },
         this.deps.now(),

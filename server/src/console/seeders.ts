@@ -13,11 +13,11 @@ export const consoleSeeders: readonly Seeder[] = [
     table: 'operators',
     // Outside demo mode nobody is seeded: the first admin comes from `npm run operator`.
     applies: (context) => context.demoOperators !== undefined,
-    run(db, { demoOperators }) {
+    async run(db, { demoOperators }) {
       if (!demoOperators) return
       const insert = db.prepare(
         `INSERT INTO operators (login, name, pass_hash, must_change_password, totp_secret, role, active, version, created_at)
-         VALUES (?, ?, ?, 0, ?, ?, 1, 1, ?)`,
+         VALUES (?, ?, ?, 0, ?, ?, 1, 1, ?) RETURNING id`,
       )
       const addPark = db.prepare('INSERT INTO operator_parks (operator_id, bid) VALUES (?, ?)')
       const now = Date.now()
@@ -27,8 +27,8 @@ export const consoleSeeders: readonly Seeder[] = [
       ]
       for (const operator of seeded) {
         const passHash = demoPassHash(`operator:${operator.login}`, demoOperators.password)
-        const id = Number(insert.run(operator.login, operator.name, passHash, operator.secret, operator.role, now).lastInsertRowid)
-        for (const bid of operator.parks) addPark.run(id, bid)
+        const id = Number(await insert.value(operator.login, operator.name, passHash, operator.secret, operator.role, now))
+        for (const bid of operator.parks) await addPark.run(id, bid)
       }
     },
   },

@@ -1,7 +1,7 @@
-import type { Database } from 'better-sqlite3'
 import type { FastifyInstance } from 'fastify'
 import type { Clock } from '../auth/clock.js'
 import type { Throttle } from '../auth/throttle.js'
+import type { Db } from '../db/sql.js'
 import { auditLog } from './audit.js'
 import type { AuditLog } from './audit.js'
 import { OperatorAdmin, operatorStore } from './operators.js'
@@ -27,7 +27,7 @@ declare module 'fastify' {
 }
 
 export interface ConsoleOptions {
-  db: Database
+  db: Db
   now: Clock
   /** The app's sign-in throttle: the console signs in under the same limits, with counts of its own. */
   throttle: Throttle

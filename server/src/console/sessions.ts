@@ -1,8 +1,8 @@
 import { randomBytes, timingSafeEqual } from 'node:crypto'
-import type { Database } from 'better-sqlite3'
 import { MINUTE } from '../auth/clock.js'
 import type { Clock } from '../auth/clock.js'
 import { hashToken } from '../auth/sessions.js'
+import type { Db } from '../db/sql.js'
 
 /** A console session ends this long after its last use... */
 export const CONSOLE_IDLE = 30 * MINUTE
@@ -47,13 +47,13 @@ export class OperatorSessions {
   private readonly removeExpired
 
   constructor(
-    db: Database,
+    db: Db,
     private readonly now: Clock,
   ) {
     this.insert = db.prepare(
       'INSERT INTO operator_sessions (token_hash, operator_id, csrf, created_at, last_seen_at, ip) VALUES (?, ?, ?, ?, ?, ?)',
     )
-    this.find = db.prepare('SELECT operator_id, csrf, created_at, last_seen_at FROM operator_sessions WHERE token_hash = ?')
+    this.find = db.prepare<{ operator_id: number; csrf: string; created_at: number; last_seen_at: number }>('SELECT operator_id, csrf, created_at, last_seen_at FROM operator_sessions WHERE token_hash = ?')
     this.touch = db.prepare('UPDATE operator_sessions SET last_seen_at = ? WHERE token_hash = ?')
     this.removeOne = db.prepare('DELETE FROM operator_sessions WHERE token_hash = ?')
     this.removeAllOf = db.prepare('DELETE FROM operator_sessions WHERE operator_id = ?')
@@ -61,37 +61,37 @@ export class OperatorSessions {
   }
 
   /** Starts a session; the token goes into the cookie and is never stored. */
-  create(operatorId: number, ip: string): { token: string; csrf: string } {
+  async create(operatorId: number, ip: string): Promise<{ token: string; csrf: string }> {
     const now = this.now()
-    this.removeExpired.run(now - CONSOLE_IDLE, now - CONSOLE_MAX_AGE)
+    await this.removeExpired.run(now - CONSOLE_IDLE, now - CONSOLE_MAX_AGE)
     const token = newToken()
     const csrf = newToken()
-    this.insert.run(hashToken(token), operatorId, csrf, now, now, ip)
+    await this.insert.run(hashToken(token), operatorId, csrf, now, now, ip)
     return { token, csrf }
   }
 
   /** The live session of a cookie's token, its idle time starting again; null for anything unknown or ended. */
-  resolve(token: string): ConsoleSession | null {
+  async resolve(token: string): Promise<ConsoleSession | null> {
     if (!TOKEN_PATTERN.test(token)) return null
     const tokenHash = hashToken(token)
-    const row = this.find.get(tokenHash) as { operator_id: number; csrf: string; created_at: number; last_seen_at: number } | undefined
+    const row = await this.find.get(tokenHash)
     if (!row) return null
     const now = this.now()
     if (row.last_seen_at + CONSOLE_IDLE <= now || row.created_at + CONSOLE_MAX_AGE <= now) {
-      this.removeOne.run(tokenHash)
+      await this.removeOne.run(tokenHash)
       return null
     }
-    this.touch.run(now, tokenHash)
+    await this.touch.run(now, tokenHash)
     return { operatorId: row.operator_id, tokenHash, csrf: row.csrf }
   }
 
-  end(tokenHash: string): void {
-    this.removeOne.run(tokenHash)
+  async end(tokenHash: string): Promise<void> {
+    await this.removeOne.run(tokenHash)
   }
 
   /** Signs the operator out everywhere (deactivated, or their credentials reset). */
-  endAllOf(operatorId: number): void {
-    this.removeAllOf.run(operatorId)
+  async endAllOf(operatorId: number): Promise<void> {
+    await this.removeAllOf.run(operatorId)
   }
 }
 
@@ -118,14 +118,21 @@ export class PendingSignIns {
   private readonly removeExpired
 
   constructor(
-    db: Database,
+    db: Db,
     private readonly now: Clock,
   ) {
     this.insert = db.prepare(
       `INSERT INTO operator_sign_ins (token_hash, operator_id, step, new_secret, operator_version, expires_at)
        VALUES (?, ?, ?, ?, ?, ?)`,
     )
-    this.select = db.prepare(
+    this.select = db.prepare<{
+      token_hash: string
+      operator_id: number
+      step: PendingSignIn['step']
+      new_secret: string | null
+      operator_version: number
+      wrong_codes: number
+    }>(
       `SELECT token_hash, operator_id, step, new_secret, operator_version, wrong_codes
        FROM operator_sign_ins WHERE token_hash = ? AND expires_at > ?`,
     )
@@ -135,20 +142,18 @@ export class PendingSignIns {
     this.removeExpired = db.prepare('DELETE FROM operator_sign_ins WHERE expires_at <= ?')
   }
 
-  create(operatorId: number, step: PendingSignIn['step'], newSecret: string | null, operatorVersion: number): string {
+  async create(operatorId: number, step: PendingSignIn['step'], newSecret: string | null, operatorVersion: number): Promise<string> {
     const now = this.now()
-    this.removeExpired.run(now)
+    await this.removeExpired.run(now)
     const token = newToken()
-    this.insert.run(hashToken(token), operatorId, step, newSecret, operatorVersion, now + SIGN_IN_PENDING_LIFETIME)
+    await this.insert.run(hashToken(token), operatorId, step, newSecret, operatorVersion, now + SIGN_IN_PENDING_LIFETIME)
     return token
   }
 
   /** The pending sign-in of a token, for the step asked; null when unknown, ended or of the other step. */
-  find(token: string, step: PendingSignIn['step']): PendingSignIn | null {
+  async find(token: string, step: PendingSignIn['step']): Promise<PendingSignIn | null> {
     if (!TOKEN_PATTERN.test(token)) return null
-    const row = this.select.get(hashToken(token), this.now()) as
-      | { token_hash: string; operator_id: number; step: PendingSignIn['step']; new_secret: string | null; operator_version: number; wrong_codes: number }
-      | undefined
+    const row = await this.select.get(hashToken(token), this.now())
     if (!row || row.step !== step) return null
     return {
       tokenHash: row.token_hash,
@@ -161,16 +166,16 @@ export class PendingSignIns {
   }
 
   /** Counts a wrong code; the sign-in ends with the last one it may take. */
-  wrongCode(pending: PendingSignIn): void {
-    if (pending.wrongCodes + 1 >= SIGN_IN_WRONG_CODES) this.removeOne.run(pending.tokenHash)
-    else this.countWrong.run(pending.tokenHash)
+  async wrongCode(pending: PendingSignIn): Promise<void> {
+    if (pending.wrongCodes + 1 >= SIGN_IN_WRONG_CODES) await this.removeOne.run(pending.tokenHash)
+    else await this.countWrong.run(pending.tokenHash)
   }
 
-  end(pending: PendingSignIn): void {
-    this.removeOne.run(pending.tokenHash)
+  async end(pending: PendingSignIn): Promise<void> {
+    await this.removeOne.run(pending.tokenHash)
   }
 
-  endAllOf(operatorId: number): void {
-    this.removeAllOf.run(operatorId)
+  async endAllOf(operatorId: number): Promise<void> {
+    await this.removeAllOf.run(operatorId)
   }
 }

@@ -1,9 +1,9 @@
-import type { Database } from 'better-sqlite3'
 import { MINUTE } from '../auth/clock.js'
 import type { Clock } from '../auth/clock.js'
 import { hashPassword, needsRehash, spendVerifyTime, verifyPassword } from '../auth/passwords.js'
 import { CONSOLE_SIGN_IN } from '../auth/throttle.js'
 import type { Caller, Throttle } from '../auth/throttle.js'
+import type { Db } from '../db/sql.js'
 import type { SetupBody, SignInBody, SignInStep } from './api-types.js'
 import { LOGIN_PATTERN } from './api-types.js'
 import { auditLog } from './audit.js'
@@ -28,7 +28,7 @@ export interface StartedSession {
 }
 
 export interface SignInDeps {
-  db: Database
+  db: Db
   now: Clock
   throttle: Throttle
   sessions: OperatorSessions
@@ -63,53 +63,53 @@ export class SignInFlow {
   }
 
   /** Records a failure; a failure that counts may lock sign-in. Returns true when sign-in is locked now. */
-  private fail(login: string, row: OperatorRow | undefined, from: SignInCaller, reason: Failure, counts: boolean): boolean {
-    return this.deps.db.transaction(() => {
-      const locked = counts && this.deps.throttle.signInFailed(login, from.caller, CONSOLE_SIGN_IN)
+  private fail(login: string, row: OperatorRow | undefined, from: SignInCaller, reason: Failure, counts: boolean): Promise<boolean> {
+    return this.deps.db.transaction(async () => {
+      const locked = counts && (await this.deps.throttle.signInFailed(login, from.caller, CONSOLE_SIGN_IN))
       // A login typed that fits no login name may be a password typed in the wrong field: it is not kept.
       const typed = row ? undefined : LOGIN.test(login) ? { login } : undefined
-      this.audit.write(
+      await this.audit.write(
         this.actor(row, from),
         { action: 'session.sign-in-failed', itemKind: 'operator', itemId: row?.id, after: { reason, ...typed } },
         this.deps.now(),
       )
       return locked
-    })()
+    })
   }
 
-  private refuseWhileLocked(login: string, row: OperatorRow | undefined, from: SignInCaller): void {
-    if (!this.deps.throttle.signInLocked(login, from.caller, CONSOLE_SIGN_IN)) return
-    this.fail(login, row, from, 'locked', false)
+  private async refuseWhileLocked(login: string, row: OperatorRow | undefined, from: SignInCaller): Promise<void> {
+    if (!(await this.deps.throttle.signInLocked(login, from.caller, CONSOLE_SIGN_IN))) return
+    await this.fail(login, row, from, 'locked', false)
     throw this.lockedProblem()
   }
 
   /** The password step. */
   async start(body: SignInBody, from: SignInCaller): Promise<SignInStep> {
     const login = body.login.trim().toLowerCase()
-    const row = this.operators.byLogin(login)
-    this.refuseWhileLocked(login, row, from)
+    const row = await this.operators.byLogin(login)
+    await this.refuseWhileLocked(login, row, from)
     await this.deps.throttle.slowDownSignIn(login, from.caller, CONSOLE_SIGN_IN)
     // An unknown login takes as long as a wrong password, and counts like one.
     let right = false
     if (row) right = await verifyPassword(body.password, row.pass_hash)
     else await spendVerifyTime(body.password)
     if (!row || !right || row.active !== 1) {
-      const locked = this.fail(login, row, from, row && right ? 'inactive' : 'password', true)
+      const locked = await this.fail(login, row, from, row && right ? 'inactive' : 'password', true)
       throw locked ? this.lockedProblem() : new ConsoleProblem(401, CONSOLE_MSG.wrongPassword)
     }
     const mustChange = row.must_change_password === 1
     if (mustChange && (row.initial_password_expires_at ?? 0) <= this.deps.now()) {
-      this.fail(login, row, from, 'expired', false)
+      await this.fail(login, row, from, 'expired', false)
       throw new ConsoleProblem(401, CONSOLE_MSG.initialExpired)
     }
-    if (!mustChange && needsRehash(row.pass_hash)) this.operators.setPassHash(row.id, await hashPassword(body.password))
+    if (!mustChange && needsRehash(row.pass_hash)) await this.operators.setPassHash(row.id, await hashPassword(body.password))
     if (!mustChange && row.totp_secret !== null) {
-      return { next: 'code', pending: this.deps.signIns.create(row.id, 'code', null, row.version) }
+      return { next: 'code', pending: await this.deps.signIns.create(row.id, 'code', null, row.version) }
     }
     const secret = row.totp_secret === null ? newTotpSecret() : null
     return {
       next: 'setup',
-      pending: this.deps.signIns.create(row.id, 'setup', secret, row.version),
+      pending: await this.deps.signIns.create(row.id, 'setup', secret, row.version),
       mustChangePassword: mustChange,
       secret,
       otpauthUri: secret === null ? null : otpauthUri(secret, row.login),
@@ -120,61 +120,61 @@ export class SignInFlow {
    * The operator of a pending sign-in, as long as nothing changed since the password step (a reset, a
    * deactivation, another sign-in's setup); otherwise the pending sign-in ends.
    */
-  private operatorOf(pending: PendingSignIn | null): { pending: PendingSignIn; row: OperatorRow } {
-    const row = pending ? this.operators.byId(pending.operatorId) : undefined
+  private async operatorOf(pending: PendingSignIn | null): Promise<{ pending: PendingSignIn; row: OperatorRow }> {
+    const row = pending ? await this.operators.byId(pending.operatorId) : undefined
     if (!pending || !row || row.active !== 1 || row.version !== pending.operatorVersion) {
-      if (pending) this.deps.signIns.end(pending)
+      if (pending) await this.deps.signIns.end(pending)
       throw new ConsoleProblem(401, CONSOLE_MSG.pendingGone)
     }
     return { pending, row }
   }
 
   /** A wrong (or already used) code: counted, recorded, and the pending sign-in takes one try less. */
-  private wrongCode(pending: PendingSignIn, row: OperatorRow, from: SignInCaller, reason: Failure): never {
-    this.deps.signIns.wrongCode(pending)
-    const locked = this.fail(row.login, row, from, reason, true)
+  private async wrongCode(pending: PendingSignIn, row: OperatorRow, from: SignInCaller, reason: Failure): Promise<never> {
+    await this.deps.signIns.wrongCode(pending)
+    const locked = await this.fail(row.login, row, from, reason, true)
     throw locked ? this.lockedProblem() : new ConsoleProblem(401, CONSOLE_MSG.wrongCode)
   }
 
-  private started(row: OperatorRow, from: SignInCaller): StartedSession {
-    this.deps.throttle.signInSucceeded(row.login, CONSOLE_SIGN_IN)
-    const session = this.deps.sessions.create(row.id, from.address)
-    this.audit.write(this.actor(row, from), { action: 'session.sign-in', itemKind: 'operator', itemId: row.id }, this.deps.now())
+  private async started(row: OperatorRow, from: SignInCaller): Promise<StartedSession> {
+    await this.deps.throttle.signInSucceeded(row.login, CONSOLE_SIGN_IN)
+    const session = await this.deps.sessions.create(row.id, from.address)
+    await this.audit.write(this.actor(row, from), { action: 'session.sign-in', itemKind: 'operator', itemId: row.id }, this.deps.now())
     return { operatorId: row.id, ...session }
   }
 
   /** The code step: a code is accepted once, so of two sign-ins racing with one code only one gets in. */
-  code(pendingToken: string, code: string, from: SignInCaller): StartedSession {
-    const { pending, row } = this.operatorOf(this.deps.signIns.find(pendingToken, 'code'))
-    this.refuseWhileLocked(row.login, row, from)
+  async code(pendingToken: string, code: string, from: SignInCaller): Promise<StartedSession> {
+    const { pending, row } = await this.operatorOf(await this.deps.signIns.find(pendingToken, 'code'))
+    await this.refuseWhileLocked(row.login, row, from)
     const now = this.deps.now()
     const step = row.totp_secret === null ? null : matchingStep(row.totp_secret, code, now)
-    if (step === null) this.wrongCode(pending, row, from, 'code')
-    const session = this.deps.db.transaction(() => {
-      if (!this.operators.claimStep(row.id, pending.operatorVersion, step, now)) return null
-      this.deps.signIns.end(pending)
+    if (step === null) return this.wrongCode(pending, row, from, 'code')
+    const session = await this.deps.db.transaction(async () => {
+      if (!(await this.operators.claimStep(row.id, pending.operatorVersion, step, now))) return null
+      await this.deps.signIns.end(pending)
       return this.started(row, from)
-    })()
+    })
     return session ?? this.wrongCode(pending, row, from, 'code-used')
   }
 
   /** The setup step: the operator's own password (after a one-time one) and the authenticator, confirmed by a code. */
   async setup(body: SetupBody, from: SignInCaller): Promise<StartedSession> {
-    const first = this.operatorOf(this.deps.signIns.find(body.pending, 'setup'))
-    this.refuseWhileLocked(first.row.login, first.row, from)
+    const first = await this.operatorOf(await this.deps.signIns.find(body.pending, 'setup'))
+    await this.refuseWhileLocked(first.row.login, first.row, from)
     const mustChange = first.row.must_change_password === 1
     const newPassword = mustChange ? await this.checkedNewPassword(body.newPassword, first.row) : undefined
     const passHash = newPassword === undefined ? null : await hashPassword(newPassword)
     // Hashing took a while: look again, another setup may have finished meanwhile.
-    const { pending, row } = this.operatorOf(this.deps.signIns.find(body.pending, 'setup'))
+    const { pending, row } = await this.operatorOf(await this.deps.signIns.find(body.pending, 'setup'))
     const secret = pending.newSecret ?? row.totp_secret
     const now = this.deps.now()
     const step = secret === null ? null : matchingStep(secret, body.code, now)
     if (secret === null || step === null) return this.wrongCode(pending, row, from, 'code')
-    const session = this.deps.db.transaction(() => {
-      if (!this.operators.completeSetup(row.id, pending.operatorVersion, passHash, secret, step, now)) return null
-      this.deps.signIns.endAllOf(row.id)
-      this.audit.write(
+    const session = await this.deps.db.transaction(async () => {
+      if (!(await this.operators.completeSetup(row.id, pending.operatorVersion, passHash, secret, step, now))) return null
+      await this.deps.signIns.endAllOf(row.id)
+      await this.audit.write(
         this.actor(row, from),
         {
           action: 'session.setup',
@@ -186,10 +186,10 @@ export class SignInFlow {
         now,
       )
       return this.started(row, from)
-    })()
+    })
     if (session) return session
     // Either the step was used already (a replayed code) or the operator changed: tell which.
-    this.operatorOf(this.deps.signIns.find(body.pending, 'setup'))
+    await this.operatorOf(await this.deps.signIns.find(body.pending, 'setup'))
     return this.wrongCode(pending, row, from, 'code-used')
   }
 
@@ -201,10 +201,10 @@ export class SignInFlow {
   }
 
   /** Sign-out: the session ends, with its audit row. */
-  signOut(tokenHash: string, actor: Actor): void {
-    this.deps.db.transaction(() => {
-      this.deps.sessions.end(tokenHash)
-      this.audit.write(actor, { action: 'session.sign-out', itemKind: 'operator', itemId: actor.operatorId ?? undefined }, this.deps.now())
-    })()
+  async signOut(tokenHash: string, actor: Actor): Promise<void> {
+    await this.deps.db.transaction(async () => {
+      await this.deps.sessions.end(tokenHash)
+      await this.audit.write(actor, { action: 'session.sign-out', itemKind: 'operator', itemId: actor.operatorId ?? undefined }, this.deps.now())
+    })
   }
 }

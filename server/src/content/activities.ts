@@ -1,7 +1,7 @@
 import { Type } from '@sinclair/typebox'
 import type { Static } from '@sinclair/typebox'
-import type { Database } from 'better-sqlite3'
 import type { Clock } from '../auth/clock.js'
+import type { Db } from '../db/sql.js'
 import { Flag, nullable, record } from '../http/schemas.js'
 import { periodOf } from './activity-period.js'
 import { ACTIVITY_DETAIL, storedRichText } from './stored-rich-text.js'
@@ -115,12 +115,12 @@ interface TypeRow {
 
 export interface ActivityStore {
   /** The lists as they stand at `at` (now when not given). */
-  lists(filter: ActivityFilter, at?: number): ActivityLists
-  byId(aid: number): ActivityRecord | undefined
+  lists(filter: ActivityFilter, at?: number): Promise<ActivityLists>
+  byId(aid: number): Promise<ActivityRecord | undefined>
   /** The categories in the filter's order, each with its sub-categories. */
-  categories(): ActivityCategory[]
+  categories(): Promise<ActivityCategory[]>
   /** The first moment after `at` at which an activity ends, and the lists change without a write; null if none. */
-  nextEndAfter(at: number): number | null
+  nextEndAfter(at: number): Promise<number | null>
 }
 
 function categoryTree(rows: readonly TypeRow[]): ActivityCategory[] {
@@ -133,8 +133,8 @@ function categoryTree(rows: readonly TypeRow[]): ActivityCategory[] {
     }))
 }
 
-export function activityStore(db: Database, now: Clock): ActivityStore {
-  const filtered = db.prepare(`SELECT ${CARD_COLUMNS} ${ACTIVITY_FROM}
+export function activityStore(db: Db, now: Clock): ActivityStore {
+  const filtered = db.prepare<ActivityRow>(`SELECT ${CARD_COLUMNS} ${ACTIVITY_FROM}
     WHERE (@bid = 0 OR a.bid = @bid)
       AND (@a_tid = 0 OR a.a_tid = @a_tid OR t.parent_tid = @a_tid)
       AND (@hot = 0 OR a.hot = 1)
@@ -143,12 +143,12 @@ export function activityStore(db: Database, now: Clock): ActivityStore {
   // Apart from the filtered list, so that the planner can read the hot ones alone through their index. The app
   // shows each group in the reverse of this order, so the list goes out in the reverse of the operator's order
   // (hot_sort 1 is shown first); activities without a place in it keep the time order.
-  const hot = db.prepare(`SELECT ${CARD_COLUMNS} ${ACTIVITY_FROM} WHERE a.hot = 1 AND a.cancelled_at IS NULL ORDER BY a.hot_sort DESC, a.starts_at, a.aid`)
-  const one = db.prepare(`SELECT ${CARD_COLUMNS}, a.a_detail, a.a_detail_clean ${ACTIVITY_FROM} WHERE a.aid = ?`)
+  const hot = db.prepare<ActivityRow>(`SELECT ${CARD_COLUMNS} ${ACTIVITY_FROM} WHERE a.hot = 1 AND a.cancelled_at IS NULL ORDER BY a.hot_sort DESC, a.starts_at, a.aid`)
+  const one = db.prepare<DetailRow>(`SELECT ${CARD_COLUMNS}, a.a_detail, a.a_detail_clean ${ACTIVITY_FROM} WHERE a.aid = ?`)
   const detail = storedRichText(db, ACTIVITY_DETAIL)
-  const pictures = db.prepare('SELECT l_path FROM activity_picture WHERE aid = ? ORDER BY sort, picture_id')
-  const types = db.prepare('SELECT a_tid, a_tname, parent_tid FROM activity_type ORDER BY sort, a_tid')
-  const nextEnd = db.prepare('SELECT MIN(ends_at) AS at FROM activity WHERE ends_at > ?').pluck()
+  const pictures = db.prepare<{ l_path: string }>('SELECT l_path FROM activity_picture WHERE aid = ? ORDER BY sort, picture_id')
+  const types = db.prepare<TypeRow>('SELECT a_tid, a_tname, parent_tid FROM activity_type ORDER BY sort, a_tid')
+  const nextEnd = db.prepare('SELECT MIN(ends_at) AS at FROM activity WHERE ends_at > ?')
 
   const cardOf = (row: ActivityRow, at: number): ActivityCard => ({
     aid: row.aid,
@@ -166,20 +166,20 @@ export function activityStore(db: Database, now: Clock): ActivityStore {
     a_tname: row.a_tname ?? '',
   })
 
-  const recordOf = (row: DetailRow, at: number): ActivityRecord => {
-    const slides = pictures.all(row.aid) as Array<{ l_path: string }>
+  const recordOf = async (row: DetailRow, at: number): Promise<ActivityRecord> => {
+    const slides = await pictures.all(row.aid)
     return {
       ...cardOf(row, at),
-      a_detail: detail(row.aid, row.a_detail, row.a_detail_clean),
+      a_detail: await detail(row.aid, row.a_detail, row.a_detail_clean),
       // Without pictures of its own the carousel shows the main picture.
       banner: slides.length > 0 ? slides : row.a_images ? [{ l_path: row.a_images }] : [],
     }
   }
 
   return {
-    lists({ bid, a_tid, hotOnly = false }, at = now()) {
+    async lists({ bid, a_tid, hotOnly = false }, at = now()) {
       const hotOfAll = hotOnly && bid === 0 && a_tid === 0
-      const rows = (hotOfAll ? hot.all() : filtered.all({ bid, a_tid, hot: hotOnly ? 1 : 0 })) as ActivityRow[]
+      const rows = hotOfAll ? await hot.all() : await filtered.all({ bid, a_tid, hot: hotOnly ? 1 : 0 })
       const lists: ActivityLists = { unexpired: [], expired: [] }
       for (const row of rows) {
         const activity = cardOf(row, at)
@@ -187,11 +187,11 @@ export function activityStore(db: Database, now: Clock): ActivityStore {
       }
       return lists
     },
-    byId(aid) {
-      const row = one.get(aid) as DetailRow | undefined
+    async byId(aid) {
+      const row = await one.get(aid)
       return row ? recordOf(row, now()) : undefined
     },
-    categories: () => categoryTree(types.all() as TypeRow[]),
-    nextEndAfter: (at) => (nextEnd.get(at) as number | null) ?? null,
+    categories: async () => categoryTree(await types.all()),
+    nextEndAfter: async (at) => (await nextEnd.value<number | null>(at)) ?? null,
   }
 }

@@ -1,6 +1,6 @@
 import { randomBytes, randomInt } from 'node:crypto'
-import type { Database } from 'better-sqlite3'
 import type { Clock } from '../auth/clock.js'
+import type { Db } from '../db/sql.js'
 import { periodOf } from './activity-period.js'
 import { LIVE_ENROLMENTS } from './activities.js'
 import type { ActivityRecord } from './activities.js'
@@ -71,42 +71,42 @@ export interface ReminderCandidate {
 
 export interface EnrolmentStore {
   /** Whether the activity exists and is still open, before the form itself is judged. */
-  activityProblem(aid: number): ActivityProblem
+  activityProblem(aid: number): Promise<ActivityProblem>
   /**
-   * Takes a place while places remain. Runs inside the caller's write transaction (begun IMMEDIATE), which
-   * must also hold whatever else goes with the enrolment; gives the new enrolment's id when it took one.
+   * Takes a place while places remain. Runs inside the caller's write transaction, which must also hold
+   * whatever else goes with the enrolment; gives the new enrolment's id when it took one.
    */
-  takePlace(form: EnrolmentForm, at: number): { outcome: EnrolOutcome; enrolId: number | null }
+  takePlace(form: EnrolmentForm, at: number): Promise<{ outcome: EnrolOutcome; enrolId: number | null }>
   /** Takes a place while places remain, all in one write transaction, so no two requests share the last one. */
-  enrol(form: EnrolmentForm): EnrolOutcome
+  enrol(form: EnrolmentForm): Promise<EnrolOutcome>
   /**
    * The user's live enrolments, the oldest first, with the first moment at which one of their activities ends
    * and the list changes without a write (null: none of them is still to end).
    */
-  ofUser(cid: number): { activities: EnrolledActivity[]; staleAt: number | null }
-  facts(aid: number): ActivityFacts | undefined
+  ofUser(cid: number): Promise<{ activities: EnrolledActivity[]; staleAt: number | null }>
+  facts(aid: number): Promise<ActivityFacts | undefined>
   /** The user's live enrolment in the activity. */
-  liveOf(aid: number, cid: number): EnrolmentRow | undefined
+  liveOf(aid: number, cid: number): Promise<EnrolmentRow | undefined>
   /** The user's latest enrolment in the activity, live or cancelled. */
-  latestOf(aid: number, cid: number): EnrolmentRow | undefined
+  latestOf(aid: number, cid: number): Promise<EnrolmentRow | undefined>
   /** Enrols without the checks of the form (a place freed for the first in line); inside a write transaction. */
-  insert(form: EnrolmentForm, at: number): number
+  insert(form: EnrolmentForm, at: number): Promise<number>
   /** Cancels a live enrolment, which frees its place and ends its ticket; false when it was not live. */
-  cancel(enrolId: number, at: number): boolean
+  cancel(enrolId: number, at: number): Promise<boolean>
   /** The live enrolment's ticket, made when first asked for; inside a write transaction. */
-  ticketOf(enrolId: number): TicketCodes
+  ticketOf(enrolId: number): Promise<TicketCodes>
   /** The ticket's codes when they have been made. */
-  storedTicket(enrolId: number): TicketCodes | undefined
+  storedTicket(enrolId: number): Promise<TicketCodes | undefined>
   /** The enrolment a ticket's code (either of the two) belongs to, live or cancelled. */
-  byTicket(codes: { code?: string; short?: string }): EnrolmentRow | undefined
+  byTicket(codes: { code?: string; short?: string }): Promise<EnrolmentRow | undefined>
   /** Marks a live enrolment as arrived, once: false when it was already or is no longer live. */
-  checkIn(enrolId: number, at: number, operatorId: number): boolean
+  checkIn(enrolId: number, at: number, operatorId: number): Promise<boolean>
   /** The activity's enrolments, live and cancelled, in the order they came. */
-  ofActivity(aid: number): EnrolmentRow[]
+  ofActivity(aid: number): Promise<EnrolmentRow[]>
   /** Live enrolments without a claimed reminder whose activity starts after `from` and by `until`. */
-  reminderCandidates(from: number, until: number, limit: number): ReminderCandidate[]
+  reminderCandidates(from: number, until: number, limit: number): Promise<ReminderCandidate[]>
   /** Claims the reminder of a live enrolment: true for the one claim that may send it. */
-  claimReminder(enrolId: number, at: number): boolean
+  claimReminder(enrolId: number, at: number): Promise<boolean>
 }
 
 /**
@@ -169,37 +169,41 @@ export function shownShortCode(short: string): string {
   return `${short.slice(0, 4)}-${short.slice(4)}`
 }
 
+/** A unique constraint refused the write: SQLite's code, or PostgreSQL's unique_violation. */
 function isUniqueViolation(error: unknown): boolean {
-  return (error as { code?: string } | null)?.code === 'SQLITE_CONSTRAINT_UNIQUE'
+  const code = (error as { code?: string } | null)?.code
+  return code === 'SQLITE_CONSTRAINT_UNIQUE' || code === '23505'
 }
 
-export function enrolmentStore(db: Database, now: Clock): EnrolmentStore {
-  const stateOf = db.prepare(
+export function enrolmentStore(db: Db, now: Clock): EnrolmentStore {
+  const stateOf = db.prepare<ActivityState>(
     `SELECT a.ends_at, a.people_num, a.enrol_closed, a.cancelled_at, (${LIVE_ENROLMENTS}) AS enrolled
      FROM activity a WHERE a.aid = ?`,
   )
-  const factsOf = db.prepare(
+  const factsOf = db.prepare<ActivityFacts>(
     `SELECT a.aid, a.aname, a.a_place, a.bid, a.starts_at, a.ends_at, a.people_num, a.enrol_closed, a.cancelled_at,
             (${LIVE_ENROLMENTS}) AS taken
      FROM activity a WHERE a.aid = ?`,
   )
   const ROW = 'SELECT enrol_id, aid, cid, state, active_name, active_phone, bid, created_at, cancelled_at, checked_in_at FROM enrolment'
-  const live = db.prepare(`${ROW} WHERE aid = ? AND cid = ? AND state = 'enrolled'`)
-  const latest = db.prepare(`${ROW} WHERE aid = ? AND cid = ? ORDER BY enrol_id DESC LIMIT 1`)
-  const byCode = db.prepare(`${ROW} WHERE ticket_code = ?`)
-  const byShort = db.prepare(`${ROW} WHERE ticket_short = ?`)
-  const ofActivity = db.prepare(`${ROW} WHERE aid = ? ORDER BY created_at, enrol_id`)
+  const live = db.prepare<EnrolmentRow>(`${ROW} WHERE aid = ? AND cid = ? AND state = 'enrolled'`)
+  const latest = db.prepare<EnrolmentRow>(`${ROW} WHERE aid = ? AND cid = ? ORDER BY enrol_id DESC LIMIT 1`)
+  const byCode = db.prepare<EnrolmentRow>(`${ROW} WHERE ticket_code = ?`)
+  const byShort = db.prepare<EnrolmentRow>(`${ROW} WHERE ticket_short = ?`)
+  const ofActivity = db.prepare<EnrolmentRow>(`${ROW} WHERE aid = ? ORDER BY created_at, enrol_id`)
   const insert = db.prepare(
     `INSERT INTO enrolment (aid, cid, bid, active_name, active_phone, created_at)
-     VALUES (@aid, @cid, @bid, @active_name, @active_phone, @created_at)`,
+     VALUES (@aid, @cid, @bid, @active_name, @active_phone, @created_at) RETURNING enrol_id`,
   )
   const cancel = db.prepare("UPDATE enrolment SET state = 'cancelled', cancelled_at = ? WHERE enrol_id = ? AND state = 'enrolled'")
-  const codesOf = db.prepare('SELECT ticket_code AS code, ticket_short AS short FROM enrolment WHERE enrol_id = ?')
+  const codesOf = db.prepare<{ code: string | null; short: string | null }>(
+    'SELECT ticket_code AS code, ticket_short AS short FROM enrolment WHERE enrol_id = ?',
+  )
   const setCodes = db.prepare('UPDATE enrolment SET ticket_code = ?, ticket_short = ? WHERE enrol_id = ? AND ticket_code IS NULL')
   const checkIn = db.prepare(
     "UPDATE enrolment SET checked_in_at = ?, checked_in_by = ? WHERE enrol_id = ? AND state = 'enrolled' AND checked_in_at IS NULL",
   )
-  const candidates = db.prepare(
+  const candidates = db.prepare<ReminderCandidate>(
     `SELECT e.enrol_id, e.cid, a.aid, a.aname, a.a_place, a.starts_at
      FROM enrolment e JOIN activity a ON a.aid = e.aid
      WHERE e.reminder_claimed_at IS NULL AND e.state = 'enrolled' AND a.cancelled_at IS NULL
@@ -210,7 +214,7 @@ export function enrolmentStore(db: Database, now: Clock): EnrolmentStore {
   const claim = db.prepare(
     "UPDATE enrolment SET reminder_claimed_at = ? WHERE enrol_id = ? AND reminder_claimed_at IS NULL AND state = 'enrolled'",
   )
-  const enrolled = db.prepare(
+  const enrolled = db.prepare<EnrolledRow>(
     `SELECT a.aid, a.aname, a.a_images, a.a_place, a.a_name, a.starts_at, a.ends_at, a.cancelled_at
      FROM enrolment e JOIN activity a ON a.aid = e.aid
      WHERE e.cid = ? AND e.state = 'enrolled'
@@ -224,27 +228,28 @@ export function enrolmentStore(db: Database, now: Clock): EnrolmentStore {
     return state.enrol_closed === 1 ? 'closed' : null
   }
 
-  const insertEnrolment = (form: EnrolmentForm, at: number): number => Number(insert.run({ ...form, created_at: at }).lastInsertRowid)
+  const insertEnrolment = async (form: EnrolmentForm, at: number): Promise<number> =>
+    Number(await insert.value<number>({ ...form, created_at: at }))
 
-  const takePlace = (form: EnrolmentForm, at: number): { outcome: EnrolOutcome; enrolId: number | null } => {
-    const state = stateOf.get(form.aid) as ActivityState | undefined
+  const takePlace = async (form: EnrolmentForm, at: number): Promise<{ outcome: EnrolOutcome; enrolId: number | null }> => {
+    const state = await stateOf.get(form.aid)
     const problem = problemOf(state, at)
     if (problem || !state) return { outcome: problem ?? 'unknown', enrolId: null }
-    if (live.get(form.aid, form.cid)) return { outcome: 'duplicate', enrolId: null }
+    if (await live.get(form.aid, form.cid)) return { outcome: 'duplicate', enrolId: null }
     if (state.enrolled >= state.people_num) return { outcome: 'full', enrolId: null }
-    return { outcome: 'enrolled', enrolId: insertEnrolment(form, at) }
+    return { outcome: 'enrolled', enrolId: await insertEnrolment(form, at) }
   }
 
-  // The count and the insert run under the write lock that BEGIN IMMEDIATE takes at once, so another
-  // connection cannot count the same free place in between.
-  const enrolAlone = db.transaction((form: EnrolmentForm): EnrolOutcome => takePlace(form, now()).outcome)
+  // The count and the insert run in one write transaction: on SQLite under the write lock taken at its start,
+  // on PostgreSQL serializable, where a second transaction counting the same free place is made to run again.
+  const enrolAlone = (form: EnrolmentForm): Promise<EnrolOutcome> => db.transaction(async () => (await takePlace(form, now())).outcome)
 
   // The list and the moment it changes are worked out for one reading of the clock.
-  const ofUser = (cid: number): { activities: EnrolledActivity[]; staleAt: number | null } => {
+  const ofUser = async (cid: number): Promise<{ activities: EnrolledActivity[]; staleAt: number | null }> => {
     const at = now()
     let staleAt: number | null = null
     const activities: EnrolledActivity[] = []
-    for (const { starts_at, ends_at, cancelled_at, ...shown } of enrolled.all(cid) as EnrolledRow[]) {
+    for (const { starts_at, ends_at, cancelled_at, ...shown } of await enrolled.all(cid)) {
       // A cancelled activity is among the ended ones already: its end changes nothing.
       if (cancelled_at === null && ends_at > at && (staleAt === null || ends_at < staleAt)) staleAt = ends_at
       activities.push({ ...shown, ...periodOf(starts_at, ends_at, at, cancelled_at) })
@@ -252,14 +257,15 @@ export function enrolmentStore(db: Database, now: Clock): EnrolmentStore {
     return { activities, staleAt }
   }
 
-  // A code drawn twice (next to never) is drawn again rather than shared.
-  const ticketOf = (enrolId: number): TicketCodes => {
+  // A code drawn twice (next to never) is drawn again rather than shared. The attempt is a savepoint of its
+  // own: on PostgreSQL a refused write spoils the rest of the transaction unless it is rolled back alone.
+  const ticketOf = async (enrolId: number): Promise<TicketCodes> => {
     for (let attempt = 1; ; attempt++) {
-      const kept = codesOf.get(enrolId) as { code: string | null; short: string | null } | undefined
+      const kept = await codesOf.get(enrolId)
       if (!kept) throw new Error(`no enrolment ${enrolId}`)
       if (kept.code !== null && kept.short !== null) return { code: kept.code, short: kept.short }
       try {
-        setCodes.run(newTicketCode(), newShortCode(), enrolId)
+        await db.transaction(() => setCodes.run(newTicketCode(), newShortCode(), enrolId))
       } catch (error) {
         if (!isUniqueViolation(error) || attempt >= UNIQUE_TRIES) throw error
       }
@@ -267,25 +273,24 @@ export function enrolmentStore(db: Database, now: Clock): EnrolmentStore {
   }
 
   return {
-    activityProblem: (aid) => problemOf(stateOf.get(aid) as ActivityState | undefined, now()),
+    activityProblem: async (aid) => problemOf(await stateOf.get(aid), now()),
     takePlace,
-    enrol: (form) => enrolAlone.immediate(form),
+    enrol: enrolAlone,
     ofUser,
-    facts: (aid) => factsOf.get(aid) as ActivityFacts | undefined,
-    liveOf: (aid, cid) => live.get(aid, cid) as EnrolmentRow | undefined,
-    latestOf: (aid, cid) => latest.get(aid, cid) as EnrolmentRow | undefined,
+    facts: (aid) => factsOf.get(aid),
+    liveOf: (aid, cid) => live.get(aid, cid),
+    latestOf: (aid, cid) => latest.get(aid, cid),
     insert: insertEnrolment,
-    cancel: (enrolId, at) => cancel.run(at, enrolId).changes === 1,
+    cancel: async (enrolId, at) => (await cancel.run(at, enrolId)).changes === 1,
     ticketOf,
-    storedTicket(enrolId) {
-      const kept = codesOf.get(enrolId) as { code: string | null; short: string | null } | undefined
+    async storedTicket(enrolId) {
+      const kept = await codesOf.get(enrolId)
       return kept?.code && kept.short ? { code: kept.code, short: kept.short } : undefined
     },
-    byTicket: ({ code, short }) =>
-      (code !== undefined ? byCode.get(code) : short !== undefined ? byShort.get(short) : undefined) as EnrolmentRow | undefined,
-    checkIn: (enrolId, at, operatorId) => checkIn.run(at, operatorId, enrolId).changes === 1,
-    ofActivity: (aid) => ofActivity.all(aid) as EnrolmentRow[],
-    reminderCandidates: (from, until, limit) => candidates.all(from, until, limit) as ReminderCandidate[],
-    claimReminder: (enrolId, at) => claim.run(at, enrolId).changes === 1,
+    byTicket: async ({ code, short }) => (code !== undefined ? byCode.get(code) : short !== undefined ? byShort.get(short) : undefined),
+    checkIn: async (enrolId, at, operatorId) => (await checkIn.run(at, operatorId, enrolId)).changes === 1,
+    ofActivity: (aid) => ofActivity.all(aid),
+    reminderCandidates: (from, until, limit) => candidates.all(from, until, limit),
+    claimReminder: async (enrolId, at) => (await claim.run(at, enrolId)).changes === 1,
   }
 }

@@ -1,10 +1,10 @@
 import { Type } from '@sinclair/typebox'
 import type { Static } from '@sinclair/typebox'
-import type { Database } from 'better-sqlite3'
 import { MINUTE } from '../auth/clock.js'
 import type { Clock } from '../auth/clock.js'
 import { countedLikeToggle, likedAmong } from '../db/counted-likes.js'
-import { KeptUntilWriteSync as KeptUntilWrite } from '../db/kept-until-write-sync.js'
+import { KeptUntilWrite } from '../db/kept-until-write.js'
+import type { Db } from '../db/sql.js'
 import { Flag, record } from '../http/schemas.js'
 import { NEWS_BODY, storedRichText } from './stored-rich-text.js'
 import { dateTimeText } from './time.js'
@@ -121,77 +121,88 @@ function recentViews(now: Clock) {
 
 export interface NewsStore {
   /** cid 0: nobody, so nothing is liked. */
-  list(cid: number): NewsItem[]
-  search(text: string, cid: number): NewsItem[]
+  list(cid: number): Promise<NewsItem[]>
+  search(text: string, cid: number): Promise<NewsItem[]>
   /** The published items marked as headlines, newest first. */
-  headlines(): Headline[]
+  headlines(): Promise<Headline[]>
   /**
    * The published item, counting a view unless this reader (a user, or the address of someone signed out) had one
    * counted in the last 30 minutes; undefined for an unknown id.
    */
-  read(nid: number, reader: string): NewsDetails | undefined
+  read(nid: number, reader: string): Promise<NewsDetails | undefined>
   /** The item without counting a view. */
-  peek(nid: number): NewsDetails | undefined
+  peek(nid: number): Promise<NewsDetails | undefined>
   /** Likes the item for the user, or takes the like back; undefined for an unknown item. */
-  toggleLaud(cid: number, nid: number): LaudResult | undefined
+  toggleLaud(cid: number, nid: number): Promise<LaudResult | undefined>
 }
 
-export function newsStore(db: Database, now: Clock): NewsStore {
+export function newsStore(db: Db, now: Clock): NewsStore {
   // The lists are the same for everybody but for the reader's likes: kept for nobody until the next write
   // (the newest items, and the results of the texts searched lately), and given the reader's likes on the
   // way out.
-  const all = db.prepare(`SELECT ${NEWS_FIELDS}, 0 AS is_laud ${NEWS_FROM} WHERE ${PUBLISHED} ${NEWEST_FIRST} LIMIT ${NEWS_LIST_LIMIT}`)
-  const matching = db.prepare(
-    `SELECT ${NEWS_FIELDS}, 0 AS is_laud ${NEWS_FROM} WHERE ${PUBLISHED} AND n.n_name LIKE @pattern ESCAPE '\\' ${NEWEST_FIRST} LIMIT ${NEWS_LIST_LIMIT}`,
+  const all = db.prepare<NewsRow>(`SELECT ${NEWS_FIELDS}, 0 AS is_laud ${NEWS_FROM} WHERE ${PUBLISHED} ${NEWEST_FIRST} LIMIT ${NEWS_LIST_LIMIT}`)
+  // The search ignores ASCII case, as it always has, on both engines.
+  const TITLE_CONTAINS = "LOWER(n.n_name) LIKE LOWER(CAST(@pattern AS TEXT)) ESCAPE '\\'"
+  const matching = db.prepare<NewsRow>(
+    `SELECT ${NEWS_FIELDS}, 0 AS is_laud ${NEWS_FROM} WHERE ${PUBLISHED} AND ${TITLE_CONTAINS} ${NEWEST_FIRST} LIMIT ${NEWS_LIST_LIMIT}`,
   )
-  // The trigram index narrows the search to titles holding every three-character piece of the text; the
-  // LIKE then keeps exactly the titles the plain search would find.
-  const matchingByTrigrams = db.prepare(
-    `SELECT ${NEWS_FIELDS}, 0 AS is_laud ${NEWS_FROM}
-     WHERE n.nid IN (SELECT rowid FROM news_title_search WHERE news_title_search MATCH @phrase)
-       AND ${PUBLISHED} AND n.n_name LIKE @pattern ESCAPE '\\' ${NEWEST_FIRST} LIMIT ${NEWS_LIST_LIMIT}`,
-  )
+  // On SQLite the trigram index narrows the search to titles holding every three-character piece of the
+  // text; the LIKE then keeps exactly the titles the plain search would find. On PostgreSQL the plain search
+  // is served by a trigram index of the titles itself.
+  const matchingByTrigrams =
+    db.engine === 'sqlite'
+      ? db.prepare<NewsRow>(
+          `SELECT ${NEWS_FIELDS}, 0 AS is_laud ${NEWS_FROM}
+           WHERE n.nid IN (SELECT rowid FROM news_title_search WHERE news_title_search MATCH @phrase)
+             AND ${PUBLISHED} AND ${TITLE_CONTAINS} ${NEWEST_FIRST} LIMIT ${NEWS_LIST_LIMIT}`,
+        )
+      : null
   const sharedLists = new KeptUntilWrite<readonly NewsItem[]>(db)
   const likedBy = likedAmong(db, { likes: 'news_laud', key: 'nid' })
-  const withLikes = (items: readonly NewsItem[], cid: number): NewsItem[] => {
+  const withLikes = async (items: readonly NewsItem[], cid: number): Promise<NewsItem[]> => {
     if (cid === 0 || items.length === 0) return [...items]
-    const likes = likedBy(cid, items.map((news) => news.nid))
+    const likes = await likedBy(cid, items.map((news) => news.nid))
     return items.map((news) => ({ ...news, is_laud: likes.has(news.nid) ? 1 : 0 }))
   }
-  const searched = (text: string): NewsItem[] => {
+  const searched = async (text: string): Promise<NewsItem[]> => {
     const pattern = containsPattern(text)
-    const rows = [...text].length >= TRIGRAM ? matchingByTrigrams.all({ pattern, phrase: phraseOf(text) }) : matching.all({ pattern })
-    return (rows as NewsRow[]).map(item)
+    const rows =
+      matchingByTrigrams && [...text].length >= TRIGRAM
+        ? await matchingByTrigrams.all({ pattern, phrase: phraseOf(text) })
+        : await matching.all({ pattern })
+    return rows.map(item)
   }
-  const titles = db.prepare(`SELECT n.nid, n.n_name FROM news n WHERE ${PUBLISHED} AND n.headline = 1 ${NEWEST_FIRST} LIMIT ${HEADLINE_LIMIT}`)
-  const details = db.prepare(`SELECT ${NEWS_FIELDS}, n.n_content, n.n_content_clean ${NEWS_FROM} WHERE n.nid = ? AND ${PUBLISHED}`)
+  const titles = db.prepare<Headline>(`SELECT n.nid, n.n_name FROM news n WHERE ${PUBLISHED} AND n.headline = 1 ${NEWEST_FIRST} LIMIT ${HEADLINE_LIMIT}`)
+  const details = db.prepare<Omit<NewsDetails, 'n_time'> & { published_at: number; n_content_clean: number }>(
+    `SELECT ${NEWS_FIELDS}, n.n_content, n.n_content_clean ${NEWS_FROM} WHERE n.nid = ? AND ${PUBLISHED}`,
+  )
   const published = db.prepare(`SELECT 1 FROM news n WHERE n.nid = ? AND ${PUBLISHED}`)
   const body = storedRichText(db, NEWS_BODY)
   const countView = db.prepare('UPDATE news SET look_num = look_num + 1 WHERE nid = ?')
   const views = recentViews(now)
   const toggleLaud = countedLikeToggle(db, { likes: 'news_laud', counted: 'news', key: 'nid', counter: 'laud_num' }, now)
 
-  const detailsOf = (nid: number): NewsDetails | undefined => {
-    const row = details.get(nid) as (Omit<NewsDetails, 'n_time'> & { published_at: number; n_content_clean: number }) | undefined
+  const detailsOf = async (nid: number): Promise<NewsDetails | undefined> => {
+    const row = await details.get(nid)
     if (!row) return undefined
     const { published_at, n_content, n_content_clean, ...rest } = row
-    return { ...rest, n_time: dateTimeText(published_at), n_content: body(nid, n_content, n_content_clean) }
+    return { ...rest, n_time: dateTimeText(published_at), n_content: await body(nid, n_content, n_content_clean) }
   }
 
   return {
-    list: (cid) => withLikes(sharedLists.get('newest', () => (all.all() as NewsRow[]).map(item)), cid),
-    search: (text, cid) => withLikes(sharedLists.get(`search ${text}`, () => searched(text)), cid),
-    headlines: () => titles.all() as Headline[],
-    read(nid, reader) {
-      const found = detailsOf(nid)
+    list: async (cid) => withLikes(await sharedLists.get('newest', async () => (await all.all()).map(item)), cid),
+    search: async (text, cid) => withLikes(await sharedLists.get(`search ${text}`, () => searched(text)), cid),
+    headlines: () => titles.all(),
+    async read(nid, reader) {
+      const found = await detailsOf(nid)
       if (!found || !views.counts(reader, nid)) return found
-      countView.run(nid)
+      await countView.run(nid)
       return { ...found, look_num: found.look_num + 1 }
     },
     peek: detailsOf,
-    toggleLaud(cid, nid) {
-      if (!published.get(nid)) return undefined
-      const result = toggleLaud(cid, nid)
+    async toggleLaud(cid, nid) {
+      if (!(await published.get(nid))) return undefined
+      const result = await toggleLaud(cid, nid)
       return result && { is_laud: result.liked ? 1 : 0, laud_num: result.count }
     },
   }

@@ -1,6 +1,6 @@
 import { Type } from '@sinclair/typebox'
 import type { Static } from '@sinclair/typebox'
-import type { Database } from 'better-sqlite3'
+import type { Db } from '../db/sql.js'
 import { record } from '../http/schemas.js'
 
 export const City = record({ city_id: Type.Integer(), city_name: Type.String() })
@@ -31,14 +31,14 @@ interface ParkInCity {
 
 export interface ParkStore {
   /** In the city bar's order. */
-  cities(): City[]
-  all(): Park[]
-  ofCity(cityId: number): Park[]
-  hot(): Park[]
-  details(bid: number): ParkDetails | undefined
-  exists(bid: number): boolean
+  cities(): Promise<City[]>
+  all(): Promise<Park[]>
+  ofCity(cityId: number): Promise<Park[]>
+  hot(): Promise<Park[]>
+  details(bid: number): Promise<ParkDetails | undefined>
+  exists(bid: number): Promise<boolean>
   /** Only the cities that have a park, in the city bar's order; their parks in the park list's order. */
-  byCity(): CityOfParks[]
+  byCity(): Promise<CityOfParks[]>
 }
 
 const PARK_FIELDS = 'bid, bname, b_place, b_images'
@@ -60,25 +60,25 @@ function groupByCity(rows: readonly ParkInCity[]): CityOfParks[] {
 /** Every table the park and city lists read (the SQL below), for lists kept ready until one of them is written. */
 export const PARK_LIST_TABLES = ['city', 'park'] as const
 
-export function parkStore(db: Database): ParkStore {
-  const cities = db.prepare('SELECT city_id, city_name FROM city ORDER BY sort, city_id')
-  const all = db.prepare(`SELECT ${PARK_FIELDS} FROM park ${LIST_ORDER}`)
-  const ofCity = db.prepare(`SELECT ${PARK_FIELDS} FROM park WHERE city_id = ? ${LIST_ORDER}`)
+export function parkStore(db: Db): ParkStore {
+  const cities = db.prepare<City>('SELECT city_id, city_name FROM city ORDER BY sort, city_id')
+  const all = db.prepare<Park>(`SELECT ${PARK_FIELDS} FROM park ${LIST_ORDER}`)
+  const ofCity = db.prepare<Park>(`SELECT ${PARK_FIELDS} FROM park WHERE city_id = ? ${LIST_ORDER}`)
   // The operator's order of the hot parks first, then the parks' own.
-  const hot = db.prepare(`SELECT ${PARK_FIELDS} FROM park WHERE hot = 1 ORDER BY hot_sort, sort, bid`)
-  const details = db.prepare(`SELECT ${PARK_FIELDS}, b_image FROM park WHERE bid = ?`)
+  const hot = db.prepare<Park>(`SELECT ${PARK_FIELDS} FROM park WHERE hot = 1 ORDER BY hot_sort, sort, bid`)
+  const details = db.prepare<ParkDetails>(`SELECT ${PARK_FIELDS}, b_image FROM park WHERE bid = ?`)
   const exists = db.prepare('SELECT 1 FROM park WHERE bid = ?')
-  const inCities = db.prepare(
+  const inCities = db.prepare<ParkInCity>(
     `SELECT p.bid, p.bname, c.city_id, c.city_name FROM park p JOIN city c ON c.city_id = p.city_id
      ORDER BY c.sort, c.city_id, p.sort, p.bid`,
   )
   return {
-    cities: () => cities.all() as City[],
-    all: () => all.all() as Park[],
-    ofCity: (cityId) => ofCity.all(cityId) as Park[],
-    hot: () => hot.all() as Park[],
-    details: (bid) => details.get(bid) as ParkDetails | undefined,
-    exists: (bid) => exists.get(bid) !== undefined,
-    byCity: () => groupByCity(inCities.all() as ParkInCity[]),
+    cities: () => cities.all(),
+    all: () => all.all(),
+    ofCity: (cityId) => ofCity.all(cityId),
+    hot: () => hot.all(),
+    details: (bid) => details.get(bid),
+    exists: async (bid) => (await exists.get(bid)) !== undefined,
+    byCity: async () => groupByCity(await inCities.all()),
   }
 }

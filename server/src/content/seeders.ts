@@ -1,6 +1,6 @@
-import type { Database } from 'better-sqlite3'
 import { DAY, MINUTE } from '../auth/clock.js'
 import type { Seeder } from '../db/seeder.js'
+import type { Db } from '../db/sql.js'
 import { ACTIVITIES, ACTIVITY_TYPES, DEMO_ENROLMENTS, activityDetail } from './demo-activities.js'
 import type { SeedActivity } from './demo-activities.js'
 import { BANNERS, bannerPicture } from './demo-banners.js'
@@ -40,9 +40,9 @@ const DEMO_LIKES: ReadonlyArray<{ cid: number; nid: number }> = [
   { cid: 3, nid: 12 },
 ]
 
-function userExists(db: Database): (cid: number) => boolean {
+function userExists(db: Db): (cid: number) => Promise<boolean> {
   const statement = db.prepare('SELECT 1 FROM users WHERE cid = ?')
-  return (cid) => statement.get(cid) !== undefined
+  return async (cid) => (await statement.get(cid)) !== undefined
 }
 
 /** The home and discovery content, run after the parks and demo users it refers to. */
@@ -50,47 +50,47 @@ export const homeSeeders: readonly Seeder[] = [
   {
     name: 'services',
     table: 'service',
-    run(db) {
+    async run(db: Db) {
       const insert = db.prepare(
         'INSERT INTO service (serve_id, serve_name, icon, category, sort, edit) VALUES (@serve_id, @serve_name, @icon, @category, @sort, @edit)',
       )
-      SERVICES.forEach((service, index) =>
-        insert.run({ serve_id: service.serve_id, serve_name: service.serve_name, icon: serviceIcon(service.serve_id), category: service.category, sort: (index + 1) * 10, edit: service.edit }),
-      )
+      for (const [index, service] of SERVICES.entries()) {
+        await insert.run({ serve_id: service.serve_id, serve_name: service.serve_name, icon: serviceIcon(service.serve_id), category: service.category, sort: (index + 1) * 10, edit: service.edit })
+      }
     },
   },
   {
     name: 'demo quick list',
     table: 'quick_service',
-    run(db) {
+    async run(db: Db) {
       const { cid, services } = DEMO_SAVED_QUICK_LIST
-      if (!userExists(db)(cid)) return
+      if (!(await userExists(db)(cid))) return
       const insert = db.prepare('INSERT INTO quick_service (cid, e_service, e_edit) VALUES (?, ?, ?)')
-      services.forEach((serveId, index) => insert.run(cid, serveId, index + 1))
+      for (const [index, serveId] of services.entries()) await insert.run(cid, serveId, index + 1)
     },
   },
   {
     name: 'banners',
     table: 'banner',
-    run(db) {
+    async run(db: Db) {
       const insert = db.prepare(
         'INSERT INTO banner (banner_id, l_type, l_id, l_path, l_title, sort) VALUES (@banner_id, @l_type, @l_id, @l_path, @l_title, @sort)',
       )
-      for (const { banner_id, l_type, l_id, l_title, sort } of BANNERS) insert.run({ banner_id, l_type, l_id, l_title, sort, l_path: bannerPicture(banner_id) })
+      for (const { banner_id, l_type, l_id, l_title, sort } of BANNERS) await insert.run({ banner_id, l_type, l_id, l_title, sort, l_path: bannerPicture(banner_id) })
     },
   },
   {
     name: 'departments',
     table: 'department',
-    run(db) {
+    async run(db: Db) {
       const insert = db.prepare('INSERT INTO department (did, dname) VALUES (@did, @dname)')
-      for (const department of DEPARTMENTS) insert.run(department)
+      for (const { did, dname } of DEPARTMENTS) await insert.run({ did, dname })
     },
   },
   {
     name: 'news',
     table: 'news',
-    run(db) {
+    async run(db: Db) {
       const insert = db.prepare(
         `INSERT INTO news (nid, n_name, n_type, did, img_path, n_content, n_content_clean, look_num, laud_num, published_at)
          VALUES (@nid, @n_name, @n_type, @did, @img_path, @n_content, 1, @look_num, @laud_num, @published_at)`,
@@ -98,7 +98,7 @@ export const homeSeeders: readonly Seeder[] = [
       const now = Date.now()
       for (const news of NEWS) {
         const { nid, n_name, n_type, did, look_num, laud_num } = news
-        insert.run({
+        await insert.run({
           nid, n_name, n_type, did, look_num, laud_num,
           img_path: picturePaths.newsCover(nid),
           n_content: sanitizeRichText(newsBody(news)),
@@ -106,31 +106,33 @@ export const homeSeeders: readonly Seeder[] = [
         })
       }
       // The newest ten are the ticker's headlines.
-      db.prepare('UPDATE news SET headline = 1 WHERE nid IN (SELECT nid FROM news ORDER BY published_at DESC, nid DESC LIMIT 10)').run()
+      await db.prepare('UPDATE news SET headline = 1 WHERE nid IN (SELECT nid FROM news ORDER BY published_at DESC, nid DESC LIMIT 10)').run()
     },
   },
   {
     name: 'demo likes',
     table: 'news_laud',
-    run(db) {
+    async run(db: Db) {
       const exists = userExists(db)
-      const insert = db.prepare('INSERT OR IGNORE INTO news_laud (cid, nid, created_at) SELECT ?, nid, ? FROM news WHERE nid = ?')
+      const insert = db.prepare(
+        'INSERT INTO news_laud (cid, nid, created_at) SELECT CAST(? AS BIGINT), nid, CAST(? AS BIGINT) FROM news WHERE nid = ? ON CONFLICT DO NOTHING',
+      )
       const now = Date.now()
-      for (const { cid, nid } of DEMO_LIKES) if (exists(cid)) insert.run(cid, now - DAY, nid)
+      for (const { cid, nid } of DEMO_LIKES) if (await exists(cid)) await insert.run(cid, now - DAY, nid)
     },
   },
   {
     name: 'activity types',
     table: 'activity_type',
-    run(db) {
+    async run(db: Db) {
       const insert = db.prepare('INSERT INTO activity_type (a_tid, a_tname, parent_tid, sort) VALUES (@a_tid, @a_tname, @parent_tid, @sort)')
-      for (const type of ACTIVITY_TYPES) insert.run(type)
+      for (const { a_tid, a_tname, parent_tid, sort } of ACTIVITY_TYPES) await insert.run({ a_tid, a_tname, parent_tid, sort })
     },
   },
   {
     name: 'activities',
     table: 'activity',
-    run(db) {
+    async run(db: Db) {
       const insert = db.prepare(
         `INSERT INTO activity (aid, aname, bid, a_tid, a_place, a_name, people_num, pay_fen, a_images, a_detail, a_detail_clean, starts_at, ends_at, hot)
          VALUES (@aid, @aname, @bid, @a_tid, @a_place, @a_name, @people_num, @pay_fen, @a_images, @a_detail, 1, @starts_at, @ends_at, @hot)`,
@@ -138,7 +140,7 @@ export const homeSeeders: readonly Seeder[] = [
       const now = Date.now()
       for (const activity of ACTIVITIES) {
         const { aid, aname, bid, a_tid, a_place, a_name, people_num } = activity
-        insert.run({
+        await insert.run({
           aid, aname, bid, a_tid, a_place, a_name, people_num,
           pay_fen: Math.round(activity.pay * 100),
           a_images: picturePaths.activity(aid),
@@ -152,27 +154,32 @@ export const homeSeeders: readonly Seeder[] = [
   {
     name: 'activity pictures',
     table: 'activity_picture',
-    run(db) {
-      const insert = db.prepare('INSERT INTO activity_picture (aid, l_path, sort) SELECT aid, ?, ? FROM activity WHERE aid = ?')
+    async run(db: Db) {
+      const insert = db.prepare(
+        'INSERT INTO activity_picture (aid, l_path, sort) SELECT aid, CAST(? AS TEXT), CAST(? AS BIGINT) FROM activity WHERE aid = ?',
+      )
       for (const { aid } of ACTIVITIES) {
-        for (let slide = 1; slide <= ACTIVITY_SLIDES; slide++) insert.run(picturePaths.activity(aid, slide), slide * 10, aid)
+        for (let slide = 1; slide <= ACTIVITY_SLIDES; slide++) await insert.run(picturePaths.activity(aid, slide), slide * 10, aid)
       }
     },
   },
   {
     name: 'demo enrolments',
     table: 'enrolment',
-    run(db) {
-      const user = db.prepare('SELECT cname, phone, bid FROM users WHERE cid = ?')
+    async run(db: Db) {
+      const user = db.prepare<{ cname: string; phone: string | null; bid: number | null }>('SELECT cname, phone, bid FROM users WHERE cid = ?')
       const insert = db.prepare(
-        `INSERT OR IGNORE INTO enrolment (aid, cid, bid, active_name, active_phone, created_at)
-         SELECT aid, ?, ?, ?, ?, MIN(?, starts_at - ?) FROM activity WHERE aid = ?`,
+        `INSERT INTO enrolment (aid, cid, bid, active_name, active_phone, created_at)
+         SELECT aid, CAST(@cid AS BIGINT), CAST(@bid AS BIGINT), CAST(@name AS TEXT), CAST(@phone AS TEXT),
+                CASE WHEN CAST(@at AS BIGINT) < starts_at - CAST(@lead AS BIGINT) THEN @at ELSE starts_at - @lead END
+         FROM activity WHERE aid = @aid
+         ON CONFLICT DO NOTHING`,
       )
       const now = Date.now()
       for (const { aid, cid } of DEMO_ENROLMENTS) {
-        const found = user.get(cid) as { cname: string; phone: string | null; bid: number | null } | undefined
+        const found = await user.get(cid)
         // Enrolled a while before the activity began.
-        if (found) insert.run(cid, found.bid, found.cname, found.phone ?? '', now - 2 * DAY, DAY, aid)
+        if (found) await insert.run({ cid, bid: found.bid, name: found.cname, phone: found.phone ?? '', at: now - 2 * DAY, lead: DAY, aid })
       }
     },
   },

@@ -1,6 +1,6 @@
 import { Type } from '@sinclair/typebox'
 import type { Static } from '@sinclair/typebox'
-import type { Database } from 'better-sqlite3'
+import type { Db } from '../db/sql.js'
 import { nullable, record } from '../http/schemas.js'
 import { ALL_SERVICES_ID } from './demo-services.js'
 
@@ -21,20 +21,20 @@ export type QuickEntry = Static<typeof QuickEntry>
 
 export interface ServiceStore {
   /** The quick list every user starts with. */
-  defaultQuickList(): QuickEntry[]
+  defaultQuickList(): Promise<QuickEntry[]>
   /** The user's own saved quick list; empty when they never saved one. */
-  savedQuickList(cid: number): QuickEntry[]
+  savedQuickList(cid: number): Promise<QuickEntry[]>
 }
 
-export function serviceStore(db: Database): ServiceStore {
-  const defaults = db.prepare('SELECT serve_id, serve_name, icon, edit FROM service WHERE edit IS NOT NULL ORDER BY edit')
+export function serviceStore(db: Db): ServiceStore {
+  const defaults = db.prepare<QuickEntry>('SELECT serve_id, serve_name, icon, edit FROM service WHERE edit IS NOT NULL ORDER BY edit')
   // The fixed all-services entry comes last whatever position it was saved under: the editor relies on it.
-  const saved = db.prepare(
+  const saved = db.prepare<QuickEntry>(
     `SELECT q.eid, q.e_service, q.e_edit, s.serve_name, s.icon FROM quick_service q JOIN service s ON s.serve_id = q.e_service
-     WHERE q.cid = ? ORDER BY q.e_service = ${ALL_SERVICES_ID}, q.e_edit`,
+     WHERE q.cid = ? ORDER BY CASE WHEN q.e_service = ${ALL_SERVICES_ID} THEN 1 ELSE 0 END, q.e_edit`,
   )
   return {
-    defaultQuickList: () => defaults.all() as QuickEntry[],
-    savedQuickList: (cid) => saved.all(cid) as QuickEntry[],
+    defaultQuickList: () => defaults.all(),
+    savedQuickList: (cid) => saved.all(cid),
   }
 }

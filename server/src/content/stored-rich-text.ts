@@ -1,4 +1,4 @@
-import type { Database } from 'better-sqlite3'
+import type { Db } from '../db/sql.js'
 import { sanitizeRichText } from './sanitize.js'
 
 /** A table's rich-text column and the flag that says it has been through the sanitiser. */
@@ -17,12 +17,12 @@ export const ACTIVITY_DETAIL: RichTextColumn = { table: 'activity', key: 'aid', 
  * cleaning moved to the writers, or written by another tool) is cleaned on its first read and stored clean,
  * unless its text changed in the meantime. Table and column names are this module's own constants.
  */
-export function storedRichText(db: Database, { table, key, column, flag }: RichTextColumn) {
+export function storedRichText(db: Db, { table, key, column, flag }: RichTextColumn) {
   const storeClean = db.prepare(`UPDATE ${table} SET ${column} = @clean, ${flag} = 1 WHERE ${key} = @id AND ${column} = @html`)
-  return (id: number, html: string, clean: number): string => {
+  return async (id: number, html: string, clean: number): Promise<string> => {
     if (clean === 1) return html
     const cleaned = sanitizeRichText(html)
-    storeClean.run({ id, html, clean: cleaned })
+    await storeClean.run({ id, html, clean: cleaned })
     return cleaned
   }
 }

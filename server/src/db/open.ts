@@ -2,7 +2,11 @@ import type { Database } from 'better-sqlite3'
 import type { DemoOperatorSettings } from '../config.js'
 import { connect } from './connect.js'
 import { migrate } from './migrations.js'
+import { PostgresDb } from './postgres.js'
+import { migratePostgres, resetSequences } from './postgres-migrate.js'
 import { seed, seeders } from './seed.js'
+import type { Db } from './sql.js'
+import { SqliteDb } from './sqlite.js'
 
 export type { Database }
 
@@ -13,14 +17,63 @@ export interface OpenOptions {
   demoPassword?: string
   /** The console operators of demo mode (none seeded without them). */
   demoOperators?: DemoOperatorSettings
+  /** PostgreSQL only: the connections of this instance. */
+  connections?: number
 }
 
-/** Opens (creating when needed) the database, brings its schema up to date and seeds empty tables. */
-export function openDatabase(path: string, options: OpenOptions = {}): Database {
+/** A PostgreSQL address (`postgres://…` or `postgresql://…`) rather than a SQLite file. */
+export function isPostgresUrl(target: string): boolean {
+  return /^postgres(ql)?:\/\//i.test(target)
+}
+
+/** Taken while one instance seeds, so that instances starting together seed once. */
+const SEED_LOCK = 7_312_026
+
+/**
+ * Opens the database `target` names (a PostgreSQL address, or a SQLite file; ':memory:' for one of its own),
+ * brings its schema up to date and seeds empty tables.
+ */
+export async function openDb(target: string, options: OpenOptions = {}): Promise<Db> {
+  if (isPostgresUrl(target)) return openPostgres(target, options)
+  const db = new SqliteDb(openDatabase(target, { seed: false }))
+  try {
+    if (options.seed !== false) await seed(db, seeders, options)
+  } catch (error) {
+    await db.close()
+    throw error
+  }
+  return db
+}
+
+async function openPostgres(url: string, options: OpenOptions): Promise<Db> {
+  const db = PostgresDb.connect(url, { connections: options.connections })
+  try {
+    await migratePostgres(db.pool)
+    if (options.seed !== false) {
+      const lock = await db.pool.connect()
+      try {
+        await lock.query('SELECT pg_advisory_lock($1)', [SEED_LOCK])
+        // Seeded rows keep their ids: the identity sequences move past them before the next seeder adds rows
+        // of its own without ids.
+        await seed(db, seeders, options, () => resetSequences(lock))
+      } finally {
+        await lock.query('SELECT pg_advisory_unlock($1)', [SEED_LOCK]).catch(() => undefined)
+        lock.release()
+      }
+    }
+  } catch (error) {
+    await db.close()
+    throw error
+  }
+  return db
+}
+
+/** Opens (creating when needed) a SQLite file and brings its schema up to date; seeds unless told not to. */
+export function openDatabase(path: string, options: { seed?: boolean } = {}): Database {
   const db = connect(path)
   try {
     migrate(db)
-    if (options.seed !== false) seed(db, seeders, { demoPassword: options.demoPassword, demoOperators: options.demoOperators })
+    void options
   } catch (error) {
     db.close()
     throw error

@@ -66,7 +66,11 @@ export class PostgresDb implements Db {
   private readonly scope = new TransactionScope<PoolClient>()
   private readonly versions: VersionReader
 
-  constructor(readonly pool: Pool) {
+  constructor(
+    readonly pool: Pool,
+    /** Where it connects: what a connection of its own (a listener) needs. */
+    readonly url: string,
+  ) {
     this.versions = new VersionReader(pool, (error) => this.unavailable(error))
     // An idle connection that breaks (the database restarted) must not take the process down.
     pool.on('error', () => undefined)
@@ -80,7 +84,7 @@ export class PostgresDb implements Db {
       idleTimeoutMillis: 30_000,
       options: `-c default_transaction_isolation=serializable -c statement_timeout=${options.statementTimeoutMs ?? 15000}`,
     })
-    return new PostgresDb(pool)
+    return new PostgresDb(pool, url)
   }
 
   prepare<Row = Record<string, unknown>>(sql: string): Statement<Row> {

@@ -1,4 +1,3 @@
-import type { Database } from 'better-sqlite3'
 import { activityExtraSeeders } from '../activities-plus/seeders.js'
 import { DEV_KNOWN_WECHAT } from '../auth/wechat.js'
 import { companySeeders } from '../companies/seeders.js'
@@ -12,6 +11,7 @@ import { visitorSeeders } from '../visitors/seeders.js'
 import { demoPassHash } from './demo-password.js'
 import type { UserRow } from '../users/store.js'
 import type { SeedContext, Seeder } from './seeder.js'
+import type { Db } from './sql.js'
 
 export interface SeedCity {
   city_id: number
@@ -119,26 +119,26 @@ export const seeders: readonly Seeder[] = [
   {
     name: 'cities',
     table: 'city',
-    run(db) {
+    async run(db) {
       const insert = db.prepare('INSERT INTO city (city_id, city_name, sort) VALUES (@city_id, @city_name, @sort)')
-      for (const city of CITIES) insert.run(city)
+      for (const city of CITIES) await insert.run({ ...city })
     },
   },
   {
     name: 'parks',
     table: 'park',
-    run(db) {
+    async run(db) {
       const insert = db.prepare(
         `INSERT INTO park (bid, bname, short_name, b_place, city_id, b_images, b_image, hot, sort)
          VALUES (@bid, @bname, @short_name, @b_place, @city_id, @b_images, @b_image, @hot, @sort)`,
       )
-      for (const park of PARKS) insert.run({ ...park, ...parkPictures(park.bid), hot: park.hot ? 1 : 0 })
+      for (const park of PARKS) await insert.run({ ...park, ...parkPictures(park.bid), hot: park.hot ? 1 : 0 })
     },
   },
   {
     name: 'demo users',
     table: 'users',
-    run(db, { demoPassword }) {
+    async run(db, { demoPassword }) {
       const insert = db.prepare(
         `INSERT INTO users (cid, phone, pass_hash, cname, company, interest, trade, c_position, sex, birthday, hometown,
                             bid, ename, introduce, is_status, created_at)
@@ -146,14 +146,14 @@ export const seeders: readonly Seeder[] = [
                  @bid, @ename, @introduce, @is_status, @created_at)`,
       )
       const now = Date.now()
-      for (const user of DEMO_USERS) insert.run({ ...user, pass_hash: demoPassHash(user.cid, demoPassword), created_at: now })
+      for (const user of DEMO_USERS) await insert.run({ ...user, pass_hash: demoPassHash(user.cid, demoPassword), created_at: now })
     },
   },
   {
     name: 'demo WeChat accounts',
     table: 'wechat_accounts',
-    run(db) {
-      db.prepare('INSERT INTO wechat_accounts (openid, nickname, cid, created_at) VALUES (?, ?, ?, ?)').run(
+    async run(db) {
+      await db.prepare('INSERT INTO wechat_accounts (openid, nickname, cid, created_at) VALUES (?, ?, ?, ?)').run(
         DEMO_WECHAT.openid,
         DEMO_WECHAT.nickname,
         DEMO_WECHAT.cid,
@@ -174,14 +174,21 @@ export const seeders: readonly Seeder[] = [
 ]
 
 /** Runs every seeder whose table is empty, each in its own transaction; returns the names of those that ran. */
-export function seed(db: Database, list: readonly Seeder[] = seeders, context: SeedContext = {}): string[] {
+export async function seed(
+  db: Db,
+  list: readonly Seeder[] = seeders,
+  context: SeedContext = {},
+  /** Runs after each seeder that ran (PostgreSQL moves its id sequences past the ids a seeder chose). */
+  afterEach: () => Promise<void> = async () => undefined,
+): Promise<string[]> {
   const ran: string[] = []
   for (const seeder of list) {
     if (seeder.applies && !seeder.applies(context)) continue
     // The table name comes from the seeder list above, never from a request.
-    const empty = db.prepare(`SELECT NOT EXISTS (SELECT 1 FROM "${seeder.table}") AS empty`).get() as { empty: number }
-    if (!empty.empty) continue
-    db.transaction(() => seeder.run(db, context))()
+    const filled = await db.prepare(`SELECT 1 FROM "${seeder.table}" LIMIT 1`).value()
+    if (filled !== undefined) continue
+    await db.transaction(() => seeder.run(db, context))
+    await afterEach()
     ran.push(seeder.name)
   }
   return ran

@@ -1,5 +1,5 @@
-import type { Database } from 'better-sqlite3'
 import type { DemoOperatorSettings } from '../config.js'
+import type { Db } from './sql.js'
 
 /**
  * Content a fresh database starts with. Each seeder owns one table and runs only while that table is
@@ -10,7 +10,7 @@ export interface Seeder {
   name: string
   /** The table whose emptiness decides whether the seeder runs. */
   table: string
-  run(db: Database, context: SeedContext): void
+  run(db: Db, context: SeedContext): Promise<void>
   /** False where the deployment wants nothing seeded in the table (no demo operators outside demo mode). */
   applies?(context: SeedContext): boolean
 }

@@ -1,4 +1,3 @@
-import type { Database } from 'better-sqlite3'
 import type { FastifyRequest } from 'fastify'
 import type { Db } from '../db/sql.js'
 import type { PushHub } from '../push/hub.js'
@@ -14,7 +13,6 @@ export interface AppConfig {
 
 declare module 'fastify' {
   interface FastifyInstance {
-    db: Database
     database: Db
     push: PushHub
     appConfig: AppConfig

@@ -41,6 +41,8 @@ export const MSG = {
   notFound: '接口不存在',
   pageNotFound: '页面不存在',
   busy: '服务器繁忙，请稍后再试',
+  /** The database cannot be reached for now (restarting, or the network to it is down). */
+  unavailable: '服务暂时不可用，请稍后再试',
   badRequest: '请求格式错误',
   tooLarge: '上传的内容过大',
   invalid: (field: string) => `参数错误：${field}`,

@@ -2,9 +2,8 @@ import { createHash } from 'node:crypto'
 import { existsSync, readFileSync } from 'node:fs'
 import { join } from 'node:path'
 import { pathToFileURL } from 'node:url'
-import type { Database } from 'better-sqlite3'
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify'
-import { sqliteWriteMark as writeMark } from '../db/sqlite-marks.js'
+import type { Db } from '../db/sql.js'
 import { sendKeptForms } from './json-compression.js'
 import type { KeptForms } from './json-compression.js'
 import { appContentSecurityPolicy } from './security.js'
@@ -139,7 +138,7 @@ function sendPage(request: FastifyRequest, reply: FastifyReply, forms: KeptForms
 }
 
 interface Options {
-  db: Database
+  db: Db
   staticDir: string
   renderer: Promise<FirstScreenRenderer | null>
   publicUrl: string | undefined
@@ -154,7 +153,8 @@ export function installFirstScreen(app: FastifyInstance, options: Options): void
   const template = readFileSync(join(options.staticDir, 'index.html'), 'utf8')
   const policy = pagePolicy(template, options.publicUrl)
   const styles = stylesheetsOf(app, template, options.staticDir)
-  const mark = writeMark(options.db)
+  // Read once per turn of the event loop, however many requests of the turn ask for the page.
+  const mark = options.db.writeMark()
   const plain = formsOf(template)
   /** What the first screen's calls answer at one moment: as the renderer takes them, and as sent. */
   type Replies = { parsed: Record<string, unknown>; carried: Record<string, unknown>; texts: string }
@@ -190,7 +190,7 @@ export function installFirstScreen(app: FastifyInstance, options: Options): void
     })
     if (!renderer || styles === null) return plain
     const now = Date.now()
-    const current = mark()
+    const current = await mark()
     if (kept && kept.mark === current && now - kept.at <= KEPT_MS) return kept.page
     // Something was written since, or the page is old. Most writes change nothing the first screen shows
     // (a post, a like, a sign-in): when its calls answer exactly as they did, the page drawn from them

@@ -1,7 +1,6 @@
-import type { Database } from 'better-sqlite3'
 import type { FastifyReply, FastifyRequest, onRequestHookHandler } from 'fastify'
 import type { Clock } from '../auth/clock.js'
-import { sqliteWriteMark as writeMark } from '../db/sqlite-marks.js'
+import type { Db } from '../db/sql.js'
 import { sendKeptForms } from './json-compression.js'
 import type { KeptForms } from './json-compression.js'
 
@@ -20,7 +19,7 @@ interface Ready extends KeptForms {
 
 export interface ReadyReplies {
   /** The reply `make` would give, kept as the ready string and its compressed forms until a write. */
-  send(request: FastifyRequest, reply: FastifyReply, make: () => Made): FastifyReply
+  send(request: FastifyRequest, reply: FastifyReply, make: () => Made | Promise<Made>): Promise<FastifyReply>
   /**
    * A route's onRequest hook that sends the reply kept under the request, while it is fresh, before the
    * query is validated and the handler runs: the address is the whole key, and a reply is only kept under
@@ -48,8 +47,9 @@ function routeKey(request: FastifyRequest): string {
  * table they read), until this server's write to one of those or another connection's commit; also until
  * the moment a reply says it goes stale. Bounded in count: the entry used longest ago goes first.
  */
-function keptReplies(db: Database, now: Clock, tables: readonly string[] | undefined, limit: number, keyOf: (request: FastifyRequest) => string): ReadyReplies {
-  const writes = writeMark(db, tables)
+function keptReplies(db: Db, now: Clock, tables: readonly string[] | undefined, limit: number, keyOf: (request: FastifyRequest) => string): ReadyReplies {
+  // Read once per turn of the event loop, however many replies of the turn ask for it.
+  const writes = db.writeMark(tables)
   const kept = new Map<string, Ready>()
 
   const fresh = (entry: Ready | undefined, writes: string): entry is Ready =>
@@ -73,22 +73,27 @@ function keptReplies(db: Database, now: Clock, tables: readonly string[] | undef
     sendKeptForms(request, reply.header('content-type', 'application/json; charset=utf-8'), entry)
 
   return {
-    send(request, reply, makeReply) {
+    async send(request, reply, makeReply) {
       const key = keyOf(request)
-      const mark = writes()
+      // The mark is read before the reply is made: a write between the two leaves the reply newer than its
+      // mark, and the next request makes it again, never the other way round.
+      const mark = await writes()
       const known = kept.get(key)
-      const entry = fresh(known, mark) ? known : make(reply, mark, makeReply())
+      const entry = fresh(known, mark) ? known : make(reply, mark, await makeReply())
       if (!db.inTransaction) keep(key, entry)
       return sendEntry(request, reply, entry)
     },
     sendKeptFirst(keptFor) {
       return (request, reply, done) => {
         const key = keptFor(request) ? keyOf(request) : undefined
-        const known = key === undefined ? undefined : kept.get(key)
-        // A callback hook that has sent the reply ends the request there: done is not called.
-        if (key === undefined || db.inTransaction || !fresh(known, writes())) return done()
-        keep(key, known)
-        sendEntry(request, reply, known)
+        if (key === undefined || db.inTransaction || !kept.has(key)) return done()
+        writes().then((mark) => {
+          const known = kept.get(key)
+          // A callback hook that has sent the reply ends the request there: done is not called.
+          if (!fresh(known, mark)) return done()
+          keep(key, known)
+          sendEntry(request, reply, known)
+        }, done)
       }
     },
     get size() {
@@ -102,7 +107,7 @@ function keptReplies(db: Database, now: Clock, tables: readonly string[] | undef
  * route and query; it is made afresh after any write to the database, or only to the tables its replies
  * are made from when they are given, so no reply ever outlives the data it was made from.
  */
-export function readyReplies(db: Database, now: Clock, tables?: readonly string[], limit = 256): ReadyReplies {
+export function readyReplies(db: Db, now: Clock, tables?: readonly string[], limit = 256): ReadyReplies {
   return keptReplies(db, now, tables, limit, routeKey)
 }
 
@@ -111,7 +116,7 @@ export function readyReplies(db: Database, now: Clock, tables?: readonly string[
  * well as the route and query: a reply is only ever sent again to the user it was made for. The route
  * checks who may ask before it sends; a request without a session has nothing to be kept under.
  */
-export function ownReadyReplies(db: Database, now: Clock, tables?: readonly string[], limit = 256): ReadyReplies {
+export function ownReadyReplies(db: Db, now: Clock, tables?: readonly string[], limit = 256): ReadyReplies {
   return keptReplies(db, now, tables, limit, (request) => {
     if (request.sessionCid === null) throw new Error('a reply kept per user needs a signed-in request')
     return `${request.sessionCid} ${routeKey(request)}`

@@ -15,15 +15,15 @@
  *   const Thing = record({ tid: Type.Integer(), title: Type.String() })
  *
  *   export const thingRoutes: RoutePlugin = async (app) => {
- *     const things = thingStore(app.db)
+ *     const things = thingStore(app.database)
  *     // A public read: cid may be empty; per-user flags come from viewerOf(request), never from cid.
  *     app.get('/thing/list', { schema: { ...query({ bid: Id, cid: OptionalUser }), ...reply(list(Thing)) } },
- *       async (request) => ok(things.list(request.query.bid, viewerOf(request))))
+ *       async (request) => ok(await things.list(request.query.bid, viewerOf(request))))
  *     // An action for a user: actingUser() refuses a signed-out call or one for somebody else.
  *     app.post('/thing/add', { schema: { ...form({ cid: ActingUser, title: Text }), ...reply(NoData) } },
  *       async (request) => {
  *         const cid = actingUser(request, request.body.cid)
- *         things.add(cid, request.body.title)
+ *         await things.add(cid, request.body.title)
  *         return ok(null, '添加成功')
  *       })
  *   }

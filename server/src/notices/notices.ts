@@ -1,6 +1,6 @@
-import type { Database } from 'better-sqlite3'
 import type { Clock } from '../auth/clock.js'
 import { companyStore, SERVICE_SENDER } from '../companies/store.js'
+import type { Db } from '../db/sql.js'
 import type { Notification, PushHub } from '../push/hub.js'
 import { extraOf, storedTarget } from './targets.js'
 import type { NoticeTarget } from './targets.js'
@@ -14,50 +14,18 @@ export interface Notice {
 }
 
 /** Writes a notice inside the running transaction and gives its message id; its push waits for the commit. */
-export type WriteNotice = (notice: Notice) => number
+export type WriteNotice = (notice: Notice) => Promise<number>
 
 /** What notices need of the server: the database, the push channel and the clock (a Fastify app has all three). */
 export interface NoticeServices {
-  db: Database
+  database: Db
   push: Pick<PushHub, 'sendToUser'>
   accounts: { now: Clock }
 }
 
-/**
- * Runs `work` in one transaction and hands it the one way to write a notice. Each notice written is one row
- * of the user's 站内信, in the same transaction as the change it tells of; once the transaction has
- * committed, each is pushed once to that user's devices. When `work` throws, the transaction rolls back and
- * nothing is pushed. `work` must be synchronous, as every transaction of the database is.
- *
- *   withNotices(app, (writeNotice) => {
- *     applications.setState(id, 1)
- *     writeNotice({ userId, text: '您的报修已处理', target: { kind: 'service', id } })
- *   })
- */
-export function withNotices<T>(services: NoticeServices, work: (writeNotice: WriteNotice) => T): T {
-  const { db, push } = services
-  // Inside another transaction our commit would only be a savepoint: the pushes could go out for changes
-  // that the outer transaction then rolls back.
-  if (db.inTransaction) throw new Error('withNotices must run its own transaction, not inside another one')
-  const companies = companyStore(db)
-  const outbox: Array<{ userId: number; message: Omit<Notification, 'id'> }> = []
-  let open = true
+type Outbox = Array<{ userId: number; message: Omit<Notification, 'id'> }>
 
-  const writeNotice: WriteNotice = ({ userId, text, target }) => {
-    if (!open) throw new Error('a notice written after its transaction ended would never be sent')
-    const msgId = companies.sendNotice(userId, null, null, text, services.accounts.now(), storedTarget(target))
-    outbox.push({ userId, message: { title: SERVICE_SENDER.cname, content: text, extra: extraOf(target) } })
-    return msgId
-  }
-
-  let result: T
-  try {
-    // IMMEDIATE takes the write lock at BEGIN: what the work reads (a place free, a row not yet claimed) stays
-    // true until it commits, on other connections too, instead of failing at its first write.
-    result = db.transaction(() => work(writeNotice)).immediate()
-  } finally {
-    open = false
-  }
+function pushAll(push: NoticeServices['push'], outbox: Outbox): void {
   for (const { userId, message } of outbox) {
     try {
       push.sendToUser(userId, message)
@@ -66,5 +34,42 @@ export function withNotices<T>(services: NoticeServices, work: (writeNotice: Wri
       // an error for the caller.
     }
   }
-  return result
+}
+
+/**
+ * Runs `work` in one transaction and hands it the one way to write a notice. Each notice written is one row
+ * of the user's 站内信, in the same transaction as the change it tells of; once the transaction has
+ * committed, each is pushed once to that user's devices. When `work` throws, the transaction rolls back and
+ * nothing is pushed. The work may run more than once (a transaction that lost a race runs again): only the
+ * notices of the run that committed are pushed.
+ *
+ *   await withNotices(app, async (writeNotice) => {
+ *     await applications.setState(id, 1)
+ *     await writeNotice({ userId, text: '您的报修已处理', target: { kind: 'service', id } })
+ *   })
+ */
+export async function withNotices<T>(services: NoticeServices, work: (writeNotice: WriteNotice) => Promise<T>): Promise<T> {
+  const { database: db, push } = services
+  // Inside another transaction our commit would only be a savepoint: the pushes could go out for changes
+  // that the outer transaction then rolls back.
+  if (db.inTransaction) throw new Error('withNotices must run its own transaction, not inside another one')
+  const companies = companyStore(db)
+  let open = true
+  try {
+    // The transaction takes the write lock at its start: what the work reads (a place free, a row not yet
+    // claimed) stays true until it commits, on other connections too.
+    return await db.transaction(async () => {
+      const outbox: Outbox = []
+      db.afterCommit(() => pushAll(push, outbox))
+      const writeNotice: WriteNotice = async ({ userId, text, target }) => {
+        if (!open) throw new Error('a notice written after its transaction ended would never be sent')
+        const msgId = await companies.sendNotice(userId, null, null, text, services.accounts.now(), storedTarget(target))
+        outbox.push({ userId, message: { title: SERVICE_SENDER.cname, content: text, extra: extraOf(target) } })
+        return msgId
+      }
+      return work(writeNotice)
+    })
+  } finally {
+    open = false
+  }
 }

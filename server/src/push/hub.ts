@@ -38,7 +38,7 @@ export interface StreamTie {
   /** The stored key of the session (never the token itself). */
   session: string
   /** Whether the session still lives; asked at every heartbeat. */
-  alive(): boolean
+  alive(): boolean | Promise<boolean>
 }
 
 export interface PushHubOptions {
@@ -158,21 +158,30 @@ export class PushHub {
   /** Keeps idle streams open, and ends those whose session has expired or was ended elsewhere. */
   private beat(): void {
     for (const [sink, listener] of [...this.listeners]) {
-      if (listener.tie && !this.stillAlive(listener.tie)) {
-        this.hangUp(sink)
-        continue
-      }
-      try {
-        sink.write(': heartbeat\n\n')
-      } catch {
-        this.detach(sink)
-      }
+      if (listener.tie) void this.beatIfAlive(sink, listener.tie)
+      else this.heartbeat(sink)
     }
   }
 
-  private stillAlive(tie: StreamTie): boolean {
+  private async beatIfAlive(sink: EventSink, tie: StreamTie): Promise<void> {
+    const alive = await this.stillAlive(tie)
+    // The stream may have ended, or been hung up, while the session was looked up.
+    if (!this.listeners.has(sink)) return
+    if (alive) this.heartbeat(sink)
+    else this.hangUp(sink)
+  }
+
+  private heartbeat(sink: EventSink): void {
     try {
-      return tie.alive()
+      sink.write(': heartbeat\n\n')
+    } catch {
+      this.detach(sink)
+    }
+  }
+
+  private async stillAlive(tie: StreamTie): Promise<boolean> {
+    try {
+      return await tie.alive()
     } catch {
       // A check that cannot be answered (the database closing) must not keep a stream it cannot vouch for;
       // the app opens a new one.

@@ -40,22 +40,22 @@ export const activityExtraRoutes: RoutePlugin = async (app) => {
 
   app.get('/user/active_state', { schema: { ...query(OneActivity), ...reply(OwnStanding) } }, async (request) => {
     const cid = actingUser(request, request.query.cid)
-    const standing = extras.standing(request.query.aid, cid)
+    const standing = await extras.standing(request.query.aid, cid)
     return standing ? ok(standing) : fail(400, ACTIVITY_MSG.unknown)
   })
 
   app.get('/user/my_waiting', { schema: { ...query({ cid: ActingUser }), ...reply(list(WaitingRecord)) } }, async (request) =>
-    ok(extras.waitingOf(actingUser(request, request.query.cid))),
+    ok(await extras.waitingOf(actingUser(request, request.query.cid))),
   )
 
   // Only the session's own enrolment: actingUser refuses a cid that is somebody else's.
   app.post('/user/cancel_enlist', { schema: { ...form(OneActivity), ...reply(NoData) } }, async (request) => {
     const cid = actingUser(request, request.body.cid)
-    return CANCEL_REPLIES[extras.cancel(request.body.aid, cid)]
+    return CANCEL_REPLIES[await extras.cancel(request.body.aid, cid)]
   })
 
   app.post('/user/cancel_waiting', { schema: { ...form(OneActivity), ...reply(NoData) } }, async (request) => {
     const cid = actingUser(request, request.body.cid)
-    return extras.leaveLine(request.body.aid, cid) ? ok(null, EXTRA_MSG.waitingLeft) : fail(400, EXTRA_MSG.notWaiting)
+    return (await extras.leaveLine(request.body.aid, cid)) ? ok(null, EXTRA_MSG.waitingLeft) : fail(400, EXTRA_MSG.notWaiting)
   })
 }

@@ -75,28 +75,28 @@ const OUTCOMES: Record<EnlistOutcome, Envelope<null>> = {
 
 /** Enrolment in activities and the user's enrolled activities. */
 export const activityRoutes: RoutePlugin = async (app) => {
-  const enrolments = enrolmentStore(app.db, app.accounts.now)
+  const enrolments = enrolmentStore(app.database, app.accounts.now)
   const extras = activityExtras(app)
-  const parks = parkStore(app.db)
-  const ownLists = ownReadyReplies(app.db, app.accounts.now, ENROLLED_LIST_TABLES)
+  const parks = parkStore(app.database)
+  const ownLists = ownReadyReplies(app.database, app.accounts.now, ENROLLED_LIST_TABLES)
 
   app.post('/index/enlist', { schema: { ...form(EnlistForm), ...reply(NoData) } }, async (request) => {
     const { aid, bid: parkText, active_name, active_phone } = request.body
     const cid = actingUser(request, request.body.cid)
-    const problem = enrolments.activityProblem(aid)
+    const problem = await enrolments.activityProblem(aid)
     if (problem) return OUTCOMES[problem]
     const formFault = formProblem(request.body)
     if (formFault) return fail(400, formFault)
     const bid = parkOf(parkText)
-    if (bid === undefined || (bid !== null && !parks.exists(bid))) return fail(400, ACTIVITY_MSG.park)
-    return OUTCOMES[extras.enlist({ aid, cid, bid, active_name, active_phone }, request.body.waitlist === '1')]
+    if (bid === undefined || (bid !== null && !(await parks.exists(bid)))) return fail(400, ACTIVITY_MSG.park)
+    return OUTCOMES[await extras.enlist({ aid, cid, bid, active_name, active_phone }, request.body.waitlist === '1')]
   })
 
   // Kept for the user until a write to what it shows, or until one of its activities ends.
   app.get('/user/my_active', { schema: { ...query({ cid: ActingUser }), ...reply(list(EnrolledActivityRecord)) } }, async (request, res) => {
     const cid = actingUser(request, request.query.cid)
-    return ownLists.send(request, res, () => {
-      const { activities, staleAt } = enrolments.ofUser(cid)
+    return ownLists.send(request, res, async () => {
+      const { activities, staleAt } = await enrolments.ofUser(cid)
       return { body: ok(activities), staleAt }
     })
   })

@@ -43,12 +43,12 @@ const DEMO_COMMAND = 'npm run approve'
  * development endpoints.
  */
 export const companyDevRoutes: RoutePlugin = async (app) => {
-  const certifications = certificationStore(app.db)
+  const certifications = certificationStore(app.database)
   const review = new CertificationReview(app)
-  const audit = auditLog(app.db)
+  const audit = auditLog(app.database)
 
   app.get('/dev/certifications', { schema: { ...query({}), ...reply(list(Waiting)) } }, async () =>
-    ok(certifications.pending().map((w) => ({ ...w, created_at: dateTimeText(w.created_at) }))),
+    ok((await certifications.pending()).map((w) => ({ ...w, created_at: dateTimeText(w.created_at) }))),
   )
 
   app.post(

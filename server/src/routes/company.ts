@@ -93,7 +93,7 @@ const RegisterDetails = record({ type: Type.String(), bname: Type.String(), city
 
 const SearchText = Type.String({ default: '', maxLength: 100 })
 
-function companyRecord(companies: CompanyStore, company: Company, viewer: number): Static<typeof CompanyRecord> {
+async function companyRecord(companies: CompanyStore, company: Company, viewer: number): Promise<Static<typeof CompanyRecord>> {
   const { fid } = company
   return {
     fid,
@@ -101,13 +101,13 @@ function companyRecord(companies: CompanyStore, company: Company, viewer: number
     logo: company.logo,
     establish: company.establish,
     scale: company.scale,
-    put: companies.countsOf(fid).put,
+    put: (await companies.countsOf(fid)).put,
     introduces: company.introduces,
     type: company.type,
     city: company.city,
     bname: company.bname,
     bid: company.bid ?? 0,
-    is_admin: viewer > 0 && companies.isAdminOf(viewer, fid) ? 1 : 0,
+    is_admin: viewer > 0 && (await companies.isAdminOf(viewer, fid)) ? 1 : 0,
   }
 }
 
@@ -177,14 +177,14 @@ const TEXT_UPDATES: ReadonlyArray<{ path: string; field: Extract<EditableField, 
  * company page and its management by the company's administrators.
  */
 export const companyRoutes: RoutePlugin = async (app) => {
-  const { db, accounts } = app
-  const companies = companyStore(db)
-  const parks = parkStore(db)
+  const { database, accounts } = app
+  const companies = companyStore(database)
+  const parks = parkStore(database)
   const logos = new UploadFolder(app.appConfig.uploadDir, 'logos')
 
   /** A company that the app shows: only certified ones exist for its users. */
-  const certified = (fid: number): Company => {
-    const company = companies.companyById(fid)
+  const certified = async (fid: number): Promise<Company> => {
+    const company = await companies.companyById(fid)
     if (!company || company.certified !== 1) throw new Refusal(400, COMPANY_MSG.noCompany)
     return company
   }
@@ -195,7 +195,7 @@ export const companyRoutes: RoutePlugin = async (app) => {
     async (request) => {
       const { fname } = request.query
       if (fname === '') return fail(400, COMPANY_MSG.searchEmpty)
-      return ok(companies.searchCertified(fname))
+      return ok(await companies.searchCertified(fname))
     },
   )
 
@@ -204,11 +204,11 @@ export const companyRoutes: RoutePlugin = async (app) => {
     '/company/join_company',
     { schema: { ...query({ cid: OptionalUser, fid: Id }), ...reply(CompanyCard) } },
     async (request) => {
-      const company = certified(request.query.fid)
+      const company = await certified(request.query.fid)
       return ok({
-        msg: companyRecord(companies, company, viewerOf(request)),
-        c_photo: companies.newestAvatarsOf(company.fid),
-        cid: companies.memberIdsOf(company.fid),
+        msg: await companyRecord(companies, company, viewerOf(request)),
+        c_photo: await companies.newestAvatarsOf(company.fid),
+        cid: await companies.memberIdsOf(company.fid),
       })
     },
   )
@@ -219,12 +219,12 @@ export const companyRoutes: RoutePlugin = async (app) => {
     async (request) => {
       const { fid, c_position } = request.body
       const cid = actingUser(request, request.body.cid)
-      const company = certified(fid)
-      const current = companies.companyOf(cid)
+      const company = await certified(fid)
+      const current = await companies.companyOf(cid)
       if (current === company.fid) return fail(400, COMPANY_MSG.alreadyMember)
       if (current !== null) return fail(400, COMPANY_MSG.inCompany)
       refuseIf(atMost('职位', COMPANY_LIMITS.position, c_position))
-      const outcome = companies.requestToJoin(cid, company.fid, c_position, accounts.now())
+      const outcome = await companies.requestToJoin(cid, company.fid, c_position, accounts.now())
       return outcome === 'replaced' ? alsoOk(null, COMPANY_MSG.joinReplaced) : ok(null, COMPANY_MSG.joinRequested)
     },
   )
@@ -234,13 +234,13 @@ export const companyRoutes: RoutePlugin = async (app) => {
     { schema: { ...query({ cid: ActingUser }), ...reply(list(MessageItem)) } },
     async (request) => {
       const cid = actingUser(request, request.query.cid)
-      return ok(companies.messagesOf(cid).map(messageItem))
+      return ok((await companies.messagesOf(cid)).map(messageItem))
     },
   )
 
   /** Admits the applicant of a pending request of the administrator's company, or says why not. */
-  const admitted = (applicant: number, fid: number, admin: number, msg: string) => {
-    const outcome = companies.admit(applicant, fid, admin, accounts.now())
+  const admitted = async (applicant: number, fid: number, admin: number, msg: string) => {
+    const outcome = await companies.admit(applicant, fid, admin, accounts.now())
     if (outcome === 'no request') return fail(400, COMPANY_MSG.noRequest)
     if (outcome === 'elsewhere') return fail(400, COMPANY_MSG.applicantElsewhere)
     return ok(null, msg)
@@ -251,7 +251,7 @@ export const companyRoutes: RoutePlugin = async (app) => {
     { schema: { ...query({ cid: UserId, fid: Id }), ...reply(NoData) } },
     async (request) => {
       const { cid, fid } = request.query
-      const admin = requireCompanyAdmin(request, fid)
+      const admin = await requireCompanyAdmin(request, fid)
       return admitted(cid, fid, admin, COMPANY_MSG.agreed)
     },
   )
@@ -261,8 +261,8 @@ export const companyRoutes: RoutePlugin = async (app) => {
     '/company/company_pass',
     { schema: { ...query({ cid: UserId }), ...reply(NoData) } },
     async (request) => {
-      const fid = companies.companyOf(signedInUser(request)) ?? 0
-      const admin = requireCompanyAdmin(request, fid)
+      const fid = (await companies.companyOf(signedInUser(request))) ?? 0
+      const admin = await requireCompanyAdmin(request, fid)
       return admitted(request.query.cid, fid, admin, COMPANY_MSG.passed)
     },
   )
@@ -272,20 +272,20 @@ export const companyRoutes: RoutePlugin = async (app) => {
     { schema: { ...query({ cid: ActingUser, fid: Id }), ...reply(CompanyPage) } },
     async (request) => {
       const cid = actingUser(request, request.query.cid)
-      const company = certified(request.query.fid)
-      if (!companies.isMemberOf(cid, company.fid)) return fail(403, COMPANY_MSG.notMember)
+      const company = await certified(request.query.fid)
+      if (!(await companies.isMemberOf(cid, company.fid))) return fail(403, COMPANY_MSG.notMember)
       return ok({
-        msg: companyRecord(companies, company, cid),
-        c_photo: companies.newestAvatarsOf(company.fid),
-        admin: companies.countsOf(company.fid).admin,
+        msg: await companyRecord(companies, company, cid),
+        c_photo: await companies.newestAvatarsOf(company.fid),
+        admin: (await companies.countsOf(company.fid)).admin,
       })
     },
   )
 
   /** Stores an administrator's change of one field of their company (the caller has checked who asks). */
-  const edit = (fid: number, field: EditableField, value: string | number) => {
-    certified(fid)
-    companies.updateField(fid, field, value)
+  const edit = async (fid: number, field: EditableField, value: string | number) => {
+    await certified(fid)
+    await companies.updateField(fid, field, value)
     return ok(null, COMPANY_MSG.changed)
   }
 
@@ -294,7 +294,7 @@ export const companyRoutes: RoutePlugin = async (app) => {
     { schema: { ...query({ fid: Id, establish: Text }), ...reply(NoData) } },
     async (request) => {
       const { fid } = request.query
-      requireCompanyAdmin(request, fid)
+      await requireCompanyAdmin(request, fid)
       const date = establishDate(request.query.establish)
       if (!date) return fail(400, COMPANY_MSG.establish)
       return edit(fid, 'establish', date)
@@ -306,7 +306,7 @@ export const companyRoutes: RoutePlugin = async (app) => {
     { schema: { ...query({ fid: Id, city: Text }), ...reply(NoData) } },
     async (request) => {
       const { fid, city } = request.query
-      requireCompanyAdmin(request, fid)
+      await requireCompanyAdmin(request, fid)
       if (!isRegion(city)) return fail(400, COMPANY_MSG.city)
       return edit(fid, 'city', city)
     },
@@ -317,8 +317,8 @@ export const companyRoutes: RoutePlugin = async (app) => {
     { schema: { ...query({ fid: Id, bid: Id }), ...reply(NoData) } },
     async (request) => {
       const { fid, bid } = request.query
-      requireCompanyAdmin(request, fid)
-      if (!parks.exists(bid)) return fail(400, COMPANY_MSG.park)
+      await requireCompanyAdmin(request, fid)
+      if (!(await parks.exists(bid))) return fail(400, COMPANY_MSG.park)
       return edit(fid, 'bid', bid)
     },
   )
@@ -331,11 +331,11 @@ export const companyRoutes: RoutePlugin = async (app) => {
       async (request) => {
         // The schema has made fid a whole number and the value, under the field's own name, a text.
         const { fid, [field]: value } = request.query as { fid: number } & Record<typeof field, string>
-        requireCompanyAdmin(request, fid)
-        const company = certified(fid)
+        await requireCompanyAdmin(request, fid)
+        const company = await certified(fid)
         if (company[field] === value) return alsoOk(null, COMPANY_MSG.unchanged)
         refuseIf(atMost(label, max, value))
-        companies.updateField(fid, field, value)
+        await companies.updateField(fid, field, value)
         return ok(null, COMPANY_MSG.changed)
       },
     )
@@ -346,22 +346,25 @@ export const companyRoutes: RoutePlugin = async (app) => {
     // The form streams in parts, so its fields are checked as they arrive and below.
     { schema: { ...query({}), ...reply(record({ logo: PicturePath })) } },
     async (request) => {
+      // Only an administrator of the company the form names gets a file written at all. A user administers
+      // at most the one company they belong to, known before the form streams in.
+      const { sessionCid } = request
+      const ownFid = sessionCid === null ? null : await companies.companyOf(sessionCid)
+      const administered = sessionCid !== null && ownFid !== null && (await companies.isAdminOf(sessionCid, ownFid)) ? ownFid : null
       const received = await readMultipartForm(request, {
         files: { logo: logos },
         maxFileBytes: AVATAR_MAX_BYTES,
-        // Only an administrator of the company the form names gets a file written at all.
         mayReceive: (fields) =>
-          request.sessionCid !== null &&
-          (fields.fid === undefined || (FID_TEXT.test(fields.fid) && companies.isAdminOf(request.sessionCid, Number(fields.fid)))),
+          sessionCid !== null && (fields.fid === undefined || (FID_TEXT.test(fields.fid) && Number(fields.fid) === administered)),
       })
       try {
         const fidText = received.fields.fid
         if (fidText === undefined || !FID_TEXT.test(fidText)) return fail(422, MSG.invalid('fid'))
         const fid = Number(fidText)
-        requireCompanyAdmin(request, fid)
-        const company = certified(fid)
+        await requireCompanyAdmin(request, fid)
+        const company = await certified(fid)
         const url = logos.urlOf(await keepPicture(logos, received.files.logo))
-        companies.updateField(fid, 'logo', url)
+        await companies.updateField(fid, 'logo', url)
         await logos.removeByUrl(company.logo)
         return ok({ logo: url }, COMPANY_MSG.logoChanged)
       } finally {
@@ -376,8 +379,8 @@ export const companyRoutes: RoutePlugin = async (app) => {
     { schema: { ...query({ fid: Id }), ...reply(list(Applicant)) } },
     async (request) => {
       const { fid } = request.query
-      requireCompanyAdmin(request, fid)
-      return ok(companies.applicantsOf(fid))
+      await requireCompanyAdmin(request, fid)
+      return ok(await companies.applicantsOf(fid))
     },
   )
 
@@ -389,7 +392,7 @@ export const companyRoutes: RoutePlugin = async (app) => {
       signedInUser(request)
       const { cname } = request.query
       if (cname === '') return fail(400, COMPANY_MSG.searchEmpty)
-      return ok(companies.searchUsers(cname))
+      return ok(await companies.searchUsers(cname))
     },
   )
 
@@ -398,9 +401,9 @@ export const companyRoutes: RoutePlugin = async (app) => {
     { schema: { ...query({ cid: UserId, fid: Id, c_position: Text }), ...reply(NoData) } },
     async (request) => {
       const { cid, fid, c_position } = request.query
-      const admin = requireCompanyAdmin(request, fid)
+      const admin = await requireCompanyAdmin(request, fid)
       refuseIf(atMost('职位', COMPANY_LIMITS.position, c_position))
-      const outcome = companies.addMember(cid, fid, c_position, admin, accounts.now())
+      const outcome = await companies.addMember(cid, fid, c_position, admin, accounts.now())
       if (outcome === 'no user') return fail(400, COMPANY_MSG.noUser)
       if (outcome === 'member') return fail(400, COMPANY_MSG.memberHere)
       if (outcome === 'elsewhere') return fail(400, COMPANY_MSG.memberElsewhere)
@@ -413,8 +416,8 @@ export const companyRoutes: RoutePlugin = async (app) => {
     { schema: { ...query({ cid: UserId }), ...reply(NoData) } },
     async (request) => {
       const { cid } = request.query
-      requireAdminOfMember(request, cid)
-      const outcome = companies.switchAdmin(cid)
+      await requireAdminOfMember(request, cid)
+      const outcome = await companies.switchAdmin(cid)
       if (outcome === 'last admin') return fail(400, COMPANY_MSG.lastAdmin)
       if (outcome === 'not a member') return fail(400, COMPANY_MSG.notAMember)
       return ok(null, outcome === 'on' ? COMPANY_MSG.adminOn : COMPANY_MSG.adminOff)
@@ -423,7 +426,7 @@ export const companyRoutes: RoutePlugin = async (app) => {
 
   const reviewLogos = new UploadFolder(app.appConfig.privateDir, 'logos')
   const licences = new UploadFolder(app.appConfig.privateDir, 'licences')
-  const certifications = certificationStore(db)
+  const certifications = certificationStore(database)
 
   // Both forms send the same fields and files. The files are kept in the private folder, which nothing
   // serves: the licence stays there, the logo moves out only with an approval.
@@ -440,14 +443,14 @@ export const companyRoutes: RoutePlugin = async (app) => {
       const kept: Array<{ folder: UploadFolder; name: string }> = []
       try {
         const cid = actingUser(request, received.fields.cid ?? '')
-        if (companies.companyOf(cid) !== null) return fail(400, CERTIFICATION_MSG.inCompany)
-        const checked = checkCertification(received.fields, inside, companies, parks.exists)
+        if ((await companies.companyOf(cid)) !== null) return fail(400, CERTIFICATION_MSG.inCompany)
+        const checked = await checkCertification(received.fields, inside, companies, (bid) => parks.exists(bid))
         if ('problem' in checked) return fail(400, checked.problem)
         const logo_file = await keepPicture(reviewLogos, received.files.logo, CERTIFICATION_MSG.logo)
         kept.push({ folder: reviewLogos, name: logo_file })
         const licence_file = await keepPicture(licences, received.files.licence, CERTIFICATION_MSG.licence)
         kept.push({ folder: licences, name: licence_file })
-        const result = certifications.submit({ cid, ...checked.fields, logo_file, licence_file }, accounts.now())
+        const result = await certifications.submit({ cid, ...checked.fields, logo_file, licence_file }, accounts.now())
         // The request holds the files now.
         kept.length = 0
         if (result.outcome === 'submitted') return ok(null, CERTIFICATION_MSG.submitted)
@@ -462,14 +465,14 @@ export const companyRoutes: RoutePlugin = async (app) => {
   }
 
   app.get('/company/firm_company', { schema: { ...query({}), ...reply(list(RegisterChoice)) } }, async () =>
-    ok(companies.register()),
+    ok(await companies.register()),
   )
 
   app.get(
     '/company/firm_msg',
     { schema: { ...query({ o_id: Id }), ...reply(RegisterDetails) } },
     async (request) => {
-      const entry = companies.registerEntry(request.query.o_id)
+      const entry = await companies.registerEntry(request.query.o_id)
       if (!entry) return fail(400, COMPANY_MSG.noEntry)
       return ok({ type: entry.type, bname: entry.bname, city: entry.city, bid: entry.bid })
     },

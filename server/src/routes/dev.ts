@@ -58,7 +58,7 @@ export const devRoutes: RoutePlugin = async (app) => {
   )
 
   // A notice to one user, as the server's own work writes them: in their 站内信 and on their devices.
-  const users = userStore(app.db)
+  const users = userStore(app.database)
   app.post(
     '/dev/notice',
     {
@@ -74,11 +74,11 @@ export const devRoutes: RoutePlugin = async (app) => {
     },
     async (request) => {
       const { phone, text, kind, id } = request.body
-      const user = users.accountByPhone(phone)
+      const user = await users.accountByPhone(phone)
       if (!user) return fail(404, DEV_MSG.noUser)
       const target = targetOf(kind, id)
       if (typeof target === 'string') return fail(422, target)
-      const msgId = withNotices(app, (writeNotice) => writeNotice({ userId: user.cid, text, target }))
+      const msgId = await withNotices(app, (writeNotice) => writeNotice({ userId: user.cid, text, target }))
       return ok({ msg_id: msgId, devices: app.push.devicesOf(user.cid) }, DEV_MSG.noticeSent)
     },
   )
@@ -114,14 +114,14 @@ export const devRoutes: RoutePlugin = async (app) => {
   app.post(
     '/dev/visitor_now',
     { schema: { ...form({ vid: Type.Integer({ minimum: 1 }) }), ...reply(NoData) } },
-    async (request) => (app.visitors.moveToNow(request.body.vid) ? ok(null, '已移到当前时段') : fail(404, '邀请不存在')),
+    async (request) => ((await app.visitors.moveToNow(request.body.vid)) ? ok(null, '已移到当前时段') : fail(404, '邀请不存在')),
   )
 
   // The WeChat accounts that the development exchange knows, for the client's WeChat stand-in to offer.
-  const weChatAccounts = weChatAccountStore(app.db)
+  const weChatAccounts = weChatAccountStore(app.database)
   const DevWeChat = record({ code: Type.String(), name: Type.String() })
   app.get('/dev/wechat_accounts', { schema: { ...noQuery, ...reply(list(DevWeChat)) } }, async () => {
-    const owner = weChatAccounts.ownerName(DEV_KNOWN_WECHAT.openid)
+    const owner = await weChatAccounts.ownerName(DEV_KNOWN_WECHAT.openid)
     return ok([
       { code: DEV_WECHAT_CODES.known, name: `${owner || DEV_KNOWN_WECHAT.nickname}的微信（已绑定）` },
       { code: DEV_WECHAT_CODES.new, name: '新微信用户' },

@@ -191,11 +191,12 @@ function companyPage(request: FastifyRequest, { company, put, avatars }: Company
  * Opening a page counts no news view, so link previews and crawlers leave the counts alone.
  */
 export const pageRoutes: RoutePlugin = async (app) => {
-  const activities = activityStore(app.db, app.accounts.now)
-  const news = newsStore(app.db, app.accounts.now)
-  const parks = parkStore(app.db)
-  const posts = postStore(app.db, companyDirectory(app.db), app.accounts.now)
-  const companies = companyStore(app.db)
+  const db = app.database
+  const activities = activityStore(db, app.accounts.now)
+  const news = newsStore(db, app.accounts.now)
+  const parks = parkStore(db)
+  const posts = postStore(db, companyDirectory(db), app.accounts.now)
+  const companies = companyStore(db)
 
   // Pages answer in HTML, also when they fail.
   app.setErrorHandler((error: FastifyError, request, reply) => {
@@ -208,12 +209,12 @@ export const pageRoutes: RoutePlugin = async (app) => {
   })
 
   app.get(PATHS.activity, { schema: query({ aid: PageId }) }, async (request, reply) => {
-    const activity = activities.byId(Number(request.query.aid))
+    const activity = await activities.byId(Number(request.query.aid))
     return activity ? send(reply, 200, activityPage(request, activity)) : send(reply, 404, messagePage(MISSING.activity))
   })
 
   app.get(ACTIVITY_CALENDAR_PATH, { schema: query({ aid: PageId }) }, async (request, reply) => {
-    const activity = activities.byId(Number(request.query.aid))
+    const activity = await activities.byId(Number(request.query.aid))
     if (!activity) return send(reply, 404, messagePage(MISSING.activity))
     return reply
       .header('content-type', 'text/calendar; charset=utf-8')
@@ -223,26 +224,26 @@ export const pageRoutes: RoutePlugin = async (app) => {
   })
 
   app.get(PATHS.news, { schema: query({ nid: PageId }) }, async (request, reply) => {
-    const item = news.peek(Number(request.query.nid))
+    const item = await news.peek(Number(request.query.nid))
     return item ? send(reply, 200, newsPage(request, item)) : send(reply, 404, messagePage(MISSING.news))
   })
 
   app.get(PATHS.park, { schema: query({ bid: PageId }) }, async (request, reply) => {
-    const row = parks.details(Number(request.query.bid))
+    const row = await parks.details(Number(request.query.bid))
     return row ? send(reply, 200, parkPage(request, row)) : send(reply, 404, messagePage(MISSING.park))
   })
 
   // A page for whoever opens the link: nobody's likes or follows.
   app.get(PATHS.post, { schema: query({ tid: PageId }) }, async (request, reply) => {
-    const post = posts.details(Number(request.query.tid), 0)
+    const post = await posts.details(Number(request.query.tid), 0)
     return post ? send(reply, 200, postPage(request, post)) : send(reply, 404, messagePage(MISSING.post))
   })
 
   // The sharer's cid rides along in the link; the page is the same for every reader and shows only certified companies.
   app.get(PATHS.company, { schema: query({ fid: PageId, cid: Type.String({ default: '', maxLength: 20 }) }) }, async (request, reply) => {
-    const company = companies.companyById(Number(request.query.fid))
+    const company = await companies.companyById(Number(request.query.fid))
     if (!company || company.certified !== 1) return send(reply, 404, messagePage(MISSING.company))
-    const data = { company, put: companies.countsOf(company.fid).put, avatars: companies.newestAvatarsOf(company.fid) }
+    const data = { company, put: (await companies.countsOf(company.fid)).put, avatars: await companies.newestAvatarsOf(company.fid) }
     return send(reply, 200, companyPage(request, data))
   })
 }

@@ -50,7 +50,7 @@ interface ChoiceCall {
   column: UserColumn & ('sex' | 'birthday' | 'bid' | 'hometown')
   schema: TString | TInteger
   /** Null when the value may be stored, else the message for the user. */
-  problem(value: string | number, parkExists: (bid: number) => boolean): string | null
+  problem(value: string | number, parkExists: (bid: number) => Promise<boolean>): Promise<string | null> | string | null
 }
 
 const CHOICE_CALLS: readonly ChoiceCall[] = [
@@ -70,7 +70,7 @@ const CHOICE_CALLS: readonly ChoiceCall[] = [
     path: '/user/update_zone',
     column: 'bid',
     schema: Type.Integer(),
-    problem: (value, parkExists) => (typeof value === 'number' && parkExists(value) ? null : PROFILE_MSG.park),
+    problem: async (value, parkExists) => (typeof value === 'number' && (await parkExists(value)) ? null : PROFILE_MSG.park),
   },
   {
     path: '/user/update_home',
@@ -82,12 +82,12 @@ const CHOICE_CALLS: readonly ChoiceCall[] = [
 
 /** The /user group, profile side: the profile record, the personal information choices, avatar and feedback. */
 export const profileRoutes: RoutePlugin = async (app) => {
-  const { db, accounts } = app
+  const { database: db, accounts } = app
   const avatars = new UploadFolder(app.appConfig.uploadDir, 'avatars')
   const users = userStore(db)
   const parks = parkStore(db)
   const feedback = feedbackStore(db)
-  const parkExists = (bid: number) => parks.exists(bid)
+  const parkExists = async (bid: number): Promise<boolean> => await parks.exists(bid)
   // The my tab asks for the user's own record each time it shows: kept for them until a write to it.
   const ownProfiles = ownReadyReplies(db, accounts.now, OWN_PROFILE_TABLES)
 
@@ -99,8 +99,8 @@ export const profileRoutes: RoutePlugin = async (app) => {
       const cid = optionalUserId(request.query.cid)
       const found = (profile: PublicProfile | null) => (profile ? ok(profile) : fail(400, PROFILE_MSG.noUser))
       // Anyone may read the public part (the personal home page is public); the rest is the user's own.
-      if (viewerOf(request) !== cid) return found(publicProfileOf(db, cid))
-      return cid === 0 ? found(null) : ownProfiles.send(request, res, () => ({ body: found(ownProfileOf(db, cid)) }))
+      if (viewerOf(request) !== cid) return found(await publicProfileOf(db, cid))
+      return cid === 0 ? found(null) : ownProfiles.send(request, res, async () => ({ body: found(await ownProfileOf(db, cid)) }))
     },
   )
 
@@ -111,12 +111,12 @@ export const profileRoutes: RoutePlugin = async (app) => {
       async (request) => {
         const cid = actingUser(request, request.query.cid)
         const value = request.query[call.column]
-        const stored = users.valueOf(call.column, cid)
+        const stored = await users.valueOf(call.column, cid)
         if (stored === undefined) return fail(400, PROFILE_MSG.noUser)
-        const problem = call.problem(value, parkExists)
+        const problem = await call.problem(value, parkExists)
         if (problem) return fail(400, problem)
         if (stored === value) return alsoOk(null, PROFILE_MSG.unchanged)
-        users.setValue(call.column, cid, value)
+        await users.setValue(call.column, cid, value)
         return ok(null, PROFILE_MSG.changed)
       },
     )
@@ -146,7 +146,7 @@ export const profileRoutes: RoutePlugin = async (app) => {
         const name = newFileName(kind)
         await avatars.keep(received.path, name)
         const url = avatars.urlOf(name)
-        const previous = users.replacePhoto(cid, url)
+        const previous = await users.replacePhoto(cid, url)
         if (previous === null) {
           await avatars.removeByUrl(url)
           return fail(400, PROFILE_MSG.noUser)
@@ -169,10 +169,10 @@ export const profileRoutes: RoutePlugin = async (app) => {
       if (vcontent.trim() === '') return fail(400, PROFILE_MSG.feedbackEmpty)
       if (charCount(vcontent) > FEEDBACK_MAX) return fail(400, PROFILE_MSG.feedbackLong)
       const park = bid === '' ? null : /^[1-9]\d{0,8}$/.test(bid) ? Number(bid) : 0
-      if (park !== null && !parkExists(park)) return fail(400, PROFILE_MSG.feedbackPark)
+      if (park !== null && !(await parkExists(park))) return fail(400, PROFILE_MSG.feedbackPark)
       if (charCount(v_phone) > FEEDBACK_PHONE_MAX) return fail(400, PROFILE_MSG.feedbackPhone)
       // Stored as sent: the contact row's own words ("请填写") tell the operator that no phone was given.
-      feedback.add({ cid, bid: park, vcontent, v_phone, created_at: accounts.now() })
+      await feedback.add({ cid, bid: park, vcontent, v_phone, created_at: accounts.now() })
       return ok(null, PROFILE_MSG.feedbackThanks)
     },
   )

@@ -29,7 +29,7 @@ function openEventStream(reply: FastifyReply): void {
  * ticket belongs to the ticket's user and session; one opened without hears only broadcasts.
  */
 export const pushRoutes: RoutePlugin = async (app) => {
-  const tickets = new TicketStore(app.db, app.accounts.now)
+  const tickets = new TicketStore(app.database, app.accounts.now)
   const sessions = app.accounts.sessions
 
   app.post(
@@ -45,20 +45,20 @@ export const pushRoutes: RoutePlugin = async (app) => {
       const cid = signedInUser(request)
       // signedInUser passed, so the request came with a live session.
       const session = request.session?.tokenHash ?? ''
-      return ok({ ticket: tickets.issue(cid, session) })
+      return ok({ ticket: await tickets.issue(cid, session) })
     },
   )
 
   app.get(
     '/push/stream',
     { schema: query({ ticket: Type.Optional(Type.String({ maxLength: 100 })) }) },
-    (request, reply) => {
+    async (request, reply) => {
       let tie: StreamTie | null = null
       if (request.query.ticket !== undefined) {
-        const holder = tickets.redeem(request.query.ticket)
+        const holder = await tickets.redeem(request.query.ticket)
         // A refusal that is no event stream: the browser gives the stream up instead of retrying the same
         // used ticket, and the app asks for a new one.
-        if (!holder || !sessions.isLive(holder.session)) return reply.send(fail(403, PUSH_MSG.badTicket))
+        if (!holder || !(await sessions.isLive(holder.session))) return reply.send(fail(403, PUSH_MSG.badTicket))
         tie = { userId: holder.cid, session: holder.session, alive: () => sessions.isLive(holder.session) }
       }
       openEventStream(reply)

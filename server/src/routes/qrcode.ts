@@ -104,7 +104,7 @@ export const qrcodeRoutes: RoutePlugin = async (app) => {
       const { cid = '', timeStr = '' } = request.query
       if (!USER_ID.test(cid)) return badLink(reply, '二维码链接中没有有效的用户编号。')
       if (!TEN_DIGITS.test(timeStr)) return badLink(reply, '二维码链接中没有有效的生成时间。')
-      const profile = publicProfileOf(app.db, Number(cid))
+      const profile = await publicProfileOf(app.database, Number(cid))
       const body = [
         userBlock(profile?.cname ?? null, profile?.c_photo ?? ''),
         `<p class="time">二维码生成时间：${escapeHtml(beijingTime(Number(timeStr)))}</p>`,

@@ -63,26 +63,27 @@ function detailReply<T>(details: T | undefined): Envelope<T | null> {
 
 /** The /service group: meeting rooms, car wash, car lease, repairs and the user's applications. */
 export const serviceRoutes: RoutePlugin = async (app) => {
-  const meetings = meetingStore(app.db)
-  const companies = companyStore(app.db)
-  const parks = parkStore(app.db)
-  const offers = parkOfferStore(app.db)
-  const washes = carWashStore(app.db)
-  const leases = carLeaseStore(app.db)
-  const repairs = repairStore(app.db)
+  const { database } = app
+  const meetings = meetingStore(database)
+  const companies = companyStore(database)
+  const parks = parkStore(database)
+  const offers = parkOfferStore(database)
+  const washes = carWashStore(database)
+  const leases = carLeaseStore(database)
+  const repairs = repairStore(database)
   const { now } = app.accounts
-  const ownApplications = ownReadyReplies(app.db, now, APPLICATION_LIST_TABLES)
+  const ownApplications = ownReadyReplies(database, now, APPLICATION_LIST_TABLES)
 
   /** The certified company a user books meeting rooms for, or null: only its members may book, and invite. */
-  const bookingCompanyOf = (cid: number): number | null => {
-    const fid = companies.companyOf(cid)
-    return fid !== null && companies.companyById(fid)?.certified === 1 ? fid : null
+  const bookingCompanyOf = async (cid: number): Promise<number | null> => {
+    const fid = await companies.companyOf(cid)
+    return fid !== null && (await companies.companyById(fid))?.certified === 1 ? fid : null
   }
 
   /** The day a date label names; an empty label is today. */
   const dayOf = (label: string): string | null => (label.trim() === '' ? chinaDate(now()) : dayOfLabel(label))
 
-  app.get('/service/meet_zone', { schema: { ...query({}), ...reply(list(ServicePark)) } }, async () => ok(meetings.parks()))
+  app.get('/service/meet_zone', { schema: { ...query({}), ...reply(list(ServicePark)) } }, async () => ok(await meetings.parks()))
 
   app.get(
     '/service/meet',
@@ -90,7 +91,7 @@ export const serviceRoutes: RoutePlugin = async (app) => {
     async (request) => {
       const day = dayOf(request.query.time)
       if (!day) return fail(400, MEETING_MSG.dayInvalid)
-      return ok(meetings.roomsOfDay(request.query.bid, day))
+      return ok(await meetings.roomsOfDay(request.query.bid, day))
     },
   )
 
@@ -101,26 +102,26 @@ export const serviceRoutes: RoutePlugin = async (app) => {
     { schema: { ...form({ mid: Id, used: Marks, unused: Marks, time: Text }), ...reply(DetailMeet) } },
     async (request) => {
       const { mid, used, unused, time } = request.body
-      const room = meetings.room(mid)
+      const room = await meetings.room(mid)
       if (!room) return fail(400, MEETING_MSG.roomUnknown)
       let taken = slotsInMarks(used)
       let free = slotsInMarks(unused)
       if (time.trim() !== '') {
         const day = dayOfLabel(time)
         if (!day) return fail(400, MEETING_MSG.dayInvalid)
-        taken = meetings.takenSlots(mid, day)
+        taken = await meetings.takenSlots(mid, day)
         free = freeSlots(new Set(taken))
       }
-      return ok({ msg: [room], used: marksOf(taken), unused: marksOf(free), banner: meetings.pictures(mid) })
+      return ok({ msg: [room], used: marksOf(taken), unused: marksOf(free), banner: await meetings.pictures(mid) })
     },
   )
 
   // Tells the booking screen whether the user may book at all, and lists whom they can invite.
   app.get('/service/meet_member', { schema: { ...query({ cid: ActingUser }), ...reply(list(Colleague)) } }, async (request) => {
     const cid = actingUser(request, request.query.cid)
-    const fid = bookingCompanyOf(cid)
+    const fid = await bookingCompanyOf(cid)
     if (fid === null) return fail(400, MEETING_MSG.noCompany)
-    return ok(companies.membersOf(fid))
+    return ok(await companies.membersOf(fid))
   })
 
   app.post(
@@ -134,25 +135,27 @@ export const serviceRoutes: RoutePlugin = async (app) => {
     async (request) => {
       const { mid, num, meet_start, meet_end } = request.body
       const cid = actingUser(request, request.body.cid)
-      const fid = bookingCompanyOf(cid)
+      const fid = await bookingCompanyOf(cid)
       if (fid === null) return fail(400, MEETING_MSG.noCompany)
-      if (!meetings.room(mid)) return fail(400, MEETING_MSG.roomUnknown)
-      if (!meetings.isOpen(mid)) return fail(400, MEETING_MSG.roomClosed)
+      if (!(await meetings.room(mid))) return fail(400, MEETING_MSG.roomUnknown)
+      if (!(await meetings.isOpen(mid))) return fail(400, MEETING_MSG.roomClosed)
       const at = now()
       const period = checkBookingPeriod(meet_start, meet_end, at)
       if (!period.ok) return fail(400, period.msg)
       const attendees = parseAttendees(num)
       if (!attendees.ok) return fail(400, attendees.msg)
-      if (!attendees.value.every((attendee) => companies.isMemberOf(attendee, fid))) return fail(400, MEETING_MSG.notColleague)
-      const outcome = meetings.book({ mid, cid, period: period.value, attendees: attendees.value, now: at })
+      for (const attendee of attendees.value) {
+        if (!(await companies.isMemberOf(attendee, fid))) return fail(400, MEETING_MSG.notColleague)
+      }
+      const outcome = await meetings.book({ mid, cid, period: period.value, attendees: attendees.value, now: at })
       if (!outcome.booked) return fail(400, outcome.closed ? MEETING_MSG.roomClosed : MEETING_MSG.taken)
       return ok({ meet_id: outcome.meet_id, m_number: outcome.m_number }, MEETING_MSG.booked)
     },
   )
 
-  app.get('/service/is_wash', { schema: { ...query({}), ...reply(list(ServicePark)) } }, async () => ok(offers.parksOffering('wash')))
+  app.get('/service/is_wash', { schema: { ...query({}), ...reply(list(ServicePark)) } }, async () => ok(await offers.parksOffering('wash')))
 
-  app.get('/service/wash_item', { schema: { ...query({}), ...reply(list(WashItem)) } }, async () => ok(washes.items()))
+  app.get('/service/wash_item', { schema: { ...query({}), ...reply(list(WashItem)) } }, async () => ok(await washes.items()))
 
   app.post(
     '/service/wash',
@@ -164,18 +167,18 @@ export const serviceRoutes: RoutePlugin = async (app) => {
     },
     async (request) => {
       const cid = actingUser(request, request.body.cid)
-      const order = checkWashForm(request.body, { offersWash: (bid) => offers.offers(bid, 'wash'), itemsExist: washes.itemsExist })
+      const order = await checkWashForm(request.body, { offersWash: (bid) => offers.offers(bid, 'wash'), itemsExist: washes.itemsExist })
       if (!order.ok) return fail(400, order.msg)
-      washes.apply(cid, order.value, now())
+      await washes.apply(cid, order.value, now())
       return ok(null, WASH_MSG.applied)
     },
   )
 
-  app.get('/service/rent', { schema: { ...query({}), ...reply(list(ServicePark)) } }, async () => ok(offers.parksOffering('rent')))
+  app.get('/service/rent', { schema: { ...query({}), ...reply(list(ServicePark)) } }, async () => ok(await offers.parksOffering('rent')))
 
   // The register of the park's companies, one of which the trip is billed to.
   app.get('/service/rent_company', { schema: { ...query({ bid: Id }), ...reply(list(RegisterChoice)) } }, async (request) =>
-    ok(offers.offers(request.query.bid, 'rent') ? companies.registerOfPark(request.query.bid) : []),
+    ok((await offers.offers(request.query.bid, 'rent')) ? await companies.registerOfPark(request.query.bid) : []),
   )
 
   app.post(
@@ -200,13 +203,13 @@ export const serviceRoutes: RoutePlugin = async (app) => {
     async (request) => {
       const cid = actingUser(request, request.body.cid)
       const at = now()
-      const order = checkLeaseForm(request.body, {
+      const order = await checkLeaseForm(request.body, {
         offersLease: (bid) => offers.offers(bid, 'rent'),
-        inPark: (o_id, bid) => companies.registerEntry(o_id)?.bid === bid,
+        inPark: async (o_id, bid) => (await companies.registerEntry(o_id))?.bid === bid,
         today: chinaDate(at),
       })
       if (!order.ok) return fail(400, order.msg)
-      leases.apply(cid, order.value, at)
+      await leases.apply(cid, order.value, at)
       return ok(null, LEASE_MSG.applied)
     },
   )
@@ -216,9 +219,9 @@ export const serviceRoutes: RoutePlugin = async (app) => {
     { schema: { ...form({ cid: ActingUser, bid: Row, scontent: Row, s_phone: Row, s_place: Row, s_name: Row }), ...reply(NoData) } },
     async (request) => {
       const cid = actingUser(request, request.body.cid)
-      const order = checkRepairForm(request.body, parks.exists)
+      const order = await checkRepairForm(request.body, (bid) => parks.exists(bid))
       if (!order.ok) return fail(400, order.msg)
-      repairs.apply(cid, order.value, now())
+      await repairs.apply(cid, order.value, now())
       return ok(null, REPAIR_MSG.applied)
     },
   )
@@ -226,13 +229,13 @@ export const serviceRoutes: RoutePlugin = async (app) => {
   // Kept for the user until a write to any of the tables the list is made from.
   app.get('/service/apply', { schema: { ...query({ cid: ActingUser }), ...reply(list(ApplicationGroup)) } }, async (request, res) => {
     const cid = actingUser(request, request.query.cid)
-    return ownApplications.send(request, res, () => ({
+    return ownApplications.send(request, res, async () => ({
       body: ok(
         applicationGroups({
-          washes: washes.entriesOf(cid),
-          leases: leases.entriesOf(cid),
-          repairs: repairs.entriesOf(cid),
-          bookings: meetings.bookingsOf(cid),
+          washes: await washes.entriesOf(cid),
+          leases: await leases.entriesOf(cid),
+          repairs: await repairs.entriesOf(cid),
+          bookings: await meetings.bookingsOf(cid),
         }),
       ),
     }))
@@ -240,34 +243,35 @@ export const serviceRoutes: RoutePlugin = async (app) => {
 
   // Details and cancels name only the application: each is answered for the applicant's own session alone.
   app.get('/service/wash_detail', { schema: { ...query({ wash_id: Id }), ...reply(WashDetails) } }, async (request) =>
-    detailReply(washes.detailOf(request.query.wash_id, signedInUser(request))),
+    detailReply(await washes.detailOf(request.query.wash_id, signedInUser(request))),
   )
   app.get('/service/rent_detail', { schema: { ...query({ rid: Id }), ...reply(LeaseDetails) } }, async (request) =>
-    detailReply(leases.detailOf(request.query.rid, signedInUser(request))),
+    detailReply(await leases.detailOf(request.query.rid, signedInUser(request))),
   )
   app.get('/service/service_detail', { schema: { ...query({ sid: Id }), ...reply(RepairDetails) } }, async (request) =>
-    detailReply(repairs.detailOf(request.query.sid, signedInUser(request))),
+    detailReply(await repairs.detailOf(request.query.sid, signedInUser(request))),
   )
   app.get('/service/meet_detail', { schema: { ...query({ meet_id: Id }), ...reply(BookingDetails) } }, async (request) =>
-    detailReply(meetings.bookingOf(request.query.meet_id, signedInUser(request))),
+    detailReply(await meetings.bookingOf(request.query.meet_id, signedInUser(request))),
   )
 
   app.get('/service/del_wash', { schema: { ...query({ wash_id: Id }), ...reply(NoData) } }, async (request) =>
-    CANCEL_REPLIES[washes.cancel(request.query.wash_id, signedInUser(request), now())],
+    CANCEL_REPLIES[await washes.cancel(request.query.wash_id, signedInUser(request), now())],
   )
   app.get('/service/del_rent', { schema: { ...query({ rid: Id }), ...reply(NoData) } }, async (request) =>
-    CANCEL_REPLIES[leases.cancel(request.query.rid, signedInUser(request), now())],
+    CANCEL_REPLIES[await leases.cancel(request.query.rid, signedInUser(request), now())],
   )
   app.get('/service/del_service', { schema: { ...query({ sid: Id }), ...reply(NoData) } }, async (request) =>
-    CANCEL_REPLIES[repairs.cancel(request.query.sid, signedInUser(request), now())],
+    CANCEL_REPLIES[await repairs.cancel(request.query.sid, signedInUser(request), now())],
   )
   // The booking as a calendar file, for its applicant alone, in the shape of an activity's.
   app.get('/service/meet_ics', { schema: query({ meet_id: Id }) }, async (request, reply) => {
     const cid = signedInUser(request)
-    const booking = meetings.bookingOf(request.query.meet_id, cid)
+    const booking = await meetings.bookingOf(request.query.meet_id, cid)
     if (!booking) return fail(400, APPLICATION_MSG.missing)
     if (booking.m_status === APPLICATION_STATE.cancelled) return fail(400, MEETING_MSG.cancelledNoCalendar)
-    const fid = companies.companyOf(cid)
+    const fid = await companies.companyOf(cid)
+    const organizer = (fid !== null ? (await companies.companyById(fid))?.fname : undefined) ?? booking.bname
     const base = publicBase(request)
     const entry: CalendarEntry = {
       uid: `meeting-${booking.meet_id}@${new URL(base).host}`,
@@ -275,7 +279,7 @@ export const serviceRoutes: RoutePlugin = async (app) => {
       place: `${booking.bname} ${booking.build}${booking.floor}${booking.room}`,
       start: Date.parse(booking.m_start),
       end: Date.parse(booking.m_end),
-      organizer: (fid !== null ? companies.companyById(fid)?.fname : undefined) ?? booking.bname,
+      organizer,
       link: base,
     }
     return reply
@@ -288,6 +292,6 @@ export const serviceRoutes: RoutePlugin = async (app) => {
 
   // Cancelling a booking frees its half hours at once.
   app.get('/service/del_meet', { schema: { ...query({ meet_id: Id }), ...reply(NoData) } }, async (request) =>
-    CANCEL_REPLIES[meetings.cancel(request.query.meet_id, signedInUser(request), now())],
+    CANCEL_REPLIES[await meetings.cancel(request.query.meet_id, signedInUser(request), now())],
   )
 }

@@ -34,17 +34,22 @@ interface FollowForm {
 }
 
 /** The person or company a follow is for; refuses oneself, nobody, both at once and whom there is not. */
-function followTargetOf(cid: number, { c_id, fid }: FollowForm, personExists: (cid: number) => boolean, companies: CompanyDirectory): FollowTarget {
+async function followTargetOf(
+  cid: number,
+  { c_id, fid }: FollowForm,
+  personExists: (cid: number) => Promise<boolean>,
+  companies: CompanyDirectory,
+): Promise<FollowTarget> {
   if ((c_id === '') === (fid === '')) throw new Refusal(400, TRENDS_MSG.followWhom)
   if (c_id !== '') {
     const person = Number(c_id)
     if (person === cid) throw new Refusal(400, TRENDS_MSG.followSelf)
-    if (!personExists(person)) throw new Refusal(400, TRENDS_MSG.noPerson)
+    if (!(await personExists(person))) throw new Refusal(400, TRENDS_MSG.noPerson)
     return { c_id: person }
   }
   // Following one's own company is allowed: its posts are the company's, not the user's own.
   const company = Number(fid)
-  if (!companies.faceOf(company)) throw new Refusal(400, TRENDS_MSG.noCompany)
+  if (!(await companies.faceOf(company))) throw new Refusal(400, TRENDS_MSG.noCompany)
   return { fid: company }
 }
 
@@ -76,7 +81,7 @@ async function keepPictures(received: readonly ReceivedFile[], folder: UploadFol
 
 /** The /trends group: the social feed's lists, posts, comments, follows, likes, reports and publishing. */
 export const trendsRoutes: RoutePlugin = async (app) => {
-  const { db } = app
+  const db = app.database
   const now = app.accounts.now
   const companies = companyDirectory(db)
   const posts = postStore(db, companies, now)
@@ -85,7 +90,7 @@ export const trendsRoutes: RoutePlugin = async (app) => {
   const follows = followStore(db, now)
   const reports = reportStore(db, now)
   const users = userStore(db)
-  const personExists = (cid: number) => users.accountById(cid) !== undefined
+  const personExists = async (cid: number) => (await users.accountById(cid)) !== undefined
   const pictures = new UploadFolder(app.appConfig.uploadDir, 'posts')
   const parks = parkStore(db)
   // The lists for nobody are kept through writes that do not touch what they show: a follow, a report, a sign-in.
@@ -94,8 +99,8 @@ export const trendsRoutes: RoutePlugin = async (app) => {
   const ownReady = ownReadyReplies(db, now, VIEWER_POST_LIST_TABLES)
   const publishing: PublishingContext = {
     companies,
-    parkExists: (bid) => parks.exists(bid),
-    profilePark: (cid) => users.profileRow(cid)?.bid ?? null,
+    parkExists: async (bid) => parks.exists(bid),
+    profilePark: async (cid) => (await users.profileRow(cid))?.bid ?? null,
     productTypeExists: (name) => productTypes.has(name),
   }
 
@@ -103,7 +108,7 @@ export const trendsRoutes: RoutePlugin = async (app) => {
    * A publishing call: the multipart form with its fields and up to nine pictures, checked, then the
    * pictures kept and the post stored; pictures already kept go again if the post cannot be stored.
    */
-  const publish = (draftOf: (cid: number, fields: PublishFields, pictures: number) => Draft) => async (request: FastifyRequest) => {
+  const publish = (draftOf: (cid: number, fields: PublishFields, pictures: number) => Promise<Draft>) => async (request: FastifyRequest) => {
     const form = await readMultipartForm(request, {
       files: {},
       repeated: { [PICTURE_FIELD]: { folder: pictures, keep: PICTURES_MAX } },
@@ -117,10 +122,10 @@ export const trendsRoutes: RoutePlugin = async (app) => {
       const received = form.lists[PICTURE_FIELD] ?? []
       if (form.tooMany) return fail(400, TRENDS_MSG.tooManyPictures)
       if (received.some((file) => file.tooLarge)) return fail(400, TRENDS_MSG.pictureTooLarge)
-      const post = draftOf(cid, form.fields, received.length)
+      const post = await draftOf(cid, form.fields, received.length)
       const kept = await keepPictures(received, pictures)
       try {
-        posts.publish({ ...post, pictures: kept })
+        await posts.publish({ ...post, pictures: kept })
       } catch (error) {
         await Promise.all(kept.map((url) => pictures.removeByUrl(url)))
         throw error
@@ -132,7 +137,7 @@ export const trendsRoutes: RoutePlugin = async (app) => {
     }
   }
 
-  const KIND_LISTS: Record<0 | 2 | 3 | 4, (bid: number, viewer: number) => PostRecord[]> = {
+  const KIND_LISTS: Record<0 | 2 | 3 | 4, (bid: number, viewer: number) => Promise<PostRecord[]>> = {
     0: (bid, viewer) => posts.ofKind(1, bid, viewer),
     2: (bid, viewer) => posts.ofKind(2, bid, viewer),
     3: (bid, viewer) => posts.ofKind(3, bid, viewer),
@@ -150,16 +155,16 @@ export const trendsRoutes: RoutePlugin = async (app) => {
     async (request, res) => {
       const { type, bid } = request.query
       const viewer = viewerOf(request)
-      const list = () => ({ body: ok(KIND_LISTS[type](bid, viewer)) })
+      const list = async () => ({ body: ok(await KIND_LISTS[type](bid, viewer)) })
       // Signed out, a kind's list is the same for everybody and is kept ready to send (nobody follows anyone).
-      if (viewer === 0) return type === 4 ? list().body : ready.send(request, res, list)
+      if (viewer === 0) return type === 4 ? (await list()).body : ready.send(request, res, list)
       return ownReady.send(request, res, list)
     },
   )
 
   app.get('/trends/my_concern', { schema: { ...query({ cid: ActingUser }), ...reply(list(PostRecord)) } }, async (request, res) => {
     const cid = actingUser(request, request.query.cid)
-    return ownReady.send(request, res, () => ({ body: ok(posts.followed(cid, 0)) }))
+    return ownReady.send(request, res, async () => ({ body: ok(await posts.followed(cid, 0)) }))
   })
 
   app.get(
@@ -168,8 +173,8 @@ export const trendsRoutes: RoutePlugin = async (app) => {
     async (request) => {
       const { c_id, fid } = request.query
       const viewer = viewerOf(request)
-      if (c_id !== '') return ok(posts.ofPerson(Number(c_id), viewer))
-      if (fid !== '') return ok(posts.ofCompany(Number(fid), viewer))
+      if (c_id !== '') return ok(await posts.ofPerson(Number(c_id), viewer))
+      if (fid !== '') return ok(await posts.ofCompany(Number(fid), viewer))
       return fail(422, MSG.invalid('c_id'))
     },
   )
@@ -178,21 +183,21 @@ export const trendsRoutes: RoutePlugin = async (app) => {
     '/trends/trends_detail',
     { schema: { ...query({ cid: OptionalUser, tid: Id }), ...reply(list(PostDetails)) } },
     async (request) => {
-      const details = posts.details(request.query.tid, viewerOf(request))
+      const details = await posts.details(request.query.tid, viewerOf(request))
       return details ? ok([details]) : fail(400, TRENDS_MSG.noPost)
     },
   )
 
   app.get('/trends/comment', { schema: { ...query({ tid: Id }), ...reply(list(CommentRecord)) } }, async (request) => {
     const { tid } = request.query
-    const standing = posts.standingOf(tid)
+    const standing = await posts.standingOf(tid)
     // A post that is gone, or hidden from this reader, is a refusal of another kind than "no replies yet" (400).
     if (!standing || !shownTo(standing, viewerOf(request))) return fail(404, TRENDS_MSG.noPost)
-    const found = comments.of(tid)
+    const found = await comments.of(tid)
     return found.length > 0 ? ok(found) : fail(400, TRENDS_MSG.noComments)
   })
 
-  app.get('/trends/trends_type', { schema: { ...noQuery, ...reply(list(ProductType)) } }, async () => ok(productTypes.all()))
+  app.get('/trends/trends_type', { schema: { ...noQuery, ...reply(list(ProductType)) } }, async () => ok(await productTypes.all()))
 
   app.post(
     '/trends/concern',
@@ -200,7 +205,7 @@ export const trendsRoutes: RoutePlugin = async (app) => {
     async (request) => {
       const cid = actingUser(request, request.body.cid)
       // tid names the post the button was on; whom to follow is c_id or fid alone.
-      const following = follows.toggle(cid, followTargetOf(cid, request.body, personExists, companies))
+      const following = await follows.toggle(cid, await followTargetOf(cid, request.body, personExists, companies))
       const is_concern: 0 | 1 = following ? 1 : 0
       return ok({ is_concern }, following ? TRENDS_MSG.followed : TRENDS_MSG.unfollowed)
     },
@@ -208,7 +213,7 @@ export const trendsRoutes: RoutePlugin = async (app) => {
 
   app.get('/trends/trends_up', { schema: { ...query({ tid: Id, cid: ActingUser }), ...reply(LikeResult) } }, async (request) => {
     const cid = actingUser(request, request.query.cid)
-    const result = posts.toggleLike(cid, request.query.tid)
+    const result = await posts.toggleLike(cid, request.query.tid)
     if (!result) return fail(400, TRENDS_MSG.noPost)
     return ok(result, result.zan ? TRENDS_MSG.liked : TRENDS_MSG.unliked)
   })
@@ -216,10 +221,10 @@ export const trendsRoutes: RoutePlugin = async (app) => {
   app.get('/trends/trends_del', { schema: { ...query({ tid: Id }), ...reply(NoData) } }, async (request) => {
     const cid = signedInUser(request)
     const { tid } = request.query
-    const author = posts.authorOf(tid)
+    const author = await posts.authorOf(tid)
     if (author === undefined) return fail(400, TRENDS_MSG.noPost)
     if (author !== cid) return fail(403, TRENDS_MSG.notAuthor)
-    const removed = posts.remove(tid)
+    const removed = await posts.remove(tid)
     if (!removed) return fail(400, TRENDS_MSG.noPost)
     // The files go only once the rows are gone for good; seeded pictures outside the upload folder stay.
     await Promise.all(removed.map((url) => pictures.removeByUrl(url)))
@@ -232,7 +237,7 @@ export const trendsRoutes: RoutePlugin = async (app) => {
     async (request) => {
       const cid = actingUser(request, request.body.cid)
       const text = keptText(request.body.content, COMMENT_RULE)
-      if (!comments.add(cid, request.body.tid, text)) return fail(400, TRENDS_MSG.noPost)
+      if (!(await comments.add(cid, request.body.tid, text))) return fail(400, TRENDS_MSG.noPost)
       return ok(null, TRENDS_MSG.commented)
     },
   )
@@ -243,7 +248,7 @@ export const trendsRoutes: RoutePlugin = async (app) => {
     async (request) => {
       const cid = actingUser(request, request.body.cid)
       const reason = keptText(request.body.content, REPORT_RULE)
-      const outcome = reports.add(cid, request.body.tid, reason)
+      const outcome = await reports.add(cid, request.body.tid, reason)
       if (outcome === 'no-post') return fail(400, TRENDS_MSG.noPost)
       // The second kind of success: the report stands already, and nothing new is stored.
       if (outcome === 'again') return alsoOk(null, TRENDS_MSG.reportedBefore)

@@ -91,20 +91,24 @@ interface AccountForm {
 
 /** The /user group, accounts side: SMS codes, registration, sign-in, WeChat binding, passwords, profile texts. */
 export const userRoutes: RoutePlugin = async (app) => {
-  const { db, accounts } = app
+  const { database: db, accounts } = app
   const users = userStore(db)
   const weChatAccounts = weChatAccountStore(db)
 
-  const newUser = (phone: string, passHash: string, cname: string): number => users.create(phone, passHash, cname, accounts.now())
+  const newUser = (phone: string, passHash: string, cname: string): Promise<number> =>
+    users.create(phone, passHash, cname, accounts.now())
 
-  const signedIn = (user: Pick<Account, 'cid' | 'is_status'>) => ({
+  const signedIn = async (user: Pick<Account, 'cid' | 'is_status'>) => ({
     cid: user.cid,
     is_status: user.is_status,
-    token: accounts.sessions.create(user.cid),
+    token: await accounts.sessions.create(user.cid),
   })
 
-  /** Runs `action` once the SMS code of the form is proven right; the code is spent only if it succeeds. */
-  const withSmsCode = <T>({ phone, yid, code }: AccountForm, action: () => T): T =>
+  /**
+   * Runs `action` once the SMS code of the form is proven right; the code is spent only if it succeeds. The
+   * action runs in the code's transaction and may run again if that transaction loses a race.
+   */
+  const withSmsCode = <T>({ phone, yid, code }: AccountForm, action: () => Promise<T>): Promise<T> =>
     accounts.sms.redeem(phone, yid, code, action)
 
   app.get(
@@ -129,11 +133,11 @@ export const userRoutes: RoutePlugin = async (app) => {
       const body = request.body
       refuse(accountFormProblem(body))
       const passHash = await hashPassword(body.password)
-      const cid = withSmsCode(body, () => {
-        if (users.accountByPhone(body.phone)) throw new Refusal(400, USER_MSG.phoneTaken)
+      const cid = await withSmsCode(body, async () => {
+        if (await users.accountByPhone(body.phone)) throw new Refusal(400, USER_MSG.phoneTaken)
         return newUser(body.phone, passHash, '')
       })
-      return ok({ cid, token: accounts.sessions.create(cid) }, USER_MSG.registered)
+      return ok({ cid, token: await accounts.sessions.create(cid) }, USER_MSG.registered)
     },
   )
 
@@ -145,20 +149,20 @@ export const userRoutes: RoutePlugin = async (app) => {
       if (phone === '' || password === '') return fail(400, USER_MSG.loginEmpty)
       const { throttle } = accounts
       const caller = accounts.callerOf(request)
-      if (throttle.signInLocked(phone, caller)) return fail(400, THROTTLE_MSG.signInLocked)
+      if (await throttle.signInLocked(phone, caller)) return fail(400, THROTTLE_MSG.signInLocked)
       await throttle.slowDownSignIn(phone, caller)
-      const user = users.accountByPhone(phone)
+      const user = await users.accountByPhone(phone)
       // An unknown phone takes as long as a wrong password, and counts like one.
       let right = false
       if (user?.pass_hash) right = await verifyPassword(password, user.pass_hash)
       else await spendVerifyTime(password)
       if (!user?.pass_hash || !right) {
-        const locked = throttle.signInFailed(phone, caller)
+        const locked = await throttle.signInFailed(phone, caller)
         return fail(400, locked ? THROTTLE_MSG.signInLocked : USER_MSG.loginWrong)
       }
-      throttle.signInSucceeded(phone)
-      if (needsRehash(user.pass_hash)) users.setPassHash(user.cid, await hashPassword(password))
-      return ok(signedIn(user), USER_MSG.loggedIn)
+      await throttle.signInSucceeded(phone)
+      if (needsRehash(user.pass_hash)) await users.setPassHash(user.cid, await hashPassword(password))
+      return ok(await signedIn(user), USER_MSG.loggedIn)
     },
   )
 
@@ -171,10 +175,10 @@ export const userRoutes: RoutePlugin = async (app) => {
       const identity =
         code === '' ? null : await accounts.wechat.exchange(code, { loopback: isLocalCaller(request) })
       if (!identity) return fail(400, USER_MSG.wechatFailed)
-      const account = weChatAccounts.remember(identity.openid, identity.nickname, accounts.now())
-      const user = account.cid === null ? undefined : users.accountById(account.cid)
+      const account = await weChatAccounts.remember(identity.openid, identity.nickname, accounts.now())
+      const user = account.cid === null ? undefined : await users.accountById(account.cid)
       if (!user) return ok({ wei_id: account.wei_id }, USER_MSG.bindPhone)
-      return alsoOk({ ...signedIn(user), wei_id: account.wei_id }, USER_MSG.loggedIn)
+      return alsoOk({ ...(await signedIn(user)), wei_id: account.wei_id }, USER_MSG.loggedIn)
     },
   )
 
@@ -185,24 +189,24 @@ export const userRoutes: RoutePlugin = async (app) => {
       const body = request.body
       refuse(accountFormProblem({ ...body, password: body.pass }))
       const weiId = /^\d{1,15}$/.test(body.wei_id) ? Number(body.wei_id) : 0
-      const unbound = (): WeChatAccount => {
-        const account = weChatAccounts.byId(weiId)
+      const unbound = async (): Promise<WeChatAccount> => {
+        const account = await weChatAccounts.byId(weiId)
         if (!account) throw new Refusal(400, USER_MSG.wechatGone)
         if (account.cid !== null) throw new Refusal(400, USER_MSG.wechatBound)
         return account
       }
-      unbound()
+      await unbound()
       const passHash = await hashPassword(body.pass)
-      const user = withSmsCode(body, () => {
+      const user = await withSmsCode(body, async () => {
         // Checked again: another binding of the same WeChat account may have finished while we hashed.
-        const account = unbound()
+        const account = await unbound()
         // The SMS code proves that the phone is theirs, so an existing account is linked as it is,
         // password included.
-        const cid = users.accountByPhone(body.phone)?.cid ?? newUser(body.phone, passHash, account.nickname)
-        weChatAccounts.link(account.wei_id, cid)
-        return users.accountById(cid) as Account
+        const cid = (await users.accountByPhone(body.phone))?.cid ?? (await newUser(body.phone, passHash, account.nickname))
+        await weChatAccounts.link(account.wei_id, cid)
+        return (await users.accountById(cid)) as Account
       })
-      return ok(signedIn(user), USER_MSG.bound)
+      return ok(await signedIn(user), USER_MSG.bound)
     },
   )
 
@@ -213,13 +217,14 @@ export const userRoutes: RoutePlugin = async (app) => {
       const body = request.body
       refuse(accountFormProblem({ ...body, repass: body.repassword }))
       const passHash = await hashPassword(body.password)
-      withSmsCode(body, () => {
-        const user = users.accountByPhone(body.phone)
+      await withSmsCode(body, async () => {
+        const user = await users.accountByPhone(body.phone)
         if (!user) throw new Refusal(400, USER_MSG.phoneUnknown)
-        users.setPassHash(user.cid, passHash)
+        await users.setPassHash(user.cid, passHash)
         // Whoever knew the old password is signed out; the user's own session on this phone stays.
-        const own = request.session?.cid === user.cid ? request.session.tokenHash : null
-        accounts.sessions.endAllOf(user.cid, own)
+        const session = request.session
+        const own = session?.cid === user.cid ? session.tokenHash : null
+        await accounts.sessions.endAllOf(user.cid, own)
       })
       return ok(null, USER_MSG.passwordChanged)
     },
@@ -240,7 +245,7 @@ export const userRoutes: RoutePlugin = async (app) => {
       // Fields may be left empty here; a nickname that is given follows the nickname rule.
       for (const key of personalKeys) if (body[key] !== '') refuse(FIELDS[key].problem(body[key]))
       const { cname, company, interest, trade, c_position } = body
-      users.setPersonal({ cid, cname, company, interest, trade, c_position })
+      await users.setPersonal({ cid, cname, company, interest, trade, c_position })
       return ok(null, USER_MSG.submitted)
     },
   )
@@ -250,15 +255,15 @@ export const userRoutes: RoutePlugin = async (app) => {
       path,
       { schema: { ...updateQuery(field.column, Type.String()), ...reply(NoData) } },
       async (request) => {
-        guard(request, request.query.cid)
+        await guard(request, request.query.cid)
         // The user changed, who is not the caller when an administrator sets a member's position.
         const cid = Number(request.query.cid)
         const value = request.query[field.column]
-        const stored = users.valueOf(field.column, cid)
+        const stored = await users.valueOf(field.column, cid)
         if (stored === undefined) return fail(404, '用户不存在')
         if (stored === value) return alsoOk(null, USER_MSG.unchanged)
         refuse(field.problem(value))
-        users.setValue(field.column, cid, value)
+        await users.setValue(field.column, cid, value)
         return ok(null, USER_MSG.changed)
       },
     )
@@ -275,7 +280,7 @@ export const userRoutes: RoutePlugin = async (app) => {
     },
     async (request) => {
       if (request.session) {
-        accounts.sessions.end(request.session.tokenHash)
+        await accounts.sessions.end(request.session.tokenHash)
         // Whoever picks the phone up next must not hear the notifications of the one who left.
         app.push.endSession(request.session.tokenHash)
       }

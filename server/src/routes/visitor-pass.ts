@@ -132,20 +132,20 @@ function send(reply: FastifyReply, status: number, html: string): FastifyReply {
 export const visitorPassRoutes: RoutePlugin = async (app) => {
   const { throttle, callerOf } = app.accounts
 
-  const tooOften = (request: FastifyRequest): boolean => {
+  const tooOften = async (request: FastifyRequest): Promise<boolean> => {
     const caller = callerOf(request)
-    return !caller.unlimitedAddress && throttle.counter.count(GUESSES, caller.address, HOUR) >= PASS_GUESSES_PER_HOUR
+    return !caller.unlimitedAddress && (await throttle.counter.count(GUESSES, caller.address, HOUR)) >= PASS_GUESSES_PER_HOUR
   }
-  const countGuess = (request: FastifyRequest): void => {
+  const countGuess = async (request: FastifyRequest): Promise<void> => {
     const caller = callerOf(request)
-    if (!caller.unlimitedAddress) throttle.counter.add(GUESSES, caller.address, HOUR)
+    if (!caller.unlimitedAddress) await throttle.counter.add(GUESSES, caller.address, HOUR)
   }
 
-  app.setErrorHandler((error: FastifyError, request, reply) => {
+  app.setErrorHandler(async (error: FastifyError, request, reply) => {
     // A query that is no token at all (too long, repeated) is one more unknown token.
     if (error.validation) {
-      if (tooOften(request)) return send(reply, 429, messageHtml(PASS_TEXT.tooOften))
-      countGuess(request)
+      if (await tooOften(request)) return send(reply, 429, messageHtml(PASS_TEXT.tooOften))
+      await countGuess(request)
       return send(reply, 404, deadPassHtml())
     }
     request.log.error({ err: error }, 'pass page failed')
@@ -153,11 +153,11 @@ export const visitorPassRoutes: RoutePlugin = async (app) => {
   })
 
   app.get(PASS_PATH, { schema: query({ token: Type.String({ default: '', maxLength: 200 }) }) }, async (request, reply) => {
-    if (tooOften(request)) return send(reply, 429, messageHtml(PASS_TEXT.tooOften))
+    if (await tooOften(request)) return send(reply, 429, messageHtml(PASS_TEXT.tooOften))
     const { token } = request.query
-    const known = isPassToken(token) && app.visitors.knownToken(token)
-    if (!known) countGuess(request)
-    const pass = known ? app.visitors.livePass(token) : undefined
+    const known = isPassToken(token) && (await app.visitors.knownToken(token))
+    if (!known) await countGuess(request)
+    const pass = known ? await app.visitors.livePass(token) : undefined
     return pass ? send(reply, 200, await livePassHtml(pass)) : send(reply, 404, deadPassHtml())
   })
 }

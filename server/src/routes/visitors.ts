@@ -66,12 +66,12 @@ export const visitorRoutes: RoutePlugin = async (app) => {
 
   app.get('/service/visitor_list', { schema: { ...query({ cid: ActingUser }), ...reply(Invitations) } }, async (request) => {
     const cid = actingUser(request, request.query.cid)
-    const company = visitors.hostCompanyOf(cid)
+    const company = await visitors.hostCompanyOf(cid)
     const base = publicBase(request)
     return ok({
       can_invite: company ? (1 as const) : (0 as const),
       bname: company?.bname ?? '',
-      list: visitors.invitationsOf(cid).map(({ invitation, state }) => entryOf(invitation, state, base)),
+      list: (await visitors.invitationsOf(cid)).map(({ invitation, state }) => entryOf(invitation, state, base)),
     })
   })
 
@@ -93,7 +93,7 @@ export const visitorRoutes: RoutePlugin = async (app) => {
 
   app.post('/service/visitor_cancel', { schema: { ...form({ cid: ActingUser, vid: Id }), ...reply(NoData) } }, async (request) => {
     const host = actingUser(request, request.body.cid)
-    visitors.cancel(host, request.body.vid)
+    await visitors.cancel(host, request.body.vid)
     return ok(null, VISITOR_MSG.cancelled)
   })
 }

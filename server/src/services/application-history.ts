@@ -1,4 +1,4 @@
-import type { Database } from 'better-sqlite3'
+import type { Db } from '../db/sql.js'
 import { perDatabase } from '../db/per-database.js'
 
 /** The kinds of application, as notices, the operators' console and the history name them. */
@@ -32,35 +32,35 @@ export interface StoredChange {
 
 export interface ApplicationHistory {
   /** Writes one change; call it in the transaction that changes the state. */
-  record(change: StateChange): void
+  record(change: StateChange): Promise<void>
   /** Writes the applicant's own cancel, under their nickname of the moment. */
-  recordApplicantCancel(kind: ApplicationKindName, itemId: number, cid: number, at: number): void
+  recordApplicantCancel(kind: ApplicationKindName, itemId: number, cid: number, at: number): Promise<void>
   /** Every change of one application, oldest first. */
-  of(kind: ApplicationKindName, itemId: number): StoredChange[]
+  of(kind: ApplicationKindName, itemId: number): Promise<StoredChange[]>
 }
 
-function makeHistory(db: Database): ApplicationHistory {
+function makeHistory(db: Db): ApplicationHistory {
   const insert = db.prepare(
     `INSERT INTO application_change (kind, item_id, from_state, to_state, operator_id, user_id, actor_name, reason, at)
      VALUES (@kind, @itemId, @from, @to, @operatorId, @userId, @name, @reason, @at)`,
   )
   const nickname = db.prepare('SELECT cname FROM users WHERE cid = ?')
-  const changes = db.prepare(
+  const changes = db.prepare<StoredChange>(
     `SELECT from_state, to_state, operator_id, user_id, actor_name, reason, at FROM application_change
      WHERE kind = ? AND item_id = ? ORDER BY at, change_id`,
   )
   return {
-    record(change) {
-      insert.run(change)
+    async record({ kind, itemId, from, to, operatorId, userId, name, reason, at }) {
+      await insert.run({ kind, itemId, from, to, operatorId, userId, name, reason, at })
     },
-    recordApplicantCancel(kind, itemId, cid, at) {
-      const name = (nickname.get(cid) as { cname: string } | undefined)?.cname ?? ''
+    async recordApplicantCancel(kind, itemId, cid, at) {
+      const name = (await nickname.value<string>(cid)) ?? ''
       // Only a waiting application can be cancelled by its applicant.
-      insert.run({ kind, itemId, from: 0, to: 2, operatorId: null, userId: cid, name, reason: '', at })
+      await insert.run({ kind, itemId, from: 0, to: 2, operatorId: null, userId: cid, name, reason: '', at })
     },
-    of: (kind, itemId) => changes.all(kind, itemId) as StoredChange[],
+    of: (kind, itemId) => changes.all(kind, itemId),
   }
 }
 
 /** The state changes of every application, one store per database. */
-export const applicationHistory = perDatabase(makeHistory)
+export const applicationHistory = perDatabase<ApplicationHistory, Db>(makeHistory)

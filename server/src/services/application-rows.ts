@@ -1,4 +1,4 @@
-import type { Database, Statement } from 'better-sqlite3'
+import type { Db, SqlValue, Statement } from '../db/sql.js'
 import { chinaDate } from '../content/time.js'
 import { applicationHistory } from './application-history.js'
 import type { ApplicationKindName } from './application-history.js'
@@ -56,72 +56,80 @@ export interface ApplicationTable {
 
 export interface ApplicationRows {
   /**
-   * Adds an application in one transaction: its row by `insert` (bound to `params`, made at `createdAt`),
-   * what belongs to it by `andThen`, and its number.
+   * Adds an application in one transaction: its row by `insert` (an INSERT ... RETURNING the new id, bound to
+   * `params`, made at `createdAt`), what belongs to it by `andThen`, and its number.
    */
-  add(insert: Statement, params: object, createdAt: number, andThen?: (id: number) => void): { id: number; number: string }
+  add(
+    insert: Statement,
+    params: Readonly<Record<string, SqlValue>>,
+    createdAt: number,
+    andThen?: (id: number) => Promise<void>,
+  ): Promise<{ id: number; number: string }>
   /** Gives a new row its number; call it in the transaction that inserted the row. */
-  number(id: number, createdAt: number): string
+  number(id: number, createdAt: number): Promise<string>
   /**
-   * Cancels the user's own waiting application in one immediate transaction, running `release` inside it
-   * (a meeting frees its half hours there), and keeps the cancel in the application's history. Another
-   * user's application is reported as missing.
+   * Cancels the user's own waiting application in one transaction, running `release` inside it (a meeting
+   * frees its half hours there), and keeps the cancel in the application's history. Another user's
+   * application is reported as missing.
    */
-  cancel(id: number, cid: number, at: number, release?: (id: number) => void): CancelOutcome
+  cancel(id: number, cid: number, at: number, release?: (id: number) => Promise<void>): Promise<CancelOutcome>
   /** Sets the state of a seeded application; the staff's own moves go through moveOn(). */
-  setState(id: number, state: number): void
+  setState(id: number, state: number): Promise<void>
   /**
    * The park staff's move from state `from` to `to`, only while the application is still in `from`: false
    * when it is not (or does not exist), and then nothing changed. A cancel runs `release` too. Call it inside
    * the transaction that also writes the change's history, audit row and notices.
    */
-  moveOn(id: number, from: number, to: number, release?: (id: number) => void): boolean
+  moveOn(id: number, from: number, to: number, release?: (id: number) => Promise<void>): Promise<boolean>
 }
 
 /** The numbering and the cancel rule that the four kinds of application share. */
-export function applicationRows(db: Database, kind: ApplicationTable): ApplicationRows {
+export function applicationRows(db: Db, kind: ApplicationTable): ApplicationRows {
   const setNumber = db.prepare(`UPDATE ${kind.table} SET ${kind.number} = ? WHERE ${kind.id} = ?`)
   const stateOf = db.prepare(`SELECT ${kind.status} AS state FROM ${kind.table} WHERE ${kind.id} = ? AND cid = ?`)
   const setState = db.prepare(`UPDATE ${kind.table} SET ${kind.status} = ? WHERE ${kind.id} = ?`)
   const moveFrom = db.prepare(`UPDATE ${kind.table} SET ${kind.status} = ? WHERE ${kind.id} = ? AND ${kind.status} = ?`)
   const history = applicationHistory(db)
 
-  const cancel = db.transaction((id: number, cid: number, at: number, release?: (id: number) => void): CancelOutcome => {
-    const row = stateOf.get(id, cid) as { state: number } | undefined
-    if (!row) return 'missing'
-    if (row.state !== APPLICATION_STATE.pending) return 'notPending'
-    setState.run(APPLICATION_STATE.cancelled, id)
-    release?.(id)
-    history.recordApplicantCancel(kind.kind, id, cid, at)
-    return 'cancelled'
-  })
+  const cancel = (id: number, cid: number, at: number, release?: (id: number) => Promise<void>): Promise<CancelOutcome> =>
+    db.transaction(async () => {
+      const state = await stateOf.value<number>(id, cid)
+      if (state === undefined) return 'missing'
+      if (state !== APPLICATION_STATE.pending) return 'notPending'
+      // The state read is part of the update: of two cancels (or a cancel and a staff move) only one changes it.
+      if ((await moveFrom.run(APPLICATION_STATE.cancelled, id, APPLICATION_STATE.pending)).changes !== 1) return 'notPending'
+      await release?.(id)
+      await history.recordApplicantCancel(kind.kind, id, cid, at)
+      return 'cancelled'
+    })
 
-  const moveOn = (id: number, from: number, to: number, release?: (id: number) => void): boolean => {
+  const moveOn = async (id: number, from: number, to: number, release?: (id: number) => Promise<void>): Promise<boolean> => {
     // The state the staff saw is part of the update: of two moves from the same state, only the first changes a row.
-    if (moveFrom.run(to, id, from).changes !== 1) return false
-    if (to === APPLICATION_STATE.cancelled) release?.(id)
+    if ((await moveFrom.run(to, id, from)).changes !== 1) return false
+    if (to === APPLICATION_STATE.cancelled) await release?.(id)
     return true
   }
 
-  const number = (id: number, createdAt: number): string => {
+  const number = async (id: number, createdAt: number): Promise<string> => {
     const text = applicationNumber(kind.prefix, createdAt, id)
-    setNumber.run(text, id)
+    await setNumber.run(text, id)
     return text
   }
 
-  const add = db.transaction((insert: Statement, params: object, createdAt: number, andThen?: (id: number) => void) => {
-    const id = Number(insert.run(params).lastInsertRowid)
-    andThen?.(id)
-    return { id, number: number(id, createdAt) }
-  })
+  const add: ApplicationRows['add'] = (insert, params, createdAt, andThen) =>
+    db.transaction(async () => {
+      const id = Number(await insert.value<number>(params))
+      await andThen?.(id)
+      return { id, number: await number(id, createdAt) }
+    })
 
   return {
-    add: (insert, params, createdAt, andThen) => add(insert, params, createdAt, andThen),
+    add,
     number,
-    cancel: (id, cid, at, release) => cancel.immediate(id, cid, at, release),
+    cancel,
     moveOn,
-    setState: (id, state) => {
-      setState.run(state, id)
+    async setState(id, state) {
+      await setState.run(state, id)
     },
   }
 }

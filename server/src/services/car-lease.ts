@@ -1,6 +1,6 @@
 import { Type } from '@sinclair/typebox'
 import type { Static } from '@sinclair/typebox'
-import type { Database } from 'better-sqlite3'
+import type { Db } from '../db/sql.js'
 import { chinaDate } from '../content/time.js'
 import { nullable, record } from '../http/schemas.js'
 import { APPLICATION_STATE, applicationRows } from './application-rows.js'
@@ -77,9 +77,9 @@ export const LEASE_MSG = {
 export const MAX_PASSENGERS = 99
 
 export interface LeaseLookups {
-  offersLease(bid: number): boolean
+  offersLease(bid: number): Promise<boolean>
   /** Whether register entry `o_id` is a company of park `bid`. */
-  inPark(o_id: number, bid: number): boolean
+  inPark(o_id: number, bid: number): Promise<boolean>
   /** Today in China, as a stored day. */
   today: string
 }
@@ -92,13 +92,13 @@ function dateRow(text: string, missing: string): Checked<string> {
 }
 
 /** The form's checks, in the order of its rows, with the message of the first that fails. */
-export function checkLeaseForm(form: LeaseForm, lookups: LeaseLookups): Checked<LeaseOrder> {
+export async function checkLeaseForm(form: LeaseForm, lookups: LeaseLookups): Promise<Checked<LeaseOrder>> {
   const bid = chosenId(form.bid, '园区')
   if (!bid.ok) return bid
-  if (!lookups.offersLease(bid.value)) return refused(LEASE_MSG.parkClosed)
+  if (!(await lookups.offersLease(bid.value))) return refused(LEASE_MSG.parkClosed)
   const company = chosenId(form.o_id, '公司')
   if (!company.ok) return company
-  if (!lookups.inPark(company.value, bid.value)) return refused(LEASE_MSG.companyElsewhere)
+  if (!(await lookups.inPark(company.value, bid.value))) return refused(LEASE_MSG.companyElsewhere)
   const phone = phoneRow(form.r_phone, '电话')
   if (!phone.ok) return phone
   const places = [
@@ -132,14 +132,14 @@ export function checkLeaseForm(form: LeaseForm, lookups: LeaseLookups): Checked<
 }
 
 export interface CarLeaseStore {
-  apply(cid: number, order: LeaseOrder, now: number): { rid: number; r_number: string }
-  entriesOf(cid: number): Array<Dated<LeaseEntry>>
+  apply(cid: number, order: LeaseOrder, now: number): Promise<{ rid: number; r_number: string }>
+  entriesOf(cid: number): Promise<Array<Dated<LeaseEntry>>>
   /** A lease, only for the user who applied for it. */
-  detailOf(rid: number, cid: number): LeaseDetails | undefined
-  cancel(rid: number, cid: number, at: number): CancelOutcome
+  detailOf(rid: number, cid: number): Promise<LeaseDetails | undefined>
+  cancel(rid: number, cid: number, at: number): Promise<CancelOutcome>
   /** A lease as the park's staff see it, whoever applied. */
-  staffView(rid: number): StaffView<LeaseDetails> | undefined
-  moveOn(rid: number, from: number, to: number): boolean
+  staffView(rid: number): Promise<StaffView<LeaseDetails> | undefined>
+  moveOn(rid: number, from: number, to: number): Promise<boolean>
 }
 
 type LeaseRow = LeaseDetails & { cid: number; cname: string; created_at: number }
@@ -159,34 +159,35 @@ function staffViewOf({ cid, cname: _cname, created_at, ...details }: LeaseRow): 
   return { cid, created_at, details }
 }
 
-export function carLeaseStore(db: Database): CarLeaseStore {
+export function carLeaseStore(db: Db): CarLeaseStore {
   const insert = db.prepare(
     `INSERT INTO lease_order (cid, bid, o_id, r_phone, starttime, endtime, start_place, end_place, finish_place, r_num, r_status, created_at)
      VALUES (@cid, @bid, @o_id, @r_phone, @starttime, @endtime, @start_place, @end_place, @finish_place, @r_num,
-             ${APPLICATION_STATE.pending}, @now)`,
+             ${APPLICATION_STATE.pending}, @now)
+     RETURNING rid`,
   )
-  const ofUser = db.prepare(`${SELECT_LEASE} WHERE l.cid = ? ORDER BY l.created_at DESC, l.rid DESC`)
-  const one = db.prepare(`${SELECT_LEASE} WHERE l.rid = ? AND l.cid = ?`)
-  const anyones = db.prepare(`${SELECT_LEASE} WHERE l.rid = ?`)
+  const ofUser = db.prepare<LeaseRow>(`${SELECT_LEASE} WHERE l.cid = ? ORDER BY l.created_at DESC, l.rid DESC`)
+  const one = db.prepare<LeaseRow>(`${SELECT_LEASE} WHERE l.rid = ? AND l.cid = ?`)
+  const anyones = db.prepare<LeaseRow>(`${SELECT_LEASE} WHERE l.rid = ?`)
   const rows = applicationRows(db, LEASE_ROWS)
 
   return {
-    apply(cid, order, now) {
-      const added = rows.add(insert, { ...order, cid, now }, now)
+    async apply(cid, order, now) {
+      const added = await rows.add(insert, { ...order, cid, now }, now)
       return { rid: added.id, r_number: added.number }
     },
-    entriesOf: (cid) =>
-      (ofUser.all(cid) as LeaseRow[]).map((row) => ({
+    entriesOf: async (cid) =>
+      (await ofUser.all(cid)).map((row) => ({
         created_at: row.created_at,
         record: { rid: row.rid, r_number: row.r_number, r_status: row.r_status, cname: row.cname, r_time: chinaDate(row.created_at) },
       })),
-    detailOf(rid, cid) {
-      const row = one.get(rid, cid) as LeaseRow | undefined
+    async detailOf(rid, cid) {
+      const row = await one.get(rid, cid)
       return row && staffViewOf(row).details
     },
     cancel: (rid, cid, at) => rows.cancel(rid, cid, at),
-    staffView(rid) {
-      const row = anyones.get(rid) as LeaseRow | undefined
+    async staffView(rid) {
+      const row = await anyones.get(rid)
       return row && staffViewOf(row)
     },
     moveOn: (rid, from, to) => rows.moveOn(rid, from, to),

@@ -1,6 +1,6 @@
 import { Type } from '@sinclair/typebox'
 import type { Static } from '@sinclair/typebox'
-import type { Database } from 'better-sqlite3'
+import type { Db } from '../db/sql.js'
 import { chinaDate } from '../content/time.js'
 import { nullable, record } from '../http/schemas.js'
 import { APPLICATION_STATE, applicationRows } from './application-rows.js'
@@ -69,8 +69,8 @@ export const WASH_MSG = {
 
 /** What the form's checks need to know from the stores. */
 export interface WashLookups {
-  offersWash(bid: number): boolean
-  itemsExist(wids: readonly number[]): boolean
+  offersWash(bid: number): Promise<boolean>
+  itemsExist(wids: readonly number[]): Promise<boolean>
 }
 
 /** The item ids as the form joins them ("1,3"), each once; null when the text holds anything else. */
@@ -81,12 +81,12 @@ function itemIds(text: string): number[] | null {
 }
 
 /** The form's checks, in the order of its rows, with the message of the first that fails. */
-export function checkWashForm(form: WashForm, lookups: WashLookups): Checked<WashOrder> {
+export async function checkWashForm(form: WashForm, lookups: WashLookups): Promise<Checked<WashOrder>> {
   const name = textRow(form.w_name, { label: '姓名', max: 20 })
   if (!name.ok) return name
   const bid = chosenId(form.bid, '园区')
   if (!bid.ok) return bid
-  if (!lookups.offersWash(bid.value)) return refused(WASH_MSG.parkClosed)
+  if (!(await lookups.offersWash(bid.value))) return refused(WASH_MSG.parkClosed)
   const phone = phoneRow(form.w_phone, '手机号')
   if (!phone.ok) return phone
   const plate = textRow(form.plate_num, { label: '车牌号', max: 12 })
@@ -97,7 +97,7 @@ export function checkWashForm(form: WashForm, lookups: WashLookups): Checked<Was
   if (size !== '0' && size !== '1') return refused(WASH_MSG.sizeMissing)
   if (filled(form.wid) === '') return refused(WASH_MSG.itemsMissing)
   const wids = itemIds(form.wid)
-  if (!wids || !lookups.itemsExist(wids)) return refused(WASH_MSG.itemUnknown)
+  if (!wids || !(await lookups.itemsExist(wids))) return refused(WASH_MSG.itemUnknown)
   return accepted({
     bid: bid.value,
     w_name: name.value,
@@ -111,19 +111,19 @@ export function checkWashForm(form: WashForm, lookups: WashLookups): Checked<Was
 
 export interface CarWashStore {
   /** The items the form offers. */
-  items(): WashItem[]
+  items(): Promise<WashItem[]>
   /** Whether every item is one the form offers. */
-  itemsExist(wids: readonly number[]): boolean
+  itemsExist(wids: readonly number[]): Promise<boolean>
   /** Adds the user's application with its items in one transaction; answers its id and number. */
-  apply(cid: number, order: WashOrder, now: number): { wash_id: number; w_number: string }
-  entriesOf(cid: number): Array<Dated<WashEntry>>
+  apply(cid: number, order: WashOrder, now: number): Promise<{ wash_id: number; w_number: string }>
+  entriesOf(cid: number): Promise<Array<Dated<WashEntry>>>
   /** A wash, only for the user who applied for it. */
-  detailOf(washId: number, cid: number): WashDetails | undefined
-  cancel(washId: number, cid: number, at: number): CancelOutcome
+  detailOf(washId: number, cid: number): Promise<WashDetails | undefined>
+  cancel(washId: number, cid: number, at: number): Promise<CancelOutcome>
   /** A wash as the park's staff see it, whoever applied. */
-  staffView(washId: number): StaffView<WashDetails> | undefined
+  staffView(washId: number): Promise<StaffView<WashDetails> | undefined>
   /** The staff's move of its state (see ApplicationRows.moveOn). */
-  moveOn(washId: number, from: number, to: number): boolean
+  moveOn(washId: number, from: number, to: number): Promise<boolean>
 }
 
 interface WashRow extends Omit<WashDetails, 'wid' | 'wname'> {
@@ -139,49 +139,54 @@ const SELECT_WASH = `
 /** Where its applications are kept. */
 export const WASH_ROWS: ApplicationTable = { kind: 'wash', table: 'wash_order', id: 'wash_id', number: 'w_number', status: 'w_status', prefix: 'XC' }
 
-export function carWashStore(db: Database): CarWashStore {
+export function carWashStore(db: Db): CarWashStore {
   // A retired item is offered no more; the applications that chose it still name it.
-  const items = db.prepare('SELECT wid, wname FROM wash_item WHERE retired = 0 ORDER BY sort, wid')
+  const items = db.prepare<WashItem>('SELECT wid, wname FROM wash_item WHERE retired = 0 ORDER BY sort, wid')
   const itemExists = db.prepare('SELECT 1 FROM wash_item WHERE wid = ? AND retired = 0')
   const insertOrder = db.prepare(
     `INSERT INTO wash_order (cid, bid, w_name, w_phone, plate_num, park_num, size, w_status, created_at)
-     VALUES (@cid, @bid, @w_name, @w_phone, @plate_num, @park_num, @size, ${APPLICATION_STATE.pending}, @now)`,
+     VALUES (@cid, @bid, @w_name, @w_phone, @plate_num, @park_num, @size, ${APPLICATION_STATE.pending}, @now)
+     RETURNING wash_id`,
   )
   const insertItem = db.prepare('INSERT INTO wash_order_item (wash_id, wid) VALUES (?, ?)')
-  const ofUser = db.prepare(`${SELECT_WASH} WHERE w.cid = ? ORDER BY w.created_at DESC, w.wash_id DESC`)
-  const one = db.prepare(`${SELECT_WASH} WHERE w.wash_id = ? AND w.cid = ?`)
-  const anyones = db.prepare(`${SELECT_WASH} WHERE w.wash_id = ?`)
-  const itemsOf = db.prepare(
+  const ofUser = db.prepare<WashRow>(`${SELECT_WASH} WHERE w.cid = ? ORDER BY w.created_at DESC, w.wash_id DESC`)
+  const one = db.prepare<WashRow>(`${SELECT_WASH} WHERE w.wash_id = ? AND w.cid = ?`)
+  const anyones = db.prepare<WashRow>(`${SELECT_WASH} WHERE w.wash_id = ?`)
+  const itemsOf = db.prepare<WashItem>(
     'SELECT i.wid, i.wname FROM wash_order_item o JOIN wash_item i ON i.wid = o.wid WHERE o.wash_id = ? ORDER BY i.sort, i.wid',
   )
   const rows = applicationRows(db, WASH_ROWS)
 
-  const withItems = ({ cid, created_at, ...row }: WashRow): StaffView<WashDetails> => {
-    const chosen = itemsOf.all(row.wash_id) as WashItem[]
+  const withItems = async ({ cid, created_at, ...row }: WashRow): Promise<StaffView<WashDetails>> => {
+    const chosen = await itemsOf.all(row.wash_id)
     return { cid, created_at, details: { ...row, wid: chosen.map((item) => item.wid), wname: chosen.map((item) => item.wname) } }
   }
 
   return {
-    items: () => items.all() as WashItem[],
-    itemsExist: (wids) => wids.length > 0 && wids.every((wid) => itemExists.get(wid) !== undefined),
-    apply(cid, { wids, ...order }, now) {
-      const added = rows.add(insertOrder, { ...order, cid, now }, now, (washId) => {
-        for (const wid of wids) insertItem.run(washId, wid)
+    items: () => items.all(),
+    async itemsExist(wids) {
+      if (wids.length === 0) return false
+      for (const wid of wids) if ((await itemExists.get(wid)) === undefined) return false
+      return true
+    },
+    async apply(cid, { wids, ...order }, now) {
+      const added = await rows.add(insertOrder, { ...order, cid, now }, now, async (washId) => {
+        for (const wid of wids) await insertItem.run(washId, wid)
       })
       return { wash_id: added.id, w_number: added.number }
     },
-    entriesOf: (cid) =>
-      (ofUser.all(cid) as WashRow[]).map((row) => ({
+    entriesOf: async (cid) =>
+      (await ofUser.all(cid)).map((row) => ({
         created_at: row.created_at,
         record: { wash_id: row.wash_id, w_number: row.w_number, w_status: row.w_status, w_name: row.w_name, w_time: chinaDate(row.created_at) },
       })),
-    detailOf(washId, cid) {
-      const row = one.get(washId, cid) as WashRow | undefined
-      return row && withItems(row).details
+    async detailOf(washId, cid) {
+      const row = await one.get(washId, cid)
+      return row && (await withItems(row)).details
     },
     cancel: (washId, cid, at) => rows.cancel(washId, cid, at),
-    staffView(washId) {
-      const row = anyones.get(washId) as WashRow | undefined
+    async staffView(washId) {
+      const row = await anyones.get(washId)
       return row && withItems(row)
     },
     moveOn: (washId, from, to) => rows.moveOn(washId, from, to),

@@ -1,6 +1,6 @@
 import { Type } from '@sinclair/typebox'
 import type { Static } from '@sinclair/typebox'
-import type { Database } from 'better-sqlite3'
+import type { Db } from '../db/sql.js'
 import { ALL_SERVICES_ID } from '../content/demo-services.js'
 import { nullable, record } from '../http/schemas.js'
 import { accepted, refused } from './form-rules.js'
@@ -38,7 +38,11 @@ function wholeNumbers(text: string): number[] | null {
  * The quick list the editor saves: positions exactly 1 to 8 in order, and eight distinct catalogue services
  * of which the fixed all-services entry is the last and only the last. Answers the seven chosen ids in order.
  */
-export function checkQuickList(edit: string, serveIds: string, inCatalogue: (serveId: number) => boolean): Checked<number[]> {
+export async function checkQuickList(
+  edit: string,
+  serveIds: string,
+  inCatalogue: (serveId: number) => Promise<boolean>,
+): Promise<Checked<number[]>> {
   const positions = wholeNumbers(edit)
   if (!positions || positions.length !== QUICK_POSITIONS || positions.some((position, i) => position !== i + 1)) {
     return refused(QUICK_MSG.positions)
@@ -48,43 +52,44 @@ export function checkQuickList(edit: string, serveIds: string, inCatalogue: (ser
   const chosen = ids.slice(0, -1)
   if (ids.at(-1) !== ALL_SERVICES_ID || chosen.includes(ALL_SERVICES_ID)) return refused(QUICK_MSG.lastFixed)
   if (new Set(chosen).size !== chosen.length) return refused(QUICK_MSG.duplicate)
-  if (!chosen.every(inCatalogue)) return refused(QUICK_MSG.unknown)
+  for (const serveId of chosen) if (!(await inCatalogue(serveId))) return refused(QUICK_MSG.unknown)
   return accepted(chosen)
 }
 
 export interface CatalogueStore {
-  catalogue(): Catalogue
+  catalogue(): Promise<Catalogue>
   /** A service the catalogue lists; never the fixed all-services entry, which no catalogue shows, nor a hidden one. */
-  entry(serveId: number): ServiceDetail | undefined
+  entry(serveId: number): Promise<ServiceDetail | undefined>
   /** Whether the user's saved quick list holds the service: a hidden one stays there, and can be saved again. */
-  inSavedList(cid: number, serveId: number): boolean
+  inSavedList(cid: number, serveId: number): Promise<boolean>
   /** Replaces the user's saved quick list with the seven services and the fixed entry, in one transaction. */
-  saveQuickList(cid: number, serveIds: readonly number[]): void
+  saveQuickList(cid: number, serveIds: readonly number[]): Promise<void>
 }
 
 type CatalogueRow = ServiceEntry & { category: keyof Catalogue }
 
-export function catalogueStore(db: Database): CatalogueStore {
-  const listed = db.prepare('SELECT serve_id, serve_name, icon, category FROM service WHERE category IS NOT NULL AND hidden = 0 ORDER BY sort, serve_id')
-  const entry = db.prepare('SELECT serve_id, serve_name, icon, edit FROM service WHERE serve_id = ? AND category IS NOT NULL AND hidden = 0')
+export function catalogueStore(db: Db): CatalogueStore {
+  const listed = db.prepare<CatalogueRow>('SELECT serve_id, serve_name, icon, category FROM service WHERE category IS NOT NULL AND hidden = 0 ORDER BY sort, serve_id')
+  const entry = db.prepare<ServiceDetail>('SELECT serve_id, serve_name, icon, edit FROM service WHERE serve_id = ? AND category IS NOT NULL AND hidden = 0')
   const inSaved = db.prepare('SELECT 1 FROM quick_service WHERE cid = ? AND e_service = ?')
   const clear = db.prepare('DELETE FROM quick_service WHERE cid = ?')
   const insert = db.prepare('INSERT INTO quick_service (cid, e_service, e_edit) VALUES (?, ?, ?)')
 
-  const save = db.transaction((cid: number, serveIds: readonly number[]) => {
-    clear.run(cid)
-    serveIds.forEach((serveId, index) => insert.run(cid, serveId, index + 1))
-    insert.run(cid, ALL_SERVICES_ID, QUICK_POSITIONS)
-  })
+  const save = (cid: number, serveIds: readonly number[]) =>
+    db.transaction(async () => {
+      await clear.run(cid)
+      for (const [index, serveId] of serveIds.entries()) await insert.run(cid, serveId, index + 1)
+      await insert.run(cid, ALL_SERVICES_ID, QUICK_POSITIONS)
+    })
 
   return {
-    catalogue() {
+    async catalogue() {
       const sections: Catalogue = { base: [], company: [], personal: [] }
-      for (const { category, ...service } of listed.all() as CatalogueRow[]) sections[category].push(service)
+      for (const { category, ...service } of await listed.all()) sections[category].push(service)
       return sections
     },
-    entry: (serveId) => entry.get(serveId) as ServiceDetail | undefined,
-    inSavedList: (cid, serveId) => inSaved.get(cid, serveId) !== undefined,
+    entry: (serveId) => entry.get(serveId),
+    inSavedList: async (cid, serveId) => (await inSaved.get(cid, serveId)) !== undefined,
     saveQuickList: (cid, serveIds) => save(cid, serveIds),
   }
 }

@@ -1,6 +1,6 @@
 import { Type } from '@sinclair/typebox'
 import type { Static } from '@sinclair/typebox'
-import type { Database } from 'better-sqlite3'
+import type { Db } from '../db/sql.js'
 import { charCount } from '../auth/rules.js'
 import { chinaDate } from '../content/time.js'
 import { nullable, record } from '../http/schemas.js'
@@ -57,14 +57,17 @@ export const REPAIR_MSG = {
 } as const
 
 /** The form's checks, in the order of its rows, with the message of the first that fails. */
-export function checkRepairForm(form: RepairForm, parkExists: (bid: number) => boolean): Checked<RepairOrder> {
+export async function checkRepairForm(
+  form: RepairForm,
+  parkExists: (bid: number) => boolean | Promise<boolean>,
+): Promise<Checked<RepairOrder>> {
   const name = textRow(form.s_name, { label: '报修人', max: 20 })
   if (!name.ok) return name
   const phone = phoneRow(form.s_phone, '联系电话')
   if (!phone.ok) return phone
   const bid = chosenId(form.bid, '园区')
   if (!bid.ok) return bid
-  if (!parkExists(bid.value)) return refused(REPAIR_MSG.parkUnknown)
+  if (!(await parkExists(bid.value))) return refused(REPAIR_MSG.parkUnknown)
   const place = textRow(form.s_place, { label: '维修地点', max: 50 })
   if (!place.ok) return place
   // The text area has no start text of its own: only what was typed counts.
@@ -75,14 +78,14 @@ export function checkRepairForm(form: RepairForm, parkExists: (bid: number) => b
 }
 
 export interface RepairStore {
-  apply(cid: number, order: RepairOrder, now: number): { sid: number; s_number: string }
-  entriesOf(cid: number): Array<Dated<RepairEntry>>
+  apply(cid: number, order: RepairOrder, now: number): Promise<{ sid: number; s_number: string }>
+  entriesOf(cid: number): Promise<Array<Dated<RepairEntry>>>
   /** A repair request, only for the user who made it. */
-  detailOf(sid: number, cid: number): RepairDetails | undefined
-  cancel(sid: number, cid: number, at: number): CancelOutcome
+  detailOf(sid: number, cid: number): Promise<RepairDetails | undefined>
+  cancel(sid: number, cid: number, at: number): Promise<CancelOutcome>
   /** A repair request as the park's staff see it, with the phone the applicant's screen leaves out. */
-  staffView(sid: number): StaffView<RepairDetails & { s_phone: string }> | undefined
-  moveOn(sid: number, from: number, to: number): boolean
+  staffView(sid: number): Promise<StaffView<RepairDetails & { s_phone: string }> | undefined>
+  moveOn(sid: number, from: number, to: number): Promise<boolean>
 }
 
 type RepairRow = RepairDetails & { cid: number; s_phone: string; created_at: number }
@@ -94,35 +97,36 @@ const SELECT_REPAIR = `
 /** Where its applications are kept. */
 export const REPAIR_ROWS: ApplicationTable = { kind: 'service', table: 'repair_request', id: 'sid', number: 's_number', status: 's_status', prefix: 'BX' }
 
-export function repairStore(db: Database): RepairStore {
+export function repairStore(db: Db): RepairStore {
   const insert = db.prepare(
     `INSERT INTO repair_request (cid, bid, s_name, s_phone, s_place, scontent, s_status, created_at)
-     VALUES (@cid, @bid, @s_name, @s_phone, @s_place, @scontent, ${APPLICATION_STATE.pending}, @now)`,
+     VALUES (@cid, @bid, @s_name, @s_phone, @s_place, @scontent, ${APPLICATION_STATE.pending}, @now)
+     RETURNING sid`,
   )
-  const ofUser = db.prepare(`${SELECT_REPAIR} WHERE s.cid = ? ORDER BY s.created_at DESC, s.sid DESC`)
-  const one = db.prepare(`${SELECT_REPAIR} WHERE s.sid = ? AND s.cid = ?`)
-  const anyones = db.prepare(`${SELECT_REPAIR} WHERE s.sid = ?`)
+  const ofUser = db.prepare<RepairRow>(`${SELECT_REPAIR} WHERE s.cid = ? ORDER BY s.created_at DESC, s.sid DESC`)
+  const one = db.prepare<RepairRow>(`${SELECT_REPAIR} WHERE s.sid = ? AND s.cid = ?`)
+  const anyones = db.prepare<RepairRow>(`${SELECT_REPAIR} WHERE s.sid = ?`)
   const rows = applicationRows(db, REPAIR_ROWS)
 
   return {
-    apply(cid, order, now) {
-      const added = rows.add(insert, { ...order, cid, now }, now)
+    async apply(cid, order, now) {
+      const added = await rows.add(insert, { ...order, cid, now }, now)
       return { sid: added.id, s_number: added.number }
     },
-    entriesOf: (cid) =>
-      (ofUser.all(cid) as RepairRow[]).map((row) => ({
+    entriesOf: async (cid) =>
+      (await ofUser.all(cid)).map((row) => ({
         created_at: row.created_at,
         record: { sid: row.sid, s_number: row.s_number, s_status: row.s_status, s_name: row.s_name, s_time: chinaDate(row.created_at) },
       })),
-    detailOf(sid, cid) {
-      const row = one.get(sid, cid) as RepairRow | undefined
+    async detailOf(sid, cid) {
+      const row = await one.get(sid, cid)
       if (!row) return undefined
       const { cid: _cid, s_phone: _phone, created_at: _created, ...details } = row
       return details
     },
     cancel: (sid, cid, at) => rows.cancel(sid, cid, at),
-    staffView(sid) {
-      const row = anyones.get(sid) as RepairRow | undefined
+    async staffView(sid) {
+      const row = await anyones.get(sid)
       if (!row) return undefined
       const { cid, created_at, ...details } = row
       return { cid, created_at, details }

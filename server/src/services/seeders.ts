@@ -1,7 +1,7 @@
-import type { Database } from 'better-sqlite3'
 import { DAY } from '../auth/clock.js'
 import { chinaDate, chinaDayStart } from '../content/time.js'
 import type { Seeder } from '../db/seeder.js'
+import type { Db } from '../db/sql.js'
 import { APPLICATION_STATE, applicationRows } from './application-rows.js'
 import type { ApplicationTable } from './application-rows.js'
 import { LEASE_ROWS, carLeaseStore } from './car-lease.js'
@@ -13,25 +13,28 @@ import type { SeedApplication } from './demo-applications.js'
 import type { OfferedService } from './park-offers.js'
 import { REPAIR_ROWS, repairStore } from './repairs.js'
 
-function usersExist(db: Database): (cids: readonly number[]) => boolean {
+function usersExist(db: Db): (cids: readonly number[]) => Promise<boolean> {
   const statement = db.prepare('SELECT 1 FROM users WHERE cid = ?')
-  return (cids) => cids.every((cid) => statement.get(cid) !== undefined)
+  return async (cids) => {
+    for (const cid of cids) if ((await statement.get(cid)) === undefined) return false
+    return true
+  }
 }
 
 /** Adds each demo application of a kind through its store and brings it to its state. */
-function seedApplications<T>(
-  db: Database,
+async function seedApplications<T>(
+  db: Db,
   kind: ApplicationTable,
   demos: ReadonlyArray<SeedApplication<T>>,
-  apply: (cid: number, order: T, madeAt: number) => number,
-): void {
+  apply: (cid: number, order: T, madeAt: number) => Promise<number>,
+): Promise<void> {
   const exist = usersExist(db)
   const rows = applicationRows(db, kind)
   const now = Date.now()
   for (const { cid, state, madeDaysAgo, order } of demos) {
-    if (!exist([cid])) continue
-    const id = apply(cid, order, now - madeDaysAgo * DAY)
-    if (state !== APPLICATION_STATE.pending) rows.setState(id, state)
+    if (!(await exist([cid]))) continue
+    const id = await apply(cid, order, now - madeDaysAgo * DAY)
+    if (state !== APPLICATION_STATE.pending) await rows.setState(id, state)
   }
 }
 
@@ -40,29 +43,29 @@ export const serviceSeeders: readonly Seeder[] = [
   {
     name: 'meeting rooms',
     table: 'meeting_room',
-    run(db) {
+    async run(db: Db) {
       const insertRoom = db.prepare(
         `INSERT INTO meeting_room (mid, bid, boardroom, m_image, meet_num, device, build, floor, room, sort)
          VALUES (@mid, @bid, @boardroom, @m_image, @meet_num, @device, @build, @floor, @room, @sort)`,
       )
       const insertPicture = db.prepare('INSERT INTO meeting_picture (mid, img_name, sort) VALUES (?, ?, ?)')
-      MEETING_ROOMS.forEach(({ hue: _hue, ...room }, index) => {
-        insertRoom.run({ ...room, m_image: meetingPicture(room.mid), sort: (index + 1) * 10 })
-        for (let slide = 1; slide <= MEETING_SLIDES; slide++) insertPicture.run(room.mid, meetingPicture(room.mid, slide), slide)
-      })
+      for (const [index, { hue: _hue, ...room }] of MEETING_ROOMS.entries()) {
+        await insertRoom.run({ ...room, m_image: meetingPicture(room.mid), sort: (index + 1) * 10 })
+        for (let slide = 1; slide <= MEETING_SLIDES; slide++) await insertPicture.run(room.mid, meetingPicture(room.mid, slide), slide)
+      }
     },
   },
   {
     name: 'demo meeting bookings',
     table: 'meeting_booking',
-    run(db) {
+    async run(db: Db) {
       const meetings = meetingStore(db)
       const exist = usersExist(db)
       const rows = applicationRows(db, BOOKING_ROWS)
       const now = Date.now()
       for (const booking of DEMO_BOOKINGS) {
-        if (!exist([booking.cid, ...booking.attendees])) continue
-        const made = meetings.book({
+        if (!(await exist([booking.cid, ...booking.attendees]))) continue
+        const made = await meetings.book({
           mid: booking.mid,
           cid: booking.cid,
           period: { day: chinaDate(chinaDayStart(now, booking.day)), start: booking.start, end: booking.end },
@@ -70,55 +73,58 @@ export const serviceSeeders: readonly Seeder[] = [
           now: now - booking.madeDaysAgo * DAY,
         })
         if (!made.booked) continue
-        if (booking.state === APPLICATION_STATE.cancelled) meetings.cancel(made.meet_id, booking.cid, now)
-        else if (booking.state !== APPLICATION_STATE.pending) rows.setState(made.meet_id, booking.state)
+        if (booking.state === APPLICATION_STATE.cancelled) await meetings.cancel(made.meet_id, booking.cid, now)
+        else if (booking.state !== APPLICATION_STATE.pending) await rows.setState(made.meet_id, booking.state)
       }
     },
   },
   {
     name: 'park offers',
     table: 'park_offer',
-    run(db) {
+    async run(db: Db) {
       const insert = db.prepare('INSERT INTO park_offer (bid, service) VALUES (?, ?)')
       for (const [service, parks] of Object.entries(PARK_OFFERS) as Array<[OfferedService, readonly number[]]>) {
-        for (const bid of parks) insert.run(bid, service)
+        for (const bid of parks) await insert.run(bid, service)
       }
     },
   },
   {
     name: 'wash items',
     table: 'wash_item',
-    run(db) {
+    async run(db: Db) {
       const insert = db.prepare('INSERT INTO wash_item (wid, wname, sort) VALUES (?, ?, ?)')
-      WASH_ITEMS.forEach(({ wid, wname }, index) => insert.run(wid, wname, (index + 1) * 10))
+      for (const [index, { wid, wname }] of WASH_ITEMS.entries()) await insert.run(wid, wname, (index + 1) * 10)
     },
   },
   {
     name: 'demo car washes',
     table: 'wash_order',
-    run(db) {
+    async run(db: Db) {
       const washes = carWashStore(db)
-      seedApplications(db, WASH_ROWS, DEMO_WASHES, (cid, order, at) => washes.apply(cid, order, at).wash_id)
+      await seedApplications(db, WASH_ROWS, DEMO_WASHES, async (cid, order, at) => (await washes.apply(cid, order, at)).wash_id)
     },
   },
   {
     name: 'demo car leases',
     table: 'lease_order',
-    run(db) {
+    async run(db: Db) {
       const leases = carLeaseStore(db)
       const now = Date.now()
       const day = (days: number) => chinaDate(chinaDayStart(now, days))
-      seedApplications(db, LEASE_ROWS, DEMO_LEASES, (cid, { start, end, ...order }, at) =>
-        leases.apply(cid, { ...order, starttime: day(start), endtime: day(end) }, at).rid,
+      await seedApplications(
+        db,
+        LEASE_ROWS,
+        DEMO_LEASES,
+        async (cid, { start, end, ...order }, at) => (await leases.apply(cid, { ...order, starttime: day(start), endtime: day(end) }, at)).rid,
       )
     },
   },
   {
     name: 'demo repairs',
     table: 'repair_request',
-    run(db) {
+    async run(db: Db) {
       const repairs = repairStore(db)
-      seedApplications(db, REPAIR_ROWS, DEMO_REPAIRS, (cid, order, at) => repairs.apply(cid, order, at).sid)
+      await seedApplications(db, REPAIR_ROWS, DEMO_REPAIRS, async (cid, order, at) => (await repairs.apply(cid, order, at)).sid)
     },
   },
 ]

@@ -1,4 +1,4 @@
-import type { Database } from 'better-sqlite3'
+import type { Db } from '../db/sql.js'
 import { perDatabase } from '../db/per-database.js'
 import type { ApplicationKindName } from './application-history.js'
 
@@ -38,23 +38,26 @@ export interface StaffRow {
 }
 
 export interface StaffDesk {
-  list(filter: StaffFilter): { rows: StaffRow[]; total: number }
+  list(filter: StaffFilter): Promise<{ rows: StaffRow[]; total: number }>
   /** Waiting applications (state 0) in the operator's parks (undefined: everywhere), or in one park. */
-  waiting(operatorId: number | undefined, parkId?: number): number
+  waiting(operatorId: number | undefined, parkId?: number): Promise<number>
 }
 
-// The four kinds in one list. A booking's park is its room's; its phone is the applicant's own.
+// The four kinds in one list. A booking's park is its room's; its phone is the applicant's own. The empty columns
+// of the other kinds are typed: PostgreSQL settles a UNION's column types branch by branch.
 const ALL_KINDS = `
   SELECT 'wash' AS kind, w.wash_id AS id, w.w_number AS number, w.w_status AS state, w.bid AS bid, w.w_name AS applicant,
-         w.w_phone AS phone, u.phone AS user_phone, w.plate_num AS title, NULL AS day, NULL AS start_slot, NULL AS end_slot,
+         w.w_phone AS phone, u.phone AS user_phone, w.plate_num AS title, CAST(NULL AS TEXT) AS day, CAST(NULL AS BIGINT) AS start_slot,
+         CAST(NULL AS BIGINT) AS end_slot,
          w.created_at AS created_at
   FROM wash_order w JOIN users u ON u.cid = w.cid
   UNION ALL
   SELECT 'rent', l.rid, l.r_number, l.r_status, l.bid, u.cname, l.r_phone, u.phone, l.start_place || ' → ' || l.end_place,
-         NULL, NULL, NULL, l.created_at
+         CAST(NULL AS TEXT), CAST(NULL AS BIGINT), CAST(NULL AS BIGINT), l.created_at
   FROM lease_order l JOIN users u ON u.cid = l.cid
   UNION ALL
-  SELECT 'service', s.sid, s.s_number, s.s_status, s.bid, s.s_name, s.s_phone, u.phone, s.s_place, NULL, NULL, NULL, s.created_at
+  SELECT 'service', s.sid, s.s_number, s.s_status, s.bid, s.s_name, s.s_phone, u.phone, s.s_place, CAST(NULL AS TEXT), CAST(NULL AS BIGINT),
+         CAST(NULL AS BIGINT), s.created_at
   FROM repair_request s JOIN users u ON u.cid = s.cid
   UNION ALL
   SELECT 'meet', b.meet_id, b.m_number, b.m_status, r.bid, u.cname, u.phone, u.phone, r.boardroom, b.day, b.start_slot,
@@ -64,17 +67,18 @@ const ALL_KINDS = `
 // Every filter in one fixed statement, "or the parameter is null". A park operator's reach is their parks;
 // an application whose park went away has none and is the admins' alone.
 const WHERE = `
-  WHERE (@kind IS NULL OR a.kind = @kind)
-    AND (@state IS NULL OR a.state = @state)
-    AND (@parkId IS NULL OR a.bid = @parkId)
-    AND (@operatorId IS NULL OR a.bid IN (SELECT bid FROM operator_parks WHERE operator_id = @operatorId))
-    AND (@from IS NULL OR a.created_at >= @from)
-    AND (@to IS NULL OR a.created_at < @to)
-    AND (@q = '' OR a.number LIKE @like ESCAPE '\\' OR a.phone LIKE @like ESCAPE '\\' OR a.user_phone LIKE @like ESCAPE '\\')`
+  WHERE (CAST(@kind AS TEXT) IS NULL OR a.kind = @kind)
+    AND (CAST(@state AS BIGINT) IS NULL OR a.state = @state)
+    AND (CAST(@parkId AS BIGINT) IS NULL OR a.bid = @parkId)
+    AND (CAST(@operatorId AS BIGINT) IS NULL OR a.bid IN (SELECT bid FROM operator_parks WHERE operator_id = @operatorId))
+    AND (CAST(@from AS BIGINT) IS NULL OR a.created_at >= @from)
+    AND (CAST(@to AS BIGINT) IS NULL OR a.created_at < @to)
+    AND (CAST(@q AS TEXT) = '' OR LOWER(a.number) LIKE LOWER(@like) ESCAPE '\\' OR a.phone LIKE @like ESCAPE '\\'
+      OR a.user_phone LIKE @like ESCAPE '\\')`
 
-function makeDesk(db: Database): StaffDesk {
-  const count = db.prepare(`SELECT COUNT(*) AS total FROM (${ALL_KINDS}) a ${WHERE}`)
-  const page = db.prepare(
+function makeDesk(db: Db): StaffDesk {
+  const count = db.prepare<{ total: number }>(`SELECT COUNT(*) AS total FROM (${ALL_KINDS}) a ${WHERE}`)
+  const page = db.prepare<StaffRow>(
     `SELECT a.kind, a.id, a.number, a.state, a.bid, COALESCE(p.bname, '') AS bname, a.applicant, a.phone, a.title, a.day,
             a.start_slot, a.end_slot, a.created_at
      FROM (${ALL_KINDS}) a LEFT JOIN park p ON p.bid = a.bid
@@ -95,15 +99,15 @@ function makeDesk(db: Database): StaffDesk {
   })
 
   return {
-    list(filter) {
+    async list(filter) {
       const params = paramsOf(filter)
-      const { total } = count.get(params) as { total: number }
-      const rows = page.all({ ...params, limit: filter.limit, offset: filter.offset }) as StaffRow[]
+      const total = Number(await count.value(params))
+      const rows = await page.all({ ...params, limit: filter.limit, offset: filter.offset })
       return { rows, total }
     },
-    waiting: (operatorId, parkId) => (count.get(paramsOf({ state: 0, operatorId, parkId, q: '' })) as { total: number }).total,
+    waiting: async (operatorId, parkId) => Number(await count.value(paramsOf({ state: 0, operatorId, parkId, q: '' }))),
   }
 }
 
 /** The park staff's view across the four kinds of application, one per database. */
-export const staffDesk = perDatabase(makeDesk)
+export const staffDesk = perDatabase<StaffDesk, Db>(makeDesk)

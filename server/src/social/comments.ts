@@ -1,8 +1,8 @@
 import { Type } from '@sinclair/typebox'
 import type { Static } from '@sinclair/typebox'
-import type { Database } from 'better-sqlite3'
 import type { Clock } from '../auth/clock.js'
 import { dateTimeText } from '../content/time.js'
+import type { Db } from '../db/sql.js'
 import { record } from '../http/schemas.js'
 
 /** A comment as the details screen shows it, with the commenter's face. */
@@ -19,15 +19,15 @@ export type CommentRecord = Static<typeof CommentRecord>
 
 export interface CommentStore {
   /** The comments of a post, oldest first. */
-  of(tid: number): CommentRecord[]
+  of(tid: number): Promise<CommentRecord[]>
   /** Adds a comment; false when there is no such post, or it is hidden. */
-  add(cid: number, tid: number, text: string): boolean
+  add(cid: number, tid: number, text: string): Promise<boolean>
 }
 
 type CommentRow = Omit<CommentRecord, 'p_time'> & { created_at: number }
 
-export function commentStore(db: Database, now: Clock): CommentStore {
-  const ofPost = db.prepare(
+export function commentStore(db: Db, now: Clock): CommentStore {
+  const ofPost = db.prepare<CommentRow>(
     `SELECT c.pid, c.cid, u.c_photo, u.cname, u.company, c.p_content, c.created_at
      FROM post_comment c JOIN users u ON u.cid = c.cid
      WHERE c.tid = ? ORDER BY c.created_at, c.pid`,
@@ -37,15 +37,16 @@ export function commentStore(db: Database, now: Clock): CommentStore {
   const count = db.prepare('UPDATE post SET c_num = c_num + 1 WHERE tid = ? AND hidden = 0')
 
   // The comment and the post's count change together.
-  const add = db.transaction((cid: number, tid: number, text: string): boolean => {
-    if (count.run(tid).changes === 0) return false
-    insert.run(tid, cid, text, now())
-    return true
-  })
+  const add = (cid: number, tid: number, text: string): Promise<boolean> =>
+    db.transaction(async () => {
+      if ((await count.run(tid)).changes === 0) return false
+      await insert.run(tid, cid, text, now())
+      return true
+    })
 
   return {
-    of: (tid) =>
-      (ofPost.all(tid) as CommentRow[]).map((row) => ({
+    of: async (tid) =>
+      (await ofPost.all(tid)).map((row) => ({
         pid: row.pid,
         cid: row.cid,
         c_photo: row.c_photo,
@@ -54,6 +55,6 @@ export function commentStore(db: Database, now: Clock): CommentStore {
         p_content: row.p_content,
         p_time: dateTimeText(row.created_at),
       })),
-    add: (cid, tid, text) => add(cid, tid, text),
+    add,
   }
 }

@@ -1,6 +1,6 @@
-import type { Database } from 'better-sqlite3'
 import { companyStore } from '../companies/store.js'
 import type { Company } from '../companies/store.js'
+import type { Db } from '../db/sql.js'
 
 /** What the feed shows of a company, and where its posts belong. */
 export interface CompanyFace {
@@ -15,11 +15,11 @@ export interface CompanyFace {
 
 /** What the feed asks of the company model; it reads companies through nothing else. */
 export interface CompanyDirectory {
-  faceOf(fid: number): CompanyFace | null
+  faceOf(fid: number): Promise<CompanyFace | null>
   /** The certified company that user `cid` may publish under as `fid`; null when they may not. */
-  publishingCompany(cid: number, fid: number): CompanyFace | null
+  publishingCompany(cid: number, fid: number): Promise<CompanyFace | null>
   /** The certified company user `cid` belongs to, if any. */
-  certifiedCompanyOf(cid: number): CompanyFace | null
+  certifiedCompanyOf(cid: number): Promise<CompanyFace | null>
 }
 
 function faceOf(company: Company): CompanyFace {
@@ -27,23 +27,23 @@ function faceOf(company: Company): CompanyFace {
 }
 
 /** The company model, as the feed sees it. */
-export function companyDirectory(db: Database): CompanyDirectory {
+export function companyDirectory(db: Db): CompanyDirectory {
   const companies = companyStore(db)
-  const certified = (fid: number | null): Company | undefined => {
-    const company = fid === null ? undefined : companies.companyById(fid)
+  const certified = async (fid: number | null): Promise<Company | undefined> => {
+    const company = fid === null ? undefined : await companies.companyById(fid)
     return company?.certified === 1 ? company : undefined
   }
   return {
-    faceOf(fid) {
-      const company = companies.companyById(fid)
+    async faceOf(fid) {
+      const company = await companies.companyById(fid)
       return company ? faceOf(company) : null
     },
-    publishingCompany(cid, fid) {
-      const company = certified(fid)
-      return company && companies.isMemberOf(cid, fid) ? faceOf(company) : null
+    async publishingCompany(cid, fid) {
+      const company = await certified(fid)
+      return company && (await companies.isMemberOf(cid, fid)) ? faceOf(company) : null
     },
-    certifiedCompanyOf(cid) {
-      const company = certified(companies.companyOf(cid))
+    async certifiedCompanyOf(cid) {
+      const company = await certified(await companies.companyOf(cid))
       return company ? faceOf(company) : null
     },
   }

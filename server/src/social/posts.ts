@@ -1,10 +1,10 @@
 import { Type } from '@sinclair/typebox'
 import type { Static } from '@sinclair/typebox'
-import type { Database, Statement } from 'better-sqlite3'
 import type { Clock } from '../auth/clock.js'
 import { dateTimeText } from '../content/time.js'
 import { countedLikeToggle, likedAmong } from '../db/counted-likes.js'
-import { KeptUntilWriteSync as KeptUntilWrite } from '../db/kept-until-write-sync.js'
+import { KeptUntilWrite } from '../db/kept-until-write.js'
+import type { Db, Statement } from '../db/sql.js'
 import { Flag, list, record } from '../http/schemas.js'
 import type { CompanyDirectory, CompanyFace } from './companies.js'
 
@@ -161,25 +161,25 @@ export function shownTo(standing: PostStanding, viewer: number): boolean {
 
 export interface PostStore {
   /** Posts of one kind in park `bid` (0: every park), for `viewer` (0: nobody signed in). */
-  ofKind(type: PostKind, bid: number, viewer: number): PostRecord[]
+  ofKind(type: PostKind, bid: number, viewer: number): Promise<PostRecord[]>
   /** Posts of every kind by the people and companies `viewer` follows, in park `bid` (0: every park). */
-  followed(viewer: number, bid: number): PostRecord[]
+  followed(viewer: number, bid: number): Promise<PostRecord[]>
   /** What person `cid` published as a person; their hidden posts too when they look themselves. */
-  ofPerson(cid: number, viewer: number): PostRecord[]
+  ofPerson(cid: number, viewer: number): Promise<PostRecord[]>
   /** What was published under company `fid`; hidden posts only for the viewer who wrote them. */
-  ofCompany(fid: number, viewer: number): PostRecord[]
+  ofCompany(fid: number, viewer: number): Promise<PostRecord[]>
   /** The post as `viewer` may see it: undefined for no such post and for a hidden post of someone else. */
-  details(tid: number, viewer: number): PostDetails | undefined
+  details(tid: number, viewer: number): Promise<PostDetails | undefined>
   /** The author of post `tid`; undefined for no such post. */
-  authorOf(tid: number): number | undefined
+  authorOf(tid: number): Promise<number | undefined>
   /** The author and the hidden flag of post `tid`; undefined for no such post. */
-  standingOf(tid: number): PostStanding | undefined
+  standingOf(tid: number): Promise<PostStanding | undefined>
   /** Stores a post with its pictures; returns its id. */
-  publish(post: NewPost): number
+  publish(post: NewPost): Promise<number>
   /** Removes the post with everything hanging on it; returns its picture addresses, undefined for no such post. */
-  remove(tid: number): string[] | undefined
+  remove(tid: number): Promise<string[] | undefined>
   /** Likes the post for the user, or takes the like back; undefined for no such post and for a hidden one. */
-  toggleLike(cid: number, tid: number): LikeResult | undefined
+  toggleLike(cid: number, tid: number): Promise<LikeResult | undefined>
 }
 
 /**
@@ -187,15 +187,15 @@ export interface PostStore {
  * (the person, or the company of a company post) the viewer follows. Two small queries, whatever the length
  * of the list.
  */
-function viewerFlags(db: Database) {
+function viewerFlags(db: Db) {
   const likedBy = likedAmong(db, { likes: 'post_like', key: 'tid' })
-  const following = db.prepare('SELECT c_id, fid FROM follow WHERE cid = ?')
-  return (posts: readonly PostRecord[], viewer: number): PostRecord[] => {
+  const following = db.prepare<{ c_id: number | null; fid: number | null }>('SELECT c_id, fid FROM follow WHERE cid = ?')
+  return async (posts: readonly PostRecord[], viewer: number): Promise<PostRecord[]> => {
     if (viewer === 0 || posts.length === 0) return [...posts]
-    const likes = likedBy(viewer, posts.map((post) => post.tid))
+    const likes = await likedBy(viewer, posts.map((post) => post.tid))
     const people = new Set<number>()
     const firms = new Set<number>()
-    for (const { c_id, fid } of following.all(viewer) as Array<{ c_id: number | null; fid: number | null }>) {
+    for (const { c_id, fid } of await following.all(viewer)) {
       if (c_id !== null) people.add(c_id)
       if (fid !== null) firms.add(fid)
     }
@@ -207,22 +207,23 @@ function viewerFlags(db: Database) {
   }
 }
 
-export function postStore(db: Database, companies: CompanyDirectory, now: Clock): PostStore {
+export function postStore(db: Db, companies: CompanyDirectory, now: Clock): PostStore {
   // The feed's lists are the same for everybody but for the viewer's flags: kept for nobody until the next
   // write, and given each viewer's flags on the way out.
-  const ofKind = db.prepare(`${SELECT_POST} WHERE p.type = @type AND ${IN_PARK} AND ${SHOWN} ${NEWEST}`)
+  const ofKind = db.prepare<PostRow>(`${SELECT_POST} WHERE p.type = @type AND ${IN_PARK} AND ${SHOWN} ${NEWEST}`)
   const sharedLists = new KeptUntilWrite<readonly PostRecord[]>(db, 64, POST_LIST_TABLES)
   const withViewer = viewerFlags(db)
-  const followed = db.prepare(`${SELECT_POST} WHERE ${FOLLOWED} AND ${IN_PARK} AND ${SHOWN} ${NEWEST}`)
-  const ofPerson = db.prepare(`${SELECT_POST} WHERE p.t_id = @cid AND p.f_id IS NULL AND ${SHOWN_TO_VIEWER} ${NEWEST}`)
-  const ofCompany = db.prepare(`${SELECT_POST} WHERE p.f_id = @fid AND ${SHOWN_TO_VIEWER} ${NEWEST}`)
-  const one = db.prepare(`${SELECT_POST} WHERE p.tid = @tid AND ${SHOWN_TO_VIEWER}`)
+  const followed = db.prepare<PostRow>(`${SELECT_POST} WHERE ${FOLLOWED} AND ${IN_PARK} AND ${SHOWN} ${NEWEST}`)
+  const ofPerson = db.prepare<PostRow>(`${SELECT_POST} WHERE p.t_id = @cid AND p.f_id IS NULL AND ${SHOWN_TO_VIEWER} ${NEWEST}`)
+  const ofCompany = db.prepare<PostRow>(`${SELECT_POST} WHERE p.f_id = @fid AND ${SHOWN_TO_VIEWER} ${NEWEST}`)
+  const one = db.prepare<PostRow>(`${SELECT_POST} WHERE p.tid = @tid AND ${SHOWN_TO_VIEWER}`)
   const author = db.prepare('SELECT t_id FROM post WHERE tid = ?')
-  const standing = db.prepare('SELECT t_id, hidden FROM post WHERE tid = ?')
+  const standing = db.prepare<{ t_id: number; hidden: number }>('SELECT t_id, hidden FROM post WHERE tid = ?')
   const picturesOfOne = db.prepare('SELECT imgpath FROM post_picture WHERE tid = ? ORDER BY sort, picture_id')
   const insertPost = db.prepare(
     `INSERT INTO post (type, t_id, f_id, bid, title, tname, pay, content, created_at)
-     VALUES (@type, @t_id, @f_id, @bid, @title, @tname, @pay, @content, @created_at)`,
+     VALUES (@type, @t_id, @f_id, @bid, @title, @tname, @pay, @content, @created_at)
+     RETURNING tid`,
   )
   const insertPicture = db.prepare('INSERT INTO post_picture (tid, imgpath, sort) VALUES (?, ?, ?)')
   const deletions = ['post_picture', 'post_comment', 'post_like', 'post_report', 'post'].map((table) =>
@@ -233,15 +234,17 @@ export function postStore(db: Database, companies: CompanyDirectory, now: Clock)
   const dropCase = db.prepare("DELETE FROM report_case WHERE tid = ? AND state <> 'deleted'")
   const exists = db.prepare('SELECT 1 FROM post WHERE tid = ?')
   const countedToggle = countedLikeToggle(db, { likes: 'post_like', counted: 'post', key: 'tid', counter: 'up' }, now)
-  // The hidden flag is read in the like's own transaction, so a post hidden meanwhile takes no like.
-  const toggleLike = db.transaction((cid: number, tid: number) => {
-    const found = standing.get(tid) as { hidden: number } | undefined
-    return found && found.hidden === 0 ? countedToggle(cid, tid) : undefined
-  })
+  // The hidden flag is read in the like's own transaction, so a post hidden meanwhile takes no like; the like
+  // and its count are written together in it, so a like counts once whatever runs again.
+  const toggleLike = (cid: number, tid: number) =>
+    db.transaction(async () => {
+      const found = await standing.get(tid)
+      return found && found.hidden === 0 ? countedToggle(cid, tid) : undefined
+    })
 
   // The pictures of a whole list in one query; a statement per list length, as lists are at most a hundred long.
-  const picturesOfMany = new Map<number, Statement>()
-  const picturesOf = (tids: number[]): Map<number, string[]> => {
+  const picturesOfMany = new Map<number, Statement<{ tid: number; imgpath: string }>>()
+  const picturesOf = async (tids: number[]): Promise<Map<number, string[]>> => {
     const byPost = new Map<number, string[]>(tids.map((tid) => [tid, []]))
     if (tids.length === 0) return byPost
     let statement = picturesOfMany.get(tids.length)
@@ -250,57 +253,59 @@ export function postStore(db: Database, companies: CompanyDirectory, now: Clock)
       statement = db.prepare(`SELECT tid, imgpath FROM post_picture WHERE tid IN (${marks}) ORDER BY tid, sort, picture_id`)
       picturesOfMany.set(tids.length, statement)
     }
-    for (const { tid, imgpath } of statement.all(...tids) as Array<{ tid: number; imgpath: string }>) byPost.get(tid)?.push(imgpath)
+    for (const { tid, imgpath } of await statement.all(...tids)) byPost.get(tid)?.push(imgpath)
     return byPost
   }
 
   // Each company of a list is looked up once.
-  const facesOf = (rows: PostRow[]): Map<number, CompanyFace | null> => {
+  const facesOf = async (rows: PostRow[]): Promise<Map<number, CompanyFace | null>> => {
     const faces = new Map<number, CompanyFace | null>()
-    for (const { f_id } of rows) if (f_id !== null && !faces.has(f_id)) faces.set(f_id, companies.faceOf(f_id))
+    for (const { f_id } of rows) if (f_id !== null && !faces.has(f_id)) faces.set(f_id, await companies.faceOf(f_id))
     return faces
   }
 
-  const records = (statement: Statement, params: Record<string, number>): PostRecord[] => {
-    const rows = statement.all(params) as PostRow[]
-    const pictures = picturesOf(rows.map((row) => row.tid))
-    const faces = facesOf(rows)
+  const records = async (statement: Statement<PostRow>, params: Record<string, number>): Promise<PostRecord[]> => {
+    const rows = await statement.all(params)
+    const pictures = await picturesOf(rows.map((row) => row.tid))
+    const faces = await facesOf(rows)
     return rows.map((row) => postOf(row, pictures.get(row.tid) ?? [], row.f_id === null ? null : (faces.get(row.f_id) ?? null)))
   }
 
-  const publish = db.transaction((post: NewPost): number => {
-    const { pictures, ...fields } = post
-    const tid = Number(insertPost.run({ ...fields, created_at: now() }).lastInsertRowid)
-    pictures.forEach((imgpath, index) => insertPicture.run(tid, imgpath, index + 1))
-    return tid
-  })
+  const publish = (post: NewPost): Promise<number> =>
+    db.transaction(async () => {
+      const { pictures, ...fields } = post
+      const tid = Number(await insertPost.value({ ...fields, created_at: now() }))
+      for (const [index, imgpath] of pictures.entries()) await insertPicture.run(tid, imgpath, index + 1)
+      return tid
+    })
 
-  const remove = db.transaction((tid: number): string[] | undefined => {
-    if (!exists.get(tid)) return undefined
-    const pictures = (picturesOfOne.all(tid) as Array<{ imgpath: string }>).map((row) => row.imgpath)
-    for (const deletion of deletions) deletion.run(tid)
-    dropCase.run(tid)
-    return pictures
-  })
+  const remove = (tid: number): Promise<string[] | undefined> =>
+    db.transaction(async () => {
+      if (!(await exists.get(tid))) return undefined
+      const pictures = await picturesOfOne.values<string>(tid)
+      for (const deletion of deletions) await deletion.run(tid)
+      await dropCase.run(tid)
+      return pictures
+    })
 
   return {
-    ofKind: (type, bid, viewer) => withViewer(sharedLists.get(`${type} ${bid}`, () => records(ofKind, { type, bid })), viewer),
-    followed: (viewer, bid) => withViewer(records(followed, { viewer, bid }), viewer),
-    ofPerson: (cid, viewer) => withViewer(records(ofPerson, { cid, viewer }), viewer),
-    ofCompany: (fid, viewer) => withViewer(records(ofCompany, { fid, viewer }), viewer),
-    details(tid, viewer) {
-      const [found] = withViewer(records(one, { tid, viewer }), viewer)
+    ofKind: async (type, bid, viewer) => withViewer(await sharedLists.get(`${type} ${bid}`, () => records(ofKind, { type, bid })), viewer),
+    followed: async (viewer, bid) => withViewer(await records(followed, { viewer, bid }), viewer),
+    ofPerson: async (cid, viewer) => withViewer(await records(ofPerson, { cid, viewer }), viewer),
+    ofCompany: async (fid, viewer) => withViewer(await records(ofCompany, { fid, viewer }), viewer),
+    async details(tid, viewer) {
+      const [found] = await withViewer(await records(one, { tid, viewer }), viewer)
       return found && { ...found, imgpath: found.imgpath.map((imgpath) => ({ imgpath })) }
     },
-    authorOf: (tid) => (author.get(tid) as { t_id: number } | undefined)?.t_id,
-    standingOf(tid) {
-      const row = standing.get(tid) as { t_id: number; hidden: number } | undefined
+    authorOf: (tid) => author.value<number>(tid),
+    async standingOf(tid) {
+      const row = await standing.get(tid)
       return row && { t_id: row.t_id, hidden: row.hidden === 1 }
     },
-    publish: (post) => publish(post),
-    remove: (tid) => remove(tid),
-    toggleLike(cid, tid) {
-      const result = toggleLike(cid, tid)
+    publish,
+    remove,
+    async toggleLike(cid, tid) {
+      const result = await toggleLike(cid, tid)
       return result && { zan: result.liked ? 1 : 0, up: result.count }
     },
   }

@@ -1,4 +1,4 @@
-import type { Database } from 'better-sqlite3'
+import type { Db } from '../db/sql.js'
 
 export interface Feedback {
   cid: number
@@ -42,29 +42,31 @@ export interface FeedbackFilter {
 }
 
 export interface FeedbackStore {
-  add(feedback: Feedback): void
+  add(feedback: Feedback): Promise<void>
   /** Newest first. */
-  list(filter: FeedbackFilter): { rows: FeedbackRow[]; total: number }
-  byId(vid: number): FeedbackRow | undefined
+  list(filter: FeedbackFilter): Promise<{ rows: FeedbackRow[]; total: number }>
+  byId(vid: number): Promise<FeedbackRow | undefined>
   /** Sets the state, and the reply when one is given, at `version`; false when the version is no longer it. */
-  mark(vid: number, version: number, state: FeedbackState, reply: { text: string; at: number } | null): boolean
+  mark(vid: number, version: number, state: FeedbackState, reply: { text: string; at: number } | null): Promise<boolean>
 }
 
 const ROW = `SELECT f.vid, f.cid, COALESCE(u.cname, '') AS cname, COALESCE(u.phone, '') AS phone, f.bid, COALESCE(p.bname, '') AS bname,
     f.vcontent, f.v_phone, f.created_at, f.state, f.reply, f.replied_at, f.version
   FROM feedback f LEFT JOIN users u ON u.cid = f.cid LEFT JOIN park p ON p.bid = f.bid`
 
-export function feedbackStore(db: Database): FeedbackStore {
+export function feedbackStore(db: Db): FeedbackStore {
   const insert = db.prepare(
     'INSERT INTO feedback (cid, bid, vcontent, v_phone, created_at) VALUES (@cid, @bid, @vcontent, @v_phone, @created_at)',
   )
-  const WHERE = `WHERE (@parkId IS NULL OR f.bid = @parkId)
-      AND (@operatorId IS NULL OR f.bid IN (SELECT bid FROM operator_parks WHERE operator_id = @operatorId))
-      AND (@state IS NULL OR f.state = @state)
-      AND (@q = '' OR f.vcontent LIKE @like ESCAPE '\\' OR f.v_phone LIKE @like ESCAPE '\\' OR u.phone LIKE @like ESCAPE '\\')`
+  // The search ignores the case of ASCII letters, as SQLite's LIKE always has.
+  const WHERE = `WHERE (CAST(@parkId AS BIGINT) IS NULL OR f.bid = @parkId)
+      AND (CAST(@operatorId AS BIGINT) IS NULL OR f.bid IN (SELECT bid FROM operator_parks WHERE operator_id = @operatorId))
+      AND (CAST(@state AS BIGINT) IS NULL OR f.state = @state)
+      AND (CAST(@q AS TEXT) = '' OR LOWER(f.vcontent) LIKE LOWER(@like) ESCAPE '\\'
+        OR LOWER(f.v_phone) LIKE LOWER(@like) ESCAPE '\\' OR u.phone LIKE @like ESCAPE '\\')`
   const count = db.prepare(`SELECT COUNT(*) AS total FROM feedback f LEFT JOIN users u ON u.cid = f.cid ${WHERE}`)
-  const page = db.prepare(`${ROW} ${WHERE} ORDER BY f.created_at DESC, f.vid DESC LIMIT @limit OFFSET @offset`)
-  const one = db.prepare(`${ROW} WHERE f.vid = ?`)
+  const page = db.prepare<FeedbackRow>(`${ROW} ${WHERE} ORDER BY f.created_at DESC, f.vid DESC LIMIT @limit OFFSET @offset`)
+  const one = db.prepare<FeedbackRow>(`${ROW} WHERE f.vid = ?`)
   const mark = db.prepare(
     `UPDATE feedback SET state = @state, reply = COALESCE(@reply, reply), replied_at = COALESCE(@repliedAt, replied_at),
             version = version + 1
@@ -78,16 +80,16 @@ export function feedbackStore(db: Database): FeedbackStore {
     like: `%${filter.q.replace(/[\\%_]/g, (c) => `\\${c}`)}%`,
   })
   return {
-    add(feedback) {
-      insert.run(feedback)
+    async add(feedback) {
+      await insert.run({ ...feedback })
     },
-    list(filter) {
+    async list(filter) {
       const params = paramsOf(filter)
-      const { total } = count.get(params) as { total: number }
-      return { rows: page.all({ ...params, limit: filter.limit, offset: filter.offset }) as FeedbackRow[], total }
+      const total = Number(await count.value(params))
+      return { rows: await page.all({ ...params, limit: filter.limit, offset: filter.offset }), total }
     },
-    byId: (vid) => one.get(vid) as FeedbackRow | undefined,
-    mark: (vid, version, state, reply) =>
-      mark.run({ vid, version, state, reply: reply?.text ?? null, repliedAt: reply?.at ?? null }).changes === 1,
+    byId: (vid) => one.get(vid),
+    mark: async (vid, version, state, reply) =>
+      (await mark.run({ vid, version, state, reply: reply?.text ?? null, repliedAt: reply?.at ?? null })).changes === 1,
   }
 }

@@ -1,6 +1,6 @@
 import { Type } from '@sinclair/typebox'
 import type { Static } from '@sinclair/typebox'
-import type { Database } from 'better-sqlite3'
+import type { Db } from '../db/sql.js'
 import { Flag, record } from '../http/schemas.js'
 import { CompanyCard, SocialCounts, companyCardOf, socialCountsOf } from './related.js'
 import { sexCode } from './rules.js'
@@ -61,13 +61,13 @@ export function isProfileComplete(user: OwnInformation): boolean {
   return [user.cname, user.company, user.interest, user.trade, user.c_position].every((value) => value !== '')
 }
 
-function publicPart(db: Database, user: ProfileRow): PublicProfile {
+async function publicPart(db: Db, user: ProfileRow): Promise<PublicProfile> {
   return {
     cid: user.cid,
     cname: user.cname,
     c_position: user.c_position,
     c_photo: user.c_photo,
-    ...socialCountsOf(db, user.cid),
+    ...(await socialCountsOf(db, user.cid)),
     introduce: user.introduce,
     birthday: user.birthday,
     trade: user.trade,
@@ -80,18 +80,18 @@ function publicPart(db: Database, user: ProfileRow): PublicProfile {
 }
 
 /** The profile record of user `cid` for another user or a visitor; null when there is no such user. */
-export function publicProfileOf(db: Database, cid: number): PublicProfile | null {
-  const user = userStore(db).profileRow(cid)
+export async function publicProfileOf(db: Db, cid: number): Promise<PublicProfile | null> {
+  const user = await userStore(db).profileRow(cid)
   return user ? publicPart(db, user) : null
 }
 
 /** The profile record of user `cid` for that user; null when there is no such user. */
-export function ownProfileOf(db: Database, cid: number): OwnProfile | null {
-  const user = userStore(db).profileRow(cid)
+export async function ownProfileOf(db: Db, cid: number): Promise<OwnProfile | null> {
+  const user = await userStore(db).profileRow(cid)
   if (!user) return null
   return {
-    ...publicPart(db, user),
-    ...companyCardOf(db, user.fid),
+    ...(await publicPart(db, user)),
+    ...(await companyCardOf(db, user.fid)),
     phone: user.phone ?? '',
     is_perfect: isProfileComplete(user) ? 1 : 0,
     is_status: user.is_status,

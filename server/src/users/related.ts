@@ -1,7 +1,7 @@
 import { Type } from '@sinclair/typebox'
 import type { Static } from '@sinclair/typebox'
-import type { Database } from 'better-sqlite3'
 import { companyStore } from '../companies/store.js'
+import type { Db } from '../db/sql.js'
 import { record } from '../http/schemas.js'
 
 /** The counters of a user's follows and posts shown on the my tab and the personal home page. */
@@ -16,8 +16,8 @@ export const CompanyCard = record({ f_id: Type.Integer(), logo: Type.String(), f
 export type CompanyCard = Static<typeof CompanyCard>
 
 /** The company of a user: its id (0 for none), logo and name (empty when the company is gone). */
-export function companyCardOf(db: Database, fid: number | null): CompanyCard {
-  const company = fid === null ? undefined : companyStore(db).companyById(fid)
+export async function companyCardOf(db: Db, fid: number | null): Promise<CompanyCard> {
+  const company = fid === null ? undefined : await companyStore(db).companyById(fid)
   if (!company) return { f_id: fid ?? 0, logo: '', fname: '' }
   return { f_id: company.fid, logo: company.logo, fname: company.fname }
 }

@@ -1,5 +1,5 @@
-import type { Database, Statement } from 'better-sqlite3'
 import { perDatabase } from '../db/per-database.js'
+import type { Db, Statement } from '../db/sql.js'
 
 /** A row of the users table. */
 export interface UserRow {
@@ -48,21 +48,26 @@ const USER_COLUMNS: ReadonlySet<string> = new Set<UserColumn>([
 export type PersonalInformation = Pick<UserRow, 'cid' | 'cname' | 'company' | 'interest' | 'trade' | 'c_position'>
 
 export interface UserStore {
-  accountByPhone(phone: string): Account | undefined
-  accountById(cid: number): Account | undefined
+  accountByPhone(phone: string): Promise<Account | undefined>
+  accountById(cid: number): Promise<Account | undefined>
   /** Adds an account and returns its id. */
-  create(phone: string, passHash: string, cname: string, createdAt: number): number
-  setPassHash(cid: number, passHash: string): void
-  setPersonal(information: PersonalInformation): void
+  create(phone: string, passHash: string, cname: string, createdAt: number): Promise<number>
+  setPassHash(cid: number, passHash: string): Promise<void>
+  setPersonal(information: PersonalInformation): Promise<void>
   /** The stored value of one column; undefined when there is no such user. */
-  valueOf(column: UserColumn, cid: number): string | number | null | undefined
-  setValue(column: UserColumn, cid: number, value: string | number): void
+  valueOf(column: UserColumn, cid: number): Promise<string | number | null | undefined>
+  setValue(column: UserColumn, cid: number, value: string | number): Promise<void>
   /** Stores the new avatar address and hands back the one it replaced; null when there is no such user. */
-  replacePhoto(cid: number, url: string): string | null
-  profileRow(cid: number): ProfileRow | undefined
+  replacePhoto(cid: number, url: string): Promise<string | null>
+  profileRow(cid: number): Promise<ProfileRow | undefined>
 }
 
-function columnStatements(db: Database, column: UserColumn): { read: Statement; write: Statement } {
+interface ColumnStatements {
+  read: Statement<{ value: string | number | null }>
+  write: Statement
+}
+
+function columnStatements(db: Db, column: UserColumn): ColumnStatements {
   if (!USER_COLUMNS.has(column)) throw new Error(`not a column users change: ${column}`)
   return {
     read: db.prepare(`SELECT ${column} AS value FROM users WHERE cid = ?`),
@@ -70,25 +75,25 @@ function columnStatements(db: Database, column: UserColumn): { read: Statement; 
   }
 }
 
-function makeUserStore(db: Database): UserStore {
+function makeUserStore(db: Db): UserStore {
   const ACCOUNT = 'SELECT cid, is_status, pass_hash FROM users'
-  const byPhone = db.prepare(`${ACCOUNT} WHERE phone = ?`)
-  const byId = db.prepare(`${ACCOUNT} WHERE cid = ?`)
-  const insert = db.prepare('INSERT INTO users (phone, pass_hash, cname, created_at) VALUES (?, ?, ?, ?)')
+  const byPhone = db.prepare<Account>(`${ACCOUNT} WHERE phone = ?`)
+  const byId = db.prepare<Account>(`${ACCOUNT} WHERE cid = ?`)
+  const insert = db.prepare('INSERT INTO users (phone, pass_hash, cname, created_at) VALUES (?, ?, ?, ?) RETURNING cid')
   const setPassHash = db.prepare('UPDATE users SET pass_hash = ? WHERE cid = ?')
   const setPersonal = db.prepare(
     `UPDATE users SET cname = @cname, company = @company, interest = @interest, trade = @trade, c_position = @c_position
      WHERE cid = @cid`,
   )
-  const photoOf = db.prepare('SELECT c_photo FROM users WHERE cid = ?')
+  const photoOf = db.prepare<{ c_photo: string }>('SELECT c_photo FROM users WHERE cid = ?')
   const setPhoto = db.prepare('UPDATE users SET c_photo = ? WHERE cid = ?')
-  const profile = db.prepare(
+  const profile = db.prepare<ProfileRow>(
     `SELECT u.cid, u.phone, u.cname, u.c_photo, u.company, u.interest, u.trade, u.c_position, u.sex, u.birthday,
             u.hometown, u.bid, p.bname, u.ename, u.introduce, u.is_status, u.fid
      FROM users u LEFT JOIN park p ON p.bid = u.bid
      WHERE u.cid = ?`,
   )
-  const columns = new Map<UserColumn, { read: Statement; write: Statement }>()
+  const columns = new Map<UserColumn, ColumnStatements>()
   const statementsOf = (column: UserColumn) => {
     let statements = columns.get(column)
     if (!statements) {
@@ -98,32 +103,31 @@ function makeUserStore(db: Database): UserStore {
     return statements
   }
 
-  const replacePhoto = db.transaction((cid: number, url: string): string | null => {
-    const row = photoOf.get(cid) as { c_photo: string } | undefined
-    if (!row) return null
-    setPhoto.run(url, cid)
-    return row.c_photo
-  })
-
   return {
-    accountByPhone: (phone) => byPhone.get(phone) as Account | undefined,
-    accountById: (cid) => byId.get(cid) as Account | undefined,
-    create: (phone, passHash, cname, createdAt) => Number(insert.run(phone, passHash, cname, createdAt).lastInsertRowid),
-    setPassHash(cid, passHash) {
-      setPassHash.run(passHash, cid)
+    accountByPhone: (phone) => byPhone.get(phone),
+    accountById: (cid) => byId.get(cid),
+    create: async (phone, passHash, cname, createdAt) => Number(await insert.value(phone, passHash, cname, createdAt)),
+    async setPassHash(cid, passHash) {
+      await setPassHash.run(passHash, cid)
     },
-    setPersonal(information) {
-      setPersonal.run(information)
+    async setPersonal(information) {
+      await setPersonal.run({ ...information })
     },
-    valueOf(column, cid) {
-      const row = statementsOf(column).read.get(cid) as { value: string | number | null } | undefined
+    async valueOf(column, cid) {
+      const row = await statementsOf(column).read.get(cid)
       return row?.value
     },
-    setValue(column, cid, value) {
-      statementsOf(column).write.run(value, cid)
+    async setValue(column, cid, value) {
+      await statementsOf(column).write.run(value, cid)
     },
-    replacePhoto: (cid, url) => replacePhoto(cid, url),
-    profileRow: (cid) => profile.get(cid) as ProfileRow | undefined,
+    replacePhoto: (cid, url) =>
+      db.transaction(async () => {
+        const row = await photoOf.get(cid)
+        if (!row) return null
+        await setPhoto.run(url, cid)
+        return row.c_photo
+      }),
+    profileRow: (cid) => profile.get(cid),
   }
 }
 

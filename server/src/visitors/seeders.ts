@@ -1,8 +1,8 @@
-import type { Database } from 'better-sqlite3'
 import { DAY } from '../auth/clock.js'
 import { companyStore } from '../companies/store.js'
 import { chinaDate, chinaDayStart } from '../content/time.js'
 import type { Seeder } from '../db/seeder.js'
+import type { Db } from '../db/sql.js'
 import { newPassCode, newPassToken } from './passes.js'
 import { momentOf } from './rules.js'
 
@@ -40,7 +40,7 @@ export const DEMO_VISITS: readonly DemoVisit[] = [
   { host: 3, name: '林一', phone: '13900000210', day: 1, start: '09:00', end: '10:00', purpose: '' },
 ]
 
-function seedVisits(db: Database, now: number): void {
+async function seedVisits(db: Db, now: number): Promise<void> {
   const companies = companyStore(db)
   const insert = db.prepare(
     `INSERT INTO visitor_invitation (host_cid, fid, company_name, bid, visitor_name, visitor_phone, visit_day,
@@ -50,13 +50,13 @@ function seedVisits(db: Database, now: number): void {
              @created, @cancelled, @arrived)`,
   )
   for (const visit of DEMO_VISITS) {
-    const fid = companies.companyOf(visit.host)
-    const company = fid === null ? undefined : companies.companyById(fid)
+    const fid = await companies.companyOf(visit.host)
+    const company = fid === null ? undefined : await companies.companyById(fid)
     if (!company || company.bid === null) continue
     const day = chinaDate(chinaDayStart(now, visit.day))
     const start = minute(visit.start)
     const created = Math.min(now, momentOf(day, start) - 2 * DAY)
-    insert.run({
+    await insert.run({
       host: visit.host,
       fid: company.fid,
       fname: company.fname,

@@ -1,4 +1,3 @@
-import type { Database } from 'better-sqlite3'
 import { DAY, MINUTE } from '../auth/clock.js'
 import type { Clock } from '../auth/clock.js'
 import { sendText } from '../auth/sms.js'
@@ -7,6 +6,7 @@ import { companyStore } from '../companies/store.js'
 import type { CheckInOutcome, CheckInResult, VisitorRow } from '../console/api-types.js'
 import type { Actor, AuditLog } from '../console/audit.js'
 import { chinaDate, chinaDayStart } from '../content/time.js'
+import type { Db } from '../db/sql.js'
 import { Refusal } from '../http/envelope.js'
 import { withNotices } from '../notices/notices.js'
 import type { NoticeServices } from '../notices/notices.js'
@@ -56,7 +56,7 @@ export interface Invited {
 }
 
 export interface VisitorServiceOptions {
-  db: Database
+  db: Db
   now: Clock
   gateway: SmsSink
   notices: NoticeServices
@@ -66,8 +66,11 @@ export interface VisitorServiceOptions {
 
 const UNIQUE_TRIES = 5
 
+// SQLite's and PostgreSQL's codes for a value that a unique index already holds.
+const UNIQUE_VIOLATIONS = new Set(['SQLITE_CONSTRAINT_UNIQUE', '23505'])
+
 function isUniqueViolation(error: unknown): boolean {
-  return (error as { code?: string } | null)?.code === 'SQLITE_CONSTRAINT_UNIQUE'
+  return UNIQUE_VIOLATIONS.has((error as { code?: string } | null)?.code ?? '')
 }
 
 /** "3月15日" of a stored day. */
@@ -125,16 +128,16 @@ export class VisitorService {
   }
 
   /** The company a user invites for: a certified one with a park, of which they are a member; else null. */
-  hostCompanyOf(cid: number): HostCompany | null {
-    const fid = this.companies.companyOf(cid)
-    const company = fid === null ? undefined : this.companies.companyById(fid)
+  async hostCompanyOf(cid: number): Promise<HostCompany | null> {
+    const fid = await this.companies.companyOf(cid)
+    const company = fid === null ? undefined : await this.companies.companyById(fid)
     if (!company || company.certified !== 1 || company.bid === null) return null
     return { fid: company.fid, fname: company.fname, bid: company.bid, bname: company.bname }
   }
 
   /** The host's invitations in the list's order. */
-  invitationsOf(cid: number): Array<{ invitation: Invitation; state: VisitState }> {
-    return hostOrder(this.store.ofHost(cid, HOST_LIST_LIMIT), this.now())
+  async invitationsOf(cid: number): Promise<Array<{ invitation: Invitation; state: VisitState }>> {
+    return hostOrder(await this.store.ofHost(cid, HOST_LIST_LIMIT), this.now())
   }
 
   /**
@@ -143,13 +146,13 @@ export class VisitorService {
    * where no gateway can send it or the visitor's phone had its texts for the day.
    */
   async invite(cid: number, form: InvitationForm, base: string): Promise<Invited> {
-    const company = this.hostCompanyOf(cid)
+    const company = await this.hostCompanyOf(cid)
     if (!company) throw new Refusal(400, VISITOR_MSG.notCertified)
     const now = this.now()
     const checked = checkInvitation(form, now)
     if (!checked.ok) throw new Refusal(400, checked.msg)
-    const vid = this.add(cid, company, checked.value, now)
-    const invitation = this.store.byId(vid) as Invitation
+    const vid = await this.add(cid, company, checked.value, now)
+    const invitation = (await this.store.byId(vid)) as Invitation
     const link = passLink(base, invitation.pass_token)
     const texted = await this.textPass(invitation, link, now)
     const msg = texted === 'sent' ? VISITOR_MSG.invited : texted === 'capped' ? VISITOR_MSG.invitedSmsCapped : VISITOR_MSG.invitedNoSms
@@ -157,15 +160,15 @@ export class VisitorService {
   }
 
   /** Counts the host's day and stores the invitation in one transaction, so that two sends cannot both pass. */
-  private add(cid: number, company: HostCompany, visit: Visit, now: number): number {
+  private async add(cid: number, company: HostCompany, visit: Visit, now: number): Promise<number> {
     const { db } = this.options
     const limit = this.settings.invitesPerHostDay
     for (let attempt = 1; ; attempt++) {
       try {
-        return db.transaction(() => {
-          if (this.store.madeSince(cid, chinaDayStart(now, 0)) >= limit) throw new Refusal(400, VISITOR_MSG.tooMany(limit))
+        return await db.transaction(async () => {
+          if ((await this.store.madeSince(cid, chinaDayStart(now, 0))) >= limit) throw new Refusal(400, VISITOR_MSG.tooMany(limit))
           return this.store.add(cid, company, visit, { token: newPassToken(), code: newPassCode() }, now)
-        })()
+        })
       } catch (error) {
         // A code (40 bits) met one in use: draw again.
         if (!isUniqueViolation(error) || attempt >= UNIQUE_TRIES) throw error
@@ -179,43 +182,43 @@ export class VisitorService {
    */
   private async textPass(invitation: Invitation, link: string, now: number): Promise<'sent' | 'capped' | 'failed'> {
     const { db, gateway } = this.options
-    const reserved = db.transaction(() => {
-      if (this.store.textsSince(invitation.visitor_phone, chinaDayStart(now, 0)) >= this.settings.textsPerPhoneDay) return false
-      this.store.markTextSent(invitation.vid, now)
+    const reserved = await db.transaction(async () => {
+      if ((await this.store.textsSince(invitation.visitor_phone, chinaDayStart(now, 0))) >= this.settings.textsPerPhoneDay) return false
+      await this.store.markTextSent(invitation.vid, now)
       return true
-    })()
+    })
     if (!reserved) return 'capped'
     const sent = await sendText(gateway, { phone: invitation.visitor_phone, text: passText(invitation, link), sentAt: now })
-    if (!sent) this.store.markTextSent(invitation.vid, null)
+    if (!sent) await this.store.markTextSent(invitation.vid, null)
     return sent ? 'sent' : 'failed'
   }
 
   /** Cancels the host's own upcoming invitation: its pass is dead from now on. */
-  cancel(cid: number, vid: number): void {
-    const invitation = this.store.byId(vid)
+  async cancel(cid: number, vid: number): Promise<void> {
+    const invitation = await this.store.byId(vid)
     // Another user's invitation is answered as a missing one.
     if (!invitation || invitation.host_cid !== cid) throw new Refusal(400, VISITOR_MSG.missing)
     const now = this.now()
-    if (stateOf(invitation, now) !== 'upcoming' || !this.store.cancel(vid, now)) throw new Refusal(400, VISITOR_MSG.notCancellable)
+    if (stateOf(invitation, now) !== 'upcoming' || !(await this.store.cancel(vid, now))) throw new Refusal(400, VISITOR_MSG.notCancellable)
   }
 
   /** The pass of a token while it is live; undefined for a dead pass and for an unknown token alike. */
-  livePass(token: string): Invitation | undefined {
-    const invitation = this.store.byToken(token)
+  async livePass(token: string): Promise<Invitation | undefined> {
+    const invitation = await this.store.byToken(token)
     return invitation && invitation.anonymised === 0 && stateOf(invitation, this.now()) === 'upcoming' ? invitation : undefined
   }
 
   /** Whether a token names a pass at all, live or dead. */
-  knownToken(token: string): boolean {
-    return this.store.byToken(token) !== undefined
+  async knownToken(token: string): Promise<boolean> {
+    return (await this.store.byToken(token)) !== undefined
   }
 
   /** The visitors of a day in the parks reached. */
-  dayOf(reach: DeskReach, day: string | undefined, page: number, pageSize: number) {
+  async dayOf(reach: DeskReach, day: string | undefined, page: number, pageSize: number) {
     const now = this.now()
     const shown = day ?? chinaDate(now)
     const parks = reach.parkId !== undefined ? [reach.parkId] : reach.parks
-    const { items, total } = this.store.ofDay({ parks, day: shown, page, pageSize })
+    const { items, total } = await this.store.ofDay({ parks, day: shown, page, pageSize })
     return { day: shown, items: items.map((invitation) => visitorRow(invitation, now)), total, page, pageSize }
   }
 
@@ -224,23 +227,23 @@ export class VisitorService {
    * are wiped, is answered as a code that does not exist. An arrival is recorded once; it writes its audit
    * row and tells the host in the same transaction. Every other answer writes an audit row of its own.
    */
-  checkIn(actor: Actor, reach: DeskReach, code: string): CheckInResult {
+  async checkIn(actor: Actor, reach: DeskReach, code: string): Promise<CheckInResult> {
     const now = this.now()
     const stored = normalisedCode(code)
-    const found = stored === null ? undefined : this.store.byCode(stored)
+    const found = stored === null ? undefined : await this.store.byCode(stored)
     const invitation = found && found.anonymised === 0 && this.reaches(reach, found.bid) ? found : undefined
     if (!invitation) return this.refused(actor, 'invalid', null, now)
     if (invitation.cancelled_at !== null) return this.refused(actor, 'cancelled', invitation, now)
     if (invitation.checked_in_at !== null) return this.refused(actor, 'already', invitation, now)
     if (!withinCheckInTime(invitation, now)) return this.refused(actor, 'outside', invitation, now)
 
-    const recorded = withNotices(this.options.notices, (writeNotice) => {
-      if (!this.store.checkIn(invitation.vid, actor.operatorId ?? 0, now)) return false
-      this.options.audit.write(actor, { action: 'visitor.check-in', itemKind: 'visitor', itemId: invitation.vid, after: { checkedInAt: new Date(now).toISOString() } }, now)
-      writeNotice({ userId: invitation.host_cid, text: `您的访客 ${maskName(invitation.visitor_name)} 已到达`, target: { kind: 'visitors' } })
+    const recorded = await withNotices(this.options.notices, async (writeNotice) => {
+      if (!(await this.store.checkIn(invitation.vid, actor.operatorId ?? 0, now))) return false
+      await this.options.audit.write(actor, { action: 'visitor.check-in', itemKind: 'visitor', itemId: invitation.vid, after: { checkedInAt: new Date(now).toISOString() } }, now)
+      await writeNotice({ userId: invitation.host_cid, text: `您的访客 ${maskName(invitation.visitor_name)} 已到达`, target: { kind: 'visitors' } })
       return true
     })
-    const current = this.store.byId(invitation.vid) as Invitation
+    const current = (await this.store.byId(invitation.vid)) as Invitation
     if (!recorded) {
       // Another desk was quicker, or the host cancelled meanwhile.
       return this.refused(actor, current.cancelled_at !== null ? 'cancelled' : 'already', current, now)
@@ -257,10 +260,12 @@ export class VisitorService {
     return { outcome, message: CHECK_IN_MSG[outcome], visitor: invitation ? visitorRow(invitation, now) : null }
   }
 
-  private refused(actor: Actor, outcome: CheckInOutcome, invitation: Invitation | null, now: number): CheckInResult {
+  private async refused(actor: Actor, outcome: CheckInOutcome, invitation: Invitation | null, now: number): Promise<CheckInResult> {
     // An invalid code names no item: it may be another park's pass, which the operator must not learn of.
     const item = invitation ? { itemKind: 'visitor', itemId: invitation.vid } : {}
-    this.options.db.transaction(() => this.options.audit.write(actor, { action: 'visitor.check-in-refused', ...item, after: { outcome } }, now))()
+    await this.options.db.transaction(async () => {
+      await this.options.audit.write(actor, { action: 'visitor.check-in-refused', ...item, after: { outcome } }, now)
+    })
     return this.result(outcome, invitation, now)
   }
 
@@ -268,7 +273,7 @@ export class VisitorService {
    * Development only: gives a visit the half hour that holds now, today, whatever the hour (also outside
    * 8:00 to 20:00), so that check-in can be tried at any time. False for an unknown visit.
    */
-  moveToNow(vid: number): boolean {
+  moveToNow(vid: number): Promise<boolean> {
     const now = this.now()
     const day = chinaDate(now)
     const minuteOfDay = Math.floor((now - chinaDayStart(now, 0)) / MINUTE)
@@ -276,10 +281,13 @@ export class VisitorService {
     return this.store.moveVisit(vid, day, start, start + STEP_MINUTES)
   }
 
-  /** Wipes the visitor data of the visits older than the keeping time; gives how many were wiped. */
-  anonymiseDue(): number {
+  /**
+   * Wipes the visitor data of the visits older than the keeping time; gives how many were wiped. The rows are
+   * claimed and wiped in one transaction, so that two instances running the job at once wipe each row once.
+   */
+  async anonymiseDue(): Promise<number> {
     const cutoff = chinaDate(chinaDayStart(this.now(), -this.settings.anonymiseAfterDays))
-    return this.options.db.transaction(() => this.store.anonymiseBefore(cutoff))()
+    return this.options.db.transaction(() => this.store.anonymiseBefore(cutoff))
   }
 }
 

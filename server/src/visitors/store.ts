@@ -1,5 +1,5 @@
-import type { Database } from 'better-sqlite3'
 import { perDatabase } from '../db/per-database.js'
+import type { Db, SqlValue, Statement } from '../db/sql.js'
 import type { Visit } from './rules.js'
 
 /** An invitation with its host's name and its park's. */
@@ -50,28 +50,28 @@ export interface DayQuery {
 
 export interface VisitorStore {
   /** Stores a new invitation with its pass; gives its id. Throws a unique-constraint error for a pass in use. */
-  add(host: number, company: HostCompany, visit: Visit, pass: NewPass, now: number): number
-  byId(vid: number): Invitation | undefined
-  byToken(token: string): Invitation | undefined
-  byCode(code: string): Invitation | undefined
+  add(host: number, company: HostCompany, visit: Visit, pass: NewPass, now: number): Promise<number>
+  byId(vid: number): Promise<Invitation | undefined>
+  byToken(token: string): Promise<Invitation | undefined>
+  byCode(code: string): Promise<Invitation | undefined>
   /** The host's invitations, newest visit day first, at most `limit`. */
-  ofHost(host: number, limit: number): Invitation[]
+  ofHost(host: number, limit: number): Promise<Invitation[]>
   /** Invitations the host made from `since` on, cancelled ones included. */
-  madeSince(host: number, since: number): number
+  madeSince(host: number, since: number): Promise<number>
   /** Texts that went to the phone from `since` on. */
-  textsSince(phone: string, since: number): number
+  textsSince(phone: string, since: number): Promise<number>
   /** Notes when the pass text went out; null takes the note back (the text did not go out). */
-  markTextSent(vid: number, at: number | null): void
+  markTextSent(vid: number, at: number | null): Promise<void>
   /** Cancels a pass that is neither cancelled nor used; false when it was one of them already. */
-  cancel(vid: number, at: number): boolean
+  cancel(vid: number, at: number): Promise<boolean>
   /** Records the arrival once: false when the pass was used or cancelled meanwhile. */
-  checkIn(vid: number, operatorId: number, at: number): boolean
+  checkIn(vid: number, operatorId: number, at: number): Promise<boolean>
   /** The invitations of a day in the parks, in the order of their windows. */
-  ofDay(query: DayQuery): { items: Invitation[]; total: number }
+  ofDay(query: DayQuery): Promise<{ items: Invitation[]; total: number }>
   /** Wipes the visitor's name and phone of every visit before `day` not wiped yet; gives how many. */
-  anonymiseBefore(day: string): number
+  anonymiseBefore(day: string): Promise<number>
   /** Development only: moves a visit to another day and window, for trying check-in at any hour. */
-  moveVisit(vid: number, day: string, start: number, end: number): boolean
+  moveVisit(vid: number, day: string, start: number, end: number): Promise<boolean>
 }
 
 const FIELDS = `v.vid, v.host_cid, COALESCE(u.cname, '') AS host_name, v.fid, v.company_name, v.bid,
@@ -79,17 +79,18 @@ const FIELDS = `v.vid, v.host_cid, COALESCE(u.cname, '') AS host_name, v.fid, v.
   v.purpose, v.pass_token, v.pass_code, v.created_at, v.sms_sent_at, v.cancelled_at, v.checked_in_at, v.anonymised`
 const FROM = 'FROM visitor_invitation v LEFT JOIN users u ON u.cid = v.host_cid LEFT JOIN park p ON p.bid = v.bid'
 
-function store(db: Database): VisitorStore {
+function store(db: Db): VisitorStore {
   const insert = db.prepare(
     `INSERT INTO visitor_invitation (host_cid, fid, company_name, bid, visitor_name, visitor_phone, visit_day,
                                      start_minute, end_minute, purpose, pass_token, pass_code, created_at)
      VALUES (@host, @fid, @fname, @bid, @visitor_name, @visitor_phone, @visit_day, @start_minute, @end_minute,
-             @purpose, @token, @code, @now)`,
+             @purpose, @token, @code, @now)
+     RETURNING vid`,
   )
-  const byId = db.prepare(`SELECT ${FIELDS} ${FROM} WHERE v.vid = ?`)
-  const byToken = db.prepare(`SELECT ${FIELDS} ${FROM} WHERE v.pass_token = ?`)
-  const byCode = db.prepare(`SELECT ${FIELDS} ${FROM} WHERE v.pass_code = ?`)
-  const ofHost = db.prepare(
+  const byId = db.prepare<Invitation>(`SELECT ${FIELDS} ${FROM} WHERE v.vid = ?`)
+  const byToken = db.prepare<Invitation>(`SELECT ${FIELDS} ${FROM} WHERE v.pass_token = ?`)
+  const byCode = db.prepare<Invitation>(`SELECT ${FIELDS} ${FROM} WHERE v.pass_code = ?`)
+  const ofHost = db.prepare<Invitation>(
     `SELECT ${FIELDS} ${FROM} WHERE v.host_cid = ? ORDER BY v.visit_day DESC, v.start_minute DESC, v.vid DESC LIMIT ?`,
   )
   const madeSince = db.prepare('SELECT COUNT(*) AS n FROM visitor_invitation WHERE host_cid = ? AND created_at >= ?')
@@ -102,12 +103,22 @@ function store(db: Database): VisitorStore {
     `UPDATE visitor_invitation SET checked_in_at = ?, checked_in_by = ?
      WHERE vid = ? AND cancelled_at IS NULL AND checked_in_at IS NULL`,
   )
-  // "Every park" and a list of parks in one statement: the list travels as JSON, read by json_each.
-  const DAY_WHERE = `WHERE v.visit_day = @day AND (@all = 1 OR v.bid IN (SELECT value FROM json_each(@parks)))`
-  const dayCount = db.prepare(`SELECT COUNT(*) AS n FROM visitor_invitation v ${DAY_WHERE}`)
-  const dayPage = db.prepare(
-    `SELECT ${FIELDS} ${FROM} ${DAY_WHERE} ORDER BY v.start_minute, v.end_minute, v.vid LIMIT @limit OFFSET @offset`,
-  )
+  // A day's statements for every park, and one per length of a list of parks (an operator works for a few).
+  const dayStatements = new Map<number | 'all', { count: Statement<{ n: number }>; page: Statement<Invitation> }>()
+  const dayOf = (parks: readonly number[] | null) => {
+    const key = parks === null ? 'all' : parks.length
+    let statements = dayStatements.get(key)
+    if (!statements) {
+      const inParks = parks === null ? '' : parks.length === 0 ? ' AND 1 = 0' : ` AND v.bid IN (${parks.map((_, i) => `@park${i}`).join(', ')})`
+      const where = `WHERE v.visit_day = @day${inParks}`
+      statements = {
+        count: db.prepare(`SELECT COUNT(*) AS n FROM visitor_invitation v ${where}`),
+        page: db.prepare(`SELECT ${FIELDS} ${FROM} ${where} ORDER BY v.start_minute, v.end_minute, v.vid LIMIT @limit OFFSET @offset`),
+      }
+      dayStatements.set(key, statements)
+    }
+    return statements
+  }
   const anonymise = db.prepare(
     `UPDATE visitor_invitation SET visitor_name = '', visitor_phone = '', anonymised = 1
      WHERE visit_day < ? AND anonymised = 0`,
@@ -115,33 +126,35 @@ function store(db: Database): VisitorStore {
 
   const move = db.prepare('UPDATE visitor_invitation SET visit_day = ?, start_minute = ?, end_minute = ? WHERE vid = ?')
 
-  const count = (statement: { get(...args: unknown[]): unknown }, ...args: unknown[]) => (statement.get(...args) as { n: number }).n
+  const count = async (statement: Statement, ...args: SqlValue[]) => Number(await statement.value(...args))
 
   return {
-    add(host, company, visit, pass, now) {
+    async add(host, company, visit, pass, now) {
       const row = { host, fid: company.fid, fname: company.fname, bid: company.bid, ...visit, ...pass, now }
-      return Number(insert.run(row).lastInsertRowid)
+      return Number(await insert.value(row))
     },
-    byId: (vid) => byId.get(vid) as Invitation | undefined,
-    byToken: (token) => byToken.get(token) as Invitation | undefined,
-    byCode: (code) => byCode.get(code) as Invitation | undefined,
-    ofHost: (host, limit) => ofHost.all(host, limit) as Invitation[],
+    byId: (vid) => byId.get(vid),
+    byToken: (token) => byToken.get(token),
+    byCode: (code) => byCode.get(code),
+    ofHost: (host, limit) => ofHost.all(host, limit),
     madeSince: (host, since) => count(madeSince, host, since),
     textsSince: (phone, since) => count(textsSince, phone, since),
-    markTextSent(vid, at) {
-      markTextSent.run(at, vid)
+    async markTextSent(vid, at) {
+      await markTextSent.run(at, vid)
     },
-    cancel: (vid, at) => cancel.run(at, vid).changes === 1,
-    checkIn: (vid, operatorId, at) => checkIn.run(at, operatorId, vid).changes === 1,
-    ofDay({ parks, day, page, pageSize }) {
-      const params = { day, all: parks === null ? 1 : 0, parks: JSON.stringify(parks ?? []) }
-      const items = dayPage.all({ ...params, limit: pageSize, offset: (page - 1) * pageSize }) as Invitation[]
-      return { items, total: count(dayCount, params) }
+    cancel: async (vid, at) => (await cancel.run(at, vid)).changes === 1,
+    checkIn: async (vid, operatorId, at) => (await checkIn.run(at, operatorId, vid)).changes === 1,
+    async ofDay({ parks, day, page, pageSize }) {
+      const statements = dayOf(parks)
+      const params: Record<string, SqlValue> = { day }
+      parks?.forEach((bid, i) => (params[`park${i}`] = bid))
+      const items = await statements.page.all({ ...params, limit: pageSize, offset: (page - 1) * pageSize })
+      return { items, total: Number((await statements.count.get(params))?.n ?? 0) }
     },
     // One statement claims the due rows: a second server process running the same job finds them done.
-    anonymiseBefore: (day) => anonymise.run(day).changes,
-    moveVisit: (vid, day, start, end) => move.run(day, start, end, vid).changes === 1,
+    anonymiseBefore: async (day) => (await anonymise.run(day)).changes,
+    moveVisit: async (vid, day, start, end) => (await move.run(day, start, end, vid)).changes === 1,
   }
 }
 
-export const visitorStore: (db: Database) => VisitorStore = perDatabase(store)
+export const visitorStore: (db: Db) => VisitorStore = perDatabase(store)

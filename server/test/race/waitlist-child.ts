@@ -4,18 +4,18 @@
  * can. Run by activity-waitlist-race.test.ts.
  */
 import { activityExtras } from '../../src/activities-plus/service.js'
-import { connect } from '../../src/db/connect.js'
+import { openDb } from '../../src/db/open.js'
 
 export type Operation = { op: 'cancel' | 'enrol' | 'join' | 'leave'; cid: number }
 
 const [path, aidText, operationsJson] = process.argv.slice(2)
-const db = connect(path)
+const db = await openDb(path, { seed: false })
 const aid = Number(aidText)
 const operations = JSON.parse(operationsJson) as Operation[]
 let pushes = 0
-const extras = activityExtras({ db, push: { sendToUser: () => (pushes++, { delivered: 0, notification: { id: '', title: '', content: '', extra: {} } }) }, accounts: { now: Date.now } })
+const extras = activityExtras({ database: db, push: { sendToUser: () => (pushes++, { delivered: 0, notification: { id: '', title: '', content: '', extra: {} } }) }, accounts: { now: Date.now } })
 
-function run({ op, cid }: Operation): string {
+async function run({ op, cid }: Operation): Promise<string> {
   const form = { aid, cid, bid: null, active_name: `用户${cid}`, active_phone: '13812345678' }
   switch (op) {
     case 'cancel':
@@ -25,13 +25,14 @@ function run({ op, cid }: Operation): string {
     case 'join':
       return extras.enlist(form, true)
     case 'leave':
-      return String(extras.leaveLine(aid, cid))
+      return String(await extras.leaveLine(aid, cid))
   }
 }
 
-process.on('message', () => {
-  const outcomes = operations.map((operation) => ({ ...operation, outcome: run(operation) }))
-  db.close()
+process.on('message', async () => {
+  const outcomes = []
+  for (const operation of operations) outcomes.push({ ...operation, outcome: await run(operation) })
+  await db.close()
   process.send?.({ outcomes, pushes }, () => process.exit(0))
 })
 process.send?.('ready')

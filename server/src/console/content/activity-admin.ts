@@ -1,4 +1,3 @@
-import type { Database } from 'better-sqlite3'
 import type { Clock } from '../../auth/clock.js'
 import { chinaIsoTime } from '../../content/time.js'
 import type { NoticeServices } from '../../notices/notices.js'
@@ -72,6 +71,11 @@ interface StoredFields {
   a_detail: string
 }
 
+/** The fields as the activity's row holds them (its pictures are rows of their own). */
+function storedRow({ pictures: _pictures, ...row }: StoredFields) {
+  return row
+}
+
 function stateOf(row: Pick<ActivityRow, 'cancelled_at' | 'ends_at' | 'enrol_closed'>, at: number): ActivityState {
   if (row.cancelled_at !== null) return 'cancelled'
   if (row.ends_at <= at) return 'ended'
@@ -123,15 +127,15 @@ function feeInFen(yuan: number): number | null {
 
 /** The rules an activity's own store needs about things outside it. */
 interface Lookups {
-  typeExists(a_tid: number): boolean
-  parkExists(bid: number): boolean
+  typeExists(a_tid: number): Promise<boolean>
+  parkExists(bid: number): Promise<boolean>
 }
 
-function checked(fields: ActivityFields, lookups: Lookups): StoredFields {
+async function checked(fields: ActivityFields, lookups: Lookups): Promise<StoredFields> {
   const check = fieldChecks()
   const aname = check.take(() => keptText(fields.aname, 'aname'), '')
-  if (!lookups.typeExists(fields.a_tid)) check.fail('a_tid', CONTENT_FIELD_MSG.a_tid)
-  if (fields.parkId !== null && !lookups.parkExists(fields.parkId)) check.fail('parkId', CONTENT_FIELD_MSG.parkId)
+  if (!(await lookups.typeExists(fields.a_tid))) check.fail('a_tid', CONTENT_FIELD_MSG.a_tid)
+  if (fields.parkId !== null && !(await lookups.parkExists(fields.parkId))) check.fail('parkId', CONTENT_FIELD_MSG.parkId)
   const a_place = check.take(() => keptText(fields.a_place, 'a_place'), '')
   const a_name = check.take(() => keptText(fields.a_name, 'a_name'), '')
   const starts_at = momentOf(fields.a_start)
@@ -163,52 +167,66 @@ function checked(fields: ActivityFields, lookups: Lookups): StoredFields {
 
 export interface ActivityAdmin {
   /** The activities within the operator's reach (an admin's: all, those without a park too), newest first. */
-  list(query: ActivityQuery, reach: Reach): Page<ActivitySummary>
-  get(aid: number): ActivityEdit | undefined
-  create(fields: ActivityFields, actor: Actor): ActivityEdit
+  list(query: ActivityQuery, reach: Reach): Promise<Page<ActivitySummary>>
+  get(aid: number): Promise<ActivityEdit | undefined>
+  create(fields: ActivityFields, actor: Actor): Promise<ActivityEdit>
   /** `allowed` refuses (by throwing) a park the item is in now that the operator does not reach. */
-  update(aid: number, update: ActivityUpdate, actor: Actor, allowed: (parkId: number | null) => void): ActivityEdit
+  update(aid: number, update: ActivityUpdate, actor: Actor, allowed: (parkId: number | null) => void): Promise<ActivityEdit>
   /** Closes enrolment (the activity stays open and listed as open) or opens it again. */
-  setEnrolmentClosed(aid: number, version: number, closed: boolean, actor: Actor, allowed: (parkId: number | null) => void): ActivityEdit
+  setEnrolmentClosed(aid: number, version: number, closed: boolean, actor: Actor, allowed: (parkId: number | null) => void): Promise<ActivityEdit>
   /** Cancels the activity and tells every enrolled user, in one transaction with the change. */
-  cancel(aid: number, version: number, actor: Actor, allowed: (parkId: number | null) => void): ActivityEdit
+  cancel(aid: number, version: number, actor: Actor, allowed: (parkId: number | null) => void): Promise<ActivityEdit>
   /** Deletes an activity nobody enrolled in; one with enrolments is only ever cancelled. */
-  remove(aid: number, version: number, actor: Actor, allowed: (parkId: number | null) => void): void
-  enrolments(aid: number, query: EnrolmentQuery): Page<EnrolmentRow>
+  remove(aid: number, version: number, actor: Actor, allowed: (parkId: number | null) => void): Promise<void>
+  enrolments(aid: number, query: EnrolmentQuery): Promise<Page<EnrolmentRow>>
   /** Every enrolment matching the search, in the list's order, for the export. */
-  allEnrolments(aid: number, q: string): EnrolmentRow[]
+  allEnrolments(aid: number, q: string): Promise<EnrolmentRow[]>
   /** Writes the export's audit row. */
-  exported(aid: number, q: string, rows: number, actor: Actor): void
+  exported(aid: number, q: string, rows: number, actor: Actor): Promise<void>
   /** A notice to every enrolled user that opens the activity; returns how many were told. */
-  notify(aid: number, text: string, actor: Actor, allowed: (parkId: number | null) => void): number
+  notify(aid: number, text: string, actor: Actor, allowed: (parkId: number | null) => void): Promise<number>
+}
+
+/** The condition that keeps the parks of `reach` (every park, and no park, for an admin), with its values. */
+function parkScope(column: string, reach: Reach): { sql: string; values: Record<string, number> } {
+  if (isAdmin(reach)) return { sql: '1 = 1', values: {} }
+  if (reach.parks.length === 0) return { sql: '1 = 0', values: {} }
+  const values = Object.fromEntries(reach.parks.map((bid, i) => [`park${i}`, bid]))
+  return { sql: `${column} IN (${Object.keys(values).map((name) => `@${name}`).join(', ')})`, values }
 }
 
 export function activityAdmin(services: NoticeServices, now: Clock): ActivityAdmin {
-  const db: Database = services.db
+  const db = services.database
   const audit = auditLog(db)
   const COLUMNS = `a.aid, a.aname, a.bid, p.bname, a.a_tid, t.a_tname, a.a_place, a.a_name, a.starts_at, a.ends_at, a.people_num,
     (${LIVE_ENROLMENTS}) AS taken, a.pay_fen, a.a_images, a.hot, a.enrol_closed,
     a.cancelled_at, a.version`
   const FROM = 'FROM activity a LEFT JOIN park p ON p.bid = a.bid LEFT JOIN activity_type t ON t.a_tid = a.a_tid'
-  const WHERE = `WHERE (@everyPark = 1 OR a.bid IN (SELECT value FROM json_each(@parks)))
-      AND (@parkId IS NULL OR a.bid = @parkId)
-      AND (@q = '' OR a.aname LIKE @like ESCAPE '\\')
-      AND (@state IS NULL
+  // The search ignores the case of Latin letters.
+  const where = (parks: string) => `WHERE ${parks}
+      AND (CAST(@parkId AS BIGINT) IS NULL OR a.bid = @parkId)
+      AND (@q = '' OR LOWER(a.aname) LIKE LOWER(@like) ESCAPE '\\')
+      AND (CAST(@state AS TEXT) IS NULL
         OR (@state = 'cancelled' AND a.cancelled_at IS NOT NULL)
         OR (@state = 'ended' AND a.cancelled_at IS NULL AND a.ends_at <= @now)
         OR (@state = 'closed' AND a.cancelled_at IS NULL AND a.ends_at > @now AND a.enrol_closed = 1)
         OR (@state = 'open' AND a.cancelled_at IS NULL AND a.ends_at > @now AND a.enrol_closed = 0))`
-  const count = db.prepare(`SELECT COUNT(*) ${FROM} ${WHERE}`).pluck()
-  const page = db.prepare(`SELECT ${COLUMNS} ${FROM} ${WHERE} ORDER BY a.starts_at DESC, a.aid DESC LIMIT @limit OFFSET @offset`)
-  const one = db.prepare(`SELECT ${COLUMNS}, a.a_detail ${FROM} WHERE a.aid = ?`)
-  const picturesOf = db.prepare('SELECT l_path FROM activity_picture WHERE aid = ? ORDER BY sort, picture_id').pluck()
-  const typeExists = db.prepare('SELECT 1 FROM activity_type WHERE a_tid = ?').pluck()
-  const parkExists = db.prepare('SELECT 1 FROM park WHERE bid = ?').pluck()
-  const lookups: Lookups = { typeExists: (id) => typeExists.get(id) === 1, parkExists: (id) => parkExists.get(id) === 1 }
+  // One pair of statements per park condition: the parks are values, never text of the statement.
+  const count = (parks: string) => db.prepare(`SELECT COUNT(*) ${FROM} ${where(parks)}`)
+  const page = (parks: string) => db.prepare<ActivityRow>(`SELECT ${COLUMNS} ${FROM} ${where(parks)} ORDER BY a.starts_at DESC, a.aid DESC LIMIT @limit OFFSET @offset`)
+  const one = db.prepare<ActivityRow & { a_detail: string }>(`SELECT ${COLUMNS}, a.a_detail ${FROM} WHERE a.aid = ?`)
+  const picturesOf = db.prepare('SELECT l_path FROM activity_picture WHERE aid = ? ORDER BY sort, picture_id')
+  const typeExists = db.prepare('SELECT 1 FROM activity_type WHERE a_tid = ?')
+  const parkExists = db.prepare('SELECT 1 FROM park WHERE bid = ?')
+  const lookups: Lookups = {
+    typeExists: async (id) => (await typeExists.value(id)) === 1,
+    parkExists: async (id) => (await parkExists.value(id)) === 1,
+  }
   const FIELDS = 'aname, a_tid, bid, a_place, a_name, starts_at, ends_at, people_num, pay_fen, a_images, a_detail'
   const insert = db.prepare(
     `INSERT INTO activity (${FIELDS}, a_detail_clean, hot, version)
-     VALUES (@aname, @a_tid, @bid, @a_place, @a_name, @starts_at, @ends_at, @people_num, @pay_fen, @a_images, @a_detail, 1, 0, 1)`,
+     VALUES (@aname, @a_tid, @bid, @a_place, @a_name, @starts_at, @ends_at, @people_num, @pay_fen, @a_images, @a_detail, 1, 0, 1)
+     RETURNING aid`,
   )
   const update = db.prepare(
     `UPDATE activity SET aname = @aname, a_tid = @a_tid, bid = @bid, a_place = @a_place, a_name = @a_name, starts_at = @starts_at,
@@ -223,23 +241,24 @@ export function activityAdmin(services: NoticeServices, now: Clock): ActivityAdm
     'UPDATE activity SET cancelled_at = @at, hot = 0, version = version + 1 WHERE aid = @aid AND version = @version AND cancelled_at IS NULL',
   )
   const remove = db.prepare('DELETE FROM activity WHERE aid = @aid AND version = @version')
-  const enrolled = db.prepare("SELECT DISTINCT cid FROM enrolment WHERE aid = ? AND state = 'enrolled' ORDER BY cid").pluck()
+  const enrolled = db.prepare("SELECT DISTINCT cid FROM enrolment WHERE aid = ? AND state = 'enrolled' ORDER BY cid")
   // A cancelled enrolment is kept for the record, and an activity that has one is cancelled rather than deleted.
-  const anyEnrolment = db.prepare('SELECT 1 FROM enrolment WHERE aid = ? LIMIT 1').pluck()
+  const anyEnrolment = db.prepare('SELECT 1 FROM enrolment WHERE aid = ? LIMIT 1')
   // Freed places go to the line; closing enrolment or cancelling ends it.
   const line = activityLine(db, now)
-  const ENROLMENT_WHERE = `WHERE e.aid = @aid AND (@q = '' OR e.active_name LIKE @like ESCAPE '\\' OR e.active_phone LIKE @like ESCAPE '\\')`
-  const enrolmentCount = db.prepare(`SELECT COUNT(*) FROM enrolment e ${ENROLMENT_WHERE}`).pluck()
+  const ENROLMENT_WHERE = `WHERE e.aid = @aid
+    AND (@q = '' OR LOWER(e.active_name) LIKE LOWER(@like) ESCAPE '\\' OR LOWER(e.active_phone) LIKE LOWER(@like) ESCAPE '\\')`
+  const enrolmentCount = db.prepare(`SELECT COUNT(*) FROM enrolment e ${ENROLMENT_WHERE}`)
   const ENROLMENT_ROWS = `SELECT e.enrol_id AS id, e.active_name, e.active_phone, COALESCE(p.bname, '') AS bname, e.created_at,
            e.state, e.checked_in_at
     FROM enrolment e LEFT JOIN park p ON p.bid = e.bid ${ENROLMENT_WHERE} ORDER BY e.created_at, e.enrol_id`
   const enrolmentPage = db.prepare(`${ENROLMENT_ROWS} LIMIT @limit OFFSET @offset`)
   const enrolmentAll = db.prepare(ENROLMENT_ROWS)
 
-  const get = (aid: number): ActivityEdit | undefined => {
-    const row = one.get(aid) as (ActivityRow & { a_detail: string }) | undefined
+  const get = async (aid: number): Promise<ActivityEdit | undefined> => {
+    const row = (await one.get(aid)) as (ActivityRow & { a_detail: string }) | undefined
     if (!row) return undefined
-    return { ...summaryOf(row, now()), pictures: picturesOf.all(aid) as string[], a_detail: row.a_detail }
+    return { ...summaryOf(row, now()), pictures: await picturesOf.values<string>(aid), a_detail: row.a_detail }
   }
 
   const enrolmentRow = (row: Omit<EnrolmentRow, 'at' | 'checkedInAt'> & { created_at: number; checked_in_at: number | null }): EnrolmentRow => ({
@@ -252,14 +271,14 @@ export function activityAdmin(services: NoticeServices, now: Clock): ActivityAdm
     checkedInAt: row.checked_in_at === null ? null : new Date(row.checked_in_at).toISOString(),
   })
 
-  const storePictures = (aid: number, pictures: readonly string[]) => {
-    clearPictures.run(aid)
-    pictures.forEach((path, index) => addPicture.run(aid, path, (index + 1) * 10))
+  const storePictures = async (aid: number, pictures: readonly string[]) => {
+    await clearPictures.run(aid)
+    for (const [index, path] of pictures.entries()) await addPicture.run(aid, path, (index + 1) * 10)
   }
 
   /** The item as it is before a change: there, of that version, within the operator's reach. */
-  const current = (aid: number, version: number, allowed: (parkId: number | null) => void): ActivityEdit => {
-    const before = get(aid)
+  const current = async (aid: number, version: number, allowed: (parkId: number | null) => void): Promise<ActivityEdit> => {
+    const before = await get(aid)
     allowed(before?.parkId ?? null)
     if (!before || before.version !== version) throw missedWrite(before !== undefined)
     return before
@@ -267,7 +286,7 @@ export function activityAdmin(services: NoticeServices, now: Clock): ActivityAdm
 
   const record = (actor: Actor, action: Parameters<typeof audit.write>[1]['action'], before: ActivityEdit | null, after: ActivityEdit | null, extra?: object) => {
     const aid = (after ?? before)?.aid
-    audit.write(
+    return audit.write(
       actor,
       { action, itemKind: 'activity', itemId: aid, before: before && auditView(before), after: after ? { ...auditView(after), ...extra } : extra },
       now(),
@@ -275,104 +294,106 @@ export function activityAdmin(services: NoticeServices, now: Clock): ActivityAdm
   }
 
   return {
-    list(query, reach) {
+    async list(query, reach) {
+      const parks = parkScope('a.bid', reach)
       const params = {
-        everyPark: isAdmin(reach) ? 1 : 0,
-        parks: JSON.stringify(reach.parks),
+        ...parks.values,
         parkId: query.parkId ?? null,
         q: query.q.trim(),
         like: likePattern(query.q),
         state: query.state ?? null,
         now: now(),
       }
-      const total = count.get(params) as number
-      const rows = page.all({ ...params, limit: query.pageSize, offset: (query.page - 1) * query.pageSize }) as ActivityRow[]
+      const total = (await count(parks.sql).value<number>(params)) as number
+      const rows = (await page(parks.sql).all({ ...params, limit: query.pageSize, offset: (query.page - 1) * query.pageSize })) as ActivityRow[]
       const at = now()
       return { items: rows.map((row) => summaryOf(row, at)), total, page: query.page, pageSize: query.pageSize }
     },
     get,
-    create(fields, actor) {
-      const kept = checked(fields, lookups)
-      return change(db, () => {
-        const aid = Number(insert.run(kept).lastInsertRowid)
-        storePictures(aid, kept.pictures)
-        const created = get(aid) as ActivityEdit
-        record(actor, 'activity.create', null, created)
+    async create(fields, actor) {
+      const kept = await checked(fields, lookups)
+      return change(db, async () => {
+        const aid = (await insert.value<number>(storedRow(kept))) as number
+        await storePictures(aid, kept.pictures)
+        const created = (await get(aid)) as ActivityEdit
+        await record(actor, 'activity.create', null, created)
         return created
       })
     },
-    update(aid, { version, ...fields }, actor, allowed) {
-      const kept = checked(fields, lookups)
-      return withNotices(services, (writeNotice) => {
-        const before = current(aid, version, allowed)
+    async update(aid, { version, ...fields }, actor, allowed) {
+      const kept = await checked(fields, lookups)
+      return withNotices(services, async (writeNotice) => {
+        const before = await current(aid, version, allowed)
         if (before.state === 'cancelled') throw refused(CONTENT_MSG.activityCancelled)
         // The places taken stay taken: the capacity never goes below them.
         if (kept.people_num < before.taken) throw invalid({ people_num: capacityBelowTaken(before.taken) })
-        update.run({ ...kept, aid, version })
-        storePictures(aid, kept.pictures)
+        await update.run({ ...storedRow(kept), aid, version })
+        await storePictures(aid, kept.pictures)
         // Places added go to those waiting, in the same transaction.
-        line.fillFreedPlaces(aid, writeNotice, now())
-        const after = get(aid) as ActivityEdit
-        record(actor, 'activity.update', before, after)
+        await line.fillFreedPlaces(aid, writeNotice, now())
+        const after = (await get(aid)) as ActivityEdit
+        await record(actor, 'activity.update', before, after)
         return after
       })
     },
     setEnrolmentClosed(aid, version, closed, actor, allowed) {
-      return withNotices(services, (writeNotice) => {
-        const before = current(aid, version, allowed)
+      return withNotices(services, async (writeNotice) => {
+        const before = await current(aid, version, allowed)
         if (before.state === 'cancelled') throw refused(CONTENT_MSG.activityCancelled)
         if ((before.state === 'closed') === closed) return before
-        setClosed.run({ aid, version, closed: closed ? 1 : 0 })
-        if (closed) line.endLine(aid, writeNotice, now())
-        const after = get(aid) as ActivityEdit
-        record(actor, closed ? 'activity.close-enrolment' : 'activity.open-enrolment', before, after)
+        await setClosed.run({ aid, version, closed: closed ? 1 : 0 })
+        if (closed) await line.endLine(aid, writeNotice, now())
+        const after = (await get(aid)) as ActivityEdit
+        await record(actor, closed ? 'activity.close-enrolment' : 'activity.open-enrolment', before, after)
         return after
       })
     },
     cancel(aid, version, actor, allowed) {
-      return withNotices(services, (writeNotice) => {
-        const before = current(aid, version, allowed)
+      return withNotices(services, async (writeNotice) => {
+        const before = await current(aid, version, allowed)
         if (before.state === 'cancelled') throw refused(CONTENT_MSG.activityCancelled)
-        setCancelled.run({ aid, version, at: now() })
-        const users = enrolled.all(aid) as number[]
-        for (const userId of users) writeNotice({ userId, text: `您报名的活动「${before.aname}」已取消`, target: { kind: 'activity', id: aid } })
-        line.endLine(aid, writeNotice, now())
-        const after = get(aid) as ActivityEdit
-        record(actor, 'activity.cancel', before, after, { told: users.length })
+        await setCancelled.run({ aid, version, at: now() })
+        const users = await enrolled.values<number>(aid)
+        for (const userId of users) await writeNotice({ userId, text: `您报名的活动「${before.aname}」已取消`, target: { kind: 'activity', id: aid } })
+        await line.endLine(aid, writeNotice, now())
+        const after = (await get(aid)) as ActivityEdit
+        await record(actor, 'activity.cancel', before, after, { told: users.length })
         return after
       })
     },
     remove(aid, version, actor, allowed) {
-      change(db, () => {
-        const before = current(aid, version, allowed)
-        if (before.taken > 0 || anyEnrolment.get(aid) !== undefined) throw refused(CONTENT_MSG.hasEnrolments)
-        remove.run({ aid, version })
-        record(actor, 'activity.delete', before, null)
+      return change(db, async () => {
+        const before = await current(aid, version, allowed)
+        if (before.taken > 0 || (await anyEnrolment.value(aid)) !== undefined) throw refused(CONTENT_MSG.hasEnrolments)
+        await remove.run({ aid, version })
+        await record(actor, 'activity.delete', before, null)
       })
     },
-    enrolments(aid, query) {
+    async enrolments(aid, query) {
       const params = { aid, q: query.q.trim(), like: likePattern(query.q) }
-      const total = enrolmentCount.get(params) as number
-      const rows = enrolmentPage.all({ ...params, limit: query.pageSize, offset: (query.page - 1) * query.pageSize }) as Parameters<typeof enrolmentRow>[0][]
+      const total = (await enrolmentCount.value<number>(params)) as number
+      const rows = (await enrolmentPage.all({ ...params, limit: query.pageSize, offset: (query.page - 1) * query.pageSize })) as Parameters<
+        typeof enrolmentRow
+      >[0][]
       return { items: rows.map(enrolmentRow), total, page: query.page, pageSize: query.pageSize }
     },
-    allEnrolments(aid, q) {
-      const rows = enrolmentAll.all({ aid, q: q.trim(), like: likePattern(q) }) as Parameters<typeof enrolmentRow>[0][]
+    async allEnrolments(aid, q) {
+      const rows = (await enrolmentAll.all({ aid, q: q.trim(), like: likePattern(q) })) as Parameters<typeof enrolmentRow>[0][]
       return rows.map(enrolmentRow)
     },
-    exported(aid, q, rows, actor) {
-      audit.write(actor, { action: 'activity.export', itemKind: 'activity', itemId: aid, after: { q: q.trim(), rows } }, now())
+    async exported(aid, q, rows, actor) {
+      await audit.write(actor, { action: 'activity.export', itemKind: 'activity', itemId: aid, after: { q: q.trim(), rows } }, now())
     },
     notify(aid, text, actor, allowed) {
-      return withNotices(services, (writeNotice) => {
-        const found = get(aid)
+      return withNotices(services, async (writeNotice) => {
+        const found = await get(aid)
         allowed(found?.parkId ?? null)
         if (!found) throw missedWrite(false)
-        const users = enrolled.all(aid) as number[]
+        const users = await enrolled.values<number>(aid)
         const kept = text.trim()
         if (kept === '') throw invalid({ text: CONTENT_FIELD_MSG.text })
-        for (const userId of users) writeNotice({ userId, text: kept, target: { kind: 'activity', id: aid } })
-        audit.write(actor, { action: 'activity.notice', itemKind: 'activity', itemId: aid, after: { text: kept, told: users.length } }, now())
+        for (const userId of users) await writeNotice({ userId, text: kept, target: { kind: 'activity', id: aid } })
+        await audit.write(actor, { action: 'activity.notice', itemKind: 'activity', itemId: aid, after: { text: kept, told: users.length } }, now())
         return users.length
       })
     },

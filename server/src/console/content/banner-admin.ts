@@ -1,4 +1,4 @@
-import type { Database } from 'better-sqlite3'
+import type { Db, Statement } from '../../db/sql.js'
 import type { Clock } from '../../auth/clock.js'
 import type { Banner, BannerFields, BannerType, BannerUpdate, TargetList } from '../api-types.js'
 import { auditLog } from '../audit.js'
@@ -43,32 +43,33 @@ function auditView({ l_type, l_id, l_path, l_title, sort, visible }: Banner) {
 
 export interface BannerAdmin {
   /** Every banner in the carousel's order, with whether the app shows it. */
-  list(): Banner[]
-  get(id: number): Banner | undefined
-  create(fields: BannerFields, actor: Actor): Banner
-  update(id: number, update: BannerUpdate, actor: Actor): Banner
-  remove(id: number, version: number, actor: Actor): void
+  list(): Promise<Banner[]>
+  get(id: number): Promise<Banner | undefined>
+  create(fields: BannerFields, actor: Actor): Promise<Banner>
+  update(id: number, update: BannerUpdate, actor: Actor): Promise<Banner>
+  remove(id: number, version: number, actor: Actor): Promise<void>
   /** What a banner of the type may open, matching the search: parks, published news, activities not cancelled. */
-  targets(type: BannerType, q: string): TargetList
+  targets(type: BannerType, q: string): Promise<TargetList>
 }
 
-export function bannerAdmin(db: Database, now: Clock): BannerAdmin {
+export function bannerAdmin(db: Db, now: Clock): BannerAdmin {
   const audit = auditLog(db)
   // The same rule as the app's banner list: a slide whose target is gone is not shown.
   const SELECT = `SELECT b.banner_id, b.l_type, b.l_id, b.l_path, b.l_title, b.sort, b.visible, b.version,
       CASE b.l_type WHEN 0 THEN (SELECT bname FROM park WHERE bid = b.l_id)
                     WHEN 1 THEN (SELECT n_name FROM news WHERE nid = b.l_id)
                     WHEN 2 THEN (SELECT aname FROM activity WHERE aid = b.l_id) END AS target_name,
-      CASE b.l_type WHEN 0 THEN EXISTS (SELECT 1 FROM park WHERE bid = b.l_id)
-                    WHEN 1 THEN EXISTS (SELECT 1 FROM news WHERE nid = b.l_id AND state = 'published')
-                    WHEN 2 THEN EXISTS (SELECT 1 FROM activity WHERE aid = b.l_id AND cancelled_at IS NULL)
+      CASE b.l_type WHEN 0 THEN CASE WHEN EXISTS (SELECT 1 FROM park WHERE bid = b.l_id) THEN 1 ELSE 0 END
+                    WHEN 1 THEN CASE WHEN EXISTS (SELECT 1 FROM news WHERE nid = b.l_id AND state = 'published') THEN 1 ELSE 0 END
+                    WHEN 2 THEN CASE WHEN EXISTS (SELECT 1 FROM activity WHERE aid = b.l_id AND cancelled_at IS NULL) THEN 1 ELSE 0 END
                     ELSE 1 END AS live
     FROM banner b`
-  const all = db.prepare(`${SELECT} ORDER BY b.sort, b.banner_id`)
-  const one = db.prepare(`${SELECT} WHERE b.banner_id = ?`)
+  const all = db.prepare<BannerRow>(`${SELECT} ORDER BY b.sort, b.banner_id`)
+  const one = db.prepare<BannerRow>(`${SELECT} WHERE b.banner_id = ?`)
   const insert = db.prepare(
     `INSERT INTO banner (l_type, l_id, l_path, l_title, sort, visible, version)
-     VALUES (@l_type, @l_id, @l_path, @l_title, @sort, @visible, 1)`,
+     VALUES (@l_type, @l_id, @l_path, @l_title, @sort, @visible, 1)
+     RETURNING banner_id`,
   )
   const update = db.prepare(
     `UPDATE banner SET l_type = @l_type, l_id = @l_id, l_path = @l_path, l_title = @l_title, sort = @sort, visible = @visible,
@@ -76,65 +77,68 @@ export function bannerAdmin(db: Database, now: Clock): BannerAdmin {
      WHERE banner_id = @id AND version = @version`,
   )
   const remove = db.prepare('DELETE FROM banner WHERE banner_id = @id AND version = @version')
-  const targetExists: Record<BannerType, ReturnType<Database['prepare']>> = {
-    0: db.prepare('SELECT 1 FROM park WHERE bid = ?').pluck(),
-    1: db.prepare('SELECT 1 FROM news WHERE nid = ?').pluck(),
-    2: db.prepare('SELECT 1 FROM activity WHERE aid = ?').pluck(),
+  const targetExists: Record<BannerType, Statement> = {
+    0: db.prepare('SELECT 1 FROM park WHERE bid = ?'),
+    1: db.prepare('SELECT 1 FROM news WHERE nid = ?'),
+    2: db.prepare('SELECT 1 FROM activity WHERE aid = ?'),
   }
-  const targetLists: Record<BannerType, ReturnType<Database['prepare']>> = {
-    0: db.prepare(`SELECT bid AS id, bname AS name FROM park WHERE (@q = '' OR bname LIKE @like ESCAPE '\\') ORDER BY sort, bid LIMIT ${TARGET_LIMIT}`),
+  // The searches ignore the case of Latin letters.
+  const targetLists: Record<BannerType, Statement> = {
+    0: db.prepare(
+      `SELECT bid AS id, bname AS name FROM park WHERE (@q = '' OR LOWER(bname) LIKE LOWER(@like) ESCAPE '\\') ORDER BY sort, bid LIMIT ${TARGET_LIMIT}`,
+    ),
     1: db.prepare(
-      `SELECT nid AS id, n_name AS name FROM news WHERE state = 'published' AND (@q = '' OR n_name LIKE @like ESCAPE '\\')
+      `SELECT nid AS id, n_name AS name FROM news WHERE state = 'published' AND (@q = '' OR LOWER(n_name) LIKE LOWER(@like) ESCAPE '\\')
        ORDER BY published_at DESC, nid DESC LIMIT ${TARGET_LIMIT}`,
     ),
     2: db.prepare(
-      `SELECT aid AS id, aname AS name FROM activity WHERE cancelled_at IS NULL AND (@q = '' OR aname LIKE @like ESCAPE '\\')
+      `SELECT aid AS id, aname AS name FROM activity WHERE cancelled_at IS NULL AND (@q = '' OR LOWER(aname) LIKE LOWER(@like) ESCAPE '\\')
        ORDER BY starts_at DESC, aid DESC LIMIT ${TARGET_LIMIT}`,
     ),
   }
 
-  const get = (id: number): Banner | undefined => {
-    const row = one.get(id) as BannerRow | undefined
+  const get = async (id: number): Promise<Banner | undefined> => {
+    const row = (await one.get(id)) as BannerRow | undefined
     return row && bannerOf(row)
   }
 
-  const checked = (fields: BannerFields) => {
+  const checked = async (fields: BannerFields) => {
     const check = fieldChecks()
     const l_path = check.take(() => storedPicture(fields.l_path, 'l_path', CONTENT_FIELD_MSG.l_path), '')
-    if (targetExists[fields.l_type].get(fields.l_id) !== 1) check.fail('l_id', CONTENT_FIELD_MSG.l_idUnknown)
+    if ((await targetExists[fields.l_type].value(fields.l_id)) !== 1) check.fail('l_id', CONTENT_FIELD_MSG.l_idUnknown)
     check.done()
     return { ...fields, l_path, l_title: fields.l_title.trim(), visible: fields.visible ? 1 : 0 }
   }
 
   return {
-    list: () => (all.all() as BannerRow[]).map(bannerOf),
+    list: async () => ((await all.all()) as BannerRow[]).map(bannerOf),
     get,
     create(fields, actor) {
-      return change(db, () => {
-        const id = Number(insert.run(checked(fields)).lastInsertRowid)
-        const created = get(id) as Banner
-        audit.write(actor, { action: 'banner.create', itemKind: 'banner', itemId: id, after: auditView(created) }, now())
+      return change(db, async () => {
+        const id = (await insert.value<number>(await checked(fields))) as number
+        const created = (await get(id)) as Banner
+        await audit.write(actor, { action: 'banner.create', itemKind: 'banner', itemId: id, after: auditView(created) }, now())
         return created
       })
     },
     update(id, { version, ...fields }, actor) {
-      return change(db, () => {
-        const before = get(id)
+      return change(db, async () => {
+        const before = await get(id)
         if (!before || before.version !== version) throw missedWrite(before !== undefined)
-        update.run({ ...checked(fields), id, version })
-        const after = get(id) as Banner
-        audit.write(actor, { action: 'banner.update', itemKind: 'banner', itemId: id, before: auditView(before), after: auditView(after) }, now())
+        await update.run({ ...(await checked(fields)), id, version })
+        const after = (await get(id)) as Banner
+        await audit.write(actor, { action: 'banner.update', itemKind: 'banner', itemId: id, before: auditView(before), after: auditView(after) }, now())
         return after
       })
     },
     remove(id, version, actor) {
-      change(db, () => {
-        const before = get(id)
+      return change(db, async () => {
+        const before = await get(id)
         if (!before || before.version !== version) throw missedWrite(before !== undefined)
-        remove.run({ id, version })
-        audit.write(actor, { action: 'banner.delete', itemKind: 'banner', itemId: id, before: auditView(before) }, now())
+        await remove.run({ id, version })
+        await audit.write(actor, { action: 'banner.delete', itemKind: 'banner', itemId: id, before: auditView(before) }, now())
       })
     },
-    targets: (type, q) => targetLists[type].all({ q: q.trim(), like: likePattern(q) }) as TargetList,
+    targets: async (type, q) => (await targetLists[type].all({ q: q.trim(), like: likePattern(q) })) as TargetList,
   }
 }

@@ -1,4 +1,4 @@
-import type { Database } from 'better-sqlite3'
+import type { Db } from '../../db/sql.js'
 import type { Clock } from '../../auth/clock.js'
 import { periodText } from '../../content/time.js'
 import type { HotActivities, HotOrder, HotParks } from '../api-types.js'
@@ -12,11 +12,11 @@ const OTHERS_LIMIT = 200
 
 export interface HotAdmin {
   /** The hot parks in the app's order, and the others. */
-  parks(): HotParks
-  setParks(order: HotOrder, actor: Actor): HotParks
+  parks(): Promise<HotParks>
+  setParks(order: HotOrder, actor: Actor): Promise<HotParks>
   /** The hot activities in the operator's order (the app shows the open ones in it, then the ended ones), and others to add. */
-  activities(): HotActivities
-  setActivities(order: HotOrder, actor: Actor): HotActivities
+  activities(): Promise<HotActivities>
+  setActivities(order: HotOrder, actor: Actor): Promise<HotActivities>
 }
 
 function sameOrder(a: readonly number[], b: readonly number[]): boolean {
@@ -24,11 +24,11 @@ function sameOrder(a: readonly number[], b: readonly number[]): boolean {
 }
 
 /** The admins' hot parks and hot activities: which are hot, and in which order the home tab shows them. */
-export function hotAdmin(db: Database, now: Clock): HotAdmin {
+export function hotAdmin(db: Db, now: Clock): HotAdmin {
   const audit = auditLog(db)
   const hotParks = db.prepare('SELECT bid, bname, b_place, b_images FROM park WHERE hot = 1 ORDER BY hot_sort, sort, bid')
   const otherParks = db.prepare('SELECT bid, bname FROM park WHERE hot = 0 ORDER BY sort, bid')
-  const parkExists = db.prepare('SELECT 1 FROM park WHERE bid = ?').pluck()
+  const parkExists = db.prepare('SELECT 1 FROM park WHERE bid = ?')
   const clearParks = db.prepare('UPDATE park SET hot = 0, hot_sort = 0 WHERE hot = 1 OR hot_sort <> 0')
   const hotPark = db.prepare('UPDATE park SET hot = 1, hot_sort = ? WHERE bid = ?')
   // The reverse of the order the app receives them in (it shows each group reversed): see the activity store.
@@ -39,14 +39,17 @@ export function hotAdmin(db: Database, now: Clock): HotAdmin {
   const otherActivities = db.prepare(
     `SELECT aid, aname FROM activity WHERE hot = 0 AND cancelled_at IS NULL ORDER BY starts_at DESC, aid DESC LIMIT ${OTHERS_LIMIT}`,
   )
-  const activityTakesPart = db.prepare('SELECT 1 FROM activity WHERE aid = ? AND cancelled_at IS NULL').pluck()
+  const activityTakesPart = db.prepare('SELECT 1 FROM activity WHERE aid = ? AND cancelled_at IS NULL')
   const clearActivities = db.prepare('UPDATE activity SET hot = 0, hot_sort = 0 WHERE hot = 1 OR hot_sort <> 0')
   const hotActivity = db.prepare('UPDATE activity SET hot = 1, hot_sort = ? WHERE aid = ?')
 
-  const parks = (): HotParks => ({ hot: hotParks.all() as HotParks['hot'], others: otherParks.all() as HotParks['others'] })
-  const activities = (): HotActivities => {
+  const parks = async (): Promise<HotParks> => ({
+    hot: (await hotParks.all()) as HotParks['hot'],
+    others: (await otherParks.all()) as HotParks['others'],
+  })
+  const activities = async (): Promise<HotActivities> => {
     const at = now()
-    const rows = hotActivities.all() as Array<{ aid: number; aname: string; a_images: string; a_place: string; starts_at: number; ends_at: number }>
+    const rows = (await hotActivities.all()) as Array<{ aid: number; aname: string; a_images: string; a_place: string; starts_at: number; ends_at: number }>
     return {
       hot: rows.map((row) => ({
         aid: row.aid,
@@ -56,7 +59,7 @@ export function hotAdmin(db: Database, now: Clock): HotAdmin {
         a_time: periodText(row.starts_at, row.ends_at),
         ended: row.ends_at <= at,
       })),
-      others: otherActivities.all() as HotActivities['others'],
+      others: (await otherActivities.all()) as HotActivities['others'],
     }
   }
 
@@ -65,29 +68,29 @@ export function hotAdmin(db: Database, now: Clock): HotAdmin {
    * another operator's change meanwhile answers 409.
    */
   const reorder = <T>(
-    shown: () => number[],
-    exists: (id: number) => boolean,
-    clear: () => void,
-    place: (position: number, id: number) => void,
+    shown: () => Promise<number[]>,
+    exists: (id: number) => Promise<boolean>,
+    clear: () => Promise<unknown>,
+    place: (position: number, id: number) => Promise<unknown>,
     action: 'hot-parks.update' | 'hot-activities.update',
-    result: () => T,
-  ) => (order: HotOrder, actor: Actor): T =>
-    change(db, () => {
-      const before = shown()
+    result: () => Promise<T>,
+  ) => (order: HotOrder, actor: Actor): Promise<T> =>
+    change(db, async () => {
+      const before = await shown()
       if (!sameOrder(before, order.previous)) throw new ConsoleProblem(409, CONSOLE_MSG.stale)
-      if (!order.ids.every(exists)) throw invalid({ ids: CONTENT_FIELD_MSG.ids })
+      for (const id of order.ids) if (!(await exists(id))) throw invalid({ ids: CONTENT_FIELD_MSG.ids })
       if (sameOrder(before, order.ids)) return result()
-      clear()
-      order.ids.forEach((id, index) => place(index + 1, id))
-      audit.write(actor, { action, itemKind: action.split('.')[0], before: { ids: before }, after: { ids: order.ids } }, now())
+      await clear()
+      for (const [index, id] of order.ids.entries()) await place(index + 1, id)
+      await audit.write(actor, { action, itemKind: action.split('.')[0], before: { ids: before }, after: { ids: order.ids } }, now())
       return result()
     })
 
   return {
     parks,
     setParks: reorder(
-      () => parks().hot.map((park) => park.bid),
-      (id) => parkExists.get(id) === 1,
+      async () => (await parks()).hot.map((park) => park.bid),
+      async (id) => (await parkExists.value(id)) === 1,
       () => clearParks.run(),
       (position, id) => hotPark.run(position, id),
       'hot-parks.update',
@@ -95,8 +98,8 @@ export function hotAdmin(db: Database, now: Clock): HotAdmin {
     ),
     activities,
     setActivities: reorder(
-      () => activities().hot.map((activity) => activity.aid),
-      (id) => activityTakesPart.get(id) === 1,
+      async () => (await activities()).hot.map((activity) => activity.aid),
+      async (id) => (await activityTakesPart.value(id)) === 1,
       () => clearActivities.run(),
       (position, id) => hotActivity.run(position, id),
       'hot-activities.update',

@@ -1,4 +1,4 @@
-import type { Database } from 'better-sqlite3'
+import type { Db } from '../../db/sql.js'
 import type { Clock } from '../../auth/clock.js'
 import type { NewsFields, NewsItemEdit, NewsQuery, NewsState, NewsSummary, NewsUpdate, Page } from '../api-types.js'
 import { auditLog } from '../audit.js'
@@ -57,32 +57,34 @@ function checked(fields: NewsFields): NewsFields {
 }
 
 export interface NewsAdmin {
-  list(query: NewsQuery): Page<NewsSummary>
-  get(nid: number): NewsItemEdit | undefined
+  list(query: NewsQuery): Promise<Page<NewsSummary>>
+  get(nid: number): Promise<NewsItemEdit | undefined>
   /** A new draft. */
-  create(fields: NewsFields, actor: Actor): NewsItemEdit
-  update(nid: number, update: NewsUpdate, actor: Actor): NewsItemEdit
+  create(fields: NewsFields, actor: Actor): Promise<NewsItemEdit>
+  update(nid: number, update: NewsUpdate, actor: Actor): Promise<NewsItemEdit>
   /** Puts the item in the app's lists (a draft takes this moment as its time); a published one stays as it is. */
-  publish(nid: number, version: number, actor: Actor): NewsItemEdit
+  publish(nid: number, version: number, actor: Actor): Promise<NewsItemEdit>
   /** Takes the item out of every list; its banners go with it and its shared page says it is gone. */
-  withdraw(nid: number, version: number, actor: Actor): NewsItemEdit
+  withdraw(nid: number, version: number, actor: Actor): Promise<NewsItemEdit>
 }
 
 /** The admins' news: drafts, edits, publishing and withdrawal, each change with its audit row in one transaction. */
-export function newsAdmin(db: Database, now: Clock): NewsAdmin {
+export function newsAdmin(db: Db, now: Clock): NewsAdmin {
   const audit = auditLog(db)
   const COLUMNS = `n.nid, n.n_name, n.n_type, d.dname, n.img_path, n.headline, n.state, n.look_num, n.laud_num, n.published_at, n.version`
   const FROM = 'FROM news n LEFT JOIN department d ON d.did = n.did'
-  const WHERE = `WHERE (@q = '' OR n.n_name LIKE @like ESCAPE '\\') AND (@state IS NULL OR n.state = @state)`
-  const count = db.prepare(`SELECT COUNT(*) FROM news n ${WHERE}`).pluck()
-  const page = db.prepare(`SELECT ${COLUMNS} ${FROM} ${WHERE} ORDER BY n.published_at DESC, n.nid DESC LIMIT @limit OFFSET @offset`)
-  const one = db.prepare(`SELECT ${COLUMNS}, n.n_content ${FROM} WHERE n.nid = ?`)
-  const exists = db.prepare('SELECT 1 FROM news WHERE nid = ?').pluck()
-  const department = db.prepare('SELECT did FROM department WHERE dname = ?').pluck()
-  const addDepartment = db.prepare('INSERT INTO department (dname) VALUES (?)')
+  // The search ignores the case of Latin letters.
+  const WHERE = `WHERE (@q = '' OR LOWER(n.n_name) LIKE LOWER(@like) ESCAPE '\\') AND (CAST(@state AS TEXT) IS NULL OR n.state = @state)`
+  const count = db.prepare(`SELECT COUNT(*) FROM news n ${WHERE}`)
+  const page = db.prepare<NewsRow>(`SELECT ${COLUMNS} ${FROM} ${WHERE} ORDER BY n.published_at DESC, n.nid DESC LIMIT @limit OFFSET @offset`)
+  const one = db.prepare<NewsRow & { n_content: string }>(`SELECT ${COLUMNS}, n.n_content ${FROM} WHERE n.nid = ?`)
+  const exists = db.prepare('SELECT 1 FROM news WHERE nid = ?')
+  const department = db.prepare('SELECT did FROM department WHERE dname = ?')
+  const addDepartment = db.prepare('INSERT INTO department (dname) VALUES (?) RETURNING did')
   const insert = db.prepare(
     `INSERT INTO news (n_name, n_type, did, img_path, n_content, n_content_clean, headline, state, published_at, version)
-     VALUES (@n_name, @n_type, @did, @img_path, @n_content, 1, @headline, 'draft', @at, 1)`,
+     VALUES (@n_name, @n_type, @did, @img_path, @n_content, 1, @headline, 'draft', @at, 1)
+     RETURNING nid`,
   )
   const update = db.prepare(
     `UPDATE news SET n_name = @n_name, n_type = @n_type, did = @did, img_path = @img_path, n_content = @n_content,
@@ -91,57 +93,60 @@ export function newsAdmin(db: Database, now: Clock): NewsAdmin {
   )
   const setState = db.prepare(
     `UPDATE news SET state = @state, version = version + 1,
-                     published_at = CASE WHEN state = 'draft' AND @state = 'published' THEN @at ELSE published_at END
+                     published_at = CASE WHEN state = 'draft' AND @state = 'published' THEN CAST(@at AS BIGINT) ELSE published_at END
      WHERE nid = @nid AND version = @version`,
   )
 
-  const get = (nid: number): NewsItemEdit | undefined => {
-    const row = one.get(nid) as (NewsRow & { n_content: string }) | undefined
+  const get = async (nid: number): Promise<NewsItemEdit | undefined> => {
+    const row = (await one.get(nid)) as (NewsRow & { n_content: string }) | undefined
     return row && { ...summaryOf(row), n_content: row.n_content }
   }
 
   /** The author line's row, made on first use of a new one. */
-  const didOf = (dname: string): number => (department.get(dname) as number | undefined) ?? Number(addDepartment.run(dname).lastInsertRowid)
+  const didOf = async (dname: string): Promise<number> =>
+    (await department.value<number>(dname)) ?? ((await addDepartment.value<number>(dname)) as number)
 
-  const stored = (fields: NewsFields) => ({ ...fields, did: didOf(fields.dname), headline: fields.headline ? 1 : 0 })
+  const stored = async (fields: NewsFields) => ({ ...fields, did: await didOf(fields.dname), headline: fields.headline ? 1 : 0 })
 
   const moveTo = (state: NewsState, action: 'news.publish' | 'news.withdraw') => (nid: number, version: number, actor: Actor) =>
-    change(db, () => {
-      const before = get(nid)
+    change(db, async () => {
+      const before = await get(nid)
       if (!before || before.version !== version) throw missedWrite(before !== undefined)
       if (before.state === state) return before
       const at = now()
-      setState.run({ nid, version, state, at })
-      const after = get(nid) as NewsItemEdit
-      audit.write(actor, { action, itemKind: 'news', itemId: nid, before: auditView(before), after: auditView(after) }, at)
+      await setState.run({ nid, version, state, at })
+      const after = (await get(nid)) as NewsItemEdit
+      await audit.write(actor, { action, itemKind: 'news', itemId: nid, before: auditView(before), after: auditView(after) }, at)
       return after
     })
 
   return {
-    list(query) {
+    async list(query) {
       const params = { q: query.q.trim(), like: likePattern(query.q), state: query.state ?? null }
-      const total = count.get(params) as number
-      const rows = page.all({ ...params, limit: query.pageSize, offset: (query.page - 1) * query.pageSize }) as NewsRow[]
+      const total = (await count.value<number>(params)) as number
+      const rows = (await page.all({ ...params, limit: query.pageSize, offset: (query.page - 1) * query.pageSize })) as NewsRow[]
       return { items: rows.map(summaryOf), total, page: query.page, pageSize: query.pageSize }
     },
     get,
     create(fields, actor) {
       const kept = checked(fields)
-      return change(db, () => {
+      return change(db, async () => {
         const at = now()
-        const nid = Number(insert.run({ ...stored(kept), at }).lastInsertRowid)
-        const created = get(nid) as NewsItemEdit
-        audit.write(actor, { action: 'news.create', itemKind: 'news', itemId: nid, after: auditView(created) }, at)
+        const nid = (await insert.value<number>({ ...(await stored(kept)), at })) as number
+        const created = (await get(nid)) as NewsItemEdit
+        await audit.write(actor, { action: 'news.create', itemKind: 'news', itemId: nid, after: auditView(created) }, at)
         return created
       })
     },
     update(nid, { version, ...fields }, actor) {
       const kept = checked(fields)
-      return change(db, () => {
-        const before = get(nid)
-        if (!before || update.run({ ...stored(kept), nid, version }).changes === 0) throw missedWrite(before !== undefined && exists.get(nid) === 1)
-        const after = get(nid) as NewsItemEdit
-        audit.write(actor, { action: 'news.update', itemKind: 'news', itemId: nid, before: auditView(before), after: auditView(after) }, now())
+      return change(db, async () => {
+        const before = await get(nid)
+        if (!before || (await update.run({ ...(await stored(kept)), nid, version })).changes === 0) {
+          throw missedWrite(before !== undefined && (await exists.value(nid)) === 1)
+        }
+        const after = (await get(nid)) as NewsItemEdit
+        await audit.write(actor, { action: 'news.update', itemKind: 'news', itemId: nid, before: auditView(before), after: auditView(after) }, now())
         return after
       })
     },

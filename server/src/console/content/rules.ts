@@ -1,4 +1,4 @@
-import type { Database } from 'better-sqlite3'
+import type { Db } from '../../db/sql.js'
 import { pictureAddress } from '../../content/rich-text-rules.js'
 import { sanitizeRichText } from '../../content/sanitize.js'
 import { CONSOLE_MSG, ConsoleProblem, FIELD_MSG, invalid } from '../problems.js'
@@ -62,9 +62,9 @@ export function refused(message: string): ConsoleProblem {
   return new ConsoleProblem(422, message, {})
 }
 
-/** Runs a change under the write lock from its first read, so that two operators' changes cannot interleave. */
-export function change<T>(db: Database, work: () => T): T {
-  return db.transaction(work).immediate()
+/** Runs a change in one transaction from its first read, so that two operators' changes cannot interleave. */
+export function change<T>(db: Db, work: () => Promise<T>): Promise<T> {
+  return db.transaction(work)
 }
 
 /**

@@ -1,24 +1,14 @@
-import type { Database, Statement } from 'better-sqlite3'
 import { DAY } from '../../auth/clock.js'
 import type { Clock } from '../../auth/clock.js'
+import type { Db, SqlValue } from '../../db/sql.js'
 import { chinaDate, chinaDayStart } from '../../content/time.js'
 import { APPLICATION_STATE } from '../../services/application-rows.js'
 import type { OverviewCount } from '../api-types.js'
-import { isAdmin } from '../guard.js'
 import type { Reach } from '../guard.js'
+import { inScope, scopeOf, scopeValues } from '../park-scope.js'
+import type { Scope } from '../park-scope.js'
 import { SERIES_DAYS } from './api-types.js'
 import type { DailySeries } from './api-types.js'
-
-/** Whose items a count covers: every park in reach, or one of them. */
-interface Scope {
-  all: 0 | 1
-  /** The operator's parks as a JSON list, for IN (SELECT value FROM json_each(...)). */
-  parks: string
-  parkId: number | null
-}
-
-/** "The row's park is within the scope", for a column holding a park id; a row without a park is the admins'. */
-const inScope = (column: string) => `(@all = 1 OR ${column} IN (SELECT value FROM json_each(@parks))) AND (@parkId IS NULL OR ${column} = @parkId)`
 
 /**
  * Where 概览's counts lead: the console's list of the items counted, filtered to them. The application,
@@ -52,11 +42,15 @@ export interface WaitingCount {
   label: string
   link: string
   /** Of every park the operator reaches, or of the one park named. */
-  count(operator: Reach, parkId: number | undefined): number
+  count(operator: Reach, parkId: number | undefined): Promise<number>
 }
 
-function counted(statement: Statement, params: object = {}) {
-  return (operator: Reach, parkId: number | undefined) => (statement.get({ ...scopeOf(operator, parkId), ...params }) as { n: number }).n
+/** A count of one statement, whose text is made for the scope (prepared statements are kept per text). */
+function counted(db: Db, sqlFor: (scope: Scope) => string, params: Record<string, SqlValue> = {}) {
+  return async (operator: Reach, parkId: number | undefined) => {
+    const scope = scopeOf(operator, parkId)
+    return (await db.prepare(sqlFor(scope)).value<number>({ ...scopeValues(scope), ...params })) ?? 0
+  }
 }
 
 /** The key the count of unread feedback goes under, once feedback has a read state (see waitingCounts). */
@@ -69,45 +63,41 @@ export const UNREAD_FEEDBACK_KEY = 'feedback-unread'
  * Unread feedback is not counted here: feedback has no read or handled state yet. The requests section hands
  * its count in through `more`, as { key: UNREAD_FEEDBACK_KEY, label: '未读意见反馈', link: DASHBOARD_LINKS.feedback, count }.
  */
-export function waitingCounts(db: Database, openReports: WaitingCount['count'], more: readonly WaitingCount[] = []): WaitingCount[] {
+export function waitingCounts(db: Db, openReports: WaitingCount['count'], more: readonly WaitingCount[] = []): WaitingCount[] {
   const applications = Object.entries(APPLICATION_KINDS).flatMap(([kind, table]) => {
     // The table and column names are this module's constants above.
-    const statement = db.prepare(`SELECT COUNT(*) AS n FROM ${table.from} WHERE ${table.state} = @state AND ${inScope(table.park)}`)
+    const sql = (scope: Scope) => `SELECT COUNT(*) AS n FROM ${table.from} WHERE ${table.state} = @state AND ${inScope(table.park, scope)}`
     return WAITING_STATES.map(({ state, label }) => ({
       key: `applications-${kind}-${state}`,
       label: `${table.label} · ${label}`,
       link: DASHBOARD_LINKS.application(kind as ApplicationKindName, state),
-      count: counted(statement, { state }),
+      count: counted(db, sql, { state }),
     }))
   })
-  const certifications = db.prepare(`SELECT COUNT(*) AS n FROM certification c WHERE c.status = 0 AND ${inScope('c.bid')}`)
+  const certifications = (scope: Scope) => `SELECT COUNT(*) AS n FROM certification c WHERE c.status = 0 AND ${inScope('c.bid', scope)}`
   return [
     ...applications,
-    { key: 'certifications-waiting', label: '企业认证申请', link: DASHBOARD_LINKS.certifications, count: counted(certifications) },
+    { key: 'certifications-waiting', label: '企业认证申请', link: DASHBOARD_LINKS.certifications, count: counted(db, certifications) },
     { key: 'reports-open', label: '待处理举报', link: DASHBOARD_LINKS.reports, count: openReports },
     ...more,
   ]
 }
 
-export function scopeOf(operator: Reach, parkId: number | undefined): Scope {
-  return { all: isAdmin(operator) ? 1 : 0, parks: JSON.stringify(operator.parks), parkId: parkId ?? null }
-}
-
 export interface Dashboard {
-  counts(operator: Reach, parkId?: number): OverviewCount[]
-  series(operator: Reach, parkId?: number): DailySeries
+  counts(operator: Reach, parkId?: number): Promise<OverviewCount[]>
+  series(operator: Reach, parkId?: number): Promise<DailySeries>
 }
 
 /**
  * The daily numbers of the chart, each read as a count per day index (days since the first day of the
  * chart, in China) over the chart's period.
  */
-function dailyStatements(db: Database) {
+function dailyStatements() {
   const PERIOD = 'created_at >= @start AND created_at < @end'
   // Numbers are bound as reals: the cast makes the day a whole one (times are never before @start).
   const DAY_INDEX = `CAST((x.created_at - @start) / ${DAY} AS INTEGER)`
-  const byDay = (source: string, park: string) =>
-    db.prepare(`SELECT ${DAY_INDEX} AS day, COUNT(*) AS n FROM (${source}) x WHERE ${inScope(`x.${park}`)} GROUP BY ${DAY_INDEX}`)
+  const byDay = (source: string, park: string) => (scope: Scope) =>
+    `SELECT ${DAY_INDEX} AS day, COUNT(*) AS n FROM (${source}) x WHERE ${inScope(`x.${park}`, scope)} GROUP BY ${DAY_INDEX}`
   return {
     applications: byDay(
       `SELECT created_at, bid FROM wash_order WHERE ${PERIOD}
@@ -123,28 +113,31 @@ function dailyStatements(db: Database) {
 }
 
 /** The counts and the chart; `more` are counts other sections add (unread feedback: see waitingCounts). */
-export function dashboard(db: Database, now: Clock, openReports: WaitingCount['count'], more: readonly WaitingCount[] = []): Dashboard {
+export function dashboard(db: Db, now: Clock, openReports: WaitingCount['count'], more: readonly WaitingCount[] = []): Dashboard {
   const waiting = waitingCounts(db, openReports, more)
-  const daily = dailyStatements(db)
+  const daily = dailyStatements()
 
   return {
-    counts(operator, parkId) {
-      return waiting.map(({ key, label, link, count }) => ({ key, label, link, value: count(operator, parkId) }))
+    async counts(operator, parkId) {
+      const counts: OverviewCount[] = []
+      for (const { key, label, link, count } of waiting) counts.push({ key, label, link, value: await count(operator, parkId) })
+      return counts
     },
-    series(operator, parkId) {
+    async series(operator, parkId) {
       const start = chinaDayStart(now(), -(SERIES_DAYS - 1))
       const end = chinaDayStart(now(), 1)
-      const params = { ...scopeOf(operator, parkId), start, end }
-      const perDay = (statement: Statement) => {
+      const scope = scopeOf(operator, parkId)
+      const params = { ...scopeValues(scope), start, end }
+      const perDay = async (sqlFor: (scope: Scope) => string) => {
         const values = new Array<number>(SERIES_DAYS).fill(0)
-        for (const { day, n } of statement.all(params) as Array<{ day: number; n: number }>) values[day] = n
+        for (const { day, n } of await db.prepare<{ day: number; n: number }>(sqlFor(scope)).all(params)) values[day] = n
         return values
       }
       return {
         days: Array.from({ length: SERIES_DAYS }, (_, i) => chinaDate(start + i * DAY)),
-        applications: perDay(daily.applications),
-        enrolments: perDay(daily.enrolments),
-        posts: perDay(daily.posts),
+        applications: await perDay(daily.applications),
+        enrolments: await perDay(daily.enrolments),
+        posts: await perDay(daily.posts),
       }
     },
   }

@@ -13,9 +13,11 @@ export const moderationSeeders: readonly Seeder[] = [
   {
     name: 'demo report cases',
     table: 'report_case',
-    run(db) {
-      const reporters = (db.prepare("SELECT cid FROM users WHERE phone LIKE '137000001%' ORDER BY cid").pluck().all() as number[])
-      const newestOf = db.prepare('SELECT tid, t_id FROM post WHERE hidden = 0 AND (bid = @bid OR (@bid IS NULL AND bid IS NULL)) ORDER BY created_at DESC, tid DESC LIMIT 1 OFFSET @skip')
+    async run(db) {
+      const reporters = await db.prepare("SELECT cid FROM users WHERE phone LIKE '137000001%' ORDER BY cid").values<number>()
+      const newestOf = db.prepare<{ tid: number; t_id: number }>(
+        'SELECT tid, t_id FROM post WHERE hidden = 0 AND (bid = @bid OR (CAST(@bid AS BIGINT) IS NULL AND bid IS NULL)) ORDER BY created_at DESC, tid DESC LIMIT 1 OFFSET @skip',
+      )
       const reports = reportStore(db, Date.now)
       const plan: Array<{ bid: number | null; skip: number; count: number }> = [
         { bid: 1, skip: 0, count: 4 },
@@ -26,12 +28,12 @@ export const moderationSeeders: readonly Seeder[] = [
         { bid: 2, skip: 1, count: 1 },
       ]
       for (const { bid, skip, count } of plan) {
-        const post = newestOf.get({ bid, skip }) as { tid: number; t_id: number } | undefined
+        const post = await newestOf.get({ bid, skip })
         if (!post) continue
-        reporters.filter((cid) => cid !== post.t_id).slice(0, count).forEach((cid, i) => reports.add(cid, post.tid, DEMO_REASONS[i % DEMO_REASONS.length]))
+        for (const [i, cid] of reporters.filter((cid) => cid !== post.t_id).slice(0, count).entries()) await reports.add(cid, post.tid, DEMO_REASONS[i % DEMO_REASONS.length])
       }
       // The last case was looked at and dismissed.
-      db.prepare(
+      await db.prepare(
         `UPDATE report_case SET state = 'dismissed', decided_at = last_report_at, version = version + 1
          WHERE case_id = (SELECT MAX(case_id) FROM report_case)`,
       ).run()

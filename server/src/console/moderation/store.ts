@@ -1,5 +1,5 @@
-import type { Database } from 'better-sqlite3'
 import type { Clock } from '../../auth/clock.js'
+import type { Db } from '../../db/sql.js'
 import { withNotices } from '../../notices/notices.js'
 import type { NoticeServices } from '../../notices/notices.js'
 import { companyDirectory } from '../../social/companies.js'
@@ -10,6 +10,8 @@ import { auditLog } from '../audit.js'
 import type { Actor, AuditLog } from '../audit.js'
 import { isAdmin } from '../guard.js'
 import type { Reach } from '../guard.js'
+import { inScope, scopeOf, scopeValues } from '../park-scope.js'
+import type { Scope } from '../park-scope.js'
 import { CONSOLE_MSG, ConsoleProblem, invalid } from '../problems.js'
 import type { PostReport, ReportCase, ReportCaseDetails, ReportCaseQuery, ReportState, ReportedPost } from './api-types.js'
 
@@ -91,7 +93,7 @@ export function reportedPostOf(details: PostDetails): ReportedPost {
 }
 
 export interface ModerationDeps {
-  db: Database
+  db: Db
   now: Clock
   /** Where the author's notices go: the database, the push channel and the clock. */
   notices: NoticeServices
@@ -110,26 +112,32 @@ export interface Deleted {
 export class Moderation {
   private readonly posts: PostStore
   private readonly audit: AuditLog
+  private readonly db: Db
+  private readonly sql
   private readonly statements
 
   constructor(private readonly deps: ModerationDeps) {
     const { db, now } = deps
     this.posts = postStore(db, companyDirectory(db), now)
     this.audit = auditLog(db)
+    this.db = db
     const SELECT_CASE = `
       SELECT c.case_id, c.tid, c.bid, c.state, c.reports, c.opened_at, c.last_report_at, c.decided_at, o.name AS decided_by,
              c.reason, c.gone_json, c.version, COALESCE(p.bname, '') AS park_name
       FROM report_case c LEFT JOIN park p ON p.bid = c.bid LEFT JOIN operators o ON o.id = c.decided_by`
     // A case of a post that went another way (its author's account removed) is not shown; deleted cases are history.
-    const LIST_WHERE = `WHERE c.state = @state
-        AND (@all = 1 OR c.bid IN (SELECT value FROM json_each(@parks)))
-        AND (@parkId IS NULL OR c.bid = @parkId)
+    // The text depends on the scope's count of parks: see inScope.
+    const LIST_WHERE = (scope: Scope) => `WHERE c.state = @state
+        AND ${inScope('c.bid', scope)}
         AND (c.state = 'deleted' OR EXISTS (SELECT 1 FROM post t WHERE t.tid = c.tid))`
+    this.sql = {
+      page: (scope: Scope) =>
+        `${SELECT_CASE} ${LIST_WHERE(scope)} ORDER BY c.reports DESC, c.last_report_at DESC, c.case_id DESC LIMIT @limit OFFSET @offset`,
+      count: (scope: Scope) => `SELECT COUNT(*) AS n FROM report_case c ${LIST_WHERE(scope)}`,
+    }
     this.statements = {
-      page: db.prepare(`${SELECT_CASE} ${LIST_WHERE} ORDER BY c.reports DESC, c.last_report_at DESC, c.case_id DESC LIMIT @limit OFFSET @offset`),
-      count: db.prepare(`SELECT COUNT(*) AS n FROM report_case c ${LIST_WHERE}`),
-      one: db.prepare(`${SELECT_CASE} WHERE c.case_id = ?`),
-      reportsOf: db.prepare(
+      one: db.prepare<CaseRow>(`${SELECT_CASE} WHERE c.case_id = ?`),
+      reportsOf: db.prepare<ReportRow>(
         `SELECT r.rid, r.cid, u.cname, r.content, r.created_at FROM post_report r LEFT JOIN users u ON u.cid = r.cid
          WHERE r.tid = ? ORDER BY r.created_at DESC, r.rid DESC`,
       ),
@@ -142,11 +150,7 @@ export class Moderation {
     }
   }
 
-  private reach(operator: Reach) {
-    return { all: isAdmin(operator) ? 1 : 0, parks: JSON.stringify(operator.parks) }
-  }
-
-  private toCase(row: CaseRow): ReportCase {
+  private async toCase(row: CaseRow): Promise<ReportCase> {
     return {
       id: row.case_id,
       tid: row.tid,
@@ -159,7 +163,7 @@ export class Moderation {
       reason: row.reason,
       parkId: row.bid,
       parkName: row.park_name,
-      post: this.postOf(row),
+      post: await this.postOf(row),
       version: row.version,
     }
   }
@@ -168,19 +172,19 @@ export class Moderation {
     return row.gone_json === null ? null : (JSON.parse(row.gone_json) as GoneCopy)
   }
 
-  private postOf(row: CaseRow): ReportedPost {
+  private async postOf(row: CaseRow): Promise<ReportedPost> {
     const gone = this.goneCopy(row)
     if (gone) return gone.post
-    const standing = this.posts.standingOf(row.tid)
-    const details = standing && this.posts.details(row.tid, standing.t_id)
+    const standing = await this.posts.standingOf(row.tid)
+    const details = standing && (await this.posts.details(row.tid, standing.t_id))
     if (!details) throw new ConsoleProblem(404, CONSOLE_MSG.notFound)
     return reportedPostOf(details)
   }
 
-  private reportsOf(row: CaseRow): PostReport[] {
+  private async reportsOf(row: CaseRow): Promise<PostReport[]> {
     const gone = this.goneCopy(row)
     if (gone) return gone.reports
-    return (this.statements.reportsOf.all(row.tid) as ReportRow[]).map((report) => ({
+    return (await this.statements.reportsOf.all(row.tid)).map((report) => ({
       id: report.rid,
       reporterId: report.cid,
       reporterName: report.cname ?? '',
@@ -193,42 +197,50 @@ export class Moderation {
    * The case, when it is within the operator's reach: 403 for one outside it, and for a missing one to anyone
    * who does not reach every park (who could not tell a missing case from someone else's).
    */
-  private caseRow(operator: Reach, id: number): CaseRow {
-    const row = this.statements.one.get(id) as CaseRow | undefined
+  private async caseRow(operator: Reach, id: number): Promise<CaseRow> {
+    const row = await this.statements.one.get(id)
     const within = row ? isAdmin(operator) || (row.bid !== null && operator.parks.includes(row.bid)) : isAdmin(operator)
     if (!within) throw new ConsoleProblem(403, CONSOLE_MSG.outOfReach)
     if (!row) throw new ConsoleProblem(404, CONSOLE_MSG.notFound)
     return row
   }
 
-  list(operator: Reach, query: ReportCaseQuery): Page<ReportCase> {
-    const params = { state: query.state ?? 'open', parkId: query.parkId ?? null, ...this.reach(operator) }
-    const { n } = this.statements.count.get(params) as { n: number }
-    const rows = this.statements.page.all({ ...params, limit: query.pageSize, offset: (query.page - 1) * query.pageSize }) as CaseRow[]
-    return { items: rows.map((row) => this.toCase(row)), total: n, page: query.page, pageSize: query.pageSize }
+  private count(scope: Scope, state: ReportState): Promise<number | undefined> {
+    return this.db.prepare(this.sql.count(scope)).value<number>({ state, ...scopeValues(scope) })
+  }
+
+  async list(operator: Reach, query: ReportCaseQuery): Promise<Page<ReportCase>> {
+    const scope = scopeOf(operator, query.parkId)
+    const state = query.state ?? 'open'
+    const n = (await this.count(scope, state)) ?? 0
+    const rows = await this.db
+      .prepare<CaseRow>(this.sql.page(scope))
+      .all({ state, ...scopeValues(scope), limit: query.pageSize, offset: (query.page - 1) * query.pageSize })
+    const items: ReportCase[] = []
+    for (const row of rows) items.push(await this.toCase(row))
+    return { items, total: n, page: query.page, pageSize: query.pageSize }
   }
 
   /** Open cases within reach (of one park when named): what waits for the operator. */
-  openCount(operator: Reach, parkId?: number): number {
-    const params = { state: 'open', parkId: parkId ?? null, ...this.reach(operator) }
-    return (this.statements.count.get(params) as { n: number }).n
+  async openCount(operator: Reach, parkId?: number): Promise<number> {
+    return (await this.count(scopeOf(operator, parkId), 'open')) ?? 0
   }
 
-  details(operator: Reach, id: number): ReportCaseDetails {
-    const row = this.caseRow(operator, id)
-    return { case: this.toCase(row), reports: this.reportsOf(row) }
+  async details(operator: Reach, id: number): Promise<ReportCaseDetails> {
+    const row = await this.caseRow(operator, id)
+    return { case: await this.toCase(row), reports: await this.reportsOf(row) }
   }
 
   /** The case as read for a decision: within reach, at the version the operator saw, in a state the action starts from. */
-  private forDecision(operator: Reach, id: number, version: number, action: keyof typeof ACTION_FROM): CaseRow {
-    const row = this.caseRow(operator, id)
+  private async forDecision(operator: Reach, id: number, version: number, action: keyof typeof ACTION_FROM): Promise<CaseRow> {
+    const row = await this.caseRow(operator, id)
     if (row.version !== version) throw new ConsoleProblem(409, CONSOLE_MSG.stale)
     if (!ACTION_FROM[action].includes(row.state)) throw new ConsoleProblem(409, MODERATION_MSG.wrongState)
     return row
   }
 
-  private write(row: CaseRow, state: ReportState, reason: string, actor: Actor, gone: GoneCopy | null = null): void {
-    const changed = this.statements.decide.run({
+  private async write(row: CaseRow, state: ReportState, reason: string, actor: Actor, gone: GoneCopy | null = null): Promise<void> {
+    const changed = await this.statements.decide.run({
       id: row.case_id,
       version: row.version,
       state,
@@ -241,54 +253,60 @@ export class Moderation {
     if (changed.changes !== 1) throw new ConsoleProblem(409, CONSOLE_MSG.stale)
   }
 
-  private audited(actor: Actor, action: 'report.hide' | 'report.dismiss' | 'report.delete', before: ReportCase, after: ReportCase, extra: object = {}): void {
+  private async audited(
+    actor: Actor,
+    action: 'report.hide' | 'report.dismiss' | 'report.delete',
+    before: ReportCase,
+    after: ReportCase,
+    extra: object = {},
+  ): Promise<void> {
     const view = (c: ReportCase) => ({ state: c.state, reports: c.reports, reason: c.reason, tid: c.tid, parkId: c.parkId })
-    this.audit.write(actor, { action, itemKind: 'report-case', itemId: before.id, before: { ...view(before), ...extra }, after: view(after) }, this.deps.now())
+    await this.audit.write(actor, { action, itemKind: 'report-case', itemId: before.id, before: { ...view(before), ...extra }, after: view(after) }, this.deps.now())
   }
 
   /** 隐藏: the post leaves every list and its page, stays for its author, and the author is told why. */
-  hide(operator: Reach, id: number, version: number, reasonAsSent: string, actor: Actor): ReportCase {
+  async hide(operator: Reach, id: number, version: number, reasonAsSent: string, actor: Actor): Promise<ReportCase> {
     const reason = reasonText(reasonAsSent)
-    return withNotices(this.deps.notices, (writeNotice) => {
-      const row = this.forDecision(operator, id, version, 'hide')
-      const before = this.toCase(row)
-      this.statements.setHidden.run(row.tid)
-      this.write(row, 'hidden', reason, actor)
-      const after = this.toCase(this.caseRow(operator, id))
-      this.audited(actor, 'report.hide', before, after)
-      writeNotice({ userId: before.post.authorId, text: MODERATION_MSG.hiddenNotice(reason), target: { kind: 'post', id: row.tid } })
+    return withNotices(this.deps.notices, async (writeNotice) => {
+      const row = await this.forDecision(operator, id, version, 'hide')
+      const before = await this.toCase(row)
+      await this.statements.setHidden.run(row.tid)
+      await this.write(row, 'hidden', reason, actor)
+      const after = await this.toCase(await this.caseRow(operator, id))
+      await this.audited(actor, 'report.hide', before, after)
+      await writeNotice({ userId: before.post.authorId, text: MODERATION_MSG.hiddenNotice(reason), target: { kind: 'post', id: row.tid } })
       return after
     })
   }
 
   /** 驳回: the reports were groundless; the case closes until a new report opens it again. */
-  dismiss(operator: Reach, id: number, version: number, actor: Actor): ReportCase {
-    return this.deps.db.transaction(() => {
-      const row = this.forDecision(operator, id, version, 'dismiss')
-      const before = this.toCase(row)
-      this.write(row, 'dismissed', '', actor)
-      const after = this.toCase(this.caseRow(operator, id))
-      this.audited(actor, 'report.dismiss', before, after)
+  dismiss(operator: Reach, id: number, version: number, actor: Actor): Promise<ReportCase> {
+    return this.db.transaction(async () => {
+      const row = await this.forDecision(operator, id, version, 'dismiss')
+      const before = await this.toCase(row)
+      await this.write(row, 'dismissed', '', actor)
+      const after = await this.toCase(await this.caseRow(operator, id))
+      await this.audited(actor, 'report.dismiss', before, after)
       return after
-    })()
+    })
   }
 
   /**
    * 删除: the post goes as its author's own delete takes it (pictures, comments, likes, reports); the case keeps
    * a copy of the post and the reports' texts, the audit row keeps the texts too, and the author is told why.
    */
-  delete(operator: Reach, id: number, version: number, reasonAsSent: string, actor: Actor): Deleted {
+  async delete(operator: Reach, id: number, version: number, reasonAsSent: string, actor: Actor): Promise<Deleted> {
     const reason = reasonText(reasonAsSent)
-    return withNotices(this.deps.notices, (writeNotice) => {
-      const row = this.forDecision(operator, id, version, 'delete')
-      const before = this.toCase(row)
-      const reports = this.reportsOf(row)
+    return withNotices(this.deps.notices, async (writeNotice) => {
+      const row = await this.forDecision(operator, id, version, 'delete')
+      const before = await this.toCase(row)
+      const reports = await this.reportsOf(row)
       // The case is history before the post goes, so removing the post leaves it in place.
-      this.write(row, 'deleted', reason, actor, { post: before.post, reports })
-      const pictures = this.posts.remove(row.tid) ?? []
-      const after = this.toCase(this.caseRow(operator, id))
-      this.audited(actor, 'report.delete', before, after, { post: before.post, reports: reports.map((r) => ({ reporterId: r.reporterId, content: r.content, at: r.at })) })
-      writeNotice({ userId: before.post.authorId, text: MODERATION_MSG.deletedNotice(reason), target: null })
+      await this.write(row, 'deleted', reason, actor, { post: before.post, reports })
+      const pictures = (await this.posts.remove(row.tid)) ?? []
+      const after = await this.toCase(await this.caseRow(operator, id))
+      await this.audited(actor, 'report.delete', before, after, { post: before.post, reports: reports.map((r) => ({ reporterId: r.reporterId, content: r.content, at: r.at })) })
+      await writeNotice({ userId: before.post.authorId, text: MODERATION_MSG.deletedNotice(reason), target: null })
       return { case: after, pictures }
     })
   }

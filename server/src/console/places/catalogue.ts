@@ -1,4 +1,4 @@
-import type { Database } from 'better-sqlite3'
+import type { Db } from '../../db/sql.js'
 import type { Clock } from '../../auth/clock.js'
 import { auditLog } from '../audit.js'
 import type { Actor } from '../audit.js'
@@ -38,19 +38,19 @@ export class CatalogueEditor {
   private readonly statements
 
   constructor(
-    private readonly db: Database,
+    private readonly db: Db,
     private readonly now: Clock,
     private readonly pictures: PlacePictures,
   ) {
     const COLUMNS = 'serve_id, serve_name, icon, category, edit, hidden, version'
     this.statements = {
       // The sections in the app's order, the fixed all-services entry last.
-      all: db.prepare(
+      all: db.prepare<ServiceRow>(
         `SELECT ${COLUMNS} FROM service
          ORDER BY CASE category WHEN 'base' THEN 1 WHEN 'company' THEN 2 WHEN 'personal' THEN 3 ELSE 4 END, sort, serve_id`,
       ),
-      one: db.prepare(`SELECT ${COLUMNS} FROM service WHERE serve_id = ?`),
-      ofCategory: db.prepare(`SELECT ${COLUMNS} FROM service WHERE category = ? ORDER BY sort, serve_id`),
+      one: db.prepare<ServiceRow>(`SELECT ${COLUMNS} FROM service WHERE serve_id = ?`),
+      ofCategory: db.prepare<ServiceRow>(`SELECT ${COLUMNS} FROM service WHERE category = ? ORDER BY sort, serve_id`),
       update: db.prepare(
         'UPDATE service SET serve_name = @name, icon = @icon, hidden = @hidden, version = version + 1 WHERE serve_id = @id AND version = @version',
       ),
@@ -58,13 +58,13 @@ export class CatalogueEditor {
     }
   }
 
-  list(): CatalogueEntry[] {
-    return (this.statements.all.all() as ServiceRow[]).map(toEntry)
+  async list(): Promise<CatalogueEntry[]> {
+    return ((await this.statements.all.all()) as ServiceRow[]).map(toEntry)
   }
 
-  update(id: number, change: UpdateServiceBody, actor: Actor): CatalogueEntry {
-    return inWriteTransaction(this.db, () => {
-      const row = this.statements.one.get(id) as ServiceRow | undefined
+  update(id: number, change: UpdateServiceBody, actor: Actor): Promise<CatalogueEntry> {
+    return inWriteTransaction(this.db, async () => {
+      const row = (await this.statements.one.get(id)) as ServiceRow | undefined
       if (!row) throw new ConsoleProblem(404, CONSOLE_MSG.notFound)
       const before = toEntry(row)
       if (before.version !== change.version) throw stale()
@@ -79,25 +79,25 @@ export class CatalogueEditor {
       }
       // A save that changes nothing writes nothing, and keeps the version the others hold.
       if (next.name === before.name && next.icon === before.icon && next.hidden === (before.hidden ? 1 : 0)) return before
-      if (this.statements.update.run(next).changes !== 1) throw stale()
-      const after = toEntry(this.statements.one.get(id) as ServiceRow)
-      auditLog(this.db).write(actor, { action: 'service.update', itemKind: 'service', itemId: id, ...changes(before, after) }, this.now())
+      if ((await this.statements.update.run(next)).changes !== 1) throw stale()
+      const after = toEntry((await this.statements.one.get(id)) as ServiceRow)
+      await auditLog(this.db).write(actor, { action: 'service.update', itemKind: 'service', itemId: id, ...changes(before, after) }, this.now())
       return after
     })
   }
 
   /** A new order of one section: every entry of it once, each at the version it was shown with. */
-  reorder(category: ServiceCategory, items: readonly OrderedItem[], actor: Actor): CatalogueEntry[] {
-    return inWriteTransaction(this.db, () => {
-      const rows = this.statements.ofCategory.all(category) as ServiceRow[]
+  reorder(category: ServiceCategory, items: readonly OrderedItem[], actor: Actor): Promise<CatalogueEntry[]> {
+    return inWriteTransaction(this.db, async () => {
+      const rows = (await this.statements.ofCategory.all(category)) as ServiceRow[]
       const sent = new Set(items.map((item) => item.id))
       if (sent.size !== items.length || rows.length !== items.length || rows.some((row) => !sent.has(row.serve_id))) {
         throw invalid({ items: PLACES_MSG.orderWhole })
       }
       for (const [index, item] of items.entries()) {
-        if (this.statements.place.run({ id: item.id, version: item.version, sort: (index + 1) * 10 }).changes !== 1) throw stale()
+        if ((await this.statements.place.run({ id: item.id, version: item.version, sort: (index + 1) * 10 })).changes !== 1) throw stale()
       }
-      auditLog(this.db).write(
+      await auditLog(this.db).write(
         actor,
         { action: 'service.reorder', itemKind: 'service-category', itemId: category, before: rows.map((row) => row.serve_id), after: items.map((item) => item.id) },
         this.now(),

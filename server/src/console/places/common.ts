@@ -1,4 +1,4 @@
-import type { Database } from 'better-sqlite3'
+import type { Db } from '../../db/sql.js'
 import { isAdmin } from '../guard.js'
 import type { Reach } from '../guard.js'
 import { CONSOLE_MSG, ConsoleProblem, invalid } from '../problems.js'
@@ -71,9 +71,9 @@ export function stale(): ConsoleProblem {
   return new ConsoleProblem(409, PLACES_MSG.stale)
 }
 
-/** Runs a change under the write lock from its first read, so that its version check and write cannot interleave with another's. */
-export function inWriteTransaction<T>(db: Database, work: () => T): T {
-  return db.transaction(work).immediate()
+/** Runs a change in one transaction from its first read, so that its version check and write cannot interleave with another's. */
+export function inWriteTransaction<T>(db: Db, work: () => Promise<T>): Promise<T> {
+  return db.transaction(work)
 }
 
 /** The fields of `after` that differ from `before`, for an audit row. */

@@ -1,4 +1,4 @@
-import type { Database } from 'better-sqlite3'
+import type { Db } from '../../db/sql.js'
 import type { Clock } from '../../auth/clock.js'
 import { auditLog } from '../audit.js'
 import type { Actor } from '../audit.js'
@@ -39,14 +39,14 @@ export class ParkEditor {
   private readonly statements
 
   constructor(
-    private readonly db: Database,
+    private readonly db: Db,
     private readonly now: Clock,
     private readonly pictures: PlacePictures,
   ) {
     const COLUMNS = 'bid, short_name, bname, b_place, b_images, b_image, version'
     this.statements = {
-      all: db.prepare(`SELECT ${COLUMNS} FROM park ORDER BY sort, bid`),
-      one: db.prepare(`SELECT ${COLUMNS} FROM park WHERE bid = ?`),
+      all: db.prepare<ParkRow>(`SELECT ${COLUMNS} FROM park ORDER BY sort, bid`),
+      one: db.prepare<ParkRow>(`SELECT ${COLUMNS} FROM park WHERE bid = ?`),
       update: db.prepare(
         `UPDATE park SET bname = @name, b_place = @address, b_images = @picture, b_image = @detailPicture, version = version + 1
          WHERE bid = @id AND version = @version`,
@@ -54,14 +54,14 @@ export class ParkEditor {
     }
   }
 
-  list(operator: Reach): ParkRecord[] {
-    return (this.statements.all.all() as ParkRow[]).filter((row) => inReach(operator, row.bid)).map(toRecord)
+  async list(operator: Reach): Promise<ParkRecord[]> {
+    return ((await this.statements.all.all()) as ParkRow[]).filter((row) => inReach(operator, row.bid)).map(toRecord)
   }
 
   /** The guard has checked that the park is within reach; one that does not exist is a wrong choice of park. */
-  update(parkId: number, change: UpdateParkBody, actor: Actor): ParkRecord {
-    return inWriteTransaction(this.db, () => {
-      const row = this.statements.one.get(parkId) as ParkRow | undefined
+  update(parkId: number, change: UpdateParkBody, actor: Actor): Promise<ParkRecord> {
+    return inWriteTransaction(this.db, async () => {
+      const row = (await this.statements.one.get(parkId)) as ParkRow | undefined
       if (!row) throw invalid({ parkId: PLACES_MSG.parkUnknown })
       const before = toRecord(row)
       if (before.version !== change.version) throw stale()
@@ -76,9 +76,9 @@ export class ParkEditor {
       }
       // A save that changes nothing writes nothing, and keeps the version the others hold.
       if (next.name === before.name && next.address === before.address && next.picture === before.picture && next.detailPicture === before.detailPicture) return before
-      if (this.statements.update.run(next).changes !== 1) throw stale()
-      const after = toRecord(this.statements.one.get(parkId) as ParkRow)
-      auditLog(this.db).write(actor, { action: 'park.update', itemKind: 'park', itemId: parkId, ...changes(before, after) }, this.now())
+      if ((await this.statements.update.run(next)).changes !== 1) throw stale()
+      const after = toRecord((await this.statements.one.get(parkId)) as ParkRow)
+      await auditLog(this.db).write(actor, { action: 'park.update', itemKind: 'park', itemId: parkId, ...changes(before, after) }, this.now())
       return after
     })
   }

@@ -6,7 +6,7 @@ import { imageKindOf, newFileName, removeQuietly, UploadFolder } from '../../use
 import { auditLog } from '../audit.js'
 import type { Actor } from '../audit.js'
 import { invalid } from '../problems.js'
-import type { Database } from 'better-sqlite3'
+import type { Db } from '../../db/sql.js'
 import type { Clock } from '../../auth/clock.js'
 import { PICTURE_MAX_BYTES } from './api-types.js'
 
@@ -29,7 +29,7 @@ export class PlacePictures {
 
   constructor(
     uploadDir: string,
-    private readonly db: Database,
+    private readonly db: Db,
     private readonly now: Clock,
   ) {
     this.folder = new UploadFolder(uploadDir, 'places')
@@ -53,7 +53,13 @@ export class PlacePictures {
       await removeQuietly(received)
     }
     const url = this.folder.urlOf(name)
-    auditLog(this.db).write(actor, { action: 'picture.upload', itemKind: 'picture', itemId: url, after: { bytes: bytes.length, kind } }, this.now())
+    // The file is kept first, under its own name, and goes again should its audit row not be written.
+    try {
+      await auditLog(this.db).write(actor, { action: 'picture.upload', itemKind: 'picture', itemId: url, after: { bytes: bytes.length, kind } }, this.now())
+    } catch (error) {
+      await this.folder.removeByUrl(url)
+      throw error
+    }
     return url
   }
 

@@ -1,4 +1,4 @@
-import type { Database } from 'better-sqlite3'
+import type { Db } from '../../db/sql.js'
 import { withNotices } from '../../notices/notices.js'
 import type { NoticeServices, WriteNotice } from '../../notices/notices.js'
 import { applicationHistory } from '../../services/application-history.js'
@@ -134,6 +134,20 @@ function bookingHeld({ cid, created_at, details: d }: StaffView<StaffBooking>): 
   }
 }
 
+/** A kind's store as the desk works with it: the application as held, and the move from a state. */
+function deskStore<V>(
+  store: { staffView(id: number): Promise<V | undefined> | V | undefined; moveOn(id: number, from: number, to: number): Promise<boolean> | boolean },
+  hold: (view: V) => Held,
+) {
+  return {
+    view: async (id: number): Promise<Held | undefined> => {
+      const view = await store.staffView(id)
+      return view === undefined ? undefined : hold(view)
+    },
+    moveOn: async (id: number, from: number, to: number): Promise<boolean> => store.moveOn(id, from, to),
+  }
+}
+
 function changeOf(row: StoredChange): ApplicationChange {
   return {
     at: new Date(row.at).toISOString(),
@@ -158,31 +172,31 @@ function summaryOf(row: StaffRow): string {
  * history and audit rows and the notices in one transaction, or changes nothing.
  */
 export class ApplicationDesk {
-  private readonly db: Database
+  private readonly db: Db
   private readonly stores
   private readonly history: ApplicationHistory
   private readonly audit: AuditLog
 
   constructor(private readonly services: NoticeServices) {
-    this.db = services.db
+    this.db = services.database
     const meetings = meetingStore(this.db)
     const washes = carWashStore(this.db)
     const leases = carLeaseStore(this.db)
     const repairs = repairStore(this.db)
     this.stores = {
-      wash: { view: (id: number) => { const v = washes.staffView(id); return v && washHeld(v) }, moveOn: washes.moveOn },
-      rent: { view: (id: number) => { const v = leases.staffView(id); return v && leaseHeld(v) }, moveOn: leases.moveOn },
-      service: { view: (id: number) => { const v = repairs.staffView(id); return v && repairHeld(v) }, moveOn: repairs.moveOn },
-      meet: { view: (id: number) => { const v = meetings.staffView(id); return v && bookingHeld(v) }, moveOn: meetings.moveOn },
-    } satisfies Record<ApplicationKind, { view(id: number): Held | undefined; moveOn(id: number, from: number, to: number): boolean }>
+      wash: deskStore(washes, washHeld),
+      rent: deskStore(leases, leaseHeld),
+      service: deskStore(repairs, repairHeld),
+      meet: deskStore(meetings, bookingHeld),
+    } satisfies Record<ApplicationKind, { view(id: number): Promise<Held | undefined>; moveOn(id: number, from: number, to: number): Promise<boolean> }>
     this.history = applicationHistory(this.db)
     this.audit = auditLog(this.db)
   }
 
-  list(query: ApplicationQuery, operator: SignedInOperator): Page<ApplicationListItem> {
+  async list(query: ApplicationQuery, operator: SignedInOperator): Promise<Page<ApplicationListItem>> {
     const period = auditPeriod(query.from, query.to)
     if ('wrong' in period) throw invalid({ [period.wrong]: FIELD_MSG[period.wrong] })
-    const { rows, total } = staffDesk(this.db).list({
+    const { rows, total } = await staffDesk(this.db).list({
       kind: query.kind,
       state: query.state,
       parkId: query.parkId,
@@ -208,16 +222,17 @@ export class ApplicationDesk {
   }
 
   /** The application, for an operator whose parks hold it: 403 outside them (existing or not), else 404. */
-  private held(kind: ApplicationKind, id: number, operator: SignedInOperator): Held {
-    const held = this.stores[kind].view(id)
+  private async held(kind: ApplicationKind, id: number, operator: SignedInOperator): Promise<Held> {
+    const held = await this.stores[kind].view(id)
     requirePark(operator, held?.parkId ?? null)
     if (!held) throw new ConsoleProblem(404, CONSOLE_MSG.notFound)
     return held
   }
 
-  detail(kind: ApplicationKind, id: number, operator: SignedInOperator): ApplicationDetail {
-    const held = this.held(kind, id, operator)
-    const user = userStore(this.db).profileRow(held.cid)
+  async detail(kind: ApplicationKind, id: number, operator: SignedInOperator): Promise<ApplicationDetail> {
+    const held = await this.held(kind, id, operator)
+    const user = await userStore(this.db).profileRow(held.cid)
+    const history = await this.history.of(kind, id)
     return {
       kind,
       id,
@@ -228,49 +243,50 @@ export class ApplicationDesk {
       createdAt: new Date(held.createdAt).toISOString(),
       applicant: { cid: held.cid, name: held.formName ?? user?.cname ?? '', phone: held.formPhone ?? user?.phone ?? '' },
       ...held.sent,
-      history: this.history.of(kind, id).map(changeOf),
+      history: history.map(changeOf),
     }
   }
 
   /** 受理, 完成 or 取消, from the state the operator saw. */
-  move(kind: ApplicationKind, id: number, body: ApplicationStateBody, operator: SignedInOperator, actor: Actor): ApplicationDetail {
+  async move(kind: ApplicationKind, id: number, body: ApplicationStateBody, operator: SignedInOperator, actor: Actor): Promise<ApplicationDetail> {
     const reason = (body.reason ?? '').trim()
     if (body.to === APPLICATION_STATE.cancelled && reason === '') throw invalid({ reason: REQUEST_FIELD_MSG.reasonMissing })
     if (!MOVES[body.to].includes(body.from)) throw invalid({ to: REQUEST_FIELD_MSG.moveNotAllowed })
-    const held = this.held(kind, id, operator)
+    const held = await this.held(kind, id, operator)
     const at = this.services.accounts.now()
-    withNotices(this.services, (writeNotice) => {
-      if (!this.stores[kind].moveOn(id, body.from, body.to)) throw new ConsoleProblem(409, REQUEST_MSG.stateChanged)
-      this.history.record({ kind, itemId: id, from: body.from, to: body.to, operatorId: actor.operatorId, userId: null, name: actor.name, reason, at })
-      this.audit.write(
+    await withNotices(this.services, async (writeNotice) => {
+      // The move is made only from the state the operator saw; a meeting's cancellation frees its half hours with it.
+      if (!(await this.stores[kind].moveOn(id, body.from, body.to))) throw new ConsoleProblem(409, REQUEST_MSG.stateChanged)
+      await this.history.record({ kind, itemId: id, from: body.from, to: body.to, operatorId: actor.operatorId, userId: null, name: actor.name, reason, at })
+      await this.audit.write(
         actor,
         { action: AUDIT_ACTION[body.to], itemKind: kind, itemId: id, before: { number: held.number, state: body.from }, after: { state: body.to, reason } },
         at,
       )
-      this.tell(writeNotice, held, body.to, reason)
+      await this.tell(writeNotice, held, body.to, reason)
     })
     return this.detail(kind, id, operator)
   }
 
   /** The applicant's notice, which opens the application; a cancelled meeting tells its attendees too. */
-  private tell(writeNotice: WriteNotice, held: Held, to: number, reason: string): void {
-    writeNotice({ userId: held.cid, text: applicationNoticeText(held.kind, held.number, to, reason), target: { kind: held.kind, id: held.id } })
+  private async tell(writeNotice: WriteNotice, held: Held, to: number, reason: string): Promise<void> {
+    await writeNotice({ userId: held.cid, text: applicationNoticeText(held.kind, held.number, to, reason), target: { kind: held.kind, id: held.id } })
     const booking = held.booking
     if (to !== APPLICATION_STATE.cancelled || !booking) return
     const meeting = meetingText(booking.boardroom, booking.day, booking.start_slot, booking.end_slot)
     for (const attendee of booking.attendees) {
       if (attendee.cid === held.cid) continue
       // An attendee cannot open another user's booking: their notice informs only.
-      writeNotice({ userId: attendee.cid, text: attendeeNoticeText(meeting, held.number, reason) })
+      await writeNotice({ userId: attendee.cid, text: attendeeNoticeText(meeting, held.number, reason) })
     }
   }
 
   /** A park's rooms on one day with their bookings; the route has checked the park is in reach. */
-  meetingDay(parkId: number, day: string): MeetingDay {
+  async meetingDay(parkId: number, day: string): Promise<MeetingDay> {
     const [year, month, date] = day.split('-').map(Number)
     const real = new Date(Date.UTC(year, month - 1, date))
     if (real.getUTCMonth() !== month - 1 || real.getUTCDate() !== date) throw invalid({ day: REQUEST_FIELD_MSG.day })
-    const rooms = meetingStore(this.db).dayOfPark(parkId, day)
+    const rooms = await meetingStore(this.db).dayOfPark(parkId, day)
     return {
       day,
       rooms: rooms.map((room) => ({
@@ -285,7 +301,7 @@ export class ApplicationDesk {
   }
 
   /** Waiting applications in the operator's parks, for the overview. */
-  waiting(operator: SignedInOperator, parkId?: number): number {
+  async waiting(operator: SignedInOperator, parkId?: number): Promise<number> {
     return staffDesk(this.db).waiting(isAdmin(operator) ? undefined : operator.id, parkId)
   }
 }

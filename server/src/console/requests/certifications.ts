@@ -47,13 +47,13 @@ export class CertificationDesk {
   private readonly audit: AuditLog
 
   constructor(private readonly services: ReviewServices) {
-    this.store = certificationStore(services.db)
+    this.store = certificationStore(services.database)
     this.review = new CertificationReview(services)
-    this.audit = auditLog(services.db)
+    this.audit = auditLog(services.database)
   }
 
-  list(query: CertificationQuery, operator: SignedInOperator): Page<CertificationListItem> {
-    const { rows, total } = this.store.reviewList({
+  async list(query: CertificationQuery, operator: SignedInOperator): Promise<Page<CertificationListItem>> {
+    const { rows, total } = await this.store.reviewList({
       status: query.status ?? 0,
       parkId: query.parkId,
       operatorId: isAdmin(operator) ? undefined : operator.id,
@@ -75,17 +75,17 @@ export class CertificationDesk {
   }
 
   /** The request, for an operator whose parks hold it (a request without a park: the admins'). */
-  private request(id: number, operator: SignedInOperator): Certification {
-    const request = this.store.byId(id)
+  private async request(id: number, operator: SignedInOperator): Promise<Certification> {
+    const request = await this.store.byId(id)
     requirePark(operator, request?.bid ?? null)
     if (!request) throw new ConsoleProblem(404, CONSOLE_MSG.notFound)
     return request
   }
 
-  detail(id: number, operator: SignedInOperator): CertificationDetail {
-    const request = this.request(id, operator)
-    const applicant = this.store.applicantOf(request.cid)
-    const blocker = request.status === 0 ? this.store.approvalBlocker(request) : null
+  async detail(id: number, operator: SignedInOperator): Promise<CertificationDetail> {
+    const request = await this.request(id, operator)
+    const applicant = await this.store.applicantOf(request.cid)
+    const blocker = request.status === 0 ? await this.store.approvalBlocker(request) : null
     return {
       id: request.cert_id,
       status: request.status,
@@ -113,15 +113,15 @@ export class CertificationDesk {
   }
 
   async picture(id: number, picture: 'logo' | 'licence', operator: SignedInOperator): Promise<PrivatePicture> {
-    const request = this.request(id, operator)
+    const request = await this.request(id, operator)
     const path = await this.review.picturePath(request, picture)
     const kind = existsSync(path) ? await imageKindOfFile(path) : null
     if (!kind) throw new ConsoleProblem(404, REQUEST_MSG.pictureMissing)
     return { path, contentType: CONTENT_TYPES[kind] }
   }
 
-  private auditDecision(actor: Actor, action: 'certification.approve' | 'certification.reject', request: Certification, reason?: string): void {
-    this.audit.write(
+  private async auditDecision(actor: Actor, action: 'certification.approve' | 'certification.reject', request: Certification, reason?: string): Promise<void> {
+    await this.audit.write(
       actor,
       {
         action,
@@ -135,7 +135,7 @@ export class CertificationDesk {
   }
 
   async approve(id: number, revision: number, operator: SignedInOperator, actor: Actor): Promise<CertificationDetail> {
-    this.request(id, operator)
+    await this.request(id, operator)
     const result = await this.review.approve(id, {
       revision,
       whileDeciding: (request) => this.auditDecision(actor, 'certification.approve', request),
@@ -144,16 +144,17 @@ export class CertificationDesk {
     return this.detail(id, operator)
   }
 
-  reject(id: number, revision: number, reasonText: string, operator: SignedInOperator, actor: Actor): CertificationDetail {
+  async reject(id: number, revision: number, reasonText: string, operator: SignedInOperator, actor: Actor): Promise<CertificationDetail> {
     const reason = reasonText.trim()
     if (reason === '') throw invalid({ reason: REQUEST_FIELD_MSG.reasonMissing })
-    this.request(id, operator)
-    const result = this.review.reject(id, reason, revision, (request) => this.auditDecision(actor, 'certification.reject', request, reason))
+    await this.request(id, operator)
+    const result = await this.review.reject(id, reason, revision, (request) => this.auditDecision(actor, 'certification.reject', request, reason))
     if (result.outcome !== 'rejected') throw REFUSAL[result.outcome]
     return this.detail(id, operator)
   }
 
-  waiting(operator: SignedInOperator, parkId?: number): number {
-    return this.store.reviewList({ status: 0, parkId, operatorId: isAdmin(operator) ? undefined : operator.id, limit: 0, offset: 0 }).total
+  async waiting(operator: SignedInOperator, parkId?: number): Promise<number> {
+    const { total } = await this.store.reviewList({ status: 0, parkId, operatorId: isAdmin(operator) ? undefined : operator.id, limit: 0, offset: 0 })
+    return total
   }
 }

@@ -43,12 +43,12 @@ export class FeedbackDesk {
   private readonly audit: AuditLog
 
   constructor(private readonly services: NoticeServices) {
-    this.store = feedbackStore(services.db)
-    this.audit = auditLog(services.db)
+    this.store = feedbackStore(services.database)
+    this.audit = auditLog(services.database)
   }
 
-  list(query: FeedbackQuery, operator: SignedInOperator): Page<FeedbackItem> {
-    const { rows, total } = this.store.list({
+  async list(query: FeedbackQuery, operator: SignedInOperator): Promise<Page<FeedbackItem>> {
+    const { rows, total } = await this.store.list({
       parkId: query.parkId,
       operatorId: isAdmin(operator) ? undefined : operator.id,
       state: query.state,
@@ -59,35 +59,36 @@ export class FeedbackDesk {
     return { items: rows.map(itemOf), total, page: query.page, pageSize: query.pageSize }
   }
 
-  private row(id: number, operator: SignedInOperator): FeedbackRow {
-    const row = this.store.byId(id)
+  private async row(id: number, operator: SignedInOperator): Promise<FeedbackRow> {
+    const row = await this.store.byId(id)
     requirePark(operator, row?.bid ?? null)
     if (!row) throw new ConsoleProblem(404, CONSOLE_MSG.notFound)
     return row
   }
 
-  update(id: number, body: UpdateFeedbackBody, operator: SignedInOperator, actor: Actor): FeedbackItem {
+  async update(id: number, body: UpdateFeedbackBody, operator: SignedInOperator, actor: Actor): Promise<FeedbackItem> {
     const reply = body.reply === undefined ? null : body.reply.trim()
     if (reply === '') throw invalid({ reply: REQUEST_FIELD_MSG.replyMissing })
     if (reply !== null && charCount(reply) > REASON_MAX) throw invalid({ reply: REQUEST_FIELD_MSG.reply })
-    const before = this.row(id, operator)
+    const before = await this.row(id, operator)
     if (reply !== null && before.reply !== '') throw invalid({ reply: REQUEST_FIELD_MSG.replyTwice })
     const at = this.services.accounts.now()
-    withNotices(this.services, (writeNotice) => {
+    await withNotices(this.services, async (writeNotice) => {
       const replied = reply === null ? null : { text: reply, at }
-      if (!this.store.mark(id, body.version, body.state, replied)) throw new ConsoleProblem(409, CONSOLE_MSG.stale)
-      this.audit.write(
+      if (!(await this.store.mark(id, body.version, body.state, replied))) throw new ConsoleProblem(409, CONSOLE_MSG.stale)
+      await this.audit.write(
         actor,
         { action: 'feedback.update', itemKind: 'feedback', itemId: id, before: { state: before.state }, after: { state: body.state, ...(reply ? { reply } : {}) } },
         at,
       )
       // The sender's account may be gone; the reply is kept all the same.
-      if (reply !== null && before.cid !== null) writeNotice({ userId: before.cid, text: feedbackReplyText(reply) })
+      if (reply !== null && before.cid !== null) await writeNotice({ userId: before.cid, text: feedbackReplyText(reply) })
     })
-    return itemOf(this.row(id, operator))
+    return itemOf(await this.row(id, operator))
   }
 
-  unread(operator: SignedInOperator, parkId?: number): number {
-    return this.store.list({ state: 0, parkId, operatorId: isAdmin(operator) ? undefined : operator.id, q: '', limit: 0, offset: 0 }).total
+  async unread(operator: SignedInOperator, parkId?: number): Promise<number> {
+    const { total } = await this.store.list({ state: 0, parkId, operatorId: isAdmin(operator) ? undefined : operator.id, q: '', limit: 0, offset: 0 })
+    return total
   }
 }

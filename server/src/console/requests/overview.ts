@@ -10,9 +10,9 @@ export function requestCounts(services: ReviewServices) {
   const applications = new ApplicationDesk(services)
   const certifications = new CertificationDesk(services)
   const feedback = new FeedbackDesk(services)
-  return (operator: SignedInOperator, parkId?: number): OverviewCount[] => [
-    { key: 'applications-waiting', label: '待处理申请', value: applications.waiting(operator, parkId), link: '/applications?state=0' },
-    { key: 'certifications-waiting', label: '待审核企业认证', value: certifications.waiting(operator, parkId), link: '/certifications' },
-    { key: 'feedback-new', label: '未读意见反馈', value: feedback.unread(operator, parkId), link: '/feedback?state=0' },
+  return async (operator: SignedInOperator, parkId?: number): Promise<OverviewCount[]> => [
+    { key: 'applications-waiting', label: '待处理申请', value: await applications.waiting(operator, parkId), link: '/applications?state=0' },
+    { key: 'certifications-waiting', label: '待审核企业认证', value: await certifications.waiting(operator, parkId), link: '/certifications' },
+    { key: 'feedback-new', label: '未读意见反馈', value: await feedback.unread(operator, parkId), link: '/feedback?state=0' },
   ]
 }

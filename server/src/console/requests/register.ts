@@ -1,4 +1,4 @@
-import type { Database } from 'better-sqlite3'
+import type { Db } from '../../db/sql.js'
 import { charCount } from '../../auth/rules.js'
 import { registerAdmin } from '../../companies/register.js'
 import type { RegisterAdmin, RegisterRow } from '../../companies/register.js'
@@ -55,13 +55,13 @@ export class RegisterDesk {
   private readonly register: RegisterAdmin
   private readonly audit: AuditLog
 
-  constructor(private readonly db: Database, private readonly now: Clock) {
+  constructor(private readonly db: Db, private readonly now: Clock) {
     this.register = registerAdmin(db)
     this.audit = auditLog(db)
   }
 
-  list(query: RegisterQuery, operator: SignedInOperator): Page<RegisterEntry> {
-    const { rows, total } = this.register.list({
+  async list(query: RegisterQuery, operator: SignedInOperator): Promise<Page<RegisterEntry>> {
+    const { rows, total } = await this.register.list({
       parkId: query.parkId,
       operatorId: isAdmin(operator) ? undefined : operator.id,
       q: query.q.trim(),
@@ -72,54 +72,54 @@ export class RegisterDesk {
     return { items: rows.map(entryOf), total, page: query.page, pageSize: query.pageSize }
   }
 
-  private entry(id: number, operator: SignedInOperator): RegisterEntry {
-    const row = this.register.byId(id)
+  private async entry(id: number, operator: SignedInOperator): Promise<RegisterEntry> {
+    const row = await this.register.byId(id)
     requirePark(operator, row?.bid ?? null)
     if (!row) throw new ConsoleProblem(404, CONSOLE_MSG.notFound)
     return entryOf(row)
   }
 
-  private change<T>(work: () => T): T {
-    return this.db.transaction(work).immediate()
+  private change<T>(work: () => Promise<T>): Promise<T> {
+    return this.db.transaction(work)
   }
 
   /** The guard has checked the park is in reach. */
-  create(body: CreateRegisterBody, actor: Actor): RegisterEntry {
+  create(body: CreateRegisterBody, actor: Actor): Promise<RegisterEntry> {
     const texts = checkedTexts(body)
-    return this.change(() => {
-      if (this.register.nameTaken(body.parkId, texts.o_name)) throw invalid({ name: REQUEST_FIELD_MSG.nameTaken })
-      const id = this.register.add(body.parkId, texts)
-      const created = entryOf(this.register.byId(id) as RegisterRow)
-      this.audit.write(actor, { action: 'register.create', itemKind: 'register', itemId: id, after: auditView(created) }, this.now())
+    return this.change(async () => {
+      if (await this.register.nameTaken(body.parkId, texts.o_name)) throw invalid({ name: REQUEST_FIELD_MSG.nameTaken })
+      const id = await this.register.add(body.parkId, texts)
+      const created = entryOf((await this.register.byId(id)) as RegisterRow)
+      await this.audit.write(actor, { action: 'register.create', itemKind: 'register', itemId: id, after: auditView(created) }, this.now())
       return created
     })
   }
 
-  update(id: number, body: UpdateRegisterBody, operator: SignedInOperator, actor: Actor): RegisterEntry {
-    return this.change(() => {
-      const before = this.entry(id, operator)
+  update(id: number, body: UpdateRegisterBody, operator: SignedInOperator, actor: Actor): Promise<RegisterEntry> {
+    return this.change(async () => {
+      const before = await this.entry(id, operator)
       if (before.version !== body.version) throw new ConsoleProblem(409, CONSOLE_MSG.stale)
       const texts = checkedTexts({ name: body.name ?? before.name, type: body.type ?? before.type, city: body.city ?? before.city })
       const retired = body.retired ?? before.retired
-      if (!retired && this.register.nameTaken(before.parkId, texts.o_name, id)) throw invalid({ name: REQUEST_FIELD_MSG.nameTaken })
+      if (!retired && (await this.register.nameTaken(before.parkId, texts.o_name, id))) throw invalid({ name: REQUEST_FIELD_MSG.nameTaken })
       const same = texts.o_name === before.name && texts.type === before.type && texts.city === before.city && retired === before.retired
       if (same) return before
-      this.register.update(id, body.version, { ...texts, retired: retired ? 1 : 0 })
-      const after = entryOf(this.register.byId(id) as RegisterRow)
+      await this.register.update(id, body.version, { ...texts, retired: retired ? 1 : 0 })
+      const after = entryOf((await this.register.byId(id)) as RegisterRow)
       const action = retired === before.retired ? 'register.update' : retired ? 'register.retire' : 'register.restore'
-      this.audit.write(actor, { action, itemKind: 'register', itemId: id, before: auditView(before), after: auditView(after) }, this.now())
+      await this.audit.write(actor, { action, itemKind: 'register', itemId: id, before: auditView(before), after: auditView(after) }, this.now())
       return after
     })
   }
 
   /** Deletes an entry nothing refers to; one that is referred to can only be retired. */
-  remove(id: number, version: number, operator: SignedInOperator, actor: Actor): void {
-    this.change(() => {
-      const before = this.entry(id, operator)
-      const outcome = this.register.remove(id, version)
+  remove(id: number, version: number, operator: SignedInOperator, actor: Actor): Promise<void> {
+    return this.change(async () => {
+      const before = await this.entry(id, operator)
+      const outcome = await this.register.remove(id, version)
       if (outcome === 'stale') throw new ConsoleProblem(409, CONSOLE_MSG.stale)
       if (outcome === 'referred') throw new ConsoleProblem(409, REQUEST_MSG.registerReferred)
-      this.audit.write(actor, { action: 'register.delete', itemKind: 'register', itemId: id, before: auditView(before) }, this.now())
+      await this.audit.write(actor, { action: 'register.delete', itemKind: 'register', itemId: id, before: auditView(before) }, this.now())
     })
   }
 }

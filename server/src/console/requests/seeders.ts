@@ -1,13 +1,13 @@
-import type { Database } from 'better-sqlite3'
+import type { Db } from '../../db/sql.js'
 import { MINUTE } from '../../auth/clock.js'
 import type { Seeder } from '../../db/seeder.js'
 import { DEMO_FEEDBACK } from './demo-feedback.js'
 
 const HOUR = 60 * MINUTE
 
-function userExists(db: Database): (cid: number) => boolean {
+function userExists(db: Db): (cid: number) => Promise<boolean> {
   const statement = db.prepare('SELECT 1 FROM users WHERE cid = ?')
-  return (cid) => statement.get(cid) !== undefined
+  return async (cid) => (await statement.get(cid)) !== undefined
 }
 
 /** What the operators' inboxes start with in demo mode, run after the users and parks. */
@@ -15,7 +15,7 @@ export const requestSeeders: readonly Seeder[] = [
   {
     name: 'demo feedback',
     table: 'feedback',
-    run(db) {
+    async run(db: Db) {
       const now = Date.now()
       const exists = userExists(db)
       const insert = db.prepare(
@@ -23,9 +23,9 @@ export const requestSeeders: readonly Seeder[] = [
          VALUES (@cid, @bid, @vcontent, @v_phone, @created_at, @state, @reply, @replied_at)`,
       )
       for (const { hoursAgo, reply, ...feedback } of DEMO_FEEDBACK) {
-        if (!exists(feedback.cid)) continue
+        if (!(await exists(feedback.cid))) continue
         const created_at = now - hoursAgo * HOUR
-        insert.run({ ...feedback, created_at, reply: reply ?? '', replied_at: reply ? created_at + HOUR : null })
+        await insert.run({ ...feedback, created_at, reply: reply ?? '', replied_at: reply ? created_at + HOUR : null })
       }
     },
   },

@@ -15,7 +15,7 @@ function reachOf(request: FastifyRequest) {
 
 /** 活动签到: the activities in reach, one activity's arrivals and line, and checking a ticket in. */
 export const checkInActivityRoutes: RoutePlugin = async (app) => {
-  const desk = checkInDesk(app.db, app.operatorConsole.now)
+  const desk = checkInDesk(app.database, app.operatorConsole.now)
 
   // The guard has checked a parkId named in the query.
   app.get(

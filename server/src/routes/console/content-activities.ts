@@ -41,8 +41,8 @@ export const contentActivityRoutes: RoutePlugin = async (app) => {
   const activities = activityAdmin(app, app.operatorConsole.now)
 
   /** The activity, once the operator's reach allows it: 403 outside it whether or not it exists, else 404. */
-  const reachable = (request: FastifyRequest, aid: number): ActivityEdit => {
-    const found = activities.get(aid)
+  const reachable = async (request: FastifyRequest, aid: number): Promise<ActivityEdit> => {
+    const found = await activities.get(aid)
     reachOf(request)(found?.parkId ?? null)
     if (!found) throw new ConsoleProblem(404, CONSOLE_MSG.notFound)
     return found
@@ -60,7 +60,7 @@ export const contentActivityRoutes: RoutePlugin = async (app) => {
 
   // The guard has checked the park named in the body (null, no park, is the admins').
   app.post('/content/activities', { schema: { body: ActivityFields, ...replies({ 201: ActivityEdit }) }, config: CONTENT_ROLES }, async (request, reply) =>
-    reply.status(201).send(activities.create(request.body, actorOf(request))),
+    reply.status(201).send(await activities.create(request.body, actorOf(request))),
   )
 
   app.put(
@@ -85,7 +85,7 @@ export const contentActivityRoutes: RoutePlugin = async (app) => {
     '/content/activities/:id',
     { schema: { params: IdParams, querystring: VersionQuery, ...replies({ 204: Type.Null() }) }, config: CONTENT_ROLES },
     async (request, reply) => {
-      activities.remove(request.params.id, request.query.version, actorOf(request), reachOf(request))
+      await activities.remove(request.params.id, request.query.version, actorOf(request), reachOf(request))
       return reply.status(204).send(null)
     },
   )
@@ -94,7 +94,7 @@ export const contentActivityRoutes: RoutePlugin = async (app) => {
     '/content/activities/:id/enrolments',
     { schema: { params: IdParams, querystring: EnrolmentQuery, ...replies({ 200: Page(EnrolmentRow) }) }, config: CONTENT_ROLES },
     async (request) => {
-      reachable(request, request.params.id)
+      await reachable(request, request.params.id)
       return activities.enrolments(request.params.id, request.query)
     },
   )
@@ -104,10 +104,10 @@ export const contentActivityRoutes: RoutePlugin = async (app) => {
     { schema: { params: IdParams, querystring: ExportQuery, ...replies({ 200: Type.String({ description: 'text/csv' }) }) }, config: CONTENT_ROLES },
     async (request, reply) => {
       const { id } = request.params
-      reachable(request, id)
-      const rows = activities.allEnrolments(id, request.query.q)
+      await reachable(request, id)
+      const rows = await activities.allEnrolments(id, request.query.q)
       const file = enrolmentCsv(rows)
-      activities.exported(id, request.query.q, rows.length, actorOf(request))
+      await activities.exported(id, request.query.q, rows.length, actorOf(request))
       return reply.header('content-type', 'text/csv; charset=utf-8').header('content-disposition', exportDisposition(id)).send(file)
     },
   )
@@ -115,6 +115,6 @@ export const contentActivityRoutes: RoutePlugin = async (app) => {
   app.post(
     '/content/activities/:id/notices',
     { schema: { params: IdParams, body: ActivityNoticeBody, ...replies({ 200: NoticeSent }) }, config: CONTENT_ROLES },
-    async (request) => ({ sent: activities.notify(request.params.id, request.body.text, actorOf(request), reachOf(request)) }),
+    async (request) => ({ sent: await activities.notify(request.params.id, request.body.text, actorOf(request), reachOf(request)) }),
   )
 }

@@ -27,10 +27,10 @@ const CONTENT_ROLES = { console: { roles: ['admin', 'park'] }, fieldMessages: co
 /** 轮播图, 热门园区 and 热门活动 (the admins'), and the picture uploads of every content form. */
 export const contentHomeRoutes: RoutePlugin = async (app) => {
   const { now } = app.operatorConsole
-  const banners = bannerAdmin(app.db, now)
-  const hot = hotAdmin(app.db, now)
+  const banners = bannerAdmin(app.database, now)
+  const hot = hotAdmin(app.database, now)
   const pictures = new ContentPictures(app.appConfig.uploadDir)
-  const audit = auditLog(app.db)
+  const audit = auditLog(app.database)
   // A picture goes up as its own bytes (the console sends the file as the body), checked by its first bytes.
   app.addContentTypeParser([...PICTURE_TYPES], { parseAs: 'buffer', bodyLimit: CONTENT_PICTURE_MAX_BYTES }, (_request, body, done) => done(null, body))
 
@@ -39,7 +39,7 @@ export const contentHomeRoutes: RoutePlugin = async (app) => {
   )
 
   app.post('/content/banners', { schema: { body: BannerFields, ...replies({ 201: Banner }) }, config: ADMIN_ONLY }, async (request, reply) =>
-    reply.status(201).send(banners.create(request.body, actorOf(request))),
+    reply.status(201).send(await banners.create(request.body, actorOf(request))),
   )
 
   app.put('/content/banners/:id', { schema: { params: IdParams, body: BannerUpdate, ...replies({ 200: Banner }) }, config: ADMIN_ONLY }, async (request) =>
@@ -50,7 +50,7 @@ export const contentHomeRoutes: RoutePlugin = async (app) => {
     '/content/banners/:id',
     { schema: { params: IdParams, querystring: VersionQuery, ...replies({ 204: Type.Null() }) }, config: ADMIN_ONLY },
     async (request, reply) => {
-      banners.remove(request.params.id, request.query.version, actorOf(request))
+      await banners.remove(request.params.id, request.query.version, actorOf(request))
       return reply.status(204).send(null)
     },
   )
@@ -78,8 +78,9 @@ export const contentHomeRoutes: RoutePlugin = async (app) => {
     { schema: { querystring: Type.Object({}), ...replies({ 201: UploadedPicture }) }, config: CONTENT_ROLES },
     async (request, reply) => {
       const url = await pictures.keep(Buffer.isBuffer(request.body) ? request.body : undefined)
+      // The file is kept first, under its own name, and goes again should its audit row not be written.
       try {
-        audit.write(actorOf(request), { action: 'picture.upload', itemKind: 'picture', itemId: url }, now())
+        await audit.write(actorOf(request), { action: 'picture.upload', itemKind: 'picture', itemId: url }, now())
       } catch (error) {
         await pictures.forget(url)
         throw error

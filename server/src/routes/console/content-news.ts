@@ -32,13 +32,13 @@ function found<T>(item: T | undefined): T {
 /** 资讯 (the admins'): the news list with search and paging, drafts, edits, publishing and withdrawal. */
 export const contentNewsRoutes: RoutePlugin = async (app) => {
   acceptRichTextBodies(app)
-  const news = newsAdmin(app.db, app.operatorConsole.now)
-  const activities = activityStore(app.db, app.operatorConsole.now)
+  const news = newsAdmin(app.database, app.operatorConsole.now)
+  const activities = activityStore(app.database, app.operatorConsole.now)
 
   app.get(
     '/content/choices',
     { schema: { querystring: Type.Object({}), ...replies({ 200: ContentChoices }) }, config: CONTENT_ROLES },
-    async () => ({ newsTypes: [...NEWS_TYPES], activityTypes: activities.categories() }),
+    async () => ({ newsTypes: [...NEWS_TYPES], activityTypes: await activities.categories() }),
   )
 
   app.get('/content/news', { schema: { querystring: NewsQuery, ...replies({ 200: Page(NewsSummary) }) }, config: ADMIN_ONLY }, async (request) =>
@@ -46,11 +46,11 @@ export const contentNewsRoutes: RoutePlugin = async (app) => {
   )
 
   app.get('/content/news/:id', { schema: { params: IdParams, ...replies({ 200: NewsItemEdit }) }, config: ADMIN_ONLY }, async (request) =>
-    found(news.get(request.params.id)),
+    found(await news.get(request.params.id)),
   )
 
   app.post('/content/news', { schema: { body: NewsFields, ...replies({ 201: NewsItemEdit }) }, config: ADMIN_ONLY }, async (request, reply) =>
-    reply.status(201).send(news.create(request.body, actorOf(request))),
+    reply.status(201).send(await news.create(request.body, actorOf(request))),
   )
 
   app.put(

@@ -8,8 +8,8 @@ import { replies } from './replies.js'
 /** 概览's chart: applications, enrolments and posts per day over the last 30 days, in the operator's parks. */
 export const dashboardRoutes: RoutePlugin = async (app) => {
   const { now } = app.operatorConsole
-  const moderation = new Moderation({ db: app.db, now, notices: app })
-  const board = dashboard(app.db, now, (operator, parkId) => moderation.openCount(operator, parkId))
+  const moderation = new Moderation({ db: app.database, now, notices: app })
+  const board = dashboard(app.database, now, (operator, parkId) => moderation.openCount(operator, parkId))
 
   app.get(
     '/dashboard/series',

@@ -12,7 +12,7 @@ const FIELD_MESSAGES = { reason: MODERATION_MSG.reason, state: MODERATION_MSG.st
 
 /** 举报处理: reported posts, most reported first, and the decisions on them (隐藏, 驳回, 删除). */
 export const moderationRoutes: RoutePlugin = async (app) => {
-  const moderation = new Moderation({ db: app.db, now: app.operatorConsole.now, notices: app })
+  const moderation = new Moderation({ db: app.database, now: app.operatorConsole.now, notices: app })
   // The feed's picture folder: a deleted post's pictures go as they do when its author deletes it.
   const pictures = new UploadFolder(app.appConfig.uploadDir, 'posts')
   const config = { console: MODERATORS, fieldMessages: FIELD_MESSAGES }
@@ -45,7 +45,7 @@ export const moderationRoutes: RoutePlugin = async (app) => {
     '/moderation/reports/:id/delete',
     { schema: { params: IdParams, body: ModerationBody, ...replies({ 200: ReportCase }) }, config },
     async (request) => {
-      const deleted = moderation.delete(signedIn(request), request.params.id, request.body.version, request.body.reason, actorOf(request))
+      const deleted = await moderation.delete(signedIn(request), request.params.id, request.body.version, request.body.reason, actorOf(request))
       // The files go only once the rows are gone for good; seeded pictures outside the upload folder stay.
       await Promise.all(deleted.pictures.map((url) => pictures.removeByUrl(url)))
       return deleted.case

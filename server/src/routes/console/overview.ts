@@ -12,9 +12,9 @@ import { replies } from './replies.js'
 /** The console's first page and its park chooser. Later issues add their counts to the overview. */
 export const overviewRoutes: RoutePlugin = async (app) => {
   const { operators, audit, now } = app.operatorConsole
-  const moderation = new Moderation({ db: app.db, now, notices: app })
+  const moderation = new Moderation({ db: app.database, now, notices: app })
   const feedback = new FeedbackDesk(app)
-  const waiting = dashboard(app.db, now, (operator, parkId) => moderation.openCount(operator, parkId))
+  const waiting = dashboard(app.database, now, (operator, parkId) => moderation.openCount(operator, parkId))
 
   app.get(
     '/overview',
@@ -24,13 +24,13 @@ export const overviewRoutes: RoutePlugin = async (app) => {
       // The guard has checked that a park asked for is within reach.
       const { parkId } = request.query
       // What waits in the operator's parks first, then the console's own figures.
-      const counts: OverviewCount[] = waiting.counts(operator, parkId)
+      const counts: OverviewCount[] = await waiting.counts(operator, parkId)
       // Feedback a park operator reads is their own parks'; the requests section counts it.
-      counts.push({ key: UNREAD_FEEDBACK_KEY, label: '未读意见反馈', value: feedback.unread(operator, parkId), link: DASHBOARD_LINKS.feedback })
+      counts.push({ key: UNREAD_FEEDBACK_KEY, label: '未读意见反馈', value: await feedback.unread(operator, parkId), link: DASHBOARD_LINKS.feedback })
       if (isAdmin(operator)) {
-        counts.push({ key: 'operators', label: '启用的操作员', value: operators.count({ parkId, activeOnly: true }), link: '/operators' })
+        counts.push({ key: 'operators', label: '启用的操作员', value: await operators.count({ parkId, activeOnly: true }), link: '/operators' })
       }
-      const today = audit.list({
+      const today = await audit.list({
         page: 1,
         pageSize: 1,
         from: chinaDayStart(now(), 0),

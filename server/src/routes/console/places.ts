@@ -38,11 +38,11 @@ const GLOBAL_ITEMS = { console: { roles: ['admin'] }, fieldMessages: PLACES_FIEL
 /** 园区与服务: parks, meeting rooms, the service catalogue, car wash items and their pictures. */
 export const placesRoutes: RoutePlugin = async (app) => {
   const { now } = app.operatorConsole
-  const pictures = new PlacePictures(app.appConfig.uploadDir, app.db, now)
-  const parks = new ParkEditor(app.db, now, pictures)
-  const rooms = new RoomEditor(app.db, now, pictures)
-  const catalogue = new CatalogueEditor(app.db, now, pictures)
-  const washItems = new WashItemEditor(app.db, now)
+  const pictures = new PlacePictures(app.appConfig.uploadDir, app.database, now)
+  const parks = new ParkEditor(app.database, now, pictures)
+  const rooms = new RoomEditor(app.database, now, pictures)
+  const catalogue = new CatalogueEditor(app.database, now, pictures)
+  const washItems = new WashItemEditor(app.database, now)
 
   // ---- Pictures: one per call, sent as base64 in the JSON body, which may be larger than the usual ones.
   app.post(
@@ -79,7 +79,7 @@ export const placesRoutes: RoutePlugin = async (app) => {
   app.post(
     '/places/rooms',
     { schema: { body: CreateRoomBody, ...replies({ 201: MeetingRoom }) }, config: PARK_ITEMS },
-    async (request, reply) => reply.status(201).send(rooms.create(request.body, actorOf(request))),
+    async (request, reply) => reply.status(201).send(await rooms.create(request.body, actorOf(request))),
   )
 
   app.patch(
@@ -117,7 +117,7 @@ export const placesRoutes: RoutePlugin = async (app) => {
   app.post(
     '/places/wash-items',
     { schema: { body: CreateWashItemBody, ...replies({ 201: WashItemRecord }) }, config: GLOBAL_ITEMS },
-    async (request, reply) => reply.status(201).send(washItems.create(request.body.name, actorOf(request))),
+    async (request, reply) => reply.status(201).send(await washItems.create(request.body.name, actorOf(request))),
   )
 
   app.put(
@@ -136,7 +136,7 @@ export const placesRoutes: RoutePlugin = async (app) => {
     '/places/wash-items/:id',
     { schema: { params: IdParams, querystring: VersionQuery, ...replies({ 204: Type.Null() }) }, config: GLOBAL_ITEMS },
     async (request, reply) => {
-      washItems.remove(request.params.id, request.query.version, actorOf(request))
+      await washItems.remove(request.params.id, request.query.version, actorOf(request))
       return reply.status(204).send(null)
     },
   )

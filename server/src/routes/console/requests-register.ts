@@ -15,7 +15,7 @@ const config = {
 
 /** 园区企业名录: the parks' register of companies; the rules live in RegisterDesk. */
 export const registerRoutes: RoutePlugin = async (app) => {
-  const desk = new RegisterDesk(app.db, app.accounts.now)
+  const desk = new RegisterDesk(app.database, app.accounts.now)
 
   app.get(
     '/register',
@@ -33,7 +33,7 @@ export const registerRoutes: RoutePlugin = async (app) => {
   app.post(
     '/register',
     { schema: { body: CreateRegisterBody, ...replies({ 201: RegisterEntry }) }, config },
-    async (request, reply) => reply.status(201).send(desk.create(request.body, actorOf(request))),
+    async (request, reply) => reply.status(201).send(await desk.create(request.body, actorOf(request))),
   )
 
   app.patch(
@@ -46,7 +46,7 @@ export const registerRoutes: RoutePlugin = async (app) => {
     '/register/:id',
     { schema: { params: IdParams, querystring: VersionBody, ...replies({ 204: Type.Null() }) }, config },
     async (request, reply) => {
-      desk.remove(request.params.id, request.query.version, signedIn(request), actorOf(request))
+      await desk.remove(request.params.id, request.query.version, signedIn(request), actorOf(request))
       return reply.status(204).send(null)
     },
   )

@@ -33,7 +33,7 @@ const config = { ...REQUEST_ROLES, fieldMessages: FIELD_MESSAGES }
 /** 申请处理 and the meeting rooms' day view; the rules live in ApplicationDesk. */
 export const requestRoutes: RoutePlugin = async (app) => {
   const desk = new ApplicationDesk(app)
-  const meetings = meetingStore(app.db)
+  const meetings = meetingStore(app.database)
 
   app.get(
     '/applications',
@@ -58,7 +58,7 @@ export const requestRoutes: RoutePlugin = async (app) => {
     { schema: { querystring: Type.Object({}), ...replies({ 200: MeetingParks }) }, config },
     async (request) => {
       const operator = signedIn(request)
-      return meetings.parks().filter((park) => inReach(operator, park.bid)).map((park) => ({ id: park.bid, name: park.bname }))
+      return (await meetings.parks()).filter((park) => inReach(operator, park.bid)).map((park) => ({ id: park.bid, name: park.bname }))
     },
   )
 

@@ -9,10 +9,10 @@ import type { RoutePlugin } from '../../http/schemas.js'
 import { replies } from './replies.js'
 
 /** The signed-in operator as the console starts from: the record, the CSRF token and the parks in reach. */
-export function meOf(services: ConsoleServices, operatorId: number, csrf: string): Me {
-  const operator = services.operators.operator(operatorId)
+export async function meOf(services: ConsoleServices, operatorId: number, csrf: string): Promise<Me> {
+  const operator = await services.operators.operator(operatorId)
   if (!operator) throw new Error(`operator ${operatorId} vanished while signing in`)
-  return { operator, csrf, parks: parksInReach(operator, services.operators) }
+  return { operator, csrf, parks: await parksInReach(operator, services.operators) }
 }
 
 const SIGN_IN = { console: { signIn: true } } as const
@@ -23,7 +23,7 @@ export const sessionRoutes: RoutePlugin = async (app) => {
   const { signIn } = services
   const from = (request: FastifyRequest): SignInCaller => ({ caller: app.accounts.callerOf(request), address: request.ip })
 
-  const begin = (request: FastifyRequest, reply: FastifyReply, started: StartedSession): Me => {
+  const begin = (request: FastifyRequest, reply: FastifyReply, started: StartedSession): Promise<Me> => {
     setSessionCookie(request, reply, started.token)
     return meOf(services, started.operatorId, started.csrf)
   }
@@ -40,7 +40,7 @@ export const sessionRoutes: RoutePlugin = async (app) => {
   app.post(
     '/session/code',
     { schema: { body: CodeBody, ...replies({ 200: Me }) }, config: SIGN_IN },
-    async (request, reply) => begin(request, reply, signIn.code(request.body.pending, request.body.code, from(request))),
+    async (request, reply) => begin(request, reply, await signIn.code(request.body.pending, request.body.code, from(request))),
   )
 
   app.post(
@@ -62,7 +62,7 @@ export const sessionRoutes: RoutePlugin = async (app) => {
     '/session',
     { schema: { querystring: Type.Object({}), ...replies({ 204: Type.Null() }) }, config: { console: { roles: ANY_ROLE } } },
     async (request, reply) => {
-      signIn.signOut(signedIn(request).session.tokenHash, actorOf(request))
+      await signIn.signOut(signedIn(request).session.tokenHash, actorOf(request))
       clearSessionCookie(request, reply)
       return reply.status(204).send(null)
     },
