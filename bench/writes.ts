@@ -6,7 +6,7 @@
 // user's booking or enrolment is, on a database file with synchronous=FULL (what the server runs) against NORMAL
 // (which may lose the last commits on a power loss). Then the same INSERT without the route: straight through
 // better-sqlite3, through the shared layer over the same file (SqliteDb, in a transaction as a store writes), and
-// through the shared layer on PostgreSQL (PostgresDb, fsync on), one write at a time and several in flight (the
+// through the shared layer on PostgreSQL (PostgresDb, fsync on; there the route too), one write at a time and several in flight (the
 // SQLite layer lets one transaction in at a time; PostgreSQL commits them side by side and flushes them together).
 // Every database is a fresh one in the temporary folder.
 import { mkdtempSync, rmSync } from 'node:fs'
@@ -30,7 +30,7 @@ interface Options {
 
 /** Writes in flight at once in the "several" rows: the bench's usual concurrency. */
 const IN_FLIGHT = 16
-const WARMUP = 100
+const WARMUP = 500
 
 function parseOptions(argv: string[]): Options {
   const options: Options = { writes: 1000, engine: 'sqlite' }
@@ -73,16 +73,21 @@ async function timed(label: string, writes: number, inFlight: number, write: (i:
   return `${label.padEnd(44)} ${String(inFlight).padStart(3)} in flight ${(writes / seconds).toFixed(0).padStart(8)} /s   p50 ${f(percentile(times, 50))} ms   p99 ${f(percentile(times, 99))} ms`
 }
 
-async function throughRoute(mode: 'FULL' | 'NORMAL', writes: number): Promise<string> {
+/** One feedback form after another through the route, on a fresh demo database: SQLite with `mode`, or PostgreSQL. */
+async function throughRoute(where: { mode: 'FULL' | 'NORMAL' } | { postgres: string }, writes: number): Promise<string> {
   const dir = mkdtempSync(join(tmpdir(), 'park-bench-writes-'))
-  const app = await buildApp({ dbPath: join(dir, 'app.db'), uploadDir: join(dir, 'uploads'), demo: true })
+  const uploadDir = join(dir, 'uploads')
+  const app = await buildApp('postgres' in where ? { database: where.postgres, uploadDir, demo: true } : { dbPath: join(dir, 'app.db'), uploadDir, demo: true })
   try {
     await app.ready()
-    if (!(app.database instanceof SqliteDb)) throw new Error('this row measures SQLite')
-    app.database.raw.pragma(`synchronous = ${mode}`)
+    if ('mode' in where) {
+      if (!(app.database instanceof SqliteDb)) throw new Error('this row measures SQLite')
+      app.database.raw.pragma(`synchronous = ${where.mode}`)
+    }
     const token = await app.accounts.sessions.create(1)
     const headers = { authorization: `Bearer ${token}`, 'content-type': 'application/x-www-form-urlencoded' }
-    return await timed(`route POST /user/View, SQLite ${mode}`, writes, 1, async (i) => {
+    const label = 'mode' in where ? `route POST /user/View, SQLite ${where.mode}` : 'route POST /user/View, PostgreSQL'
+    return await timed(label, writes, 1, async (i) => {
       const reply = await app.inject({ method: 'POST', url: '/user/View', headers, payload: `cid=1&bid=&vcontent=bench+${i}&v_phone=` })
       if (!reply.body.includes('"code":200')) throw new Error(`write ${i} refused: ${reply.body}`)
     })
@@ -112,12 +117,18 @@ async function onSqliteFile(writes: number): Promise<string[]> {
     raw.pragma('synchronous = FULL')
     const insert = raw.prepare(INSERT)
     const lines = [
-      await timed('better-sqlite3, one statement (autocommit)', writes, 1, async (i) => {
+      await timed('better-sqlite3, one statement', writes, 1, async (i) => {
         insert.run(`bench ${i}`, Date.now())
       }),
     ]
     const db = new SqliteDb(raw)
-    for (const inFlight of [1, IN_FLIGHT]) lines.push(await timed('shared layer on SQLite (SqliteDb), FULL', writes, inFlight, layerWrite(db)))
+    const layerInsert = db.prepare(INSERT)
+    lines.push(
+      await timed('shared layer on SQLite, one statement', writes, 1, async (i) => {
+        await layerInsert.run(`bench ${i}`, Date.now())
+      }),
+    )
+    for (const inFlight of [1, IN_FLIGHT]) lines.push(await timed('shared layer on SQLite, in a transaction', writes, inFlight, layerWrite(db)))
     return lines
   } finally {
     raw.close()
@@ -134,7 +145,9 @@ async function onPostgres(writes: number): Promise<string[]> {
       await migratePostgres(db.pool)
       const settings = await postgres.describe()
       const lines = settings.map((line) => `  PostgreSQL: ${line}`)
-      for (const inFlight of [1, IN_FLIGHT]) lines.push(await timed('shared layer on PostgreSQL (PostgresDb)', writes, inFlight, layerWrite(db)))
+      for (const inFlight of [1, IN_FLIGHT]) lines.push(await timed('shared layer on PostgreSQL, in a transaction', writes, inFlight, layerWrite(db)))
+      await postgres.createDatabase('route')
+      lines.push(await throughRoute({ postgres: postgres.url('route') }, writes))
       return lines
     } finally {
       await db.close()
@@ -146,8 +159,9 @@ async function onPostgres(writes: number): Promise<string[]> {
 
 const options = parseOptions(process.argv.slice(2))
 console.log(`${options.writes} acknowledged writes, one commit each, WAL journal, on ${tmpdir()}`)
-for (const mode of ['NORMAL', 'FULL'] as const) console.log(await throughRoute(mode, options.writes))
+for (const mode of ['NORMAL', 'FULL'] as const) console.log(await throughRoute({ mode }, options.writes))
 console.log('')
-console.log('The INSERT of a feedback form alone, each write committed before it is acknowledged')
+console.log('The INSERT of a feedback form alone, each committed before it is acknowledged: SQLite synchronous=FULL on the same file,')
+console.log('PostgreSQL fsync on; "one statement" commits on its own, "in a transaction" as a store writes (BEGIN ... COMMIT)')
 if (options.engine !== 'postgres') for (const line of await onSqliteFile(options.writes)) console.log(line)
 if (options.engine !== 'sqlite') for (const line of await onPostgres(options.writes)) console.log(line)
