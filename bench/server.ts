@@ -134,7 +134,6 @@ function parseOptions(argv: string[]): Options {
     else if (flag === '--engine' && (value === 'sqlite' || value === 'postgres' || value === 'both')) options.engine = value
     else throw new UsageError(`unknown option "${flag}" (known: --requests N, --concurrency C[,C...], --warmup W, --clients T, --rounds R, --engine sqlite|postgres|both, --large, --compressed, --only TEXT)`)
   }
-  if (options.large && options.engine !== 'sqlite') throw new UsageError('--large runs on SQLite only (the large content is made in the SQLite file)')
   return options
 }
 
@@ -498,8 +497,8 @@ function printSameBytes(title: string, pass: Pass): void {
   console.log('')
 }
 
-function printGrowth(small: Pass, large: Pass, factor: number): void {
-  console.log(`Growth at ${factor}x the content (large / demo), concurrency ${small.concurrency}`)
+function printGrowth(small: Pass, large: Pass, factor: number, engine = ''): void {
+  console.log(`Growth at ${factor}x the content (large / demo)${engine}, concurrency ${small.concurrency}`)
   const ratio = (a: number, b: number) => `${(a / b).toFixed(2)}x`
   const lines = small.routes.map((r, i) => {
     const l = large.routes[i]
@@ -667,7 +666,7 @@ async function main(): Promise<void> {
       await postgres.createDatabase('bench')
       for (const line of await postgres.describe()) console.log(`  PostgreSQL: ${line}`)
       console.log('')
-      servers.push({ engine, server: await started(['app-pg', postgres.url('bench'), join(dir, 'uploads-pg')]) })
+      servers.push({ engine, server: await started(['app', postgres.url('bench'), join(dir, 'uploads-pg')]) })
     }
     const small = await runAll(load, servers, bare, options, password)
     // The default run keeps its titles; a run on PostgreSQL names the engine of every table.
@@ -676,11 +675,22 @@ async function main(): Promise<void> {
     if (!options.large) return
     // One server under test at a time, so that the large one's seeding does not weigh on the figures.
     for (const { server } of servers) await server.stop()
-    const big = await started(['app', join(dir, 'large.db'), join(dir, 'uploads'), String(options.large)])
-    const [large] = await runAll(load, [{ engine: 'sqlite', server: big }], bare, options, password)
-    for (const pass of large) printPass(`${options.large}x the demo content`, pass)
-    for (const pass of large) printSameBytes(`${options.large}x the demo content`, pass)
-    small[0].forEach((pass, i) => printGrowth(pass, large[i], options.large))
+    const bigServers: Array<{ engine: Engine; server: Served }> = []
+    for (const engine of engines) {
+      let target = join(dir, 'large.db')
+      if (engine === 'postgres' && postgres) {
+        await postgres.createDatabase('large')
+        target = postgres.url('large')
+      }
+      bigServers.push({ engine, server: await started(['app', target, join(dir, `uploads-large-${engine}`), String(options.large)]) })
+    }
+    const large = await runAll(load, bigServers, bare, options, password)
+    const largeTitle = (engine: Engine) => (options.engine === 'sqlite' ? `${options.large}x the demo content` : `${options.large}x the demo content on ${ENGINE_NAMES[engine]}`)
+    bigServers.forEach(({ engine }, e) => {
+      for (const pass of large[e]) printPass(largeTitle(engine), pass)
+      for (const pass of large[e]) printSameBytes(largeTitle(engine), pass)
+    })
+    bigServers.forEach(({ engine }, e) => small[e].forEach((pass, i) => printGrowth(pass, large[e][i], options.large, options.engine === 'sqlite' ? '' : ` on ${ENGINE_NAMES[engine]}`)))
   } finally {
     await load.close()
     for (const served of running.reverse()) await served.stop()
