@@ -9,6 +9,7 @@
 // (the order swapped every round), so that both see the machine as it is at about the same moment; the cluster
 // not being measured is idle. "3 / 1" is the median of the rounds' ratios of the two rates. The load comes from
 // worker threads of this process (bench/load-worker.mjs) over keep-alive connections to the balancer.
+import { readFileSync } from 'node:fs'
 import { cpus, loadavg } from 'node:os'
 import { DEFAULT_DEMO_PASSWORD } from '../server/src/config.js'
 import { Load, middle, percentile } from './load.js'
@@ -18,7 +19,8 @@ import { describePostgres } from './postgres.js'
 /** What bench:cluster uses of scripts/cluster-lib.mjs, which is plain JavaScript. */
 interface Cluster {
   url: string
-  instances: Array<{ name: string; url: string }>
+  instances: Array<{ name: string; url: string; pid: number | undefined }>
+  balancer: { pid?: number }
   postgres: { url: string } | null
   stop(): Promise<void>
 }
@@ -96,6 +98,56 @@ function targetsFor(session: { cid: number; token: string }): Target[] {
 
 interface Sample extends Run {
   wallMs: number
+  /** CPU time the cluster's instances, and its balancer, used during the sample (ms). */
+  instanceCpuMs: number
+  balancerCpuMs: number
+  /** Busy and total time of all the machine's cores during the sample (ticks), of every process on it. */
+  hostBusy: number
+  hostTotal: number
+}
+
+/** The machine's busy and total CPU ticks so far, from /proc/stat's first line (idle and iowait count as idle). */
+function hostTicks(): { busy: number; total: number } {
+  try {
+    const [, ...ticks] = readFileSync('/proc/stat', 'utf8').split('\n')[0].trim().split(/\s+/)
+    const values = ticks.map(Number)
+    const total = values.reduce((sum, n) => sum + n, 0)
+    return { busy: total - values[3] - values[4], total }
+  } catch {
+    return { busy: 0, total: 0 }
+  }
+}
+
+/** Clock ticks per second of /proc's CPU times (USER_HZ, 100 on Linux). */
+const TICKS_PER_SECOND = 100
+
+/** User and system CPU time a process has used so far (ms); 0 where /proc cannot say. */
+function cpuMsOf(pid: number | undefined): number {
+  if (pid === undefined) return 0
+  try {
+    // The fields after the command name, which is in parentheses and may hold spaces.
+    const fields = readFileSync(`/proc/${pid}/stat`, 'utf8').split(') ')[1].split(' ')
+    return ((Number(fields[11]) + Number(fields[12])) * 1000) / TICKS_PER_SECOND
+  } catch {
+    return 0
+  }
+}
+
+/** One run through the cluster's balancer, with the CPU time its processes spent on it. */
+async function sampleOf(load: Load, cluster: Cluster, target: Target, count: number, concurrency: number): Promise<Sample> {
+  const instancesCpu = () => cluster.instances.reduce((sum, instance) => sum + cpuMsOf(instance.pid), 0)
+  const instancesBefore = instancesCpu()
+  const balancerBefore = cpuMsOf(cluster.balancer.pid)
+  const hostBefore = hostTicks()
+  const run = await load.run(new URL(cluster.url), target, count, concurrency)
+  const hostAfter = hostTicks()
+  return {
+    ...run,
+    instanceCpuMs: instancesCpu() - instancesBefore,
+    balancerCpuMs: cpuMsOf(cluster.balancer.pid) - balancerBefore,
+    hostBusy: hostAfter.busy - hostBefore.busy,
+    hostTotal: hostAfter.total - hostBefore.total,
+  }
 }
 
 interface Figures {
@@ -103,12 +155,21 @@ interface Figures {
   p50: number
   p99: number
   errors: number
+  /** Busy share of one core, per instance on average, and of the balancer: where the time went. */
+  instanceBusy: number
+  balancerBusy: number
+  /** Busy share of all the machine's cores: near 100 %, the machine, not the cluster, is the limit. */
+  hostBusy: number
 }
 
-function figuresOf(samples: readonly Sample[]): Figures {
+function figuresOf(samples: readonly Sample[], instances: number): Figures {
   const latencies = samples.flatMap((s) => s.ms).sort((a, b) => a - b)
-  const wallMs = samples.reduce((sum, s) => sum + s.wallMs, 0)
+  const total = (of: (s: Sample) => number) => samples.reduce((sum, s) => sum + of(s), 0)
+  const wallMs = total((s) => s.wallMs)
   return {
+    instanceBusy: total((s) => s.instanceCpuMs) / instances / wallMs,
+    balancerBusy: total((s) => s.balancerCpuMs) / wallMs,
+    hostBusy: total((s) => s.hostBusy) / Math.max(1, total((s) => s.hostTotal)),
     perSecond: (latencies.length / wallMs) * 1000,
     p50: percentile(latencies, 50),
     p99: percentile(latencies, 99),
@@ -138,13 +199,13 @@ async function measure(load: Load, sides: readonly Side[], index: number, option
   for (let round = 0; round < options.rounds; round++) {
     const order = sides.map((_, i) => i)
     if (round % 2 === 1) order.reverse()
-    for (const i of order) samples[i].push(await load.run(new URL(sides[i].cluster.url), sides[i].targets[index], count, concurrency))
+    for (const i of order) samples[i].push(await sampleOf(load, sides[i].cluster, sides[i].targets[index], count, concurrency))
   }
   const rate = (s: Sample) => s.ms.length / s.wallMs
   return {
     label: sides[0].targets[index].label,
     concurrency,
-    figures: samples.map(figuresOf),
+    figures: samples.map((of, i) => figuresOf(of, sides[i].cluster.instances.length)),
     ratio: middle(samples[0].map((s, round) => rate(s) / rate(samples[1][round]))),
   }
 }
@@ -162,13 +223,14 @@ function printTable(header: string[], lines: string[][]): void {
 function printConcurrency(concurrency: number, measured: readonly Measured[]): void {
   console.log(`Through the balancer, concurrency ${concurrency}`)
   const ms = (n: number) => n.toFixed(2)
+  const busy = (share: number) => `${(share * 100).toFixed(0)} %`
   const lines = measured.map(({ label, figures, ratio }) => [
     label,
-    ...figures.flatMap((f) => [f.perSecond.toFixed(0), ms(f.p50), ms(f.p99), String(f.errors)]),
+    ...figures.flatMap((f) => [f.perSecond.toFixed(0), ms(f.p50), ms(f.p99), String(f.errors), busy(f.instanceBusy), busy(f.balancerBusy), busy(f.hostBusy)]),
     `${ratio.toFixed(2)}x`,
     `>= ${SCALE_TARGET}x: ${verdict(ratio >= SCALE_TARGET)}`,
   ])
-  const header = SIZES.flatMap((n) => [`${n} inst req/s`, 'p50 ms', 'p99 ms', 'errors'])
+  const header = SIZES.flatMap((n) => [`${n} inst req/s`, 'p50 ms', 'p99 ms', 'errors', 'inst CPU', 'lb CPU', 'host CPU'])
   printTable(['route', ...header, `${SIZES[0]} / ${SIZES[1]}`, 'target'], lines)
   console.log('')
 }
@@ -185,6 +247,9 @@ async function main(): Promise<void> {
   console.log(`  ${options.requests} requests per route and cluster at concurrency ${options.concurrency.join(' and ')}, in ${options.rounds} rounds that take the`)
   console.log(`  two clusters in turns, after ${options.warmup} requests of warm-up on each; "${SIZES[0]} / ${SIZES[1]}" is the median of the rounds' ratios`)
   console.log('  instances in demo mode with LOG_LEVEL=warn (no access log line per request, as in bench:server)')
+  console.log('  "inst CPU": CPU time of the instances during the rounds, per instance, as a share of one core (100 %: its one')
+  console.log('  JavaScript thread is the limit); "lb CPU": the same of the balancer, all its threads together; "host CPU": the')
+  console.log(`  machine's cores busy, every process on it counted, as a share of all ${cpus().length}`)
 
   const { startCluster } = (await import(CLUSTER_LIB)) as ClusterLib
   const load = new Load(options.clients)
