@@ -5,9 +5,10 @@
 // First a feedback form through the real route (session check, validation, one INSERT committed on its own), as a
 // user's booking or enrolment is, on a database file with synchronous=FULL (what the server runs) against NORMAL
 // (which may lose the last commits on a power loss). Then the same INSERT without the route: straight through
-// better-sqlite3, through the shared layer over the same file (SqliteDb, in a transaction as a store writes), and
-// through the shared layer on PostgreSQL (PostgresDb, fsync on; there the route too), one write at a time and several in flight (the
-// SQLite layer lets one transaction in at a time; PostgreSQL commits them side by side and flushes them together).
+// better-sqlite3, through the shared layer over the same file (SqliteDb, alone and in a transaction as a store
+// writes), and through the shared layer on PostgreSQL (PostgresDb, fsync on; there the route too), one write at a
+// time and several in flight (the SQLite layer lets one transaction in at a time; PostgreSQL commits them side by
+// side, each transaction SERIALIZABLE and tried again when it loses a race).
 // Every database is a fresh one in the temporary folder.
 import { mkdtempSync, rmSync } from 'node:fs'
 import { tmpdir } from 'node:os'
