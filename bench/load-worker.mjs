@@ -1,5 +1,5 @@
-// One thread of the load generator of `npm run bench:server` (bench/server.ts starts several, so that the
-// client is never what limits the figures). Plain JavaScript, as worker threads do not get the TypeScript
+// One thread of the load generator of `npm run bench:server` and `bench:cluster` (bench/load.ts starts several,
+// so that the client is never what limits the figures). Plain JavaScript, as worker threads do not get the TypeScript
 // loader. Each message is one run against one address:
 //   { base, path, headers, html, count, concurrency }
 // and is answered with { ms: number[], failed: number } once `count` calls have come back.

@@ -1,7 +1,7 @@
 // The server under test of `npm run bench:server`, in a process of its own so that the load generator does
 // not share its thread. Started by the bench, never by hand:
 //   node --import tsx bench/server-child.ts bare
-//   node --import tsx bench/server-child.ts app DB_FILE UPLOAD_DIR [FACTOR]
+//   node --import tsx bench/server-child.ts app DB_FILE|postgres://… UPLOAD_DIR [FACTOR]
 // It listens on a free loopback port, writes "listening PORT" on its own line, answers any message on its
 // IPC channel with the CPU time it has used so far (microseconds, user and system together; the message
 // "collect" first runs a full garbage collection, when started with --expose-gc; the bare one takes
@@ -12,7 +12,7 @@ import Fastify from 'fastify'
 import { buildApp } from '../server/src/app.js'
 import { DEFAULT_DEMO_PASSWORD } from '../server/src/config.js'
 import { multiplyContent } from '../server/src/db/large-content.js'
-import { openDb } from '../server/src/db/open.js'
+import { isPostgresUrl, openDb } from '../server/src/db/open.js'
 
 /** What the bare server answers at /same-bytes: a route's reply, sent as it came. */
 let sameBytes = Buffer.alloc(0)
@@ -28,11 +28,15 @@ function isAnswer(message: unknown): message is { answer: string } {
   return typeof message === 'object' && message !== null && typeof (message as { answer?: unknown }).answer === 'string'
 }
 
-/** The reference server in demo mode on a fresh database, with `factor` times the content when above 1. */
-async function referenceServer(dbPath: string, uploadDir: string, factor: number): Promise<FastifyInstance> {
+/**
+ * The reference server in demo mode on a fresh database (a SQLite file, or an empty PostgreSQL database that the
+ * app migrates and seeds as at any start), with `factor` times the content when above 1.
+ */
+async function referenceServer(target: string, uploadDir: string, factor: number): Promise<FastifyInstance> {
   const demoPassword = process.env.DEMO_PASSWORD || DEFAULT_DEMO_PASSWORD
-  if (factor <= 1) return buildApp({ dbPath, uploadDir, demo: true, demoPassword })
-  const db = await openDb(dbPath, { demoPassword })
+  const where = isPostgresUrl(target) ? { database: target } : { dbPath: target }
+  if (factor <= 1) return buildApp({ ...where, uploadDir, demo: true, demoPassword })
+  const db = await openDb(target, { demoPassword })
   await multiplyContent(db, factor)
   const app = await buildApp({ db, uploadDir, demo: true, demoPassword })
   app.addHook('onClose', async () => db.close())
@@ -43,7 +47,7 @@ async function serverOf(argv: string[]): Promise<FastifyInstance> {
   const [kind, dbPath, uploadDir, factor] = argv
   if (kind === 'bare') return bareFastify()
   if (kind === 'app' && dbPath && uploadDir) return referenceServer(dbPath, uploadDir, Number(factor ?? 1))
-  throw new Error('usage: server-child.ts bare | app DB_FILE UPLOAD_DIR [FACTOR]')
+  throw new Error('usage: server-child.ts bare | app DB_FILE|postgres://… UPLOAD_DIR [FACTOR]')
 }
 
 async function main(): Promise<void> {

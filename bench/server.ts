@@ -6,6 +6,7 @@
 //   npm run bench:server -- --clients 2    the load from 2 threads instead of 4
 //   npm run bench:server -- --compressed   every call asks for br or gzip, as a browser does
 //   npm run bench:server -- --only banner  only the routes whose label holds the text (and the bare server)
+//   npm run bench:server -- --engine both  each route on SQLite and on PostgreSQL, with pg / sqlite (postgres: there only)
 // The server under test runs in a child process of its own (bench/server-child.ts) on a fresh temporary
 // database with the demo data; the load comes from worker threads of this process (bench/load-worker.mjs),
 // over keep-alive connections, so that neither the client's work takes the server's thread nor one client
@@ -16,19 +17,25 @@
 // spoils a round or two, not the figure. The bare one also answers, in turn, the
 // very bytes of each reply of 4 KB and more, so that what moving the bytes costs shows apart from the route's
 // own work.
+// On PostgreSQL the server under test runs on a fresh database `bench` of a throwaway PostgreSQL server
+// (bench/postgres.ts: defaults, fsync on), seeded by the app at start as the SQLite one is. With both engines each
+// round measures the bare server, then the two servers in turn (the order swapped every round), and "pg / sqlite"
+// is the median of the rounds' ratios of their requests per second.
 import { spawn } from 'node:child_process'
 import type { ChildProcess } from 'node:child_process'
 import { mkdtempSync, rmSync } from 'node:fs'
 import { request } from 'node:http'
 import { cpus, tmpdir } from 'node:os'
 import { join } from 'node:path'
-import { performance } from 'node:perf_hooks'
 import { createInterface } from 'node:readline'
 import { fileURLToPath } from 'node:url'
-import { Worker } from 'node:worker_threads'
 import { DEFAULT_DEMO_PASSWORD } from '../server/src/config.js'
 import { chinaDate } from '../server/src/content/time.js'
 import { labelOfDay } from '../server/src/services/days.js'
+import { Load, middle, percentile } from './load.js'
+import type { Run } from './load.js'
+import { startBenchPostgres } from './postgres.js'
+import type { BenchPostgres } from './postgres.js'
 
 const DEMO_PHONE = '13800000001'
 
@@ -47,7 +54,14 @@ interface Options {
   only: string
   /** Each route's requests are split into this many rounds, each after a round of the bare server. */
   rounds: number
+  /** The database the server under test runs on; with both, each route is measured on each. */
+  engine: 'sqlite' | 'postgres' | 'both'
 }
+
+type Engine = 'sqlite' | 'postgres'
+const ENGINE_NAMES: Record<Engine, string> = { sqlite: 'SQLite', postgres: 'PostgreSQL' }
+/** PostgreSQL's requests per second against SQLite's, at SHARE_AT, that the public lists are to reach. */
+const PG_SHARE = 0.7
 
 const LARGE_FACTOR = 100
 /** What a browser asks for in --compressed runs. */
@@ -99,7 +113,7 @@ function positiveInteger(name: string, value: string | undefined): number {
 }
 
 function parseOptions(argv: string[]): Options {
-  const options: Options = { requests: 2000, concurrency: [16, 64], warmup: 200, large: 0, clients: DEFAULT_CLIENTS, compressed: false, only: '', rounds: 5 }
+  const options: Options = { requests: 2000, concurrency: [16, 64], warmup: 200, large: 0, clients: DEFAULT_CLIENTS, compressed: false, only: '', rounds: 5, engine: 'sqlite' }
   for (let i = 0; i < argv.length; i++) {
     const flag = argv[i]
     if (flag === '--large') {
@@ -117,7 +131,8 @@ function parseOptions(argv: string[]): Options {
     else if (flag === '--clients') options.clients = positiveInteger(flag, value)
     else if (flag === '--only' && value) options.only = value
     else if (flag === '--rounds') options.rounds = positiveInteger(flag, value)
-    else throw new UsageError(`unknown option "${flag}" (known: --requests N, --concurrency C[,C...], --warmup W, --clients T, --rounds R, --large, --compressed, --only TEXT)`)
+    else if (flag === '--engine' && (value === 'sqlite' || value === 'postgres' || value === 'both')) options.engine = value
+    else throw new UsageError(`unknown option "${flag}" (known: --requests N, --concurrency C[,C...], --warmup W, --clients T, --rounds R, --engine sqlite|postgres|both, --large, --compressed, --only TEXT)`)
   }
   return options
 }
@@ -141,56 +156,10 @@ function send(base: URL, path: string, headers: Record<string, string> = {}): Pr
   })
 }
 
-/** What a load thread answers for one run: the latency of every call, and how many failed. */
-interface Run {
-  ms: number[]
-  failed: number
-}
-
-/** The load threads; a run spreads its calls and its concurrency over them. */
-class Load {
-  private readonly threads: Worker[]
-
-  constructor(count: number) {
-    this.threads = Array.from({ length: count }, () => new Worker(new URL('load-worker.mjs', import.meta.url)))
-  }
-
-  /** `count` calls with at most `concurrency` in flight in all; every latency and the wall time. */
-  async run(base: URL, target: Target, count: number, concurrency: number): Promise<Run & { wallMs: number }> {
-    const used = this.threads.slice(0, Math.min(this.threads.length, concurrency, count))
-    const share = (total: number, i: number) => Math.floor(total / used.length) + (i < total % used.length ? 1 : 0)
-    const started = performance.now()
-    const runs = await Promise.all(
-      used.map(
-        (thread, i) =>
-          new Promise<Run>((resolve, reject) => {
-            thread.once('message', resolve)
-            thread.once('error', reject)
-            const job = { base: base.href, path: target.path, headers: target.headers ?? {}, html: target.html ?? false }
-            thread.postMessage({ ...job, count: share(count, i), concurrency: share(concurrency, i) })
-          }),
-      ),
-    )
-    const wallMs = performance.now() - started
-    for (const thread of used) thread.removeAllListeners('error')
-    return { ms: runs.flatMap((r) => r.ms), failed: runs.reduce((sum, r) => sum + r.failed, 0), wallMs }
-  }
-
-  close(): Promise<number[]> {
-    return Promise.all(this.threads.map((thread) => thread.terminate()))
-  }
-}
-
 /** The middle one by requests per second (the higher of the two middle ones for an even count). */
 function middleBare(figures: Figures[]): Figures {
   const sorted = [...figures].sort((a, b) => a.perSecond - b.perSecond)
   return { ...sorted[Math.floor(sorted.length / 2)], label: `bare Fastify (middle of ${figures.length})` }
-}
-
-/** Nearest-rank percentile of an ascending list. */
-function percentile(sorted: number[], p: number): number {
-  if (!sorted.length) return NaN
-  return sorted[Math.min(sorted.length - 1, Math.max(0, Math.ceil((p / 100) * sorted.length) - 1))]
 }
 
 async function warmUp(load: Load, server: Served, target: Target, options: Options, concurrency: number): Promise<void> {
@@ -244,35 +213,42 @@ interface Paired {
   p99Ratio: number
 }
 
-function middle(values: readonly number[]): number {
-  const sorted = [...values].sort((a, b) => a - b)
-  const half = Math.floor(sorted.length / 2)
-  return sorted.length % 2 ? sorted[half] : (sorted[half - 1] + sorted[half]) / 2
+/** The servers under test, each with its own route list (their sign-ins differ), measured side by side. */
+interface UnderTest {
+  engine: Engine
+  server: Served
+  targets: Target[]
 }
 
 /**
  * The route's requests in `options.rounds` rounds, each right after a round of the bare server: the two
  * see the machine as it is at about the same moment, and the median of the rounds' ratios leaves out the
- * rounds that a burst of other work on the machine spoilt.
+ * rounds that a burst of other work on the machine spoilt. With two servers under test, both run in every
+ * round, in turns, and `versus` is the median of the rounds' ratios of the second's rate to the first's.
  */
-async function paired(load: Load, server: Served, bare: Served, target: Target, options: Options, concurrency: number): Promise<Paired> {
+async function paired(load: Load, tested: readonly UnderTest[], bare: Served, index: number, options: Options, concurrency: number): Promise<{ pairs: Paired[]; versus?: number }> {
   await warmUp(load, bare, BARE, options, concurrency)
-  await warmUp(load, server, target, options, concurrency)
+  for (const { server, targets } of tested) await warmUp(load, server, targets[index], options, concurrency)
   const count = Math.max(1, Math.round(options.requests / options.rounds))
   const bares: Sample[] = []
-  const routes: Sample[] = []
+  const routes: Sample[][] = tested.map(() => [])
   for (let round = 0; round < options.rounds; round++) {
     bares.push(await sample(load, bare, BARE, count, concurrency, round === 0))
-    routes.push(await sample(load, server, target, count, concurrency, round === 0))
+    // Swapped every round, so that neither engine always follows the bare server.
+    const order = tested.map((_, i) => i)
+    if (round % 2 === 1) order.reverse()
+    for (const i of order) routes[i].push(await sample(load, tested[i].server, tested[i].targets[index], count, concurrency, round === 0))
   }
   const rate = (s: Sample) => s.ms.length / s.wallMs
   const p99 = (s: Sample) => percentile([...s.ms].sort((a, b) => a - b), 99)
-  return {
-    route: figuresOf(target, routes),
+  const pairs = tested.map(({ targets }, i) => ({
+    route: figuresOf(targets[index], routes[i]),
     bare: figuresOf(BARE, bares),
-    share: middle(routes.map((s, i) => rate(s) / rate(bares[i]))),
-    p99Ratio: middle(routes.map((s, i) => p99(s) / p99(bares[i]))),
-  }
+    share: middle(routes[i].map((s, round) => rate(s) / rate(bares[round]))),
+    p99Ratio: middle(routes[i].map((s, round) => p99(s) / p99(bares[round]))),
+  }))
+  const versus = tested.length === 2 ? middle(routes[1].map((s, round) => rate(s) / rate(routes[0][round]))) : undefined
+  return { pairs, versus }
 }
 
 async function signIn(base: URL, password: string): Promise<{ cid: number; token: string }> {
@@ -374,6 +350,12 @@ function printEnvironment(options: Options): void {
   console.log(`  targets: public lists >= ${percent(TARGETS['public list'].share)} of bare at concurrency ${SHARE_AT} and p99 <= ${times(TARGETS['public list'].p99)} bare at ${P99_AT};`)
   console.log(`  signed-in lists >= ${percent(TARGETS['signed-in list'].share)} and p99 <= ${times(TARGETS['signed-in list'].p99)} (figures only: the bench never fails)`)
   if (options.large) console.log(`  large: the same on ${options.large} times the demo content; growth is the figure there / the figure here`)
+  if (options.engine === 'postgres') console.log('  the server under test on PostgreSQL: a fresh database of a throwaway server, seeded by the app at start')
+  if (options.engine === 'both') {
+    console.log('  each route on SQLite and on PostgreSQL (a fresh database of a throwaway server, seeded by the app at start), in every')
+    console.log('  round after the bare server, the two in turns; "pg / sqlite": the median of the rounds\' PostgreSQL req/s over SQLite\'s;')
+    console.log(`  target: public lists on PostgreSQL >= ${percent(PG_SHARE)} of SQLite at concurrency ${SHARE_AT}`)
+  }
   console.log('')
 }
 
@@ -415,6 +397,8 @@ interface Pass {
   bare: Figures
   routes: Figures[]
   sameBytes: SameBytes[]
+  /** With both engines, on PostgreSQL's passes: each route's PostgreSQL req/s over SQLite's (median of the rounds). */
+  versus?: number[]
 }
 const percent = (share: number) => `${(share * 100).toFixed(0)} %`
 const times = (ratio: number) => `${ratio.toFixed(2)}x`
@@ -427,6 +411,12 @@ function targetAt({ route, share, p99Ratio }: Paired, concurrency: number): stri
   if (concurrency === SHARE_AT) return `>= ${percent(target.share)}: ${verdict(share >= target.share)}`
   if (concurrency === P99_AT) return `p99 <= ${times(target.p99)}: ${verdict(p99Ratio <= target.p99)}`
   return ''
+}
+
+/** PostgreSQL's rate against SQLite's, and for the public lists at SHARE_AT whether it reaches PG_SHARE. */
+function versusCells(route: Figures, versus: number, concurrency: number): string[] {
+  const judged = route.group === 'public list' && concurrency === SHARE_AT
+  return [percent(versus), judged ? `>= ${percent(PG_SHARE)}: ${verdict(versus >= PG_SHARE)}` : '']
 }
 
 function printPass(title: string, pass: Pass): void {
@@ -447,7 +437,13 @@ function printPass(title: string, pass: Pass): void {
   ]
   const header = ['route', 'req/s', '% bare', 'p50 ms', 'p95 ms', 'p99 ms', 'p99 / bare', 'CPU µs', 'CPU % bare', 'errors', 'target']
   const bareLine = line({ route: pass.bare, bare: pass.bare, share: 1, p99Ratio: 1 })
-  printTable(header, [bareLine, ...pass.pairs.map(line)])
+  const { versus } = pass
+  if (versus) {
+    const lines = pass.pairs.map((pair, i) => [...line(pair), ...versusCells(pair.route, versus[i], pass.concurrency)])
+    printTable([...header, 'pg / sqlite', 'pg target'], [[...bareLine, '', ''], ...lines])
+  } else {
+    printTable(header, [bareLine, ...pass.pairs.map(line)])
+  }
   console.log('')
 }
 
@@ -463,12 +459,12 @@ function printTargets(title: string, passes: Pass[]): void {
     console.log('')
     return
   }
-  console.log(`${title}: the lists' targets, against the bare server of the same pass`)
+  console.log(`${title}: the lists' targets, against the bare server of the same pass${shares.versus ? ', and PostgreSQL against SQLite' : ''}`)
   const lines = shares.pairs.flatMap(({ route, share }, i) => {
     if (!route.group) return []
     const target = TARGETS[route.group]
     const tailRatio = tails.pairs[i].p99Ratio
-    return [[
+    const cells = [
       route.label,
       route.group,
       percent(share),
@@ -476,10 +472,12 @@ function printTargets(title: string, passes: Pass[]): void {
       times(tailRatio),
       `<= ${times(target.p99)}`,
       verdict(share >= target.share && tailRatio <= target.p99),
-    ]]
+    ]
+    return [shares.versus ? [...cells, ...versusCells(route, shares.versus[i], SHARE_AT)] : cells]
   })
   if (lines.length === 0) return
-  printTable(['route', 'group', `% bare at ${SHARE_AT}`, 'target', `p99 / bare at ${P99_AT}`, 'target', ''], lines)
+  const header = ['route', 'group', `% bare at ${SHARE_AT}`, 'target', `p99 / bare at ${P99_AT}`, 'target', '']
+  printTable(shares.versus ? [...header, `pg / sqlite at ${SHARE_AT}`, 'pg target'] : header, lines)
   console.log('')
 }
 
@@ -499,8 +497,8 @@ function printSameBytes(title: string, pass: Pass): void {
   console.log('')
 }
 
-function printGrowth(small: Pass, large: Pass, factor: number): void {
-  console.log(`Growth at ${factor}x the content (large / demo), concurrency ${small.concurrency}`)
+function printGrowth(small: Pass, large: Pass, factor: number, engine = ''): void {
+  console.log(`Growth at ${factor}x the content (large / demo)${engine}, concurrency ${small.concurrency}`)
   const ratio = (a: number, b: number) => `${(a / b).toFixed(2)}x`
   const lines = small.routes.map((r, i) => {
     const l = large.routes[i]
@@ -595,29 +593,51 @@ async function sameBytes(load: Load, server: Served, bare: Served, targets: Targ
   return found
 }
 
-async function runAll(load: Load, server: Served, bare: Served, options: Options, password: string): Promise<Pass[]> {
+/**
+ * Every route at each concurrency on each server under test, the bare server measured in the same rounds; the
+ * passes of each server in the order given. With two servers, the second's passes carry `versus`.
+ */
+async function runAll(load: Load, servers: ReadonlyArray<{ engine: Engine; server: Served }>, bare: Served, options: Options, password: string): Promise<Pass[][]> {
   const asked = (target: Target): Target => (options.compressed ? { ...target, headers: { ...target.headers, 'accept-encoding': ACCEPT_ENCODING } } : target)
-  const targets = targetsFor(await signIn(server.base, password))
-    .filter((target) => target.label.includes(options.only))
-    .map(asked)
-  if (targets.length === 0) throw new UsageError(`no route's label holds "${options.only}"`)
-  const passes: Pass[] = []
+  const tested: UnderTest[] = []
+  for (const { engine, server } of servers) tested.push({ engine, server, targets: targetsFor(await signIn(server.base, password)).map(asked) })
+  // Chosen by the first server's labels, so that every server keeps the same routes in the same places.
+  const kept = tested[0].targets.map((target) => target.label.includes(options.only))
+  for (const under of tested) under.targets = under.targets.filter((_, i) => kept[i])
+  const targetCount = tested[0].targets.length
+  if (targetCount === 0) throw new UsageError(`no route's label holds "${options.only}"`)
+  const passes: Pass[][] = tested.map(() => [])
   for (const concurrency of options.concurrency) {
     // The code every route shares (routing, hooks, serialisation) is still being compiled during the first
     // route's warm-up; one pass over all of them first keeps that cost off whichever route is measured first.
-    for (const target of targets) await warmUp(load, server, target, options, concurrency)
+    for (const { server, targets } of tested) for (const target of targets) await warmUp(load, server, target, options, concurrency)
     // The bare server gets as long a warm-up as all routes together, or its own compiling weighs on it alone.
-    await load.run(bare.base, BARE, options.warmup * targets.length, concurrency)
+    await load.run(bare.base, BARE, options.warmup * targetCount, concurrency)
     // The bare server in rounds between each route's: on a shared machine the load changes within a run,
     // and a route set against a bare figure of another moment shows the machine's change, not the route's.
-    const pairs: Paired[] = []
-    for (const target of targets) pairs.push(await paired(load, server, bare, target, options, concurrency))
-    const routes = pairs.map((pair) => pair.route)
-    // Compressed, the bytes on the wire are no longer the JSON that the bare server would be given.
-    const same = options.compressed ? [] : await sameBytes(load, server, bare, targets, routes, options, concurrency)
-    passes.push({ concurrency, pairs, bare: middleBare(pairs.map((pair) => pair.bare)), routes, sameBytes: same })
+    const pairs: Paired[][] = tested.map(() => [])
+    const versus: number[] = []
+    for (let index = 0; index < targetCount; index++) {
+      const measured = await paired(load, tested, bare, index, options, concurrency)
+      measured.pairs.forEach((pair, i) => pairs[i].push(pair))
+      if (measured.versus !== undefined) versus.push(measured.versus)
+    }
+    for (const [i, { server, targets }] of tested.entries()) {
+      const routes = pairs[i].map((pair) => pair.route)
+      // Compressed, the bytes on the wire are no longer the JSON that the bare server would be given.
+      const same = options.compressed ? [] : await sameBytes(load, server, bare, targets, routes, options, concurrency)
+      const pass: Pass = { concurrency, pairs: pairs[i], bare: middleBare(pairs[i].map((pair) => pair.bare)), routes, sameBytes: same }
+      if (i === 1 && versus.length) pass.versus = versus
+      passes[i].push(pass)
+    }
   }
   return passes
+}
+
+function printResults(title: string, passes: Pass[]): void {
+  for (const pass of passes) printPass(title, pass)
+  for (const pass of passes) printSameBytes(title, pass)
+  printTargets(title, passes)
 }
 
 async function main(): Promise<void> {
@@ -625,31 +645,56 @@ async function main(): Promise<void> {
   const password = process.env.DEMO_PASSWORD || DEFAULT_DEMO_PASSWORD
   const dir = mkdtempSync(join(tmpdir(), 'park-bench-'))
   const running: Served[] = []
+  let postgres: BenchPostgres | undefined
   const load = new Load(options.clients)
   const started = async (args: string[]) => {
     const served = await serve(args)
     running.push(served)
     return served
   }
+  const engines: Engine[] = options.engine === 'both' ? ['sqlite', 'postgres'] : [options.engine]
   try {
     const bare = await started(['bare'])
     printEnvironment(options)
-    const demo = await started(['app', join(dir, 'bench.db'), join(dir, 'uploads')])
-    const small = await runAll(load, demo, bare, options, password)
-    for (const pass of small) printPass('Demo content', pass)
-    for (const pass of small) printSameBytes('Demo content', pass)
-    printTargets('Demo content', small)
+    const servers: Array<{ engine: Engine; server: Served }> = []
+    for (const engine of engines) {
+      if (engine === 'sqlite') {
+        servers.push({ engine, server: await started(['app', join(dir, 'bench.db'), join(dir, 'uploads')]) })
+        continue
+      }
+      postgres = await startBenchPostgres()
+      await postgres.createDatabase('bench')
+      for (const line of await postgres.describe()) console.log(`  PostgreSQL: ${line}`)
+      console.log('')
+      servers.push({ engine, server: await started(['app', postgres.url('bench'), join(dir, 'uploads-pg')]) })
+    }
+    const small = await runAll(load, servers, bare, options, password)
+    // The default run keeps its titles; a run on PostgreSQL names the engine of every table.
+    const titleOf = (engine: Engine) => (options.engine === 'sqlite' ? 'Demo content' : `Demo content on ${ENGINE_NAMES[engine]}`)
+    servers.forEach(({ engine }, i) => printResults(titleOf(engine), small[i]))
     if (!options.large) return
     // One server under test at a time, so that the large one's seeding does not weigh on the figures.
-    await demo.stop()
-    const big = await started(['app', join(dir, 'large.db'), join(dir, 'uploads'), String(options.large)])
-    const large = await runAll(load, big, bare, options, password)
-    for (const pass of large) printPass(`${options.large}x the demo content`, pass)
-    for (const pass of large) printSameBytes(`${options.large}x the demo content`, pass)
-    small.forEach((pass, i) => printGrowth(pass, large[i], options.large))
+    for (const { server } of servers) await server.stop()
+    const bigServers: Array<{ engine: Engine; server: Served }> = []
+    for (const engine of engines) {
+      let target = join(dir, 'large.db')
+      if (engine === 'postgres' && postgres) {
+        await postgres.createDatabase('large')
+        target = postgres.url('large')
+      }
+      bigServers.push({ engine, server: await started(['app', target, join(dir, `uploads-large-${engine}`), String(options.large)]) })
+    }
+    const large = await runAll(load, bigServers, bare, options, password)
+    const largeTitle = (engine: Engine) => (options.engine === 'sqlite' ? `${options.large}x the demo content` : `${options.large}x the demo content on ${ENGINE_NAMES[engine]}`)
+    bigServers.forEach(({ engine }, e) => {
+      for (const pass of large[e]) printPass(largeTitle(engine), pass)
+      for (const pass of large[e]) printSameBytes(largeTitle(engine), pass)
+    })
+    bigServers.forEach(({ engine }, e) => small[e].forEach((pass, i) => printGrowth(pass, large[e][i], options.large, options.engine === 'sqlite' ? '' : ` on ${ENGINE_NAMES[engine]}`)))
   } finally {
     await load.close()
     for (const served of running.reverse()) await served.stop()
+    await postgres?.stop()
     rmSync(dir, { recursive: true, force: true })
   }
 }
