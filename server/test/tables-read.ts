@@ -62,7 +62,7 @@ async function sqliteTablesRead(db: Database, work: () => Promise<unknown>): Pro
 async function postgresTablesRead(db: PostgresDb, work: () => Promise<unknown>): Promise<Set<string>> {
   // Every statement of the layer goes through the pool or a client of it, as a query config with its values.
   const seen: QueryConfig[] = []
-  const pool = db.pool as unknown as { query: (config: unknown, ...rest: unknown[]) => unknown; connect: () => Promise<unknown> }
+  const pool = db.pool as unknown as { query: (config: unknown, ...rest: unknown[]) => unknown; connect: (...args: unknown[]) => Promise<unknown> }
   const original = pool.query
   const record = (config: unknown) => {
     if (config && typeof config === 'object' && 'text' in config) seen.push(config as QueryConfig)
@@ -72,7 +72,9 @@ async function postgresTablesRead(db: PostgresDb, work: () => Promise<unknown>):
     return original.call(this, config, ...rest)
   }
   const originalConnect = pool.connect
-  pool.connect = async function (this: unknown) {
+  pool.connect = async function (this: unknown, ...args: unknown[]) {
+    // The pool's own query asks for a client with a callback: that one is recorded by query above.
+    if (typeof args[0] === 'function') return originalConnect.apply(this, args)
     const client = (await originalConnect.call(this)) as { query: (config: unknown, ...rest: unknown[]) => unknown }
     const own = client.query
     if (!Object.prototype.hasOwnProperty.call(client, 'query')) {
