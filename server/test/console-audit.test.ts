@@ -2,7 +2,7 @@ import type { RouteOptions } from 'fastify'
 import { afterEach, describe, expect, it } from 'vitest'
 import type { AuditRow, Page } from '../src/console/api-types.js'
 import { CONSOLE_MSG, FIELD_MSG } from '../src/console/problems.js'
-import { HOUR_MS, auditRows, auditRowsAt, buildConsoleApp, enrolledOperator, sessionOf } from './console.js'
+import { HOUR_MS, auditRows, auditRowsAt, buildConsoleApp, enrolledOperator, sessionOf, refuseChanges } from './console.js'
 import type { ConsoleTest } from './console.js'
 
 let t: ConsoleTest
@@ -14,7 +14,7 @@ describe('audit rows', () => {
   it('are written in the change\'s transaction: a change that fails leaves no row', async () => {
     t = await buildConsoleApp()
     const admin = await sessionOf(t, 'admin')
-    await t.app.database.exec("CREATE TRIGGER broken BEFORE UPDATE OF name ON operators BEGIN SELECT RAISE(ABORT, 'disk trouble'); END")
+    await refuseChanges(t, 'UPDATE OF name', 'operators', 'disk trouble')
     expect(await admin.call('PATCH', '/console/api/operators/2', { version: 1, name: '改名' })).toMatchObject({ status: 500, body: { message: CONSOLE_MSG.busy } })
     expect((await auditRows(t, 'operator.update'))).toEqual([])
   })
@@ -23,7 +23,7 @@ describe('audit rows', () => {
     t = await buildConsoleApp()
     const admin = await sessionOf(t, 'admin')
     const park = await sessionOf(t, 'park1')
-    await t.app.database.exec("CREATE TRIGGER full BEFORE INSERT ON audit_log BEGIN SELECT RAISE(ABORT, 'log full'); END")
+    await refuseChanges(t, 'INSERT', 'audit_log', 'log full')
     expect((await admin.call('PATCH', '/console/api/operators/2', { version: 1, active: false })).status).toBe(500)
     expect((await t.app.operatorConsole.operators.byId(2))).toMatchObject({ active: 1, version: 1 })
     expect((await park.call('GET', '/console/api/session')).status).toBe(200)

@@ -201,10 +201,10 @@ describe('the enrolment list', () => {
     const insert = t.app.database.prepare('INSERT INTO enrolment (aid, cid, bid, active_name, active_phone, created_at) VALUES (?, ?, ?, ?, ?, ?)')
     const at = Date.UTC(2026, 4, 1, 2, 30)
     const [, , , fourth] = (await t.app.database.prepare('SELECT cid FROM users ORDER BY cid LIMIT 4').values()) as number[]
-    insert.run(activity.aid, 1, 1, '张三', '13800000001', at)
-    insert.run(activity.aid, 2, null, '=HYPERLINK("https://evil.example","点我")', '+8613800000002', at + 60_000)
-    insert.run(activity.aid, 3, 2, '李四, "小李"', '-1', at + 120_000)
-    insert.run(activity.aid, fourth, 2, '@SUM(A1)', '13800000004', at + 180_000)
+    await insert.run(activity.aid, 1, 1, '张三', '13800000001', at)
+    await insert.run(activity.aid, 2, null, '=HYPERLINK("https://evil.example","点我")', '+8613800000002', at + 60_000)
+    await insert.run(activity.aid, 3, 2, '李四, "小李"', '-1', at + 120_000)
+    await insert.run(activity.aid, fourth, 2, '@SUM(A1)', '13800000004', at + 180_000)
 
     const page = await admin.call<Page<EnrolmentRow>>('GET', `/console/api/content/activities/${activity.aid}/enrolments?pageSize=2`)
     expect(page.body.total).toBe(4)

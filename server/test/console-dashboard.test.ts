@@ -81,8 +81,8 @@ describe('the counts of 概览', () => {
       `INSERT INTO certification (cid, inside, fname, establish, scale, introduces, type, city, bid, logo_file, licence_file, status, created_at)
        VALUES (?, 0, '测试企业', '2020-01', '10人以下', '简介', 'IT', '苏州', ?, 'l.png', 'c.png', 0, 0)`,
     )
-    insert.run(2, 1)
-    insert.run(101, 3)
+    await insert.run(2, 1)
+    await insert.run(101, 3)
     expect((await counts(admin))['certifications-waiting']).toBe(before[0]['certifications-waiting'] + 2)
     expect((await counts(park1))['certifications-waiting']).toBe(before[1]['certifications-waiting'] + 1)
   })

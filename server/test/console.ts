@@ -159,3 +159,15 @@ export async function auditRowsAt(t: ConsoleTest, rows: Array<[number | null, Au
     await audit.write({ operatorId, name, address: '127.0.0.1' }, { action }, t.clock.now() + offset)
   }
 }
+
+/** Makes the database refuse a change to a table (`change` as a trigger names it: 'INSERT', 'UPDATE OF name'). */
+export async function refuseChanges(t: TestApp, change: string, table: string, message = 'refused'): Promise<void> {
+  const db = t.app.database
+  const name = `refuse_${change.toLowerCase().replace(/\W+/g, '_')}_${table}`
+  if (db.engine === 'sqlite') {
+    await db.exec(`CREATE TRIGGER ${name} BEFORE ${change} ON ${table} BEGIN SELECT RAISE(ABORT, '${message}'); END`)
+    return
+  }
+  await db.exec(`CREATE FUNCTION ${name}() RETURNS trigger LANGUAGE plpgsql AS $$ BEGIN RAISE EXCEPTION '${message}'; END $$;
+                 CREATE TRIGGER ${name} BEFORE ${change} ON ${table} FOR EACH ROW EXECUTE FUNCTION ${name}()`)
+}

@@ -94,9 +94,12 @@ describe('migrations', () => {
 })
 
 describe('seed', () => {
-  let db: Db
-  afterEach(() => db?.close())
-  const rows = async (table: string) => Number(await db.prepare(`SELECT COUNT(*) FROM ${table}`).value())
+  let db: Db | undefined
+  afterEach(async () => {
+    await db?.close()
+    db = undefined
+  })
+  const rows = async (table: string) => Number(await db!.prepare(`SELECT COUNT(*) FROM ${table}`).value())
 
   it('fills a table again only once it is empty, leaving the others alone', async () => {
     db = await testDb()
