@@ -49,7 +49,7 @@ describe('three instances behind the balancer', () => {
     // Every reader has the feed kept from before the post.
     for (const reader of readers) expect((await call(reader.url, '/trends/trends?bid=0&type=0')).body.code).toBe(200)
     const content = `集群动态 ${Date.now()}`
-    const posted = await call(writer.url, '/trends/trends_insert', { token: user.token, form: { cid: user.cid, fid: 0, bid: 1, content } })
+    const posted = await call(writer.url, '/trends/trends_insert', { token: user.token, form: { cid: user.cid, fid: 1, bid: 1, content }, multipart: true })
     expect(posted.body.code).toBe(200)
     for (const reader of readers) {
       const feed = await call(reader.url, '/trends/trends?bid=0&type=0')

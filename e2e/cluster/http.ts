@@ -11,16 +11,24 @@ export interface CallOptions {
   token?: string
   /** Sent as an urlencoded POST; without it the call is a GET. */
   form?: Record<string, string | number>
+  /** Sends the form as multipart/form-data instead, as the publishing forms do. */
+  multipart?: boolean
   timeoutMs?: number
 }
 
 /** One request as the app makes it; rejects when no reply came (the connection failed or was cut). */
 export function call(base: string, path: string, options: CallOptions = {}): Promise<Reply> {
-  const payload = options.form
-    ? Object.entries(options.form)
-        .map(([key, value]) => `${encodeURIComponent(key)}=${encodeURIComponent(String(value))}`)
-        .join('&')
-    : undefined
+  const boundary = 'cluster-test-boundary'
+  const payload = !options.form
+    ? undefined
+    : options.multipart
+      ? Object.entries(options.form)
+          .map(([key, value]) => `--${boundary}\r\nContent-Disposition: form-data; name="${key}"\r\n\r\n${value}\r\n`)
+          .join('') + `--${boundary}--\r\n`
+      : Object.entries(options.form)
+          .map(([key, value]) => `${encodeURIComponent(key)}=${encodeURIComponent(String(value))}`)
+          .join('&')
+  const contentType = options.multipart ? `multipart/form-data; boundary=${boundary}` : 'application/x-www-form-urlencoded'
   return new Promise((resolve, reject) => {
     const req = request(
       `${base}${path}`,
@@ -30,7 +38,7 @@ export function call(base: string, path: string, options: CallOptions = {}): Pro
         timeout: options.timeoutMs ?? 10_000,
         headers: {
           ...(options.token ? { authorization: `Bearer ${options.token}` } : {}),
-          ...(payload === undefined ? {} : { 'content-type': 'application/x-www-form-urlencoded', 'content-length': Buffer.byteLength(payload) }),
+          ...(payload === undefined ? {} : { 'content-type': contentType, 'content-length': Buffer.byteLength(payload) }),
         },
       },
       (res) => {
