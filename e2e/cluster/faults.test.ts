@@ -15,6 +15,8 @@ let user: { cid: number; token: string }
 beforeAll(async () => {
   cluster = await startCluster({ instances: 3 })
   db = new pg.Pool({ connectionString: cluster.postgres!.urlOf('park'), max: 2 })
+  // The restart below ends this pool's idle connections too; it makes new ones.
+  db.on('error', () => undefined)
   const reply = await call(cluster.url, `/user/login?phone=13800000001&password=${encodeURIComponent(DEFAULT_DEMO_PASSWORD)}`)
   user = reply.body.data as { cid: number; token: string }
 }, 180_000)
@@ -74,24 +76,41 @@ async function writeUnderLoad(tid: number, newsIds: number[], stop: Promise<void
   return outcome
 }
 
-async function checkNothingLostOrDoubled(tid: number, outcome: Outcome, tag: string) {
+/** The counters the load moves, and the rows they count: the demo data's counters start above their rows. */
+async function countsOf(tid: number, newsIds: number[]) {
+  const post = await db.query('SELECT c_num, (SELECT COUNT(*)::int FROM post_comment WHERE tid = $1) AS rows FROM post WHERE tid = $1', [tid])
+  const news = new Map<number, { counter: number; rows: number; mine: number }>()
+  for (const nid of newsIds) {
+    const row = await db.query(
+      `SELECT laud_num, (SELECT COUNT(*)::int FROM news_laud WHERE nid = $1) AS rows,
+              (SELECT COUNT(*)::int FROM news_laud WHERE nid = $1 AND cid = $2) AS mine
+       FROM news WHERE nid = $1`,
+      [nid, user.cid],
+    )
+    news.set(nid, { counter: Number(row.rows[0].laud_num), rows: row.rows[0].rows, mine: row.rows[0].mine })
+  }
+  return { comments: { counter: Number(post.rows[0].c_num), rows: post.rows[0].rows as number }, news }
+}
+
+type Counts = Awaited<ReturnType<typeof countsOf>>
+
+async function checkNothingLostOrDoubled(tid: number, before: Counts, outcome: Outcome, tag: string) {
   const rows = await db.query<{ content: string; n: number }>(
-    'SELECT content, COUNT(*)::int AS n FROM post_comment WHERE tid = $1 AND content LIKE $2 GROUP BY content',
+    'SELECT p_content AS content, COUNT(*)::int AS n FROM post_comment WHERE tid = $1 AND p_content LIKE $2 GROUP BY p_content',
     [tid, `${tag} %`],
   )
   const stored = new Map(rows.rows.map((row) => [row.content, row.n]))
   // Every acknowledged comment is there once; none is there twice.
   for (const content of outcome.acknowledged) expect(stored.get(content), content).toBe(1)
-  for (const n of stored.values()) expect(n).toBe(1)
-  // The post's comment count was written with its comments, never apart.
-  const counted = await db.query('SELECT c_num, (SELECT COUNT(*)::int FROM post_comment WHERE tid = $1) AS rows FROM post WHERE tid = $1', [tid])
-  expect(Number(counted.rows[0].c_num)).toBe(counted.rows[0].rows)
-  // A toggle that was answered applied once: where every toggle was answered, the like stands as their count says.
+  for (const [content, n] of stored) expect(n, content).toBe(1)
+  // The post's comment count moved with its comments, never apart; the same for each news item's likes.
+  const after = await countsOf(tid, [...outcome.toggles.keys()])
+  expect(after.comments.counter - before.comments.counter).toBe(after.comments.rows - before.comments.rows)
   for (const [nid, toggles] of outcome.toggles) {
-    const liked = await db.query('SELECT COUNT(*)::int AS n FROM news_laud WHERE nid = $1 AND cid = $2', [nid, user.cid])
-    const counter = await db.query('SELECT laud_num, (SELECT COUNT(*)::int FROM news_laud WHERE nid = $1) AS rows FROM news WHERE nid = $1', [nid])
-    expect(Number(counter.rows[0].laud_num)).toBe(counter.rows[0].rows)
-    if (!toggles.unsure) expect(liked.rows[0].n, `news ${nid}`).toBe(toggles.acknowledged % 2)
+    const [was, now] = [before.news.get(nid)!, after.news.get(nid)!]
+    expect(now.counter - was.counter, `likes of news ${nid}`).toBe(now.rows - was.rows)
+    // A toggle that was answered applied once: where every toggle was answered, the like stands as their count says.
+    if (!toggles.unsure) expect(now.mine, `news ${nid}`).toBe((was.mine + toggles.acknowledged) % 2)
   }
 }
 
@@ -106,14 +125,16 @@ async function someNews(count: number): Promise<number[]> {
 describe('faults', () => {
   it('keeps every acknowledged write, once, when an instance is killed under load', async () => {
     const tid = await somePost()
+    const newsIds = await someNews(6)
+    const before = await countsOf(tid, newsIds)
     const victim = cluster.instances[1]
     const stop = sleep(6000)
-    const load = writeUnderLoad(tid, await someNews(6), stop, 'killed')
+    const load = writeUnderLoad(tid, newsIds, stop, 'killed')
     await sleep(1500)
     await victim.kill('SIGKILL')
     const outcome = await load
     expect(outcome.acknowledged.length).toBeGreaterThan(50)
-    await checkNothingLostOrDoubled(tid, outcome, 'killed')
+    await checkNothingLostOrDoubled(tid, before, outcome, 'killed')
     // The balancer has stopped sending to it: everything now is answered, by the two left.
     const after = await Promise.all(Array.from({ length: 20 }, () => call(cluster.url, '/index/city')))
     expect(after.every((reply) => reply.body.code === 200)).toBe(true)
@@ -123,10 +144,12 @@ describe('faults', () => {
 
   it('answers "unavailable" while the database restarts, writes nothing by halves, and reconnects by itself', async () => {
     const tid = await somePost()
+    const newsIds = await someNews(6)
+    const before = await countsOf(tid, newsIds)
     let resume!: () => void
     const outageOver = new Promise<void>((resolve) => (resume = resolve))
     const stop = outageOver.then(() => sleep(4000))
-    const load = writeUnderLoad(tid, await someNews(6), stop, 'restart')
+    const load = writeUnderLoad(tid, newsIds, stop, 'restart')
     await sleep(1500)
     await cluster.postgres!.halt()
     const during = await Promise.all(Array.from({ length: 10 }, () => call(cluster.url, '/index/news?cid=0', { timeoutMs: 15_000 })))
@@ -142,7 +165,7 @@ describe('faults', () => {
       back = await call(cluster.url, `/user/myself?cid=${user.cid}`, { token: user.token }).catch(() => undefined)
       await sleep(200)
     }
-    expect(back?.body.code).toBe(200)
-    await checkNothingLostOrDoubled(tid, outcome, 'restart')
+    expect(back?.body).toMatchObject({ code: 200 })
+    await checkNothingLostOrDoubled(tid, before, outcome, 'restart')
   }, 90_000)
 })
