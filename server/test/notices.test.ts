@@ -384,7 +384,7 @@ describe('GET /company/msg_find with many notices', () => {
     )
     expect(waitingBefore.length).toBeGreaterThan(0)
     const at = t.app.accounts.now()
-    for (let i = 0; i < MESSAGE_LIMIT + 20; i++) companies.sendNotice(1, null, null, `通知 ${i}`, at + (i + 1) * SECOND)
+    for (let i = 0; i < MESSAGE_LIMIT + 20; i++) await companies.sendNotice(1, null, null, `通知 ${i}`, at + (i + 1) * SECOND)
 
     const listed = (await admin.get<Array<{ m_type: number; msg_status: number; msg: string; target_kind: null }>>('/company/msg_find', { cid: 1 })).data
     const waiting = listed.filter((m) => m.m_type === 1 && m.msg_status === 0)

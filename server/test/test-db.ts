@@ -79,7 +79,7 @@ export async function testDb(options: OpenOptions = {}): Promise<Db> {
   const close = db.close.bind(db)
   db.close = async () => {
     await close()
-    await adminPool().query(`DROP DATABASE IF EXISTS ${name}`)
+    await adminPool().query(`DROP DATABASE IF EXISTS ${name} WITH (FORCE)`)
   }
   return db
 }
