@@ -18,7 +18,7 @@ const caller = { address: '203.0.113.7', unlimitedAddress: false }
 beforeEach(async () => {
   db = await testDb({ seed: false })
   clock = manualClock()
-  inbox = new DevInbox()
+  inbox = new DevInbox(db)
   throttle = new Throttle(db, clock.now, DEFAULT_LIMITS)
   sms = new SmsCodes(db, clock.now, inbox, throttle)
 })
@@ -26,7 +26,7 @@ afterEach(() => db.close())
 
 async function issued(phone = PHONE): Promise<{ yid: number; code: string }> {
   const yid = await sms.issue(phone, caller)
-  const message = inbox.latestFor(phone)
+  const message = await inbox.latestFor(phone)
   if (!message) throw new Error('no code delivered')
   return { yid, code: message.code }
 }
@@ -50,7 +50,7 @@ describe('SMS codes', () => {
   it('are six digits, delivered with their request id and kept only as a hash', async () => {
     const { yid, code } = await issued()
     expect(code).toMatch(/^\d{6}$/)
-    expect(inbox.latestFor(PHONE)).toMatchObject({ phone: PHONE, yid, sentAt: clock.now() })
+    expect(await inbox.latestFor(PHONE)).toMatchObject({ phone: PHONE, yid, sentAt: clock.now() })
     const row = (await db.prepare('SELECT * FROM sms_codes WHERE yid = ?').get(yid)) as Record<string, unknown>
     expect(row.code_hash).toMatch(/^[0-9a-f]{64}$/)
     expect(JSON.stringify(row)).not.toContain(`"${code}"`)

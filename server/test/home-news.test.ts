@@ -3,6 +3,7 @@ import type { NewsDetails, NewsItem } from '../src/content/news.js'
 import { NEWS } from '../src/content/demo-news.js'
 import { bearer, buildTestApp, manualClock, sessionFor } from './helpers.js'
 import type { SignedInUser, TestApp } from './helpers.js'
+import { sharedTestDb } from './test-db.js'
 
 let t: TestApp
 beforeEach(async () => {
@@ -267,6 +268,27 @@ describe('GET /index/detail_news', () => {
       ['another item in between does not reset the first', [{}, { nid: 4, after: 10 }, { after: 10 }], 1],
     ])('%s', async (_label, reads, counted) => {
       expect(await viewsAfter(reads)).toBe(counted)
+    })
+
+    it('across servers on one database: a view counted by one is not counted again by another', async () => {
+      const shared = await sharedTestDb()
+      const clock = manualClock()
+      const [one, other] = [await buildTestApp({ dbPath: shared.target, now: clock.now }), await buildTestApp({ dbPath: shared.target, now: clock.now })]
+      try {
+        const lookNum = shared.db.prepare('SELECT look_num FROM news WHERE nid = 3')
+        const start = (await lookNum.value<number>()) as number
+        const read = (app: TestApp) => app.call<NewsDetails>({ method: 'GET', url: '/index/detail_news?nid=3', remoteAddress: '10.0.0.9' })
+        await read(one)
+        await read(other)
+        expect(((await lookNum.value<number>()) as number) - start).toBe(1)
+        clock.advance(30 * MINUTE)
+        await read(other)
+        expect(((await lookNum.value<number>()) as number) - start).toBe(2)
+      } finally {
+        await one.close()
+        await other.close()
+        await shared.remove()
+      }
     })
   })
 

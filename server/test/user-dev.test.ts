@@ -1,6 +1,7 @@
 import { afterEach, describe, expect, it } from 'vitest'
 import { buildTestApp, unusedPhone } from './helpers.js'
 import type { TestApp } from './helpers.js'
+import { sharedTestDb } from './test-db.js'
 
 const apps: TestApp[] = []
 async function start(...args: Parameters<typeof buildTestApp>): Promise<TestApp> {
@@ -29,6 +30,20 @@ describe('GET /dev/sms', () => {
 
   it('says when a phone has had no code', async () => {
     expect(await (await start()).get('/dev/sms', { phone: '13912340000' })).toEqual({ code: 404, msg: '没有该手机号的验证码', data: null })
+  })
+
+  it('shows a code sent through one server through another on the same database', async () => {
+    const shared = await sharedTestDb()
+    const [one, other] = [await buildTestApp({ dbPath: shared.target }), await buildTestApp({ dbPath: shared.target })]
+    try {
+      const phone = unusedPhone()
+      const sent = await one.get<{ yid: number }>('/user/phoneCode', { phone })
+      expect(await other.get('/dev/sms', { phone })).toMatchObject({ code: 200, data: { phone, yid: sent.data.yid } })
+    } finally {
+      await one.close()
+      await other.close()
+      await shared.remove()
+    }
   })
 
   it('does not answer from another machine', async () => {

@@ -57,12 +57,12 @@ describe('inviting a visitor', () => {
     expect(reply.data.link).toMatch(/^http:\/\/localhost(:\d+)?\/visitor\/pass\?token=[A-Za-z0-9_-]{32}$/)
     // The link names no invitation number: its query is the token alone.
     expect([...new URL(reply.data.link).searchParams.keys()]).toEqual(['token'])
-    const [text] = t.inbox.textsFor(FORM.v_phone)
+    const [text] = await t.inbox.textsFor(FORM.v_phone)
     expect(text.text).toContain(reply.data.link)
     expect(text.text).toContain('苏州云启信息科技有限公司')
     expect(text.text).toContain('3月2日 10:00-11:00')
     // A text is no code: the phone's code inbox stays empty.
-    expect(t.inbox.latestFor(FORM.v_phone)).toBeUndefined()
+    expect(await t.inbox.latestFor(FORM.v_phone)).toBeUndefined()
 
     expect(await listOf(t, HOSTS.parkOne)).toEqual({
       can_invite: 1,
@@ -111,7 +111,7 @@ describe('inviting a visitor', () => {
     // A second host inviting the same visitor the same day: the invitation stands, the text does not go.
     const second = await (await t.host(HOSTS.parkTwo)).post<{ sms: number }>('/service/visitor_invite', { cid: HOSTS.parkTwo, ...FORM })
     expect(second).toMatchObject({ code: 200, msg: VISITOR_MSG.invitedSmsCapped, data: { sms: 0 } })
-    expect(t.inbox.textsFor(FORM.v_phone)).toHaveLength(1)
+    expect(await t.inbox.textsFor(FORM.v_phone)).toHaveLength(1)
 
     await invite(host, { v_phone: '13912340000' })
     expect(await host.post('/service/visitor_invite', { cid: host.cid, ...FORM, v_phone: '13912340001' })).toMatchObject({ code: 400, msg: VISITOR_MSG.tooMany(2) })

@@ -24,9 +24,10 @@ export interface VisitorTest extends ConsoleTest {
  * and without the seeded visits (seeded around the real day, they would count against the test's limits).
  */
 export async function buildVisitorApp(options: BuildOptions & { gateway?: SmsSink } = {}): Promise<VisitorTest> {
-  const inbox = new DevInbox()
   const { gateway, ...rest } = options
-  const t = await buildConsoleApp({ sms: gateway ?? inbox, ...rest })
+  const t = await buildConsoleApp({ ...(gateway ? { sms: gateway } : {}), ...rest })
+  // Without a gateway of the test's, demo mode's own inbox takes the texts.
+  const inbox = t.app.accounts.inbox ?? new DevInbox(t.app.database)
   t.clock.advance(MONDAY_NINE - t.clock.now())
   await t.app.database.prepare('DELETE FROM visitor_invitation').run()
   return { ...t, inbox, host: async (cid) => sessionFor(t, cid) }

@@ -67,7 +67,7 @@ function bearerToken(request: FastifyRequest): string | null {
 
 export function createAccounts(options: AccountOptions): AccountServices {
   const now = options.now ?? systemClock
-  const inbox = options.demo && !options.sms ? new DevInbox() : null
+  const inbox = options.demo && !options.sms ? new DevInbox(options.db) : null
   const throttle = new Throttle(options.db, now, { ...DEFAULT_LIMITS, ...options.limits }, options.sleep)
   const smsGateway = options.sms ?? inbox ?? noGateway
   return {

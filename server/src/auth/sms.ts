@@ -47,30 +47,49 @@ export interface SmsSink {
 const TEXTS_KEPT = 10
 
 /**
- * The development stand-in for an SMS gateway: keeps the latest code of every phone in memory, for the
- * loopback-only inbox endpoint. Codes never go to the log.
+ * The development stand-in for an SMS gateway: keeps the latest texts of every phone for the loopback-only inbox
+ * endpoint, in the database, so that a code sent through one instance can be read through any. Demo mode only:
+ * it stands in for the phones themselves. Codes never go to the log.
  */
 export class DevInbox implements SmsSink {
-  private readonly latest = new Map<string, SmsMessage>()
+  private readonly insert
+  private readonly latestCode
+  private readonly latestTexts
+  private readonly forgetOlder
+
+  constructor(db: Db) {
+    this.insert = db.prepare('INSERT INTO dev_inbox (phone, yid, code, body, sent_at) VALUES (?, ?, ?, ?, ?)')
+    this.latestCode = db.prepare<{ phone: string; code: string; yid: number; sent_at: number }>(
+      'SELECT phone, code, yid, sent_at FROM dev_inbox WHERE phone = ? AND code IS NOT NULL ORDER BY id DESC LIMIT 1',
+    )
+    this.latestTexts = db.prepare<{ phone: string; body: string; sent_at: number }>(
+      `SELECT phone, body, sent_at FROM dev_inbox WHERE phone = ? AND body IS NOT NULL ORDER BY id DESC LIMIT ${TEXTS_KEPT}`,
+    )
+    // Each phone keeps its latest texts and codes, so that nothing grows without end.
+    this.forgetOlder = db.prepare(
+      `DELETE FROM dev_inbox WHERE phone = @phone AND id NOT IN (SELECT id FROM dev_inbox WHERE phone = @phone ORDER BY id DESC LIMIT ${2 * TEXTS_KEPT})`,
+    )
+  }
 
   async send(message: SmsMessage): Promise<void> {
-    this.latest.set(message.phone, message)
+    await this.insert.run(message.phone, message.yid, message.code, null, message.sentAt)
+    await this.forgetOlder.run({ phone: message.phone })
   }
 
-  latestFor(phone: string): SmsMessage | undefined {
-    return this.latest.get(phone)
+  async latestFor(phone: string): Promise<SmsMessage | undefined> {
+    const row = await this.latestCode.get(phone)
+    return row && { phone: row.phone, code: row.code, yid: row.yid, sentAt: row.sent_at }
   }
-
-  private readonly texts = new Map<string, TextMessage[]>()
 
   async sendText(message: TextMessage): Promise<void> {
-    const kept = [...(this.texts.get(message.phone) ?? []), message].slice(-TEXTS_KEPT)
-    this.texts.set(message.phone, kept)
+    await this.insert.run(message.phone, null, null, message.text, message.sentAt)
+    await this.forgetOlder.run({ phone: message.phone })
   }
 
   /** The texts of a phone, oldest first. */
-  textsFor(phone: string): readonly TextMessage[] {
-    return this.texts.get(phone) ?? []
+  async textsFor(phone: string): Promise<readonly TextMessage[]> {
+    const rows = await this.latestTexts.all(phone)
+    return rows.reverse().map((row) => ({ phone: row.phone, text: row.body, sentAt: row.sent_at }))
   }
 }
 

@@ -88,33 +88,35 @@ function item(row: NewsRow): NewsItem {
 
 /** A reader's views of one item count once in this long. */
 export const VIEW_WINDOW_MS = 30 * MINUTE
-/** Readers remembered at most; past it the oldest are forgotten first, so a flood cannot fill memory. */
-const REMEMBERED_VIEWS = 100_000
+/** How often the views counted longer ago than the window are cleared away. */
+const VIEWS_PRUNED_EVERY_MS = 10 * MINUTE
 
 /**
- * The views counted lately, by reader and item. Memory is enough: forgetting them on a restart costs at
- * most one extra view per reader and item.
+ * The views counted lately, by reader and item, kept in the database so that every instance counts a reader's
+ * view once in the window. A view counts when its row is new or older than the window; the row then moves on.
  */
-function recentViews(now: Clock) {
-  // Insertion order is the order counted, since a view counted again is moved to the end.
-  const countedAt = new Map<string, number>()
-  function forgetExpired(t: number) {
-    for (const [key, at] of countedAt) {
-      if (t - at < VIEW_WINDOW_MS && countedAt.size <= REMEMBERED_VIEWS) break
-      countedAt.delete(key)
-    }
-  }
+function recentViews(db: Db, now: Clock) {
+  const countOnce = db.prepare(
+    `INSERT INTO news_view (nid, reader, counted_at) VALUES (@nid, @reader, @now)
+     ON CONFLICT (nid, reader) DO UPDATE SET counted_at = excluded.counted_at WHERE news_view.counted_at <= @expired`,
+  )
+  const countView = db.prepare('UPDATE news SET look_num = look_num + 1 WHERE nid = ?')
+  const prune = db.prepare('DELETE FROM news_view WHERE counted_at <= ?')
+  let prunedAt = 0
   return {
-    /** True when this reader's view of the item counts now; it is then remembered. */
-    counts(reader: string, nid: number): boolean {
+    /** Counts this reader's view of the item unless one was counted in the window; true when it counted. */
+    async count(reader: string, nid: number): Promise<boolean> {
       const t = now()
-      const key = `${nid} ${reader}`
-      const at = countedAt.get(key)
-      if (at !== undefined && t - at < VIEW_WINDOW_MS) return false
-      countedAt.delete(key)
-      countedAt.set(key, t)
-      forgetExpired(t)
-      return true
+      const expired = t - VIEW_WINDOW_MS
+      if (t - prunedAt >= VIEWS_PRUNED_EVERY_MS) {
+        prunedAt = t
+        await prune.run(expired)
+      }
+      return db.transaction(async () => {
+        if ((await countOnce.run({ nid, reader, now: t, expired })).changes === 0) return false
+        await countView.run(nid)
+        return true
+      })
     },
   }
 }
@@ -178,8 +180,7 @@ export function newsStore(db: Db, now: Clock): NewsStore {
   )
   const published = db.prepare(`SELECT 1 FROM news n WHERE n.nid = ? AND ${PUBLISHED}`)
   const body = storedRichText(db, NEWS_BODY)
-  const countView = db.prepare('UPDATE news SET look_num = look_num + 1 WHERE nid = ?')
-  const views = recentViews(now)
+  const views = recentViews(db, now)
   const toggleLaud = countedLikeToggle(db, { likes: 'news_laud', counted: 'news', key: 'nid', counter: 'laud_num' }, now)
 
   const detailsOf = async (nid: number): Promise<NewsDetails | undefined> => {
@@ -195,8 +196,7 @@ export function newsStore(db: Db, now: Clock): NewsStore {
     headlines: () => titles.all(),
     async read(nid, reader) {
       const found = await detailsOf(nid)
-      if (!found || !views.counts(reader, nid)) return found
-      await countView.run(nid)
+      if (!found || !(await views.count(reader, nid))) return found
       return { ...found, look_num: found.look_num + 1 }
     },
     peek: detailsOf,

@@ -93,7 +93,7 @@ export const devRoutes: RoutePlugin = async (app) => {
       },
     },
     async (request) => {
-      const message = app.accounts.inbox?.latestFor(request.query.phone)
+      const message = await app.accounts.inbox?.latestFor(request.query.phone)
       if (!message) return fail(404, '没有该手机号的验证码')
       const { phone, code, yid, sentAt } = message
       return ok({ phone, code, yid, sent_at: new Date(sentAt).toISOString() })
@@ -105,7 +105,7 @@ export const devRoutes: RoutePlugin = async (app) => {
     '/dev/sms_texts',
     { schema: { ...query({ phone: Type.String() }), ...reply(list(record({ phone: Type.String(), text: Type.String(), sent_at: Type.String() }))) } },
     async (request) => {
-      const texts = app.accounts.inbox?.textsFor(request.query.phone) ?? []
+      const texts = (await app.accounts.inbox?.textsFor(request.query.phone)) ?? []
       return ok(texts.map(({ phone, text, sentAt }) => ({ phone, text, sent_at: new Date(sentAt).toISOString() })))
     },
   )
