@@ -1,12 +1,11 @@
-import { mkdtempSync, rmSync } from 'node:fs'
-import { tmpdir } from 'node:os'
-import { join } from 'node:path'
 import { afterEach, describe, expect, it } from 'vitest'
 import { MINUTE } from '../src/auth/clock.js'
+import { DEFAULT_DEMO_PASSWORD } from '../src/config.js'
 import { reminderTime, sendDueReminders } from '../src/activities-plus/reminders.js'
 import { withNotices } from '../src/notices/notices.js'
 import { addActivity, addUser, activityApp, enlist, HOUR, joinLine, noticesOf } from './activity-fixtures.js'
 import type { ActivityApp } from './activity-fixtures.js'
+import { TEST_ENGINE, sharedTestDb } from './test-db.js'
 
 // The activity starts at 09:00 China time on 10 March; its reminder is due at 18:00 China time on 9 March.
 const STARTS = Date.UTC(2026, 2, 10, 1, 0)
@@ -14,10 +13,10 @@ const EVENING_BEFORE = Date.UTC(2026, 2, 9, 10, 0)
 const ENROLLED_AT = Date.UTC(2026, 2, 5, 2, 0)
 
 const open: ActivityApp[] = []
-const dirs: string[] = []
+const removals: Array<() => Promise<void>> = []
 afterEach(async () => {
   for (const app of open.splice(0)) await app.t.close()
-  for (const dir of dirs.splice(0)) rmSync(dir, { recursive: true, force: true })
+  for (const remove of removals.splice(0)) await remove()
 })
 
 async function start(at = ENROLLED_AT, dbPath?: string): Promise<ActivityApp> {
@@ -79,9 +78,9 @@ describe('the reminder of an activity', () => {
   })
 
   it('is neither lost nor doubled across a restart, a second server and a round that failed halfway', async () => {
-    const dir = mkdtempSync(join(tmpdir(), 'park-reminders-'))
-    dirs.push(dir)
-    const dbPath = join(dir, 'app.db')
+    const shared = await sharedTestDb({ demoPassword: DEFAULT_DEMO_PASSWORD })
+    removals.push(shared.remove)
+    const dbPath = shared.target
     const first = await start(ENROLLED_AT, dbPath)
     const aid = await addActivity(first.t, first.clock.now(), { places: 5, startsIn: STARTS - ENROLLED_AT })
     const users = [await addUser(first.t), await addUser(first.t), await addUser(first.t)]
@@ -110,14 +109,13 @@ describe('the reminder of an activity', () => {
     // Restarted, and a second server on the same file: between them each user is reminded exactly once.
     const restarted = await start(EVENING_BEFORE + 5 * MINUTE, dbPath)
     const second = await start(EVENING_BEFORE + 5 * MINUTE, dbPath)
-    const sent = [
-      (await restarted.extras.runDueWork()).reminders,
-      (await second.extras.runDueWork()).reminders,
-      (await restarted.extras.runDueWork()).reminders,
-    ]
-    expect(sent).toEqual([2, 0, 0])
+    // Both servers' rounds at the same moment, each claiming what the other has not. Two SQLite connections of one
+    // process cannot both wait for the file's lock (the waiting one would hold the thread), so there they take turns.
+    const rounds = [() => restarted.extras.runDueWork(), () => second.extras.runDueWork()]
+    const together = TEST_ENGINE === 'postgres' ? await Promise.all(rounds.map((round) => round())) : [await rounds[0](), await rounds[1]()]
+    expect(together[0].reminders + together[1].reminders).toBe(2)
+    expect((await restarted.extras.runDueWork()).reminders).toBe(0)
     for (const user of users) expect(await noticesOf(restarted.t, user.cid)).toEqual([reminder(aid)])
-    expect(restarted.pushed.map((p) => p.userId).sort()).toEqual([users[1].cid, users[2].cid].sort())
-    expect(second.pushed).toEqual([])
+    expect([...restarted.pushed, ...second.pushed].map((p) => p.userId).sort()).toEqual([users[1].cid, users[2].cid].sort())
   })
 })

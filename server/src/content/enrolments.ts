@@ -209,7 +209,7 @@ export function enrolmentStore(db: Db, now: Clock): EnrolmentStore {
      WHERE e.reminder_claimed_at IS NULL AND e.state = 'enrolled' AND a.cancelled_at IS NULL
        AND a.starts_at > ? AND a.starts_at <= ?
      ORDER BY a.starts_at, e.enrol_id
-     LIMIT ?`,
+     LIMIT ?${db.claimRows('e')}`,
   )
   const claim = db.prepare(
     "UPDATE enrolment SET reminder_claimed_at = ? WHERE enrol_id = ? AND reminder_claimed_at IS NULL AND state = 'enrolled'",

@@ -72,7 +72,8 @@ export function waitlistStore(db: Db, now: Clock): WaitlistStore {
   const promoted = db.prepare(
     "UPDATE activity_waitlist SET state = 'promoted', ended_at = ?, enrol_id = ? WHERE wait_id = ? AND state = 'waiting'",
   )
-  const waitingUsers = db.prepare("SELECT cid FROM activity_waitlist WHERE aid = ? AND state = 'waiting' ORDER BY wait_id")
+  // Ending a line is scheduled work that several instances may start at once: each waiting row is claimed once.
+  const waitingUsers = db.prepare(`SELECT cid FROM activity_waitlist w WHERE aid = ? AND state = 'waiting' ORDER BY wait_id${db.claimRows('w')}`)
   const lapse = db.prepare("UPDATE activity_waitlist SET state = 'lapsed', ended_at = ? WHERE aid = ? AND state = 'waiting'")
   const started = db.prepare(
     `SELECT DISTINCT w.aid FROM activity_waitlist w JOIN activity a ON a.aid = w.aid

@@ -121,6 +121,11 @@ export class PostgresDb implements Db {
     return this.scope.current() !== undefined
   }
 
+  claimRows(alias: string): string {
+    if (!/^[a-z_][a-z0-9_]*$/.test(alias)) throw new Error(`"${alias}" is no table alias`)
+    return ` FOR UPDATE OF ${alias} SKIP LOCKED`
+  }
+
   afterCommit(hook: () => void): void {
     const frame = this.scope.current()
     if (frame) frame.afterCommit.push(hook)

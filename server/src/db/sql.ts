@@ -39,6 +39,12 @@ export interface Db {
   transaction<T>(work: () => Promise<T>): Promise<T>
   /** True inside a transaction of this database, in this chain of calls. */
   readonly inTransaction: boolean
+  /**
+   * What a SELECT that claims rows for scheduled work ends with, locking the rows of `alias` (a table or its alias
+   * in the statement): on PostgreSQL the rows another instance has claimed are skipped, not waited for; SQLite has
+   * one writer at a time, so nothing is needed there.
+   */
+  claimRows(alias: string): string
   /** Runs `hook` once the outermost transaction commits (at once outside a transaction); never after a rollback. */
   afterCommit(hook: () => void): void
   /**

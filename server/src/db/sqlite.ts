@@ -68,6 +68,11 @@ export class SqliteDb implements Db {
     return this.scope.current() !== undefined
   }
 
+  claimRows(alias: string): string {
+    void alias
+    return ''
+  }
+
   afterCommit(hook: () => void): void {
     const frame = this.scope.current()
     if (frame) frame.afterCommit.push(hook)

@@ -121,7 +121,7 @@ function store(db: Db): VisitorStore {
   }
   const anonymise = db.prepare(
     `UPDATE visitor_invitation SET visitor_name = '', visitor_phone = '', anonymised = 1
-     WHERE visit_day < ? AND anonymised = 0`,
+     WHERE vid IN (SELECT vid FROM visitor_invitation v WHERE visit_day < ? AND anonymised = 0${db.claimRows('v')})`,
   )
 
   const move = db.prepare('UPDATE visitor_invitation SET visit_day = ?, start_minute = ?, end_minute = ? WHERE vid = ?')
