@@ -143,8 +143,12 @@ export function newsStore(db: Db, now: Clock): NewsStore {
   // (the newest items, and the results of the texts searched lately), and given the reader's likes on the
   // way out.
   const all = db.prepare<NewsRow>(`SELECT ${NEWS_FIELDS}, 0 AS is_laud ${NEWS_FROM} WHERE ${PUBLISHED} ${NEWEST_FIRST} LIMIT ${NEWS_LIST_LIMIT}`)
-  // The search ignores ASCII case, as it always has, on both engines.
-  const TITLE_CONTAINS = "LOWER(n.n_name) LIKE LOWER(CAST(@pattern AS TEXT)) ESCAPE '\\'"
+  // The search ignores ASCII case, as it always has, on both engines; PostgreSQL's trigram index of the titles
+  // serves ILIKE as it is, where LOWER() around the column would pass it by.
+  const TITLE_CONTAINS =
+    db.engine === 'sqlite'
+      ? "LOWER(n.n_name) LIKE LOWER(CAST(@pattern AS TEXT)) ESCAPE '\\'"
+      : "n.n_name ILIKE CAST(@pattern AS TEXT) ESCAPE '\\'"
   const matching = db.prepare<NewsRow>(
     `SELECT ${NEWS_FIELDS}, 0 AS is_laud ${NEWS_FROM} WHERE ${PUBLISHED} AND ${TITLE_CONTAINS} ${NEWEST_FIRST} LIMIT ${NEWS_LIST_LIMIT}`,
   )
