@@ -101,6 +101,7 @@ function recentViews(db: Db, now: Clock) {
      ON CONFLICT (nid, reader) DO UPDATE SET counted_at = excluded.counted_at WHERE news_view.counted_at <= @expired`,
   )
   const countView = db.prepare('UPDATE news SET look_num = look_num + 1 WHERE nid = ?')
+  const countedLately = db.prepare('SELECT 1 FROM news_view WHERE nid = ? AND reader = ? AND counted_at > ?')
   const prune = db.prepare('DELETE FROM news_view WHERE counted_at <= ?')
   let prunedAt = 0
   return {
@@ -112,6 +113,8 @@ function recentViews(db: Db, now: Clock) {
         prunedAt = t
         await prune.run(expired)
       }
+      // Most reads come within the window of the last counted one: a read, no write, tells them apart.
+      if ((await countedLately.value(nid, reader, expired)) !== undefined) return false
       return db.transaction(async () => {
         if ((await countOnce.run({ nid, reader, now: t, expired })).changes === 0) return false
         await countView.run(nid)
