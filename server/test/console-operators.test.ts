@@ -2,7 +2,7 @@ import { afterEach, describe, expect, it } from 'vitest'
 import type { IssuedPassword, Operator, Page } from '../src/console/api-types.js'
 import { verifyPassword } from '../src/auth/passwords.js'
 import type { SqlValue } from '../src/db/sql.js'
-import { CONSOLE_MSG, FIELD_MSG } from '../src/console/problems.js'
+import { CONSOLE_MSG, ConsoleProblem, FIELD_MSG } from '../src/console/problems.js'
 import { addOperator, auditRows, buildConsoleApp, enrolledOperator, passwordStep, sessionOf, DEMO } from './console.js'
 import type { ConsoleTest } from './console.js'
 
@@ -176,9 +176,30 @@ describe('changing an operator', { timeout: 30_000 }, () => {
       admin.call('PATCH', `/console/api/operators/${boss.id}`, { version: await versionOf(boss.id), active: false }),
       boss.call('PATCH', '/console/api/operators/1', { version: 1, role: 'park', parks: [1] }),
     ])
-    expect(replies.map((reply) => reply.status).sort()).toEqual([200, 422])
+    // The other is refused: as the last admin's change, or, where the first change ended the boss's session before the
+    // boss's call was let in (several connections at once, on PostgreSQL), as a call of an operator signed out.
+    const refused = replies.find((reply) => reply.status !== 200)
+    expect(replies.filter((reply) => reply.status === 200)).toHaveLength(1)
+    if (refused?.status === 422) expect(refused.body).toMatchObject({ message: CONSOLE_MSG.invalid, fields: expect.objectContaining({}) })
+    else expect(refused).toMatchObject({ status: 401, body: { message: CONSOLE_MSG.expired } })
     expect(await count("operators WHERE role = 'admin' AND active = 1")).toBe(1)
-    expect(replies.find((reply) => reply.status === 422)?.body).toMatchObject({ message: CONSOLE_MSG.invalid, fields: expect.objectContaining({}) })
+  })
+
+  it('keeps the last active admin when two changes that each leave one admin reach their transactions together', async () => {
+    t = await buildConsoleApp()
+    const { admin } = t.app.operatorConsole
+    const boss = await addOperator(t, 'boss', 'admin')
+    const actor = (operatorId: number) => ({ operatorId, name: 'test', address: '' })
+    const outcomes = await Promise.allSettled([
+      admin.update(boss.id, { version: 1, active: false }, actor(1)),
+      admin.update(1, { version: 1, role: 'park', parks: [1] }, actor(boss.id)),
+    ])
+    expect(outcomes.map((outcome) => outcome.status).sort()).toEqual(['fulfilled', 'rejected'])
+    const refusal = outcomes.find((outcome) => outcome.status === 'rejected')?.reason as ConsoleProblem
+    expect(refusal).toBeInstanceOf(ConsoleProblem)
+    expect([refusal.status, Object.values(refusal.fields ?? {})]).toEqual([422, [CONSOLE_MSG.lastAdmin]])
+    expect(await count("operators WHERE role = 'admin' AND active = 1")).toBe(1)
+    expect((await auditRows(t, 'operator.update')).length).toBe(1)
   })
 
   it('ends a deactivated operator\'s sessions and sign-ins at once, and lets them in again when active', async () => {
