@@ -3,6 +3,7 @@ import type { Database } from 'better-sqlite3'
 import pg from 'pg'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { migrate, migrations } from '../src/db/migrations.js'
+import { openDb } from '../src/db/open.js'
 import type { Migration } from '../src/db/migrations.js'
 import { migratePostgres, POSTGRES_BASELINE_VERSION } from '../src/db/postgres-migrate.js'
 import { startTempPostgres } from '../src/db/postgres-temp.js'
@@ -148,7 +149,7 @@ function foreignKeyShape(from: string[], table: string, to: string[], onDelete: 
 }
 
 async function version(pool: pg.Pool, table: string): Promise<number> {
-  return (await pool.query<{ v: number }>('SELECT v FROM table_version WHERE name = $1', [table])).rows[0].v
+  return Number((await pool.query<{ v: string }>('SELECT SUM(v) AS v FROM table_version WHERE name = $1', [table])).rows[0].v)
 }
 
 async function versionRows(pool: pg.Pool): Promise<number[]> {
@@ -180,7 +181,7 @@ describe('the PostgreSQL baseline', () => {
     migrate(sqlite)
     const tables = sqliteTables(sqlite).sort()
     sqlite.close()
-    const rows = await pool.query<{ name: string; v: number }>('SELECT name, v FROM table_version ORDER BY name')
+    const rows = await pool.query<{ name: string }>('SELECT DISTINCT name FROM table_version ORDER BY name')
     expect(rows.rows.map((row) => row.name)).toEqual(tables)
     const triggered = await pool.query<{ name: string }>(
       `SELECT DISTINCT c.relname AS name FROM pg_trigger t JOIN pg_class c ON c.oid = t.tgrelid
@@ -196,7 +197,7 @@ describe('migratePostgres', () => {
     const instances = [database.pool(), database.pool(), database.pool(), database.pool()]
     await Promise.all(instances.map((pool) => migratePostgres(pool)))
     expect(await versionRows(instances[0])).toEqual([migrations.length])
-    expect((await instances[3].query('SELECT COUNT(*) AS n FROM table_version')).rows[0].n).toBe(sqliteTableCount())
+    expect((await instances[3].query('SELECT COUNT(DISTINCT name) AS n FROM table_version')).rows[0].n).toBe(sqliteTableCount())
     // No session still holds the migration lock: a later start goes through at once.
     await migratePostgres(instances[1])
   })
@@ -253,6 +254,29 @@ function sqliteTableCount(): number {
 }
 
 describe('the triggers of the baseline', () => {
+  it('let two transactions write one table at the same moment, each moving its version, and fold gone connections', async () => {
+    const database = await emptyDatabase()
+    const url = database.pool().options.connectionString as string
+    const [first, second] = [new pg.Client(url), new pg.Client(url)]
+    await Promise.all([first.connect(), second.connect()])
+    await migratePostgres(database.pool())
+    const pool = database.pool()
+    const start = await version(pool, 'city')
+    for (const client of [first, second]) await client.query('BEGIN ISOLATION LEVEL SERIALIZABLE')
+    await first.query("INSERT INTO city (city_id, city_name) VALUES (1, 'a')")
+    await second.query("INSERT INTO city (city_id, city_name) VALUES (2, 'b')")
+    // With one version row per table, the second commit fails: could not serialize access due to concurrent update.
+    await first.query('COMMIT')
+    await second.query('COMMIT')
+    expect(await version(pool, 'city')).toBe(start + 2)
+    await Promise.all([first.end(), second.end()])
+    // A server starting later folds the rows of connections that are gone into the table's first row.
+    const opened = await openDb(url, { seed: false })
+    await opened.close()
+    expect(await version(pool, 'city')).toBe(start + 2)
+    expect((await pool.query("SELECT shard FROM table_version WHERE name = 'city'")).rows.map((row) => Number(row.shard))).toEqual([0])
+  })
+
   it('move a table\'s version once per writing statement, inside its transaction', async () => {
     const pool = await migratedDatabase()
     const start = await version(pool, 'city')
@@ -265,7 +289,7 @@ describe('the triggers of the baseline', () => {
     const client = await pool.connect()
     await client.query('BEGIN')
     await client.query('DELETE FROM city')
-    expect((await client.query("SELECT v FROM table_version WHERE name = 'city'")).rows[0].v).toBe(start + 3)
+    expect(Number((await client.query("SELECT SUM(v) AS v FROM table_version WHERE name = 'city'")).rows[0].v)).toBe(start + 3)
     await client.query('ROLLBACK')
     client.release()
     expect(await version(pool, 'city')).toBe(start + 2)

@@ -1013,6 +1013,24 @@ export const migrations: readonly Migration[] = [
       CREATE INDEX news_view_by_time ON news_view (counted_at);
     `,
   },
+  {
+    // Every writing transaction moves its tables' version rows; with one row per table, two transactions writing one
+    // table at the same moment conflict under SERIALIZABLE and one runs again. A row per table and connection moves
+    // apart: a table's version is the sum of its rows. SQLite counts its writes in temporary tables: nothing to store.
+    name: 'write versions kept per connection',
+    up: '',
+    pg: `
+      ALTER TABLE table_version ADD COLUMN shard BIGINT NOT NULL DEFAULT 0;
+      ALTER TABLE table_version DROP CONSTRAINT table_version_pkey;
+      ALTER TABLE table_version ADD PRIMARY KEY (name, shard);
+      CREATE OR REPLACE FUNCTION bump_table_version() RETURNS trigger LANGUAGE plpgsql AS $$
+      BEGIN
+        INSERT INTO table_version (name, shard, v) VALUES (TG_TABLE_NAME, pg_backend_pid(), 1)
+        ON CONFLICT (name, shard) DO UPDATE SET v = table_version.v + 1;
+        RETURN NULL;
+      END $$;
+    `,
+  },
 ]
 
 export function schemaVersion(db: Database): number {

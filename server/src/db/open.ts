@@ -49,6 +49,7 @@ async function openPostgres(url: string, options: OpenOptions): Promise<Db> {
   const db = PostgresDb.connect(url, { connections: options.connections })
   try {
     await migratePostgres(db.pool)
+    await foldVersionsOfGoneConnections(db)
     if (options.seed !== false) {
       const lock = await db.pool.connect()
       try {
@@ -66,6 +67,22 @@ async function openPostgres(url: string, options: OpenOptions): Promise<Db> {
     throw error
   }
   return db
+}
+
+/**
+ * The version rows of connections that no longer exist fold into each table's first row in one statement: every
+ * table's sum stays as it was, and the rows do not pile up as connections come and go.
+ */
+async function foldVersionsOfGoneConnections(db: Db): Promise<void> {
+  await db.exec(`
+    WITH gone AS (
+      DELETE FROM table_version t
+      WHERE shard <> 0 AND NOT EXISTS (SELECT 1 FROM pg_stat_activity a WHERE a.pid = t.shard)
+      RETURNING name, v
+    )
+    UPDATE table_version t SET v = t.v + g.v
+    FROM (SELECT name, SUM(v) AS v FROM gone GROUP BY name) g
+    WHERE t.name = g.name AND t.shard = 0`)
 }
 
 /** Opens (creating when needed) a SQLite file and brings its schema up to date; seeds unless told not to. */

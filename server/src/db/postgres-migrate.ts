@@ -108,7 +108,7 @@ async function trackNewTables(client: pg.PoolClient): Promise<void> {
     [UNTRACKED],
   )
   for (const { name } of rows) {
-    await client.query('INSERT INTO table_version (name) VALUES ($1) ON CONFLICT (name) DO NOTHING', [name])
+    await client.query('INSERT INTO table_version (name) VALUES ($1) ON CONFLICT DO NOTHING', [name])
     await client.query(
       `CREATE TRIGGER ${quoteIdentifier(`${name}_version`)} AFTER INSERT OR UPDATE OR DELETE ON ${quoteIdentifier(name)}
        FOR EACH STATEMENT EXECUTE FUNCTION bump_table_version()`,

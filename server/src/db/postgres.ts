@@ -231,7 +231,8 @@ export class PostgresDb implements Db {
 }
 
 /**
- * The table_version rows, read at most once per turn of the event loop and again after each of this instance's own
+ * The table_version rows (a table's version is the sum of its rows, one per connection that wrote it), read at most
+ * once per turn of the event loop and again after each of this instance's own
  * commits: a request sees every write committed before it arrived, by any instance.
  */
 class VersionReader {
@@ -264,7 +265,7 @@ class VersionReader {
 
   private read(): Promise<Map<string, number>> {
     if (!this.thisTurn) {
-      const reading = this.pool.query<{ name: string; v: number }>('SELECT name, v FROM table_version').then(
+      const reading = this.pool.query<{ name: string; v: number }>('SELECT name, SUM(v) AS v FROM table_version GROUP BY name').then(
         (result) => new Map(result.rows.map((row) => [row.name, row.v])),
         (error: unknown) => {
           if (this.thisTurn === reading) this.thisTurn = null
