@@ -162,6 +162,23 @@ describe.each(ENGINES)('the layer on %s', (engine, open) => {
     expect(await taken.value()).toBe(3)
   })
 
+  it('settles racing "add unless there" transactions on a unique key: one adds, the others find it', async () => {
+    const find = db.prepare('SELECT id FROM item WHERE name = ?')
+    const add = db.prepare('INSERT INTO item (name) VALUES (?)')
+    const outcomes = await Promise.all(
+      Array.from({ length: 12 }, () =>
+        db.transaction(async () => {
+          if ((await find.get('only one')) !== undefined) return 'found'
+          await new Promise((resolve) => setTimeout(resolve, 2))
+          await add.run('only one')
+          return 'added'
+        }),
+      ),
+    )
+    expect(outcomes.filter((outcome) => outcome === 'added')).toHaveLength(1)
+    expect(await db.prepare("SELECT COUNT(*) FROM item WHERE name = 'only one'").value()).toBe(1)
+  })
+
   it('moves a table mark with each committed write to that table only', async () => {
     const itemMark = db.writeMark(['item'])
     const insertItem = db.prepare('INSERT INTO item (name) VALUES (?)')

@@ -1,4 +1,4 @@
-import { createReadStream } from 'node:fs'
+import { open } from 'node:fs/promises'
 import { join } from 'node:path'
 import type { Db } from '../db/sql.js'
 import { withNotices } from '../notices/notices.js'
@@ -67,7 +67,10 @@ export class CertificationReview {
       const kind = await imageKindOfFile(source)
       if (!kind) throw new Error(`logo of request ${certId} is no picture`)
       publicName = newFileName(kind)
-      copy = await this.logos.receive(createReadStream(source))
+      // Opened before the copy starts, so that a logo moved away meanwhile fails here, in this try, and not as a
+      // stream's error event that nobody listens to yet.
+      const file = await open(source)
+      copy = await this.logos.receive(file.createReadStream())
     } catch (error) {
       // The user replaced the form (and its files) while the copy was made, or another operator decided it and
       // its logo moved on.

@@ -3,8 +3,9 @@
  * (park 1's register entry 2) and one outside the parks, from the two demo users without a company. Their
  * pictures are drawn when first needed, into the private folder, as an uploaded picture would lie there.
  */
+import { randomBytes } from 'node:crypto'
 import { existsSync } from 'node:fs'
-import { mkdir, writeFile } from 'node:fs/promises'
+import { mkdir, rename, writeFile } from 'node:fs/promises'
 import { join } from 'node:path'
 import sharp from 'sharp'
 
@@ -101,5 +102,9 @@ export async function ensureDemoPicture(dir: string, fileName: string): Promise<
   const svg = found.picture === 'logo' ? logoSvg(found.demo) : licenceSvg(found.demo)
   const png = await sharp(Buffer.from(svg)).png().toBuffer()
   await mkdir(dir, { recursive: true })
-  await writeFile(path, png)
+  // Written under a name of its own and renamed into place: two requests drawing it at once (two operators
+  // approving, or two instances on a shared folder) never let a reader see a half-written picture.
+  const drawing = `${path}.${randomBytes(6).toString('hex')}.part`
+  await writeFile(drawing, png)
+  await rename(drawing, path)
 }
