@@ -35,7 +35,7 @@ const SEED_LOCK = 7_312_026
  */
 export async function openDb(target: string, options: OpenOptions = {}): Promise<Db> {
   if (isPostgresUrl(target)) return openPostgres(target, options)
-  const db = new SqliteDb(openDatabase(target, { seed: false }))
+  const db = new SqliteDb(openDatabase(target))
   try {
     if (options.seed !== false) await seed(db, seeders, options)
   } catch (error) {
@@ -85,12 +85,11 @@ async function foldVersionsOfGoneConnections(db: Db): Promise<void> {
     WHERE t.name = g.name AND t.shard = 0`)
 }
 
-/** Opens (creating when needed) a SQLite file and brings its schema up to date; seeds unless told not to. */
-export function openDatabase(path: string, options: { seed?: boolean } = {}): Database {
+/** Opens (creating when needed) a SQLite file and brings its schema up to date; seeding is openDb's. */
+export function openDatabase(path: string): Database {
   const db = connect(path)
   try {
     migrate(db)
-    void options
   } catch (error) {
     db.close()
     throw error

@@ -21,10 +21,6 @@ export class TransactionScope<Conn> {
     return this.open === 0 ? undefined : this.storage.getStore()
   }
 
-  get anyOpen(): boolean {
-    return this.open > 0
-  }
-
   async within<T>(frame: TransactionFrame<Conn>, work: () => Promise<T>): Promise<T> {
     this.open++
     try {
